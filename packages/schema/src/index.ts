@@ -1,0 +1,3 @@
+export * from './whitespace';
+export * from './scalars';
+export * from './uuidv7';

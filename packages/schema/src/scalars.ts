@@ -1,0 +1,50 @@
+import { z } from 'zod';
+import { isBlank } from './whitespace';
+
+export const SCHEMA_VERSION = 1 as const;
+
+export const schemaVersion = z.literal(SCHEMA_VERSION);
+
+const UUID_V7 = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-7[0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
+
+export const id = z.string().regex(UUID_V7, 'must be a UUID version 7');
+export const assetId = id;
+
+export const satang = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+export const ms = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):([0-5]\d):([0-5]\d)(\.\d+)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)$/;
+
+function calendarDateExists(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
+  return day <= days;
+}
+
+export const isoDateTime = z.string().refine((s) => {
+  const m = ISO_DATE_TIME.exec(s);
+  return m !== null && calendarDateExists(Number(m[1]), Number(m[2]), Number(m[3]));
+}, 'must be an ISO 8601 date-time with a time-zone designator');
+
+export const NFC_MESSAGE = 'text must be Unicode NFC';
+export const BLANK_MESSAGE = 'text must not be blank';
+
+export const text = z.string().refine((s) => s === s.normalize('NFC'), NFC_MESSAGE);
+
+export const nonEmptyText = z.string().superRefine((s, ctx) => {
+  if (s !== s.normalize('NFC')) ctx.addIssue({ code: 'custom', message: NFC_MESSAGE });
+  if (isBlank(s)) ctx.addIssue({ code: 'custom', message: BLANK_MESSAGE });
+});
+
+export const fraction = z.number().min(0).max(1);
+
+export const hexColor = z.string().regex(/^#[0-9a-fA-F]{6}$/);
+
+export const slug = z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$/);
+
+/** Time stamp in the one form the system writes: UTC, milliseconds, "Z". */
+export function isoNow(clockMs: number = Date.now()): string {
+  return new Date(clockMs).toISOString();
+}

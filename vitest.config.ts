@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: [
+      'packages/*/src/**/*.test.ts',
+      'src/**/*.test.ts',
+      'bridge/**/*.test.ts',
+      'page/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+    ],
+    reporters: ['default', './scripts/count-reporter.ts'],
+    benchmark: { include: ['packages/*/src/**/*.bench.ts', 'src/**/*.bench.ts'] },
+  },
+});
