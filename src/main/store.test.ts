@@ -1,0 +1,121 @@
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DataStore, renameRetry } from './store';
+
+function fsError(code: string): Error {
+  return Object.assign(new Error(code), { code });
+}
+
+/** A rename that refuses with the given codes first, then really renames. */
+function flakyRename(codes: string[]) {
+  const calls: string[] = [];
+  const rename = (from: string, to: string) => {
+    calls.push(from);
+    const code = codes.shift();
+    if (code) throw fsError(code);
+    renameSync(from, to);
+  };
+  return { rename, calls };
+}
+
+function tempRoot(): string {
+  return mkdtempSync(join(tmpdir(), 'store-'));
+}
+
+describe('renameRetry through DataStore.write', () => {
+  it('waits 25, 50, 75 ms on three busy refusals, then succeeds', () => {
+    const waits: number[] = [];
+    const { rename } = flakyRename(['EBUSY', 'EBUSY', 'EBUSY']);
+    const store = new DataStore(tempRoot(), rename, (ms) => waits.push(ms));
+    store.write('session.json', { a: 1 });
+    expect(waits).toEqual([25, 50, 75]);
+    expect(store.read('session.json')).toEqual({ a: 1 });
+  });
+
+  it('raises after eleven refusals, leaving no temporary file and the old target', () => {
+    const root = tempRoot();
+    const waits: number[] = [];
+    const store = new DataStore(root, flakyRename([]).rename, () => {});
+    store.write('prefs.json', { old: true });
+    const busy = new DataStore(root, flakyRename(Array(11).fill('EBUSY')).rename, (ms) => waits.push(ms));
+    expect(() => busy.write('prefs.json', { old: false })).toThrow('EBUSY');
+    expect(waits).toEqual([25, 50, 75, 100, 125, 150, 175, 200, 225, 250]);
+    expect(readdirSync(root).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect(store.read('prefs.json')).toEqual({ old: true });
+  });
+
+  it('raises at once on another error and deletes the temporary file', () => {
+    const root = tempRoot();
+    const { rename, calls } = flakyRename(['ENOSPC']);
+    const store = new DataStore(root, rename, () => {
+      throw new Error('must not wait');
+    });
+    expect(() => store.write('a.json', 1)).toThrow('ENOSPC');
+    expect(calls).toHaveLength(1);
+    expect(readdirSync(root).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('names the temporary file beside the target with the process id', () => {
+    const seen: string[] = [];
+    renameRetry(
+      '/nowhere/x.tmp',
+      '/nowhere/x',
+      () => {},
+      (from) => {
+        seen.push(from);
+      },
+    );
+    const { rename, calls } = flakyRename([]);
+    new DataStore(tempRoot(), rename).write('projects/p/project.json', {});
+    expect(calls[0]).toMatch(new RegExp(`project\\.json\\.${process.pid}\\.[0-9a-z]+\\.tmp$`));
+    expect(seen).toEqual(['/nowhere/x.tmp']);
+  });
+});
+
+describe('DataStore', () => {
+  it('writes two-space JSON without a final newline and counts every write', () => {
+    const root = tempRoot();
+    const store = new DataStore(root);
+    store.write('projects/p1/project.json', { name: 'ทุเรียน', n: [1] });
+    const raw = readFileSync(join(root, 'projects/p1/project.json'), 'utf8');
+    expect(raw).toBe('{\n  "name": "ทุเรียน",\n  "n": [\n    1\n  ]\n}');
+    store.read('projects/p1/project.json');
+    const failing = new DataStore(root, () => {
+      throw fsError('EIO');
+    });
+    expect(() => failing.write('x.json', 1)).toThrow();
+    expect(store.writes).toBe(1);
+    expect(failing.writes).toBe(1);
+  });
+
+  it('reads a missing file as null and raises on broken JSON', () => {
+    const root = tempRoot();
+    const store = new DataStore(root);
+    expect(store.read('nothing.json')).toBeNull();
+    writeFileSync(join(root, 'bad.json'), '{');
+    expect(() => store.read('bad.json')).toThrow(SyntaxError);
+  });
+
+  it('lists versions by value and ignores other files', () => {
+    const root = tempRoot();
+    const store = new DataStore(root);
+    const dir = join(root, 'projects/p/storyboard');
+    mkdirSync(dir, { recursive: true });
+    for (const n of ['v1.json', 'v2.json', 'v10.json', `v2.json.${process.pid}.abc.tmp`, 'notes.txt'])
+      writeFileSync(join(dir, n), '{}');
+    expect(store.versions('p')).toEqual([1, 2, 10]);
+    expect(store.versions('missing')).toEqual([]);
+  });
+
+  it('lists project folders only, and wipe starts over', () => {
+    const root = tempRoot();
+    const store = new DataStore(root);
+    store.write('projects/a/project.json', {});
+    writeFileSync(join(root, 'projects/stray.txt'), '');
+    expect(store.projectIds()).toEqual(['a']);
+    store.wipe();
+    expect(store.projectIds()).toEqual([]);
+  });
+});

@@ -1,0 +1,126 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { blockFor } from './block-wait';
+
+const RETRYABLE_RENAME = new Set(['EPERM', 'EACCES', 'EBUSY']);
+const MAX_RENAME_RETRIES = 10;
+const RENAME_WAIT_STEP_MS = 25;
+const VERSION_FILE = /^v(\d+)\.json$/;
+
+function errorCode(err: unknown): string | undefined {
+  return (err as NodeJS.ErrnoException | undefined)?.code;
+}
+
+/** Renames source onto target, retrying while the file is busy or locked; the source never outlives a failure. */
+export function renameRetry(
+  source: string,
+  target: string,
+  wait: (ms: number) => void = blockFor,
+  rename: (from: string, to: string) => void = renameSync,
+): void {
+  for (let retry = 0; ; retry++) {
+    try {
+      rename(source, target);
+      return;
+    } catch (err) {
+      if (RETRYABLE_RENAME.has(errorCode(err) ?? '') && retry < MAX_RENAME_RETRIES) {
+        wait(RENAME_WAIT_STEP_MS * (retry + 1));
+        continue;
+      }
+      rmSync(source, { force: true });
+      throw err;
+    }
+  }
+}
+
+function tempName(target: string): string {
+  return `${target}.${process.pid}.${Math.random().toString(36).slice(2, 10)}.tmp`;
+}
+
+/** The JSON documents of the data root, each read and written whole. */
+export class DataStore {
+  /** Raised at the start of every write, so caches keyed by it see failed writes too. */
+  writes = 0;
+
+  constructor(
+    readonly root: string,
+    private readonly renameFile: (from: string, to: string) => void = renameSync,
+    private readonly wait: (ms: number) => void = blockFor,
+  ) {
+    mkdirSync(join(root, 'projects'), { recursive: true });
+  }
+
+  private abs(rel: string): string {
+    return join(this.root, ...rel.split('/'));
+  }
+
+  read(rel: string): unknown {
+    let raw: string;
+    try {
+      raw = readFileSync(this.abs(rel), 'utf8');
+    } catch (err) {
+      if (errorCode(err) === 'ENOENT') return null;
+      throw err;
+    }
+    return JSON.parse(raw);
+  }
+
+  write(rel: string, value: unknown): void {
+    this.writes++;
+    const target = this.abs(rel);
+    mkdirSync(dirname(target), { recursive: true });
+    const tmp = tempName(target);
+    try {
+      writeFileSync(tmp, JSON.stringify(value, null, 2), 'utf8');
+    } catch (err) {
+      rmSync(tmp, { force: true });
+      throw err;
+    }
+    renameRetry(tmp, target, this.wait, this.renameFile);
+  }
+
+  projectIds(): string[] {
+    return readdirSync(join(this.root, 'projects'), { withFileTypes: true })
+      .filter((e) => e.isDirectory())
+      .map((e) => e.name);
+  }
+
+  versions(projectId: string): number[] {
+    const dir = join(this.root, 'projects', projectId, 'storyboard');
+    if (!existsSync(dir)) return [];
+    return readdirSync(dir)
+      .map((name) => VERSION_FILE.exec(name))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .map((m) => Number(m[1]))
+      .sort((a, b) => a - b);
+  }
+
+  wipe(): void {
+    try {
+      rmSync(this.root, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+    } catch {
+      try {
+        renameSync(this.root, `${this.root}.old-${Date.now()}`);
+      } catch {
+        this.wipeEntries();
+      }
+    }
+    mkdirSync(join(this.root, 'projects'), { recursive: true });
+  }
+
+  private wipeEntries(): void {
+    let names: string[] = [];
+    try {
+      names = readdirSync(this.root);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      try {
+        rmSync(join(this.root, name), { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      } catch {
+        // What cannot be deleted stays; the store starts over beside it.
+      }
+    }
+  }
+}
