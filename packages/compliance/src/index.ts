@@ -1,1 +1,3 @@
-export {};
+export * from './wording';
+export * from './unsourced';
+export * from './recheck';

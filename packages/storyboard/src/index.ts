@@ -1,1 +1,13 @@
-export {};
+export * from './history';
+export * from './normalize';
+export * from './scope';
+export * from './patch-check';
+export * from './patch-ops';
+export * from './patch-preview';
+export * from './patch-apply';
+export * from './restore';
+export * from './user-edit';
+export * from './confirm-fact';
+export * from './fit';
+export * from './script';
+export * from './review-scenes';

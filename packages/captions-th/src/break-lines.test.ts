@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { breakLines, breakLinesInfo, join, splitGraphemes } from './break-lines';
+import { thaiSceneTexts } from './fixtures/thai-scenes';
+import { graphemesOf, wordSegments } from './segment';
+import { tokenize } from './tokenize';
+
+const perChar = (maxWidthPx: number) => ({ measure: (s: string) => s.length, maxWidthPx });
+
+describe('breakLinesInfo', () => {
+  it('cuts at the last preferred break whose head fits, a head of exactly the width included', () => {
+    expect(breakLinesInfo('aaaaaa bb cc', perChar(9))).toEqual({
+      lines: ['aaaaaa bb', 'cc'],
+      midWord: new Set(),
+    });
+  });
+
+  it('emits a word without breaks whole, then cuts it between graphemes and marks the cuts', () => {
+    expect(breakLinesInfo('abcdefghijkl mn', perChar(5))).toEqual({
+      lines: ['abcde', 'fghij', 'kl', 'mn'],
+      midWord: new Set([0, 1]),
+    });
+  });
+
+  it.each([
+    ['', 10, []],
+    [' \n\t ', 10, []],
+    ['  ราคา 100 บาท  ', 40, ['ราคา 100 บาท']],
+    ['abcde fghi', 10, ['abcde fghi']],
+    // White space inside a line, a line break included, stays.
+    ['ดี\nมาก', 40, ['ดี\nมาก']],
+    // The number may leave its quantity word but never its unit.
+    ['ราคา 100 บาท', 8, ['ราคา', '100 บาท']],
+    ['ส่งฟรี ขนาด 500 กรัม', 10, ['ส่งฟรี', 'ขนาด', '500 กรัม']],
+    // A preferred break wins over a later allowed one whose head would also fit.
+    ['ของดี ราคาถูกมาก', 12, ['ของดี', 'ราคาถูกมาก']],
+    // Without spaces the cut falls at the last word boundary that fits.
+    [
+      'ทุเรียนกวนหมอนทองแท้จากจันทบุรีหวานมันอร่อยมาก',
+      12,
+      ['ทุเรียนกวน', 'หมอนทองแท้', 'จากจันทบุรี', 'หวานมันอร่อย', 'มาก'],
+    ],
+    // A class-0 number keeps the line growing; the final split then falls at the space, not mid-word.
+    ['iPhone 15 Pro', 7, ['iPhone', '15', 'Pro']],
+  ])('%j at width %i', (text, width, lines) => {
+    const info = breakLinesInfo(text, perChar(width));
+    expect(info.lines).toEqual(lines);
+    expect(info.midWord).toEqual(new Set());
+    expect(breakLines(text, perChar(width))).toEqual(lines);
+  });
+
+  it('splits an over-wide Thai word between clusters only, never between a letter and its marks', () => {
+    const info = breakLinesInfo('ทุเรียนกวนหมอนทอง', perChar(5));
+    // "รี" is one cluster of two code units; a cut by code units at 5 would have split it.
+    expect(info.lines).toEqual(['ทุเรี', 'ยนกวน', 'หมอนท', 'อง']);
+    // The last piece of each split line is never marked.
+    expect(info.midWord).toEqual(new Set([0, 2]));
+  });
+
+  // Over a fixture of seller texts and widths, the breaker keeps its promises line by line.
+  it.each([6, 10, 16, 24, 40])(
+    'keeps clusters and words whole at width %i unless it reports mid-word',
+    (width) => {
+      const options = perChar(width);
+      for (const raw of thaiSceneTexts(150)) {
+        const text = raw.normalize('NFC');
+        const { lines, midWord } = breakLinesInfo(text, options);
+        const clusterEnds = new Set<number>([0]);
+        let at = 0;
+        for (const g of graphemesOf(text)) clusterEnds.add((at += g.length));
+        const tokenEnds = new Set<number>([0]);
+        at = 0;
+        for (const t of tokenize(text)) tokenEnds.add((at += t.text.length));
+
+        let from = 0;
+        lines.forEach((line, i) => {
+          const start = text.indexOf(line, from);
+          const end = start + line.length;
+          expect(start, `${text} / ${line}`).toBeGreaterThanOrEqual(from);
+          expect(text.slice(from, start).trim(), `${text}: text lost before ${line}`).toBe('');
+          expect(clusterEnds.has(start) && clusterEnds.has(end), `${text} / ${line}`).toBe(true);
+          if (!midWord.has(i) && i < lines.length - 1)
+            expect(tokenEnds.has(end), `${text} / ${line}`).toBe(true);
+          expect(line).toBe(line.trim());
+          expect(line.length <= width || graphemesOf(line).length === 1, `${line} too wide`).toBe(true);
+          from = end;
+        });
+        expect(text.slice(from).trim()).toBe('');
+      }
+    },
+  );
+});
+
+describe('splitGraphemes', () => {
+  it('lets a cluster wider than the line stand alone', () => {
+    expect(splitGraphemes('น้ำหนัก', perChar(2))).toEqual(['น้ำ', 'ห', 'นั', 'ก']);
+  });
+
+  it('trims the pieces and drops white space at a cut', () => {
+    expect(splitGraphemes('abc def', perChar(3))).toEqual(['abc', 'def']);
+  });
+});
+
+describe('join', () => {
+  it('concatenates the token texts and trims the ends only', () => {
+    expect(join(tokenize(' ดี มาก '))).toBe('ดี มาก');
+    expect(join([])).toBe('');
+  });
+});
+
+it('segments Thai words, spaces and numbers apart, as the expectations above assume', () => {
+  expect(wordSegments('ราคา 100 บาท')).toEqual(['ราคา', ' ', '100', ' ', 'บาท']);
+});

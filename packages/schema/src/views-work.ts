@@ -1,0 +1,98 @@
+import { z } from 'zod';
+import { ExportKind } from './preset';
+import { CostQuote } from './quote';
+import { id } from './scalars';
+import { trimWhiteSpace } from './whitespace';
+
+/** Money in views: whole satang that may fall below zero (a budget left, a price difference). */
+export const signedSatang = z.number().int();
+
+export const QueueState = z.enum(['idle', 'working', 'budget-stop', 'stopped', 'paused', 'unfinished']);
+export type QueueState = z.infer<typeof QueueState>;
+
+export const QcIssueView = z.object({
+  code: z.string(),
+  sceneId: id,
+  order: z.number().int(),
+});
+export type QcIssueView = z.infer<typeof QcIssueView>;
+
+export const ExportState = z.enum(['idle', 'saving', 'saved', 'restoring', 'restored', 'blocked', 'error']);
+export type ExportState = z.infer<typeof ExportState>;
+
+export const ExportView = z.object({
+  capcutRunning: z.boolean(),
+  draftVersion: z.string().nullable(),
+  draftSupported: z.boolean(),
+  state: ExportState,
+  kind: ExportKind.nullable(),
+  packFallback: z.boolean(),
+  progress: z.number(),
+  errorCode: z.string().nullable(),
+  savedName: z.string().nullable(),
+});
+export type ExportView = z.infer<typeof ExportView>;
+
+export const BudgetStopView = z.object({
+  phase: z.enum(['before', 'during']),
+  budgetSatang: signedSatang,
+  spentSatang: signedSatang,
+  estSatang: signedSatang,
+  stopAtSatang: signedSatang,
+  actualSatang: signedSatang,
+});
+export type BudgetStopView = z.infer<typeof BudgetStopView>;
+
+export const ErrorFix = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('open-url'), url: z.url() }),
+  z.object({ kind: z.literal('open-settings') }),
+  z.object({ kind: z.literal('retry') }),
+  z.object({ kind: z.literal('pick-voice') }),
+]);
+export type ErrorFix = z.infer<typeof ErrorFix>;
+
+export const ErrorView = z.object({
+  code: z.string(),
+  providerName: z.string().nullable(),
+  fix: ErrorFix,
+});
+export type ErrorView = z.infer<typeof ErrorView>;
+
+export const VOICE_PREVIEW_TEXT_MAX = 300;
+
+export const ActionSpec = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('make-clip'), skipLines: z.array(z.string()) }),
+  z.object({ type: z.literal('plan-script') }),
+  z.object({ type: z.literal('chat-apply'), patchId: id }),
+  z.object({ type: z.literal('chat-ai') }),
+  z.object({ type: z.literal('revoice'), sceneId: id }),
+  z.object({ type: z.literal('revoice-all') }),
+  z.object({ type: z.literal('style-clone') }),
+  z.object({ type: z.literal('match-media') }),
+  z.object({ type: z.literal('resume') }),
+  z.object({
+    type: z.literal('voice-preview'),
+    voiceProfileId: id,
+    text: z.string().overwrite(trimWhiteSpace).min(1).max(VOICE_PREVIEW_TEXT_MAX),
+  }),
+]);
+export type ActionSpec = z.infer<typeof ActionSpec>;
+
+export const QuoteBlock = z.discriminatedUnion('reason', [
+  z.object({ reason: z.literal('over-budget'), overBySatang: signedSatang }),
+  z.object({ reason: z.literal('unsupported'), kinds: z.array(z.string()) }),
+]);
+export type QuoteBlock = z.infer<typeof QuoteBlock>;
+
+export const QuoteView = z.object({
+  quote: CostQuote,
+  stopAtSatang: signedSatang,
+  block: QuoteBlock.nullable(),
+  lineSceneOrders: z.array(z.number().int().nullable()),
+  budgetSatang: signedSatang,
+  spentSatang: signedSatang,
+});
+export type QuoteView = z.infer<typeof QuoteView>;
+
+export const Ok = z.object({ ok: z.literal(true) });
+export type Ok = z.infer<typeof Ok>;
