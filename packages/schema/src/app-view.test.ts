@@ -113,7 +113,7 @@ const sound = {
   durationMs: 30000,
   loopable: true,
   tags: ['market'],
-  sampleUrl: 'velmora-media://library/market.mp3',
+  sampleUrl: 'vm-media://library/market.mp3',
 };
 
 const open = {
@@ -271,7 +271,7 @@ const view = {
         sheetAssetIds: [],
         consent: noConsent,
         talking: null,
-        imageUrl: 'velmora-media://avatars/a.png',
+        imageUrl: 'vm-media://avatars/a.png',
       },
     ],
     textStyles: [

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { assetId, id, ms, nonEmptyText, schemaVersion, slug } from './scalars';
+import { assetId, id, mediaOrWebUrl, ms, nonEmptyText, schemaVersion, slug } from './scalars';
 
 export const AudioMessages = {
   unknownRedistributable: 'a sound with unknown rights cannot be marked redistributable',
@@ -47,7 +47,7 @@ export const AudioAsset = z
     durationMs: ms.min(1),
     loopable: z.boolean(),
     tags: z.array(slug),
-    sampleUrl: z.url().nullable().default(null),
+    sampleUrl: mediaOrWebUrl.nullable().default(null),
   })
   .superRefine((sound, ctx) => {
     const { source, license } = sound;

@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { KeyHealthCache } from './ai-settings';
 import { AiSettings } from './ai-settings-v1';
 import { AudioAsset } from './audio';
 import { Brief } from './brief';
@@ -12,7 +13,6 @@ import { AppConfig, Preferences } from './preferences';
 import { ExportRecord, PlatformPreset } from './preset';
 import { AvatarProfile, VoiceProfile } from './profiles';
 import { Project } from './project';
-import { KeyHealthCache } from './ai-settings';
 import { Format } from './review-format';
 import { SCHEMA_VERSION } from './scalars';
 import { AppSession } from './session';

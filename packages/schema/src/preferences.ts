@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { CatalogChannel } from './catalog';
-import { id, satang, schemaVersion } from './scalars';
+import { id, satang, schemaVersion, webUrl } from './scalars';
 import { trimWhiteSpace } from './whitespace';
 
 export const PRONUNCIATION_LIMIT = 500;
@@ -43,8 +43,8 @@ export const DEFAULT_RELEASES = Object.freeze({
 });
 
 export const Releases = z.strictObject({
-  latestApi: z.url(),
-  page: z.url(),
+  latestApi: webUrl,
+  page: webUrl,
 });
 export type Releases = z.infer<typeof Releases>;
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { VoiceGender } from './brief';
-import { assetId, id, isoDateTime, nonEmptyText, schemaVersion } from './scalars';
+import { assetId, id, isoDateTime, mediaOrWebUrl, nonEmptyText, schemaVersion } from './scalars';
 
 export const CONSENT_PAIR_MESSAGE = 'recordAssetId and confirmedAt are set together';
 export const AVATAR_DESCRIPTION_MAX = 600;
@@ -42,7 +42,7 @@ export const AvatarProfile = z.object({
   talking: z.object({ provider: nonEmptyString, avatarRef: nonEmptyString }).nullable(),
   description: z.string().max(AVATAR_DESCRIPTION_MAX).default(''),
   // Filled in for the view only; never written to disk.
-  imageUrl: z.url().nullable().default(null),
+  imageUrl: mediaOrWebUrl.nullable().default(null),
   voiceProfileId: id.nullable().default(null),
 });
 export type AvatarProfile = z.infer<typeof AvatarProfile>;
@@ -83,7 +83,7 @@ export const VoiceProfile = z.object({
   params: VoiceParams,
   pronunciationDict: z.array(PronunciationEntry),
   consent: Consent,
-  sampleUrl: z.url().nullable().default(null),
+  sampleUrl: mediaOrWebUrl.nullable().default(null),
 });
 export type VoiceProfile = z.infer<typeof VoiceProfile>;
 

@@ -11,6 +11,8 @@ import {
   schemaVersion,
   slug,
   text,
+  webUrl,
+  mediaOrWebUrl,
 } from './scalars';
 import { uuidv7 } from './uuidv7';
 
@@ -104,5 +106,20 @@ describe('text forms', () => {
     ],
   ] as const)('%s', (_label, schema, value, want) => {
     expect(messages(schema, value)).toEqual(want);
+  });
+});
+
+describe('addresses that will be opened or loaded', () => {
+  it.each([
+    [webUrl, 'https://console.anthropic.com/settings/billing', true],
+    [webUrl, 'http://example.com/', true],
+    [webUrl, 'javascript:alert(1)', false],
+    [webUrl, 'file:///etc/passwd', false],
+    [webUrl, 'vm-media://project/a.mp3', false],
+    [mediaOrWebUrl, 'vm-media://project/p1/voice.mp3', true],
+    [mediaOrWebUrl, 'https://storage.example.com/preview.mp3', true],
+    [mediaOrWebUrl, 'javascript:alert(1)', false],
+  ] as const)('%#: %s', (schema, value, ok) => {
+    expect(schema.safeParse(value).success).toBe(ok);
   });
 });

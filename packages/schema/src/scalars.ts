@@ -48,3 +48,9 @@ export const slug = z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$/);
 export function isoNow(clockMs: number = Date.now()): string {
   return new Date(clockMs).toISOString();
 }
+
+/** An address the system may open or fetch: web addresses only, never `javascript:` or `file:`. */
+export const webUrl = z.url({ protocol: /^https?$/ });
+
+/** An address the page may load: a web address or one of the app's own media addresses. */
+export const mediaOrWebUrl = z.url({ protocol: /^(https?|vm-media)$/ });

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { AiSettingsV2, KeyHealthStatus } from './ai-settings';
 import { Category, ModelStatus } from './catalog';
+import { webUrl } from './scalars';
 
 export const CapabilityState = z.enum(['usable', 'not-set', 'key-problem', 'needs-ack']);
 export type CapabilityState = z.infer<typeof CapabilityState>;
@@ -97,6 +98,6 @@ export type AppInfo = z.infer<typeof AppInfo>;
 export const UpdateCheck = z.object({
   state: z.enum(['newer', 'latest', 'offline']),
   latest: z.string().nullable(),
-  url: z.url().nullable(),
+  url: webUrl.nullable(),
 });
 export type UpdateCheck = z.infer<typeof UpdateCheck>;

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ExportKind } from './preset';
 import { CostQuote } from './quote';
-import { id } from './scalars';
+import { id, webUrl } from './scalars';
 import { trimWhiteSpace } from './whitespace';
 
 /** Money in views: whole satang that may fall below zero (a budget left, a price difference). */
@@ -44,7 +44,7 @@ export const BudgetStopView = z.object({
 export type BudgetStopView = z.infer<typeof BudgetStopView>;
 
 export const ErrorFix = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('open-url'), url: z.url() }),
+  z.object({ kind: z.literal('open-url'), url: webUrl }),
   z.object({ kind: z.literal('open-settings') }),
   z.object({ kind: z.literal('retry') }),
   z.object({ kind: z.literal('pick-voice') }),
