@@ -13,7 +13,9 @@ function clip(...specs: Spec[]) {
   return board(specs.length, {
     scenes: specs.map(([durationSource, durationMs, sfxAt], i) => {
       const sfx: SceneSfx[] =
-        sfxAt === undefined ? [] : [{ audioAssetId: ID(800), atMs: sfxAt, gainDb: 0, auto: true, enabled: true }];
+        sfxAt === undefined
+          ? []
+          : [{ audioAssetId: ID(800), atMs: sfxAt, gainDb: 0, auto: true, enabled: true }];
       return scene(i + 1, { durationSource, durationMs, sfx });
     }),
   });
@@ -23,8 +25,24 @@ const lengths = (plan: FitPlan) => plan.rows.map((r) => [r.order, r.fromMs, r.to
 
 describe('fitDuration', () => {
   it.each([
-    ['meets the target, earlier scenes on 100 ms steps', 10000, [[2, 4000, 3100], [3, 5000, 3900]], 10000],
-    ['gives the last free scene the exact remainder', 10001, [[2, 4000, 3100], [3, 5000, 3901]], 10001],
+    [
+      'meets the target, earlier scenes on 100 ms steps',
+      10000,
+      [
+        [2, 4000, 3100],
+        [3, 5000, 3900],
+      ],
+      10000,
+    ],
+    [
+      'gives the last free scene the exact remainder',
+      10001,
+      [
+        [2, 4000, 3100],
+        [3, 5000, 3901],
+      ],
+      10001,
+    ],
   ])('%s', (_, target, rows, after) => {
     const plan = fitDuration(clip(['voiceover', 3000], ['fixed', 4000], ['fixed', 5000]), target);
     expect(lengths(plan)).toEqual(rows);
@@ -34,13 +52,19 @@ describe('fitDuration', () => {
 
   it('never goes below the floor, even when the target is then missed', () => {
     const plan = fitDuration(clip(['voiceover', 6000], ['fixed', 2000], ['fixed', 2000]), 7000);
-    expect(lengths(plan)).toEqual([[2, 2000, 1500], [3, 2000, 1500]]);
+    expect(lengths(plan)).toEqual([
+      [2, 2000, 1500],
+      [3, 2000, 1500],
+    ]);
     expect(plan.afterMs).toBe(9000);
   });
 
   it('scales footage scenes like fixed ones', () => {
     const plan = fitDuration(clip(['voiceover', 3000], ['footage', 4000], ['fixed', 5000]), 10000);
-    expect(lengths(plan)).toEqual([[2, 4000, 3100], [3, 5000, 3900]]);
+    expect(lengths(plan)).toEqual([
+      [2, 4000, 3100],
+      [3, 5000, 3900],
+    ]);
   });
 
   it.each([
@@ -58,7 +82,10 @@ describe('fitDuration', () => {
 
   it('floors the last scene when earlier steps overshoot', () => {
     const plan = fitDuration(clip(['fixed', 2000], ['fixed', 1600]), 3000);
-    expect(lengths(plan)).toEqual([[1, 2000, 1700], [2, 1600, 1500]]);
+    expect(lengths(plan)).toEqual([
+      [1, 2000, 1700],
+      [2, 1600, 1500],
+    ]);
     expect(plan.afterMs).toBe(3200);
   });
 
@@ -73,13 +100,19 @@ describe('fitDuration', () => {
 describe('fitDuration with sound effects', () => {
   it('keeps an earlier scene at its latest effect start and takes the rest from the last scene', () => {
     const plan = fitDuration(clip(['voiceover', 3000], ['fixed', 4000, 3450], ['fixed', 5000]), 10000);
-    expect(lengths(plan)).toEqual([[2, 4000, 3450], [3, 5000, 3550]]);
+    expect(lengths(plan)).toEqual([
+      [2, 4000, 3450],
+      [3, 5000, 3550],
+    ]);
     expect(plan.afterMs).toBe(10000);
   });
 
   it('keeps the last scene at its latest effect start', () => {
     const plan = fitDuration(clip(['voiceover', 3000], ['fixed', 4000], ['fixed', 5000, 4200]), 10000);
-    expect(lengths(plan)).toEqual([[2, 4000, 3100], [3, 5000, 4200]]);
+    expect(lengths(plan)).toEqual([
+      [2, 4000, 3100],
+      [3, 5000, 4200],
+    ]);
     expect(plan.afterMs).toBe(10300);
   });
 
@@ -87,7 +120,10 @@ describe('fitDuration with sound effects', () => {
     const storyboard = clip(['fixed', 3000, 2900], ['fixed', 3000, 1000], ['fixed', 3000, 3000]);
     const history = new StoryboardHistory([storyboard]);
     const plan = fitDuration(storyboard, 4500);
-    expect(lengths(plan)).toEqual([[1, 3000, 2900], [2, 3000, 1500]]);
+    expect(lengths(plan)).toEqual([
+      [1, 3000, 2900],
+      [2, 3000, 1500],
+    ]);
     const patch = EditPatch.parse({
       schemaVersion: 1,
       id: ID(900),

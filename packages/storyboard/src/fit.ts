@@ -60,7 +60,8 @@ export function fitDuration(storyboard: Storyboard, targetMs: number): FitPlan {
   for (const scene of scenes) {
     const toMs = fitted.get(scene.id) ?? scene.durationMs;
     afterMs += toMs;
-    if (toMs !== scene.durationMs) rows.push({ sceneId: scene.id, order: scene.order, fromMs: scene.durationMs, toMs });
+    if (toMs !== scene.durationMs)
+      rows.push({ sceneId: scene.id, order: scene.order, fromMs: scene.durationMs, toMs });
   }
   return { rows, beforeMs, afterMs };
 }

@@ -39,7 +39,7 @@ export interface FillResult {
   reason: ReviewGap | null;
 }
 
-export const HOOK_SCENE_MS = 3000;
+const HOOK_SCENE_MS = 3000;
 
 /** Baht from satang: whole baht plain, else two decimals; no separators, no currency word. */
 export function price(satang: number): string {
@@ -125,7 +125,15 @@ function screenText(template: string, kit: ProductKit, line: FillResult): string
 
 function visualFor(presenter: ReviewPresenter, photo: string | null, lengthMs: number): Visual {
   if (presenter === 'owner') {
-    return { description: '', source: 'footage', assetId: null, inMs: 0, outMs: 0, photoMotion: 'none', gen: null };
+    return {
+      description: '',
+      source: 'footage',
+      assetId: null,
+      inMs: 0,
+      outMs: 0,
+      photoMotion: 'none',
+      gen: null,
+    };
   }
   if (photo !== null) {
     return {
@@ -186,7 +194,11 @@ export function reviewScenes({ kit, format, hook, presenter }: ReviewInput): Rev
       continue;
     }
 
-    const claims: Claim[] = line.factIds.map((factId) => ({ id: uuidv7(), text: factText.get(factId)!, factId }));
+    const claims: Claim[] = line.factIds.map((factId) => ({
+      id: uuidv7(),
+      text: factText.get(factId)!,
+      factId,
+    }));
     const n = scenes.length;
     const photo = photos.length > 0 ? photos[n % photos.length]! : null;
     scenes.push({

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Scene } from '@velmora/schema';
 import { ASSET, ID, scene } from './board.fixture';
-import { parseScript, scenesFromScript, SCENE_HEAD, SCREEN_TAG, speechMs, VISUAL_TAG, VO_TAG } from './script';
+import {
+  parseScript,
+  scenesFromScript,
+  SCENE_HEAD,
+  SCREEN_TAG,
+  speechMs,
+  VISUAL_TAG,
+  VO_TAG,
+} from './script';
 import type { ScriptBlock } from './script';
 
 const block = (voiceover: string, over: Partial<ScriptBlock> = {}): ScriptBlock => ({
@@ -12,15 +20,27 @@ const block = (voiceover: string, over: Partial<ScriptBlock> = {}): ScriptBlock 
 });
 
 describe('script expressions', () => {
-  it.each(['1. สวัสดี', '  2) ต่อ', 'ฉากที่ 3 - เปิดกล่อง', 'Scene 4 – close', 'SCENE 5: x', '10) ท้าย', 'ฉาก 2: ภาพ', '7：x'.replace('：', ':'), '1.5 kg'])(
-    '%s is a scene head',
-    (line) => expect(SCENE_HEAD.test(line)).toBe(true),
-  );
+  it.each([
+    '1. สวัสดี',
+    '  2) ต่อ',
+    'ฉากที่ 3 - เปิดกล่อง',
+    'Scene 4 – close',
+    'SCENE 5: x',
+    '10) ท้าย',
+    'ฉาก 2: ภาพ',
+    '7:x',
+    '1.5 kg',
+  ])('%s is a scene head', (line) => expect(SCENE_HEAD.test(line)).toBe(true));
 
-  it.each(['123. เกิน', 'ฉาก 2 ไม่มีเครื่องหมาย', 'ราคา 1. ถูก', 'ซื้อ 2) แถม', '๑. เลขไทย', 'scenery 1. x'])(
-    '%s is not a scene head',
-    (line) => expect(SCENE_HEAD.test(line)).toBe(false),
-  );
+  it.each([
+    '123. เกิน',
+    'ฉาก 2 ไม่มีเครื่องหมาย',
+    'ราคา 1. ถูก',
+    'ซื้อ 2) แถม',
+    '๑. เลขไทย',
+    '3：full-width',
+    'scenery 1. x',
+  ])('%s is not a scene head', (line) => expect(SCENE_HEAD.test(line)).toBe(false));
 
   it.each([
     [SCREEN_TAG, 'จอ: ลดราคา'],
@@ -64,10 +84,7 @@ describe('parseScript', () => {
 
   it('splits paragraphs at blank lines when there are fewer than two heads', () => {
     const text = '1. ขนาด 1. 5 kg\nราคา 2) ถูก\n \t\nvoice-over: ซื้อเลย\rวันนี้';
-    expect(parseScript(text)).toEqual([
-      block('1. ขนาด 1. 5 kg ราคา 2) ถูก'),
-      block('voice-over: ซื้อเลย วันนี้'),
-    ]);
+    expect(parseScript(text)).toEqual([block('1. ขนาด 1. 5 kg ราคา 2) ถูก'), block('voice-over: ซื้อเลย วันนี้')]);
   });
 
   it('takes a line that begins with a number and a full stop as a head', () => {
@@ -106,7 +123,11 @@ describe('scenesFromScript', () => {
   const five = [1, 2, 3, 4, 5].map((n) => recorded(n));
 
   it('updates the first scenes and drops the rest when blocks are fewer', () => {
-    const out = scenesFromScript(five, [block('เสียงฉาก 1'), block('ใหม่'), block('เสียงฉาก 3', { onScreenText: '' })]);
+    const out = scenesFromScript(five, [
+      block('เสียงฉาก 1'),
+      block('ใหม่'),
+      block('เสียงฉาก 3', { onScreenText: '' }),
+    ]);
     expect(out.map((s) => s.id)).toEqual([ID(1), ID(2), ID(3)]);
     expect(out[0]!.voiceover.audioAssetId).toBe(ID(601));
     expect(out[1]!.voiceover).toEqual({ text: 'ใหม่', audioAssetId: null, voicedBy: null });
@@ -144,7 +165,10 @@ describe('scenesFromScript', () => {
   });
 
   it('keeps a generated source for fresh scenes', () => {
-    const gen = scene(1, { visual: { ...scene(1).visual, source: 'generated', assetId: ASSET }, aiGenerated: true });
+    const gen = scene(1, {
+      visual: { ...scene(1).visual, source: 'generated', assetId: ASSET },
+      aiGenerated: true,
+    });
     expect(scenesFromScript([gen], [block('ก'), block('ข')])[1]!.visual.source).toBe('generated');
   });
 
@@ -160,14 +184,25 @@ describe('scenesFromScript', () => {
   });
 
   it('never changes the length when the line stays, and keeps a missing status', () => {
-    const s = scene(1, { durationMs: 1000, status: 'missing', visual: { ...scene(1).visual, assetId: null } });
+    const s = scene(1, {
+      durationMs: 1000,
+      status: 'missing',
+      visual: { ...scene(1).visual, assetId: null },
+    });
     const [next] = scenesFromScript([s], [block('เสียงฉาก 1', { visual: 'กล่อง' })]);
     expect(next).toMatchObject({ durationMs: 1000, status: 'missing', visual: { description: 'กล่อง' } });
   });
 
   it('does not change its inputs', () => {
     const scenes = structuredClone(five);
-    const blocks = [block('ใหม่', { onScreenText: 'จอ', visual: 'ภาพ' }), block('x'), block('y'), block('z'), block('w'), block('v')];
+    const blocks = [
+      block('ใหม่', { onScreenText: 'จอ', visual: 'ภาพ' }),
+      block('x'),
+      block('y'),
+      block('z'),
+      block('w'),
+      block('v'),
+    ];
     scenesFromScript(scenes, blocks);
     expect(scenes).toEqual(five);
   });
