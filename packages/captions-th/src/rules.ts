@@ -1,4 +1,4 @@
-import table from '../data/caption-rules.json';
+import table from '../data/rules.json';
 
 export interface CaptionRules {
   readonly units: readonly string[];

@@ -25,6 +25,12 @@ describe('toSrt', () => {
   it('gives the empty text for no cues', () => {
     expect(toSrt([])).toBe('');
   });
+
+  it('keeps a caption line on one SRT line, so a blank line cannot end its block early', () => {
+    expect(toSrt([cue(0, 1000, ['ซื้อเลย\n\nวันนี้', 'ลด\r\n50%'])])).toBe(
+      '1\n00:00:00,000 --> 00:00:01,000\nซื้อเลย วันนี้\nลด 50%\n',
+    );
+  });
 });
 
 describe('srtTimestamp', () => {
