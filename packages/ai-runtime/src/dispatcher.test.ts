@@ -8,7 +8,7 @@ import {
   type JobOutput,
   type ProviderAdapter,
 } from './adapter';
-import { CostNotConfirmedError, Dispatcher, type RunHooks } from './dispatcher';
+import { CostNotConfirmedError, Dispatcher, type DispatcherDeps, type RunHooks } from './dispatcher';
 import { mockAdapter } from './mock-adapter';
 import type { Budget, JobLine } from './quote';
 import type { Sleep } from './sleep';
@@ -95,7 +95,11 @@ interface Harness {
   start: (lines: JobLine[], budget?: Budget, hooks?: RunHooks) => ReturnType<Dispatcher['run']>;
 }
 
-function harness(adapters: Scripted[], onWait?: (ms: number, d: Dispatcher) => void): Harness {
+function harness(
+  adapters: Scripted[],
+  onWait?: (ms: number, d: Dispatcher) => void,
+  deps: Partial<DispatcherDeps> = {},
+): Harness {
   const waits: number[] = [];
   const sleep: Sleep = async (ms, signal) => {
     waits.push(ms);
@@ -105,7 +109,7 @@ function harness(adapters: Scripted[], onWait?: (ms: number, d: Dispatcher) => v
   // Adapters are handed out by line, in run order; quoting asks for them too, so serve by position.
   let made = 0;
   const makeAdapter = () => adapters[made++ % adapters.length]!;
-  const dispatcher = new Dispatcher({ makeAdapter, sleep, now: () => NOW });
+  const dispatcher = new Dispatcher({ makeAdapter, sleep, now: () => NOW, ...deps });
   const h: Harness = {
     dispatcher,
     waits,
@@ -201,6 +205,19 @@ describe('retries', () => {
     expect(h.waits).toEqual(waits);
     expect(outcome.status).toBe(status);
     if (status === 'paused') expect(last(h)[0]).toMatchObject({ pauseReason: 'rate-limited', attempts: 1 });
+  });
+
+  it('keeps the default bases when they are passed as undefined', async () => {
+    const h = harness(
+      [scripted('voice', 30, [{ fail: net() }, { fail: rate() }, { reports: [30] }])],
+      undefined,
+      {
+        retryBaseMs: undefined,
+        rateLimitBaseMs: undefined,
+      },
+    );
+    await expect(h.start([lineOf('voice')])).resolves.toMatchObject({ status: 'done' });
+    expect(h.waits).toEqual([1000, 40000]);
   });
 
   it('counts earlier failures of other codes in the rate back-off', async () => {

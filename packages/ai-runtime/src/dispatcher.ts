@@ -155,10 +155,11 @@ export class Dispatcher {
   readonly #stopReasons = new Map<string, PauseReason>();
 
   constructor(deps: DispatcherDeps) {
+    // `??`, not a spread: a base passed as undefined still gets its default.
     this.#deps = {
-      retryBaseMs: DEFAULT_RETRY_BASE_MS,
-      rateLimitBaseMs: DEFAULT_RATE_LIMIT_BASE_MS,
       ...deps,
+      retryBaseMs: deps.retryBaseMs ?? DEFAULT_RETRY_BASE_MS,
+      rateLimitBaseMs: deps.rateLimitBaseMs ?? DEFAULT_RATE_LIMIT_BASE_MS,
     };
   }
 

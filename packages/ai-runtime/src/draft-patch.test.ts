@@ -91,6 +91,13 @@ describe('draftPatch lengths', () => {
     expect(patch.ops).toEqual([{ op: 'set', sceneId: S[0], field: 'durationMs', value: to }]);
   });
 
+  it('keeps a scene no shorter than the start of its latest sound effect', async () => {
+    const board = withDurations(3200);
+    board.scenes[0]!.sfx = [{ ...SAMPLE.scenes[0]!.sfx[0]!, atMs: 2900 }];
+    const { patch } = await okPatch('ฉาก 1 สั้นลง', [S[0]!], board);
+    expect(patch.ops).toEqual([{ op: 'set', sceneId: S[0], field: 'durationMs', value: 2900 }]);
+  });
+
   it('also touches the next scene, out of the command scope, when asked to fit it', async () => {
     const { action, patch } = await okPatch('ฉาก 2 สั้นลง ให้เข้ากับฉากถัดไป', [S[1]!]);
     expect(action).toBe('shorter');

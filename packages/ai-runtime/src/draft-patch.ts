@@ -7,6 +7,7 @@ import {
   type Scene,
   type Storyboard,
 } from '@velmora/schema';
+import { latestSfxStartMs } from '@velmora/storyboard';
 import rules from '../data/chat-rules.json';
 import { genSpecFor } from './gen-spec';
 
@@ -27,7 +28,12 @@ interface Drafted {
 }
 
 function resized(scene: Scene, factor: number): Drafted {
-  const durationMs = Math.max(rules.minSceneMs, 100 * Math.round((scene.durationMs * factor) / 100));
+  // Never shorter than its latest sound effect's start, or the new version would fail its own check.
+  const durationMs = Math.max(
+    rules.minSceneMs,
+    latestSfxStartMs(scene),
+    100 * Math.round((scene.durationMs * factor) / 100),
+  );
   // Emitted even when unchanged, so the seller sees the command was understood.
   return { ops: [{ op: 'set', sceneId: scene.id, field: 'durationMs', value: durationMs }], estSatang: 0 };
 }

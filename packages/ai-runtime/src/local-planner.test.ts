@@ -179,6 +179,15 @@ describe('planScenes with the sample template', () => {
     expect('cameraMove' in planScenes(TEMPLATE, 30000, 'generated')[0]!.visual).toBe(false);
   });
 
+  it('keeps a late sound effect inside its shortened scene', () => {
+    const template = TEMPLATE.map((s, i) =>
+      i === 0 ? { ...s, sfx: [{ ...TEMPLATE[0]!.sfx[0]!, atMs: 3000 }] } : s,
+    );
+    const scenes = planScenes(template, 15000, 'template');
+    expect(scenes[0]!.sfx[0]!.atMs).toBe(scenes[0]!.durationMs);
+    expect(() => Storyboard.parse({ ...SAMPLE, scenes })).not.toThrow();
+  });
+
   it('plans nothing from an empty template', () => {
     expect(planScenes([], 30000, 'template', 6)).toEqual([]);
   });

@@ -93,6 +93,8 @@ export function planScenes(
       },
       voiceover: { ...copy.voiceover, text: '', audioAssetId: null },
       onScreenText: '',
+      // A shortened scene keeps its effects inside it, or the draft would fail its own check.
+      sfx: copy.sfx.map((sfx) => ({ ...sfx, atMs: Math.min(sfx.atMs, durationMs) })),
       claims: [],
       compliance: [],
       aiGenerated: generated,
