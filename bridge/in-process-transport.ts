@@ -1,0 +1,38 @@
+import type { Transport } from './transport';
+
+export type RequestHandler = (name: string, payload: unknown) => Promise<unknown> | unknown;
+
+export interface InProcessTransport extends Transport {
+  /** Delivers one view to every current listener, as the service's push would. */
+  push(view: unknown): void;
+}
+
+/**
+ * A transport that runs the handler in the same process but behaves like the shell's boundary:
+ * values are copied across, and a failure arrives as a fresh error carrying only its message.
+ */
+export function inProcessTransport(handler: RequestHandler): InProcessTransport {
+  const listeners = new Set<(view: unknown) => void>();
+  return {
+    async send(name, payload) {
+      try {
+        return structuredClone(await handler(name, structuredClone(payload)));
+      } catch (error) {
+        throw new Error(error instanceof Error ? error.message : String(error));
+      }
+    },
+    subscribe(listener) {
+      // Wrapped so that each subscription is its own entry, even for the same function.
+      const own = (view: unknown) => listener(view);
+      listeners.add(own);
+      return () => {
+        listeners.delete(own);
+      };
+    },
+    push(view) {
+      const copy = structuredClone(view);
+      // Listeners added during this push wait for the next one; one removed during it is skipped.
+      for (const listener of [...listeners]) if (listeners.has(listener)) listener(copy);
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { z } from 'zod';
+import { satang, signedSatang, trimWhiteSpace } from '@velmora/schema';
+
+/** One kind of request: the record the service checks it with and the record the page checks its reply with. */
+export interface ChannelEntry<Req extends z.ZodType = z.ZodType, Rep extends z.ZodType = z.ZodType> {
+  readonly request: Req;
+  readonly reply: Rep;
+  /** Answered by the service's request handler itself, and only in debug mode. */
+  readonly debugOnly: boolean;
+}
+
+export function entry<Req extends z.ZodType, Rep extends z.ZodType>(
+  request: Req,
+  reply: Rep,
+): ChannelEntry<Req, Rep> {
+  return Object.freeze({ request, reply, debugOnly: false });
+}
+
+export function debugEntry<Req extends z.ZodType, Rep extends z.ZodType>(
+  request: Req,
+  reply: Rep,
+): ChannelEntry<Req, Rep> {
+  return Object.freeze({ request, reply, debugOnly: true });
+}
+
+/** The request that asks nothing: any record passes (with nothing passed on), anything else fails. */
+export const none = z.object({});
+
+/** Trimmed at both ends before the bounds apply; the service receives the trimmed text. */
+export function trimmed(min: number, max: number) {
+  return z.string().overwrite(trimWhiteSpace).min(min).max(max);
+}
+
+export const int = z.number().int();
+export const count = int.min(0);
+/** Money a request sets: whole satang, never below zero. */
+export const money = satang;
+/** Money a reply reports. */
+export const signedMoney = signedSatang;

@@ -1,0 +1,3 @@
+export type { ChannelEntry } from './channel-entry';
+export * from './channels';
+export * from './media-scheme';
