@@ -109,6 +109,24 @@ describe('text forms', () => {
   });
 });
 
+describe('refusals without a message of their own', () => {
+  // A per-parse message stands in for the standard one and loses to any message a scalar sets itself.
+  const standard = { error: () => 'standard' };
+  it.each([
+    ['id version 4', id, '01a0f6b1-2680-457c-8a80-d1d9f08d8e9f'],
+    ['id as a number', id, 7],
+    ['iso no designator', isoDateTime, '2026-10-01T09:10:00.000'],
+    ['iso 29 Feb not leap', isoDateTime, '2026-02-29T09:10:00.000Z'],
+    ['satang 0.5', satang, 0.5],
+    ['hex three digits', hexColor, '#fff'],
+    ['slug a_b', slug, 'a_b'],
+    ['schemaVersion 2', schemaVersion, 2],
+  ] as const)('%s carries only the standard message', (_label, schema, value) => {
+    const r = schema.safeParse(value, standard);
+    expect(r.error?.issues.map((i) => i.message)).toEqual(['standard']);
+  });
+});
+
 describe('addresses that will be opened or loaded', () => {
   it.each([
     [webUrl, 'https://console.anthropic.com/settings/billing', true],

@@ -7,7 +7,8 @@ export const schemaVersion = z.literal(SCHEMA_VERSION);
 
 const UUID_V7 = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-7[0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
 
-export const id = z.string().regex(UUID_V7, 'must be a UUID version 7');
+// No message of its own: a refused id carries the validation facility's standard message.
+export const id = z.string().regex(UUID_V7);
 export const assetId = id;
 
 export const satang = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
@@ -26,7 +27,7 @@ function calendarDateExists(year: number, month: number, day: number): boolean {
 export const isoDateTime = z.string().refine((s) => {
   const m = ISO_DATE_TIME.exec(s);
   return m !== null && calendarDateExists(Number(m[1]), Number(m[2]), Number(m[3]));
-}, 'must be an ISO 8601 date-time with a time-zone designator');
+});
 
 export const NFC_MESSAGE = 'text must be Unicode NFC';
 export const BLANK_MESSAGE = 'text must not be blank';
