@@ -42,7 +42,10 @@ function packageRules(name) {
           ],
           patterns: [
             { group: appFolders, message: 'packages never import the application' },
-            { group: ['../../*', '**/packages/**'], message: 'import other packages by their @velmora name' },
+            {
+              group: ['../../*', '!../../data', '**/packages/**'],
+              message: 'import other packages by their @velmora name',
+            },
           ],
         },
       ],

@@ -112,3 +112,12 @@ export {
   presenterPrompt,
   visualPrompt,
 } from './visual-prompt';
+export * from './providers/config';
+export * from './providers/http';
+export * from './providers/audio-duration';
+export * from './providers/planner-repair';
+export type { ProviderHealth } from './providers/health';
+export * from './providers/anthropic';
+export * from './providers/openai';
+export * from './providers/gemini';
+export * from './providers/elevenlabs';

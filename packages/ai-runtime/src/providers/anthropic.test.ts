@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { ProviderError } from '../adapter';
+import { ANTHROPIC_BASE, anthropicAdapter } from './anthropic';
+import { fakeFetch, jsonReply, type FakeFetch, type Scripted } from './fake-fetch';
+import { PER_OUTPUT_K, okTask, plannerInput, recordingContext, staticKey } from './fixtures';
+
+const KEY = 'sk-ant-api03-test-key-0123456789';
+
+function adapter(fake: FakeFetch, key = staticKey(KEY)) {
+  return anthropicAdapter({ modelRef: 'claude-test', pricing: PER_OUTPUT_K, key, fetch: fake.fetch });
+}
+
+const reply = (content: unknown[], outputTokens?: number) =>
+  jsonReply({ content, ...(outputTokens === undefined ? {} : { usage: { output_tokens: outputTokens } }) });
+
+describe('anthropicAdapter', () => {
+  it('sends the task with a forced answer tool and pictures after the text', async () => {
+    const fake = fakeFetch(reply([{ type: 'tool_use', name: 'answer', input: { ok: true } }], 10));
+    const task = okTask();
+    const input = {
+      ...plannerInput(task),
+      images: [{ bytes: new Uint8Array([1, 2, 3]), mime: 'image/png' }],
+    };
+    await adapter(fake).run(input, recordingContext().context);
+
+    const sent = fake.sent[0]!;
+    expect([sent.method, sent.url]).toEqual(['POST', `${ANTHROPIC_BASE}/messages`]);
+    expect(Object.fromEntries(sent.headers)).toEqual({
+      'x-api-key': KEY,
+      'anthropic-version': '2023-06-01',
+      'content-type': 'application/json',
+    });
+    expect(fake.json(0)).toEqual({
+      model: 'claude-test',
+      max_tokens: 4096,
+      system: task.system,
+      messages: [
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: task.user },
+            { type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'AQID' } },
+          ],
+        },
+      ],
+      tools: [
+        { name: 'answer', description: 'The answer, in the required shape.', input_schema: task.schema },
+      ],
+      tool_choice: { type: 'tool', name: 'answer' },
+    });
+  });
+
+  it.each([
+    [
+      'the tool input over a text item',
+      [
+        { type: 'text', text: '{"ok":false}' },
+        { type: 'tool_use', input: { ok: true } },
+      ],
+    ],
+    ['JSON in the first text item when no tool was used', [{ type: 'text', text: '{"ok":true}' }]],
+  ])('reads %s', async (_, content) => {
+    const { context, progress } = recordingContext();
+    const result = await adapter(fakeFetch(reply(content, 1500))).run(plannerInput(), context);
+    expect(result).toEqual({ actualSatang: 14, output: { kind: 'planner', json: { ok: true } } });
+    expect(progress).toEqual([
+      [0.1, 0],
+      [1, 14],
+    ]);
+  });
+
+  it('repairs JSON wrapped in prose with a second request, its cost reported before it goes out', async () => {
+    const events: string[] = [];
+    const answer =
+      (content: unknown[], tokens?: number): Scripted =>
+      () => {
+        events.push('request');
+        return reply(content, tokens);
+      };
+    const fake = fakeFetch(
+      answer([{ type: 'text', text: 'Sure! ```json\n{"ok":true}\n```' }], 2500),
+      answer([{ type: 'tool_use', input: { ok: true } }]),
+    );
+    const { context } = recordingContext(events);
+    // Without a token count the repair costs the estimate: 3000 chars are one unit.
+    const result = await adapter(fake).run(plannerInput(okTask(), 3000), context);
+    expect(result.actualSatang).toBe(21 + 7);
+    expect(events).toEqual([
+      'progress 0.1 0',
+      'request',
+      'progress 0.5 21',
+      'request',
+      'progress 0.5 28',
+      'progress 1 28',
+    ]);
+    const messages = fake.json(1).messages as { content: { text: string }[] }[];
+    expect(messages[0]!.content[0]!.text).toBe('Plan this clip.\n\nFix this: not JSON');
+  });
+
+  it('gives "planner:stopped" when the budget stop fires on the first report, sending one request', async () => {
+    const controller = new AbortController();
+    const fake = fakeFetch(
+      reply([{ type: 'text', text: 'no' }]),
+      reply([{ type: 'tool_use', input: { ok: true } }]),
+    );
+    const context = {
+      signal: controller.signal,
+      onProgress: (fraction: number) => fraction === 0.5 && controller.abort('budget-stop'),
+    };
+    await expect(adapter(fake).run(plannerInput(), context)).rejects.toMatchObject({
+      providerCode: 'planner:stopped',
+    });
+    expect(fake.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a job that is not a planner job', { kind: 'voice' as const, text: 'hi' }, 'anthropic:not-planner'],
+    ['a planner job without a task', plannerInput(null), 'planner:no-task'],
+  ])('refuses %s before any request', async (_, input, providerCode) => {
+    const fake = fakeFetch();
+    await expect(adapter(fake).run(input, recordingContext().context)).rejects.toMatchObject({
+      code: 'provider.unknown',
+      retryable: false,
+      providerCode,
+    });
+    expect(fake.sent).toHaveLength(0);
+  });
+
+  it('reads the key at each request and fails without one before sending', async () => {
+    let key = '';
+    const fake = fakeFetch(reply([{ type: 'tool_use', input: { ok: true } }]));
+    const run = () => adapter(fake, () => key).run(plannerInput(), recordingContext().context);
+    await expect(run()).rejects.toMatchObject({ code: 'auth.invalid-key', providerCode: 'no-key' });
+    expect(fake.sent).toHaveLength(0);
+    key = 'sk-ant-later-key';
+    await run();
+    expect(fake.sent[0]!.headers.get('x-api-key')).toBe('sk-ant-later-key');
+  });
+
+  it('fails with a plain error on a reply that is not JSON', async () => {
+    const fake = fakeFetch(new Response('<html>', { status: 200 }));
+    const error = await adapter(fake)
+      .run(plannerInput(), recordingContext().context)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ProviderError);
+  });
+
+  it('prices by catalog units and estimates 20 s', () => {
+    const a = adapter(fakeFetch());
+    expect([a.providerName, a.kind, a.billing]).toEqual(['anthropic', 'planner', 'metered']);
+    expect(a.estimateCost(plannerInput(okTask(), 3001))).toBe(14);
+    expect(a.estimateMs(plannerInput())).toBe(20000);
+  });
+});

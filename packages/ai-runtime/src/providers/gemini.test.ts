@@ -1,0 +1,465 @@
+import { describe, expect, it } from 'vitest';
+import type { Pricing } from '@velmora/schema';
+import { ProviderError, type AdapterKind, type JobInput } from '../adapter';
+import { fakeFetch, jsonReply, bytesReply, type FakeFetch, type Scripted } from './fake-fetch';
+import { PER_OUTPUT_K, okTask, plannerInput, recordingContext } from './fixtures';
+import { GEMINI_BASE, actualCost, geminiAdapter } from './gemini';
+import { bytesToB64 } from './http';
+
+const KEY = 'AIzaSyTestKey0123456789abcdefghij';
+const PER_SECOND: Pricing = { unit: 'second', satangPerUnit: 50 };
+const VIDEO = new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]);
+
+/** A canonical WAV of one second at 48000 bytes per second (its samples left out). */
+function wavHeader(): Uint8Array {
+  const bytes = new Uint8Array(44);
+  const view = new DataView(bytes.buffer);
+  bytes.set(
+    [...'RIFF'].map((c) => c.charCodeAt(0)),
+    0,
+  );
+  bytes.set(
+    [...'data'].map((c) => c.charCodeAt(0)),
+    36,
+  );
+  view.setUint32(16, 16, true);
+  view.setUint32(28, 48000, true);
+  view.setUint32(40, 48000, true);
+  return bytes;
+}
+
+function setup(
+  kind: AdapterKind,
+  modelRef: string,
+  fake: FakeFetch,
+  pricing: Pricing = PER_OUTPUT_K,
+  extras = {},
+) {
+  const sleeps: number[] = [];
+  const adapter = geminiAdapter({
+    kind,
+    modelRef,
+    pricing,
+    key: () => KEY,
+    fetch: fake.fetch,
+    sleep: async (ms, signal) => {
+      sleeps.push(ms);
+      if (signal.aborted) throw signal.reason;
+    },
+    ...extras,
+  });
+  return { adapter, sleeps };
+}
+
+/** An interaction reply: the seller's echoed input step first, then the model's items. */
+function interaction(items: unknown[], usage?: Record<string, number>, status = 'completed'): Response {
+  return jsonReply({
+    status,
+    steps: [
+      { type: 'user_input', content: [{ type: 'text', text: 'echo, not JSON' }] },
+      { type: 'model_output', content: items },
+    ],
+    ...(usage ? { usage } : {}),
+  });
+}
+
+const run = (adapter: ReturnType<typeof setup>['adapter'], input: JobInput, events?: string[]) =>
+  adapter.run(input, recordingContext(events).context);
+
+describe('geminiAdapter: planner', () => {
+  it.each([
+    ['without pictures sends the user text itself', [], 'Plan this clip.'],
+    [
+      'with pictures sends the text first, then the pictures in order',
+      [new Uint8Array([1]), new Uint8Array([2])],
+      [
+        { type: 'text', text: 'Plan this clip.' },
+        { type: 'image', mime_type: 'image/png', data: 'AQ==' },
+        { type: 'image', mime_type: 'image/png', data: 'Ag==' },
+      ],
+    ],
+  ])('%s', async (_, pictures, expectedInput) => {
+    const fake = fakeFetch(interaction([{ type: 'text', text: '{"ok":true}' }]));
+    const task = okTask();
+    const input = { ...plannerInput(task), images: pictures.map((bytes) => ({ bytes, mime: 'image/png' })) };
+    const result = await run(setup('planner', 'gemini-test', fake).adapter, input);
+    expect(result.output).toEqual({ kind: 'planner', json: { ok: true } });
+    expect(fake.sent[0]!.url).toBe(`${GEMINI_BASE}/interactions`);
+    expect(Object.fromEntries(fake.sent[0]!.headers)).toEqual({
+      'x-goog-api-key': KEY,
+      'content-type': 'application/json',
+    });
+    expect(fake.json(0)).toEqual({
+      model: 'gemini-test',
+      system_instruction: task.system,
+      input: expectedInput,
+      response_format: { type: 'text', mime_type: 'application/json', schema: task.schema },
+    });
+  });
+
+  it('repairs an unusable answer with a second request and sums the token costs', async () => {
+    const fake = fakeFetch(
+      interaction([{ type: 'text', text: '{"ok":false}' }], { total_output_tokens: 1500 }),
+      interaction([{ type: 'text', text: '{"ok":true}' }], { total_output_tokens: 10 }),
+    );
+    const result = await run(setup('planner', 'gemini-test', fake).adapter, plannerInput());
+    expect(result.actualSatang).toBe(14 + 7);
+    expect((fake.json(1).input as string).endsWith('Fix this: ok must be true (got {"ok":false})')).toBe(
+      true,
+    );
+  });
+
+  it('fails, retryably, on an interaction that did not complete', async () => {
+    const fake = fakeFetch(interaction([], undefined, 'failed'));
+    await expect(run(setup('planner', 'gemini-test', fake).adapter, plannerInput())).rejects.toMatchObject({
+      code: 'provider.unknown',
+      retryable: true,
+      providerCode: 'status:failed',
+    });
+  });
+});
+
+describe('actualCost', () => {
+  const input = plannerInput(okTask(), 6001);
+  it.each<[string, Pricing, unknown, number]>([
+    ['output tokens', PER_OUTPUT_K, { usage: { total_output_tokens: 1500 } }, 14],
+    [
+      'input tokens',
+      { unit: '1k-input-tokens', satangPerUnit: 5 },
+      { usage: { total_input_tokens: 999 } },
+      5,
+    ],
+    ['no usage: catalog units of the input', PER_OUTPUT_K, {}, 21],
+    ['usage without the priced count', PER_OUTPUT_K, { usage: { total_input_tokens: 100 } }, 21],
+    ['no reply', { unit: 'request', satangPerUnit: 9 }, undefined, 9],
+  ])('%s', (_, pricing, reply, cost) => {
+    expect(actualCost(pricing, input, reply)).toBe(cost);
+  });
+});
+
+describe('geminiAdapter: voice and image', () => {
+  const audio = { type: 'audio', data: bytesToB64(wavHeader()) };
+
+  it.each([
+    ['no voice: Kore', undefined, {}, 'Kore'],
+    ["the job's voice", 'Puck', { defaultVoice: 'Zephyr' }, 'Puck'],
+    ['the default voice', undefined, { defaultVoice: 'Zephyr' }, 'Zephyr'],
+  ])('speaks with %s, as 24 kHz WAV', async (_, voiceRef, extras, voice) => {
+    const fake = fakeFetch(interaction([{ type: 'audio', mime_type: 'audio/wav' }, audio]));
+    const pricing: Pricing = { unit: '1k-chars', satangPerUnit: 3 };
+    const result = await run(setup('voice', 'tts-test', fake, pricing, extras).adapter, {
+      kind: 'voice',
+      text: 'สวัสดีค่ะ',
+      ...(voiceRef ? { voiceRef } : {}),
+    });
+    expect(fake.json(0)).toEqual({
+      model: 'tts-test',
+      input: [{ type: 'user_input', content: [{ type: 'text', text: 'สวัสดีค่ะ' }] }],
+      response_format: { type: 'audio', mime_type: 'audio/wav', sample_rate: 24000 },
+      generation_config: { speech_config: [{ voice }] },
+    });
+    expect(result.actualSatang).toBe(3);
+    expect(result.output).toEqual({ kind: 'voice', bytes: wavHeader(), mime: 'audio/wav', durationMs: 1000 });
+  });
+
+  it('makes an image from the prompt and reference pictures, 9:16 unless asked otherwise', async () => {
+    const fake = fakeFetch(
+      interaction([{ type: 'image', data: 'AQI=' }]),
+      interaction([{ type: 'image', data: 'AQI=', mime_type: 'image/png' }]),
+    );
+    const { adapter } = setup('image', 'image-test', fake, { unit: 'image', satangPerUnit: 120 });
+    const first = await run(adapter, { kind: 'image', prompt: 'durian' });
+    const second = await run(adapter, {
+      kind: 'image',
+      prompt: 'durian',
+      aspect: '1:1',
+      images: [{ bytes: new Uint8Array([9]), mime: 'image/jpeg' }],
+    });
+    expect(fake.json(0)).toMatchObject({
+      input: [{ type: 'text', text: 'durian' }],
+      response_format: { type: 'image', mime_type: 'image/jpeg', aspect_ratio: '9:16' },
+    });
+    expect(fake.json(1)).toMatchObject({
+      input: [
+        { type: 'text', text: 'durian' },
+        { type: 'image', mime_type: 'image/jpeg', data: 'CQ==' },
+      ],
+      response_format: { aspect_ratio: '1:1' },
+    });
+    expect(first).toEqual({
+      actualSatang: 120,
+      output: { kind: 'image', bytes: new Uint8Array([1, 2]), mime: 'image/jpeg' },
+    });
+    expect(second.output).toMatchObject({ mime: 'image/png' });
+  });
+
+  it.each<[AdapterKind, JobInput, string]>([
+    ['voice', { kind: 'voice', text: 'x' }, 'voice:no-audio'],
+    ['image', { kind: 'image', prompt: 'x' }, 'image:no-image'],
+  ])('fails, retryably, when a %s reply holds none', async (kind, input, providerCode) => {
+    const fake = fakeFetch(
+      interaction([{ type: 'text', text: 'sorry' }, { type: kind === 'voice' ? 'audio' : 'image' }]),
+    );
+    await expect(run(setup(kind, 'm', fake).adapter, input)).rejects.toMatchObject({
+      retryable: true,
+      providerCode,
+    });
+  });
+});
+
+describe('geminiAdapter: omni video', () => {
+  it.each([
+    [{ total_output_tokens: 11584 }, 2],
+    [{ total_output_tokens: 11585 }, 3],
+    [{ total_output_tokens: 0 }, 10],
+    [undefined, 10],
+  ])('a reply with usage %j is %i seconds, priced per second', async (usage, seconds) => {
+    const fake = fakeFetch(interaction([{ type: 'video', data: bytesToB64(VIDEO) }], usage));
+    const result = await run(setup('video', 'omni-test', fake, PER_SECOND).adapter, {
+      kind: 'video',
+      durationMs: 6000,
+    });
+    expect(result).toEqual({
+      actualSatang: seconds * 50,
+      output: { kind: 'video', bytes: VIDEO, mime: 'video/mp4', durationMs: seconds * 1000 },
+    });
+  });
+
+  it('sends the still first and the prompt after it, and prices ten seconds in advance', async () => {
+    const fake = fakeFetch(interaction([{ type: 'video', data: 'AA==' }]));
+    const { adapter } = setup('video', 'omni-test', fake, PER_SECOND);
+    await run(adapter, {
+      kind: 'video',
+      durationMs: 4000,
+      image: { bytes: new Uint8Array([7]), mime: 'image/jpeg' },
+    });
+    expect(fake.json(0)).toEqual({
+      model: 'omni-test',
+      input: [
+        { type: 'image', mime_type: 'image/jpeg', data: 'Bw==' },
+        { type: 'text', text: '' },
+      ],
+      response_format: { type: 'video', aspect_ratio: '9:16', resolution: '720p' },
+      background: false,
+      store: false,
+      stream: false,
+    });
+    expect(adapter.estimateCost({ kind: 'video', durationMs: 4000 })).toBe(500);
+    expect(adapter.estimateMs({ kind: 'video', durationMs: 4000 })).toBe(90000);
+  });
+
+  it('reports the spend before downloading, and sends the key only to its own origin', async () => {
+    const events: string[] = [];
+    const download: Scripted = (request) => {
+      events.push(`GET ${request.url} key=${request.headers.has('x-goog-api-key')}`);
+      return bytesReply(VIDEO);
+    };
+    const own = `${new URL(GEMINI_BASE).origin}/v1beta/files/abc:download?alt=media`;
+    const foreign = 'https://storage.example.test/video.mp4';
+    const fake = fakeFetch(
+      interaction([{ type: 'video', uri: own }], { total_output_tokens: 5792 }),
+      download,
+      interaction([{ type: 'video', uri: foreign }], { total_output_tokens: 5792 }),
+      download,
+    );
+    const { adapter } = setup('video', 'omni-test', fake, PER_SECOND);
+    await run(adapter, { kind: 'video', durationMs: 1000 }, events);
+    await run(adapter, { kind: 'video', durationMs: 1000 }, events);
+    expect(events).toEqual([
+      'progress 0.1 0',
+      'progress 0.5 50',
+      `GET ${own} key=true`,
+      'progress 1 50',
+      'progress 0.1 0',
+      'progress 0.5 50',
+      `GET ${foreign} key=false`,
+      'progress 1 50',
+    ]);
+    expect([...fake.sent[3]!.headers.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['not https', 'http://generativelanguage.googleapis.com/v1beta/files/a'],
+    ['not an address', '/v1beta/files/a'],
+  ])('refuses a video address that is %s, without fetching it', async (_, uri) => {
+    const fake = fakeFetch(interaction([{ type: 'video', uri }]));
+    await expect(
+      run(setup('video', 'omni-test', fake, PER_SECOND).adapter, { kind: 'video', durationMs: 1000 }),
+    ).rejects.toMatchObject({ providerCode: 'video:unsafe-uri', retryable: false });
+    expect(fake.sent).toHaveLength(1);
+  });
+
+  it('fails, retryably, when the reply holds no video', async () => {
+    const fake = fakeFetch(interaction([{ type: 'video' }]));
+    await expect(
+      run(setup('video', 'omni-test', fake).adapter, { kind: 'video', durationMs: 1000 }),
+    ).rejects.toMatchObject({
+      providerCode: 'video:no-video',
+      retryable: true,
+    });
+  });
+});
+
+describe('geminiAdapter: veo video', () => {
+  const OP = 'models/veo-test/operations/op-1';
+  const pending = (name = OP) => jsonReply({ name, done: false });
+  const finished = (extra: Record<string, unknown> = {}) =>
+    jsonReply({
+      name: OP,
+      done: true,
+      response: {
+        generateVideoResponse: { generatedSamples: [{ video: { uri: `${GEMINI_BASE}/files/v1:download` } }] },
+      },
+      ...extra,
+    });
+
+  it.each([
+    [2400, '4'],
+    [6500, '7'],
+    [12000, '8'],
+  ])('asks for a %i ms scene as %s seconds and charges those seconds', async (durationMs, seconds) => {
+    const fake = fakeFetch(finished(), bytesReply(VIDEO));
+    const { adapter } = setup('video', 'veo-test', fake, PER_SECOND);
+    const result = await run(adapter, { kind: 'video', durationMs, prompt: 'spin' });
+    expect(fake.sent[0]!.url).toBe(`${GEMINI_BASE}/models/veo-test:predictLongRunning`);
+    expect(fake.json(0)).toEqual({
+      instances: [{ prompt: 'spin' }],
+      parameters: { aspectRatio: '9:16', durationSeconds: seconds },
+    });
+    expect(result).toEqual({
+      actualSatang: Number(seconds) * 50,
+      output: { kind: 'video', bytes: VIDEO, mime: 'video/mp4', durationMs: Number(seconds) * 1000 },
+    });
+  });
+
+  it('polls one wait after the start and after each status until done, then downloads with the key', async () => {
+    const fake = fakeFetch(pending(), pending(), finished(), bytesReply(VIDEO));
+    const { adapter, sleeps } = setup('video', 'veo-test', fake, PER_SECOND);
+    const image = { bytes: new Uint8Array([5]), mime: 'image/png' };
+    await run(adapter, { kind: 'video', durationMs: 5000, image });
+    expect(fake.json(0).instances).toEqual([
+      { prompt: '', image: { inlineData: { mimeType: 'image/png', data: 'BQ==' } } },
+    ]);
+    expect(sleeps).toEqual([5000, 5000]);
+    expect(fake.sent.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `POST ${GEMINI_BASE}/models/veo-test:predictLongRunning`,
+      `GET ${GEMINI_BASE}/${OP}`,
+      `GET ${GEMINI_BASE}/${OP}`,
+      `GET ${GEMINI_BASE}/files/v1:download`,
+    ]);
+    expect(fake.sent[3]!.headers.get('x-goog-api-key')).toBe(KEY);
+  });
+
+  it('times out after 121 status requests', async () => {
+    const fake = fakeFetch(...Array.from({ length: 122 }, () => pending()));
+    const { adapter, sleeps } = setup('video', 'veo-test', fake, PER_SECOND, { pollMs: 10 });
+    await expect(run(adapter, { kind: 'video', durationMs: 5000 })).rejects.toMatchObject({
+      providerCode: 'video:timeout',
+      retryable: true,
+    });
+    expect(fake.sent).toHaveLength(1 + 121);
+    expect(sleeps).toHaveLength(121);
+    expect(new Set(sleeps)).toEqual(new Set([10]));
+  });
+
+  it('ends at once with the stop error when the job is stopped during a wait', async () => {
+    const controller = new AbortController();
+    const fake = fakeFetch(pending(), pending());
+    const { adapter } = setup('video', 'veo-test', fake, PER_SECOND, {
+      sleep: (_ms: number, signal: AbortSignal) => {
+        controller.abort('user-stop');
+        return Promise.reject(signal.reason);
+      },
+    });
+    const context = { signal: controller.signal, onProgress: () => undefined };
+    await expect(adapter.run({ kind: 'video', durationMs: 5000 }, context)).rejects.toBe('user-stop');
+    expect(fake.sent).toHaveLength(1);
+  });
+
+  it.each<[string, Scripted[], Pricing, Record<string, unknown>]>([
+    [
+      'an operation without a name',
+      [jsonReply({ done: false })],
+      PER_SECOND,
+      { providerCode: 'video:timeout', retryable: true },
+    ],
+    [
+      'an operation error',
+      [finished({ error: { message: 'unsafe prompt' } })],
+      PER_SECOND,
+      { providerCode: 'video:unsafe prompt', retryable: false },
+    ],
+    [
+      'an operation error without a message',
+      [finished({ error: {} })],
+      PER_SECOND,
+      { providerCode: 'video:error', retryable: false },
+    ],
+    [
+      'a done operation without a video',
+      [jsonReply({ name: OP, done: true, response: {} })],
+      PER_SECOND,
+      { providerCode: 'video:no-uri', retryable: true },
+    ],
+  ])('fails on %s', async (_, script, pricing, expected) => {
+    const fake = fakeFetch(...script);
+    await expect(
+      run(setup('video', 'veo-test', fake, pricing).adapter, { kind: 'video', durationMs: 5000 }),
+    ).rejects.toMatchObject({
+      code: 'provider.unknown',
+      ...expected,
+    });
+  });
+
+  it('charges the estimate when the price is not per second', async () => {
+    const fake = fakeFetch(finished(), bytesReply(VIDEO));
+    const result = await run(
+      setup('video', 'veo-test', fake, { unit: 'minute', satangPerUnit: 900 }).adapter,
+      {
+        kind: 'video',
+        durationMs: 5000,
+      },
+    );
+    expect(result.actualSatang).toBe(900);
+  });
+
+  it.each([
+    ['climbs out of its place', '../../upload/v1beta/files'],
+    ['adds a query', 'operations/op-1?key=x'],
+    ['starts at the root', '/operations/op-1'],
+    ['is percent-encoded', 'operations/%2e%2e/x'],
+  ])('refuses an operation name that %s, without polling it', async (_, name) => {
+    const fake = fakeFetch(pending(name));
+    const { adapter, sleeps } = setup('video', 'veo-test', fake, PER_SECOND);
+    await expect(run(adapter, { kind: 'video', durationMs: 5000 })).rejects.toMatchObject({
+      retryable: false,
+    });
+    expect(fake.sent).toHaveLength(1);
+    expect(sleeps).toHaveLength(0);
+  });
+
+  it.each(['veo/../../files', 'veo-x?alt=1', 'veo#x'])(
+    'keeps a model id %j inside its path segment',
+    async (modelRef) => {
+      const fake = fakeFetch(finished(), bytesReply(VIDEO));
+      await run(setup('video', modelRef, fake, PER_SECOND).adapter, {
+        kind: 'video',
+        durationMs: 5000,
+      }).catch(() => undefined);
+      const url = new URL(fake.sent[0]!.url);
+      expect(url.pathname.startsWith('/v1beta/models/veo')).toBe(true);
+      expect([url.search, url.hash]).toEqual(['', '']);
+    },
+  );
+
+  it('never keeps the key in a provider code that echoes it', async () => {
+    const fake = fakeFetch(finished({ error: { message: `request with key=${KEY} refused` } }));
+    const error: unknown = await run(setup('video', 'veo-test', fake, PER_SECOND).adapter, {
+      kind: 'video',
+      durationMs: 5000,
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ProviderError);
+    expect((error as ProviderError).providerCode).toMatch(/^video:request with key=?\[redacted\] refused$/);
+    expect((error as ProviderError).providerCode).not.toContain(KEY);
+  });
+});

@@ -1,0 +1,342 @@
+import type { Pricing } from '@velmora/schema';
+import type {
+  AdapterKind,
+  ImageInput,
+  JobInput,
+  MediaBytes,
+  ProviderAdapter,
+  RunResult,
+  VideoInput,
+  VoiceInput,
+} from '../adapter';
+import { ProviderError } from '../adapter';
+import { catalogUnits } from '../mock-adapter';
+import type { Sleep } from '../sleep';
+import { mediaFetch, pathSegment, resourcePath } from './addresses';
+import { wavDurationMs } from './audio-duration';
+import type { FetchFn, ProviderAdapterConfig } from './config';
+import { readKey } from './config';
+import { healthOf, type ProviderHealth } from './health';
+import {
+  LONG_TIMEOUT_MS,
+  RESPONSE_TIMEOUT_MS,
+  b64ToBytes,
+  bytesToB64,
+  call,
+  discard,
+  readBytes,
+  readJson,
+} from './http';
+import { runPlannerTask, type MakePlannerAsk } from './planner-adapter';
+import { parseJson } from './planner-repair';
+import { scrubSecrets } from './redact';
+import { count, field, nonEmptyText, records, text, type JsonRecord } from './reply';
+
+export const GEMINI_BASE = 'https://generativelanguage.googleapis.com/v1beta';
+/** The length assumed for an omni video whose reply reports no tokens, and the length priced in advance. */
+export const OMNI_VIDEO_SECONDS = 10;
+export const OMNI_TOKENS_PER_SECOND = 5792;
+export const DEFAULT_POLL_MS = 5000;
+/** Status requests of a long-running video before it counts as timed out (about ten minutes). */
+export const MAX_POLLS = 121;
+export const DEFAULT_GEMINI_VOICE = 'Kore';
+const VEO_MIN_SECONDS = 4;
+const VEO_MAX_SECONDS = 8;
+const VOICE_SAMPLE_RATE = 24000;
+const PORTRAIT = '9:16';
+
+const ESTIMATE_MS: Record<AdapterKind, number> = { video: 90000, image: 12000, voice: 6000, planner: 20000 };
+
+export interface GeminiConfig extends ProviderAdapterConfig {
+  kind: AdapterKind;
+  sleep: Sleep;
+  pollMs?: number;
+  defaultVoice?: string;
+}
+
+function fail(providerCode: string, retryable: boolean): ProviderError {
+  return new ProviderError('provider.unknown', retryable, { providerCode });
+}
+
+const thousands = (tokens: number) => Math.max(1, Math.ceil(tokens / 1000));
+
+/** The cost of a job: by the reply's token counts when the model is priced in them, else by its catalog units. */
+export function actualCost(pricing: Pricing, input: JobInput, reply?: unknown): number {
+  const usage = field(reply, 'usage');
+  if (usage !== undefined) {
+    const outputTokens = count(field(usage, 'total_output_tokens'));
+    if (pricing.unit === '1k-output-tokens' && outputTokens !== undefined)
+      return thousands(outputTokens) * pricing.satangPerUnit;
+    const inputTokens = count(field(usage, 'total_input_tokens'));
+    if (pricing.unit === '1k-input-tokens' && inputTokens !== undefined)
+      return thousands(inputTokens) * pricing.satangPerUnit;
+  }
+  return catalogUnits(input, pricing.unit) * pricing.satangPerUnit;
+}
+
+/** The content items of every step but the seller's own input, in order. */
+function outputs(reply: unknown): JsonRecord[] {
+  return records(field(reply, 'steps'))
+    .filter((step) => step.type !== 'user_input')
+    .flatMap((step) => records(step.content));
+}
+
+function picturePart(picture: MediaBytes) {
+  return { type: 'image', mime_type: picture.mime, data: bytesToB64(picture.bytes) };
+}
+
+/** The requests of one job; it remembers the keys it sent, to scrub them from provider codes. */
+class GeminiJob {
+  readonly #config: GeminiConfig;
+  readonly signal: AbortSignal;
+  readonly #keys: string[] = [];
+
+  constructor(config: GeminiConfig, signal: AbortSignal) {
+    this.#config = config;
+    this.signal = signal;
+  }
+
+  async #key(): Promise<string> {
+    const key = await readKey(this.#config.key);
+    this.#keys.push(key);
+    return key;
+  }
+
+  scrub(text: string): string {
+    return scrubSecrets(text, this.#keys);
+  }
+
+  async json(
+    method: 'GET' | 'POST',
+    url: string,
+    body: unknown,
+    timeoutMs = RESPONSE_TIMEOUT_MS,
+  ): Promise<unknown> {
+    const headers = { 'x-goog-api-key': await this.#key(), 'content-type': 'application/json' };
+    const init = body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(body) };
+    const response = await call(this.#config.fetch, url, init, this.signal, { timeoutMs });
+    return readJson(response, this.signal);
+  }
+
+  async interact(body: JsonRecord, timeoutMs = RESPONSE_TIMEOUT_MS): Promise<unknown> {
+    const reply = await this.json(
+      'POST',
+      `${GEMINI_BASE}/interactions`,
+      { model: this.#config.modelRef, ...body },
+      timeoutMs,
+    );
+    const status = field(reply, 'status');
+    if (status !== undefined && status !== null && status !== 'completed') {
+      throw fail(`status:${this.scrub(String(status))}`, true);
+    }
+    return reply;
+  }
+
+  /** A generated file; the key goes only to Gemini's own origin, and a non-https address is refused. */
+  async download(address: string): Promise<Uint8Array> {
+    const target = mediaFetch(address, GEMINI_BASE);
+    if (!target.ok) throw fail('video:unsafe-uri', false);
+    const headers: Record<string, string> = target.withKey ? { 'x-goog-api-key': await this.#key() } : {};
+    const response = await call(this.#config.fetch, target.url, { method: 'GET', headers }, this.signal, {
+      timeoutMs: LONG_TIMEOUT_MS,
+    });
+    return readBytes(response, this.signal);
+  }
+}
+
+function isVeo(modelRef: string): boolean {
+  return modelRef.startsWith('veo');
+}
+
+export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
+  const omni = config.kind === 'video' && !isVeo(config.modelRef);
+  const pricing = config.pricing;
+  const estimateCost = (input: JobInput): number =>
+    omni && input.kind === 'video' && pricing.unit === 'second'
+      ? OMNI_VIDEO_SECONDS * pricing.satangPerUnit
+      : catalogUnits(input, pricing.unit) * pricing.satangPerUnit;
+
+  const ask: MakePlannerAsk =
+    ({ input, task, signal }) =>
+    async (userText) => {
+      const images = input.images ?? [];
+      const reply = await new GeminiJob(config, signal).interact(
+        {
+          system_instruction: task.system,
+          input:
+            images.length === 0 ? userText : [{ type: 'text', text: userText }, ...images.map(picturePart)],
+          response_format: { type: 'text', mime_type: 'application/json', schema: task.schema },
+        },
+        LONG_TIMEOUT_MS,
+      );
+      const answer = outputs(reply).find((item) => item.type === 'text');
+      return { answer: parseJson(text(answer?.text) ?? ''), costSatang: actualCost(pricing, input, reply) };
+    };
+
+  async function voice(job: GeminiJob, input: VoiceInput): Promise<RunResult> {
+    const reply = await job.interact({
+      input: [{ type: 'user_input', content: [{ type: 'text', text: input.text }] }],
+      response_format: { type: 'audio', mime_type: 'audio/wav', sample_rate: VOICE_SAMPLE_RATE },
+      generation_config: {
+        speech_config: [{ voice: input.voiceRef || config.defaultVoice || DEFAULT_GEMINI_VOICE }],
+      },
+    });
+    const audio = outputs(reply).find(
+      (item) => item.type === 'audio' && nonEmptyText(item.data) !== undefined,
+    );
+    if (audio === undefined) throw fail('voice:no-audio', true);
+    const bytes = b64ToBytes(audio.data as string);
+    return {
+      actualSatang: actualCost(pricing, input),
+      output: {
+        kind: 'voice',
+        bytes,
+        mime: nonEmptyText(audio.mime_type) ?? 'audio/wav',
+        durationMs: wavDurationMs(bytes),
+      },
+    };
+  }
+
+  async function image(job: GeminiJob, input: ImageInput): Promise<RunResult> {
+    const reply = await job.interact({
+      input: [{ type: 'text', text: input.prompt }, ...(input.images ?? []).map(picturePart)],
+      response_format: { type: 'image', mime_type: 'image/jpeg', aspect_ratio: input.aspect || PORTRAIT },
+    });
+    const picture = outputs(reply).find(
+      (item) => item.type === 'image' && nonEmptyText(item.data) !== undefined,
+    );
+    if (picture === undefined) throw fail('image:no-image', true);
+    return {
+      actualSatang: actualCost(pricing, input),
+      output: {
+        kind: 'image',
+        bytes: b64ToBytes(picture.data as string),
+        mime: nonEmptyText(picture.mime_type) ?? 'image/jpeg',
+      },
+    };
+  }
+
+  async function omniVideo(
+    job: GeminiJob,
+    input: VideoInput,
+    onSpend: (s: number) => void,
+  ): Promise<RunResult> {
+    const reply = await job.interact(
+      {
+        input: [
+          ...(input.image ? [picturePart(input.image)] : []),
+          { type: 'text', text: input.prompt ?? '' },
+        ],
+        response_format: { type: 'video', aspect_ratio: PORTRAIT, resolution: '720p' },
+        background: false,
+        store: false,
+        stream: false,
+      },
+      LONG_TIMEOUT_MS,
+    );
+    const video = outputs(reply).find(
+      (item) => item.type === 'video' && (nonEmptyText(item.data) ?? nonEmptyText(item.uri)) !== undefined,
+    );
+    if (video === undefined) throw fail('video:no-video', true);
+    const tokens = count(field(field(reply, 'usage'), 'total_output_tokens'));
+    const seconds =
+      tokens === undefined || tokens === 0
+        ? OMNI_VIDEO_SECONDS
+        : Math.max(1, Math.ceil(tokens / OMNI_TOKENS_PER_SECOND));
+    const cost =
+      pricing.unit === 'second' ? seconds * pricing.satangPerUnit : actualCost(pricing, input, reply);
+    // Reported before the download, so that a failed download still counts as spent.
+    onSpend(cost);
+    const data = nonEmptyText(video.data);
+    const bytes = data !== undefined ? b64ToBytes(data) : await job.download(video.uri as string);
+    return {
+      actualSatang: cost,
+      output: {
+        kind: 'video',
+        bytes,
+        mime: nonEmptyText(video.mime_type) ?? 'video/mp4',
+        durationMs: seconds * 1000,
+      },
+    };
+  }
+
+  async function veoVideo(
+    job: GeminiJob,
+    input: VideoInput,
+    onSpend: (s: number) => void,
+  ): Promise<RunResult> {
+    const seconds = Math.min(VEO_MAX_SECONDS, Math.max(VEO_MIN_SECONDS, Math.round(input.durationMs / 1000)));
+    const instance: JsonRecord = { prompt: input.prompt ?? '' };
+    if (input.image)
+      instance.image = { inlineData: { mimeType: input.image.mime, data: bytesToB64(input.image.bytes) } };
+    let operation = await job.json(
+      'POST',
+      `${GEMINI_BASE}/models/${pathSegment(config.modelRef, 'model')}:predictLongRunning`,
+      { instances: [instance], parameters: { aspectRatio: PORTRAIT, durationSeconds: String(seconds) } },
+    );
+    let polls = 0;
+    while (field(operation, 'done') !== true) {
+      const name = nonEmptyText(field(operation, 'name'));
+      if (name === undefined || polls >= MAX_POLLS) throw fail('video:timeout', true);
+      const path = resourcePath(name, 'operation');
+      await config.sleep(config.pollMs ?? DEFAULT_POLL_MS, job.signal);
+      operation = await job.json('GET', `${GEMINI_BASE}/${path}`, undefined);
+      polls++;
+    }
+    const error = field(operation, 'error');
+    if (error !== undefined && error !== null) {
+      const message = nonEmptyText(field(error, 'message'));
+      throw fail(message === undefined ? 'video:error' : `video:${job.scrub(message)}`, false);
+    }
+    const cost = (pricing.unit === 'second' ? seconds * pricing.satangPerUnit : 0) || estimateCost(input);
+    onSpend(cost);
+    const samples = field(field(field(operation, 'response'), 'generateVideoResponse'), 'generatedSamples');
+    const uri = nonEmptyText(field(field(Array.isArray(samples) ? samples[0] : undefined, 'video'), 'uri'));
+    if (uri === undefined) throw fail('video:no-uri', true);
+    const bytes = await job.download(uri);
+    return {
+      actualSatang: cost,
+      output: { kind: 'video', bytes, mime: 'video/mp4', durationMs: seconds * 1000 },
+    };
+  }
+
+  return {
+    providerName: 'gemini',
+    kind: config.kind,
+    billing: 'metered',
+    estimateCost,
+    estimateMs: (input) => ESTIMATE_MS[input.kind],
+    async run(input, context) {
+      if (input.kind === 'planner') return runPlannerTask(input, context, estimateCost(input), ask);
+      context.onProgress(0.1, 0);
+      const job = new GeminiJob(config, context.signal);
+      const onSpend = (satang: number) => context.onProgress(0.5, satang);
+      const result =
+        input.kind === 'voice'
+          ? await voice(job, input)
+          : input.kind === 'image'
+            ? await image(job, input)
+            : omni
+              ? await omniVideo(job, input, onSpend)
+              : await veoVideo(job, input, onSpend);
+      context.onProgress(1, result.actualSatang);
+      return result;
+    },
+  };
+}
+
+export function geminiHealth(key: string, fetchFn: FetchFn, signal: AbortSignal): Promise<ProviderHealth> {
+  return healthOf(
+    async () => {
+      const response = await call(
+        fetchFn,
+        `${GEMINI_BASE}/models?pageSize=1`,
+        { method: 'GET', headers: { 'x-goog-api-key': key } },
+        signal,
+      );
+      await discard(response);
+    },
+    // Gemini answers a malformed key with a plain 400 that need not mention the key.
+    (error) => error.providerCode?.startsWith('400') ?? false,
+  );
+}

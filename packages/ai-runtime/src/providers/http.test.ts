@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { ProviderError } from '../adapter';
+import { fakeFetch, jsonReply, networkDown, textReply, type SentRequest } from './fake-fetch';
+import { b64ToBytes, bytesToB64, call, readJson, retryAfterMs, type CallInit } from './http';
+
+const GET: CallInit = { method: 'GET', headers: { 'x-api-key': 'sk-test-0123456789abcdef' } };
+const URL_ = 'https://provider.test/v1/models';
+
+async function refusal(response: Response, init = GET): Promise<ProviderError> {
+  const fake = fakeFetch(response);
+  const error = await call(fake.fetch, URL_, init, new AbortController().signal).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(ProviderError);
+  return error as ProviderError;
+}
+
+describe('call: refused responses', () => {
+  it.each([
+    [
+      400,
+      '{"error":{"message":"API key not valid. Please pass a valid API key."}}',
+      'auth.invalid-key',
+      false,
+    ],
+    [400, '{"error":{"type":"invalid_api_key"}}', 'auth.invalid-key', false],
+    [400, 'bad apikey', 'auth.invalid-key', false],
+    [401, '', 'auth.invalid-key', false],
+    [403, 'forbidden', 'auth.invalid-key', false],
+    [429, 'Quota exceeded for metric, limit: 0, model: gemini', 'billing.free-tier', false],
+    [429, 'please upgrade your tier', 'billing.free-tier', false],
+    [429, 'limit: 0_per_minute', 'rate.limited', true],
+    [429, 'limit: 05', 'rate.limited', true],
+    [429, 'slow down', 'rate.limited', true],
+    [402, 'pay', 'billing.credit-empty', false],
+    [500, 'Quota exhausted', 'billing.credit-empty', false],
+    [400, 'Your credit balance is too low', 'billing.credit-empty', false],
+    [503, '', 'provider.unknown', true],
+    [404, 'not found', 'provider.unknown', false],
+    [400, 'bad request', 'provider.unknown', false],
+  ])('%i %j gives %s (retryable %s)', async (status, body, code, retryable) => {
+    const error = await refusal(textReply(body, status));
+    expect([error.code, error.retryable, error.message]).toEqual([code, retryable, code]);
+    expect(error.providerCode).toBe(body === '' ? String(status) : `${status}:${body}`);
+  });
+
+  it('cuts the body to 160 characters before collapsing its white space', async () => {
+    const body = `a \n\t b${' '.repeat(10)}${'x'.repeat(300)}`;
+    const error = await refusal(textReply(body, 404));
+    expect(error.providerCode).toBe(`404:a b ${'x'.repeat(160 - 16)}`);
+  });
+
+  it('carries the wait that a rate refusal asks for, and none for other refusals', async () => {
+    expect((await refusal(textReply('', 429, { 'Retry-After': '7' }))).retryAfterMs).toBe(7000);
+    expect((await refusal(textReply('', 503, { 'retry-after': '7' }))).retryAfterMs).toBeNull();
+  });
+
+  it('returns a 2xx response with its body unread', async () => {
+    const reply = jsonReply({ ok: true }, 201);
+    const response = await call(fakeFetch(reply).fetch, URL_, GET, new AbortController().signal);
+    expect(response).toBe(reply);
+    expect(response.bodyUsed).toBe(false);
+  });
+});
+
+describe('call: the seller key never stays in a provider code', () => {
+  const key = 'sk-proj-Zq81sPq0c9d8e7f6a5b4c3d2e1f0aa';
+  it.each([
+    ['the key itself', `{"error":"Incorrect API key provided: ${key}."}`],
+    ['a masked key', '{"error":"Incorrect API key provided: sk-proj-****************0aa."}'],
+    ['a bearer header echoed', `request had Authorization: Bearer ${key}`],
+    ['the key past the 160th character', `${'y'.repeat(150)} ${key}`],
+  ])('%s', async (_, body) => {
+    const error = await refusal(textReply(body, 401), {
+      method: 'GET',
+      headers: { authorization: `Bearer ${key}` },
+    });
+    expect(error.providerCode).not.toContain(key);
+    expect(error.providerCode).not.toContain('sk-proj-');
+    expect(error.providerCode).toMatch(/^401:.*\[redact/);
+  });
+
+  it('scrubs the exact key of a key header even when it looks like no known kind of key', async () => {
+    const plain = 'Zq81sPq0c9d8e7f6';
+    const error = await refusal(textReply(`key ${plain} was refused`, 401), {
+      method: 'GET',
+      headers: { 'xi-api-key': plain },
+    });
+    expect(error.providerCode).toBe('401:key [redacted] was refused');
+  });
+});
+
+describe('call: no response', () => {
+  it('reports a key that cannot go into a header as a refused key, without sending anything', async () => {
+    const fake = fakeFetch();
+    const init = { method: 'GET' as const, headers: { 'x-api-key': 'sk-กขค“key”' } };
+    const error = await call(fake.fetch, URL_, init, new AbortController().signal).catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      code: 'auth.invalid-key',
+      retryable: false,
+      providerCode: 'key:not-ascii',
+    });
+    expect(fake.sent).toHaveLength(0);
+  });
+
+  it("recognises Node's own refusal of such a header (nothing is connected to)", async () => {
+    const init = { method: 'GET' as const, headers: { 'x-api-key': 'คีย์' } };
+    const error = await call(fetch, 'http://127.0.0.1:9/', init, new AbortController().signal).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ code: 'auth.invalid-key', providerCode: 'key:not-ascii' });
+  });
+
+  it('reports a failed connection as unreachable, retryable, with no provider code', async () => {
+    const error = await call(fakeFetch(networkDown()).fetch, URL_, GET, new AbortController().signal).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ code: 'net.unreachable', retryable: true, providerCode: null });
+  });
+
+  it.each([
+    ['while waiting', 'hang' as const],
+    ['before sending', null],
+  ])('passes the abort error through unchanged when the signal fires %s', async (_, answer) => {
+    const controller = new AbortController();
+    const reason = new Error('user-stop');
+    if (answer === null) controller.abort(reason);
+    const pending = call(fakeFetch(answer ?? networkDown()).fetch, URL_, GET, controller.signal);
+    controller.abort(reason);
+    await expect(pending).rejects.toBe(reason);
+  });
+
+  it('gives up on a response that does not come within its bound, as unreachable', async () => {
+    const bound = new AbortController();
+    const asked: number[] = [];
+    const pending = call(fakeFetch('hang').fetch, URL_, GET, new AbortController().signal, {
+      timeoutSignal: (ms) => (asked.push(ms), bound.signal),
+    });
+    bound.abort(new DOMException('late', 'TimeoutError'));
+    await expect(pending).rejects.toMatchObject({ code: 'net.unreachable', retryable: true });
+    expect(asked).toEqual([120_000]);
+  });
+
+  it('gives up on a body that stops coming within the bound, as unreachable', async () => {
+    const bound = new AbortController();
+    // Like Node's client, the body stream errors when the request's signal fires.
+    const stalled = (request: SentRequest) =>
+      new Response(
+        new ReadableStream({
+          start: (stream) =>
+            request.signal.addEventListener('abort', () => stream.error(request.signal.reason)),
+        }),
+      );
+    const signal = new AbortController().signal;
+    const response = await call(fakeFetch(stalled).fetch, URL_, GET, signal, {
+      timeoutSignal: () => bound.signal,
+    });
+    const reading = readJson(response, signal);
+    bound.abort(new DOMException('late', 'TimeoutError'));
+    await expect(reading).rejects.toMatchObject({ code: 'net.unreachable' });
+  });
+});
+
+describe('retryAfterMs', () => {
+  const now = () => Date.parse('2025-01-01T00:00:00Z');
+  it.each([
+    [{ 'retry-after': '120' }, '', 120000],
+    [{ 'retry-after': ' 1.5 ' }, '', 1500],
+    [{ 'retry-after': '0.0005' }, '', 1],
+    [{ 'retry-after': 'Tue, 31 Dec 2024 23:00:00 GMT' }, '', 0],
+    [{ 'retry-after': 'Wed, 01 Jan 2025 00:00:30 GMT' }, '', 30000],
+    [{}, '{"error":{"details":[{"retryDelay": "37s"}]}}', 37000],
+    [{}, '"retryDelay":"2.5s"', 2500],
+    [{ 'retry-after': 'soon' }, '"retryDelay":"4s"', 4000],
+    [{ 'retry-after': '-5' }, '', null],
+    [{}, '"retryDelay":"37"', null],
+    [{}, 'nothing', null],
+  ])('%j with body %j gives %j', (headers, body, expected) => {
+    expect(retryAfterMs(textReply('', 429, headers), body, now)).toBe(expected);
+  });
+});
+
+describe('Base64', () => {
+  it('uses the standard padded alphabet and reads it back, also for a view into a larger buffer', () => {
+    const whole = new Uint8Array([9, 0xfb, 0xff, 0x3e, 9]);
+    const view = whole.subarray(1, 4);
+    expect(bytesToB64(view)).toBe('+/8+');
+    expect(bytesToB64(new Uint8Array([0xfb, 0xff]))).toBe('+/8=');
+    expect([...b64ToBytes('+/8=')]).toEqual([0xfb, 0xff]);
+  });
+});

@@ -1,0 +1,157 @@
+import { Buffer } from 'node:buffer';
+import { WHITE_SPACE_CHARS, collapseWhiteSpace, trimWhiteSpace } from '@velmora/schema';
+import { ProviderError } from '../adapter';
+import type { FetchFn } from './config';
+import { headerSecrets, scrubSecrets } from './redact';
+import { REFUSAL_RULES, type RefusalRule } from './tables';
+
+/** A request as the adapters build it: JSON text or a multipart form as the body. */
+export interface CallInit {
+  method: 'GET' | 'POST' | 'DELETE';
+  headers: Record<string, string>;
+  body?: string | FormData;
+}
+
+export interface CallOptions {
+  /** How long the exchange may go without finishing before it counts as unreachable. */
+  timeoutMs?: number;
+  /** Makes the signal of that bound; tests hand in one they fire themselves. */
+  timeoutSignal?: (ms: number) => AbortSignal;
+}
+
+/** The bound of an ordinary request: a dead connection must not hang a run for ever. */
+export const RESPONSE_TIMEOUT_MS = 120_000;
+/** The bound of a request whose answer is made whole before the reply (planner, media), and of media downloads. */
+export const LONG_TIMEOUT_MS = 600_000;
+
+const PROVIDER_CODE_BODY_CHARS = 160;
+
+// The bound of each exchange, kept so that a body read cut by it can be told from other failures.
+const BOUNDS = new WeakMap<Response, AbortSignal>();
+
+function timedOut(response: Response): boolean {
+  return BOUNDS.get(response)?.aborted ?? false;
+}
+
+function headerRefused(error: unknown): boolean {
+  return error instanceof TypeError && /bytestring|header/i.test(error.message);
+}
+
+function matches(rule: RefusalRule, status: number, body: string): boolean {
+  if (rule.statuses !== null && !rule.statuses.includes(status)) return false;
+  if (rule.minStatus !== null && status < rule.minStatus) return false;
+  return rule.body === null || rule.body.test(body);
+}
+
+/** The provider code of a refusal: the status, then the start of the body with white space collapsed. */
+export function refusalCode(status: number, body: string, secrets: readonly string[] = []): string {
+  if (body === '') return String(status);
+  // Scrubbed before the cut, so that a key straddling the 160th character is still found whole.
+  const start = scrubSecrets(body, secrets).slice(0, PROVIDER_CODE_BODY_CHARS);
+  return `${status}:${collapseWhiteSpace(start)}`;
+}
+
+/**
+ * Sends one request to an AI provider and returns the response when its status is 2xx, its body unread.
+ * Every failure becomes a `ProviderError`, except a fired caller's signal, whose own error passes through.
+ */
+export async function call(
+  fetchFn: FetchFn,
+  url: string,
+  init: CallInit,
+  signal: AbortSignal,
+  options: CallOptions = {},
+): Promise<Response> {
+  const makeBound = options.timeoutSignal ?? ((ms: number) => AbortSignal.timeout(ms));
+  const bound = makeBound(options.timeoutMs ?? RESPONSE_TIMEOUT_MS);
+  let response: Response;
+  try {
+    response = await fetchFn(url, { ...init, signal: AbortSignal.any([signal, bound]) });
+  } catch (error) {
+    if (signal.aborted) throw error;
+    if (headerRefused(error)) {
+      throw new ProviderError('auth.invalid-key', false, { providerCode: 'key:not-ascii' });
+    }
+    throw new ProviderError('net.unreachable', true);
+  }
+  BOUNDS.set(response, bound);
+  if (response.status >= 200 && response.status <= 299) return response;
+
+  let body = '';
+  try {
+    body = await response.text();
+  } catch {
+    if (signal.aborted) throw signal.reason;
+  }
+  const providerCode = refusalCode(response.status, body, headerSecrets(init.headers));
+  const rule = REFUSAL_RULES.find((r) => matches(r, response.status, body))!;
+  throw new ProviderError(rule.code, rule.retryable, {
+    providerCode,
+    retryAfterMs: rule.waitAsked ? retryAfterMs(response, body) : null,
+  });
+}
+
+async function read<T>(
+  response: Response,
+  signal: AbortSignal,
+  how: (r: Response) => Promise<T>,
+): Promise<T> {
+  try {
+    return await how(response);
+  } catch (error) {
+    if (signal.aborted) throw error;
+    if (timedOut(response)) throw new ProviderError('net.unreachable', true);
+    throw error;
+  }
+}
+
+/** The body of a successful response as JSON; a body that is not JSON fails with a plain error. */
+export async function readJson(response: Response, signal: AbortSignal): Promise<unknown> {
+  const text = await read(response, signal, (r) => r.text());
+  return JSON.parse(text) as unknown;
+}
+
+/** The body of a successful response as bytes. */
+export async function readBytes(response: Response, signal: AbortSignal): Promise<Uint8Array> {
+  return new Uint8Array(await read(response, signal, (r) => r.arrayBuffer()));
+}
+
+/** Frees the connection of a response whose body is not wanted. */
+export async function discard(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => undefined);
+}
+
+const WS = `[${WHITE_SPACE_CHARS}]*`;
+const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const RETRY_DELAY = new RegExp(`"retryDelay"${WS}:${WS}"(\\d+(?:\\.\\d+)?)s"`, 'u');
+
+/** The wait in whole milliseconds that a refused response asks for, or null. */
+export function retryAfterMs(
+  response: Response,
+  bodyText: string,
+  now: () => number = Date.now,
+): number | null {
+  const header = trimWhiteSpace(response.headers.get('retry-after') ?? '');
+  if (header !== '') {
+    if (DECIMAL.test(header)) {
+      const seconds = Number(header);
+      if (Number.isFinite(seconds) && seconds >= 0) return Math.round(seconds * 1000);
+    } else {
+      // Only a text that is not a number is taken as a date: Date.parse reads "-5" as a year.
+      const at = Date.parse(header);
+      if (!Number.isNaN(at)) return Math.max(0, at - now());
+    }
+  }
+  const delay = RETRY_DELAY.exec(bodyText);
+  return delay === null ? null : Math.round(Number(delay[1]) * 1000);
+}
+
+/** Bytes as standard, padded Base64 text. */
+export function bytesToB64(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+}
+
+/** Standard Base64 text back to bytes. */
+export function b64ToBytes(text: string): Uint8Array {
+  return new Uint8Array(Buffer.from(text, 'base64'));
+}
