@@ -10,6 +10,16 @@ function memoryVault(): MasterKeyVault {
   return { get: () => v, set: (x) => void (v = x) };
 }
 
+/** A vault behind a secret service that cannot be reached. */
+function unreachableVault(): MasterKeyVault {
+  return {
+    get: () => {
+      throw new Error('no secret service');
+    },
+    set: () => {},
+  };
+}
+
 function setup(secrets: SecretStore = vaultSecretStore(memoryVault())) {
   const dir = mkdtempSync(join(tmpdir(), 'keys-'));
   const path = join(dir, 'keys.bin');
@@ -58,21 +68,36 @@ describe('safeKeyStore', () => {
     expect(readdirSync(dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('reports an entry it cannot decrypt and reads it as missing', () => {
+  it.each([
+    ['bytes of no key', Buffer.from('garbage').toString('base64')],
+    ['a value that is no text', 5],
+  ])('reports an entry holding %s as undecryptable and reads it as missing', (_label, value) => {
     const { path, problems, store } = setup();
-    writeFileSync(path, JSON.stringify({ gemini: Buffer.from('garbage').toString('base64') }));
+    writeFileSync(path, JSON.stringify({ gemini: value }));
+    expect(store.has('gemini')).toBe(true);
     expect(store.get('gemini')).toBeNull();
     expect(problems).toEqual(['undecryptable']);
   });
 
+  it('finds no inherited member under a name such as "constructor"', () => {
+    const { problems, store } = setup();
+    store.set('gemini', 'AIza-secret-value');
+    expect(store.has('constructor')).toBe(false);
+    expect(store.get('constructor')).toBeNull();
+    expect(problems).toEqual([]);
+  });
+
+  it('reads an entry as missing, without a problem, while the secret store is unavailable', () => {
+    const { path, problems, store } = setup();
+    store.set('gemini', 'AIza-secret-value');
+    const offline = safeKeyStore(path, vaultSecretStore(unreachableVault()), (p) => problems.push(p));
+    expect(offline.has('gemini')).toBe(true);
+    expect(offline.get('gemini')).toBeNull();
+    expect(problems).toEqual([]);
+  });
+
   it('refuses to store when the secret store cannot encrypt', () => {
-    const unavailable = vaultSecretStore({
-      get: () => {
-        throw new Error('no secret service');
-      },
-      set: () => {},
-    });
-    const { path, store } = setup(unavailable);
+    const { path, store } = setup(vaultSecretStore(unreachableVault()));
     expect(store.available()).toBe(false);
     expect(() => store.set('gemini', 'x')).toThrow(/unavailable/);
     expect(() => readFileSync(path)).toThrow();

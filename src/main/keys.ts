@@ -14,7 +14,7 @@ export type KeyProblem = 'unreadable' | 'undecryptable';
 export const KEYSTORE_UNAVAILABLE = "the operating system's secret store is unavailable";
 
 interface FileState {
-  entries: Record<string, string>;
+  entries: Record<string, unknown>;
   unreadable: boolean;
 }
 
@@ -34,9 +34,7 @@ function readKeyFile(path: string, onProblem: (p: KeyProblem) => void): FileStat
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     return { entries: {}, unreadable: false };
-  const entries: Record<string, string> = {};
-  for (const [k, v] of Object.entries(value)) if (typeof v === 'string') entries[k] = v;
-  return { entries, unreadable: false };
+  return { entries: value as Record<string, unknown>, unreadable: false };
 }
 
 /** Keys encrypted by the operating system's secret store in one owner-only file, read anew at every call. */
@@ -61,9 +59,14 @@ export function safeKeyStore(
     },
     has: (name) => Object.hasOwn(readKeyFile(path, onProblem).entries, name),
     get(name) {
-      const sealed = readKeyFile(path, onProblem).entries[name];
-      if (sealed === undefined) return null;
+      const { entries } = readKeyFile(path, onProblem);
+      // Own entries only: a name such as "constructor" must not find an inherited member.
+      if (!Object.hasOwn(entries, name)) return null;
+      // Without the secret store nothing can be decrypted: that is no fault of the entry.
+      if (!secrets.isEncryptionAvailable()) return null;
+      const sealed = entries[name];
       try {
+        if (typeof sealed !== 'string') throw new TypeError('not Base64 text');
         return secrets.decryptString(Buffer.from(sealed, 'base64'));
       } catch {
         onProblem('undecryptable');

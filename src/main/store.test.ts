@@ -1,6 +1,14 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DataStore, renameRetry } from './store';
 
@@ -116,6 +124,75 @@ describe('DataStore', () => {
     writeFileSync(join(root, 'projects/stray.txt'), '');
     expect(store.projectIds()).toEqual(['a']);
     store.wipe();
+    expect(store.projectIds()).toEqual([]);
+  });
+});
+
+describe('wipe', () => {
+  /** A removal that refuses as busy the given number of times per path (Infinity: for good). */
+  function busyRemove(refusals: (path: string) => number) {
+    const seen = new Map<string, number>();
+    return (path: string) => {
+      const n = seen.get(path) ?? 0;
+      seen.set(path, n + 1);
+      if (n < refusals(path)) throw fsError('EBUSY');
+      rmSync(path, { recursive: true, force: true });
+    };
+  }
+
+  const waits100 = (n: number) => Array<number>(n).fill(100);
+  it.each([
+    {
+      label: 'deletes the root after busy refusals, 100 ms apart',
+      rootRefusals: 3,
+      renameFails: false,
+      entryRefusals: 0,
+      waits: waits100(3),
+      left: ['projects'],
+      aside: false,
+    },
+    {
+      label: 'renames the root aside after 20 retries',
+      rootRefusals: Infinity,
+      renameFails: false,
+      entryRefusals: 0,
+      waits: waits100(20),
+      left: ['projects'],
+      aside: true,
+    },
+    {
+      label: 'then deletes entry by entry, 5 retries each, leaving what stays busy',
+      rootRefusals: Infinity,
+      renameFails: true,
+      entryRefusals: Infinity,
+      waits: waits100(20 + 5 + 5),
+      left: ['a.json', 'projects'],
+      aside: false,
+    },
+    {
+      label: 'deletes the entries that free up in time',
+      rootRefusals: Infinity,
+      renameFails: true,
+      entryRefusals: 2,
+      waits: waits100(20 + 2 + 2),
+      left: ['projects'],
+      aside: false,
+    },
+  ])('$label', ({ rootRefusals, renameFails, entryRefusals, ...want }) => {
+    const root = join(tempRoot(), 'data');
+    const waits: number[] = [];
+    const rename = (from: string, to: string) => {
+      if (renameFails && from === root) throw fsError('EBUSY');
+      renameSync(from, to);
+    };
+    const remove = busyRemove((path) => (path === root ? rootRefusals : entryRefusals));
+    const store = new DataStore(root, rename, (ms) => waits.push(ms), remove);
+    store.write('a.json', { old: true });
+    store.wipe();
+    expect(waits).toEqual(want.waits);
+    expect(readdirSync(root).sort()).toEqual(want.left);
+    const aside = readdirSync(dirname(root)).filter((n) => n.startsWith(`${basename(root)}.old-`));
+    expect(aside).toHaveLength(want.aside ? 1 : 0);
     expect(store.projectIds()).toEqual([]);
   });
 });

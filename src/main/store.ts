@@ -5,6 +5,11 @@ import { blockFor } from './block-wait';
 const RETRYABLE_RENAME = new Set(['EPERM', 'EACCES', 'EBUSY']);
 const MAX_RENAME_RETRIES = 10;
 const RENAME_WAIT_STEP_MS = 25;
+/** The codes of a file that is still held open somewhere (Node's own retry set for removals). */
+const BUSY_REMOVE = new Set(['EBUSY', 'EMFILE', 'ENFILE', 'ENOTEMPTY', 'EPERM']);
+const WIPE_RETRIES = 20;
+const WIPE_ENTRY_RETRIES = 5;
+const WIPE_WAIT_MS = 100;
 const VERSION_FILE = /^v(\d+)\.json$/;
 
 function errorCode(err: unknown): string | undefined {
@@ -33,6 +38,10 @@ export function renameRetry(
   }
 }
 
+function removeAll(path: string): void {
+  rmSync(path, { recursive: true, force: true });
+}
+
 function tempName(target: string): string {
   return `${target}.${process.pid}.${Math.random().toString(36).slice(2, 10)}.tmp`;
 }
@@ -46,6 +55,7 @@ export class DataStore {
     readonly root: string,
     private readonly renameFile: (from: string, to: string) => void = renameSync,
     private readonly wait: (ms: number) => void = blockFor,
+    private readonly remove: (path: string) => void = removeAll,
   ) {
     mkdirSync(join(root, 'projects'), { recursive: true });
   }
@@ -97,15 +107,28 @@ export class DataStore {
 
   wipe(): void {
     try {
-      rmSync(this.root, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+      this.removeRetry(this.root, WIPE_RETRIES);
     } catch {
       try {
-        renameSync(this.root, `${this.root}.old-${Date.now()}`);
+        this.renameFile(this.root, `${this.root}.old-${Date.now()}`);
       } catch {
         this.wipeEntries();
       }
     }
     mkdirSync(join(this.root, 'projects'), { recursive: true });
+  }
+
+  /** Evenly spaced retries: Node's own `maxRetries` backs off linearly (100, 200 … 2000 ms). */
+  private removeRetry(path: string, retries: number): void {
+    for (let retry = 0; ; retry++) {
+      try {
+        this.remove(path);
+        return;
+      } catch (err) {
+        if (!BUSY_REMOVE.has(errorCode(err) ?? '') || retry >= retries) throw err;
+        this.wait(WIPE_WAIT_MS);
+      }
+    }
   }
 
   private wipeEntries(): void {
@@ -117,7 +140,7 @@ export class DataStore {
     }
     for (const name of names) {
       try {
-        rmSync(join(this.root, name), { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+        this.removeRetry(join(this.root, name), WIPE_ENTRY_RETRIES);
       } catch {
         // What cannot be deleted stays; the store starts over beside it.
       }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { satang, signedSatang, trimWhiteSpace } from '@velmora/schema';
+import { satang, signedSatang, trimWhiteSpace, unitBounded } from '@velmora/schema';
 
 /** One kind of request: the record the service checks it with and the record the page checks its reply with. */
 export interface ChannelEntry<Req extends z.ZodType = z.ZodType, Rep extends z.ZodType = z.ZodType> {
@@ -26,9 +26,14 @@ export function debugEntry<Req extends z.ZodType, Rep extends z.ZodType>(
 /** The request that asks nothing: any record passes (with nothing passed on), anything else fails. */
 export const none = z.object({});
 
+/** A text of `min` to `max` UTF-16 code units, checked and passed on as sent. */
+export function chars(min: number, max: number = Number.POSITIVE_INFINITY) {
+  return unitBounded(z.string(), min, max);
+}
+
 /** Trimmed at both ends before the bounds apply; the service receives the trimmed text. */
 export function trimmed(min: number, max: number) {
-  return z.string().overwrite(trimWhiteSpace).min(min).max(max);
+  return unitBounded(z.string().overwrite(trimWhiteSpace), min, max);
 }
 
 export const int = z.number().int();

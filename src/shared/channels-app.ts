@@ -16,7 +16,7 @@ import {
   ScreenId,
   ThemeChoice,
 } from '@velmora/schema';
-import { count, entry, int, money, none, signedMoney, trimmed } from './channel-entry';
+import { chars, count, entry, int, money, none, signedMoney, trimmed } from './channel-entry';
 
 // The view, the session, the AI setup, the preferences, support, help, and the library of voices,
 // sounds and characters. Key order is table order.
@@ -54,7 +54,7 @@ export const appChannels = {
   ),
   // An empty key checks the stored key again. The key never comes back in a reply or a view.
   'ai:connect-key': entry(
-    z.object({ providerId: z.string(), key: z.string().max(500) }),
+    z.object({ providerId: z.string(), key: chars(0, 500) }),
     z.object({ status: HealthStatus }),
   ),
   'ai:acknowledge': entry(
@@ -79,13 +79,13 @@ export const appChannels = {
   'support:export': entry(none, z.object({ saved: z.boolean() })),
   'help:notices': entry(
     none,
-    z.object({ files: z.array(z.object({ name: z.string().max(200), text: z.string().max(200_000) })) }),
+    z.object({ files: z.array(z.object({ name: chars(0, 200), text: chars(0, 200_000) })) }),
   ),
   // Absent leaves a brand default as it is; null clears it.
   'prefs:set-brand': entry(
     z.object({
       voiceProfileId: id.nullable().optional(),
-      musicMood: z.string().min(1).max(40).nullable().optional(),
+      musicMood: chars(1, 40).nullable().optional(),
     }),
     Ok,
   ),
@@ -96,10 +96,7 @@ export const appChannels = {
   ),
   'shell:open-work-folder': entry(none, Ok),
   'voice:clone-files': entry(z.object({ name, subject }), voiceCloned),
-  'voice:clone-recording': entry(
-    z.object({ name, subject, audioBase64: z.string().min(1).max(40_000_000) }),
-    voiceCloned,
-  ),
+  'voice:clone-recording': entry(z.object({ name, subject, audioBase64: chars(1, 40_000_000) }), voiceCloned),
   'voice:remove': entry(z.object({ voiceProfileId: id }), Ok),
   'voice:make-sample': entry(z.object({ voiceProfileId: id }), Ok),
   'voice:reload-account': entry(none, z.object({ count })),
@@ -113,7 +110,7 @@ export const appChannels = {
       name,
       text: soundText,
       durationMs: soundDurationMs,
-      mood: z.string().min(1).max(30).nullable(),
+      mood: chars(1, 30).nullable(),
     }),
     z.object({ assetId: id, actualSatang: signedMoney }),
   ),

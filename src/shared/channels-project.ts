@@ -16,7 +16,7 @@ import {
   UpdateCheck,
   webUrl,
 } from '@velmora/schema';
-import { count, debugEntry, entry, int, money, none, trimmed } from './channel-entry';
+import { chars, count, debugEntry, entry, int, money, none, trimmed } from './channel-entry';
 
 // Projects and drafts, styles, paid runs, the budget, chat and edits, the clip's length, versions,
 // review batches, the shot list, covers, imports, the kit, the render, the export, the error bar,
@@ -29,7 +29,7 @@ export const projectChannels = {
   'project:open': entry(z.object({ projectId: id }), Ok),
   'project:close': entry(none, Ok),
   // Not trimmed: the brief parser reads the sentence exactly as typed.
-  'draft:create': entry(z.object({ rawPrompt: z.string().min(1).max(2000) }), Ok),
+  'draft:create': entry(z.object({ rawPrompt: chars(1, 2000) }), Ok),
   'draft:set-target': entry(
     z.object({
       targetDurationMs: int.min(1000).max(3_600_000).optional(),
@@ -47,7 +47,7 @@ export const projectChannels = {
     z.object({ folder: z.boolean(), clear: z.boolean().optional() }),
     z.object({ added: count }),
   ),
-  'draft:answer-length': entry(z.object({ answer: z.string().min(1).max(200) }), Ok),
+  'draft:answer-length': entry(z.object({ answer: chars(1, 200) }), Ok),
   'draft:drop': entry(none, Ok),
   'quote:price': entry(z.object({ action: ActionSpec }), QuoteView),
   'quote:confirm': entry(z.object({ quoteId: id }), Ok),
@@ -58,19 +58,19 @@ export const projectChannels = {
   'budget:set': entry(z.object({ budgetSatang: money }), Ok),
   'budget:close-stop': entry(none, Ok),
   // The record allows 4000 whatever the page's own input allows.
-  'chat:send': entry(z.object({ text: z.string().min(1).max(4000) }), Ok),
+  'chat:send': entry(z.object({ text: chars(1, 4000) }), Ok),
   'scene:edit-text': entry(
     z.object({
       sceneId: id,
       field: z.enum(['voiceover.text', 'onScreenText', 'visual.description']),
-      value: z.string().max(500),
+      value: chars(0, 500),
     }),
     Ok,
   ),
   'patch:apply-free': entry(z.object({ patchId: id }), Ok),
   'caption:keep-proposed': entry(none, Ok),
   'caption:drop-proposed': entry(none, Ok),
-  'caption:set': entry(z.object({ text: z.string().max(2000) }), Ok),
+  'caption:set': entry(z.object({ text: chars(0, 2000) }), Ok),
   'chat:set-auto-apply': entry(on, Ok),
   'patch:drop': entry(none, Ok),
   'length:plan-fit': entry(
@@ -99,13 +99,13 @@ export const projectChannels = {
   ),
   'review:render-batch': entry(none, Ok),
   'review:save-clips': entry(z.object({ projectIds: z.array(id).min(1) }), z.object({ saved: int })),
-  'shotlist:print-pdf': entry(z.object({ html: z.string().max(300_000) }), z.object({ saved: z.boolean() })),
+  'shotlist:print-pdf': entry(z.object({ html: chars(0, 300_000) }), z.object({ saved: z.boolean() })),
   'cover:collect-sources': entry(none, Ok),
   'cover:draw': entry(
     z.object({
       templateId: z.string(),
       sourceKey: z.string().nullable(),
-      texts: z.array(z.string().max(80)).max(4),
+      texts: z.array(chars(0, 80)).max(4),
       keep: z.boolean(),
     }),
     Ok,
@@ -120,7 +120,7 @@ export const projectChannels = {
     z.object({
       name: trimmed(1, 120),
       priceSatang: money.nullable(),
-      promo: z.string().max(200).nullable(),
+      promo: chars(0, 200).nullable(),
       category: ProductCategory,
       facts: z.array(z.object({ id: id.nullable(), text: trimmed(1, 300), category: FactCategory })).max(100),
       realReviews: z
@@ -138,12 +138,12 @@ export const projectChannels = {
   ),
   'clip:set-auto-sfx': entry(on, Ok),
   'clip:set-narration': entry(on, Ok),
-  'clip:set-text-style': entry(z.object({ id: z.string().min(1) }), Ok),
+  'clip:set-text-style': entry(z.object({ id: chars(1) }), Ok),
   'shell:open-text-styles-folder': entry(none, Ok),
   'clip:set-captions': entry(on, Ok),
   'clip:set-speaker': entry(z.object({ by: SpokenBy }), Ok),
   // Not trimmed here: the service stores the look trimmed.
-  'clip:set-look': entry(z.object({ text: z.string().max(LOOK_MAX_LENGTH) }), Ok),
+  'clip:set-look': entry(z.object({ text: chars(0, LOOK_MAX_LENGTH) }), Ok),
   'clip:set-voice': entry(z.object({ voiceProfileId: id }), Ok),
   'clip:set-music': entry(z.object({ audioAssetId: id }), Ok),
   'scene:set-presenter': entry(
@@ -176,7 +176,7 @@ export const projectChannels = {
   ),
   'export:restore-capcut': entry(none, Ok),
   'error:dismiss': entry(none, Ok),
-  'error:show': entry(z.object({ code: z.string().max(60) }), Ok),
+  'error:show': entry(z.object({ code: chars(0, 60) }), Ok),
   // The service opens only addresses of its own tables; web addresses only reach that check.
   'shell:open-fix-url': entry(z.object({ url: webUrl }), Ok),
   'update:check': entry(none, UpdateCheck),
@@ -184,7 +184,7 @@ export const projectChannels = {
   'debug:render-text': debugEntry(
     z.object({
       role: z.enum(['caption', 'title']),
-      text: z.string().min(1).max(500),
+      text: chars(1, 500),
       width: int.min(1),
       height: int.min(1),
       style: CaptionStyle.optional(),
@@ -201,7 +201,7 @@ export const projectChannels = {
   ),
   'debug:check-marks': debugEntry(
     z.object({
-      words: z.array(z.string().min(1).max(100)).min(1).max(1000),
+      words: z.array(chars(1, 100)).min(1).max(1000),
       limits: z
         .object({
           maxAdvanceEm: z.number(),

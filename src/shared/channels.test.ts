@@ -1,4 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { z } from 'zod';
 import type { ActionSpec, UpdateCheck } from '@velmora/schema';
 import { none } from './channel-entry';
 import { appChannels } from './channels-app';
@@ -65,6 +66,8 @@ describe('the table of requests', () => {
 });
 
 const text = (n: number) => 'ก'.repeat(n);
+// Two UTF-16 code units per character: bounds count units, so these reach a limit at half the characters.
+const wide = (units: number) => '😀'.repeat(units / 2);
 const pron = (n: number) => Array.from({ length: n }, () => ({ text: 'ก', say: 'ข' }));
 const kit = (over: Record<string, unknown>) => ({
   name: 'สบู่',
@@ -90,6 +93,7 @@ describe('request bounds', () => {
     ['a key of 500 characters', 'ai:connect-key', { providerId: 'gemini', key: 'k'.repeat(500) }, true],
     ['a key of 501 characters', 'ai:connect-key', { providerId: 'gemini', key: 'k'.repeat(501) }, false],
     ['an empty key (check the stored one)', 'ai:connect-key', { providerId: 'gemini', key: '' }, true],
+    ['a key of 501 code units', 'ai:connect-key', { providerId: 'gemini', key: `${wide(500)}k` }, false],
     [
       'all three acknowledgements',
       'ai:acknowledge',
@@ -116,6 +120,12 @@ describe('request bounds', () => {
     ['500 pronunciations', 'prefs:set-pronunciation', { entries: pron(500) }, true],
     ['501 pronunciations', 'prefs:set-pronunciation', { entries: pron(501) }, false],
     ['a blank pronunciation', 'prefs:set-pronunciation', { entries: [{ text: ' \u3000', say: 'ข' }] }, false],
+    [
+      'a pronounced word of 62 code units',
+      'prefs:set-pronunciation',
+      { entries: [{ text: wide(62), say: 'ข' }] },
+      false,
+    ],
     ['a brand request with neither field', 'prefs:set-brand', {}, true],
     ['a brand mood cleared', 'prefs:set-brand', { musicMood: null, voiceProfileId: null }, true],
     ['an empty brand mood', 'prefs:set-brand', { musicMood: '' }, false],
@@ -140,6 +150,12 @@ describe('request bounds', () => {
       'a voice name of 60 inside spaces',
       'voice:clone-files',
       { name: ` ${text(60)} `, subject: 'other' },
+      true,
+    ],
+    [
+      'a voice name of 60 code units inside spaces',
+      'voice:clone-files',
+      { name: ` ${wide(60)} `, subject: 'self' },
       true,
     ],
     ['a voice of nobody in particular', 'voice:clone-files', { name: 'ก', subject: 'none' }, false],
@@ -181,6 +197,7 @@ describe('request bounds', () => {
     ],
     ['a chat message of 4000 characters', 'chat:send', { text: text(4000) }, true],
     ['a chat message of 4001 characters', 'chat:send', { text: text(4001) }, false],
+    ['a chat message of 4002 code units', 'chat:send', { text: wide(4002) }, false],
     [
       'a scene text of 500 characters',
       'scene:edit-text',
@@ -234,6 +251,12 @@ describe('request bounds', () => {
       'a cover with 5 texts',
       'cover:draw',
       { templateId: 't', sourceKey: null, texts: Array(5).fill('x'), keep: true },
+      false,
+    ],
+    [
+      'a cover text of 82 code units',
+      'cover:draw',
+      { templateId: 't', sourceKey: null, texts: [wide(82)], keep: true },
       false,
     ],
     [
@@ -320,6 +343,25 @@ describe('request bounds', () => {
     expect(result.success, JSON.stringify(result.error?.issues)).toBe(ok);
   });
 
+  it.each<[string, ChannelName, unknown, z.ZodType, unknown]>([
+    ['too long', 'error:show', { code: wide(62) }, z.string().max(60), 'c'.repeat(61)],
+    ['too short', 'chat:send', { text: '' }, z.string().min(1), ''],
+    [
+      'too long once trimmed',
+      'voice:clone-files',
+      { name: ` ${wide(62)} `, subject: 'self' },
+      z.string().max(60),
+      'n'.repeat(61),
+    ],
+  ])(
+    "refuses a text %s with the validation facility's standard issue",
+    (_case, name, payload, own, value) => {
+      const field = Object.keys(payload as object)[0]!;
+      const expected = own.safeParse(value).error!.issues.map((issue) => ({ ...issue, path: [field] }));
+      expect(request(name, payload).error?.issues).toEqual(expected);
+    },
+  );
+
   it('hands on trimmed texts trimmed, and the others as sent', () => {
     expect(
       request('prefs:set-pronunciation', { entries: [{ text: '\u3000 ชา ', say: '\u00A0ชา\uFEFF' }] }).data,
@@ -365,6 +407,7 @@ describe('reply records', () => {
       { files: [{ name: 'OFL.txt', text: 'x'.repeat(200_001) }] },
       false,
     ],
+    ['a notice name of 202 code units', 'help:notices', { files: [{ name: wide(202), text: 'x' }] }, false],
     [
       'a fit plan with nothing to change',
       'length:plan-fit',

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { StyleAi } from '@velmora/schema';
+import { StyleAi, unitBounded } from '@velmora/schema';
 import type { Pace, StyleMeasured } from '@velmora/schema';
 import { sec2 } from './planner-prompts';
 
@@ -7,15 +7,15 @@ const order = z.number().int().min(1);
 
 /** Answer of the storyboard task: the texts of the planned scenes and one look for the story. */
 export const StoryboardPlan = z.object({
-  look: z.string().max(600).optional(),
+  look: unitBounded(z.string(), 0, 600).optional(),
   scenes: z
     .array(
       z.object({
         order,
-        voiceover: z.string().max(220),
-        onScreenText: z.string().max(60),
-        visualPrompt: z.string().max(500),
-        sfx: z.string().max(40).nullable().optional(),
+        voiceover: unitBounded(z.string(), 0, 220),
+        onScreenText: unitBounded(z.string(), 0, 60),
+        visualPrompt: unitBounded(z.string(), 0, 500),
+        sfx: unitBounded(z.string(), 0, 40).nullable().optional(),
       }),
     )
     .min(1),
@@ -24,14 +24,14 @@ export type StoryboardPlan = z.infer<typeof StoryboardPlan>;
 
 /** Answer of the chat-edit task: a reply and only the changed scenes with their changed fields. */
 export const ChatEditPlan = z.object({
-  reply: z.string().max(400),
-  caption: z.string().max(600).optional(),
+  reply: unitBounded(z.string(), 0, 400),
+  caption: unitBounded(z.string(), 0, 600).optional(),
   scenes: z.array(
     z.object({
       order,
-      voiceover: z.string().max(220).optional(),
-      onScreenText: z.string().max(60).optional(),
-      visualPrompt: z.string().max(500).optional(),
+      voiceover: unitBounded(z.string(), 0, 220).optional(),
+      onScreenText: unitBounded(z.string(), 0, 60).optional(),
+      visualPrompt: unitBounded(z.string(), 0, 500).optional(),
     }),
   ),
 });
@@ -39,9 +39,9 @@ export type ChatEditPlan = z.infer<typeof ChatEditPlan>;
 
 /** Answer of the match-media task: a picture per scene, or what to film where none suits. */
 export const MatchMediaPlan = z.object({
-  reply: z.string().max(400),
+  reply: unitBounded(z.string(), 0, 400),
   assignments: z.array(z.object({ order, image: z.number().int().min(0) })),
-  shots: z.array(z.object({ order, film: z.string().max(200) })).default([]),
+  shots: z.array(z.object({ order, film: unitBounded(z.string(), 0, 200) })).default([]),
 });
 export type MatchMediaPlan = z.infer<typeof MatchMediaPlan>;
 

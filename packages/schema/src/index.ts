@@ -29,3 +29,4 @@ export * from './views-work';
 export * from './views-ai';
 export * from './views-project';
 export * from './app-view';
+export * from './text-length';

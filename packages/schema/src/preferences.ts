@@ -1,13 +1,14 @@
 import { z } from 'zod';
 import { CatalogChannel } from './catalog';
 import { id, satang, schemaVersion, webUrl } from './scalars';
+import { unitBounded } from './text-length';
 import { trimWhiteSpace } from './whitespace';
 
 export const PRONUNCIATION_LIMIT = 500;
 
 /** A text stored trimmed; its length bounds apply to the trimmed form. */
 function trimmedText(min: number, max: number) {
-  return z.string().overwrite(trimWhiteSpace).min(min).max(max);
+  return unitBounded(z.string().overwrite(trimWhiteSpace), min, max);
 }
 
 export const PreferencePronunciation = z.strictObject({

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { unitBounded } from './text-length';
 import { VoiceGender } from './brief';
 import { assetId, id, isoDateTime, mediaOrWebUrl, nonEmptyText, schemaVersion } from './scalars';
 
@@ -40,7 +41,7 @@ export const AvatarProfile = z.object({
   sheetAssetIds: z.array(assetId),
   consent: Consent,
   talking: z.object({ provider: nonEmptyString, avatarRef: nonEmptyString }).nullable(),
-  description: z.string().max(AVATAR_DESCRIPTION_MAX).default(''),
+  description: unitBounded(z.string(), 0, AVATAR_DESCRIPTION_MAX).default(''),
   // Filled in for the view only; never written to disk.
   imageUrl: mediaOrWebUrl.nullable().default(null),
   voiceProfileId: id.nullable().default(null),

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { unitBounded } from './text-length';
 import { Aspect } from './brief';
 import { ScenePurpose } from './review-format';
 import { assetId, id, isoDateTime, ms, nonEmptyText, satang, schemaVersion, text } from './scalars';
@@ -275,7 +276,7 @@ export const Storyboard = z
     aspect: Aspect.nullable().default(null),
     /** Readers use the brief's target while this is null. */
     targetDurationMs: ms.min(1000).nullable().default(null),
-    look: text.max(LOOK_MAX_LENGTH).default(''),
+    look: unitBounded(text, 0, LOOK_MAX_LENGTH).default(''),
     references: References,
     /** In play order. */
     scenes: z.array(Scene).min(1),

@@ -1,11 +1,12 @@
 import { z } from 'zod';
+import { unitBounded } from './text-length';
 import { VoiceGender } from './brief';
 import { ScenePurpose } from './review-format';
 import { fraction, hexColor, id, schemaVersion } from './scalars';
 
 const share = fraction;
 const positiveInt = z.number().int().gt(0);
-const atMost = (max: number) => z.string().max(max);
+const atMost = (max: number) => unitBounded(z.string(), 0, max);
 // Stored as the clock's ISO text gives it: "Z" only, no other offset.
 const utcTime = z.iso.datetime();
 
@@ -90,7 +91,7 @@ export type StyleApply = z.infer<typeof StyleApply>;
 export const StyleProfile = z.object({
   schemaVersion,
   id,
-  name: z.string().min(1).max(120),
+  name: unitBounded(z.string(), 1, 120),
   createdAt: utcTime,
   sourceName: atMost(200),
   measured: StyleMeasured,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { unitBounded } from './text-length';
 import { ExportKind } from './preset';
 import { CostQuote } from './quote';
 import { id, webUrl } from './scalars';
@@ -73,7 +74,7 @@ export const ActionSpec = z.discriminatedUnion('type', [
   z.object({
     type: z.literal('voice-preview'),
     voiceProfileId: id,
-    text: z.string().overwrite(trimWhiteSpace).min(1).max(VOICE_PREVIEW_TEXT_MAX),
+    text: unitBounded(z.string().overwrite(trimWhiteSpace), 1, VOICE_PREVIEW_TEXT_MAX),
   }),
 ]);
 export type ActionSpec = z.infer<typeof ActionSpec>;

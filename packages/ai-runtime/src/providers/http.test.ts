@@ -170,11 +170,28 @@ describe('retryAfterMs', () => {
     [{}, '{"error":{"details":[{"retryDelay": "37s"}]}}', 37000],
     [{}, '"retryDelay":"2.5s"', 2500],
     [{ 'retry-after': 'soon' }, '"retryDelay":"4s"', 4000],
+    [{ 'retry-after': 'Wednesday, 01-Jan-25 00:00:30 GMT' }, '', 30000],
+    [{ 'retry-after': '5,6' }, '"retryDelay":"4s"', 4000],
+    [{ 'retry-after': '2025-01-01T00:00:30Z' }, '', null],
+    [{ 'retry-after': '-0' }, '', 0],
     [{ 'retry-after': '-5' }, '', null],
     [{}, '"retryDelay":"37"', null],
     [{}, 'nothing', null],
   ])('%j with body %j gives %j', (headers, body, expected) => {
     expect(retryAfterMs(textReply('', 429, headers), body, now)).toBe(expected);
+  });
+
+  it('reads a date without a zone as GMT, whatever the local zone', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Bangkok';
+    try {
+      expect(retryAfterMs(textReply('', 429, { 'retry-after': 'Wed Jan  1 00:00:30 2025' }), '', now)).toBe(
+        30000,
+      );
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });
 

@@ -124,6 +124,17 @@ export async function discard(response: Response): Promise<void> {
 const WS = `[${WHITE_SPACE_CHARS}]*`;
 const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
 const RETRY_DELAY = new RegExp(`"retryDelay"${WS}:${WS}"(\\d+(?:\\.\\d+)?)s"`, 'u');
+// The three forms of an HTTP date; Date.parse alone takes texts such as "5,6" or "+5" for dates too.
+const IMF_DATE = /^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+const RFC850_DATE = /^[A-Za-z]{6,9}, \d{2}-[A-Za-z]{3}-\d{2} \d{2}:\d{2}:\d{2} GMT$/;
+const ASCTIME_DATE = /^[A-Za-z]{3} [A-Za-z]{3} [ \d]\d \d{2}:\d{2}:\d{2} \d{4}$/;
+
+/** The moment of an HTTP date in epoch milliseconds, or NaN for any other text. */
+function httpDate(text: string): number {
+  if (IMF_DATE.test(text) || RFC850_DATE.test(text)) return Date.parse(text);
+  // An asctime date carries no zone but is GMT; Date.parse would read it in local time.
+  return ASCTIME_DATE.test(text) ? Date.parse(`${text} GMT`) : Number.NaN;
+}
 
 /** The wait in whole milliseconds that a refused response asks for, or null. */
 export function retryAfterMs(
@@ -135,10 +146,11 @@ export function retryAfterMs(
   if (header !== '') {
     if (DECIMAL.test(header)) {
       const seconds = Number(header);
-      if (Number.isFinite(seconds) && seconds >= 0) return Math.round(seconds * 1000);
+      // "-0" is not negative: it asks for a wait of 0, not of -0.
+      if (Number.isFinite(seconds) && seconds >= 0) return Math.round(seconds * 1000) || 0;
     } else {
-      // Only a text that is not a number is taken as a date: Date.parse reads "-5" as a year.
-      const at = Date.parse(header);
+      // Only a text that is not a number is taken as a date, so a negative number is none.
+      const at = httpDate(header);
       if (!Number.isNaN(at)) return Math.max(0, at - now());
     }
   }
