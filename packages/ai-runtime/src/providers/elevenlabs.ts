@@ -64,8 +64,11 @@ export function acceptsLanguageCode(modelRef: string): boolean {
   return modelRef.startsWith('eleven_v3') || modelRef.startsWith('eleven_v4');
 }
 
+/** A refusal of the language hint, as the provider words it. */
+export const LANGUAGE_REFUSED = /does not support language_code/i;
+
 function languageRefused(error: unknown): boolean {
-  return error instanceof ProviderError && /does not support language_code/i.test(error.providerCode ?? '');
+  return error instanceof ProviderError && LANGUAGE_REFUSED.test(error.providerCode ?? '');
 }
 
 function fail(code: string, providerCode: string, retryable: boolean): ProviderError {
