@@ -66,6 +66,13 @@ describe('fillReviewTemplate', () => {
     });
   });
 
+  it('fills a promotion of white space, which is not empty', () => {
+    expect(fillReviewTemplate('{name} {promo} ท้าย', context(kit({ promo: ' \u3000' })), true)).toMatchObject({
+      text: 'ทุเรียนกวน ท้าย',
+      reason: null,
+    });
+  });
+
   it('keeps the first reason and uses up facts and reviews only when taking a complete fill', () => {
     const ctx = context();
     expect(

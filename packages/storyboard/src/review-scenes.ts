@@ -1,4 +1,4 @@
-import { collapseWhiteSpace, isBlank, trimWhiteSpace, uuidv7 } from '@velmora/schema';
+import { collapseWhiteSpace, trimWhiteSpace, uuidv7 } from '@velmora/schema';
 import type {
   Claim,
   ProductKit,
@@ -69,7 +69,8 @@ export function fillReviewTemplate(template: string, context: FillContext, take:
       case 'price':
         return kit.priceSatang === null ? lack('price') : price(kit.priceSatang);
       case 'promo':
-        return kit.promo === null || isBlank(kit.promo) ? lack('promo') : kit.promo;
+        // Only an absent or empty promotion is missing; white space is filled and then collapsed.
+        return kit.promo === null || kit.promo === '' ? lack('promo') : kit.promo;
       case 'fact': {
         const fact = kit.facts.find(
           (f) => !usedFacts.has(f.id) && (category === undefined || f.category === category),
