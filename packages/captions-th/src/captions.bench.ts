@@ -1,4 +1,5 @@
-import { Storyboard, uuidv7 } from '@velmora/schema';
+import { Storyboard } from '@velmora/schema';
+import { sceneInput, storyboardInput } from '@velmora/schema/testing';
 import { bench, describe } from 'vitest';
 import { breakLines } from './break-lines';
 import { cuesFromStoryboard, type CueOptions } from './cues';
@@ -15,46 +16,13 @@ const OPTIONS: CueOptions = {
   minCueMs: 700,
 };
 
-const BOARD = Storyboard.parse({
-  schemaVersion: 1,
-  id: uuidv7(),
-  projectId: uuidv7(),
-  briefId: uuidv7(),
-  styleId: 'fun-bright',
-  formatId: 'three-reasons',
-  version: 1,
-  versionMeta: {
-    createdAt: '2024-06-07T10:00:00.000Z',
-    cause: 'ai-plan',
-    patchId: null,
-    restoredFromVersion: null,
-  },
-  budgetSatang: 0,
-  spentSatang: 0,
-  references: { characters: [], look: [] },
-  scenes: TEXTS.map((text, i) => ({
-    id: uuidv7(),
-    order: i + 1,
-    purpose: 'show',
-    durationMs: 2500 + ((i * 977) % 3000),
-    durationSource: 'fixed',
-    visual: {
-      description: '',
-      source: 'template',
-      assetId: null,
-      inMs: 0,
-      outMs: 0,
-      photoMotion: 'none',
-      gen: null,
-    },
-    voiceover: { text, audioAssetId: null },
-    onScreenText: '',
-    claims: [],
-    compliance: [],
-    aiGenerated: false,
-    status: 'draft',
-  })),
-});
+const BOARD = Storyboard.parse(
+  storyboardInput(
+    TEXTS.map((text, i) =>
+      sceneInput({ durationMs: 2500 + ((i * 977) % 3000), voiceover: { text, audioAssetId: null } }),
+    ),
+  ),
+);
 
 // Each iteration handles all 300 scene texts: captions per second = 300 × hz.
 describe(`${TEXTS.length} Thai scene texts per iteration`, () => {

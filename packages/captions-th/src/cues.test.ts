@@ -1,4 +1,5 @@
-import { Storyboard, uuidv7 } from '@velmora/schema';
+import { Storyboard } from '@velmora/schema';
+import { sceneInput, storyboardInput } from '@velmora/schema/testing';
 import { describe, expect, it } from 'vitest';
 import { cuesFromStoryboard, weight, type CueOptions } from './cues';
 import { thaiSceneTexts, thaiWidth } from './fixtures/thai-scenes';
@@ -11,46 +12,17 @@ interface SceneText {
 
 /** A storyboard that the record accepts, with only the caption fields varying. */
 function storyboard(scenes: SceneText[]): Storyboard {
-  return Storyboard.parse({
-    schemaVersion: 1,
-    id: uuidv7(),
-    projectId: uuidv7(),
-    briefId: uuidv7(),
-    styleId: 'fun-bright',
-    formatId: 'three-reasons',
-    version: 1,
-    versionMeta: {
-      createdAt: '2024-06-07T10:00:00.000Z',
-      cause: 'ai-plan',
-      patchId: null,
-      restoredFromVersion: null,
-    },
-    budgetSatang: 0,
-    spentSatang: 0,
-    references: { characters: [], look: [] },
-    scenes: scenes.map((s, i) => ({
-      id: uuidv7(),
-      order: i + 1,
-      purpose: 'show',
-      durationMs: s.durationMs,
-      durationSource: 'fixed',
-      visual: {
-        description: '',
-        source: 'template',
-        assetId: null,
-        inMs: 0,
-        outMs: 0,
-        photoMotion: 'none',
-        gen: null,
-      },
-      voiceover: { text: s.voiceover ?? '', audioAssetId: null },
-      onScreenText: s.onScreen ?? '',
-      claims: [],
-      compliance: [],
-      aiGenerated: false,
-      status: 'draft',
-    })),
-  });
+  return Storyboard.parse(
+    storyboardInput(
+      scenes.map((s) =>
+        sceneInput({
+          durationMs: s.durationMs,
+          voiceover: { text: s.voiceover ?? '', audioAssetId: null },
+          onScreenText: s.onScreen ?? '',
+        }),
+      ),
+    ),
+  );
 }
 
 const perChar = (maxWidthPx: number, maxLines = 2): CueOptions => ({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Scene, Storyboard } from '@velmora/schema';
+import { sceneInput } from '@velmora/schema/testing';
 import type { ComplianceNote, ProductCategory, ProductKit } from '@velmora/schema';
 import { recheckScene, recheckStoryboard } from './recheck';
 import { UNSOURCED, UNSOURCED_RULE } from './unsourced';
@@ -8,29 +9,7 @@ const ID = (n: number) => `0190a000-0000-7000-8000-${String(n).padStart(12, '0')
 const FACT = ID(900);
 
 function scene(over: Partial<Scene> = {}): Scene {
-  return Scene.parse({
-    id: ID(1),
-    order: 1,
-    purpose: 'show',
-    durationMs: 3000,
-    durationSource: 'fixed',
-    visual: {
-      description: '',
-      source: 'template',
-      assetId: null,
-      inMs: 0,
-      outMs: 0,
-      photoMotion: 'none',
-      gen: null,
-    },
-    voiceover: { text: '', audioAssetId: null },
-    onScreenText: '',
-    claims: [],
-    compliance: [],
-    aiGenerated: false,
-    status: 'draft',
-    ...over,
-  });
+  return Scene.parse(sceneInput({ id: ID(1), ...over }));
 }
 
 function kit(category: ProductCategory, factIds: string[] = []): ProductKit {

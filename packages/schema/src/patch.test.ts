@@ -1,32 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { EditPatch, PATCH_OUT_OF_SCOPE, PatchOp, outOfScopeParams, touchedSceneIds } from './patch';
+import { sceneInput } from './testing';
 
 const ID = (n: number) => `01a0f6b1-2680-7000-8000-${n.toString(16).padStart(12, '0')}`;
 const [A, B, C, NEW] = [ID(0xa), ID(0xb), ID(0xc), ID(0xd)];
 
 function scene(sceneId: string) {
-  return {
-    id: sceneId,
-    order: 1,
-    purpose: 'hook',
-    durationMs: 3000,
-    durationSource: 'fixed',
-    visual: {
-      description: '',
-      source: 'template',
-      assetId: null,
-      inMs: 0,
-      outMs: 0,
-      photoMotion: 'none',
-      gen: null,
-    },
-    voiceover: { text: 'สวัสดีค่ะ', audioAssetId: null },
-    onScreenText: '',
-    claims: [],
-    compliance: [],
-    aiGenerated: false,
-    status: 'draft',
-  };
+  return sceneInput({ id: sceneId, purpose: 'hook', voiceover: { text: 'สวัสดีค่ะ', audioAssetId: null } });
 }
 
 const setText = (sceneId: string) => ({ op: 'set', sceneId, field: 'voiceover.text', value: 'ใหม่' });
