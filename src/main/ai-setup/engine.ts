@@ -2,6 +2,7 @@ import {
   LOCAL_ENGINE,
   ProviderError,
   catalogMockAdapter,
+  knownProviders,
   mockAdapter,
   pickThaiVoiceModel,
   type AdapterKind,
@@ -17,15 +18,8 @@ import type { KeyStore } from '../keys';
 import type { Logger } from '../log';
 import { hasRealAdapter, type RealAdapterFactory } from './real-providers';
 
-/** Providers-table names that always run on their own mock adapter, catalog or not. */
-export const MOCK_KIND: readonly string[] = [
-  'local-planner',
-  'agent-connector',
-  'mock-planner',
-  'mock-voice',
-  'mock-image',
-  'mock-video',
-];
+/** Providers-table names that always run on their own mock adapter, catalog or not: every row of that table. */
+export const MOCK_KIND: readonly string[] = Object.freeze(knownProviders());
 
 const MEDIA_KINDS = ['voice', 'image', 'video'] as const;
 
