@@ -54,7 +54,7 @@ function packageRules(name) {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'content/**', 'fixtures/**', '.cache/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'content/**', 'fixtures/**', '.cache/**', '.scratch/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
