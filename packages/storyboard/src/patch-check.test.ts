@@ -30,6 +30,17 @@ describe('checkPatch', () => {
   // Every proposal is drafted against version 1; the stale cases meet version 2.
   it.each<[string, unknown, CommandScope, PatchCheck, number?]>([
     ['not a patch at all', null, ALL, { ok: false, reason: 'invalid' }],
+    [
+      'a value that throws when read',
+      Object.defineProperty({}, 'ops', {
+        enumerable: true,
+        get() {
+          throw new Error('unreadable');
+        },
+      }),
+      ALL,
+      { ok: false, reason: 'invalid' },
+    ],
     ['an empty op list', patch([], { sceneIds: ids(1) }), ALL, { ok: false, reason: 'invalid' }],
     [
       'a reorder listing one scene twice',

@@ -25,9 +25,19 @@ function referredSceneIds(op: PatchOp): string[] {
   }
 }
 
+function safeParsePatch(proposal: unknown): ReturnType<typeof EditPatch.safeParse> | null {
+  try {
+    return EditPatch.safeParse(proposal);
+  } catch {
+    // A value whose reading throws (a getter, a proxy) is as malformed as any other: no verdict may throw.
+    return null;
+  }
+}
+
 /** The verdict on a proposed patch against the current storyboard and the command's scope. */
 export function checkPatch(proposal: unknown, storyboard: Storyboard, scope: CommandScope): PatchCheck {
-  const parsed = EditPatch.safeParse(proposal);
+  const parsed = safeParsePatch(proposal);
+  if (parsed === null) return { ok: false, reason: 'invalid' };
   if (!parsed.success) {
     const outside = parsed.error.issues.map(outOfScopeParams).filter((p) => p !== null);
     if (outside.length === 0) return { ok: false, reason: 'invalid' };
