@@ -1,4 +1,3 @@
-export {};
 export {
   LOCAL_ENGINE,
   ProviderError,
