@@ -25,7 +25,7 @@ const BOARD = Storyboard.parse(
 );
 
 // Each iteration handles all 300 scene texts: captions per second = 300 × hz.
-describe(`${TEXTS.length} Thai scene texts per iteration`, () => {
+describe(`captions: ${TEXTS.length} Thai scene texts per iteration (captions per second = ${TEXTS.length} × hz)`, () => {
   bench('tokenize', () => {
     for (const text of TEXTS) tokenize(text);
   });
