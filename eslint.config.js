@@ -54,7 +54,19 @@ function packageRules(name) {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'content/**', 'fixtures/**', '.cache/**', '.scratch/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'renderer/**',
+      'packages/engine/bin/**',
+      'licenses/**',
+      'content/**',
+      'fixtures/**',
+      '.cache/**',
+      '.scratch/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -66,7 +78,7 @@ export default tseslint.config(
   },
   ...ALL_PACKAGES.map(packageRules),
   {
-    files: ['page/**/*.{ts,tsx}', 'src/shared/**/*.ts', 'bridge/**/*.ts'],
+    files: ['src/page/**/*.{ts,tsx}', 'src/shared/**/*.ts', 'bridge/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

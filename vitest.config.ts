@@ -6,7 +6,7 @@ export default defineConfig({
       'packages/*/src/**/*.test.ts',
       'src/**/*.test.ts',
       'bridge/**/*.test.ts',
-      'page/**/*.test.{ts,tsx}',
+      'src/**/*.test.tsx',
       'scripts/**/*.test.ts',
     ],
     reporters: ['default', './scripts/count-reporter.ts'],

@@ -1,0 +1,68 @@
+// Puts the application's LGPL FFmpeg into packages/engine/bin/<platform>-<arch>, building it once
+// per machine: the build is cached outside the clone under a key made from the recipe.
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const recipe = join(root, 'scripts', 'ffmpeg', 'build.sh');
+const PROGRAMS = ['ffmpeg', 'ffprobe'];
+
+export function ffmpegBinDir() {
+  return join(root, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`);
+}
+
+function recipeKey() {
+  return createHash('sha256').update(readFileSync(recipe)).digest('hex').slice(0, 16);
+}
+
+function cacheDir() {
+  const base = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
+  return join(base, 'velmora', `ffmpeg-${recipeKey()}`);
+}
+
+const present = (dir) => PROGRAMS.every((p) => existsSync(join(dir, p)));
+
+/** Returns the folder holding ffmpeg and ffprobe, or null (with the reason printed) when it cannot be had. */
+export function ensureFfmpeg({ quiet = false } = {}) {
+  const bin = ffmpegBinDir();
+  const stampFile = join(bin, '.recipe');
+  const key = recipeKey();
+  if (present(bin) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === key) return bin;
+  if (process.platform !== 'linux') {
+    console.error(
+      `FFmpeg: no build recipe for ${process.platform}; put an LGPL ffmpeg and ffprobe in ${bin}`,
+    );
+    return null;
+  }
+  const cache = cacheDir();
+  if (!present(join(cache, 'bin'))) {
+    if (!quiet) console.log('Building the media engine (FFmpeg, LGPL) once for this machine…');
+    const partial = `${cache}.part-${process.pid}`;
+    rmSync(partial, { recursive: true, force: true });
+    mkdirSync(dirname(cache), { recursive: true });
+    const res = spawnSync('bash', [recipe, partial], {
+      stdio: quiet ? 'ignore' : ['ignore', 'inherit', 'inherit'],
+    });
+    if (res.status !== 0 || !present(join(partial, 'bin'))) {
+      rmSync(partial, { recursive: true, force: true });
+      console.error(
+        'FFmpeg: the build failed; see the messages above (it needs apt-get, as root or through sudo).',
+      );
+      return null;
+    }
+    rmSync(cache, { recursive: true, force: true });
+    renameSync(partial, cache);
+  }
+  mkdirSync(bin, { recursive: true });
+  for (const p of PROGRAMS) cpSync(join(cache, 'bin', p), join(bin, p));
+  writeFileSync(stampFile, key);
+  return bin;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.exit(ensureFfmpeg() ? 0 : 1);
+}
