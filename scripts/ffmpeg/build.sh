@@ -24,7 +24,7 @@ Components: main
 Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg
 SRC
 apt_src=(-o Dir::Etc::SourceList=/dev/null -o "Dir::Etc::SourceParts=$work/apt/parts"
-  -o "Dir::State::Lists=$work/apt/lists" -o Debug::NoLocking=1)
+  -o "Dir::State::Lists=$work/apt/lists" -o Debug::NoLocking=1 -o APT::Sandbox::User=root)
 
 as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq \
   dpkg-dev libopenh264-dev nasm pkg-config build-essential libvpx-dev libopus-dev libmp3lame-dev >/dev/null

@@ -1,1 +1,2 @@
-export {};
+import { loadShippedFonts } from '../fonts';
+void loadShippedFonts();
