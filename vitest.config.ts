@@ -10,6 +10,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     reporters: ['default', './scripts/count-reporter.ts'],
+    globalSetup: ['./scripts/test-global-setup.ts'],
     benchmark: { include: ['packages/*/src/**/*.bench.ts', 'src/**/*.bench.ts'] },
   },
 });

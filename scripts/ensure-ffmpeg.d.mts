@@ -1,0 +1,2 @@
+export function ffmpegBinDir(): string;
+export function ensureFfmpeg(options?: { quiet?: boolean }): string | null;
