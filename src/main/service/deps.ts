@@ -1,0 +1,234 @@
+import type {
+  CloneRequest,
+  FetchFn,
+  MusicRequest,
+  ProviderVoiceInfo,
+  VoiceModelInfo,
+} from '@velmora/ai-runtime';
+import type {
+  AppInfo,
+  Asset,
+  CoverTemplate,
+  Format,
+  PlatformPreset,
+  ReviewHooks,
+  Storyboard,
+  TextStyle,
+} from '@velmora/schema';
+import type { KeyStore } from '../keys';
+import type { ShippedLibrary } from '../library';
+import type { Logger } from '../log';
+import type { DataStore } from '../store';
+
+export type Platform = 'darwin' | 'win32' | 'linux';
+
+/** The file kinds a save dialog filters for. */
+export type SaveKind = 'mp4' | 'png' | 'pdf';
+
+/** What a probe finds in a media file. */
+export interface MediaFacts {
+  kind: 'video' | 'image' | 'audio';
+  durationMs: number | null;
+  width: number | null;
+  height: number | null;
+  fps: number | null;
+  hasAudio: boolean;
+  rotation: 0 | 90 | 180 | 270;
+}
+
+export interface MediaAnalysis {
+  silences: { startMs: number; endMs: number }[];
+  sceneChangesMs: number[];
+  loudnessLufs: number | null;
+}
+
+/** The media toolbox over the FFmpeg tools. */
+export interface MediaToolbox {
+  probe(file: string): Promise<MediaFacts>;
+  proxy(
+    input: string,
+    output: string,
+    facts: MediaFacts,
+    onProgress: (fraction: number) => void,
+  ): Promise<void>;
+  sheet(input: string, output: string, facts: MediaFacts): Promise<void>;
+  analyze(input: string, facts: MediaFacts): Promise<MediaAnalysis>;
+  thumb(input: string, output: string, largestSidePx: number): Promise<void>;
+  avgColor(input: string, atMs: number): Promise<{ r: number; g: number; b: number }>;
+  frame(input: string, atMs: number, output: string): Promise<void>;
+}
+
+/** Turns pictures the engine cannot read into JPEG. */
+export interface PictureConverter {
+  toJpeg(source: string, output: string): Promise<void>;
+}
+
+export interface FrameSize {
+  width: number;
+  height: number;
+  fps: number;
+}
+
+/** Options of one render; all optional. */
+export interface FrameOptions {
+  /** A preset's own output size. */
+  size?: FrameSize;
+  /** No captions, titles, music or automatic effects (a pack's scene clips). */
+  clean?: boolean;
+  /** The storyboard's text look; absent for "classic". */
+  textStyle?: TextStyle;
+  /** Crop position by scene id, where the source's aspect differs. */
+  reframe?: Record<string, { x: number; y: number }>;
+  /** A file to write instead of the project's render file. */
+  out?: string;
+  /** The kept cover PNG to show on the first frame. */
+  firstFrame?: string;
+}
+
+export type RenderFailure = { ok: false; reason: 'no-ffmpeg' | 'missing-media'; missing: string[] };
+export type RenderResult = { ok: true; file: string } | RenderFailure;
+export type PackResult = { ok: true; file: string; files: string[] } | RenderFailure;
+
+export type RealRender = (
+  projectId: string,
+  storyboard: Storyboard,
+  assets: readonly Asset[],
+  onProgress: (fraction: number) => void,
+  options?: FrameOptions,
+) => Promise<RenderResult>;
+
+export type RenderPack = (
+  projectId: string,
+  storyboard: Storyboard,
+  assets: readonly Asset[],
+  packDir: string,
+  onProgress: (fraction: number) => void,
+  coverFile: string | null,
+  size: FrameSize | null,
+) => Promise<PackResult>;
+
+/** One cover drawing request for the hidden text page. */
+export interface CoverRequest {
+  width: number;
+  height: number;
+  /** The background picture as a data address, or none. */
+  background: string | null;
+  backgroundColor: string;
+  fontFamily: string;
+  template: CoverTemplate;
+  /** One text per template slot, by slot index. */
+  texts: string[];
+  safe: { top: number; bottom: number; left: number; right: number };
+  previewWidth: number;
+}
+
+export interface CoverSlotReport {
+  px: number;
+  lines: string[];
+  overflow: boolean;
+  box: { x: number; y: number; w: number; h: number };
+  contrast: number;
+}
+
+export interface CoverDrawing {
+  /** The PNG as a data address. */
+  dataUrl: string;
+  /** Per slot: null for an empty text. */
+  slots: (CoverSlotReport | null)[];
+  readability: { minTextPxAtPreview: number; contrastOk: boolean; inSafeZone: boolean };
+}
+
+export interface LicenceNotice {
+  name: string;
+  text: string;
+}
+
+export interface SupportFile {
+  name: string;
+  path: string;
+}
+
+export interface LatestRelease {
+  version: string;
+  url: string | null;
+}
+
+/**
+ * The one dependency object of the application service: everything outside plain file work
+ * under the data root and timers. Members the service can do without are optional; the service
+ * then behaves as its areas say for a missing facility.
+ */
+export interface AppServiceDeps {
+  /** The development catalog (parsed JSON) and its public key; only in debug mode or with the development switch. */
+  aiCatalog?: unknown;
+  aiCatalogKeyPem?: string;
+  /** Save dialog at a proposed path: the chosen path, or null on cancel. */
+  saveFile?: (proposedPath: string, kind?: SaveKind) => Promise<string | null>;
+  /** The operating system's videos folder. */
+  defaultExportDir: string;
+  /** Open dialog for media files (or folders), starting at a folder when given: chosen paths, empty on cancel. */
+  pickMedia: (folders: boolean, startDir?: string) => Promise<string[]>;
+  media?: MediaToolbox;
+  converter?: PictureConverter;
+  /** Open dialog for pictures: chosen paths, empty on cancel. */
+  pickImages: () => Promise<string[]>;
+  /** Open dialog for one rights-proof picture: its path, or null on cancel. */
+  pickProof: () => Promise<string | null>;
+  /** Renders a version of a project to its MP4, in the project's folder. */
+  realRender?: RealRender;
+  presets: readonly PlatformPreset[];
+  /** The shipped sample media folder. */
+  sampleMediaDir?: string;
+  /** The shipped library; absent when none could be loaded. */
+  library?: ShippedLibrary;
+  reviewFormats: readonly Format[];
+  reviewHooks: ReviewHooks | null;
+  /** Writes a clip pack for an outside editor. */
+  renderPack?: RenderPack;
+  /** What a support folder holds besides its facts file. */
+  supportFiles: readonly SupportFile[];
+  notices: readonly LicenceNotice[];
+  /** HTML text to A4 PDF bytes. */
+  printPdf?: (html: string) => Promise<Uint8Array>;
+  /** Folder dialog that may create a folder: the chosen folder, or null on cancel. */
+  pickFolder: () => Promise<string | null>;
+  coverTemplates: readonly CoverTemplate[];
+  /** Draws a whole cover in the hidden text page. */
+  renderCover?: (request: CoverRequest) => Promise<CoverDrawing>;
+  store: DataStore;
+  keys: KeyStore;
+  log: Logger;
+  platform: Platform;
+  /** The clock. */
+  now: () => Date;
+  /** Multiplies every wait of AI work and of simulated media work. */
+  timeScale: number;
+  debug: boolean;
+  /** Pushes a view to the window. */
+  emit: (view: unknown) => void;
+  /** The voice provider's cloning call (a fresh 180 s time-out inside): the new voice id. */
+  cloneVoice: (key: string, request: CloneRequest) => Promise<string>;
+  /** A generated sound effect's MP3 bytes (120 s time-out). */
+  soundEffect: (key: string, text: string, durationSeconds?: number) => Promise<Uint8Array>;
+  /** Generated music's MP3 bytes (300 s time-out). */
+  music: (key: string, prompt: string, lengthMs: MusicRequest['lengthMs']) => Promise<Uint8Array>;
+  listVoices: (key: string) => Promise<ProviderVoiceInfo[]>;
+  listModels: (key: string) => Promise<VoiceModelInfo[]>;
+  deleteVoice: (key: string, voiceId: string) => Promise<void>;
+  /** The source's sound as mono AAC in an M4A file. */
+  extractAudio: (source: string, destination: string) => Promise<void>;
+  openFolder: (folder: string) => Promise<void>;
+  openExternal: (url: string) => Promise<void>;
+  appInfo?: AppInfo;
+  /** Reads the release feed: its version and release page, or null. */
+  latestRelease?: () => Promise<LatestRelease | null>;
+  /** Free bytes on the user-data volume. */
+  freeBytes: () => Promise<number>;
+
+  /** The web request function of the AI setup; the platform's own when absent. */
+  aiFetch?: FetchFn;
+  /** How the local mock adapters behave. */
+  mockBehaviour?: Record<string, unknown>;
+  /** Told the provider's name before every call of a metered adapter. */
+  onPaidCall?: (providerName: string) => void;
+}

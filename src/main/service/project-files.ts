@@ -1,0 +1,275 @@
+import { existsSync } from 'node:fs';
+import { isAbsolute, join, relative, sep } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { StoryboardHistory } from '@velmora/storyboard';
+import {
+  ChatEntry,
+  CoverStore,
+  ImportRecord,
+  Project,
+  QueueJob,
+  StyleMatch,
+  loadBrief,
+  loadDocument,
+  type ProjectSummary,
+  type Storyboard,
+} from '@velmora/schema';
+import type { AppService } from './app-service';
+import type { Loaded, MetaRecord } from './state';
+import { idleRender, readyRender } from './state';
+import { readList, readRecord, readTolerant, type StoredContext } from './stored';
+
+export const projectRel = (id: string) => `projects/${id}`;
+
+export function projectDir(svc: AppService, id: string): string {
+  return join(svc.deps.store.root, 'projects', id);
+}
+
+function ctx(svc: AppService): StoredContext {
+  return svc.deps;
+}
+
+/** A project folder that cannot be read into a `Loaded`. */
+export class ProjectUnreadableError extends Error {
+  override readonly name = 'ProjectUnreadableError';
+}
+
+/** The project's jobs, element by element; an absent or damaged file gives what could be read. */
+export function readJobs(svc: AppService, id: string): QueueJob[] {
+  return readList(ctx(svc), `${projectRel(id)}/queue.json`, QueueJob);
+}
+
+function metaOf(raw: unknown): Partial<MetaRecord> & { clipMade: boolean } {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return { clipMade: true };
+  const m = raw as Record<string, unknown>;
+  const styleMatch = StyleMatch.safeParse(m.styleMatch);
+  return {
+    clipMade: typeof m.clipMade === 'boolean' ? m.clipMade : true,
+    durationAcceptedVersion:
+      typeof m.durationAcceptedVersion === 'number' && Number.isInteger(m.durationAcceptedVersion)
+        ? m.durationAcceptedVersion
+        : null,
+    renderRel: typeof m.renderRel === 'string' ? m.renderRel : null,
+    caption: typeof m.caption === 'string' ? m.caption : '',
+    styleProfileId: typeof m.styleProfileId === 'string' ? m.styleProfileId : null,
+    styleMatch: styleMatch.success ? styleMatch.data : null,
+  };
+}
+
+/** The absolute path of a relative render path when it names a file inside the project folder. */
+function renderFileOf(dir: string, rel: string | null | undefined): string | null {
+  if (typeof rel !== 'string' || rel === '') return null;
+  const abs = join(dir, ...rel.split('/'));
+  const back = relative(dir, abs);
+  if (back === '' || back.startsWith('..') || isAbsolute(back)) return null;
+  return existsSync(abs) ? abs : null;
+}
+
+/**
+ * Reads a project folder; null when it has no `project.json`. Raises when the project's own
+ * records (project, brief, kit, versions) cannot be read; lists, meta and cover that are damaged
+ * read as far as they can, logged and kept aside.
+ */
+export function readProject(svc: AppService, id: string): Loaded | null {
+  const { store } = svc.deps;
+  const rel = projectRel(id);
+  const rawProject = store.read(`${rel}/project.json`);
+  if (rawProject === null) return null;
+
+  const versions = store
+    .versions(id)
+    .map((n) => loadDocument('storyboard', store.read(`${rel}/storyboard/v${n}.json`)));
+  const meta = metaOf(readTolerant(ctx(svc), `${rel}/meta.json`).value);
+  const history = new StoryboardHistory(versions);
+  const project = loadDocument('project', rawProject);
+  // A folder copied by hand would otherwise have its saves land in the other project's folder.
+  if (project.id !== id) throw new ProjectUnreadableError(`project.json names project ${project.id}`);
+  if (project.currentVersion > history.current.version) {
+    throw new ProjectUnreadableError(`current version ${project.currentVersion} is missing`);
+  }
+  const brief = loadBrief(store.read(`${rel}/brief.json`), svc.presetIds);
+  const rawKit = store.read(`${rel}/kit.json`);
+  const kit = rawKit === null ? null : loadDocument('productKit', rawKit);
+
+  // The meta file always belongs to the last completed save: a save cut short after writing a
+  // newer version leaves a render of the older one, which must not pass for the current one.
+  const cutShort = project.currentVersion !== history.current.version;
+  const renderFile = cutShort ? null : renderFileOf(projectDir(svc, id), meta.renderRel);
+
+  return {
+    project,
+    brief,
+    kit,
+    history,
+    patches: readList(ctx(svc), `${rel}/patches.json`, (raw) => loadDocument('editPatch', raw)),
+    chat: readList(ctx(svc), `${rel}/chat.json`, ChatEntry),
+    jobs: readJobs(svc, id),
+    clipMade: meta.clipMade,
+    caption: meta.caption ?? '',
+    styleProfileId: meta.styleProfileId ?? null,
+    styleMatch: meta.styleMatch ?? null,
+    durationAcceptedVersion: meta.durationAcceptedVersion ?? null,
+    viewingVersion: null,
+    imports: readList(ctx(svc), `${rel}/imports.json`, ImportRecord),
+    cover: readRecord(ctx(svc), `${rel}/cover.json`, (raw) => CoverStore.parse(raw)),
+    audio: readList(ctx(svc), `${rel}/audio.json`, (raw) => loadDocument('audioAsset', raw)),
+    renderFile,
+    renderMock: false,
+    renderSb: renderFile === null ? null : history.current,
+    renderLast: renderFile === null ? null : { file: renderFile, mock: false },
+  };
+}
+
+function comparable(sb: Storyboard): unknown {
+  // Through JSON, so a field left out and one set to undefined compare equal.
+  return JSON.parse(
+    JSON.stringify({ ...sb, version: 0, versionMeta: null, budgetSatang: 0, spentSatang: 0 }),
+  );
+}
+
+/** Two versions are the same clip when they differ only in number, meta, budget and spend. */
+export function sameClip(a: Storyboard, b: Storyboard): boolean {
+  return isDeepStrictEqual(comparable(a), comparable(b));
+}
+
+/** The render file's path inside the project folder with "/" separators; null outside it or without one. */
+export function renderRel(svc: AppService, loaded: Loaded): string | null {
+  if (loaded.renderFile === null) return null;
+  const back = relative(projectDir(svc, loaded.project.id), loaded.renderFile);
+  if (back === '' || back.startsWith('..') || isAbsolute(back)) return null;
+  return back.split(sep).join('/');
+}
+
+function applyRenderRule(svc: AppService, loaded: Loaded, next: Storyboard): void {
+  const same = loaded.renderSb !== null && sameClip(next, loaded.renderSb);
+  const owns = svc.renderFor === loaded.project.id;
+  const hasRender = loaded.renderFile !== null || loaded.renderMock;
+  if (same && loaded.renderLast !== null && !hasRender) {
+    const file = loaded.renderLast.file;
+    loaded.renderFile = file !== null && existsSync(file) ? file : null;
+    loaded.renderMock = loaded.renderLast.mock;
+    if ((loaded.renderFile !== null || loaded.renderMock) && owns) svc.render = readyRender();
+  } else if (!same && hasRender) {
+    loaded.renderFile = null;
+    loaded.renderMock = false;
+    if (owns && svc.render.state === 'ready') svc.render = idleRender();
+  }
+}
+
+/**
+ * The autosave after every change. The new version is written first, so a save cut short never
+ * leaves `project.json` pointing at a version that is not on disk; each file is replaced whole.
+ */
+export function save(svc: AppService, loaded: Loaded, newVersion?: Storyboard): void {
+  if (newVersion !== undefined) applyRenderRule(svc, loaded, newVersion);
+  loaded.project = Project.parse({
+    ...loaded.project,
+    currentVersion: loaded.history.current.version,
+    updatedAt: svc.iso(),
+  });
+  const { store } = svc.deps;
+  const rel = projectRel(loaded.project.id);
+  if (newVersion !== undefined) store.write(`${rel}/storyboard/v${newVersion.version}.json`, newVersion);
+  store.write(`${rel}/project.json`, loaded.project);
+  if (loaded.kit !== null) store.write(`${rel}/kit.json`, loaded.kit);
+  store.write(`${rel}/patches.json`, loaded.patches);
+  store.write(`${rel}/chat.json`, loaded.chat);
+  store.write(`${rel}/queue.json`, loaded.jobs);
+  const meta: MetaRecord = {
+    clipMade: loaded.clipMade,
+    durationAcceptedVersion: loaded.durationAcceptedVersion,
+    renderRel: renderRel(svc, loaded),
+    caption: loaded.caption,
+    styleProfileId: loaded.styleProfileId,
+    styleMatch: loaded.styleMatch,
+  };
+  store.write(`${rel}/meta.json`, meta);
+  store.write(`${rel}/imports.json`, loaded.imports);
+  store.write(`${rel}/audio.json`, loaded.audio);
+  if (loaded.cover !== null) store.write(`${rel}/cover.json`, loaded.cover);
+}
+
+function firstFrameOf(project: Project, current: unknown): ProjectSummary['firstFrame'] {
+  const scenes = (current as { scenes?: unknown } | null)?.scenes;
+  const first = Array.isArray(scenes)
+    ? (scenes[0] as { visual?: { assetId?: unknown } } | undefined)
+    : undefined;
+  const assetId = first?.visual?.assetId;
+  const asset = typeof assetId === 'string' ? project.assets.find((a) => a.id === assetId) : undefined;
+  if (asset === undefined || asset.kind === 'audio') return null;
+  return { relPath: asset.relPath, kind: asset.kind };
+}
+
+function summaryOf(svc: AppService, id: string): ProjectSummary | null {
+  const rel = projectRel(id);
+  const project = readRecord(ctx(svc), `${rel}/project.json`, (raw) => loadDocument('project', raw));
+  if (project === null) return null;
+  const current = readTolerant(ctx(svc), `${rel}/storyboard/v${project.currentVersion}.json`).value;
+  const scenes = (current as { scenes?: unknown } | null)?.scenes;
+  return {
+    id: project.id,
+    name: project.name,
+    isSample: project.isSample,
+    updatedAt: project.updatedAt,
+    currentVersion: project.currentVersion,
+    sceneCount: Array.isArray(scenes) ? scenes.length : 0,
+    unfinishedJobs: readJobs(svc, id).filter((job) => job.status === 'paused').length,
+    firstFrame: firstFrameOf(project, current),
+  };
+}
+
+/** The home list, newest first; rebuilt only when the data store has written since. */
+export function projectsList(svc: AppService): ProjectSummary[] {
+  const { store } = svc.deps;
+  const cached = svc.projectsCache;
+  if (cached !== null && cached.writes === store.writes) return cached.list;
+  const writes = store.writes;
+  const list = store
+    .projectIds()
+    .map((id) => summaryOf(svc, id))
+    .filter((row): row is ProjectSummary => row !== null)
+    .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+  svc.projectsCache = { writes, list };
+  return list;
+}
+
+/**
+ * Applies a change to a project whether or not it is open: the open copy, else a fresh copy
+ * from disk, so that background work never writes an old copy over newer work.
+ */
+export function withProject(
+  svc: AppService,
+  id: string,
+  change: (loaded: Loaded) => void,
+  saveIt = true,
+): Loaded | null {
+  const open = svc.loaded;
+  if (open !== null && open.project.id === id) {
+    change(open);
+    if (saveIt) save(svc, open);
+    return open;
+  }
+  if (!saveIt) return null;
+  const fresh = tryReadProject(svc, id);
+  if (fresh === null) return null;
+  change(fresh);
+  save(svc, fresh);
+  return fresh;
+}
+
+/** `readProject`, with a folder that cannot be read logged and given as null. */
+export function tryReadProject(svc: AppService, id: string): Loaded | null {
+  try {
+    return readProject(svc, id);
+  } catch (error) {
+    svc.deps.log.error('project.unreadable', {
+      projectId: id,
+      message: (error instanceof Error ? error.message : String(error)).slice(0, 200),
+    });
+    return null;
+  }
+}
+
+export function projectFolderExists(svc: AppService, id: string): boolean {
+  return existsSync(projectDir(svc, id));
+}

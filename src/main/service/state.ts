@@ -1,0 +1,155 @@
+import type { DispatchEngine, JobLine } from '@velmora/ai-runtime';
+import type { StoryboardHistory } from '@velmora/storyboard';
+import type {
+  ActionSpec,
+  AudioAsset,
+  Brief,
+  ChatEntry,
+  CoverReadability,
+  CoverSourceView,
+  CoverStore,
+  EditPatch,
+  ExportKind,
+  ExportState,
+  ImportRecord,
+  PatchPreview,
+  ProductKit,
+  Project,
+  QueueJob,
+  QcIssueView,
+  Scene,
+  Storyboard,
+  StyleAnalysisView,
+  StyleMatch,
+} from '@velmora/schema';
+
+/** One project read into memory. The open project is `AppService.loaded`. */
+export interface Loaded {
+  project: Project;
+  brief: Brief;
+  kit: ProductKit | null;
+  history: StoryboardHistory;
+  patches: EditPatch[];
+  chat: ChatEntry[];
+  jobs: QueueJob[];
+  /** False while the project is still at its script and summary stage. */
+  clipMade: boolean;
+  caption: string;
+  styleProfileId: string | null;
+  styleMatch: StyleMatch | null;
+  durationAcceptedVersion: number | null;
+  /** The older version shown read-only; never read from disk. */
+  viewingVersion: number | null;
+  imports: ImportRecord[];
+  cover: CoverStore | null;
+  audio: AudioAsset[];
+  /** Absolute path of the current version's render file. */
+  renderFile: string | null;
+  /** The current version's render was simulated (no file). */
+  renderMock: boolean;
+  /** The version the last render was made from. */
+  renderSb: Storyboard | null;
+  /** The last render's outcome, kept after it is dropped so that an undo can bring it back. */
+  renderLast: { file: string | null; mock: boolean } | null;
+}
+
+/** The `meta.json` record, keys in the order they are written. */
+export interface MetaRecord {
+  clipMade: boolean;
+  durationAcceptedVersion: number | null;
+  renderRel: string | null;
+  caption: string;
+  styleProfileId: string | null;
+  styleMatch: StyleMatch | null;
+}
+
+export interface RenderState {
+  state: 'idle' | 'waiting-ai' | 'rendering' | 'failed' | 'ready';
+  progress: number;
+  etaMs: number | null;
+  issues: QcIssueView[];
+}
+
+export interface ExportStateRecord {
+  state: ExportState;
+  kind: ExportKind | null;
+  packFallback: boolean;
+  progress: number;
+  errorCode: string | null;
+  savedName: string | null;
+}
+
+export interface VoicePreviewState {
+  state: 'none' | 'running' | 'ready' | 'failed';
+  voiceProfileId: string | null;
+  assetId: string | null;
+}
+
+/** A clip that has no project yet; in memory only. */
+export interface ClipDraft {
+  projectId: string;
+  brief: Brief;
+  name: string;
+  scenes: Scene[];
+  budgetSatang: number;
+  voiceProfileId?: string | null;
+  media?: string[];
+  sceneCount?: number | null;
+  styleId?: string;
+  textStyleId?: string;
+  musicAssetId?: string;
+  look?: string;
+  styleSpentSatang?: number;
+}
+
+export type QuoteTarget = { kind: 'draft'; draft: ClipDraft } | { kind: 'project'; projectId: string };
+
+/** A priced action waiting for confirmation, by quote id. */
+export interface PendingAction {
+  action: ActionSpec;
+  lines: JobLine[];
+  engine: DispatchEngine;
+  target: QuoteTarget;
+  /** Paused jobs the run replaces (resume only). */
+  cancelJobIds: string[];
+  estSatang: number;
+}
+
+/** The chat patch waiting for the seller, with its before/after preview. */
+export interface PendingPatch {
+  patch: EditPatch;
+  preview: PatchPreview;
+}
+
+/** A chat command the local rules did not understand, waiting to go to the AI assistant. */
+export interface AiEditOffer {
+  command: string;
+  estSatang: number;
+}
+
+export interface CoverTry {
+  templateId: string;
+  relPath: string;
+  version: number;
+  readability: CoverReadability;
+}
+
+export type CoverSource = CoverSourceView;
+
+export type StyleAnalysis = StyleAnalysisView;
+
+export function idleRender(): RenderState {
+  return { state: 'idle', progress: 0, etaMs: null, issues: [] };
+}
+
+export function readyRender(): RenderState {
+  return { state: 'ready', progress: 1, etaMs: null, issues: [] };
+}
+
+export function idleExport(): ExportStateRecord {
+  return { state: 'idle', kind: null, packFallback: false, progress: 0, errorCode: null, savedName: null };
+}
+
+export function noVoicePreview(): VoicePreviewState {
+  return { state: 'none', voiceProfileId: null, assetId: null };
+}

@@ -1,0 +1,239 @@
+import { existsSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
+import { autoSceneCount } from '@velmora/ai-runtime';
+import {
+  AppView,
+  aspectKey,
+  durationToleranceMs,
+  type CoverView,
+  type DraftProject,
+  type DurationView,
+  type ExportView,
+  type OpenProject,
+  type PresetView,
+  type QueueState,
+  type QueueView,
+  type RenderView,
+} from '@velmora/schema';
+import { APP_CONFIG, type ExportEnv } from '../builtins';
+import type { AppService } from './app-service';
+import { projectDir, projectsList, renderRel } from './project-files';
+import type { ClipDraft, Loaded } from './state';
+import { allTextStyles } from './text-styles';
+
+// The parts that the media features compute (voices, sounds, characters, styles, covers, review
+// batches, picture matching, the AI chat price) start here from what the core holds; each
+// feature's module takes its part over when it lands.
+
+/** Tested outside-editor draft versions; none yet, so drafts are never offered. */
+export const SUPPORTED_DRAFT_VERSIONS: readonly string[] = Object.freeze([]);
+
+export function exportProbe(env: ExportEnv, tested: readonly string[] = SUPPORTED_DRAFT_VERSIONS) {
+  return {
+    capcutRunning: env.capcutRunning,
+    draftVersion: env.draftVersion,
+    draftSupported: env.capcutInstalled && env.draftVersion !== '' && tested.includes(env.draftVersion),
+  };
+}
+
+/** The queue state in the status header; the first rule that matches wins. */
+export function queueState(svc: AppService): QueueState {
+  if (svc.dispatcher.isBusy()) return 'working';
+  if (svc.budgetStop !== null) return 'budget-stop';
+  const reasons = new Set(
+    (svc.loaded?.jobs ?? []).filter((j) => j.status === 'paused').map((j) => j.pauseReason),
+  );
+  if (reasons.has('budget-stop')) return 'budget-stop';
+  if (reasons.has('user-stop')) return 'stopped';
+  if (reasons.has('provider-unreachable') || reasons.has('rate-limited')) return 'paused';
+  if (reasons.has('app-closed')) return 'unfinished';
+  return 'idle';
+}
+
+function queueView(svc: AppService): QueueView {
+  if (svc.debugQueue !== null) return svc.debugQueue;
+  const jobs = svc.dispatcher.isBusy()
+    ? svc.runningJobs
+    : (svc.loaded?.jobs ?? []).filter((j) => j.status === 'paused');
+  return { state: queueState(svc), jobs, runningActualSatang: svc.runningActual };
+}
+
+const MEDIA_KIND: Readonly<Record<string, 'video' | 'image' | 'audio'>> = Object.freeze({
+  '.mp4': 'video',
+  '.mov': 'video',
+  '.m4v': 'video',
+  '.webm': 'video',
+  '.jpg': 'image',
+  '.jpeg': 'image',
+  '.png': 'image',
+  '.webp': 'image',
+  '.heic': 'image',
+  '.heif': 'image',
+  '.mp3': 'audio',
+  '.m4a': 'audio',
+  '.wav': 'audio',
+});
+
+function draftView(draft: ClipDraft): DraftProject {
+  return {
+    brief: draft.brief,
+    name: draft.name,
+    hasProductPhoto: false,
+    sceneCount: draft.scenes.length,
+    sceneCountChoice: draft.sceneCount ?? null,
+    sceneCountAuto: autoSceneCount(draft.brief.targetDurationMs),
+    styleId: draft.styleId ?? null,
+    budgetSatang: draft.budgetSatang,
+    voiceProfileId: draft.voiceProfileId ?? null,
+    media: (draft.media ?? []).map((path) => ({
+      name: [...basename(path)].slice(0, 200).join(''),
+      kind: MEDIA_KIND[extname(path).toLowerCase()] ?? 'image',
+    })),
+  };
+}
+
+export function durationView(svc: AppService, loaded: Loaded): DurationView {
+  const current = loaded.history.current;
+  const targetMs = current.targetDurationMs ?? loaded.brief.targetDurationMs;
+  const preset = svc.deps.presets.find((p) => p.id === loaded.brief.presetId);
+  return {
+    actualMs: current.scenes.reduce((sum, s) => sum + s.durationMs, 0),
+    targetMs,
+    toleranceMs: durationToleranceMs(targetMs, APP_CONFIG),
+    maxMs: preset?.maxDurationMs ?? null,
+    platformKey: preset?.nameKey ?? loaded.brief.presetId,
+    accepted: loaded.durationAcceptedVersion === current.version,
+  };
+}
+
+function coverView(svc: AppService, loaded: Loaded): CoverView {
+  const kept = loaded.cover;
+  return {
+    templates: svc.deps.coverTemplates.map((t) => ({
+      id: t.id,
+      nameKey: t.nameKey,
+      roles: t.slots.map((s) => s.role),
+    })),
+    sources: svc.coverSources,
+    suggestions: [],
+    current:
+      kept === null
+        ? null
+        : {
+            templateId: kept.doc.templateId,
+            sourceKey: kept.sourceKey,
+            texts: kept.texts,
+            relPath: kept.relPath,
+            version: kept.version,
+            readability: { ...kept.doc.readability, overflow: kept.overflow, overlap: kept.overlap },
+            compliance: kept.doc.compliance,
+            embed: kept.doc.embedAsFirstFrame,
+          },
+    tries: svc.coverTries,
+  };
+}
+
+function openView(svc: AppService, loaded: Loaded): OpenProject {
+  const { history } = loaded;
+  const current = history.current;
+  const viewing =
+    loaded.viewingVersion !== null && loaded.viewingVersion < current.version
+      ? history.get(loaded.viewingVersion)
+      : null;
+  const dir = projectDir(svc, loaded.project.id);
+  return {
+    project: loaded.project,
+    brief: loaded.brief,
+    kit: loaded.kit,
+    storyboard: current,
+    viewing,
+    versions: history.all.map((v) => ({ version: v.version, versionMeta: v.versionMeta })),
+    patches: loaded.patches,
+    chat: loaded.chat,
+    pendingPatch: svc.pendingPatch?.preview ?? null,
+    engineType: svc.engineForOpen().type,
+    planned: loaded.clipMade,
+    aiChat: null,
+    caption: loaded.caption,
+    pendingCaption: svc.pendingCaption,
+    matchable: 0,
+    duration: durationView(svc, loaded),
+    imports: loaded.imports,
+    cover: coverView(svc, loaded),
+    reviews: { formats: [], hooks: [], batch: null },
+    renderRelPath: renderRel(svc, loaded),
+    styleProfileId: loaded.styleProfileId,
+    styleMatch: loaded.styleMatch,
+    audio: loaded.audio,
+    voicePreview: svc.voicePreview,
+    onDisk: loaded.project.assets
+      .filter((a) => existsSync(join(dir, ...a.relPath.split('/'))))
+      .map((a) => a.id),
+  };
+}
+
+function renderView(svc: AppService): RenderView {
+  const open = svc.loaded;
+  if (open === null || svc.renderFor === open.project.id) return svc.render;
+  return open.clipMade
+    ? { state: 'ready', progress: 1, etaMs: null, issues: [] }
+    : { state: 'idle', progress: 0, etaMs: null, issues: [] };
+}
+
+function exportView(svc: AppService): ExportView {
+  const open = svc.loaded;
+  const own = open === null || svc.exportFor === open.project.id;
+  const state = own
+    ? svc.exportState
+    : { ...svc.exportState, state: 'idle' as const, progress: 0, errorCode: null, savedName: null };
+  return { ...exportProbe(svc.exportEnv), ...state };
+}
+
+function presetRows(svc: AppService): PresetView[] {
+  return svc.deps.presets.map((p) => {
+    const aspect = aspectKey(p.defaultAspect);
+    const video = Object.hasOwn(p.video, aspect) ? p.video[aspect]! : null;
+    return {
+      id: p.id,
+      nameKey: p.nameKey,
+      maxDurationMs: p.maxDurationMs,
+      aspect,
+      video,
+      recommendedDurationMs: p.recommendedDurationMs,
+    };
+  });
+}
+
+/** The whole view, checked against its record; a view that does not pass raises and is not sent. */
+export function buildView(svc: AppService): AppView {
+  const { deps } = svc;
+  const library = deps.library;
+  return AppView.parse({
+    platform: deps.platform,
+    ...(deps.appInfo !== undefined ? { app: deps.appInfo } : {}),
+    ai: svc.ai.view(),
+    preferences: svc.preferences,
+    appConfig: APP_CONFIG,
+    library: {
+      placeholder: library?.placeholder ?? true,
+      voices: [...(library?.geminiVoices ?? []), ...(library?.voices ?? [])],
+      music: library?.music ?? [],
+      sfx: library?.sfx ?? [],
+      avatars: [],
+      textStyles: allTextStyles(svc),
+    },
+    presets: presetRows(svc),
+    session: svc.session,
+    projects: projectsList(svc),
+    draft: svc.draft === null ? null : draftView(svc.draft),
+    style: { analysis: svc.styleAnalysis, saved: [] },
+    open: svc.loaded === null ? null : openView(svc, svc.loaded),
+    queue: queueView(svc),
+    render: renderView(svc),
+    export: exportView(svc),
+    budgetStop: svc.budgetStop,
+    error: svc.error,
+    resumePrompt: svc.resumePrompt,
+    debug: deps.debug,
+  });
+}

@@ -1,0 +1,205 @@
+// The application as tests and outside checks drive it: the real service on a real data folder,
+// reached the way the page reaches it.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { statfs } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FetchFn } from '@velmora/ai-runtime';
+import type { AppView } from '@velmora/schema';
+import { createBridge, inProcessTransport } from '../../bridge';
+import { channels, isChannelName } from '../shared';
+import { memoryKeyStore } from './keys';
+import { loadLibrary } from './library';
+import { fileLogger, type Logger } from './log';
+import { loadPresetDir } from './presets';
+import { AppService } from './service/app-service';
+import type { AppServiceDeps, MediaToolbox } from './service/deps';
+import { DataStore } from './store';
+
+export interface TestAppOptions {
+  /** The data root; a new temp folder when not given. Logs go beside it, as in the real layout. */
+  dataRoot?: string;
+  debug?: boolean;
+  /** Use the development catalog with its mock adapters. */
+  fixtureCatalog?: boolean;
+  /** Multiplies every wait; 0 by default. */
+  timeScale?: number;
+  /** Save dialogs are answered with this folder and the proposed name (debug or development catalog only). */
+  saveDir?: string;
+}
+
+export interface TestApp {
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  view(): Promise<AppView>;
+  /** Every view pushed so far, oldest first. */
+  views: AppView[];
+  /** The first view, current or pushed later, for which `pred` holds. */
+  waitFor(pred: (view: AppView) => boolean, timeoutMs?: number): Promise<AppView>;
+  dataRoot: string;
+  close(): Promise<void>;
+}
+
+export const APP_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+const NOT_IN_TESTS = 'is not available in tests';
+
+function unavailable(name: string): () => Promise<never> {
+  return async () => {
+    throw new Error(`${name} ${NOT_IN_TESTS}`);
+  };
+}
+
+const noNetwork: FetchFn = async () => {
+  throw new Error(`the network ${NOT_IN_TESTS}`);
+};
+
+function mediaStandIn(): MediaToolbox {
+  return {
+    probe: unavailable('media.probe'),
+    proxy: unavailable('media.proxy'),
+    sheet: unavailable('media.sheet'),
+    analyze: unavailable('media.analyze'),
+    thumb: unavailable('media.thumb'),
+    avgColor: unavailable('media.avgColor'),
+    frame: unavailable('media.frame'),
+  };
+}
+
+function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version?: string };
+  return pkg.version ?? '0.0.0';
+}
+
+function opener(log: Logger, what: string): (target: string) => Promise<void> {
+  return async () => {
+    log.info('shell.open-failed', { message: `${what} ${NOT_IN_TESTS}` });
+  };
+}
+
+/** The dependency object a test run gets: real store, keys, log and content, honest stand-ins elsewhere. */
+export function testDeps(
+  options: TestAppOptions & { dataRoot: string },
+  emit: (view: unknown) => void,
+): AppServiceDeps {
+  const userData = dirname(options.dataRoot);
+  const log = fileLogger(join(userData, 'logs', 'app.log'));
+  const debug = options.debug ?? false;
+  const devCatalog = debug || (options.fixtureCatalog ?? false);
+  const saveDir = options.saveDir;
+  const catalogDir = join(APP_ROOT, 'fixtures', 'catalog');
+  return {
+    ...(devCatalog
+      ? {
+          aiCatalog: JSON.parse(readFileSync(join(catalogDir, 'catalog.v1.json'), 'utf8')),
+          aiCatalogKeyPem: readFileSync(join(catalogDir, 'fixture-signing-public-key.pem'), 'utf8'),
+        }
+      : {}),
+    saveFile:
+      devCatalog && saveDir !== undefined
+        ? async (proposed) => join(saveDir, basename(proposed))
+        : unavailable('the save dialog'),
+    defaultExportDir: join(userData, 'Videos'),
+    pickMedia: unavailable('the media picker'),
+    media: mediaStandIn(),
+    converter: { toJpeg: unavailable('the picture converter') },
+    pickImages: unavailable('the picture picker'),
+    pickProof: unavailable('the proof picker'),
+    realRender: unavailable('the real render'),
+    presets: loadPresetDir(join(APP_ROOT, 'content', 'platform-presets')),
+    sampleMediaDir: join(APP_ROOT, 'content', 'sample-media'),
+    library: loadLibrary(APP_ROOT),
+    reviewFormats: [],
+    reviewHooks: null,
+    renderPack: unavailable('the clip pack'),
+    supportFiles: [{ name: 'app.log', path: join(userData, 'logs', 'app.log') }],
+    notices: [],
+    printPdf: unavailable('printing to PDF'),
+    pickFolder: unavailable('the folder picker'),
+    coverTemplates: [],
+    renderCover: unavailable('the cover drawing'),
+    store: new DataStore(options.dataRoot),
+    keys: memoryKeyStore(),
+    log,
+    platform: process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux',
+    now: () => new Date(),
+    timeScale: options.timeScale ?? 0,
+    debug,
+    emit,
+    cloneVoice: unavailable('voice cloning'),
+    soundEffect: unavailable('sound generation'),
+    music: unavailable('music generation'),
+    listVoices: unavailable('the provider voice list'),
+    listModels: unavailable('the provider model list'),
+    deleteVoice: unavailable('voice removal'),
+    extractAudio: unavailable('audio extraction'),
+    openFolder: opener(log, 'opening folders'),
+    openExternal: opener(log, 'opening addresses'),
+    appInfo: { version: appVersion(), builtAt: null, commit: null },
+    freeBytes: async () => {
+      try {
+        const s = await statfs(userData);
+        return s.bavail * s.bsize;
+      } catch {
+        return Number.MAX_SAFE_INTEGER;
+      }
+    },
+    aiFetch: noNetwork,
+  };
+}
+
+/** Starts the real service on a real data folder and gives the page's way to it. */
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const ownRoot = options.dataRoot === undefined ? mkdtempSync(join(tmpdir(), 'velmora-test-')) : null;
+  const dataRoot = options.dataRoot ?? join(ownRoot!, 'data');
+  const views: AppView[] = [];
+  let service: AppService | null = null;
+
+  // Until the request entry exists, requests are checked against the contract here and handed
+  // to the service's dispatch, as the page's would be.
+  const transport = inProcessTransport(async (name, payload) => {
+    if (!isChannelName(name) || service === null) throw new Error(`unknown channel ${name}`);
+    const checked = channels[name].request.safeParse(payload ?? {});
+    if (!checked.success) throw new Error('action.failed');
+    return service.handle(name, checked.data);
+  });
+  const bridge = createBridge(transport);
+  bridge.onView((view) => views.push(view as AppView));
+
+  service = new AppService(testDeps({ ...options, dataRoot }, (view) => transport.push(view)));
+  const app = service;
+
+  const view = async () => (await bridge.invoke('view:get', {})) as AppView;
+
+  return {
+    invoke: (channel, payload) => bridge.invoke(channel, payload ?? {}),
+    view,
+    views,
+    dataRoot,
+    async waitFor(pred, timeoutMs = 5000) {
+      let settle: (v: AppView | Error) => void = () => {};
+      const done = new Promise<AppView>((resolve, reject) => {
+        settle = (v) => (v instanceof Error ? reject(v) : resolve(v));
+      });
+      // Listening before asking, so no push between the two is missed.
+      const stop = bridge.onView((v) => {
+        if (pred(v as AppView)) finish(v as AppView);
+      });
+      const timer = setTimeout(() => finish(new Error(`no view matched within ${timeoutMs} ms`)), timeoutMs);
+      function finish(v: AppView | Error) {
+        clearTimeout(timer);
+        stop();
+        settle(v);
+      }
+      const current = await view();
+      if (pred(current)) finish(current);
+      return done;
+    },
+    async close() {
+      if (app.emitTimer !== null) clearTimeout(app.emitTimer);
+      app.emitTimer = null;
+      app.dispatcher.stopAll();
+      if (ownRoot !== null) rmSync(ownRoot, { recursive: true, force: true });
+    },
+  };
+}
