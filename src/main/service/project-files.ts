@@ -17,7 +17,7 @@ import {
 import type { AppService } from './app-service';
 import type { Loaded, MetaRecord } from './state';
 import { idleRender, readyRender } from './state';
-import { readList, readRecord, readTolerant, type StoredContext } from './stored';
+import { readList, readRecord, readTolerant, reportDamage, type StoredContext } from './stored';
 
 export const projectRel = (id: string) => `projects/${id}`;
 
@@ -79,7 +79,11 @@ export function readProject(svc: AppService, id: string): Loaded | null {
   const versions = store
     .versions(id)
     .map((n) => loadDocument('storyboard', store.read(`${rel}/storyboard/v${n}.json`)));
-  const meta = metaOf(readTolerant(ctx(svc), `${rel}/meta.json`).value);
+  const rawMeta = readTolerant(ctx(svc), `${rel}/meta.json`).value;
+  if (rawMeta !== null && (typeof rawMeta !== 'object' || Array.isArray(rawMeta))) {
+    reportDamage(ctx(svc), `${rel}/meta.json`, { message: 'not a record' });
+  }
+  const meta = metaOf(rawMeta);
   const history = new StoryboardHistory(versions);
   const project = loadDocument('project', rawProject);
   // A folder copied by hand would otherwise have its saves land in the other project's folder.

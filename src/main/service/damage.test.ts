@@ -1,0 +1,143 @@
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SAMPLE_ID, sample } from '../sample';
+import { startTestApp } from '../testing';
+import { cleanupServices, startService } from './service.fixtures';
+
+afterEach(cleanupServices);
+
+const P = `projects/${SAMPLE_ID}`;
+const chatEntry = (key: string) => ({
+  id: sample.patches[0]!.id,
+  role: 'assistant',
+  at: '2026-10-01T09:20:00.000Z',
+  key,
+  params: {},
+  text: null,
+  version: 2,
+  undoToVersion: 1,
+  undone: false,
+});
+
+/** Every file under a folder, by relative path, with its bytes. */
+function snapshot(root: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else files.set(relative(root, path), readFileSync(path, 'base64'));
+    }
+  };
+  walk(root);
+  return files;
+}
+
+// Each case damages one stored file of a seeded data root whose session reopens the sample.
+const cases: [kind: string, file: string, content: string, event: string][] = [
+  ['project', `${P}/project.json`, '{"schemaVersion": 1, "id": ', 'project.unreadable'],
+  [
+    'project record',
+    `${P}/project.json`,
+    JSON.stringify({ ...sample.project, currentVersion: 'seven' }),
+    'project.unreadable',
+  ],
+  ['storyboard version', `${P}/storyboard/v3.json`, '[', 'project.unreadable'],
+  [
+    'brief',
+    `${P}/brief.json`,
+    JSON.stringify({ ...sample.brief, presetId: 'no-such-preset' }),
+    'project.unreadable',
+  ],
+  ['kit', `${P}/kit.json`, '{', 'project.unreadable'],
+  ['chat (not JSON)', `${P}/chat.json`, '[{"id":', 'store.damaged'],
+  [
+    'chat (one bad entry)',
+    `${P}/chat.json`,
+    JSON.stringify([chatEntry('chat.one'), { role: 'x' }]),
+    'store.damaged',
+  ],
+  ['queue', `${P}/queue.json`, JSON.stringify([{ status: 'running' }]), 'store.damaged'],
+  ['patches', `${P}/patches.json`, JSON.stringify({ not: 'a list' }), 'store.damaged'],
+  ['meta', `${P}/meta.json`, 'clipMade: false', 'store.damaged'],
+  ['cover', `${P}/cover.json`, JSON.stringify({ doc: {} }), 'store.damaged'],
+  ['imports', `${P}/imports.json`, '{{', 'store.damaged'],
+  ['own sounds', `${P}/audio.json`, JSON.stringify([{ name: '' }]), 'store.damaged'],
+  ['session', 'session.json', '{"lastProjectId": ', 'store.damaged'],
+  ['preferences', 'preferences.json', '{"schemaVersion": 9}', 'store.damaged'],
+  ['AI settings', 'ai-settings.v2.json', '{"start": ', 'ai.unreadable'],
+  ['key health', 'key-health.json', 'not json', 'ai.unreadable'],
+];
+
+/** Library lists of the data root that the media features read. */
+const libraryLists = [
+  'voices.json',
+  'provider-voices.json',
+  'audio-library.json',
+  'avatars.json',
+  'batches.json',
+];
+
+function damagedRoot(file: string, content: string): string {
+  const seeded = startService();
+  const session = { ...seeded.svc.session, lastProjectId: SAMPLE_ID };
+  writeFileSync(join(seeded.dataRoot, 'session.json'), JSON.stringify(session));
+  for (const list of libraryLists) writeFileSync(join(seeded.dataRoot, list), '[{"broken": ');
+  writeFileSync(join(seeded.dataRoot, ...file.split('/')), content);
+  return seeded.dataRoot;
+}
+
+describe('a damaged stored file', () => {
+  it.each(cases)(
+    'of kind %s: the service boots, answers the view, deletes nothing and logs it',
+    async (_kind, file, content, event) => {
+      const dataRoot = damagedRoot(file, content);
+      const before = snapshot(dataRoot);
+      const app = await startTestApp({ dataRoot });
+      const view = await app.view();
+      expect(view.platform).toBeDefined();
+      await app.close();
+
+      const after = snapshot(dataRoot);
+      for (const [path, bytes] of before) expect(after.get(path), path).toBe(bytes);
+      const log = readFileSync(join(dataRoot, '..', 'logs', 'app.log'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { level: string; event: string });
+      expect(log.some((line) => line.event === event && line.level === 'error')).toBe(true);
+    },
+  );
+
+  it('keeps a damaged list aside before a save writes over it, keeping the good entries', () => {
+    const bad = JSON.stringify([chatEntry('chat.one'), { role: 'x' }, chatEntry('chat.two')]);
+    const dataRoot = damagedRoot(`${P}/chat.json`, bad);
+    const { svc } = startService({}, dataRoot);
+    const loaded = svc.need();
+    expect(loaded.chat.map((e) => e.key)).toEqual(['chat.one', 'chat.two']);
+    svc.say(loaded, 'chat.three');
+    svc.save(loaded);
+
+    const dir = join(dataRoot, ...P.split('/'));
+    const aside = readdirSync(dir).filter((name) => name.startsWith('chat.json.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(bad);
+    expect(
+      (JSON.parse(readFileSync(join(dir, 'chat.json'), 'utf8')) as { key: string }[]).map((e) => e.key),
+    ).toEqual(['chat.one', 'chat.two', 'chat.three']);
+
+    // Reading the same damage again makes no second copy.
+    startService({}, dataRoot);
+    expect(readdirSync(dir).filter((name) => name.startsWith('chat.json.damaged-'))).toHaveLength(1);
+  });
+
+  it('with every kind damaged at once, still boots, shows no open project and answers the view', async () => {
+    const dataRoot = damagedRoot(`${P}/project.json`, '{');
+    for (const [, file, content] of cases) writeFileSync(join(dataRoot, ...file.split('/')), content);
+    const app = await startTestApp({ dataRoot });
+    const view = await app.view();
+    expect(view.open).toBeNull();
+    expect(view.projects).toEqual([]);
+    await app.close();
+  });
+});

@@ -1,0 +1,51 @@
+// The real service on a real temp data root, with what a case varies handed in.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { testDeps } from '../testing';
+import { AppService } from './app-service';
+import type { AppServiceDeps } from './deps';
+
+export interface ServiceRun {
+  svc: AppService;
+  dataRoot: string;
+  views: unknown[];
+  /** The log's lines so far, parsed. */
+  log(): Record<string, unknown>[];
+  /** A new service on the same data root, as at the next start. */
+  restart(over?: Partial<AppServiceDeps>): ServiceRun;
+}
+
+const created: string[] = [];
+
+/** Removes every data folder made by `startService`. */
+export function cleanupServices(): void {
+  for (const dir of created.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+/** A new temp data root (inside its own user-data folder), empty unless filled before the start. */
+export function newDataRoot(): string {
+  const userData = mkdtempSync(join(tmpdir(), 'velmora-svc-'));
+  created.push(userData);
+  return join(userData, 'data');
+}
+
+export function startService(over: Partial<AppServiceDeps> = {}, dataRoot = newDataRoot()): ServiceRun {
+  const views: unknown[] = [];
+  const deps = { ...testDeps({ dataRoot }, (view) => views.push(view)), ...over };
+  const svc = new AppService(deps);
+  const logFile = join(dirname(dataRoot), 'logs', 'app.log');
+  return {
+    svc,
+    dataRoot,
+    views,
+    log: () =>
+      existsSync(logFile)
+        ? readFileSync(logFile, 'utf8')
+            .split('\n')
+            .filter((line) => line !== '')
+            .map((line) => JSON.parse(line) as Record<string, unknown>)
+        : [],
+    restart: (next = over) => startService(next, dataRoot),
+  };
+}
