@@ -66,8 +66,8 @@ function mediaStandIn(): MediaToolbox {
   };
 }
 
-function appVersion(): string {
-  const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version?: string };
+function appVersion(appRoot: string): string {
+  const pkg = JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')) as { version?: string };
   return pkg.version ?? '0.0.0';
 }
 
@@ -81,13 +81,14 @@ function opener(log: Logger, what: string): (target: string) => Promise<void> {
 export function testDeps(
   options: TestAppOptions & { dataRoot: string },
   emit: (view: unknown) => void,
+  appRoot: string = APP_ROOT,
 ): AppServiceDeps {
   const userData = dirname(options.dataRoot);
   const log = fileLogger(join(userData, 'logs', 'app.log'));
   const debug = options.debug ?? false;
   const devCatalog = debug || (options.fixtureCatalog ?? false);
   const saveDir = options.saveDir;
-  const catalogDir = join(APP_ROOT, 'fixtures', 'catalog');
+  const catalogDir = join(appRoot, 'fixtures', 'catalog');
   return {
     ...(devCatalog
       ? {
@@ -106,9 +107,9 @@ export function testDeps(
     pickImages: unavailable('the picture picker'),
     pickProof: unavailable('the proof picker'),
     realRender: unavailable('the real render'),
-    presets: loadPresetDir(join(APP_ROOT, 'content', 'platform-presets')),
-    sampleMediaDir: join(APP_ROOT, 'content', 'sample-media'),
-    library: loadLibrary(APP_ROOT),
+    presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
+    sampleMediaDir: join(appRoot, 'content', 'sample-media'),
+    library: loadLibrary(appRoot),
     reviewFormats: [],
     reviewHooks: null,
     renderPack: unavailable('the clip pack'),
@@ -135,7 +136,7 @@ export function testDeps(
     extractAudio: unavailable('audio extraction'),
     openFolder: opener(log, 'opening folders'),
     openExternal: opener(log, 'opening addresses'),
-    appInfo: { version: appVersion(), builtAt: null, commit: null },
+    appInfo: { version: appVersion(appRoot), builtAt: null, commit: null },
     freeBytes: async () => {
       try {
         const s = await statfs(userData);
