@@ -131,6 +131,18 @@ describe('a damaged stored file', () => {
     expect(readdirSync(dir).filter((name) => name.startsWith('chat.json.damaged-'))).toHaveLength(1);
   });
 
+  it('is logged once, however often the home list is built again', () => {
+    const dataRoot = damagedRoot(`${P}/project.json`, '{');
+    const run = startService({}, dataRoot);
+    for (let i = 0; i < 5; i++) {
+      run.svc.saveSession();
+      expect(run.svc.projectsList()).toEqual([]);
+    }
+    // The log redacts the project id (it looks like a key), so the file is told by its name.
+    const lines = run.log().filter((l) => l.event === 'store.damaged' && String(l.file).endsWith('/project.json'));
+    expect(lines).toHaveLength(1);
+  });
+
   it('with every kind damaged at once, still boots, shows no open project and answers the view', async () => {
     const dataRoot = damagedRoot(`${P}/project.json`, '{');
     for (const [, file, content] of cases) writeFileSync(join(dataRoot, ...file.split('/')), content);

@@ -42,13 +42,16 @@ export function keepAside(ctx: StoredContext, rel: string): void {
   }
 }
 
-/** Logs damage of a stored file and keeps a copy of it. */
+/** Damage already logged, per data store: the home list reads every project again after each write. */
+const logged = new WeakMap<DataStore, Set<string>>();
+
+/** Logs damage of a stored file once and keeps a copy of it. */
 export function reportDamage(
   ctx: StoredContext,
   rel: string,
   detail: { message?: string; rejected?: { index: number | null; issues: StoredListIssue[] }[] },
 ): void {
-  ctx.log.error('store.damaged', {
+  const fields = {
     file: rel,
     ...(detail.message !== undefined ? { message: detail.message.slice(0, 200) } : {}),
     ...(detail.rejected !== undefined
@@ -59,7 +62,14 @@ export function reportDamage(
           })),
         }
       : {}),
-  });
+  };
+  const seen = logged.get(ctx.store) ?? new Set<string>();
+  logged.set(ctx.store, seen);
+  const key = JSON.stringify(fields);
+  if (!seen.has(key)) {
+    seen.add(key);
+    ctx.log.error('store.damaged', fields);
+  }
   keepAside(ctx, rel);
 }
 
