@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SAMPLE_ID } from './sample';
+import { SAMPLE_ID, sample } from './sample';
 import { cleanupServices, newDataRoot } from './service/service.fixtures';
 import { APP_ROOT, startTestApp, type TestApp } from './testing';
 
@@ -22,7 +22,11 @@ describe('startTestApp', () => {
     const view = await app.view();
     expect(view.projects.map((p) => p.id)).toEqual([SAMPLE_ID]);
     expect(view.debug).toBe(false);
-    expect(existsSync(join(app.dataRoot, 'projects', SAMPLE_ID, 'project.json'))).toBe(true);
+    for (const asset of sample.project.assets) {
+      const rel = asset.relPath.split('/');
+      const copied = readFileSync(join(app.dataRoot, 'projects', SAMPLE_ID, ...rel));
+      expect(copied.equals(readFileSync(join(APP_ROOT, 'content', 'sample-media', ...rel))), asset.relPath).toBe(true);
+    }
     await app.close();
     expect(existsSync(app.dataRoot)).toBe(false);
   });
