@@ -337,6 +337,6 @@ export function geminiHealth(key: string, fetchFn: FetchFn, signal: AbortSignal)
       await discard(response);
     },
     // Gemini answers a malformed key with a plain 400 that need not mention the key.
-    (error) => error.providerCode?.startsWith('400') ?? false,
+    { invalid: (error) => error.providerCode?.startsWith('400') ?? false },
   );
 }
