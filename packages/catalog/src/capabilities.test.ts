@@ -194,7 +194,7 @@ describe('visionViaPlanner', () => {
     const retired = {
       ...catalog,
       models: catalog.models.map((m) =>
-        m.id === 'openai-planner-a'
+        m.providerId === 'openai' && m.category === 'planner'
           ? { ...m, status: 'retired' as const, retireAt: m.retireAt ?? '2026-01-01T00:00:00.000Z' }
           : m,
       ),

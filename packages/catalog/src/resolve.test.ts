@@ -137,3 +137,30 @@ describe('resolveModel', () => {
     });
   });
 });
+
+describe('the shut-down OpenAI planner model', () => {
+  const openai = { start: mainStart('openai'), acknowledgements: { openai: ACKED } };
+
+  it('is retired, its named replacement the default, so no request goes to a closed model', () => {
+    expect(resolveCatalogModel(catalog, settings(openai), 'planner', 'openai')).toEqual({
+      model: expect.objectContaining({ id: 'openai-planner-b', modelRef: 'gpt-6.1-terra', status: 'active' }),
+      notice: null,
+    });
+  });
+
+  it('is not used when chosen in person: the pricier replacement is suggested, not taken silently', () => {
+    const s = settings({ ...openai, modelOverrides: { planner: 'openai-planner-a' } });
+    expect(resolveCatalogModel(catalog, s, 'planner', 'openai')).toEqual({
+      model: null,
+      notice: { kind: 'retired', modelId: 'openai-planner-a', suggestId: 'openai-planner-b' },
+    });
+  });
+
+  it('gives way to the replacement, with a notice, where it was the model last used', () => {
+    const s = settings({ ...openai, activeModels: { planner: 'openai-planner-a' } });
+    expect(resolveModel(catalog, s, 'planner', 'openai')).toEqual({
+      model: expect.objectContaining({ id: 'openai-planner-b' }),
+      notice: { kind: 'switched', fromId: 'openai-planner-a', toId: 'openai-planner-b' },
+    });
+  });
+});

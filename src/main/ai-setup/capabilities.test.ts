@@ -120,7 +120,7 @@ describe('caps and catalog facts', () => {
   });
 
   it.each([
-    ['openai', 7],
+    ['openai', 17],
     ['anthropic', 55],
     ['gemini', 13],
     ['elevenlabs', 0],

@@ -32,9 +32,9 @@ describe('view', () => {
     h.ai.setCapability('voice', 'elevenlabs');
     const view = AiView.parse(h.ai.view());
     expect(view.catalog).toEqual({
-      version: 6,
+      version: 7,
       channel: 'stable',
-      publishedAt: '2026-10-26T18:43:49.000Z',
+      publishedAt: '2026-12-28T05:07:27.000Z',
       verified: true,
     });
     expect(view.providers.map((p) => p.id)).toEqual(['gemini', 'elevenlabs', 'anthropic', 'openai']);
@@ -55,14 +55,15 @@ describe('view', () => {
       visionViaPlanner: false,
     });
     expect(view.catalogModels.map((m) => m.id)).not.toContain('gemini-video-a');
+    expect(view.catalogModels.map((m) => m.id)).not.toContain('openai-planner-a');
     expect(view.catalogModels).toContainEqual({
-      id: 'openai-planner-a',
+      id: 'openai-planner-b',
       providerId: 'openai',
       category: 'planner',
       status: 'active',
       retireAt: null,
       unit: '1k-output-tokens',
-      satangPerUnit: 7,
+      satangPerUnit: 17,
       commercialUse: true,
     });
     expect(view.recommendations.map((r) => r.category)).toEqual(['voice', 'image', 'video']);

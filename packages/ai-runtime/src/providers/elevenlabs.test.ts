@@ -13,7 +13,7 @@ import {
   type VoiceModelInfo,
 } from './elevenlabs';
 import { bytesReply, fakeFetch, jsonReply, textReply, type FakeFetch } from './fake-fetch';
-import { recordingContext } from './fixtures';
+import { CREDIT_REFUSALS, recordingContext } from './fixtures';
 
 const KEY = 'sk_0123456789abcdef0123456789abcdef';
 const PER_K_CHARS: Pricing = { unit: '1k-chars', satangPerUnit: 40 };
@@ -95,6 +95,17 @@ describe('elevenLabsAdapter', () => {
     await expect(
       adapter(fake).run({ kind: 'voice', text: 'x', voiceRef }, recordingContext().context),
     ).rejects.toMatchObject(expected);
+  });
+
+  it('reports a 401 quota_exceeded as used-up credit, not as a wrong key, and asks only once', async () => {
+    const fake = fakeFetch(textReply(CREDIT_REFUSALS.elevenLabsQuota, 401));
+    await expect(
+      adapter(fake).run(
+        { kind: 'voice', text: 'สวัสดี', voiceRef: 'elevenlabs:a' },
+        recordingContext().context,
+      ),
+    ).rejects.toMatchObject({ code: 'billing.credit-empty', retryable: false });
+    expect(fake.sent).toHaveLength(1);
   });
 
   it('refuses a job that is not a voice line', async () => {

@@ -288,18 +288,31 @@ export function pickThaiVoiceModel(
   return { modelRef: ranked ?? last, switched: true };
 }
 
+// A restricted key is refused the account read with "missing_permissions"; the refusal names the
+// permission in its message, which may come before the status field within the kept 160 characters.
+const MISSING_PERMISSION = /missing_permissions|missing the permission/i;
+
+/** Whether a refusal only says that the key may not do this one call: the key itself is accepted. */
+function missingPermission(error: ProviderError): boolean {
+  return error.code === 'auth.invalid-key' && MISSING_PERMISSION.test(error.providerCode ?? '');
+}
+
 export function elevenLabsHealth(
   key: string,
   fetchFn: FetchFn,
   signal: AbortSignal,
 ): Promise<ProviderHealth> {
-  return healthOf(async () => {
-    const response = await call(
-      fetchFn,
-      `${ELEVENLABS_BASE}/v1/user`,
-      { method: 'GET', headers: { 'xi-api-key': key } },
-      signal,
-    );
-    await discard(response);
-  });
+  return healthOf(
+    async () => {
+      const response = await call(
+        fetchFn,
+        `${ELEVENLABS_BASE}/v1/user`,
+        { method: 'GET', headers: { 'xi-api-key': key } },
+        signal,
+      );
+      await discard(response);
+    },
+    // Speech, voices and sounds need other permissions than the account read this check makes.
+    { works: missingPermission },
+  );
 }

@@ -42,3 +42,53 @@ export function recordingContext(events: string[] = [], signal = new AbortContro
 }
 
 export const staticKey = (key: string) => () => key;
+
+/** Refusals as the providers send them when the account's credit or quota is used up. */
+export const CREDIT_REFUSALS = {
+  /** OpenAI's 429 of an account without credit: error type and code "insufficient_quota". */
+  openAiQuota: JSON.stringify({
+    error: {
+      message:
+        'You exceeded your current quota, please check your plan and billing details. For more information on this error, read the docs: https://platform.openai.com/docs/guides/error-codes/api-errors.',
+      type: 'insufficient_quota',
+      param: null,
+      code: 'insufficient_quota',
+    },
+  }),
+  /** OpenAI's 429 that names the cause in the code, the type still "insufficient_quota". */
+  openAiCreditBalance: JSON.stringify({
+    error: {
+      message: 'You exceeded your current quota, please check your plan and billing details.',
+      type: 'insufficient_quota',
+      param: null,
+      code: 'credit_balance_exhausted',
+    },
+  }),
+  /** ElevenLabs' 401 of an account whose credits are spent: status "quota_exceeded". */
+  elevenLabsQuota: JSON.stringify({
+    detail: {
+      status: 'quota_exceeded',
+      message:
+        'This request exceeds your quota of 10000. You have 0 credits remaining, while 91 credits are required for this request.',
+    },
+  }),
+};
+
+/** ElevenLabs' 401 to a key restricted to other calls than the one made, in its older and newer form. */
+export const MISSING_PERMISSION_REFUSALS = [
+  JSON.stringify({
+    detail: {
+      status: 'missing_permissions',
+      message: 'The API key you used is missing the permission user_read to execute this operation.',
+    },
+  }),
+  JSON.stringify({
+    detail: {
+      type: 'authentication_error',
+      code: 'unauthorized',
+      message: 'The API key you used is missing the permission user_read to execute this operation.',
+      status: 'missing_permissions',
+      request_id: '9ccac95c379841af204de4614fe5e327',
+    },
+  }),
+];

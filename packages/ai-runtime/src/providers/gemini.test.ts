@@ -63,6 +63,24 @@ function interaction(items: unknown[], usage?: Record<string, number>, status = 
   });
 }
 
+/** A file of the Files API as its get method answers it: a generated video, in the given state. */
+function generatedFile(id: string, state: 'PROCESSING' | 'ACTIVE' | 'FAILED'): Response {
+  const origin = new URL(GEMINI_BASE).origin;
+  return jsonReply({
+    name: `files/${id}`,
+    mimeType: 'video/mp4',
+    sizeBytes: '5242880',
+    createTime: '2026-12-28T04:00:00.000000Z',
+    updateTime: '2026-12-28T04:00:05.000000Z',
+    expirationTime: '2026-12-30T04:00:00.000000Z',
+    uri: `${GEMINI_BASE}/files/${id}`,
+    downloadUri: `${origin}/download/v1beta/files/${id}:download?alt=media`,
+    state,
+    source: 'GENERATED',
+    ...(state === 'FAILED' ? { error: { code: 13, message: 'Internal error' } } : {}),
+  });
+}
+
 const run = (adapter: ReturnType<typeof setup>['adapter'], input: JobInput, events?: string[]) =>
   adapter.run(input, recordingContext(events).context);
 
@@ -239,7 +257,7 @@ describe('geminiAdapter: omni video', () => {
         { type: 'image', mime_type: 'image/jpeg', data: 'Bw==' },
         { type: 'text', text: '' },
       ],
-      response_format: { type: 'video', aspect_ratio: '9:16', resolution: '720p' },
+      response_format: { type: 'video', aspect_ratio: '9:16', resolution: '720p', delivery: 'uri' },
       background: false,
       store: false,
       stream: false,
@@ -250,17 +268,20 @@ describe('geminiAdapter: omni video', () => {
 
   it('reports the spend before downloading, and sends the key only to its own origin', async () => {
     const events: string[] = [];
-    const download: Scripted = (request) => {
-      events.push(`GET ${request.url} key=${request.headers.has('x-goog-api-key')}`);
-      return bytesReply(VIDEO);
-    };
+    const logged =
+      (reply: () => Response): Scripted =>
+      (request) => {
+        events.push(`GET ${request.url} key=${request.headers.has('x-goog-api-key')}`);
+        return reply();
+      };
     const own = `${new URL(GEMINI_BASE).origin}/v1beta/files/abc:download?alt=media`;
     const foreign = 'https://storage.example.test/video.mp4';
     const fake = fakeFetch(
       interaction([{ type: 'video', uri: own }], { total_output_tokens: 5792 }),
-      download,
+      logged(() => generatedFile('abc', 'ACTIVE')),
+      logged(() => bytesReply(VIDEO)),
       interaction([{ type: 'video', uri: foreign }], { total_output_tokens: 5792 }),
-      download,
+      logged(() => bytesReply(VIDEO)),
     );
     const { adapter } = setup('video', 'omni-test', fake, PER_SECOND);
     await run(adapter, { kind: 'video', durationMs: 1000 }, events);
@@ -268,6 +289,7 @@ describe('geminiAdapter: omni video', () => {
     expect(events).toEqual([
       'progress 0.1 0',
       'progress 0.5 50',
+      `GET ${GEMINI_BASE}/files/abc key=true`,
       `GET ${own} key=true`,
       'progress 1 50',
       'progress 0.1 0',
@@ -275,7 +297,54 @@ describe('geminiAdapter: omni video', () => {
       `GET ${foreign} key=false`,
       'progress 1 50',
     ]);
-    expect([...fake.sent[3]!.headers.keys()]).toEqual([]);
+    expect([...fake.sent[4]!.headers.keys()]).toEqual([]);
+  });
+
+  it('waits until the generated file is written before downloading it', async () => {
+    const own = `${new URL(GEMINI_BASE).origin}/download/v1beta/files/vid-7:download?alt=media`;
+    const fake = fakeFetch(
+      interaction([{ type: 'video', mime_type: 'video/mp4', uri: own }], { total_output_tokens: 5792 }),
+      generatedFile('vid-7', 'PROCESSING'),
+      generatedFile('vid-7', 'PROCESSING'),
+      generatedFile('vid-7', 'ACTIVE'),
+      bytesReply(VIDEO),
+    );
+    const { adapter, sleeps } = setup('video', 'omni-test', fake, PER_SECOND);
+    const result = await run(adapter, { kind: 'video', durationMs: 1000 });
+    expect(fake.sent.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `POST ${GEMINI_BASE}/interactions`,
+      `GET ${GEMINI_BASE}/files/vid-7`,
+      `GET ${GEMINI_BASE}/files/vid-7`,
+      `GET ${GEMINI_BASE}/files/vid-7`,
+      `GET ${own}`,
+    ]);
+    expect(sleeps).toEqual([5000, 5000]);
+    expect(result.output).toEqual({ kind: 'video', bytes: VIDEO, mime: 'video/mp4', durationMs: 1000 });
+  });
+
+  it.each<[string, Scripted[], string]>([
+    ['a file that failed to be written', [generatedFile('abc', 'FAILED')], 'video:file-failed'],
+    [
+      'a file still being written after 121 checks',
+      Array.from({ length: 121 }, () => generatedFile('abc', 'PROCESSING')),
+      'video:timeout',
+    ],
+  ])('fails, retryably, on %s, its spend already reported', async (_, files, providerCode) => {
+    const events: string[] = [];
+    const own = `${GEMINI_BASE}/files/abc:download?alt=media`;
+    const fake = fakeFetch(
+      interaction([{ type: 'video', uri: own }], { total_output_tokens: 5792 }),
+      ...files,
+    );
+    const { adapter, sleeps } = setup('video', 'omni-test', fake, PER_SECOND, { pollMs: 10 });
+    await expect(run(adapter, { kind: 'video', durationMs: 1000 }, events)).rejects.toMatchObject({
+      code: 'provider.unknown',
+      retryable: true,
+      providerCode,
+    });
+    expect(events).toEqual(['progress 0.1 0', 'progress 0.5 50']);
+    expect(fake.sent).toHaveLength(1 + files.length);
+    expect(sleeps).toHaveLength(files.length - 1);
   });
 
   it.each([
@@ -315,22 +384,29 @@ describe('geminiAdapter: veo video', () => {
 
   it.each([
     [2400, '4'],
-    [6500, '7'],
+    [4900, '4'],
+    [5000, '6'],
+    [6500, '6'],
+    [7000, '8'],
     [12000, '8'],
-  ])('asks for a %i ms scene as %s seconds and charges those seconds', async (durationMs, seconds) => {
-    const fake = fakeFetch(finished(), bytesReply(VIDEO));
-    const { adapter } = setup('video', 'veo-test', fake, PER_SECOND);
-    const result = await run(adapter, { kind: 'video', durationMs, prompt: 'spin' });
-    expect(fake.sent[0]!.url).toBe(`${GEMINI_BASE}/models/veo-test:predictLongRunning`);
-    expect(fake.json(0)).toEqual({
-      instances: [{ prompt: 'spin' }],
-      parameters: { aspectRatio: '9:16', durationSeconds: seconds },
-    });
-    expect(result).toEqual({
-      actualSatang: Number(seconds) * 50,
-      output: { kind: 'video', bytes: VIDEO, mime: 'video/mp4', durationMs: Number(seconds) * 1000 },
-    });
-  });
+  ])(
+    'asks for a %i ms scene as %s seconds, quotes and charges those seconds',
+    async (durationMs, seconds) => {
+      const fake = fakeFetch(finished(), bytesReply(VIDEO));
+      const { adapter } = setup('video', 'veo-test', fake, PER_SECOND);
+      expect(adapter.estimateCost({ kind: 'video', durationMs })).toBe(Number(seconds) * 50);
+      const result = await run(adapter, { kind: 'video', durationMs, prompt: 'spin' });
+      expect(fake.sent[0]!.url).toBe(`${GEMINI_BASE}/models/veo-test:predictLongRunning`);
+      expect(fake.json(0)).toEqual({
+        instances: [{ prompt: 'spin' }],
+        parameters: { aspectRatio: '9:16', durationSeconds: seconds },
+      });
+      expect(result).toEqual({
+        actualSatang: Number(seconds) * 50,
+        output: { kind: 'video', bytes: VIDEO, mime: 'video/mp4', durationMs: Number(seconds) * 1000 },
+      });
+    },
+  );
 
   it('polls one wait after the start and after each status until done, then downloads with the key', async () => {
     const fake = fakeFetch(pending(), pending(), finished(), bytesReply(VIDEO));

@@ -40,8 +40,8 @@ export const DEFAULT_POLL_MS = 5000;
 /** Status requests of a long-running video before it counts as timed out (about ten minutes). */
 export const MAX_POLLS = 121;
 export const DEFAULT_GEMINI_VOICE = 'Kore';
-const VEO_MIN_SECONDS = 4;
-const VEO_MAX_SECONDS = 8;
+/** The lengths that the current video models accept; any other length is refused. */
+export const VEO_SECONDS: readonly number[] = [4, 6, 8];
 const VOICE_SAMPLE_RATE = 24000;
 const PORTRAIT = '9:16';
 
@@ -148,13 +148,44 @@ function isVeo(modelRef: string): boolean {
   return modelRef.startsWith('veo');
 }
 
+/**
+ * The accepted length nearest to a scene's wish. A tie goes to the longer one: a clip a little too
+ * long is trimmed to the scene, one too short leaves it without picture at its end.
+ */
+export function veoSeconds(durationMs: number): number {
+  const wish = durationMs / 1000;
+  return VEO_SECONDS.reduce((best, seconds) =>
+    Math.abs(seconds - wish) <= Math.abs(best - wish) ? seconds : best,
+  );
+}
+
+/** A generated file of Gemini's own file store, named by its download address, or null. */
+function ownFileName(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const own = new URL(GEMINI_BASE);
+  if (url.origin !== own.origin) return null;
+  // The file store hands out "/v1beta/files/<id>:download" or the same under "/download".
+  const path = url.pathname.startsWith('/download/') ? url.pathname.slice('/download'.length) : url.pathname;
+  const match = /^\/files\/([A-Za-z0-9_-]+)(?::download)?$/.exec(path.slice(own.pathname.length));
+  return path.startsWith(`${own.pathname}/`) && match !== null ? `files/${match[1]!}` : null;
+}
+
 export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
   const omni = config.kind === 'video' && !isVeo(config.modelRef);
   const pricing = config.pricing;
-  const estimateCost = (input: JobInput): number =>
-    omni && input.kind === 'video' && pricing.unit === 'second'
-      ? OMNI_VIDEO_SECONDS * pricing.satangPerUnit
-      : catalogUnits(input, pricing.unit) * pricing.satangPerUnit;
+  const estimateCost = (input: JobInput): number => {
+    if (input.kind === 'video' && pricing.unit === 'second') {
+      // Priced as charged: a veo clip is paid for the length it is asked for.
+      const seconds = omni ? OMNI_VIDEO_SECONDS : veoSeconds(input.durationMs);
+      return seconds * pricing.satangPerUnit;
+    }
+    return catalogUnits(input, pricing.unit) * pricing.satangPerUnit;
+  };
 
   const ask: MakePlannerAsk =
     ({ input, task, signal }) =>
@@ -227,7 +258,8 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
           ...(input.image ? [picturePart(input.image)] : []),
           { type: 'text', text: input.prompt ?? '' },
         ],
-        response_format: { type: 'video', aspect_ratio: PORTRAIT, resolution: '720p' },
+        // A clip is larger than an inline answer may be: it comes as the address of a generated file.
+        response_format: { type: 'video', aspect_ratio: PORTRAIT, resolution: '720p', delivery: 'uri' },
         background: false,
         store: false,
         stream: false,
@@ -248,7 +280,15 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
     // Reported before the download, so that a failed download still counts as spent.
     onSpend(cost);
     const data = nonEmptyText(video.data);
-    const bytes = data !== undefined ? b64ToBytes(data) : await job.download(video.uri as string);
+    let bytes: Uint8Array;
+    if (data !== undefined) {
+      bytes = b64ToBytes(data);
+    } else {
+      const address = video.uri as string;
+      const file = ownFileName(address);
+      if (file !== null) await fileReady(job, file);
+      bytes = await job.download(address);
+    }
     return {
       actualSatang: cost,
       output: {
@@ -260,12 +300,24 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
     };
   }
 
+  /** Waits until a generated file may be downloaded: its address is given while it is still being written. */
+  async function fileReady(job: GeminiJob, name: string): Promise<void> {
+    for (let checks = 0; ; checks++) {
+      const file = await job.json('GET', `${GEMINI_BASE}/${resourcePath(name, 'file')}`, undefined);
+      const state = field(file, 'state');
+      if (state === 'FAILED') throw fail('video:file-failed', true);
+      if (state !== 'PROCESSING') return;
+      if (checks + 1 >= MAX_POLLS) throw fail('video:timeout', true);
+      await config.sleep(config.pollMs ?? DEFAULT_POLL_MS, job.signal);
+    }
+  }
+
   async function veoVideo(
     job: GeminiJob,
     input: VideoInput,
     onSpend: (s: number) => void,
   ): Promise<RunResult> {
-    const seconds = Math.min(VEO_MAX_SECONDS, Math.max(VEO_MIN_SECONDS, Math.round(input.durationMs / 1000)));
+    const seconds = veoSeconds(input.durationMs);
     const instance: JsonRecord = { prompt: input.prompt ?? '' };
     if (input.image)
       instance.image = { inlineData: { mimeType: input.image.mime, data: bytesToB64(input.image.bytes) } };
@@ -337,6 +389,6 @@ export function geminiHealth(key: string, fetchFn: FetchFn, signal: AbortSignal)
       await discard(response);
     },
     // Gemini answers a malformed key with a plain 400 that need not mention the key.
-    (error) => error.providerCode?.startsWith('400') ?? false,
+    { invalid: (error) => error.providerCode?.startsWith('400') ?? false },
   );
 }

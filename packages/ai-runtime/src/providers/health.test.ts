@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ANTHROPIC_BASE, anthropicHealth } from './anthropic';
 import { ELEVENLABS_BASE, elevenLabsHealth } from './elevenlabs';
 import { fakeFetch, jsonReply, networkDown, textReply, type Scripted } from './fake-fetch';
+import { CREDIT_REFUSALS, MISSING_PERMISSION_REFUSALS } from './fixtures';
 import { GEMINI_BASE, geminiHealth } from './gemini';
 import { OPENAI_BASE, openAiHealth } from './openai';
 
@@ -46,5 +47,44 @@ describe.each(CHECKS)('%s key check', (name, check, url, headers) => {
     late.abort(new DOMException('15 s passed', 'TimeoutError'));
     expect(await pending).toBe('unreachable');
     expect(await check('คีย์', fakeFetch().fetch, new AbortController().signal)).toBe('invalid');
+  });
+});
+
+describe('key checks of an account out of credit or a key of limited scope', () => {
+  type Check = (typeof CHECKS)[number][1];
+
+  it.each<[string, string, Check, Scripted]>([
+    [
+      'openai, 429 insufficient_quota',
+      'quota_exhausted',
+      openAiHealth,
+      textReply(CREDIT_REFUSALS.openAiQuota, 429),
+    ],
+    [
+      'openai, 429 credit_balance_exhausted',
+      'quota_exhausted',
+      openAiHealth,
+      textReply(CREDIT_REFUSALS.openAiCreditBalance, 429),
+    ],
+    [
+      'elevenlabs, 401 quota_exceeded',
+      'quota_exhausted',
+      elevenLabsHealth,
+      textReply(CREDIT_REFUSALS.elevenLabsQuota, 401),
+    ],
+    ...MISSING_PERMISSION_REFUSALS.map((body, i): [string, string, Check, Scripted] => [
+      `elevenlabs, 401 missing_permissions (form ${i + 1})`,
+      'ok',
+      elevenLabsHealth,
+      textReply(body, 401),
+    ]),
+    [
+      'elevenlabs, 401 invalid_api_key',
+      'invalid',
+      elevenLabsHealth,
+      textReply(JSON.stringify({ detail: { status: 'invalid_api_key', message: 'Invalid API key' } }), 401),
+    ],
+  ])('%s gives %s', async (_, status, check, answer) => {
+    expect(await check(KEY, fakeFetch(answer).fetch, new AbortController().signal)).toBe(status);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFetch, jsonReply, type FakeFetch } from './fake-fetch';
-import { PER_OUTPUT_K, okTask, plannerInput, recordingContext, staticKey } from './fixtures';
+import { fixFor } from '../errors';
+import { fakeFetch, jsonReply, textReply, type FakeFetch } from './fake-fetch';
+import { CREDIT_REFUSALS, PER_OUTPUT_K, okTask, plannerInput, recordingContext, staticKey } from './fixtures';
 import { OPENAI_BASE, openAiAdapter } from './openai';
 
 const KEY = 'sk-proj-test-key-0123456789';
@@ -79,5 +80,21 @@ describe('openAiAdapter', () => {
     await expect(
       adapter(fakeFetch()).run({ kind: 'image', prompt: 'x' }, recordingContext().context),
     ).rejects.toMatchObject({ providerCode: 'openai:not-planner', retryable: false });
+  });
+
+  it.each([
+    ['insufficient_quota', CREDIT_REFUSALS.openAiQuota],
+    ['credit_balance_exhausted', CREDIT_REFUSALS.openAiCreditBalance],
+  ])('reports a 429 %s as used-up credit, not a rate limit to wait out', async (_, body) => {
+    const fake = fakeFetch(textReply(body, 429, { 'retry-after': '20' }));
+    const error = await adapter(fake)
+      .run(plannerInput(), recordingContext().context)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'billing.credit-empty', retryable: false, retryAfterMs: null });
+    expect(fixFor('billing.credit-empty', 'openai')).toEqual({
+      kind: 'open-url',
+      url: 'https://platform.openai.com/settings/organization/billing/overview',
+    });
+    expect(fake.sent).toHaveLength(1);
   });
 });
