@@ -25,7 +25,10 @@ describe('startTestApp', () => {
     for (const asset of sample.project.assets) {
       const rel = asset.relPath.split('/');
       const copied = readFileSync(join(app.dataRoot, 'projects', SAMPLE_ID, ...rel));
-      expect(copied.equals(readFileSync(join(APP_ROOT, 'content', 'sample-media', ...rel))), asset.relPath).toBe(true);
+      expect(
+        copied.equals(readFileSync(join(APP_ROOT, 'content', 'sample-media', ...rel))),
+        asset.relPath,
+      ).toBe(true);
     }
     await app.close();
     expect(existsSync(app.dataRoot)).toBe(false);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { QueueJob} from '@velmora/schema';
+import type { QueueJob } from '@velmora/schema';
 import { uuidv7, type BudgetStopView } from '@velmora/schema';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';

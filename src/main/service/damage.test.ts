@@ -139,7 +139,9 @@ describe('a damaged stored file', () => {
       expect(run.svc.projectsList()).toEqual([]);
     }
     // The log redacts the project id (it looks like a key), so the file is told by its name.
-    const lines = run.log().filter((l) => l.event === 'store.damaged' && String(l.file).endsWith('/project.json'));
+    const lines = run
+      .log()
+      .filter((l) => l.event === 'store.damaged' && String(l.file).endsWith('/project.json'));
     expect(lines).toHaveLength(1);
   });
 
