@@ -93,6 +93,38 @@ describe('shared operations', () => {
   });
 });
 
+describe('the dispatcher', () => {
+  it('tells who is paid before every call of a metered adapter, and nothing for a free one', async () => {
+    const told: string[] = [];
+    const { svc } = startService({ onPaidCall: (name) => told.push(name) });
+    const budget = { budgetSatang: 100_000, spentSatang: 0 };
+    const { quote } = svc.dispatcher.quote({
+      projectId: SAMPLE_ID,
+      storyboardVersion: 7,
+      engine: { type: 'direct-api', planner: null, media: { voice: 'mock-voice' } },
+      lines: [
+        { kind: 'voice', sceneId: null, input: { kind: 'voice', text: 'สวัสดีค่ะ' } },
+        { kind: 'voice', sceneId: null, input: { kind: 'voice', text: 'ขอบคุณค่ะ' } },
+      ],
+      budget,
+    });
+    svc.dispatcher.confirm(quote.id);
+    expect((await svc.dispatcher.run(quote.id, budget)).status).toBe('done');
+    expect(told).toEqual(['mock-voice', 'mock-voice']);
+
+    const local = svc.dispatcher.quote({
+      projectId: SAMPLE_ID,
+      storyboardVersion: 7,
+      engine: { type: 'local', planner: null, media: {} },
+      lines: [],
+      budget,
+    });
+    svc.dispatcher.confirm(local.quote.id);
+    await svc.dispatcher.run(local.quote.id, budget);
+    expect(told).toHaveLength(2);
+  });
+});
+
 describe('queue state', () => {
   const paused = (reason: QueueJob['pauseReason']): QueueJob => ({
     ...sample.variants.queueUnfinished[1]!,

@@ -132,9 +132,13 @@ export class AppService {
   private paidCallAware(providerName: string, adapter: ProviderAdapter): ProviderAdapter {
     const tell = this.deps.onPaidCall;
     if (tell === undefined || adapter.billing !== 'metered') return adapter;
+    // Named one by one: an adapter may keep its methods on a prototype, which a spread would lose.
     return {
-      ...adapter,
+      providerName: adapter.providerName,
+      kind: adapter.kind,
+      billing: adapter.billing,
       estimateCost: (input) => adapter.estimateCost(input),
+      estimateMs: (input) => adapter.estimateMs(input),
       run: (input, context) => {
         tell(providerName);
         return adapter.run(input, context);
