@@ -129,6 +129,14 @@ describe('the sample sounds through each library', () => {
     });
   });
 
+  it('a library without a click effect loses only the closing scene effect, in all seven versions', () => {
+    const noClick = { music: shipped.music, sfx: shipped.sfx.filter((e) => !e.tags.includes('click')) };
+    for (const board of sample.storyboards) {
+      const ids = soundIds(remapSampleAudio(board, noClick)).sfx;
+      expect(ids.map((scene) => scene.length)).toEqual([1, 1, 0, 0, 1, 0]);
+    }
+  });
+
   it('the placeholder library holds the fixture sounds themselves, so nothing changes', () => {
     for (const board of sample.storyboards) {
       expect(soundIds(remapSampleAudio(board, placeholder))).toEqual(soundIds(board));
