@@ -1,23 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseBrief } from '@velmora/ai-runtime';
 import { aspectKey, duplicateAliases, loadDocument, presetFromText, type PlatformPreset } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../../src/main/sample';
+import { jsonFiles } from './content-files';
 
-const DIR = fileURLToPath(new URL('../../content/platform-presets/', import.meta.url));
-const files = readdirSync(DIR)
-  .filter((f) => f.endsWith('.json'))
-  .sort();
-const presets: PlatformPreset[] = files.map((f) =>
-  loadDocument('platformPreset', JSON.parse(readFileSync(join(DIR, f), 'utf8'))),
-);
+const files = jsonFiles('content/platform-presets');
+const presets: PlatformPreset[] = files.map((f) => loadDocument('platformPreset', f.content));
 const byId = new Map(presets.map((p) => [p.id, p]));
 
 describe('shipped platform presets', () => {
   it('are the seven the wording table names, each in the file of its id', () => {
-    expect(files).toEqual([
+    expect(files.map((f) => f.file)).toEqual([
       'feed-square.json',
       'lazada-video.json',
       'reels.json',
@@ -27,7 +20,7 @@ describe('shipped platform presets', () => {
       'youtube.json',
     ]);
     for (const [i, preset] of presets.entries()) {
-      expect(`${preset.id}.json`).toBe(files[i]);
+      expect(preset.id).toBe(files[i]!.stem);
       expect(preset.nameKey).toBe(`preset.${preset.id}`);
     }
   });

@@ -22,7 +22,7 @@ export function findChromium(): string {
 }
 
 /** Runs a program with an argument list (never a shell); rejects with its error output. */
-export function run(program: string, args: readonly string[]): Promise<string> {
+export function run(program: string, args: readonly string[]): Promise<{ stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -31,7 +31,7 @@ export function run(program: string, args: readonly string[]): Promise<string> {
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('error', reject);
     child.on('close', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${program} exited with ${code}: ${err.trim()}`)),
+      code === 0 ? resolve({ stdout: out, stderr: err }) : reject(new Error(`${program} exited with ${code}: ${err.trim()}`)),
     );
   });
 }
