@@ -1,9 +1,16 @@
 // Node-side helpers for the tests of the text page: the built page, pictures read back, the
 // browser processes this process started, and widths measured by the real page.
 import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { findChromium } from '../chromium/find';
+import { openHeadlessPage, type HeadlessPage } from '../chromium/headless';
 import { readPng, type Picture } from './png';
+import { TEXT_PAGE_ORIGIN, TextRasterizer } from './text-rasterizer';
 
 /** The built text page (the tests' global set-up builds the page folder first). */
 export const BUILT_TEXT_PAGE = fileURLToPath(new URL('../../../renderer/raster.html', import.meta.url));
@@ -116,4 +123,34 @@ export async function withPageWidths<T>(
     (await widthsOf(list)).forEach((w, i) => known.set(list[i]!, w));
   }
   throw new Error('widths did not settle');
+}
+
+export interface TextPageFixture {
+  /** The rasterizer's cache folder, a fresh temporary one. */
+  cache: string;
+  raster: TextRasterizer;
+  /** A second copy of the built page, for measuring widths beside the rasterizer (when asked for). */
+  probe: HeadlessPage;
+}
+
+/** A rasterizer over the built page with a fresh cache, and optionally a probe page, for one test file. */
+export function useTextPage(prefix: string, { probe = false } = {}): TextPageFixture {
+  const fixture = {} as TextPageFixture;
+  beforeAll(async () => {
+    fixture.cache = await mkdtemp(join(tmpdir(), prefix));
+    fixture.raster = new TextRasterizer(BUILT_TEXT_PAGE, fixture.cache);
+    if (!probe) return;
+    fixture.probe = await openHeadlessPage({
+      executablePath: findChromium(),
+      folder: dirname(BUILT_TEXT_PAGE),
+      origin: TEXT_PAGE_ORIGIN,
+      file: basename(BUILT_TEXT_PAGE),
+    });
+  });
+  afterAll(async () => {
+    await fixture.raster.close();
+    await fixture.probe?.close();
+    await rm(fixture.cache, { recursive: true, force: true });
+  });
+  return fixture;
 }

@@ -1,16 +1,13 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { balance, breakLines, TEXT_LAYOUT } from '@velmora/captions-th';
 import type { CaptionStyle } from '@velmora/schema';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TextDrawRequest } from '../../shared/text-page';
-import { findChromium } from '../chromium/find';
-import { openHeadlessPage, type HeadlessPage } from '../chromium/headless';
 import { textAssetId } from './asset-id';
 import { DEFAULT_STYLE } from './default-style';
 import { isPng, readPng } from './png';
-import { TEXT_PAGE_ORIGIN, TextRasterizer } from './text-rasterizer';
+import { TextRasterizer } from './text-rasterizer';
 import {
   alphaAt,
   BUILT_TEXT_PAGE,
@@ -21,34 +18,16 @@ import {
   readPicture,
   rgbaAt,
   withPageWidths,
+  useTextPage,
 } from './testing';
 
 const REFERENCE = new URL('./fixtures/caption-reference.png', import.meta.url);
 
-let cache: string;
-let raster: TextRasterizer;
-let probe: HeadlessPage;
-
-beforeAll(async () => {
-  cache = await mkdtemp(join(tmpdir(), 'text-cache-'));
-  raster = new TextRasterizer(BUILT_TEXT_PAGE, cache);
-  probe = await openHeadlessPage({
-    executablePath: findChromium(),
-    folder: dirname(BUILT_TEXT_PAGE),
-    origin: TEXT_PAGE_ORIGIN,
-    file: 'raster.html',
-  });
-});
-
-afterAll(async () => {
-  await raster.close();
-  await probe.close();
-  await rm(cache, { recursive: true, force: true });
-});
+const fx = useTextPage('text-cache-', { probe: true });
 
 /** The lines the captions package gives for the text with the real font at that size. */
 function packageLines(text: string, px: number, limit: number, family = DEFAULT_STYLE.fontFamily) {
-  return withPageWidths(pageWidths(probe.page, `600 ${px}px "${family}"`), (measure) => {
+  return withPageWidths(pageWidths(fx.probe.page, `600 ${px}px "${family}"`), (measure) => {
     const lines = breakLines(text, { maxWidthPx: limit, measure });
     return lines.length === 2 ? balance(lines, { maxWidthPx: limit, measure }) : lines;
   });
@@ -65,7 +44,7 @@ const caption = (text: string, over: Partial<TextDrawRequest> = {}): TextDrawReq
 describe('captions and titles drawn in the text page', () => {
   it('draws a two-line Thai caption with the package lines, centred above the bottom band', async () => {
     const text = 'หวานมันอร่อยไม่ใส่น้ำตาลเพิ่ม ส่งฟรีทั่วประเทศ';
-    const drawn = await raster.render(caption(text));
+    const drawn = await fx.raster.render(caption(text));
     expect(drawn.lines).toEqual(await packageLines(text, 64, 1080 * 0.82));
     expect(drawn.lines).toHaveLength(2);
     expect(drawn.overflow).toBe(false);
@@ -106,7 +85,7 @@ describe('captions and titles drawn in the text page', () => {
   it('stacks a tone mark above an upper vowel without widening the text', async () => {
     const plain: CaptionStyle = { ...DEFAULT_STYLE, strokeColor: null };
     const [vowel, stacked] = await Promise.all(
-      ['ที', 'ที่'].map((text) => raster.render(caption(text, { style: plain }))),
+      ['ที', 'ที่'].map((text) => fx.raster.render(caption(text, { style: plain }))),
     );
     const a = inkBox(readPicture(vowel!.path), 128);
     const b = inkBox(readPicture(stacked!.path), 128);
@@ -121,7 +100,7 @@ describe('captions and titles drawn in the text page', () => {
 
   it('draws a title without a text style in the caption colour on the default dark box', async () => {
     const text = 'โปรพิเศษ ส่งฟรีทั่วไทย';
-    const drawn = await raster.render({ ...caption(text), role: 'title' });
+    const drawn = await fx.raster.render({ ...caption(text), role: 'title' });
     const px = Math.round(64 * TEXT_LAYOUT.title.scale);
     expect(drawn.lines).toEqual(await packageLines(text, px, 1080 * 0.86));
     const pic = readPicture(drawn.path);
@@ -161,7 +140,7 @@ describe('captions and titles drawn in the text page', () => {
       [255, 255, 255],
     ],
   ] as const)('draws %s', async (_name, over, box, fill) => {
-    const drawn = await raster.render(caption('ส่งฟรี', over as Partial<TextDrawRequest>));
+    const drawn = await fx.raster.render(caption('ส่งฟรี', over as Partial<TextDrawRequest>));
     const pic = readPicture(drawn.path);
     const ink = inkBox(pic);
     const y = Math.round((ink.y0 + ink.y1) / 2);
@@ -181,7 +160,7 @@ describe('captions and titles drawn in the text page', () => {
   });
 
   it('matches the reference picture checked by eye', async () => {
-    const drawn = await raster.render(
+    const drawn = await fx.raster.render(
       caption('ผู้ใหญ่ที่น่ารัก กินน้ำแข็งใส ราคา 100 บาท', { width: 540, height: 960 }),
     );
     const now = readPng(await readFile(drawn.path));
@@ -199,7 +178,7 @@ describe('captions and titles drawn in the text page', () => {
     ['two fixed lines that fit', caption('ส่งฟรี\nวันนี้เท่านั้น'), false, 2],
     ['a title of four lines', { ...caption('ครีมกันแดดสูตรอ่อนโยน '.repeat(5)), role: 'title' }, true, 4],
   ] as const)('reports overflow for %s', async (_name, req, overflow, bands) => {
-    const drawn = await raster.render(req as TextDrawRequest);
+    const drawn = await fx.raster.render(req as TextDrawRequest);
     expect(drawn.overflow).toBe(overflow);
     expect(drawn.lines.length).toBeGreaterThanOrEqual(bands);
     if (req.role === 'caption') {
@@ -213,10 +192,10 @@ describe('captions and titles drawn in the text page', () => {
     const steps = await Promise.all([64, 61, 58].map((px) => packageLines(text, px, 1080 * 0.82)));
     // Three lines at full size and one step down; two lines two steps down.
     expect(steps.map((l) => l.length)).toEqual([3, 3, 2]);
-    const drawn = await raster.render(caption(text));
+    const drawn = await fx.raster.render(caption(text));
     expect(drawn.lines).toEqual(steps[2]);
     expect(drawn.overflow).toBe(false);
-    const fixed = await raster.render(caption(text, { scale: 0.5 }));
+    const fixed = await fx.raster.render(caption(text, { scale: 0.5 }));
     expect(fixed.lines).toEqual(await packageLines(text, 32, 1080 * 0.82));
   });
 
@@ -228,7 +207,7 @@ describe('captions and titles drawn in the text page', () => {
     ['only spaces', '   '],
   ])('draws %s without throwing', async (_name, text) => {
     for (const role of ['caption', 'title'] as const) {
-      const drawn = await raster.render(caption(text, { role }));
+      const drawn = await fx.raster.render(caption(text, { role }));
       const bytes = await readFile(drawn.path);
       expect(isPng(bytes)).toBe(true);
       expect(readPng(bytes).width).toBe(1080);
@@ -237,7 +216,9 @@ describe('captions and titles drawn in the text page', () => {
 
   it('draws overlapping requests each on its own canvas', async () => {
     const texts = ['ราคา 199 บาท', 'ส่งฟรีทั่วประเทศ', 'ของแท้ 100%', 'ขนาด 500 กรัม', 'แพ็ก 3 ซอง', 'ความจุ 2 ลิตร'];
-    const alone = await Promise.all(texts.map((t) => raster.render(caption(t, { width: 540, height: 960 }))));
+    const alone = await Promise.all(
+      texts.map((t) => fx.raster.render(caption(t, { width: 540, height: 960 }))),
+    );
     const sizes = alone.map((d) => inkBox(readPicture(d.path)));
     // Each drawing holds its own text alone: one ink band, and widths that differ by text.
     for (const d of alone) expect(inkBands(readPicture(d.path))).toHaveLength(1);
@@ -247,9 +228,9 @@ describe('captions and titles drawn in the text page', () => {
 
 describe('the text picture cache', () => {
   it('names the file by frame size, look and the text id', async () => {
-    const drawn = await raster.render({ ...caption('abc'), role: 'title' });
+    const drawn = await fx.raster.render({ ...caption('abc'), role: 'title' });
     expect(drawn.assetId).toBe('00000000-0000-7f4a-950e-4a2295455536');
-    const [size, look, file] = relative(cache, drawn.path).split(/[\\/]/);
+    const [size, look, file] = relative(fx.cache, drawn.path).split(/[\\/]/);
     expect(size).toBe('1080x1920');
     expect(look).toMatch(/^[0-9a-f]{12}$/);
     expect(file).toBe(`${drawn.assetId}.png`);
@@ -257,10 +238,10 @@ describe('the text picture cache', () => {
 
   it('keeps a cached file and still answers a fresh drawing', async () => {
     const req: TextDrawRequest = { ...caption('โปรพิเศษ ลด 50% วันนี้เท่านั้น'), role: 'title' };
-    const first = await raster.render(req);
+    const first = await fx.raster.render(req);
     // A stand-in for the file shows whether the second call writes it again.
     await writeFile(first.path, 'kept');
-    const second = await raster.render(req);
+    const second = await fx.raster.render(req);
     expect(second.path).toBe(first.path);
     expect(await readFile(second.path, 'utf8')).toBe('kept');
     expect({ lines: second.lines, overflow: second.overflow }).toEqual({
@@ -291,10 +272,11 @@ describe('the text picture cache', () => {
       'same',
     ],
   ] as const)('gives %s its own place: %s', async (_name, over, differs) => {
-    const a = relative(cache, (await raster.render(base)).path).split(/[\\/]/);
-    const b = relative(cache, (await raster.render({ ...base, ...over } as TextDrawRequest)).path).split(
-      /[\\/]/,
-    );
+    const a = relative(fx.cache, (await fx.raster.render(base)).path).split(/[\\/]/);
+    const b = relative(
+      fx.cache,
+      (await fx.raster.render({ ...base, ...over } as TextDrawRequest)).path,
+    ).split(/[\\/]/);
     const changed = [a[0] !== b[0] && 'size', a[1] !== b[1] && 'look', a[2] !== b[2] && 'file'].filter(
       Boolean,
     );
@@ -302,22 +284,22 @@ describe('the text picture cache', () => {
   });
 
   it('gives a decomposed text and its composed form one file', async () => {
-    const composed = await raster.render(caption('Caf\u00e9 ครีม'));
-    const decomposed = await raster.render(caption('Cafe\u0301 ครีม'));
+    const composed = await fx.raster.render(caption('Caf\u00e9 ครีม'));
+    const decomposed = await fx.raster.render(caption('Cafe\u0301 ครีม'));
     expect(decomposed.path).toBe(composed.path);
     expect(textAssetId('Cafe\u0301', 'caption')).toBe(textAssetId('Caf\u00e9', 'caption'));
   });
 
   it('refuses a frame it cannot draw before asking the page', async () => {
-    await expect(raster.render(caption('ก', { width: 0 }))).rejects.toThrow(/frame width/);
-    await expect(raster.render(caption('ก', { height: 1.5 }))).rejects.toThrow(/frame height/);
-    await expect(raster.render(caption('ก', { scale: 0.2 }))).rejects.toThrow(/scale/);
+    await expect(fx.raster.render(caption('ก', { width: 0 }))).rejects.toThrow(/frame width/);
+    await expect(fx.raster.render(caption('ก', { height: 1.5 }))).rejects.toThrow(/frame height/);
+    await expect(fx.raster.render(caption('ก', { scale: 0.2 }))).rejects.toThrow(/scale/);
   });
 });
 
 describe('the text page lifecycle', () => {
   it('opens once for overlapping callers and closes its browser with nothing left running', async () => {
-    const own = new TextRasterizer(BUILT_TEXT_PAGE, cache);
+    const own = new TextRasterizer(BUILT_TEXT_PAGE, fx.cache);
     const before = chromiumChildren();
     await Promise.all([own.open(), own.open(), own.render(caption('ก'))]);
     const running = chromiumChildren().filter((p) => !before.includes(p));
@@ -332,21 +314,21 @@ describe('the text page lifecycle', () => {
 
   it('keeps a failed opening until close, and closes what it started', async () => {
     const before = chromiumChildren();
-    const broken = new TextRasterizer(join(cache, 'missing', 'raster.html'), cache);
+    const broken = new TextRasterizer(join(fx.cache, 'missing', 'raster.html'), fx.cache);
     await expect(broken.render(caption('ก'))).rejects.toThrow(/page file missing/);
     await expect(broken.cues({ scenes: [] } as never, 1080)).rejects.toThrow(/page file missing/);
     expect(chromiumChildren().filter((p) => !before.includes(p))).toEqual([]);
     await broken.close();
 
-    const noBrowser = new TextRasterizer(BUILT_TEXT_PAGE, cache, {
-      executablePath: join(cache, 'no-browser'),
+    const noBrowser = new TextRasterizer(BUILT_TEXT_PAGE, fx.cache, {
+      executablePath: join(fx.cache, 'no-browser'),
     });
     await expect(noBrowser.open()).rejects.toThrow();
     await noBrowser.close();
   });
 
   it('opens again after its browser died', async () => {
-    const own = new TextRasterizer(BUILT_TEXT_PAGE, cache);
+    const own = new TextRasterizer(BUILT_TEXT_PAGE, fx.cache);
     const others = chromiumChildren();
     await own.open();
     for (const pid of chromiumChildren().filter((p) => !others.includes(p))) process.kill(pid, 'SIGKILL');
