@@ -159,6 +159,19 @@ describe('captions and titles drawn in the text page', () => {
     );
   });
 
+  it('draws each shipped family in its own letters, and an unknown family in the shipped Thai one', async () => {
+    const families = ['IBM Plex Sans Thai', 'Kanit', 'Prompt', 'Bai Jamjuree', 'No Such Font'];
+    const drawn = await Promise.all(
+      families.map((fontFamily) =>
+        fx.raster.render(caption('ราคาพิเศษ 99 บาท', { style: { ...DEFAULT_STYLE, fontFamily } })),
+      ),
+    );
+    const boxes = drawn.map((d) => inkBox(readPicture(d.path)));
+    const widths = boxes.map((b) => b.x1 - b.x0);
+    expect(new Set(widths.slice(0, 4)).size).toBe(4);
+    expect(boxes[4]).toEqual(boxes[0]);
+  });
+
   it('matches the reference picture checked by eye', async () => {
     const drawn = await fx.raster.render(
       caption('ผู้ใหญ่ที่น่ารัก กินน้ำแข็งใส ราคา 100 บาท', { width: 540, height: 960 }),

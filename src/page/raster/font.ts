@@ -3,9 +3,15 @@ import { loadShippedFonts } from '../fonts';
 /** Every text of the text page is drawn at this weight. */
 export const DRAW_WEIGHT = 600;
 
-/** The canvas font shorthand; the family is quoted so that any name stays one family. */
+/** Drawn where the asked family lacks a character, so Thai never turns into boxes. */
+export const FALLBACK_FAMILY = 'IBM Plex Sans Thai';
+
+const quoted = (family: string) => `"${family.replace(/["\\]/g, '\\$&')}"`;
+
+/** The canvas font shorthand; each family is quoted so that any name stays one family. */
 export function fontSpec(family: string, px: number): string {
-  return `${DRAW_WEIGHT} ${px}px "${family.replace(/["\\]/g, '\\$&')}"`;
+  const families = family === FALLBACK_FAMILY ? [family] : [family, FALLBACK_FAMILY];
+  return `${DRAW_WEIGHT} ${px}px ${families.map(quoted).join(', ')}`;
 }
 
 /** Sets the font on the context once the faces that the text needs are loaded. */
