@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { installRequestGate, type RequestGate } from './gate';
+import { installRequestGate, type RequestFilter, type RequestGate } from './gate';
 import { chromiumLaunchOptions } from './launch';
 import { fileInFolder, serveFolder } from './serve';
 
@@ -14,6 +14,8 @@ export interface HeadlessPageOptions {
   /** The page's file inside the folder. */
   file: string;
   viewport?: { width: number; height: number };
+  /** Lets requests of no served origin through; without it every one is aborted. */
+  filter?: RequestFilter;
 }
 
 /** A page of its own headless browser, loaded from a folder at a virtual origin. */
@@ -49,6 +51,7 @@ export async function openHeadlessPage(options: HeadlessPageOptions): Promise<He
     // The routes stand before the first navigation, so nothing loads unfiltered.
     const gate = await installRequestGate(context);
     gate.serve(options.origin, serveFolder(options.folder));
+    if (options.filter) gate.setFilter(options.filter);
     const page = await context.newPage();
     // The page may open no other window.
     context.on('page', (other) => {

@@ -1,18 +1,20 @@
 import { basename, dirname } from 'node:path';
 import type { CaptionCue } from '@velmora/captions-th';
 import type { CaptionStyle, Storyboard } from '@velmora/schema';
-import type {
-  CoverAnswer,
-  CoverRequest,
-  MarkLimits,
-  MarkReport,
-  PageTextDrawRequest,
-  TextDrawAnswer,
-  TextDrawRequest,
-  TextPageFunction,
-  TextRole,
+import {
+  TEXT_PAGE_FUNCTIONS,
+  type CoverAnswer,
+  type CoverRequest,
+  type MarkLimits,
+  type MarkReport,
+  type PageTextDrawRequest,
+  type TextDrawAnswer,
+  type TextDrawRequest,
+  type TextPageFunction,
+  type TextRole,
 } from '../../shared/text-page';
 import { findChromium } from '../chromium/find';
+import type { RequestFilter } from '../chromium/gate';
 import { openHeadlessPage, type HeadlessPage } from '../chromium/headless';
 import { textAssetId } from './asset-id';
 import { DEFAULT_STYLE } from './default-style';
@@ -39,6 +41,8 @@ export interface TextRenderResult {
 export interface TextRasterizerOptions {
   /** The browser to run the page in; found on PATH or through its switch when absent. */
   executablePath?: string;
+  /** The application's request filter; without it the page reaches nothing but its own files. */
+  filter?: RequestFilter;
 }
 
 const ROLES: readonly TextRole[] = ['caption', 'title'];
@@ -95,6 +99,7 @@ export class TextRasterizer {
         origin: TEXT_PAGE_ORIGIN,
         file: basename(this.pagePath),
         viewport: PAGE_VIEWPORT,
+        ...(this.options.filter ? { filter: this.options.filter } : {}),
       });
       // A browser or page that dies is opened again by the next call instead of failing forever.
       const forget = () => {
@@ -105,7 +110,7 @@ export class TextRasterizer {
       host.page.on('crash', forget);
       const missing = await host.page.evaluate(
         (names) => names.filter((n) => typeof (globalThis as Record<string, unknown>)[n] !== 'function'),
-        ['rasterize', 'captionCues', 'rasterizeCover', 'checkMarks'] satisfies TextPageFunction[],
+        [...TEXT_PAGE_FUNCTIONS],
       );
       if (missing.length > 0) {
         await host.close();
