@@ -1,4 +1,3 @@
-export { detId, textAssetId } from './asset-id';
 export { DEFAULT_STYLE } from './default-style';
 export { exists, writeFileAtomic, writeFileOnce } from './files';
 export { lookOf, textCachePath } from './look';

@@ -4,7 +4,7 @@ import { balance, breakLines, TEXT_LAYOUT } from '@velmora/captions-th';
 import type { CaptionStyle } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import type { TextDrawRequest } from '../../shared/text-page';
-import { textAssetId } from './asset-id';
+import { textAssetId } from '@velmora/engine';
 import { DEFAULT_STYLE } from './default-style';
 import { isPng, readPng } from './png';
 import { TextRasterizer } from './text-rasterizer';

@@ -16,7 +16,7 @@ import {
 import { findChromium } from '../chromium/find';
 import type { RequestFilter } from '../chromium/gate';
 import { openHeadlessPage, type HeadlessPage } from '../chromium/headless';
-import { textAssetId } from './asset-id';
+import { textAssetId } from '@velmora/engine';
 import { DEFAULT_STYLE } from './default-style';
 import { writeFileOnce } from './files';
 import { textCachePath } from './look';
