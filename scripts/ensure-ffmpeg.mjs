@@ -26,12 +26,40 @@ function cacheDir() {
 
 const present = (dir) => PROGRAMS.every((p) => existsSync(join(dir, p)));
 
+// Configure switches that would make the build GPL or non-free, or link a GPL encoder.
+const GPL_SWITCHES = [
+  '--enable-gpl',
+  '--enable-nonfree',
+  '--enable-libx264',
+  '--enable-libx265',
+  '--enable-libxvid',
+];
+
+/** Why the `ffmpeg -version` text is not of an LGPL build, or null when it is. */
+export function lgplProblem(versionText) {
+  if (!versionText.includes('--disable-gpl')) return 'its configuration does not say --disable-gpl';
+  const found = GPL_SWITCHES.filter((s) => versionText.includes(s));
+  return found.length > 0 ? `its configuration has ${found.join(', ')}` : null;
+}
+
+function checkLgpl(bin) {
+  const res = spawnSync(join(bin, 'ffmpeg'), ['-hide_banner', '-version'], { encoding: 'utf8' });
+  const problem =
+    res.status === 0
+      ? lgplProblem(res.stdout)
+      : `ffmpeg -version failed (${res.error?.message ?? res.status})`;
+  if (problem) console.error(`FFmpeg in ${bin} is not our LGPL build: ${problem}`);
+  return problem === null;
+}
+
 /** Returns the folder holding ffmpeg and ffprobe, or null (with the reason printed) when it cannot be had. */
 export function ensureFfmpeg({ quiet = false } = {}) {
   const bin = ffmpegBinDir();
   const stampFile = join(bin, '.recipe');
   const key = recipeKey();
-  if (present(bin) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === key) return bin;
+  if (present(bin) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === key) {
+    return checkLgpl(bin) ? bin : null;
+  }
   if (process.platform !== 'linux') {
     console.error(
       `FFmpeg: no build recipe for ${process.platform}; put an LGPL ffmpeg and ffprobe in ${bin}`,
@@ -59,6 +87,10 @@ export function ensureFfmpeg({ quiet = false } = {}) {
   }
   mkdirSync(bin, { recursive: true });
   for (const p of PROGRAMS) cpSync(join(cache, 'bin', p), join(bin, p));
+  if (!checkLgpl(bin)) {
+    rmSync(bin, { recursive: true, force: true });
+    return null;
+  }
   writeFileSync(stampFile, key);
   return bin;
 }

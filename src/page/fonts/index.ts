@@ -19,11 +19,26 @@ const SUBSET_RANGES = {
   thai: 'U+02D7,U+0303,U+0331,U+0E01-0E5B,U+200C-200D,U+25CC',
   latin:
     'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD',
+  'latin-ext':
+    'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF',
+  vietnamese:
+    'U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB',
+  'cyrillic-ext': 'U+0460-052F,U+1C80-1C8A,U+20B4,U+2DE0-2DFF,U+A640-A69F,U+FE2E-FE2F',
 } as const;
 type Subset = keyof typeof SUBSET_RANGES;
 
+/** Loaded at start; the others load only when a text needs them. */
+const EAGER: readonly Subset[] = ['thai', 'latin'];
+
+const SUBSETS_OF: Record<FontFamily, readonly Subset[]> = {
+  'IBM Plex Sans Thai': ['thai', 'latin', 'latin-ext', 'cyrillic-ext'],
+  Kanit: ['thai', 'latin', 'latin-ext', 'vietnamese'],
+  Prompt: ['thai', 'latin', 'latin-ext', 'vietnamese'],
+  'Bai Jamjuree': ['thai', 'latin', 'latin-ext', 'vietnamese'],
+};
+
 const files = import.meta.glob<string>(
-  '../../../node_modules/@fontsource/*/files/*-{thai,latin}-{400,500,600,700}-normal.woff2',
+  '../../../node_modules/@fontsource/*/files/*-{thai,latin,latin-ext,vietnamese,cyrillic-ext}-{400,500,600,700}-normal.woff2',
   {
     query: '?url',
     import: 'default',
@@ -41,24 +56,24 @@ function fileFor(family: FontFamily, subset: Subset, weight: number): string {
 
 let loading: Promise<void> | null = null;
 
-/** Registers every shipped face once and resolves when all of them can draw. */
+/** Registers every shipped face once and resolves when the Thai and Latin faces can draw. */
 export function loadShippedFonts(): Promise<void> {
   loading ??= (async () => {
-    const faces: FontFace[] = [];
+    const eager: FontFace[] = [];
     for (const family of FONT_FAMILIES) {
       for (const weight of FONT_WEIGHTS) {
-        for (const subset of Object.keys(SUBSET_RANGES) as Subset[]) {
+        for (const subset of SUBSETS_OF[family]) {
           const face = new FontFace(family, `url(${fileFor(family, subset, weight)}) format("woff2")`, {
             weight: String(weight),
             style: 'normal',
             unicodeRange: SUBSET_RANGES[subset],
           });
           document.fonts.add(face);
-          faces.push(face);
+          if (EAGER.includes(subset)) eager.push(face);
         }
       }
     }
-    await Promise.all(faces.map((f) => f.load()));
+    await Promise.all(eager.map((f) => f.load()));
   })();
   return loading;
 }

@@ -1,0 +1,47 @@
+import table from '../data/encoders.json';
+
+export type Platform = 'darwin' | 'win32' | 'linux';
+
+export interface EngineConfig {
+  /** Never used, even when listed and working (not part of an LGPL build). */
+  readonly forbidden: readonly string[];
+  /** Hardware H.264 encoders to try, in order, per operating system. */
+  readonly preference: Readonly<Record<Platform, readonly string[]>>;
+  /** Software encoders that Chromium plays, tried after the hardware ones and before the fallback. */
+  readonly software: readonly string[];
+  readonly softwareFallback: string;
+  /** Arguments that make an encoder run in hardware; without them it may still run in software. */
+  readonly forcedHardwareArgs: Readonly<Record<string, readonly string[]>>;
+  readonly audio: string;
+  readonly proxy: {
+    readonly width: number;
+    readonly height: number;
+    readonly bitrate: string;
+    readonly audioBitrate: string;
+  };
+  readonly final: { readonly bitrate: string; readonly audioBitrate: string };
+  readonly analysis: {
+    readonly silenceDb: number;
+    readonly silenceMinSec: number;
+    readonly sceneThreshold: number;
+    readonly contactSheetTiles: number;
+  };
+  readonly audioMix: {
+    readonly targetLufs: number;
+    readonly truePeakDb: number;
+    readonly lra: number;
+    readonly duckAttackMs: number;
+    readonly duckReleaseMs: number;
+    readonly sampleRate: number;
+  };
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+export const ENGINE_CONFIG: EngineConfig = deepFreeze(structuredClone(table));

@@ -1,0 +1,279 @@
+import { Edl, uuidv7, type EdlClip } from '@velmora/schema';
+import { describe, expect, it } from 'vitest';
+import { buildGraph, duckExpr, type RenderInput, type ResolvedMedia } from './graph';
+import { renderArgs } from './render';
+
+const clip = (over: Partial<EdlClip> & Pick<EdlClip, 'assetId' | 'srcOutMs'>): EdlClip => ({
+  id: uuidv7(),
+  sceneId: null,
+  srcInMs: 0,
+  atMs: 0,
+  gainDb: 0,
+  effects: [],
+  ...over,
+});
+
+const MEDIA: Record<string, ResolvedMedia> = {
+  still: { path: '/m/still.png', kind: 'image', hasAudio: false },
+  footage: { path: '/m/footage.mp4', kind: 'video', hasAudio: true },
+  mute: { path: '/m/mute.mp4', kind: 'video', hasAudio: false },
+  voice: { path: '/m/voice.wav', kind: 'audio', hasAudio: true },
+  music: { path: '/m/music.wav', kind: 'audio', hasAudio: true },
+  sfx: { path: '/m/sfx.wav', kind: 'audio', hasAudio: true },
+  title: { path: '/t/title.png', kind: 'image', hasAudio: false },
+};
+/** Asset ids by media name, and back. */
+const A = Object.fromEntries(Object.keys(MEDIA).map((name) => [name, uuidv7()]));
+const FILES = new Map(Object.entries(A).map(([name, id]) => [id, MEDIA[name]!]));
+
+function input(
+  tracks: Partial<Edl['tracks']>,
+  over: Partial<RenderInput> = {},
+  textEntrance = 'none',
+): RenderInput {
+  const edl = Edl.parse({
+    schemaVersion: 1,
+    id: uuidv7(),
+    storyboardId: uuidv7(),
+    storyboardVersion: 1,
+    width: 1080,
+    height: 1920,
+    fps: 30,
+    durationMs: 10000,
+    textEntrance,
+    tracks: { video: [], overlay: [], voice: [], music: [], sfx: [], caption: [], ...tracks },
+  });
+  return {
+    edl,
+    resolve: (id) => FILES.get(id)!,
+    captionImages: new Map(),
+    background: 'black',
+    ...over,
+  };
+}
+
+const captionA = { id: uuidv7(), sceneId: null, text: 'ก', atMs: 0, durationMs: 5000 };
+const captionB = { id: uuidv7(), sceneId: null, text: 'ข', atMs: 5000, durationMs: 5000 };
+
+/** Every kind of clip: a zooming still, held footage with sound, voice, ducked music, an effect, stamps. */
+const FULL = input(
+  {
+    video: [
+      clip({ assetId: A.still!, srcOutMs: 5000, effects: [{ type: 'kenburns', params: { zoom: 1.08 } }] }),
+      clip({
+        assetId: A.footage!,
+        srcInMs: 1000,
+        srcOutMs: 3000,
+        atMs: 5000,
+        gainDb: -12,
+        crop: { x: 0.2, y: 0.75 },
+      }),
+    ],
+    voice: [clip({ assetId: A.voice!, srcOutMs: 2000, atMs: 1000 })],
+    music: [
+      clip({
+        assetId: A.music!,
+        srcOutMs: 10000,
+        gainDb: -3,
+        effects: [
+          { type: 'duck', params: { db: -14 } },
+          { type: 'fade-out', params: { ms: 2000 } },
+        ],
+      }),
+    ],
+    sfx: [clip({ assetId: A.sfx!, srcOutMs: 600, atMs: 5000, gainDb: -6 })],
+    overlay: [clip({ assetId: A.title!, srcOutMs: 5000 })],
+    caption: [captionA, captionB],
+  },
+  { captionImages: new Map([[captionA.id, '/t/c0.png']]), firstFrame: '/t/cover.png' },
+);
+
+const AUDIO_CHAINS = [
+  'anullsrc=r=48000:cl=stereo,atrim=duration=10.000[silence]',
+  '[1:a]volume=-12dB,adelay=5000|5000,aresample=48000[a0]',
+  '[2:a]volume=0dB,adelay=1000|1000,aresample=48000[a1]',
+  "[3:a]aresample=48000,volume=-3dB,afade=t=out:st=8.000:d=2.000,adelay=0|0,volume='1-(1-0.1995)*clip(min((t-0.850)/0.15,(3.300-t)/0.3),0,1)':eval=frame[a2]",
+  '[4:a]aresample=48000,volume=-6dB,adelay=5000|5000[a3]',
+  '[silence][a0][a1][a2][a3]amix=inputs=5:normalize=0:duration=first,atrim=duration=10.000[mix]',
+];
+
+describe('ducking', () => {
+  it.each([
+    {
+      case: 'the worked example',
+      voice: [{ atMs: 1000, durationMs: 2000 }],
+      db: -14,
+      want: '1-(1-0.1995)*clip(min((t-0.850)/0.15,(3.300-t)/0.3),0,1)',
+    },
+    { case: 'no voice', voice: [], db: -14, want: '1' },
+    { case: 'a duck level of 0 dB', voice: [{ atMs: 0, durationMs: 1000 }], db: 0, want: '1' },
+    {
+      case: 'windows joined from the left, one starting before the clip',
+      voice: [
+        { atMs: 0, durationMs: 1000 },
+        { atMs: 2000, durationMs: 500 },
+        { atMs: 4000, durationMs: 250 },
+      ],
+      db: -6,
+      want:
+        '1-(1-0.5012)*max(max(clip(min((t--0.150)/0.15,(1.300-t)/0.3),0,1),clip(min((t-1.850)/0.15,(2.800-t)/0.3),0,1)),' +
+        'clip(min((t-3.850)/0.15,(4.550-t)/0.3),0,1))',
+    },
+  ])('$case', ({ voice, db, want }) => {
+    expect(duckExpr(voice, db)).toBe(want);
+  });
+});
+
+describe('the filter graph', () => {
+  it('numbers the inputs and writes every chain of a full list', () => {
+    const graph = buildGraph(FULL);
+    expect(graph.inputs).toEqual([
+      ...['-i', '/m/still.png'],
+      ...['-ss', '1.000', '-t', '2.000', '-i', '/m/footage.mp4'],
+      ...['-ss', '0.000', '-t', '2.000', '-i', '/m/voice.wav'],
+      ...['-ss', '0.000', '-t', '10.000', '-i', '/m/music.wav'],
+      ...['-ss', '0.000', '-t', '0.600', '-i', '/m/sfx.wav'],
+      ...['-loop', '1', '-framerate', '30', '-t', '5.000', '-i', '/t/title.png'],
+      ...['-loop', '1', '-framerate', '30', '-t', '5.000', '-i', '/t/c0.png'],
+      ...['-loop', '1', '-framerate', '30', '-t', '0.017', '-i', '/t/cover.png'],
+    ]);
+    expect(graph.filter.split(';\n')).toEqual([
+      'color=c=black:s=1080x1920:r=30:d=10.000,format=yuv420p[base]',
+      "[0:v]scale=2160:3840:force_original_aspect_ratio=increase,crop=2160:3840:(iw-2160)*0.5000:(ih-3840)*0.5000,zoompan=z='1+0.0800*on/150':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=150:s=1080x1920:fps=30,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v0]",
+      '[base][v0]overlay=eof_action=pass:repeatlast=0[b0]',
+      '[1:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:(iw-1080)*0.2000:(ih-1920)*0.7500,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=3.000,format=yuv420p,setpts=PTS-STARTPTS+5.000/TB[v1]',
+      '[b0][v1]overlay=eof_action=pass:repeatlast=0[b1]',
+      '[5:v]scale=1080:1920,format=rgba,setpts=PTS-STARTPTS+0.000/TB[t0i];[b1][t0i]overlay=0:0:eof_action=pass[t0]',
+      '[6:v]scale=1080:1920,format=rgba,setpts=PTS-STARTPTS+0.000/TB[c0i];[t0][c0i]overlay=0:0:eof_action=pass[c0]',
+      '[7:v]scale=1080:1920,format=rgba,setpts=PTS-STARTPTS+0.000/TB[coveri];[c0][coveri]overlay=0:0:eof_action=pass[cover]',
+      '[cover]trim=duration=10.000,setpts=PTS-STARTPTS[vout]',
+      ...AUDIO_CHAINS,
+      '[mix]anull[aout]',
+    ]);
+    expect([graph.video, graph.audio]).toEqual(['[vout]', '[aout]']);
+  });
+
+  it('the audio-only graph of the measuring run has the sound inputs and the measuring normaliser', () => {
+    const graph = buildGraph(FULL, 'measure', true);
+    expect(graph.inputs).toEqual([
+      ...['-ss', '1.000', '-t', '2.000', '-i', '/m/footage.mp4'],
+      ...['-ss', '0.000', '-t', '2.000', '-i', '/m/voice.wav'],
+      ...['-ss', '0.000', '-t', '10.000', '-i', '/m/music.wav'],
+      ...['-ss', '0.000', '-t', '0.600', '-i', '/m/sfx.wav'],
+    ]);
+    expect(graph.filter.split(';\n')).toEqual([
+      ...AUDIO_CHAINS.map((c) => c.replace(/\[(\d):a\]/, (_, k) => `[${Number(k) - 1}:a]`)),
+      '[mix]loudnorm=I=-14:TP=-1.5:LRA=11:print_format=json[aout]',
+    ]);
+  });
+
+  it('the measured values go to a linear normaliser', () => {
+    const measured = {
+      input_i: '-22.24',
+      input_tp: '-5.80',
+      input_lra: '3.10',
+      input_thresh: '-32.24',
+      target_offset: '1.69',
+    };
+    expect(buildGraph(FULL, measured).filter.split(';\n').at(-1)).toBe(
+      '[mix]loudnorm=I=-14:TP=-1.5:LRA=11:measured_I=-22.24:measured_TP=-5.80:measured_LRA=3.10:measured_thresh=-32.24:offset=1.69:linear=true,aresample=48000[aout]',
+    );
+  });
+
+  it.each([
+    {
+      case: 'a gap of more than one frame is held',
+      next: 4034,
+      want: 'tpad=stop_mode=clone:stop_duration=0.034,',
+    },
+    { case: 'a gap of one frame time is not', next: 4033, want: null },
+  ])('footage: $case', ({ next, want }) => {
+    const chains = buildGraph(
+      input({
+        video: [
+          clip({ assetId: A.mute!, srcOutMs: 4000 }),
+          clip({ assetId: A.still!, srcOutMs: 1000, atMs: next }),
+        ],
+      }),
+    ).filter;
+    if (want) expect(chains).toContain(want);
+    else expect(chains).not.toContain('tpad');
+    expect(chains).not.toContain('[0:a]');
+  });
+
+  it('footage is held until the next picture, across scenes that have none', () => {
+    const graph = buildGraph(
+      input({
+        video: [
+          clip({ assetId: A.mute!, srcOutMs: 2000, atMs: 1000 }),
+          clip({ assetId: A.still!, srcOutMs: 1000, atMs: 8000 }),
+        ],
+      }),
+    );
+    expect(graph.filter).toContain('tpad=stop_mode=clone:stop_duration=5.000,');
+    expect(
+      buildGraph(input({ video: [clip({ assetId: A.mute!, srcOutMs: 2000, atMs: 5000 })] })).filter,
+    ).toContain('tpad=stop_mode=clone:stop_duration=3.000,');
+  });
+
+  it('a list without pictures shows the base under its stamps for the whole length', () => {
+    const graph = buildGraph(input({ overlay: [clip({ assetId: A.title!, srcOutMs: 2000, atMs: 3000 })] }));
+    expect(graph.inputs).toEqual(['-loop', '1', '-framerate', '30', '-t', '2.000', '-i', '/t/title.png']);
+    expect(graph.filter.split(';\n').slice(0, 3)).toEqual([
+      'color=c=black:s=1080x1920:r=30:d=10.000,format=yuv420p[base]',
+      '[0:v]scale=1080:1920,format=rgba,setpts=PTS-STARTPTS+3.000/TB[t0i];[base][t0i]overlay=0:0:eof_action=pass[t0]',
+      '[t0]trim=duration=10.000,setpts=PTS-STARTPTS[vout]',
+    ]);
+    expect(graph.filter).toContain('[silence]amix=inputs=1:normalize=0:duration=first');
+  });
+
+  it.each([
+    {
+      entrance: 'fade',
+      stamp: (k: number, l: string, last: string, from: string) =>
+        `[${k}:v]scale=1080:1920,format=rgba,fade=t=in:st=0:d=0.25:alpha=1,setpts=PTS-STARTPTS+${from}/TB[${l}i];[${last}][${l}i]overlay=0:0:eof_action=pass[${l}]`,
+    },
+    {
+      entrance: 'pop',
+      stamp: (k: number, l: string, last: string, from: string) =>
+        `[${k}:v]scale=1080:1920,format=rgba,scale=w='iw*(0.88+0.12*min(1\\,t/0.18))':h='ih*(0.88+0.12*min(1\\,t/0.18))':eval=frame,setpts=PTS-STARTPTS+${from}/TB[${l}i];[${last}][${l}i]overlay=x=(W-w)/2:y=(H-h)/2:eof_action=pass[${l}]`,
+    },
+  ])('the "$entrance" entrance is on titles and captions, never on the cover', ({ entrance, stamp }) => {
+    const graph = buildGraph(
+      input(
+        { overlay: [clip({ assetId: A.title!, srcOutMs: 5000 })], caption: [captionB] },
+        { captionImages: new Map([[captionB.id, '/t/c1.png']]), firstFrame: '/t/cover.png' },
+        entrance,
+      ),
+    );
+    expect(graph.filter.split(';\n').slice(1, 4)).toEqual([
+      stamp(0, 't0', 'base', '0.000'),
+      stamp(1, 'c0', 't0', '5.000'),
+      '[2:v]scale=1080:1920,format=rgba,setpts=PTS-STARTPTS+0.000/TB[coveri];[c0][coveri]overlay=0:0:eof_action=pass[cover]',
+    ]);
+  });
+
+  it('the final arguments, in order', () => {
+    const encoder = { video: 'libopenh264', hardware: false, audio: 'aac' };
+    const graph = buildGraph(FULL);
+    expect(renderArgs(FULL, encoder, '/out/v1.mp4', null)).toEqual([
+      ...['-y', '-hide_banner', '-nostats', '-progress', 'pipe:1'],
+      ...graph.inputs,
+      ...['-filter_complex', graph.filter, '-map', '[vout]', '-map', '[aout]'],
+      ...['-c:v', 'libopenh264', '-b:v', '8M', '-pix_fmt', 'yuv420p'],
+      ...[
+        '-r',
+        '30',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '160k',
+        '-t',
+        '10.000',
+        '-movflags',
+        '+faststart',
+        '/out/v1.mp4',
+      ],
+    ]);
+  });
+});

@@ -1,0 +1,43 @@
+export { ENGINE_CONFIG, type EngineConfig, type Platform } from './config';
+export { FfmpegError, isFfmpegError, type FfmpegErrorCode } from './errors';
+export {
+  run,
+  killRunning,
+  runningCount,
+  progressReader,
+  STDERR_TAIL_CHARS,
+  type RunOptions,
+  type RunResult,
+} from './run';
+export { tools, available, type Tools } from './tools';
+export { parseEncoders, chooseEncoder, detectEncoder, videoArgs, type EncoderChoice } from './encoder';
+export { detId, textAssetId, type TextRole } from './det-id';
+export {
+  storyboardToEdl,
+  musicClips,
+  DEFAULT_SIZE,
+  type AudioEntry,
+  type AudioMap,
+  type EdlOptions,
+} from './edl';
+export {
+  buildGraph,
+  duckExpr,
+  sec,
+  LOUDNORM_BASE,
+  type GraphResult,
+  type Loudness,
+  type MeasuredLoudness,
+  type RenderInput,
+  type ResolvedMedia,
+} from './graph';
+export {
+  renderArgs,
+  runGraph,
+  graphOptionFor,
+  measureLoudness,
+  parseLoudnorm,
+  renderEdl,
+  type GraphOption,
+  type RenderEdlOptions,
+} from './render';

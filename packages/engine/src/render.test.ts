@@ -1,0 +1,293 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FfmpegError } from './errors';
+import type { RenderInput } from './graph';
+import {
+  loggingFfmpeg,
+  makeMedia,
+  onPath,
+  ourTools,
+  sampleProject,
+  tempDir,
+  type Media,
+  removeTempDirs,
+} from './media.fixtures';
+import { graphOptionFor, measureLoudness, parseLoudnorm, renderEdl, runGraph } from './render';
+import { runningCount } from './run';
+
+const ENCODER = { video: 'libopenh264', hardware: false, audio: 'aac' };
+
+// Every temporary folder of this file goes to a folder of its own, so leftovers can be counted.
+const savedTmp = process.env.TMPDIR;
+let tmp: string;
+let media: Media;
+let work: string;
+beforeAll(() => {
+  tmp = tempDir('vm-engine-tmp');
+  process.env.TMPDIR = tmp;
+  work = tempDir('vm-engine-media');
+  media = makeMedia(work);
+});
+afterAll(() => {
+  process.env.TMPDIR = savedTmp;
+  removeTempDirs();
+});
+const graphFolders = () => readdirSync(tmp).filter((n) => n.startsWith('vm-graph-'));
+
+function probe(file: string) {
+  const out = execFileSync(
+    ourTools().ffprobe,
+    ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
+    {
+      encoding: 'utf8',
+    },
+  );
+  return JSON.parse(out) as {
+    format: { duration: string };
+    streams: { codec_type: string; codec_name: string; width?: number; height?: number; duration: string }[];
+  };
+}
+
+/** Integrated loudness as FFmpeg's EBU R128 meter reads it. */
+function integratedLufs(file: string): number {
+  const { stderr } = spawnSync(
+    ourTools().ffmpeg,
+    ['-hide_banner', '-nostats', '-i', file, '-af', 'ebur128', '-f', 'null', '-'],
+    {
+      encoding: 'utf8',
+    },
+  );
+  const summary = stderr.slice(stderr.lastIndexOf('Summary:'));
+  return Number(/I:\s+(-?[\d.]+) LUFS/.exec(summary)?.[1]);
+}
+
+/** Loads the clip in a headless page's <video> from a route-served address; resolves on canplay. */
+async function playsInChromium(file: string): Promise<{ ok: boolean; width?: number; error?: number }> {
+  const executablePath = onPath('chromium') ?? onPath('chromium-browser');
+  if (!executablePath) throw new Error('no chromium on PATH');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const page = await browser.newPage();
+    const clip = readFileSync(file);
+    await page.route('**/*', (route) => {
+      const { host } = new URL(route.request().url());
+      if (host === 'velmora.localhost') {
+        return route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><video id="v" muted preload="auto"></video>',
+        });
+      }
+      if (host === 'vm-media.localhost') return route.fulfill({ contentType: 'video/mp4', body: clip });
+      return route.abort();
+    });
+    await page.goto('http://velmora.localhost/');
+    return await page.evaluate(
+      () =>
+        new Promise<{ ok: boolean; width?: number; error?: number }>((resolve) => {
+          const v = document.getElementById('v') as HTMLVideoElement;
+          v.oncanplay = () => resolve({ ok: true, width: v.videoWidth });
+          v.onerror = () => resolve({ ok: false, error: v.error?.code ?? -1 });
+          v.src = 'http://vm-media.localhost/project/renders/v1.mp4';
+        }),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+describe('reading the measure', () => {
+  const printed = (values: string) =>
+    `[Parsed_loudnorm_0 @ 0x55] \n{\n${values}\n\t"normalization_type" : "dynamic",\n\t"target_offset" : "0.58"\n}\n`;
+  const good =
+    '\t"input_i" : "-27.61",\n\t"input_tp" : "-4.47",\n\t"input_lra" : "18.06",\n\t"input_thresh" : "-39.20",\n\t"output_i" : "-16.58",';
+
+  it('takes the five values of the last printed block as they stand', () => {
+    expect(parseLoudnorm(`{"input_i": "1"}\n${printed(good)}`)).toEqual({
+      input_i: '-27.61',
+      input_tp: '-4.47',
+      input_lra: '18.06',
+      input_thresh: '-39.20',
+      target_offset: '0.58',
+    });
+  });
+
+  it.each([
+    ['no block', 'Stream mapping:\n  Stream #0:0 -> #0:0\n'],
+    ['a block that does not parse', '{ "input_i" : "-27.61", }'],
+    ['no input_i', printed(good.replace('"input_i" : "-27.61",', ''))],
+    ['input_i of silence', printed(good.replace('-27.61', '-inf'))],
+    ['another value that is not a finite number', printed(good.replace('-4.47', '-inf'))],
+  ])('%s gives nothing', (_, text) => {
+    expect(parseLoudnorm(text)).toBeNull();
+  });
+});
+
+describe('passing the graph in a file', () => {
+  const small = () => sampleProject(media, work, { width: 90, height: 160 }, 500, 2, 'fade');
+  const graphArgs = (filter: string) => [
+    ...['-hide_banner', '-nostats', '-f', 'lavfi', '-i', 'anullsrc', '-filter_complex', filter],
+    ...['-map', '[aout]', '-t', '0.1', '-f', 'null', '-'],
+  ];
+  const working = graphArgs('[0:a]anull[aout]');
+  const broken = graphArgs('[0:a]nosuchfilter[aout]');
+  const options = (calls: { args: string[] }[]) =>
+    calls.map(({ args }) => args.find((a) => a === '-/filter_complex' || a === '-filter_complex_script'));
+
+  it('an ffmpeg without "-/filter_complex" fails once, then every run uses the script option at once', async () => {
+    const shim = loggingFfmpeg(tempDir('vm-shim'), false);
+    const t = { ffmpeg: shim.path, ffprobe: ourTools().ffprobe };
+    const input = small();
+    expect(await measureLoudness(t, input)).not.toBeNull();
+    expect(options(shim.calls())).toEqual(['-/filter_complex', '-filter_complex_script']);
+    expect(graphOptionFor(shim.path)).toBe('-filter_complex_script');
+    await runGraph(t, working);
+    expect(options(shim.calls())).toEqual([
+      '-/filter_complex',
+      '-filter_complex_script',
+      '-filter_complex_script',
+    ]);
+
+    await expect(runGraph(t, broken)).rejects.toMatchObject({ code: 'engine.failed' });
+    expect(options(shim.calls())).toHaveLength(4);
+    expect(graphFolders()).toEqual([]);
+  });
+
+  it('an ffmpeg that reads "-/filter_complex" keeps it; another first failure is raised, not retried', async () => {
+    const newer = loggingFfmpeg(tempDir('vm-shim'), true);
+    await runGraph({ ffmpeg: newer.path, ffprobe: 'ffprobe' }, working);
+    expect(options(newer.calls())).toEqual(['-/filter_complex']);
+    expect(graphOptionFor(newer.path)).toBe('-/filter_complex');
+
+    const fresh = loggingFfmpeg(tempDir('vm-shim'), true);
+    await expect(runGraph({ ffmpeg: fresh.path, ffprobe: 'ffprobe' }, broken)).rejects.toBeInstanceOf(
+      FfmpegError,
+    );
+    expect(options(fresh.calls())).toEqual(['-/filter_complex']);
+    expect(graphOptionFor(fresh.path)).toBeUndefined();
+    expect(graphFolders()).toEqual([]);
+  });
+
+  it('arguments without a graph run as they are', async () => {
+    const shim = loggingFfmpeg(tempDir('vm-shim'), false);
+    await runGraph({ ffmpeg: shim.path, ffprobe: 'ffprobe' }, ['-hide_banner', '-version']);
+    expect(shim.calls()).toEqual([{ args: ['-hide_banner', '-version'], graph: null }]);
+  });
+});
+
+describe('rendering a list', () => {
+  it('a vertical clip with still, footage, voice, ducked music, an effect and two captions is H.264 and AAC at -14 LUFS, and plays in Chromium', async () => {
+    const frame = { width: 1080, height: 1920 };
+    const input = sampleProject(media, work, frame, 2000, 2, 'pop');
+    expect(input.edl.tracks.caption).toHaveLength(2);
+    const measured = await measureLoudness(ourTools(), input);
+    // A loudness range above 0 keeps the second pass linear.
+    expect(Number(measured?.input_lra)).toBeGreaterThan(0);
+
+    const out = join(tempDir('vm-out'), 'v1.mp4');
+    const progress: number[] = [];
+    await renderEdl(ourTools(), ENCODER, input, out, { onProgress: (p) => progress.push(p) });
+
+    const info = probe(out);
+    const video = info.streams.find((s) => s.codec_type === 'video')!;
+    const audio = info.streams.find((s) => s.codec_type === 'audio')!;
+    expect([video.codec_name, video.width, video.height, audio.codec_name]).toEqual([
+      'h264',
+      1080,
+      1920,
+      'aac',
+    ]);
+    for (const duration of [info.format.duration, video.duration, audio.duration]) {
+      expect(Math.abs(Number(duration) - 4)).toBeLessThanOrEqual(1 / 30);
+    }
+    expect(Math.abs(integratedLufs(out) - -14)).toBeLessThanOrEqual(1);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((p, i) => p >= 0 && p <= 1 && (i === 0 || p >= progress[i - 1]!))).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+    expect(graphFolders()).toEqual([]);
+
+    await expect(playsInChromium(out)).resolves.toEqual({ ok: true, width: 1080 });
+  }, 90_000);
+
+  it('a list without usable loudness is encoded without normalisation', async () => {
+    const shim = loggingFfmpeg(tempDir('vm-shim'), false);
+    const input = sampleProject(media, work, { width: 90, height: 160 }, 500, 1, 'none');
+    const silent: RenderInput = {
+      ...input,
+      edl: { ...input.edl, tracks: { ...input.edl.tracks, voice: [], music: [], sfx: [] } },
+    };
+    const out = join(tempDir('vm-out'), 'silent.mp4');
+    await renderEdl({ ffmpeg: shim.path, ffprobe: 'ffprobe' }, ENCODER, silent, out);
+    const final = shim.calls().find((c) => c.args.includes('-progress'))!;
+    expect(final.graph?.split(';\n').at(-1)).toBe('[mix]anull[aout]');
+    expect(probe(out).streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+  });
+
+  it('a failing measuring run ends the render before the final run and leaves no file', async () => {
+    const shim = loggingFfmpeg(tempDir('vm-shim'), false);
+    const input = sampleProject(media, work, { width: 90, height: 160 }, 500, 1, 'none');
+    const gone: RenderInput = {
+      ...input,
+      resolve: (id) =>
+        id === input.edl.tracks.voice[0]!.assetId
+          ? { path: join(work, 'gone.wav'), kind: 'audio', hasAudio: true }
+          : input.resolve(id),
+    };
+    const out = join(tempDir('vm-out'), 'v1.mp4');
+    await expect(
+      renderEdl({ ffmpeg: shim.path, ffprobe: 'ffprobe' }, ENCODER, gone, out),
+    ).rejects.toMatchObject({
+      code: 'engine.failed',
+      message: expect.stringContaining('gone.wav'),
+    });
+    expect(shim.calls().some((c) => c.args.includes('-progress'))).toBe(false);
+    expect(existsSync(out)).toBe(false);
+    expect(graphFolders()).toEqual([]);
+  });
+
+  it.each([
+    { when: 'while it measures', abortOnProgress: false },
+    { when: 'while it encodes', abortOnProgress: true },
+  ])(
+    'an abort $when stops FFmpeg, removes the part file and the graph folder, and raises the abort',
+    async ({ abortOnProgress }) => {
+      const input = sampleProject(media, work, { width: 180, height: 320 }, 5000, 6, 'fade');
+      const out = join(tempDir('vm-out'), 'v1.1a2b3c4d.part.mp4');
+      const controller = new AbortController();
+      let sawProgress = false;
+      const rendering = renderEdl(ourTools(), ENCODER, input, out, {
+        signal: controller.signal,
+        onProgress: () => {
+          sawProgress = true;
+          if (abortOnProgress) controller.abort();
+        },
+      });
+      if (!abortOnProgress) setTimeout(() => controller.abort(), 20);
+      const error = await rendering.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(FfmpegError);
+      expect((error as FfmpegError).code).toBe('engine.cancelled');
+      expect(sawProgress).toBe(abortOnProgress);
+      expect(existsSync(out)).toBe(false);
+      expect(graphFolders()).toEqual([]);
+      expect(runningCount()).toBe(0);
+    },
+    30_000,
+  );
+
+  it('a file that was at the output before a failed render is not removed', async () => {
+    const input = sampleProject(media, work, { width: 90, height: 160 }, 500, 1, 'none');
+    const out = join(tempDir('vm-out'), 'kept.mp4');
+    writeFileSync(out, 'older clip');
+    const broken: RenderInput = { ...input, background: 'no-such-colour' };
+    await expect(renderEdl(ourTools(), ENCODER, broken, out)).rejects.toMatchObject({
+      code: 'engine.failed',
+    });
+    expect(existsSync(out)).toBe(true);
+  });
+});

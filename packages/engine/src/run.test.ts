@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { FfmpegError } from './errors';
+import { killRunning, progressReader, run, runningCount, STDERR_TAIL_CHARS } from './run';
+
+const node = process.execPath;
+/** A real child: a Node script given as text. */
+const script = (source: string, options?: Parameters<typeof run>[2]) => run(node, ['-e', source], options);
+
+describe('progress lines', () => {
+  it.each([
+    { case: 'whole lines', pieces: ['out_time_us=1500000\nprogress=continue\n'], times: [1500] },
+    {
+      case: 'a line split across reads',
+      pieces: ['out_time_us=12', '34567\nout_t', 'ime_us=2000000\n'],
+      times: [1235, 2000],
+    },
+    {
+      case: 'no time yet and other keys',
+      pieces: ['out_time_us=N/A\nout_time_ms=5000\nframe=3\n'],
+      times: [],
+    },
+    {
+      case: 'carriage returns and a last line without its end',
+      pieces: ['out_time_us=400\r\nout_time_us=999'],
+      times: [0, 1],
+    },
+  ])('$case', ({ pieces, times }) => {
+    const seen: number[] = [];
+    const reader = progressReader((ms) => seen.push(ms));
+    for (const p of pieces) reader.push(p);
+    reader.end();
+    expect(seen).toEqual(times);
+  });
+});
+
+describe('running a child', () => {
+  it('keeps the whole standard output and reports progress from lines split across writes', async () => {
+    const times: number[] = [];
+    const result = await script(
+      `process.stdout.write('out_time_us=25');
+       setTimeout(() => process.stdout.write('00000\\nprogress=continue\\n' + 'x'.repeat(100000)), 50);`,
+      { onTimeMs: (ms) => times.push(ms) },
+    );
+    expect(times).toEqual([2500]);
+    expect(result.stdout).toHaveLength('out_time_us=2500000\nprogress=continue\n'.length + 100000);
+  });
+
+  it('fails with the last 20000 characters of the error output and a message of the last 400', async () => {
+    const error = await script(
+      `process.stderr.write('a'.repeat(30000) + 'b'.repeat(400)); process.exit(3);`,
+    ).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FfmpegError);
+    const { code, stderrTail, message } = error as FfmpegError;
+    expect(code).toBe('engine.failed');
+    expect(stderrTail).toBe('a'.repeat(STDERR_TAIL_CHARS - 400) + 'b'.repeat(400));
+    expect(message).toBe(`engine.failed: ${'b'.repeat(400)}`);
+  });
+
+  it('gives the error tail with the output on success', async () => {
+    await expect(script(`console.log('out'); console.error('warn');`)).resolves.toEqual({
+      stdout: 'out\n',
+      stderrTail: 'warn\n',
+    });
+  });
+
+  it('an abort kills the child and rejects with engine.cancelled once it has exited', async () => {
+    const controller = new AbortController();
+    const pending = script(`console.log('started'); setInterval(() => {}, 1000);`, {
+      signal: controller.signal,
+      onTimeMs: () => {},
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(runningCount()).toBeGreaterThan(0);
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ code: 'engine.cancelled' });
+    expect(runningCount()).toBe(0);
+    await expect(script('', { signal: controller.signal })).rejects.toMatchObject({
+      code: 'engine.cancelled',
+    });
+  });
+
+  it('killing every child at quit fails the pending runs with engine.failed', async () => {
+    const a = script('setInterval(() => {}, 1000)');
+    const b = script('setInterval(() => {}, 1000)');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(killRunning()).toBe(2);
+    const outcomes = await Promise.allSettled([a, b]);
+    expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as FfmpegError).code)).toEqual([
+      'engine.failed',
+      'engine.failed',
+    ]);
+    expect(killRunning()).toBe(0);
+  });
+});

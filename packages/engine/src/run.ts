@@ -1,0 +1,131 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { FfmpegError } from './errors';
+
+export interface RunOptions {
+  signal?: AbortSignal;
+  /** Called with each progress time that `-progress pipe:1` reports, in whole milliseconds. */
+  onTimeMs?: (ms: number) => void;
+}
+
+export interface RunResult {
+  stdout: string;
+  stderrTail: string;
+}
+
+export const STDERR_TAIL_CHARS = 20000;
+
+const running = new Set<ChildProcess>();
+
+const PROGRESS_LINE = /^out_time_us=(\d+)\r?$/;
+
+/**
+ * Reads `key=value` progress lines from pieces of output. A line split across two pieces is
+ * kept until its end arrives, so a time is never read from half a line.
+ */
+export function progressReader(onTimeMs: (ms: number) => void): { push(piece: string): void; end(): void } {
+  let pending = '';
+  const line = (text: string) => {
+    const m = PROGRESS_LINE.exec(text);
+    if (m) onTimeMs(Math.round(Number(m[1]) / 1000));
+  };
+  return {
+    push(piece) {
+      pending += piece;
+      const lines = pending.split('\n');
+      pending = lines.pop()!;
+      for (const l of lines) line(l);
+    },
+    end() {
+      if (pending !== '') line(pending);
+      pending = '';
+    },
+  };
+}
+
+function startFailure(error: NodeJS.ErrnoException, aborted: boolean): FfmpegError {
+  const code =
+    aborted || error.name === 'AbortError'
+      ? 'engine.cancelled'
+      : error.code === 'ENOENT'
+        ? 'engine.not-found'
+        : 'engine.failed';
+  return new FfmpegError(code, error.message);
+}
+
+/**
+ * Runs a program as a tracked child with standard input closed. Resolves with the whole standard
+ * output and the last part of the error output on exit code 0; anything else rejects with
+ * `FfmpegError`. Settles only once the child has exited, so its files are no longer written.
+ */
+export function run(program: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
+  const { signal, onTimeMs } = options;
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new FfmpegError('engine.cancelled', 'aborted before start'));
+      return;
+    }
+    let child: ChildProcess;
+    try {
+      child = spawn(program, args, {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        signal,
+        killSignal: 'SIGKILL',
+        windowsHide: true,
+      });
+    } catch (error) {
+      reject(startFailure(error as NodeJS.ErrnoException, signal?.aborted ?? false));
+      return;
+    }
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      running.delete(child);
+      fn();
+    };
+
+    let stdout = '';
+    let tail = '';
+    const progress = onTimeMs ? progressReader(onTimeMs) : null;
+    child.stdout!.setEncoding('utf8');
+    child.stderr!.setEncoding('utf8');
+    child.stdout!.on('data', (piece: string) => {
+      stdout += piece;
+      progress?.push(piece);
+    });
+    child.stderr!.on('data', (piece: string) => {
+      tail += piece;
+      if (tail.length > 2 * STDERR_TAIL_CHARS) tail = tail.slice(-STDERR_TAIL_CHARS);
+    });
+
+    let failure: NodeJS.ErrnoException | null = null;
+    child.on('error', (error: NodeJS.ErrnoException) => {
+      // A child that never started gets no 'close' to wait for.
+      if (child.pid === undefined) settle(() => reject(startFailure(error, signal?.aborted ?? false)));
+      else failure ??= error;
+    });
+    child.on('close', (code) => {
+      progress?.end();
+      const stderrTail = tail.slice(-STDERR_TAIL_CHARS);
+      settle(() => {
+        if (signal?.aborted) reject(new FfmpegError('engine.cancelled', failure?.message ?? stderrTail));
+        else if (code === 0) resolve({ stdout, stderrTail });
+        else reject(new FfmpegError('engine.failed', stderrTail));
+      });
+    });
+    if (child.pid !== undefined) running.add(child);
+  });
+}
+
+/** Kills every child still running (at quit); their pending runs fail with "engine.failed". */
+export function killRunning(): number {
+  const children = [...running];
+  running.clear();
+  for (const child of children) child.kill('SIGKILL');
+  return children.length;
+}
+
+/** How many children are running now. */
+export function runningCount(): number {
+  return running.size;
+}

@@ -1,0 +1,38 @@
+import type { LaunchOptions } from 'playwright-core';
+
+/**
+ * Keep the browser from reaching out on its own: without these, Chromium keeps opening
+ * connections (updates, sync, field trials) that a closed network refuses.
+ */
+export const QUIET_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-default-apps',
+  '--no-default-browser-check',
+  '--no-first-run',
+] as const;
+
+export function runsAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+export interface ChromiumLaunch {
+  executablePath: string;
+  headless: boolean;
+  args?: readonly string[];
+  /** Whether the process runs as root; the sandbox is kept on for everyone else. */
+  root?: boolean;
+}
+
+/** Launch options for playwright-core: the sandbox is left on unless Chromium cannot run with it (root). */
+export function chromiumLaunchOptions(launch: ChromiumLaunch): LaunchOptions {
+  return {
+    executablePath: launch.executablePath,
+    headless: launch.headless,
+    args: [...QUIET_ARGS, ...(launch.args ?? [])],
+    // Off, playwright-core passes --no-sandbox itself.
+    chromiumSandbox: !(launch.root ?? runsAsRoot()),
+  };
+}

@@ -1,0 +1,360 @@
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
+import { balance, breakLines, TEXT_LAYOUT } from '@velmora/captions-th';
+import type { CaptionStyle } from '@velmora/schema';
+import { describe, expect, it } from 'vitest';
+import type { TextDrawRequest } from '../../shared/text-page';
+import { textAssetId } from '@velmora/engine';
+import { DEFAULT_STYLE } from './default-style';
+import { isPng, readPng } from './png';
+import { TextRasterizer } from './text-rasterizer';
+import {
+  alphaAt,
+  BUILT_TEXT_PAGE,
+  chromiumChildren,
+  inkBands,
+  inkBox,
+  pageWidths,
+  readPicture,
+  rgbaAt,
+  withPageWidths,
+  useTextPage,
+} from './testing';
+
+const REFERENCE = new URL('./fixtures/caption-reference.png', import.meta.url);
+
+const fx = useTextPage('text-cache-', { probe: true });
+
+/** The lines the captions package gives for the text with the real font at that size. */
+function packageLines(text: string, px: number, limit: number, family = DEFAULT_STYLE.fontFamily) {
+  return withPageWidths(pageWidths(fx.probe.page, `600 ${px}px "${family}"`), (measure) => {
+    const lines = breakLines(text, { maxWidthPx: limit, measure });
+    return lines.length === 2 ? balance(lines, { maxWidthPx: limit, measure }) : lines;
+  });
+}
+
+const caption = (text: string, over: Partial<TextDrawRequest> = {}): TextDrawRequest => ({
+  role: 'caption',
+  text,
+  width: 1080,
+  height: 1920,
+  ...over,
+});
+
+describe('captions and titles drawn in the text page', () => {
+  it('draws a two-line Thai caption with the package lines, centred above the bottom band', async () => {
+    const text = 'หวานมันอร่อยไม่ใส่น้ำตาลเพิ่ม ส่งฟรีทั่วประเทศ';
+    const drawn = await fx.raster.render(caption(text));
+    expect(drawn.lines).toEqual(await packageLines(text, 64, 1080 * 0.82));
+    expect(drawn.lines).toHaveLength(2);
+    expect(drawn.overflow).toBe(false);
+
+    const pic = readPicture(drawn.path);
+    expect([pic.width, pic.height]).toEqual([1080, 1920]);
+    const h = 64 * TEXT_LAYOUT.caption.lineHeight;
+    const top = 1920 * (1 - TEXT_LAYOUT.caption.bottom) - 2 * h;
+    const bands = inkBands(pic);
+    expect(bands).toHaveLength(2);
+    bands.forEach(([y0, y1], i) => {
+      // Each line's ink covers its slot's middle; stacked marks may rise a little above the slot.
+      expect(y0).toBeLessThan(top + h * i + h / 2);
+      expect(y1).toBeGreaterThan(top + h * i + h / 2);
+      expect(y0).toBeGreaterThan(top + h * i - 0.5 * 64);
+    });
+    // The block ends 12 % above the bottom edge; only the outline and lower vowels reach past it.
+    expect(bands[1]![1]).toBeLessThanOrEqual(top + 2 * h + 0.25 * 64);
+    const box = inkBox(pic);
+    expect(Math.abs((box.x0 + box.x1) / 2 - 540)).toBeLessThanOrEqual(2);
+    expect(box.x1 - box.x0).toBeLessThanOrEqual(1080 * 0.82 + 64 * TEXT_LAYOUT.caption.strokeRatio + 2);
+
+    // White fill inside a dark outline, as the default style says.
+    let white = 0;
+    let outline = 0;
+    for (let y = box.y0; y <= box.y1; y++) {
+      for (let x = box.x0; x <= box.x1; x++) {
+        const [r, g, b, a] = rgbaAt(pic, x, y);
+        if (a < 255) continue;
+        if (r === 255 && g === 255 && b === 255) white++;
+        if (r === 17 && g === 17 && b === 17) outline++;
+      }
+    }
+    expect(white).toBeGreaterThan(1000);
+    expect(outline).toBeGreaterThan(1000);
+  });
+
+  it('stacks a tone mark above an upper vowel without widening the text', async () => {
+    const plain: CaptionStyle = { ...DEFAULT_STYLE, strokeColor: null };
+    const [vowel, stacked] = await Promise.all(
+      ['ที', 'ที่'].map((text) => fx.raster.render(caption(text, { style: plain }))),
+    );
+    const a = inkBox(readPicture(vowel!.path), 128);
+    const b = inkBox(readPicture(stacked!.path), 128);
+    // The mark stands above the vowel, not beside it and not as a dotted circle.
+    expect(a.y0 - b.y0).toBeGreaterThan(64 * 0.1);
+    expect(b.x1 - b.x0).toBeLessThanOrEqual(a.x1 - a.x0 + 1);
+    expect(b.y1).toBe(a.y1);
+    const bands = inkBands(readPicture(stacked!.path), 128);
+    // Consonant with vowel, and the mark above it as ink of its own.
+    expect(bands.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('draws a title without a text style in the caption colour on the default dark box', async () => {
+    const text = 'โปรพิเศษ ส่งฟรีทั่วไทย';
+    const drawn = await fx.raster.render({ ...caption(text), role: 'title' });
+    const px = Math.round(64 * TEXT_LAYOUT.title.scale);
+    expect(drawn.lines).toEqual(await packageLines(text, px, 1080 * 0.86));
+    const pic = readPicture(drawn.path);
+    const h = px * TEXT_LAYOUT.title.lineHeight;
+    const pad = px * TEXT_LAYOUT.title.boxPadRatio;
+    const top = 1920 * TEXT_LAYOUT.title.top;
+    const boxTop = top - pad / 2;
+    const boxBottom = boxTop + h * drawn.lines.length + pad;
+
+    // Down the centre column, the box spans exactly its rows.
+    const column = Array.from({ length: pic.height }, (_, y) => alphaAt(pic, 540, y));
+    expect(column.findIndex((a) => a > 0)).toBeCloseTo(boxTop, -0.5);
+    expect(column.findLastIndex((a) => a > 0)).toBeCloseTo(boxBottom, -0.5);
+    // Left of the text in the middle of the first line: the box colour, black at 62 %.
+    const y = Math.round(top + h / 2);
+    const row = Array.from({ length: pic.width }, (_, x) => rgbaAt(pic, x, y));
+    const boxLeft = row.findIndex((p) => p[3] > 0);
+    const [r, g, b, a] = row[boxLeft + Math.ceil(px * TEXT_LAYOUT.title.radiusRatio)]!;
+    expect([r, g, b]).toEqual([0, 0, 0]);
+    expect(a).toBeCloseTo(0.62 * 255, -1);
+    // No outline without a title record: the first text pixel is the fill colour over the box.
+    const firstText = row.findIndex((p) => p[0] > 200);
+    expect(firstText - boxLeft).toBeGreaterThanOrEqual(pad - 2);
+  });
+
+  it.each([
+    [
+      'a title record with no box and no outline',
+      { role: 'title', title: { color: '#FFD400', strokeColor: null, boxColor: null } },
+      null,
+      [255, 212, 0],
+    ],
+    [
+      'a caption box from the text style',
+      { captionBox: 'rgba(255,0,0,0.5)' },
+      [255, 0, 0, 128],
+      [255, 255, 255],
+    ],
+  ] as const)('draws %s', async (_name, over, box, fill) => {
+    const drawn = await fx.raster.render(caption('ส่งฟรี', over as Partial<TextDrawRequest>));
+    const pic = readPicture(drawn.path);
+    const ink = inkBox(pic);
+    const y = Math.round((ink.y0 + ink.y1) / 2);
+    const row = Array.from({ length: pic.width }, (_, x) => rgbaAt(pic, x, y));
+    const first = row.find((p) => p[3] > 0)!;
+    if (box === null) {
+      // Nothing but the text: no translucent pixel outside its antialiased edge.
+      expect(row.filter((p) => p[3] > 0 && p[3] < 255 && p[0] < 50)).toHaveLength(0);
+    } else {
+      // Inside the rounded corner: the box colour itself.
+      const inner = row[row.indexOf(first) + Math.ceil(64 * TEXT_LAYOUT.title.radiusRatio)]!;
+      expect(inner).toEqual(box);
+    }
+    expect(row.some((p) => p[3] === 255 && p[0] === fill[0] && p[1] === fill[1] && p[2] === fill[2])).toBe(
+      true,
+    );
+  });
+
+  it('draws each shipped family in its own letters, and an unknown family in the shipped Thai one', async () => {
+    const families = ['IBM Plex Sans Thai', 'Kanit', 'Prompt', 'Bai Jamjuree', 'No Such Font'];
+    const drawn = await Promise.all(
+      families.map((fontFamily) =>
+        fx.raster.render(caption('ราคาพิเศษ 99 บาท', { style: { ...DEFAULT_STYLE, fontFamily } })),
+      ),
+    );
+    const boxes = drawn.map((d) => inkBox(readPicture(d.path)));
+    const widths = boxes.map((b) => b.x1 - b.x0);
+    expect(new Set(widths.slice(0, 4)).size).toBe(4);
+    expect(boxes[4]).toEqual(boxes[0]);
+  });
+
+  it('matches the reference picture checked by eye', async () => {
+    const drawn = await fx.raster.render(
+      caption('ผู้ใหญ่ที่น่ารัก กินน้ำแข็งใส ราคา 100 บาท', { width: 540, height: 960 }),
+    );
+    const now = readPng(await readFile(drawn.path));
+    const ref = readPng(await readFile(REFERENCE));
+    expect([now.width, now.height]).toEqual([ref.width, ref.height]);
+    let differ = 0;
+    for (let i = 3; i < ref.rgba.length; i += 4) if (Math.abs(ref.rgba[i]! - now.rgba[i]!) > 32) differ++;
+    expect(differ / (ref.width * ref.height)).toBeLessThan(0.002);
+  });
+
+  it.each([
+    ['a long caption', caption('ทุเรียนกวนหมอนทองแท้จากจันทบุรี '.repeat(6)), true, 3],
+    ['three fixed lines of a merged cue', caption('ส่งฟรี\nราคา 99 บาท\nวันนี้เท่านั้น'), true, 3],
+    ['a fixed line wider than the frame', caption(`${'ก'.repeat(60)}\nสั้น`), true, 2],
+    ['two fixed lines that fit', caption('ส่งฟรี\nวันนี้เท่านั้น'), false, 2],
+    ['a title of four lines', { ...caption('ครีมกันแดดสูตรอ่อนโยน '.repeat(5)), role: 'title' }, true, 4],
+  ] as const)('reports overflow for %s', async (_name, req, overflow, bands) => {
+    const drawn = await fx.raster.render(req as TextDrawRequest);
+    expect(drawn.overflow).toBe(overflow);
+    expect(drawn.lines.length).toBeGreaterThanOrEqual(bands);
+    if (req.role === 'caption') {
+      // Every line is drawn, nothing is cut, and the lines stay apart.
+      expect(inkBands(readPicture(drawn.path), 128)).toHaveLength(drawn.lines.length);
+    }
+  });
+
+  it('shrinks a caption before it gives up, and a fixed scale is used alone', async () => {
+    const text = 'ทุเรียนกวนหมอนทองแท้จากจันทบุรี หวานมันอร่อยไม่ใส่น้ำตาลเพิ่ม';
+    const steps = await Promise.all([64, 61, 58].map((px) => packageLines(text, px, 1080 * 0.82)));
+    // Three lines at full size and one step down; two lines two steps down.
+    expect(steps.map((l) => l.length)).toEqual([3, 3, 2]);
+    const drawn = await fx.raster.render(caption(text));
+    expect(drawn.lines).toEqual(steps[2]);
+    expect(drawn.overflow).toBe(false);
+    const fixed = await fx.raster.render(caption(text, { scale: 0.5 }));
+    expect(fixed.lines).toEqual(await packageLines(text, 32, 1080 * 0.82));
+  });
+
+  it.each([
+    ['marks only', '\u0E48\u0E49\u0E4A'],
+    ['emoji', '😀🛒✨'],
+    ['Thai, Latin and digits', 'ครีม SPF50+ PA++++ ราคา 1,299.50 บาท (ลด 20%) Café'],
+    ['nothing', ''],
+    ['only spaces', '   '],
+  ])('draws %s without throwing', async (_name, text) => {
+    for (const role of ['caption', 'title'] as const) {
+      const drawn = await fx.raster.render(caption(text, { role }));
+      const bytes = await readFile(drawn.path);
+      expect(isPng(bytes)).toBe(true);
+      expect(readPng(bytes).width).toBe(1080);
+    }
+  });
+
+  it('draws overlapping requests each on its own canvas', async () => {
+    const texts = ['ราคา 199 บาท', 'ส่งฟรีทั่วประเทศ', 'ของแท้ 100%', 'ขนาด 500 กรัม', 'แพ็ก 3 ซอง', 'ความจุ 2 ลิตร'];
+    const alone = await Promise.all(
+      texts.map((t) => fx.raster.render(caption(t, { width: 540, height: 960 }))),
+    );
+    const sizes = alone.map((d) => inkBox(readPicture(d.path)));
+    // Each drawing holds its own text alone: one ink band, and widths that differ by text.
+    for (const d of alone) expect(inkBands(readPicture(d.path))).toHaveLength(1);
+    expect(new Set(sizes.map((s) => s.x1 - s.x0)).size).toBe(texts.length);
+  });
+});
+
+describe('the text picture cache', () => {
+  it('names the file by frame size, look and the text id', async () => {
+    const drawn = await fx.raster.render({ ...caption('abc'), role: 'title' });
+    expect(drawn.assetId).toBe('00000000-0000-7f4a-950e-4a2295455536');
+    const [size, look, file] = relative(fx.cache, drawn.path).split(/[\\/]/);
+    expect(size).toBe('1080x1920');
+    expect(look).toMatch(/^[0-9a-f]{12}$/);
+    expect(file).toBe(`${drawn.assetId}.png`);
+  });
+
+  it('keeps a cached file and still answers a fresh drawing', async () => {
+    const req: TextDrawRequest = { ...caption('โปรพิเศษ ลด 50% วันนี้เท่านั้น'), role: 'title' };
+    const first = await fx.raster.render(req);
+    // A stand-in for the file shows whether the second call writes it again.
+    await writeFile(first.path, 'kept');
+    const second = await fx.raster.render(req);
+    expect(second.path).toBe(first.path);
+    expect(await readFile(second.path, 'utf8')).toBe('kept');
+    expect({ lines: second.lines, overflow: second.overflow }).toEqual({
+      lines: first.lines,
+      overflow: first.overflow,
+    });
+    const folder = await readdir(dirname(first.path));
+    expect(folder.filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  const base = caption('ส่งฟรี');
+  const shadowed: CaptionStyle = {
+    ...DEFAULT_STYLE,
+    shadow: { color: '#00000080', blurRatio: 0.1, offsetRatio: 0.05 },
+  };
+  it.each([
+    ['another role', { role: 'title' }, 'file'],
+    ['another style', { style: { ...DEFAULT_STYLE, color: '#FFD400' } }, 'look'],
+    ['a shadow', { style: shadowed }, 'look'],
+    ['a caption box', { captionBox: 'rgba(0,0,0,0.5)' }, 'look'],
+    ['title colours', { title: { color: '#FFFFFF', strokeColor: null, boxColor: null } }, 'look'],
+    ['a fixed scale', { scale: 0.9 }, 'look'],
+    ['another frame size', { width: 720, height: 1280 }, 'size'],
+    ['the default style written out', { style: { ...DEFAULT_STYLE } }, 'same'],
+    [
+      'the same style with its fields in another order',
+      { style: Object.fromEntries(Object.entries(DEFAULT_STYLE).reverse()) as CaptionStyle },
+      'same',
+    ],
+  ] as const)('gives %s its own place: %s', async (_name, over, differs) => {
+    const a = relative(fx.cache, (await fx.raster.render(base)).path).split(/[\\/]/);
+    const b = relative(
+      fx.cache,
+      (await fx.raster.render({ ...base, ...over } as TextDrawRequest)).path,
+    ).split(/[\\/]/);
+    const changed = [a[0] !== b[0] && 'size', a[1] !== b[1] && 'look', a[2] !== b[2] && 'file'].filter(
+      Boolean,
+    );
+    expect(changed).toEqual(differs === 'same' ? [] : [differs]);
+  });
+
+  it('gives a decomposed text and its composed form one file', async () => {
+    const composed = await fx.raster.render(caption('Caf\u00e9 ครีม'));
+    const decomposed = await fx.raster.render(caption('Cafe\u0301 ครีม'));
+    expect(decomposed.path).toBe(composed.path);
+    expect(textAssetId('Cafe\u0301', 'caption')).toBe(textAssetId('Caf\u00e9', 'caption'));
+  });
+
+  it('refuses a frame it cannot draw before asking the page', async () => {
+    await expect(fx.raster.render(caption('ก', { width: 0 }))).rejects.toThrow(/frame width/);
+    await expect(fx.raster.render(caption('ก', { height: 1.5 }))).rejects.toThrow(/frame height/);
+    await expect(fx.raster.render(caption('ก', { scale: 0.2 }))).rejects.toThrow(/scale/);
+  });
+});
+
+describe('the text page lifecycle', () => {
+  it('opens once for overlapping callers and closes its browser with nothing left running', async () => {
+    const own = new TextRasterizer(BUILT_TEXT_PAGE, fx.cache);
+    const before = chromiumChildren();
+    await Promise.all([own.open(), own.open(), own.render(caption('ก'))]);
+    const running = chromiumChildren().filter((p) => !before.includes(p));
+    if (process.platform === 'linux') expect(running).toHaveLength(1);
+    await own.close();
+    expect(chromiumChildren().filter((p) => !before.includes(p))).toEqual([]);
+    // Closed is not broken: the next call opens the page again.
+    expect((await own.render(caption('ข'))).lines).toEqual(['ข']);
+    await own.close();
+    expect(chromiumChildren().filter((p) => !before.includes(p))).toEqual([]);
+  });
+
+  it('keeps a failed opening until close, and closes what it started', async () => {
+    const before = chromiumChildren();
+    const broken = new TextRasterizer(join(fx.cache, 'missing', 'raster.html'), fx.cache);
+    await expect(broken.render(caption('ก'))).rejects.toThrow(/page file missing/);
+    await expect(broken.cues({ scenes: [] } as never, 1080)).rejects.toThrow(/page file missing/);
+    expect(chromiumChildren().filter((p) => !before.includes(p))).toEqual([]);
+    await broken.close();
+
+    const noBrowser = new TextRasterizer(BUILT_TEXT_PAGE, fx.cache, {
+      executablePath: join(fx.cache, 'no-browser'),
+    });
+    await expect(noBrowser.open()).rejects.toThrow();
+    await noBrowser.close();
+  });
+
+  it('opens again after its browser died', async () => {
+    const own = new TextRasterizer(BUILT_TEXT_PAGE, fx.cache);
+    const others = chromiumChildren();
+    await own.open();
+    for (const pid of chromiumChildren().filter((p) => !others.includes(p))) process.kill(pid, 'SIGKILL');
+    await expect
+      .poll(
+        () =>
+          own.render(caption('ก')).then(
+            (d) => d.lines,
+            () => null,
+          ),
+        { timeout: 10_000 },
+      )
+      .toEqual(['ก']);
+    await own.close();
+  });
+});

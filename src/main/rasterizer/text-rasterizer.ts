@@ -1,0 +1,172 @@
+import { basename, dirname } from 'node:path';
+import type { CaptionCue } from '@velmora/captions-th';
+import type { CaptionStyle, Storyboard } from '@velmora/schema';
+import {
+  TEXT_PAGE_FUNCTIONS,
+  type CoverAnswer,
+  type CoverRequest,
+  type MarkLimits,
+  type MarkReport,
+  type PageTextDrawRequest,
+  type TextDrawAnswer,
+  type TextDrawRequest,
+  type TextPageFunction,
+  type TextRole,
+} from '../../shared/text-page';
+import { findChromium } from '../chromium/find';
+import type { RequestFilter } from '../chromium/gate';
+import { openHeadlessPage, type HeadlessPage } from '../chromium/headless';
+import { textAssetId } from '@velmora/engine';
+import { DEFAULT_STYLE } from './default-style';
+import { writeFileOnce } from './files';
+import { textCachePath } from './look';
+import { isPng } from './png';
+
+/** The virtual origin the text page is served at; nothing else is reachable from it. */
+export const TEXT_PAGE_ORIGIN = 'http://velmora-text.localhost';
+/** The text page's window size; drawings use canvases of their own size. */
+const PAGE_VIEWPORT = { width: 400, height: 400 };
+/** Larger frames than this are refused before the page is asked to paint them. */
+export const MAX_FRAME_SIDE = 16384;
+
+export interface TextRenderResult {
+  /** The cache id of the text and role. */
+  assetId: string;
+  /** The cached PNG. */
+  path: string;
+  lines: string[];
+  overflow: boolean;
+}
+
+export interface TextRasterizerOptions {
+  /** The browser to run the page in; found on PATH or through its switch when absent. */
+  executablePath?: string;
+  /** The application's request filter; without it the page reaches nothing but its own files. */
+  filter?: RequestFilter;
+}
+
+const ROLES: readonly TextRole[] = ['caption', 'title'];
+
+function checkRequest(req: TextDrawRequest): void {
+  if (!ROLES.includes(req.role))
+    throw new Error(`text role must be caption or title, not ${String(req.role)}`);
+  if (typeof req.text !== 'string') throw new Error('text to draw must be a text');
+  for (const side of ['width', 'height'] as const) {
+    const v = req[side];
+    if (!Number.isInteger(v) || v < 1 || v > MAX_FRAME_SIDE) {
+      throw new Error(`frame ${side} must be a whole number of pixels from 1 to ${MAX_FRAME_SIDE}, not ${v}`);
+    }
+  }
+  if (req.scale !== undefined && !(req.scale >= 0.5 && req.scale <= 1)) {
+    throw new Error(`text scale must lie from 0.5 to 1, not ${req.scale}`);
+  }
+}
+
+function pngBytes(answer: TextDrawAnswer): Buffer {
+  const comma = answer.dataUrl.indexOf(',');
+  const bytes = Buffer.from(answer.dataUrl.slice(comma + 1), 'base64');
+  // Only a whole picture goes into the cache, where every later render would reuse it.
+  if (comma < 0 || !isPng(bytes)) throw new Error('the text page answered without a PNG picture');
+  return bytes;
+}
+
+/**
+ * Draws Thai captions, titles and covers in a hidden headless page that holds the shipped fonts,
+ * and keeps caption and title pictures in a disk cache named by frame size, look and text.
+ */
+export class TextRasterizer {
+  private opening: Promise<HeadlessPage> | null = null;
+
+  constructor(
+    /** The text page's file in the built page folder. */
+    readonly pagePath: string,
+    readonly cacheDir: string,
+    private readonly options: TextRasterizerOptions = {},
+  ) {}
+
+  /** Opens the page on first use; every caller shares one opening, a failed one included, until close. */
+  open(): Promise<void> {
+    return this.page().then(() => undefined);
+  }
+
+  private page(): Promise<HeadlessPage> {
+    if (this.opening) return this.opening;
+    const opening = (async () => {
+      const executablePath = this.options.executablePath ?? findChromium();
+      const host = await openHeadlessPage({
+        executablePath,
+        folder: dirname(this.pagePath),
+        origin: TEXT_PAGE_ORIGIN,
+        file: basename(this.pagePath),
+        viewport: PAGE_VIEWPORT,
+        ...(this.options.filter ? { filter: this.options.filter } : {}),
+      });
+      // A browser or page that dies is opened again by the next call instead of failing forever.
+      const forget = () => {
+        if (this.opening === opening) this.opening = null;
+        void host.close();
+      };
+      host.browser.on('disconnected', forget);
+      host.page.on('crash', forget);
+      const missing = await host.page.evaluate(
+        (names) => names.filter((n) => typeof (globalThis as Record<string, unknown>)[n] !== 'function'),
+        [...TEXT_PAGE_FUNCTIONS],
+      );
+      if (missing.length > 0) {
+        await host.close();
+        throw new Error(`the text page does not publish ${missing.join(', ')}`);
+      }
+      return host;
+    })();
+    this.opening = opening;
+    return opening;
+  }
+
+  /** Evaluates one published page function with its arguments written as JSON. */
+  private async call<T>(name: TextPageFunction, args: unknown[]): Promise<T> {
+    const { page } = await this.page();
+    return (await page.evaluate(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`)) as T;
+  }
+
+  /** Draws a caption or title and caches its picture; the page draws on every call, a cached file stays. */
+  async render(req: TextDrawRequest): Promise<TextRenderResult> {
+    checkRequest(req);
+    const assetId = textAssetId(req.text, req.role);
+    const filled: PageTextDrawRequest = { ...req, style: req.style ?? DEFAULT_STYLE };
+    const path = textCachePath(this.cacheDir, filled, assetId);
+    const answer = await this.call<TextDrawAnswer>('rasterize', [filled]);
+    await writeFileOnce(path, pngBytes(answer));
+    return { assetId, path, lines: answer.lines, overflow: answer.overflow };
+  }
+
+  /** A whole cover, not cached. */
+  cover(req: CoverRequest): Promise<CoverAnswer> {
+    return this.call<CoverAnswer>('rasterizeCover', [req]);
+  }
+
+  /** The storyboard's caption cues, measured with the caption font at the frame width. */
+  cues(storyboard: Storyboard, width: number, style: CaptionStyle = DEFAULT_STYLE): Promise<CaptionCue[]> {
+    return this.call<CaptionCue[]>('captionCues', [storyboard, width, style]);
+  }
+
+  /** How the style's font draws the Thai marks of the words. */
+  checkMarks(
+    words: string[],
+    limits?: MarkLimits | null,
+    style: CaptionStyle = DEFAULT_STYLE,
+  ): Promise<MarkReport> {
+    return this.call<MarkReport>(
+      'checkMarks',
+      limits ? [words, style.fontFamily, limits] : [words, style.fontFamily],
+    );
+  }
+
+  /** Closes the page's browser; a later call opens it again. */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = null;
+    if (!opening) return;
+    const host = await opening.catch(() => null);
+    await host?.close();
+  }
+}
