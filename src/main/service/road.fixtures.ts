@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FetchFn } from '@velmora/ai-runtime';
-import type { AppView } from '@velmora/schema';
+import type { ActionSpec, AppView, QuoteView } from '@velmora/schema';
 import { memoryKeyStore, type KeyStore } from '../keys';
 import { APP_ROOT } from '../testing';
 import type { AppService } from './app-service';
@@ -45,6 +45,28 @@ export async function connectedRoot(): Promise<{ dataRoot: string; keys: KeyStor
   const dataRoot = newDataRoot();
   await connectGemini(startService({ ...devCatalog(), keys }, dataRoot).svc);
   return { dataRoot, keys };
+}
+
+export const price = (svc: AppService, action: ActionSpec) =>
+  svc.handle('quote:price', { action }) as Promise<QuoteView>;
+
+/** Prices an action and confirms the price at once, as the price dialog's confirm does. */
+export async function priceAndConfirm(svc: AppService, action: ActionSpec): Promise<QuoteView> {
+  const q = await price(svc, action);
+  await svc.handle('quote:confirm', { quoteId: q.quote.id });
+  return q;
+}
+
+/** A project of the seller's own: a draft of the sentence, run by the action (no media by default). */
+export async function projectFromDraft(
+  svc: AppService,
+  sentence: string,
+  action: ActionSpec = { type: 'make-clip', skipLines: ['voice', 'image'] },
+): Promise<string> {
+  await svc.handle('draft:create', { rawPrompt: sentence });
+  await priceAndConfirm(svc, action);
+  await runEnded(svc);
+  return svc.loaded!.project.id;
 }
 
 /** Resolves once the service has no run going and has pushed the view that says so. */

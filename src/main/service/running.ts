@@ -47,6 +47,8 @@ export interface RunRecord {
   projectId: string | null;
   budget: Budget;
   done: boolean;
+  /** A finished job's results could not be taken in; no provider is to blame. */
+  handOverFailed: boolean;
 }
 
 /** Takes a finished run's results; it runs whatever the run's outcome. */
@@ -78,7 +80,8 @@ function commitRun(svc: AppService, run: RunRecord): void {
   const { lines } = run.pending;
   if (run.projectId === null) {
     // The draft's planner never made the project: its money waits on the draft for version 1.
-    const spend = run.partialSpend + run.results.reduce((sum, r) => sum + r.actualSatang, 0);
+    const spend =
+      run.plannerSpend + run.partialSpend + run.results.reduce((sum, r) => sum + r.actualSatang, 0);
     if (run.pending.target.kind === 'draft' && spend > 0) {
       const draft = run.pending.target.draft;
       draft.runSpentSatang = (draft.runSpentSatang ?? 0) + spend;
@@ -249,7 +252,10 @@ function jobDone(svc: AppService, run: RunRecord, job: QueueJob, output: JobOutp
       run.plannerSpend = spent;
     } else if (target.kind === 'draft' && run.projectId === null) {
       if (answer !== undefined) applyPlan(svc, target.draft, answer);
+      // Held by the run until version 1 takes it, so a project that cannot be made loses no money.
+      run.plannerSpend = spent;
       run.projectId = createProjectFromDraft(svc, target.draft, lines, spent);
+      run.plannerSpend = 0;
     } else if (action.type === 'chat-ai' || action.type === 'match-media') {
       run.plannerAnswer = answer;
       run.plannerSpend = spent;
@@ -288,6 +294,7 @@ function hooksFor(svc: AppService, run: RunRecord): RunHooks {
       } catch (error) {
         // The job is done and paid: a retryable failure here would run it, and charge it, again.
         svc.deps.log.error('run.hand-over-failed', { kind: job.kind, message: messageOf(error) });
+        run.handOverFailed = true;
         throw new ProviderError('action.failed', false, { providerCode: 'hand-over' });
       }
     },
@@ -337,6 +344,7 @@ export async function execute(svc: AppService, quoteId: string, pending: Pending
     projectId: target.kind === 'project' ? target.projectId : null,
     budget: budgetOf(svc, target),
     done: false,
+    handOverFailed: false,
   };
   svc.runningActual = 0;
   try {
@@ -369,7 +377,9 @@ export async function execute(svc: AppService, quoteId: string, pending: Pending
       };
     }
     run.done = outcome.status === 'done';
-    const failing = svc.runningJobs.find((j) => j.error !== null)?.providerName ?? null;
+    const failing = run.handOverFailed
+      ? null
+      : (svc.runningJobs.find((j) => j.error !== null)?.providerName ?? null);
     svc.runningJobs = [];
 
     let handOver: unknown = null;
