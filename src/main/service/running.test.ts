@@ -7,6 +7,7 @@ import {
   geminiServer,
   price,
   priceAndConfirm,
+  projectFromDraft,
   runEnded,
   startOnDevCatalog,
   wav,
@@ -255,5 +256,36 @@ describe('a run', () => {
     await runEnded(svc);
     const v1 = svc.loaded!.history.current;
     expect(v1.spentSatang).toBe(2 * charged);
+  });
+});
+
+describe('a run whose pictures cannot be stored', () => {
+  it('still records what they cost, and says the action failed', async () => {
+    const plan = {
+      scenes: [1, 2, 3].map((order) => ({
+        order,
+        voiceover: 'ทุเรียน',
+        onScreenText: 'อร่อย',
+        visualPrompt: 'จาน',
+      })),
+    };
+    const server = geminiServer({ planner: { answer: plan, outputTokens: 900 } });
+    const run = startService({ aiFetch: server.fetch });
+    const { svc } = run;
+    await connectGemini(svc);
+    const id = await projectFromDraft(svc, TEN_SECONDS, { type: 'plan-script' });
+    const before = svc.loaded!.history.current;
+    // A file where the pictures' folder should be: writing any picture fails.
+    writeFileSync(join(svc.deps.store.root, 'projects', id, 'generated'), '');
+    const q = await priceAndConfirm(svc, { type: 'make-clip', skipLines: ['voice'] });
+    await runEnded(svc);
+
+    const after = svc.readProject(id)!.history.current;
+    expect(after.version).toBe(before.version + 1);
+    expect(after.spentSatang).toBe(before.spentSatang + q.quote.sumSatang);
+    expect(after.scenes.map((s) => s.visual.assetId)).toEqual(before.scenes.map((s) => s.visual.assetId));
+    expect(svc.error).toMatchObject({ code: 'action.failed', providerName: null });
+    expect(svc.loaded!.clipMade).toBe(false);
+    expect(run.log().some((l) => l.event === 'run.commit-failed')).toBe(true);
   });
 });

@@ -72,6 +72,10 @@ function runProject(svc: AppService, run: RunRecord): Loaded | null {
   }
 }
 
+/** What the run's media jobs cost, finished or cut short. */
+const mediaSpend = (run: RunRecord) =>
+  run.partialSpend + run.results.reduce((sum, r) => sum + r.actualSatang, 0);
+
 /**
  * Commits the finished media and spend onto the run's own project, whether or not the seller
  * still has it open. Media that cannot be committed still leave their spend recorded.
@@ -80,8 +84,7 @@ function commitRun(svc: AppService, run: RunRecord): void {
   const { lines } = run.pending;
   if (run.projectId === null) {
     // The draft's planner never made the project: its money waits on the draft for version 1.
-    const spend =
-      run.plannerSpend + run.partialSpend + run.results.reduce((sum, r) => sum + r.actualSatang, 0);
+    const spend = run.plannerSpend + mediaSpend(run);
     if (run.pending.target.kind === 'draft' && spend > 0) {
       const draft = run.pending.target.draft;
       draft.runSpentSatang = (draft.runSpentSatang ?? 0) + spend;
@@ -104,9 +107,8 @@ function commitRun(svc: AppService, run: RunRecord): void {
     svc.deps.log.error('run.commit-failed', { projectId: run.projectId, message: messageOf(error) });
     // Only when no version took the spend: one that did is kept in memory and saved with the next change.
     if (beforeCommit) {
-      const spend = run.partialSpend + run.results.reduce((sum, r) => sum + r.actualSatang, 0);
       svc.withProject(run.projectId, (loaded) => {
-        const next = commitSpendOnly(svc, loaded, spend);
+        const next = commitSpendOnly(svc, loaded, mediaSpend(run));
         if (next !== null) svc.save(loaded, next);
       });
     }
@@ -427,17 +429,21 @@ export async function execute(svc: AppService, quoteId: string, pending: Pending
   }
 }
 
-/** Every paused job of the open project is dropped; the budget stop goes with them. */
-export function dropRemaining(svc: AppService): void {
+/** The open project's jobs that `which` picks are cancelled, with no pause reason; the project is saved. */
+export function cancelJobs(svc: AppService, which: (job: QueueJob) => boolean): void {
   const loaded = svc.need();
   const at = svc.iso();
   loaded.jobs = loaded.jobs.map((job) =>
-    job.status === 'paused'
-      ? QueueJob.parse({ ...job, status: 'cancelled', pauseReason: null, updatedAt: at })
-      : job,
+    which(job) ? QueueJob.parse({ ...job, status: 'cancelled', pauseReason: null, updatedAt: at }) : job,
   );
-  svc.budgetStop = null;
   svc.save(loaded);
+}
+
+/** Every paused job of the open project is dropped; the budget stop goes with them. */
+export function dropRemaining(svc: AppService): void {
+  svc.need();
+  svc.budgetStop = null;
+  cancelJobs(svc, (job) => job.status === 'paused');
 }
 
 export const runningHandlers: HandlerTable = {
