@@ -3,6 +3,11 @@ import { isBlank } from './whitespace';
 
 export const SCHEMA_VERSION = 1 as const;
 
+/** The longest name of a thing that a request or record refers to (a provider, model, preset, template). */
+export const NAME_MAX = 100;
+/** The most entries of a list of names or ids in a request. */
+export const LIST_MAX = 100;
+
 export const schemaVersion = z.literal(SCHEMA_VERSION);
 
 const UUID_V7 = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-7[0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
