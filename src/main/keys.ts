@@ -1,4 +1,4 @@
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { chmodSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { SecretStore } from './secret-store';
 
 /** Provider keys and the settings-seal secret, by entry name. */
@@ -53,22 +53,11 @@ function readKeyFile(path: string, onProblem: (p: KeyProblem) => void): FileStat
   return { ...EMPTY(), entries: new Map(Object.entries(value)) };
 }
 
-/** Writes the file whole through a temporary file that reaches the disk before it replaces the old one. */
 function writeKeyFile(path: string, entries: ReadonlyMap<string, unknown>): void {
   const tmp = `${path}.${process.pid}.tmp`;
-  try {
-    const fd = openSync(tmp, 'w', 0o600);
-    try {
-      writeSync(fd, JSON.stringify(Object.fromEntries(entries)));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, path);
-  } catch (error) {
-    rmSync(tmp, { force: true });
-    throw error;
-  }
+  writeFileSync(tmp, JSON.stringify(Object.fromEntries(entries)), { mode: 0o600 });
+  chmodSync(tmp, 0o600);
+  renameSync(tmp, path);
 }
 
 /** Keys encrypted by the operating system's secret store in one owner-only file, read anew at every call. */
