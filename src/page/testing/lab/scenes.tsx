@@ -75,7 +75,7 @@ function Tile({ n }: { n: number }) {
   );
 }
 
-function StripScene({ count = 3, width = 900 }: Props) {
+function StripScene({ count = 3, width = 900, tall = false }: Props) {
   return (
     <div style={{ width: Number(width) }}>
       <ScrollStrip label={uiText('s7.scenesLabel')}>
@@ -83,6 +83,7 @@ function StripScene({ count = 3, width = 900 }: Props) {
           <Tile key={i} n={i + 1} />
         ))}
       </ScrollStrip>
+      {Boolean(tall) && <div style={{ height: 3000 }} />}
     </div>
   );
 }
