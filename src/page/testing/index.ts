@@ -10,6 +10,7 @@ export {
   type RequestHandler,
   type TestWindow,
 } from './harness';
+export { seriousAxeFindings, type AxeFinding } from './axe';
 export { wavTone } from './media';
 export {
   briefInput,

@@ -267,7 +267,21 @@ function Gallery() {
   );
 }
 
+/** Words whose marks stack above and below, large, in each shipped family. */
+function ThaiSample() {
+  return (
+    <div className="lab-thai">
+      {['Bai Jamjuree', 'IBM Plex Sans Thai', 'Kanit', 'Prompt'].map((family) => (
+        <p key={family} style={{ fontFamily: `"${family}"`, fontSize: 44, margin: '0 0 8px' }}>
+          ผู้ใหญ่ที่นี่ปี่กี่ปี่ น้ำใจ ญี่ปุ่น ก๊วยเตี๋ยว ปั้นจั่น ฎีกา ฤๅษี 12.50 บาท
+        </p>
+      ))}
+    </div>
+  );
+}
+
 export const scenes: Record<string, (props: Props) => ReactNode> = {
+  thaiSample: () => <ThaiSample />,
   gallery: () => <Gallery />,
   switch: (p) => <SwitchScene {...p} />,
   filterChips: () => <FilterScene />,
