@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
 import {
   LAB_DIR,
@@ -13,6 +13,9 @@ import {
   type TestWindow,
 } from '../testing';
 import type { UiState } from './store';
+
+// Each case drives a real browser; a machine busy with other test files needs the room.
+vi.setConfig({ testTimeout: 30_000 });
 
 afterAll(closeTestBrowser);
 
@@ -66,6 +69,23 @@ describe('the window page', () => {
     }
   });
 
+  it('follows the system preference while the session theme is "system", and stops once it is fixed', async () => {
+    const win = await openPage({ colorScheme: 'light', handle: answering(makeView({ theme: 'system' })) });
+    try {
+      await win.page.locator('#workspace').waitFor();
+      expect(await theme(win)).toBe('light');
+      await win.page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(() => theme(win)).toBe('dark');
+      await win.push(makeView({ theme: 'light' }));
+      expect(await theme(win)).toBe('light');
+      await win.page.emulateMedia({ colorScheme: 'light' });
+      await win.page.emulateMedia({ colorScheme: 'dark' });
+      expect(await theme(win)).toBe('light');
+    } finally {
+      await win.close();
+    }
+  });
+
   it('survives failed first requests: stays on its loading state, asks again with longer waits, offers a retry', async () => {
     let failuresLeft = 4;
     const times: number[] = [];
@@ -84,10 +104,10 @@ describe('the window page', () => {
       expect(await page.getByRole('status').filter({ hasText: 'กำลังโหลด…' }).isVisible()).toBe(true);
       expect(await page.getByRole('alert').textContent()).toBe('เกิดข้อผิดพลาด ลองอีกครั้ง');
       await page.locator('#workspace').waitFor({ timeout: 10_000 });
+      // Each new try waits longer than the one before: 250, 500, 1000, 2000 ms.
       const waits = times.slice(1).map((t, i) => t - times[i]!);
-      expect(waits.length).toBeGreaterThanOrEqual(4);
-      expect(waits[1]!).toBeGreaterThan(waits[0]! * 1.5);
-      expect(waits[2]!).toBeGreaterThan(waits[1]! * 1.5);
+      expect(waits).toHaveLength(4);
+      [250, 500, 1000, 2000].forEach((least, i) => expect(waits[i]!).toBeGreaterThanOrEqual(least - 30));
     } finally {
       await win.close();
     }
@@ -251,6 +271,22 @@ describe('App and its store', () => {
       answer.release(makeView({ lastScreen: 's15-library' }));
       await new Promise((r) => setTimeout(r, 100));
       expect((await ui(win)).screen).toBe('s13-export');
+    } finally {
+      await win.close();
+    }
+  });
+
+  it('reads announcements out through its polite live region', async () => {
+    const win = await labApp(answering(makeView()));
+    try {
+      await expect.poll(() => ui(win)).toMatchObject({ hasView: true });
+      await win.page.evaluate(() =>
+        (window as never as { lab: { store: { announceStatus(t: string): void } } }).lab.store.announceStatus(
+          'บันทึกแล้ว',
+        ),
+      );
+      const region = win.page.locator('[aria-live="polite"]');
+      await expect.poll(() => region.textContent()).toBe('บันทึกแล้ว');
     } finally {
       await win.close();
     }

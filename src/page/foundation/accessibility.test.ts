@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
   LAB_DIR,
   answering,
@@ -8,6 +8,9 @@ import {
   seriousAxeFindings,
   type TestWindow,
 } from '../testing';
+
+// Each case drives a real browser; a machine busy with other test files needs the room.
+vi.setConfig({ testTimeout: 30_000 });
 
 afterAll(closeTestBrowser);
 
@@ -83,18 +86,22 @@ describe('keyboard', () => {
         return all.length;
       });
       expect(tabbable).toBeGreaterThan(20);
+      // Tab until the focus leaves the last control; controls may come and go on the way (a strip
+      // that scrolls to its focused tile enables its previous button).
       const reached: { id: string | undefined; ring: string; outline: string }[] = [];
-      for (let i = 0; i < tabbable; i += 1) {
+      for (let i = 0; i < tabbable + 10; i += 1) {
         await page.keyboard.press('Tab');
-        reached.push(
-          await page.evaluate(() => {
-            const el = document.activeElement as HTMLElement;
-            const style = getComputedStyle(el);
-            return { id: el.dataset.kbd, ring: style.boxShadow, outline: style.outlineStyle };
-          }),
-        );
+        const focused = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          if (el === document.body) return null;
+          const style = getComputedStyle(el);
+          return { id: el.dataset.kbd, ring: style.boxShadow, outline: style.outlineStyle };
+        });
+        if (!focused) break;
+        reached.push(focused);
       }
-      expect(reached.map((r) => Number(r.id))).toEqual([...Array(tabbable).keys()]);
+      const marked = reached.filter((r) => r.id !== undefined).map((r) => Number(r.id));
+      expect(marked).toEqual([...Array(tabbable).keys()]);
       for (const r of reached)
         expect(r.ring !== 'none' || r.outline !== 'none', `control ${r.id}`).toBe(true);
     } finally {

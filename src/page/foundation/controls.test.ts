@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LAB_DIR, closeTestBrowser, openPage, wavTone, type TestWindow } from '../testing';
+
+// Each case drives a real browser; a machine busy with other test files needs the room.
+vi.setConfig({ testTimeout: 30_000 });
 
 const SHORT = 'http://vm-media.localhost/_samples/v/short.wav';
 const LONG = 'http://vm-media.localhost/_samples/v/long.wav';

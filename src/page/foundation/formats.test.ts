@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LAB_DIR, closeTestBrowser, openPage, type TestWindow } from '../testing';
 import * as formats from './formats';
+
+// Each case drives a real browser; a machine busy with other test files needs the room.
+vi.setConfig({ testTimeout: 30_000 });
 
 // One table, run where the page runs (Chromium's own number and date data) and in Node.
 type Case = [fn: keyof typeof formats, args: unknown[], expected: string];

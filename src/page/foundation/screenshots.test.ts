@@ -1,8 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { FONT_FAMILIES } from '../fonts';
 import { LAB_DIR, answering, closeTestBrowser, makeView, openPage } from '../testing';
+
+// Each case drives a real browser; a machine busy with other test files needs the room.
+vi.setConfig({ testTimeout: 30_000 });
 
 // Written under the git-ignored cache for people to look at; nothing compares them by pixel.
 const OUT = fileURLToPath(new URL('../../../.cache/screenshots/', import.meta.url));

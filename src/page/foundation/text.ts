@@ -21,7 +21,7 @@ const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 function lookup(key: string): string | undefined {
   let node: WordingNode = table;
   for (const segment of key.split('.')) {
-    // Own entries only: a key such as "common.toString" names nothing.
+    // Own entries only: an inherited member such as toString names no entry.
     if (typeof node === 'string' || !Object.hasOwn(node, segment)) return undefined;
     node = node[segment]!;
   }
