@@ -1,7 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
   LAB_DIR,
-  answering,
   closeTestBrowser,
   makeView,
   openPage,

@@ -201,6 +201,21 @@ describe('gallery', () => {
     expect(dragging).toEqual([]);
   });
 
+  it('measures preview captions with the page canvas in the caption font', async () => {
+    const widths = await win.page.evaluate(async () => {
+      const lab = (
+        window as never as {
+          lab: { ready: Promise<void>; foundation: { previewMeasure(t: string): number } };
+        }
+      ).lab;
+      await lab.ready;
+      return ['สั่งเลย', 'สั่งเลยวันนี้'].map((t) => lab.foundation.previewMeasure(t));
+    });
+    // Not the estimate used without a canvas (characters × 64 × 0.6).
+    expect(widths[0]).not.toBeCloseTo(7 * 38.4);
+    expect(widths[1]!).toBeGreaterThan(widths[0]!);
+  });
+
   it('gives a status chip its status, tone and wording unless told a text', async () => {
     await mount('gallery');
     const chip = win.page.locator('.status-chip[data-status="rightsunknown"]');

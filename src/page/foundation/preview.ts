@@ -87,12 +87,14 @@ export function titlePreviewStyle(
   sizePx: number,
 ): CSSProperties {
   const { title } = style;
+  // Rounded to hundredths: 0.07 × 100 is 7.000000000000001 in floating point.
+  const stroke = Math.round(Math.max(1, 0.07 * sizePx) * 100) / 100;
   return {
     fontFamily: `"${style.captionStyle.fontFamily}", "IBM Plex Sans Thai", sans-serif`,
     color: title.color,
     ...(title.strokeColor
       ? {
-          WebkitTextStroke: `${Math.max(1, 0.07 * sizePx)}px ${title.strokeColor}`,
+          WebkitTextStroke: `${stroke}px ${title.strokeColor}`,
           paintOrder: 'stroke fill',
         }
       : {}),

@@ -36,6 +36,7 @@ import {
   speedBand,
   statusChipLooks,
   storyTextStyle,
+  titlePreviewStyle,
   toggleCapped,
   unitPriceText,
   voiceMeta,
@@ -401,6 +402,27 @@ describe('live preview', () => {
     expect(cues.at(-1)!.endMs).toBe(5000);
     expect(cues.every((cue) => cue.lines.length <= 2)).toBe(true);
     expect(cues[0]!.startMs).toBe(0);
+  });
+
+  it('draws a title in its style: a stroke under the fill of at least 1 px, the box colour or none', () => {
+    const style = (strokeColor: string | null, boxColor: string | null) =>
+      ({
+        captionStyle: { fontFamily: 'Kanit' },
+        title: { color: '#FFFFFF', strokeColor, boxColor },
+      }) as never;
+    expect(titlePreviewStyle(style('#111111', null), 100)).toEqual({
+      fontFamily: '"Kanit", "IBM Plex Sans Thai", sans-serif',
+      color: '#FFFFFF',
+      WebkitTextStroke: '7px #111111',
+      paintOrder: 'stroke fill',
+      background: 'transparent',
+    });
+    expect(titlePreviewStyle(style('#111111', null), 10)).toMatchObject({ WebkitTextStroke: '1px #111111' });
+    expect(titlePreviewStyle(style(null, 'rgba(0,0,0,0.6)'), 64)).toEqual({
+      fontFamily: '"Kanit", "IBM Plex Sans Thai", sans-serif',
+      color: '#FFFFFF',
+      background: 'rgba(0,0,0,0.6)',
+    });
   });
 
   it('picks the storyboard text style, else classic, else the first', () => {
