@@ -34,8 +34,17 @@ describe('screenshots with Thai in the shipped fonts', () => {
           lab.mount('gallery');
           await document.fonts.ready;
           return {
-            // Every shipped face is in the page's font set and has loaded.
-            faces: [...document.fonts].map((f) => f.status),
+            // Every shipped weight of every family has its Thai and its Latin face loaded; the
+            // other subsets load only when a text needs them.
+            faces: (
+              await Promise.all(
+                families.flatMap((family) =>
+                  [400, 500, 600, 700].map((w) => document.fonts.load(`${w} 16px "${family}"`, 'ผู้ใหญ่ 100%')),
+                ),
+              )
+            )
+              .flat()
+              .map((f) => f.status),
             thai: families.map((family) => document.fonts.check(`16px "${family}"`, 'ผู้ใหญ่ที่นี่ปี่กี่ปี่')),
           };
         },
