@@ -30,3 +30,4 @@ export * from './views-ai';
 export * from './views-project';
 export * from './app-view';
 export * from './text-length';
+export * from './support';
