@@ -12,3 +12,10 @@ export const SupportAbout = z.strictObject({
   projects: z.number().int().min(0),
 });
 export type SupportAbout = z.infer<typeof SupportAbout>;
+
+/** `build-stamp.json`, fixed when the application is built. */
+export const BuildStamp = z.object({
+  builtAt: isoDateTime,
+  commit: z.string().regex(/^[0-9a-f]{7,40}$/),
+});
+export type BuildStamp = z.infer<typeof BuildStamp>;
