@@ -7,6 +7,7 @@ import { readAppInfo, readBuildStamp } from './build-stamp';
 import { freeBytes, UNKNOWN_FREE_BYTES } from './free-bytes';
 import { readNotices } from './notices';
 import { appPaths, userDataLayout } from './paths';
+import { checkoutPaths } from './paths.fixtures';
 import { defaultUserData, readSwitches } from './switches';
 
 let dir: string;
@@ -105,13 +106,7 @@ describe('application paths', () => {
   });
 
   it('in this checkout name the folders that hold the content and the engine', () => {
-    const paths = appPaths({
-      packaged: false,
-      resourcesDir: '',
-      mainDir: join(import.meta.dirname, '..'),
-      platform: process.platform,
-      arch: process.arch,
-    });
+    const paths = checkoutPaths();
     expect(JSON.parse(readFileSync(join(paths.root, 'package.json'), 'utf8')).name).toBe('velmora');
     expect(paths.ffmpeg).toBe(
       join(paths.root, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`),

@@ -8,3 +8,4 @@ export * from './extract-audio';
 export * from './opener';
 export * from './dialogs';
 export * from './single-instance';
+export * from './callbacks';

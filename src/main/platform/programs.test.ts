@@ -17,15 +17,9 @@ import {
 } from './dialogs';
 import { extractAudio, extractAudioArgs, ffmpegProgram } from './extract-audio';
 import { openExternal, openFolder } from './opener';
-import { appPaths } from './paths';
+import { checkoutPaths } from './paths.fixtures';
 
-const ffmpegDir = appPaths({
-  packaged: false,
-  resourcesDir: '',
-  mainDir: join(import.meta.dirname, '..'),
-  platform: process.platform,
-  arch: process.arch,
-}).ffmpeg;
+const ffmpegDir = checkoutPaths().ffmpeg;
 let dir: string;
 let stubs: string;
 const originalPath = process.env.PATH;
