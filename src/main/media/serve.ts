@@ -43,7 +43,7 @@ export interface ServeOptions {
 const notFound = (): MediaResponse => ({ status: 404, headers: {}, body: null });
 const RANGE = /^bytes=(\d*)-(\d*)$/;
 
-/** Answers a file with its whole body or the one byte range asked for. */
+/** Answers a file with its whole body or the one byte range asked for; typed by `typeOf` (a link's own name). */
 export async function serveFile(
   path: string,
   range: string | null | undefined,
