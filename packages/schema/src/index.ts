@@ -31,3 +31,4 @@ export * from './views-project';
 export * from './app-view';
 export * from './text-length';
 export * from './provider-setup';
+export * from './support';
