@@ -89,10 +89,21 @@ export default tseslint.config(
               group: ['**/src/main/**', '**/main/**'],
               message: 'the page and the contract never import the main process',
             },
+            {
+              group: ['**/page/testing', '**/page/testing/**', '../testing', '../testing/**', './testing/**'],
+              message: 'the page never imports the node-side test harness',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    // The node-side harness of page tests drives Chromium from Node; its test page (lab) runs in
+    // the page and keeps the page's rules.
+    files: ['src/page/testing/**/*.{ts,tsx}'],
+    ignores: ['src/page/testing/lab/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Tests and benchmarks may read fixtures from disk.

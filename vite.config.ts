@@ -12,6 +12,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./renderer', import.meta.url)),
     emptyOutDir: true,
+    // The page carries the records it checks views with; one chunk keeps start-up to one request.
+    chunkSizeWarningLimit: 1500,
     rollupOptions: {
       input: {
         index: `${pageDir}/index.html`,

@@ -49,6 +49,17 @@ describe('invoke', () => {
       'action.failed',
     ],
     ['a thrown text', 'debug only', 'debug only'],
+    ['a thrown record without a prototype', Object.create(null) as unknown, 'action.failed'],
+    [
+      'an error whose message cannot be read',
+      Object.defineProperty(new Error('x'), 'message', {
+        get() {
+          throw new Error('no');
+        },
+      }),
+      'action.failed',
+    ],
+    ['a thrown symbol', Symbol('s'), 'Symbol(s)'],
   ])('rejects with the service error message intact: %s', async (_case, thrown, message) => {
     const { bridge } = setup(async () => {
       throw thrown;

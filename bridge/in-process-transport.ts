@@ -7,6 +7,17 @@ export interface InProcessTransport extends Transport {
   push(view: unknown): void;
 }
 
+/** What the page is told of a failure; a value with nothing readable to say is a plain failed action. */
+function messageOf(error: unknown): string {
+  try {
+    const message: unknown = error instanceof Error ? error.message : String(error);
+    if (typeof message === 'string') return message;
+  } catch {
+    // A record without a prototype has no text form, and a message getter may throw.
+  }
+  return 'action.failed';
+}
+
 /**
  * A transport that runs the handler in the same process but behaves like the shell's boundary:
  * values are copied across, and a failure arrives as a fresh error carrying only its message.
@@ -18,7 +29,7 @@ export function inProcessTransport(handler: RequestHandler): InProcessTransport 
       try {
         return structuredClone(await handler(name, structuredClone(payload)));
       } catch (error) {
-        throw new Error(error instanceof Error ? error.message : String(error));
+        throw new Error(messageOf(error));
       }
     },
     subscribe(listener) {

@@ -1,5 +1,6 @@
 import { checkWording } from '@velmora/compliance';
 import {
+  ProviderSetup,
   CoverTemplate,
   ProductCategory,
   ReviewFormat,
@@ -125,11 +126,8 @@ describe('review formats and hooks', () => {
 
 describe('provider sign-up data', () => {
   it('names each provider key page at its own secure site', () => {
-    const data = readJson('content/providers/setup.json') as {
-      commercialWarning: string;
-      providers: Record<string, { site: string; keyUrl: string; info: string | null }>;
-    };
-    expect(Object.entries(data.providers).map(([id, p]) => [id, p.site, p.info !== null])).toEqual([
+    const data = ProviderSetup.parse(readJson('content/providers/setup.json'));
+    expect(Object.entries(data.providers).map(([id, p]) => [id, p.site, p.info !== undefined])).toEqual([
       ['gemini', 'Google AI Studio', false],
       ['anthropic', 'Claude Console', true],
       ['openai', 'OpenAI Platform', true],
@@ -145,12 +143,12 @@ describe('provider sign-up data', () => {
       elevenlabs: 'elevenlabs.io',
       fal: 'fal.ai',
     };
-    for (const [id, { keyUrl }] of Object.entries(data.providers)) {
-      expect(new URL(keyUrl)).toMatchObject({ protocol: 'https:', host: hosts[id] });
+    for (const [id, { url }] of Object.entries(data.providers)) {
+      expect(new URL(url)).toMatchObject({ protocol: 'https:', host: hosts[id] });
     }
     expect(data.providers.anthropic!.info).toBe('Claude Pro ไม่ใช่รหัสเชื่อมต่อ Claude — เป็นคนละบัญชีและคิดเงินแยกกัน');
     expect(data.providers.openai!.info).toBe('ChatGPT Plus ไม่ใช่รหัสเชื่อมต่อ OpenAI — เป็นคนละบัญชีและคิดเงินแยกกัน');
-    expect(data.commercialWarning).toBe(
+    expect(data.commercialWarn).toBe(
       'แพ็กเกจฟรีของผู้ให้บริการบางรายห้ามใช้เชิงพาณิชย์ ต้องเปิดแบบจ่ายตามใช้ก่อนทำคลิปขายของ',
     );
   });

@@ -1,9 +1,19 @@
-import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createCipheriv, randomBytes } from 'node:crypto';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { memoryKeyStore, safeKeyStore, type KeyProblem } from './keys';
+import { KEYS_UNREADABLE, memoryKeyStore, safeKeyStore, type KeyProblem } from './keys';
 import { vaultSecretStore, type MasterKeyVault, type SecretStore } from './secret-store';
+import { runUnprivileged } from './unprivileged.fixtures';
 
 function memoryVault(): MasterKeyVault {
   let v: string | null = null;
@@ -102,6 +112,93 @@ describe('safeKeyStore', () => {
     expect(() => store.set('gemini', 'x')).toThrow(/unavailable/);
     expect(() => readFileSync(path)).toThrow();
   });
+});
+
+describe('safeKeyStore: a key file it cannot read', () => {
+  it('keeps a folder in its place as it is, reads no keys and refuses to store one', () => {
+    const { dir, path, problems, store } = setup();
+    mkdirSync(path);
+    writeFileSync(join(path, 'inside.txt'), 'keep me');
+    expect([store.get('gemini'), store.has('gemini'), store.problem()]).toEqual([null, false, 'unreadable']);
+    expect(() => store.set('gemini', 'AIza-new-key')).toThrow(KEYS_UNREADABLE);
+    expect(problems).toEqual(['unreadable', 'unreadable', 'unreadable']);
+    expect(readFileSync(join(path, 'inside.txt'), 'utf8')).toBe('keep me');
+    expect(readdirSync(dir)).toEqual(['keys.bin']);
+  });
+
+  it('leaves a file of mode 000 byte for byte as it was', async () => {
+    const { dir, path, store } = setup();
+    store.set('openai', 'sk-stored-key');
+    const before = readFileSync(path);
+    chmodSync(path, 0o000);
+    const report = await runUnprivileged(new URL('./keys-unreadable.child.ts', import.meta.url), [path]);
+    expect(report).toEqual({
+      got: null,
+      has: false,
+      problem: 'unreadable',
+      refused: KEYS_UNREADABLE,
+      problems: ['unreadable', 'unreadable', 'unreadable'],
+    });
+    expect(statSync(path).mode & 0o777).toBe(0o000);
+    chmodSync(path, 0o600);
+    expect(readFileSync(path)).toEqual(before);
+    expect(readdirSync(dir)).toEqual(['keys.bin']);
+    expect(store.get('openai')).toBe('sk-stored-key');
+  });
+});
+
+describe('safeKeyStore: entries bound to their names', () => {
+  function withVault() {
+    let v: string | null = null;
+    const vault: MasterKeyVault = { get: () => v, set: (x) => void (v = x) };
+    return { ...setup(vaultSecretStore(vault)), masterKey: () => Buffer.from(v!, 'base64') };
+  }
+
+  it('does not decrypt an entry copied under another name', () => {
+    const { path, problems, store } = withVault();
+    store.set('openai', 'sk-openai-key');
+    store.set('gemini', 'AIza-gemini-key');
+    const file = JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
+    writeFileSync(path, JSON.stringify({ ...file, gemini: file.openai }));
+    expect(store.get('gemini')).toBeNull();
+    expect(store.get('openai')).toBe('sk-openai-key');
+    expect(problems).toEqual(['undecryptable']);
+  });
+
+  it('reads an entry sealed before names were bound once, then keeps it bound', () => {
+    const { path, problems, store, masterKey } = withVault();
+    store.set('velmora:settings-seal', 'a'.repeat(64));
+    // The earlier form: format 1, AES-256-GCM without associated data.
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', masterKey(), iv);
+    const body = Buffer.concat([cipher.update('AIza-older-key', 'utf8'), cipher.final()]);
+    const older = Buffer.concat([Buffer.from([1]), iv, cipher.getAuthTag(), body]).toString('base64');
+    const file = JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
+    writeFileSync(path, JSON.stringify({ ...file, gemini: older }));
+
+    expect(store.get('gemini')).toBe('AIza-older-key');
+    const rewritten = JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
+    expect(rewritten.gemini).not.toBe(older);
+    expect(rewritten['velmora:settings-seal']).toBe(file['velmora:settings-seal']);
+    expect(store.get('gemini')).toBe('AIza-older-key');
+    writeFileSync(path, JSON.stringify({ ...rewritten, openai: rewritten.gemini }));
+    expect(store.get('openai')).toBeNull();
+    expect(problems).toEqual(['undecryptable']);
+  });
+
+  it.each(['__proto__', 'constructor', 'hasOwnProperty'])(
+    'stores an entry named %j like any other',
+    (name) => {
+      const { path, problems, store } = setup();
+      store.set(name, 'k-1');
+      store.set('gemini', 'k-2');
+      const again = safeKeyStore(path, vaultSecretStore(memoryVault()));
+      expect([store.get(name), store.has(name), store.get('gemini')]).toEqual(['k-1', true, 'k-2']);
+      expect(Object.keys(JSON.parse(readFileSync(path, 'utf8')))).toEqual([name, 'gemini']);
+      expect(again.has(name)).toBe(true);
+      expect(problems).toEqual([]);
+    },
+  );
 });
 
 describe('vaultSecretStore', () => {

@@ -3,8 +3,12 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 /** The operating system's secret store, as the key store needs it. */
 export interface SecretStore {
   isEncryptionAvailable(): boolean;
-  encryptString(text: string): Uint8Array;
-  decryptString(sealed: Uint8Array): string;
+  /** Encrypts a text bound to a context (the entry's name): the bytes decrypt under that context only. */
+  encryptString(text: string, context?: string): Uint8Array;
+  /** Decrypts bytes made under the same context; bytes from before contexts existed open under any. */
+  decryptString(sealed: Uint8Array, context?: string): string;
+  /** Whether the bytes were made before contexts existed, and should be encrypted again with one. */
+  needsReseal(sealed: Uint8Array): boolean;
 }
 
 /** Where the master key lives: the desktop's Secret Service on Linux. */
@@ -13,7 +17,10 @@ export interface MasterKeyVault {
   set(value: string): void;
 }
 
-const FORMAT = 1;
+/** The first form: no associated data, so the bytes open under any entry name. Read, never written. */
+const UNBOUND = 1;
+/** The context is the associated data of AES-GCM. */
+const BOUND = 2;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
@@ -46,25 +53,29 @@ export function vaultSecretStore(vault: MasterKeyVault): SecretStore {
         return false;
       }
     },
-    encryptString(text) {
+    encryptString(text, context = '') {
       const iv = randomBytes(IV_BYTES);
       const cipher = createCipheriv('aes-256-gcm', masterKey(), iv);
+      cipher.setAAD(Buffer.from(context, 'utf8'));
       const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-      return Buffer.concat([Buffer.from([FORMAT]), iv, cipher.getAuthTag(), body]);
+      return Buffer.concat([Buffer.from([BOUND]), iv, cipher.getAuthTag(), body]);
     },
-    decryptString(sealed) {
+    decryptString(sealed, context = '') {
       const buf = Buffer.from(sealed);
-      if (buf[0] !== FORMAT || buf.length < 1 + IV_BYTES + TAG_BYTES)
+      const format = buf[0];
+      if ((format !== UNBOUND && format !== BOUND) || buf.length < 1 + IV_BYTES + TAG_BYTES)
         throw new Error('unknown sealed format');
       const iv = buf.subarray(1, 1 + IV_BYTES);
       const tag = buf.subarray(1 + IV_BYTES, 1 + IV_BYTES + TAG_BYTES);
       const decipher = createDecipheriv('aes-256-gcm', masterKey(), iv);
+      if (format === BOUND) decipher.setAAD(Buffer.from(context, 'utf8'));
       decipher.setAuthTag(tag);
       return Buffer.concat([
         decipher.update(buf.subarray(1 + IV_BYTES + TAG_BYTES)),
         decipher.final(),
       ]).toString('utf8');
     },
+    needsReseal: (sealed) => sealed[0] === UNBOUND,
   };
 }
 

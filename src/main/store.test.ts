@@ -1,8 +1,10 @@
 import {
+  fsyncSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
+  readlinkSync,
   renameSync,
   rmSync,
   writeFileSync,
@@ -194,5 +196,85 @@ describe('wipe', () => {
     const aside = readdirSync(dirname(root)).filter((n) => n.startsWith(`${basename(root)}.old-`));
     expect(aside).toHaveLength(want.aside ? 1 : 0);
     expect(store.projectIds()).toEqual([]);
+  });
+});
+
+describe('DataStore: names stay inside the data root', () => {
+  it.each([
+    '../outside.json',
+    'projects/../../outside.json',
+    'projects/p/..',
+    '/tmp/outside.json',
+    'C:/outside.json',
+    'c:outside.json',
+    'projects\\..\\..\\outside.json',
+    'projects/p/\0.json',
+  ])('refuses to read or write %j', (rel) => {
+    const parent = tempRoot();
+    const root = join(parent, 'data');
+    const store = new DataStore(root);
+    writeFileSync(join(parent, 'outside.json'), '{"mine":true}');
+    expect(() => store.write(rel, { hacked: true })).toThrow(/unsafe document name/);
+    expect(() => store.read(rel)).toThrow(/unsafe document name/);
+    expect(readFileSync(join(parent, 'outside.json'), 'utf8')).toBe('{"mine":true}');
+    expect(readdirSync(parent).sort()).toEqual(['data', 'outside.json']);
+  });
+
+  it.each(['..', '../data-old', 'a/b', ''])(
+    'refuses the project id %j when listing versions',
+    (projectId) => {
+      expect(() => new DataStore(tempRoot()).versions(projectId)).toThrow(/unsafe document name/);
+    },
+  );
+});
+
+describe('DataStore: killed and interrupted writes', () => {
+  it('removes the temporary files that killed writes left, and nothing else', () => {
+    const root = tempRoot();
+    const files = {
+      'session.json.4242.k3j9x.tmp': true,
+      'projects/p/storyboard/v2.json.77.a1b2c3d4.tmp': true,
+      'projects/p/storyboard/v2.json': false,
+      'projects/p/media/holiday.2024.v1.tmp': false,
+      'projects/p/media/clip.mp4': false,
+      'notes.tmp': false,
+    };
+    for (const rel of Object.keys(files)) {
+      mkdirSync(dirname(join(root, rel)), { recursive: true });
+      writeFileSync(join(root, rel), '{');
+    }
+    new DataStore(root);
+    const left = Object.keys(files).filter((rel) => {
+      try {
+        readFileSync(join(root, rel));
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect(left).toEqual(
+      Object.entries(files)
+        .filter(([, removed]) => !removed)
+        .map(([rel]) => rel),
+    );
+  });
+
+  it('puts a document on the disk before it replaces the old one, and the folder after', () => {
+    const root = tempRoot();
+    const steps: string[] = [];
+    const sync = (fd: number) => {
+      steps.push(`sync ${basename(readlinkSync(`/proc/self/fd/${fd}`))}`);
+      fsyncSync(fd);
+    };
+    const rename = (from: string, to: string) => {
+      steps.push(`rename ${basename(to)}`);
+      renameSync(from, to);
+    };
+    new DataStore(root, rename, () => {}, undefined, sync).write('projects/p/project.json', { n: 1 });
+    expect(steps).toEqual([
+      expect.stringMatching(new RegExp(`^sync project\\.json\\.${process.pid}\\.[0-9a-z]+\\.tmp$`)),
+      'rename project.json',
+      'sync p',
+    ]);
   });
 });

@@ -1,4 +1,15 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { blockFor } from './block-wait';
 
@@ -11,6 +22,18 @@ const WIPE_RETRIES = 20;
 const WIPE_ENTRY_RETRIES = 5;
 const WIPE_WAIT_MS = 100;
 const VERSION_FILE = /^v(\d+)\.json$/;
+/** What a write of this store that was cut short leaves: `<document>.json.<pid>.<random>.tmp`. */
+const LEFTOVER_TEMP = /\.json\.\d+\.[0-9a-z]{1,8}\.tmp$/;
+// A drive letter, a root, a backslash (a Windows separator), or NUL anywhere.
+const UNSAFE_NAME = /^[A-Za-z]:|^\/|[\\\0]/;
+
+/** A name that could reach outside the data root is a programming fault or an attack: it is refused. */
+function checkedName(rel: string, maxSegments = Infinity): string[] {
+  const segments = rel.split('/');
+  if (rel === '' || UNSAFE_NAME.test(rel) || segments.includes('..') || segments.length > maxSegments)
+    throw new Error(`unsafe document name ${JSON.stringify(rel)}`);
+  return segments;
+}
 
 function errorCode(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException | undefined)?.code;
@@ -46,6 +69,38 @@ function tempName(target: string): string {
   return `${target}.${process.pid}.${Math.random().toString(36).slice(2, 10)}.tmp`;
 }
 
+/** Temporary files of writes that a kill cut short, anywhere under the root (links are not followed). */
+function removeLeftovers(dir: string): void {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) removeLeftovers(path);
+    else if (entry.isFile() && LEFTOVER_TEMP.test(entry.name)) rmSync(path, { force: true });
+  }
+}
+
+/** A folder's entries reach the disk; some systems cannot sync a folder, and lose nothing by it. */
+function syncFolder(dir: string, sync: (fd: number) => void): void {
+  let fd: number;
+  try {
+    fd = openSync(dir, 'r');
+  } catch {
+    return;
+  }
+  try {
+    sync(fd);
+  } catch {
+    // see above
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** The JSON documents of the data root, each read and written whole. */
 export class DataStore {
   /** Raised at the start of every write, so caches keyed by it see failed writes too. */
@@ -56,12 +111,14 @@ export class DataStore {
     private readonly renameFile: (from: string, to: string) => void = renameSync,
     private readonly wait: (ms: number) => void = blockFor,
     private readonly remove: (path: string) => void = removeAll,
+    private readonly sync: (fd: number) => void = fsyncSync,
   ) {
     mkdirSync(join(root, 'projects'), { recursive: true });
+    removeLeftovers(root);
   }
 
   private abs(rel: string): string {
-    return join(this.root, ...rel.split('/'));
+    return join(this.root, ...checkedName(rel));
   }
 
   read(rel: string): unknown {
@@ -81,12 +138,20 @@ export class DataStore {
     mkdirSync(dirname(target), { recursive: true });
     const tmp = tempName(target);
     try {
-      writeFileSync(tmp, JSON.stringify(value, null, 2), 'utf8');
+      // On the disk before the rename: a power cut must not leave an empty document in its place.
+      const fd = openSync(tmp, 'w');
+      try {
+        writeSync(fd, JSON.stringify(value, null, 2), null, 'utf8');
+        this.sync(fd);
+      } finally {
+        closeSync(fd);
+      }
     } catch (err) {
       rmSync(tmp, { force: true });
       throw err;
     }
     renameRetry(tmp, target, this.wait, this.renameFile);
+    syncFolder(dirname(target), this.sync);
   }
 
   projectIds(): string[] {
@@ -96,6 +161,8 @@ export class DataStore {
   }
 
   versions(projectId: string): number[] {
+    if (checkedName(projectId).length !== 1)
+      throw new Error(`unsafe document name ${JSON.stringify(projectId)}`);
     const dir = join(this.root, 'projects', projectId, 'storyboard');
     if (!existsSync(dir)) return [];
     return readdirSync(dir)

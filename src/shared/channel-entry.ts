@@ -1,5 +1,9 @@
 import { z } from 'zod';
-import { satang, signedSatang, trimWhiteSpace, unitBounded } from '@velmora/schema';
+import { NAME_MAX, satang, signedSatang, trimWhiteSpace, unitBounded } from '@velmora/schema';
+
+export { LIST_MAX, NAME_MAX } from '@velmora/schema';
+/** The largest width or height of a debug drawing, in pixels. */
+export const PIXELS_MAX = 4096;
 
 /** One kind of request: the record the service checks it with and the record the page checks its reply with. */
 export interface ChannelEntry<Req extends z.ZodType = z.ZodType, Rep extends z.ZodType = z.ZodType> {
@@ -35,6 +39,9 @@ export function chars(min: number, max: number = Number.POSITIVE_INFINITY) {
 export function trimmed(min: number, max: number) {
   return unitBounded(z.string().overwrite(trimWhiteSpace), min, max);
 }
+
+/** The name of a thing a request refers to (a provider, model, preset, template, style); the service looks it up. */
+export const ref = chars(0, NAME_MAX);
 
 export const int = z.number().int();
 export const count = int.min(0);

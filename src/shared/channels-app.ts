@@ -16,7 +16,7 @@ import {
   ScreenId,
   ThemeChoice,
 } from '@velmora/schema';
-import { chars, count, entry, int, money, none, signedMoney, trimmed } from './channel-entry';
+import { chars, count, entry, int, money, none, ref, signedMoney, trimmed } from './channel-entry';
 
 // The view, the session, the AI setup, the preferences, support, help, and the library of voices,
 // sounds and characters. Key order is table order.
@@ -46,7 +46,7 @@ export const appChannels = {
   ),
   'ai:start': entry(
     z.discriminatedUnion('kind', [
-      z.object({ kind: z.literal('main'), providerId: z.string() }),
+      z.object({ kind: z.literal('main'), providerId: ref }),
       z.object({ kind: z.literal('subscription'), connector: Connector }),
       z.object({ kind: z.literal('local') }),
     ]),
@@ -54,22 +54,22 @@ export const appChannels = {
   ),
   // An empty key checks the stored key again. The key never comes back in a reply or a view.
   'ai:connect-key': entry(
-    z.object({ providerId: z.string(), key: chars(0, 500) }),
+    z.object({ providerId: ref, key: chars(0, 500) }),
     z.object({ status: HealthStatus }),
   ),
   'ai:acknowledge': entry(
     z.object({
-      providerId: z.string(),
+      providerId: ref,
       cost: z.literal(true),
       spendingCap: z.literal(true),
       commercial: z.literal(true),
     }),
     Ok,
   ),
-  'ai:set-provider': entry(z.object({ category: Category, providerId: z.string().nullable() }), Ok),
-  'ai:set-model': entry(z.object({ category: Category, modelId: z.string().nullable() }), Ok),
+  'ai:set-provider': entry(z.object({ category: Category, providerId: ref.nullable() }), Ok),
+  'ai:set-model': entry(z.object({ category: Category, modelId: ref.nullable() }), Ok),
   'ai:add-custom-model': entry(z.object({ model: CustomModel }), Ok),
-  'ai:quote-key-check': entry(z.object({ providerId: z.string() }), QuoteView),
+  'ai:quote-key-check': entry(z.object({ providerId: ref }), QuoteView),
   'prefs:set-pronunciation': entry(
     z.object({
       entries: z.array(z.object({ text: trimmed(1, 60), say: trimmed(1, 120) })).max(PRONUNCIATION_LIMIT),

@@ -16,7 +16,20 @@ import {
   UpdateCheck,
   webUrl,
 } from '@velmora/schema';
-import { chars, count, debugEntry, entry, int, money, none, trimmed } from './channel-entry';
+import {
+  chars,
+  count,
+  debugEntry,
+  entry,
+  int,
+  LIST_MAX,
+  money,
+  NAME_MAX,
+  none,
+  PIXELS_MAX,
+  ref,
+  trimmed,
+} from './channel-entry';
 
 // Projects and drafts, styles, paid runs, the budget, chat and edits, the clip's length, versions,
 // review batches, the shot list, covers, imports, the kit, the render, the export, the error bar,
@@ -33,7 +46,7 @@ export const projectChannels = {
   'draft:set-target': entry(
     z.object({
       targetDurationMs: int.min(1000).max(3_600_000).optional(),
-      presetId: z.string().optional(),
+      presetId: ref.optional(),
     }),
     Ok,
   ),
@@ -91,27 +104,30 @@ export const projectChannels = {
   ),
   'review:create-batch': entry(
     z.object({
-      formatIds: z.array(z.string()).min(1).max(3),
-      hookIds: z.array(z.string()).min(1).max(5),
+      formatIds: z.array(ref).min(1).max(3),
+      hookIds: z.array(ref).min(1).max(5),
       presenter: z.enum(['none', 'owner']),
     }),
     z.object({ created: int }),
   ),
   'review:render-batch': entry(none, Ok),
-  'review:save-clips': entry(z.object({ projectIds: z.array(id).min(1) }), z.object({ saved: int })),
+  'review:save-clips': entry(
+    z.object({ projectIds: z.array(id).min(1).max(LIST_MAX) }),
+    z.object({ saved: int }),
+  ),
   'shotlist:print-pdf': entry(z.object({ html: chars(0, 300_000) }), z.object({ saved: z.boolean() })),
   'cover:collect-sources': entry(none, Ok),
   'cover:draw': entry(
     z.object({
-      templateId: z.string(),
-      sourceKey: z.string().nullable(),
+      templateId: ref,
+      sourceKey: ref.nullable(),
       texts: z.array(chars(0, 80)).max(4),
       keep: z.boolean(),
     }),
     Ok,
   ),
   'cover:set-embed': entry(on, Ok),
-  'cover:draw-batch': entry(z.object({ templateId: z.string() }), z.object({ made: int })),
+  'cover:draw-batch': entry(z.object({ templateId: ref }), z.object({ made: int })),
   'cover:save-png': entry(none, Ok),
   'import:pick': entry(z.object({ folder: z.boolean() }), added),
   'import:use-for-scene': entry(z.object({ assetId: id, sceneId: id }), Ok),
@@ -138,7 +154,7 @@ export const projectChannels = {
   ),
   'clip:set-auto-sfx': entry(on, Ok),
   'clip:set-narration': entry(on, Ok),
-  'clip:set-text-style': entry(z.object({ id: chars(1) }), Ok),
+  'clip:set-text-style': entry(z.object({ id: chars(1, NAME_MAX) }), Ok),
   'shell:open-text-styles-folder': entry(none, Ok),
   'clip:set-captions': entry(on, Ok),
   'clip:set-speaker': entry(z.object({ by: SpokenBy }), Ok),
@@ -166,7 +182,7 @@ export const projectChannels = {
   'export:start': entry(
     z.object({
       kind: ExportKind,
-      presetId: z.string().optional(),
+      presetId: ref.optional(),
       reframe: z
         .array(z.object({ sceneId: id, x: z.number().min(0).max(1), y: z.number().min(0).max(1) }))
         .max(200)
@@ -185,8 +201,8 @@ export const projectChannels = {
     z.object({
       role: z.enum(['caption', 'title']),
       text: chars(1, 500),
-      width: int.min(1),
-      height: int.min(1),
+      width: int.min(1).max(PIXELS_MAX),
+      height: int.min(1).max(PIXELS_MAX),
       style: CaptionStyle.optional(),
       scale: z.number().min(0.5).max(1).optional(),
     }),

@@ -1,7 +1,8 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { z } from 'zod';
 import type { ActionSpec, UpdateCheck } from '@velmora/schema';
-import { none } from './channel-entry';
+import { CustomModel, MODEL_REF_MAX } from '@velmora/schema';
+import { LIST_MAX, NAME_MAX, PIXELS_MAX, none } from './channel-entry';
 import { appChannels } from './channels-app';
 import { projectChannels } from './channels-project';
 import {
@@ -386,6 +387,93 @@ describe('request bounds', () => {
       kind: 'mp4',
       reframe: [{ sceneId: ID, x: 0, y: 0 }],
     });
+  });
+});
+
+describe('every text and list a request carries has an upper bound', () => {
+  const chars = (n: number) => 'a'.repeat(n);
+  const model = (modelRef: string) => ({
+    id: 'my-model',
+    providerId: 'openai',
+    modelRef,
+    category: 'planner',
+    pricing: { unit: '1k-output-tokens', satangPerUnit: 1 },
+  });
+  const cover = (over: Record<string, unknown>) => ({
+    templateId: 'bold',
+    sourceKey: null,
+    texts: [],
+    keep: true,
+    ...over,
+  });
+  const batch = (over: Record<string, unknown>) => ({
+    formatIds: ['unboxing'],
+    hookIds: ['question'],
+    presenter: 'none',
+    ...over,
+  });
+  const drawing = (over: Record<string, unknown>) => ({
+    role: 'caption',
+    text: 'ก',
+    width: 1,
+    height: 1,
+    ...over,
+  });
+  const makeClip = (skipLines: string[]) => ({ action: { type: 'make-clip', skipLines } });
+
+  it.each<[string, ChannelName, (n: number) => unknown, number]>([
+    ['ai:start providerId', 'ai:start', (n) => ({ kind: 'main', providerId: chars(n) }), NAME_MAX],
+    ['ai:connect-key providerId', 'ai:connect-key', (n) => ({ providerId: chars(n), key: '' }), NAME_MAX],
+    [
+      'ai:acknowledge providerId',
+      'ai:acknowledge',
+      (n) => ({ providerId: chars(n), cost: true, spendingCap: true, commercial: true }),
+      NAME_MAX,
+    ],
+    [
+      'ai:set-provider providerId',
+      'ai:set-provider',
+      (n) => ({ category: 'voice', providerId: chars(n) }),
+      NAME_MAX,
+    ],
+    ['ai:quote-key-check providerId', 'ai:quote-key-check', (n) => ({ providerId: chars(n) }), NAME_MAX],
+    ['ai:set-model modelId', 'ai:set-model', (n) => ({ category: 'voice', modelId: chars(n) }), NAME_MAX],
+    [
+      'ai:add-custom-model modelRef',
+      'ai:add-custom-model',
+      (n) => ({ model: model(chars(n)) }),
+      MODEL_REF_MAX,
+    ],
+    ['draft:set-target presetId', 'draft:set-target', (n) => ({ presetId: chars(n) }), NAME_MAX],
+    ['export:start presetId', 'export:start', (n) => ({ kind: 'mp4', presetId: chars(n) }), NAME_MAX],
+    ['cover:draw templateId', 'cover:draw', (n) => cover({ templateId: chars(n) }), NAME_MAX],
+    ['cover:draw sourceKey', 'cover:draw', (n) => cover({ sourceKey: chars(n) }), NAME_MAX],
+    ['cover:draw-batch templateId', 'cover:draw-batch', (n) => ({ templateId: chars(n) }), NAME_MAX],
+    ['clip:set-text-style id', 'clip:set-text-style', (n) => ({ id: chars(n) }), NAME_MAX],
+    [
+      'review:create-batch format id',
+      'review:create-batch',
+      (n) => batch({ formatIds: [chars(n)] }),
+      NAME_MAX,
+    ],
+    ['review:create-batch hook id', 'review:create-batch', (n) => batch({ hookIds: [chars(n)] }), NAME_MAX],
+    [
+      'review:save-clips projectIds',
+      'review:save-clips',
+      (n) => ({ projectIds: Array<string>(n).fill(ID) }),
+      LIST_MAX,
+    ],
+    ['make-clip skipLines', 'quote:price', (n) => makeClip(Array<string>(n).fill('voice')), LIST_MAX],
+    ['make-clip skipLines item', 'quote:price', (n) => makeClip([chars(n)]), NAME_MAX],
+    ['debug:render-text width', 'debug:render-text', (n) => drawing({ width: n }), PIXELS_MAX],
+    ['debug:render-text height', 'debug:render-text', (n) => drawing({ height: n }), PIXELS_MAX],
+  ])('%s', (_label, channel, payload, max) => {
+    expect(request(channel, payload(max)).success).toBe(true);
+    expect(request(channel, payload(max + 1)).success).toBe(false);
+  });
+
+  it('holds a stored custom model to the same bound', () => {
+    expect(CustomModel.safeParse(model(chars(MODEL_REF_MAX + 1))).success).toBe(false);
   });
 });
 

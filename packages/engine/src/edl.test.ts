@@ -289,14 +289,41 @@ describe('music', () => {
     expect(spans(false, { startMs: 10000 })).toEqual([]);
   });
 
-  it('the storyboard builder puts the music on its track', () => {
+  it.each([
+    {
+      case: 'of unknown length plays from its start to the end of the clip',
+      durationMs: null,
+      want: [[4000, 34000, 0]],
+    },
+    {
+      case: 'that is shorter stops where its file ends, without looping',
+      durationMs: 20000,
+      want: [[4000, 20000, 0]],
+    },
+  ])('a track the seller uploaded into the project $case', ({ durationMs, want }) => {
+    const upload = { ...asset('audio', durationMs), id: musicId };
+    const clips = musicClips(
+      story(),
+      30000,
+      { audio: new Map(), assets: [asset('audio', 5000), upload] },
+      (l) => l,
+    );
+    expect(clips.map((c) => [c.srcInMs, c.srcOutMs, c.atMs])).toEqual(want);
+    expect(clips.at(-1)!.effects).toEqual([duck, { type: 'fade-out', params: { ms: 8000 } }]);
+    const picture = { ...asset('image'), id: musicId };
+    expect(musicClips(story(), 30000, { audio: new Map(), assets: [picture] }, (l) => l)).toEqual([]);
+  });
+
+  it("the storyboard builder puts a library track or the project's own upload on the music track", () => {
     const sb = board([{ durationMs: 2000 }], story());
-    expect(
-      storyboardToEdl(sb, [], base({ audio: tenSeconds(true) })).tracks.music.map((c) => [
+    const spansOf = (assets: Asset[], audio: Map<string, AudioEntry>) =>
+      storyboardToEdl(sb, assets, base({ audio })).tracks.music.map((c) => [
+        c.assetId,
         c.srcInMs,
         c.srcOutMs,
-      ]),
-    ).toEqual([[4000, 6000]]);
+      ]);
+    expect(spansOf([], tenSeconds(true))).toEqual([[musicId, 4000, 6000]]);
+    expect(spansOf([{ ...asset('audio', null), id: musicId }], new Map())).toEqual([[musicId, 4000, 6000]]);
   });
 });
 

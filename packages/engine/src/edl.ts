@@ -45,15 +45,32 @@ const PHOTO_ZOOM = 1.08;
 
 type MakeId = (label: string) => string;
 
-/** The music track: the chosen library track from its start offset, looped when it may be. */
+/**
+ * Where the music comes from: a library sound of this computer, else a track the seller uploaded
+ * into the project. An upload never loops; its length is the asset's when known, else it is taken
+ * to last the whole clip (the file simply ends where it ends).
+ */
+function musicSource(
+  music: NonNullable<Storyboard['music']>,
+  totalMs: number,
+  options: Pick<EdlOptions, 'audio'> & { assets?: readonly Asset[] },
+): Pick<AudioEntry, 'durationMs' | 'loopable'> | undefined {
+  const entry = options.audio.get(music.audioAssetId);
+  if (entry) return entry;
+  const upload = options.assets?.find((a) => a.id === music.audioAssetId && a.kind === 'audio');
+  if (!upload) return undefined;
+  return { durationMs: upload.durationMs ?? music.startMs + totalMs, loopable: false };
+}
+
+/** The music track: the chosen track from its start offset, looped when it may be. */
 export function musicClips(
   storyboard: Pick<Storyboard, 'music'>,
   totalMs: number,
-  options: Pick<EdlOptions, 'audio'>,
+  options: Pick<EdlOptions, 'audio'> & { assets?: readonly Asset[] },
   makeId: MakeId,
 ): EdlClip[] {
   const music = storyboard.music;
-  const entry = music ? options.audio.get(music.audioAssetId) : undefined;
+  const entry = music ? musicSource(music, totalMs, options) : undefined;
   if (!music || !entry) return [];
   const clips: EdlClip[] = [];
   let pos = 0;
@@ -210,7 +227,7 @@ export function storyboardToEdl(storyboard: Storyboard, assets: readonly Asset[]
       video,
       overlay,
       voice,
-      music: musicClips(storyboard, total, options, makeId),
+      music: musicClips(storyboard, total, { audio: options.audio, assets }, makeId),
       sfx,
       caption: captionsOf(storyboard, options.captions, makeId),
     },

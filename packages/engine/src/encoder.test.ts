@@ -89,7 +89,8 @@ describe('video arguments', () => {
   });
 });
 
-describe('detecting the encoder', () => {
+// Each test encode starts a program; a busy machine needs more than the default time.
+describe('detecting the encoder', { timeout: 30_000 }, () => {
   const testEncodes = (calls: string[][]) => calls.filter((args) => args.includes('-c:v'));
 
   it('on this machine our build renders with OpenH264', async () => {

@@ -2,16 +2,18 @@
 // a bare OpenH264 encode of a 30-second test pattern at the same size, rate and bitrate, measured
 // in the same run. The figure to read is the ratio of the two wall times.
 import { join } from 'node:path';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import { ENGINE_CONFIG } from './config';
 import { videoArgs } from './encoder';
-import { makeMedia, ourTools, sampleProject, tempDir } from './media.fixtures';
+import { makeMedia, ourTools, removeTempDirs, sampleProject, tempDir } from './media.fixtures';
 import { renderEdl } from './render';
 import { run } from './run';
 
 const FRAME = { width: 1080, height: 1920 };
 const ENCODER = { video: 'libopenh264', hardware: false, audio: 'aac' };
 const ONCE = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+
+afterAll(removeTempDirs);
 
 const work = tempDir('vm-bench');
 const media = makeMedia(work);

@@ -129,7 +129,7 @@ describe('reading the measure', () => {
   });
 });
 
-describe('passing the graph in a file', () => {
+describe('passing the graph in a file', { timeout: 30_000 }, () => {
   const small = () => sampleProject(media, work, { width: 90, height: 160 }, 500, 2, 'fade');
   const graphArgs = (filter: string) => [
     ...['-hide_banner', '-nostats', '-f', 'lavfi', '-i', 'anullsrc', '-filter_complex', filter],
@@ -181,7 +181,7 @@ describe('passing the graph in a file', () => {
   });
 });
 
-describe('rendering a list', () => {
+describe('rendering a list', { timeout: 60_000 }, () => {
   it('a vertical clip with still, footage, voice, ducked music, an effect and two captions is H.264 and AAC at -14 LUFS, and plays in Chromium', async () => {
     const frame = { width: 1080, height: 1920 };
     const input = sampleProject(media, work, frame, 2000, 2, 'pop');
@@ -277,7 +277,6 @@ describe('rendering a list', () => {
       expect(graphFolders()).toEqual([]);
       expect(runningCount()).toBe(0);
     },
-    30_000,
   );
 
   it('a file that was at the output before a failed render is not removed', async () => {

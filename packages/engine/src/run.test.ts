@@ -79,6 +79,17 @@ describe('running a child', () => {
     });
   });
 
+  it('a progress callback that throws stops the child and fails the run with its error', async () => {
+    const fault = new Error('progress handler broke');
+    const pending = script(`console.log('out_time_us=1000'); setInterval(() => {}, 1000);`, {
+      onTimeMs: () => {
+        throw fault;
+      },
+    });
+    await expect(pending).rejects.toBe(fault);
+    expect(runningCount()).toBe(0);
+  });
+
   it('killing every child at quit fails the pending runs with engine.failed', async () => {
     const a = script('setInterval(() => {}, 1000)');
     const b = script('setInterval(() => {}, 1000)');

@@ -89,9 +89,20 @@ export function run(program: string, args: readonly string[], options: RunOption
     const progress = onTimeMs ? progressReader(onTimeMs) : null;
     child.stdout!.setEncoding('utf8');
     child.stderr!.setEncoding('utf8');
+    // A progress callback that throws ends the run with its error instead of escaping the stream.
+    let callbackError: { error: unknown } | null = null;
+    const report = (fn: () => void) => {
+      if (callbackError) return;
+      try {
+        fn();
+      } catch (error) {
+        callbackError = { error };
+        child.kill('SIGKILL');
+      }
+    };
     child.stdout!.on('data', (piece: string) => {
       stdout += piece;
-      progress?.push(piece);
+      if (progress) report(() => progress.push(piece));
     });
     child.stderr!.on('data', (piece: string) => {
       tail += piece;
@@ -105,10 +116,11 @@ export function run(program: string, args: readonly string[], options: RunOption
       else failure ??= error;
     });
     child.on('close', (code) => {
-      progress?.end();
+      if (progress) report(() => progress.end());
       const stderrTail = tail.slice(-STDERR_TAIL_CHARS);
       settle(() => {
-        if (signal?.aborted) reject(new FfmpegError('engine.cancelled', failure?.message ?? stderrTail));
+        if (callbackError) reject(callbackError.error);
+        else if (signal?.aborted) reject(new FfmpegError('engine.cancelled', failure?.message ?? stderrTail));
         else if (code === 0) resolve({ stdout, stderrTail });
         else reject(new FfmpegError('engine.failed', stderrTail));
       });

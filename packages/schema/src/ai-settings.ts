@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { Category, Pricing } from './catalog';
 import { isoDateTime, slug } from './scalars';
+import { unitBounded } from './text-length';
 
 export const StartKind = z.enum(['main', 'subscription', 'local']);
 export type StartKind = z.infer<typeof StartKind>;
@@ -26,10 +27,13 @@ export const StartOption = z
   });
 export type StartOption = z.infer<typeof StartOption>;
 
+/** The longest model name of the seller's own that is taken or kept. */
+export const MODEL_REF_MAX = 200;
+
 export const CustomModel = z.strictObject({
   id: slug,
   providerId: slug,
-  modelRef: z.string().min(1),
+  modelRef: unitBounded(z.string(), 1, MODEL_REF_MAX),
   category: Category,
   pricing: Pricing,
 });

@@ -30,3 +30,5 @@ export * from './views-ai';
 export * from './views-project';
 export * from './app-view';
 export * from './text-length';
+export * from './provider-setup';
+export * from './support';

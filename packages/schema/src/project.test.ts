@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PARENT_SEGMENT_MESSAGE, Project, ProjectRelPath, RELATIVE_POSIX_PATH_MESSAGE } from './project';
+import {
+  CONTROL_CHARACTER_MESSAGE,
+  PARENT_SEGMENT_MESSAGE,
+  PORTABLE_NAME_MESSAGE,
+  Project,
+  ProjectRelPath,
+  RELATIVE_POSIX_PATH_MESSAGE,
+} from './project';
 import { uuidv7 } from './uuidv7';
 
 const REL = RELATIVE_POSIX_PATH_MESSAGE;
@@ -47,6 +54,37 @@ describe('ProjectRelPath', () => {
     expect(r.success).toBe(false);
     expect(r.error?.issues.map((i) => i.code)).toEqual(['too_small']);
   });
+});
+
+describe('ProjectRelPath: names that every system keeps as they are', () => {
+  const CTRL = CONTROL_CHARACTER_MESSAGE;
+  const PORT = PORTABLE_NAME_MESSAGE;
+  it.each([
+    ['media/x\0.png', [CTRL]],
+    ['media/x\n.png', [CTRL]],
+    ['media/\u007f.png', [CTRL]],
+    ['media/\u009b.png', [CTRL]],
+    ['media/gpj.\u202emp4', [CTRL]],
+    ['media/\u2066x\u2069.png', [CTRL]],
+    ['.', [PORT]],
+    ['media/con', [PORT]],
+    ['media/CON.mp4', [PORT]],
+    ['Aux/x.png', [PORT]],
+    ['media/lpt9.wav', [PORT]],
+    ['media/com\u00b9.png', [PORT]],
+    ['media/x.', [PORT]],
+    ['media./x.png', [PORT]],
+    ['media/x.png ', [PORT]],
+  ])('refuses %j', (path, expected) => {
+    expect(messages(path)).toEqual(expected);
+  });
+
+  it.each(['media/console.mp4', 'media/com10.png', 'media/x.y', 'media/nul-free.png', './x.png'])(
+    'keeps %j',
+    (path) => {
+      expect(messages(path)).toEqual([]);
+    },
+  );
 });
 
 describe('Project', () => {

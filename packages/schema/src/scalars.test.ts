@@ -141,3 +141,44 @@ describe('addresses that will be opened or loaded', () => {
     expect(schema.safeParse(value).success).toBe(ok);
   });
 });
+
+describe('addresses: what the URL parser would quietly change is refused', () => {
+  it.each([
+    ['https:example.com', 'no slashes after the scheme'],
+    ['https:/example.com', 'one slash after the scheme'],
+    ['https://example.com\\evil.test/', 'a backslash'],
+    ['https://exa\nmple.com/', 'a line break'],
+    ['https://example.com/\u0000', 'NUL'],
+    ['https://example.com/a\tb', 'a tab'],
+    ['https://example.com/\u007f', 'DEL'],
+    ['https://example.com/\u0085', 'a C1 control'],
+    [' https://example.com/', 'white space in front'],
+    ['https://example.com/ ', 'white space behind'],
+  ])('%j (%s) is no web address and no media address', (value) => {
+    expect([webUrl.safeParse(value).success, mediaOrWebUrl.safeParse(value).success]).toEqual([false, false]);
+  });
+
+  it.each([
+    'vm-media:p/x.mp3',
+    'vm-media:/p/x.mp3',
+    'vm-media:///x.mp3',
+    'vm-media://p/../x.mp3',
+    'vm-media://p/a/./x.mp3',
+    'vm-media://p/%2e%2e/x.mp3',
+    'vm-media://p/%2E/x.mp3',
+    'vm-media://p/..',
+    'vm-media://p/%zz/x.mp3',
+  ])('refuses the media address %j', (value) => {
+    expect(mediaOrWebUrl.safeParse(value).success).toBe(false);
+  });
+
+  it.each([
+    'vm-media://p/01a0f6b1-2680-757c-8a80-d1d9f08d8e9f/media/src-1.mp4',
+    'vm-media://_content/voices/samples/gemini/Kore.mp3',
+    'vm-media://_samples/my%20voice/a.m4a',
+    'vm-media://p/x/a..b.mp3',
+    'HTTPS://Example.com/x?y=1#z',
+  ])('accepts %j unchanged', (value) => {
+    expect(mediaOrWebUrl.parse(value)).toBe(value);
+  });
+});

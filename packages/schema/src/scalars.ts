@@ -3,6 +3,11 @@ import { isBlank } from './whitespace';
 
 export const SCHEMA_VERSION = 1 as const;
 
+/** The longest name of a thing that a request or record refers to (a provider, model, preset, template). */
+export const NAME_MAX = 100;
+/** The most entries of a list of names or ids in a request. */
+export const LIST_MAX = 100;
+
 export const schemaVersion = z.literal(SCHEMA_VERSION);
 
 const UUID_V7 = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-7[0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
@@ -50,8 +55,48 @@ export function isoNow(clockMs: number = Date.now()): string {
   return new Date(clockMs).toISOString();
 }
 
-/** An address the system may open or fetch: web addresses only, never `javascript:` or `file:`. */
-export const webUrl = z.url({ protocol: /^https?$/ });
+// Controls (C0, DEL, C1) and backslashes are dropped or rewritten by the URL parser, so the address
+// opened would not be the one checked; white space at the ends would be trimmed the same way.
+const ADDRESS_UNSAFE = /[\p{Cc}\\]/u;
+const WEB_ADDRESS = /^https?:\/\/[^/?#]/i;
+const MEDIA_ADDRESS = /^vm-media:\/\/[^/?#]+/i;
 
-/** An address the page may load: a web address or one of the app's own media addresses. */
-export const mediaOrWebUrl = z.url({ protocol: /^(https?|vm-media)$/ });
+/** A media address's path: no segment may be "." or "..", written plainly or percent-encoded. */
+function mediaPathOk(path: string): boolean {
+  for (const segment of path.split(/[?#]/, 1)[0]!.split('/')) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return false;
+    }
+    if (decoded === '.' || decoded === '..') return false;
+  }
+  return true;
+}
+
+function addressOk(value: string, media: boolean): boolean {
+  if (ADDRESS_UNSAFE.test(value) || value !== value.trim()) return false;
+  const url = URL.parse(value);
+  if (url === null) return false;
+  if (WEB_ADDRESS.test(value)) return url.protocol === 'http:' || url.protocol === 'https:';
+  const host = media ? MEDIA_ADDRESS.exec(value) : null;
+  return host !== null && url.protocol === 'vm-media:' && mediaPathOk(value.slice(host[0].length));
+}
+
+function address(media: boolean) {
+  return z.string().check(
+    z.superRefine<string>((value, ctx) => {
+      if (!addressOk(value, media)) ctx.addIssue({ code: 'invalid_format', format: 'url', input: value });
+    }),
+  );
+}
+
+/**
+ * An address the system may open or fetch: "http://" or "https://" and a host, never `javascript:`
+ * or `file:`, and nothing that the URL parser would quietly change. Accepted texts are kept as given.
+ */
+export const webUrl = address(false);
+
+/** An address the page may load: a web address, or a `vm-media://` address without dot segments. */
+export const mediaOrWebUrl = address(true);

@@ -25,8 +25,13 @@ export type AiProviderView = z.infer<typeof AiProviderView>;
 
 const intRange = z.object({ min: z.number().int(), max: z.number().int() });
 
+/** A problem of the key store that the seller must solve outside the application; the page shows its fix. */
+export const KeyStoreProblem = z.enum(['keys.unreadable']);
+export type KeyStoreProblem = z.infer<typeof KeyStoreProblem>;
+
 export const AiView = z.object({
   settings: AiSettingsV2.nullable(),
+  keyStore: z.object({ problem: KeyStoreProblem.nullable() }).default({ problem: null }),
   catalog: z.object({
     version: z.number().int(),
     channel: z.string(),

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { unitBounded } from './text-length';
 import { ExportKind } from './preset';
 import { CostQuote } from './quote';
-import { id, webUrl } from './scalars';
+import { id, LIST_MAX, NAME_MAX, webUrl } from './scalars';
 import { trimWhiteSpace } from './whitespace';
 
 /** Money in views: whole satang that may fall below zero (a budget left, a price difference). */
@@ -62,7 +62,10 @@ export type ErrorView = z.infer<typeof ErrorView>;
 export const VOICE_PREVIEW_TEXT_MAX = 300;
 
 export const ActionSpec = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('make-clip'), skipLines: z.array(z.string()) }),
+  z.object({
+    type: z.literal('make-clip'),
+    skipLines: z.array(unitBounded(z.string(), 0, NAME_MAX)).max(LIST_MAX),
+  }),
   z.object({ type: z.literal('plan-script') }),
   z.object({ type: z.literal('chat-apply'), patchId: id }),
   z.object({ type: z.literal('chat-ai') }),

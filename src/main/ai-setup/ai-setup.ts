@@ -23,7 +23,7 @@ import {
 } from '@velmora/schema';
 import shippedCatalog from '../../../content/catalog/catalog.json';
 import shippedKey from '../../../content/catalog/public-key.json';
-import type { KeyStore } from '../keys';
+import { KEYS_UNREADABLE, type KeyStore } from '../keys';
 import type { Logger } from '../log';
 import type { DataStore } from '../store';
 import { capsOf, hasRealCatalog, isRealProvider, testCallSatang } from './capabilities';
@@ -107,12 +107,24 @@ export class AiSetup {
 
   // Settings, seal and files
 
-  /** Reads the settings and key health; with no valid file, what is in memory stays. */
+  /**
+   * Reads the settings and key health; with no valid file, what is in memory stays. Never raises: a
+   * key file that cannot be read is logged and shown in the view, and the stored keys are unavailable
+   * for this run; a settings file that cannot be sealed anew is kept as it is on disk.
+   */
   load(): void {
-    const found = loadFiles(this);
+    const keysReadable = this.keys.problem() === null;
+    if (!keysReadable) this.log.error(KEYS_UNREADABLE);
+    const found = loadFiles(this, keysReadable);
     if (found.settings !== undefined) {
       this.settings = found.settings;
-      if (found.resave) this.save();
+      if (found.resave) {
+        try {
+          this.save();
+        } catch (error) {
+          this.log.error('ai.save-failed', { file: SETTINGS_FILE, error });
+        }
+      }
     }
     if (found.health !== undefined) this.health = found.health;
   }
@@ -138,19 +150,25 @@ export class AiSetup {
   }
 
   startLocal(): void {
-    this.settings = this.base({ kind: 'local', providerId: null, connector: null });
-    this.save();
+    const next = this.base({ kind: 'local', providerId: null, connector: null });
+    if (this.keys.problem() !== null) {
+      // The one choice that needs no key, so that the seller can work on while the key file cannot
+      // be read. Its seal cannot be made: the next start with a readable file finds it broken and
+      // clears the acknowledgements only, as for any change made outside the application.
+      this.store.write(SETTINGS_FILE, next);
+      this.settings = next;
+      return;
+    }
+    this.change(next);
   }
 
   startSubscription(connector: Connector): void {
-    this.settings = this.base({ kind: 'subscription', providerId: null, connector });
-    this.save();
+    this.change(this.base({ kind: 'subscription', providerId: null, connector }));
   }
 
   startMain(providerId: string): void {
     this.requireProvider(providerId);
-    this.settings = this.base({ kind: 'main', providerId, connector: null });
-    this.save();
+    this.change(this.base({ kind: 'main', providerId, connector: null }));
   }
 
   requireProvider(providerId: string): void {
@@ -162,9 +180,10 @@ export class AiSetup {
     return this.settings;
   }
 
+  /** Written and sealed first: a change that cannot be kept is not made in memory either. */
   private change(next: AiSettingsV2): void {
+    this.writeSealed(SETTINGS_FILE, next);
     this.settings = next;
-    this.save();
   }
 
   // Keys and connection
@@ -185,6 +204,8 @@ export class AiSetup {
   async connect(providerId: string, pasted: string, wait: Wait): Promise<KeyHealthStatus> {
     this.requireProvider(providerId);
     if (!this.keys.available()) throw new Error('ai.keystore-unavailable');
+    // Refused before the check, which may cost the seller money, and before anything is stored.
+    if (this.keys.problem() !== null) throw new Error(KEYS_UNREADABLE);
     const stored = this.providerKey(providerId);
     const key = cleanKey(pasted);
     const status = await checkKey({
@@ -291,11 +312,15 @@ export class AiSetup {
   /** Remembers the model each kind of a confirmed quote runs on. */
   recordUse(kinds: readonly CostLineType[], engine: DispatchEngine): void {
     if (this.catalog === null || this.settings === null) return;
-    this.change(withActiveModels(this.settings, usedModels(this.catalog, this.settings, kinds, engine)));
+    const next = withActiveModels(this.settings, usedModels(this.catalog, this.settings, kinds, engine));
+    // Called on every confirmation: a key file that cannot be read must not stop local work.
+    if (this.keys.problem() !== null) this.settings = next;
+    else this.change(next);
   }
 
   view(): AiView {
     return aiView({
+      keyStoreProblem: this.keys.problem() === null ? null : KEYS_UNREADABLE,
       catalog: this.catalog,
       settings: this.settings,
       health: this.health,

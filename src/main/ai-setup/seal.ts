@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { KeyStore } from '../keys';
+import { KEYS_UNREADABLE, type KeyStore } from '../keys';
 import type { DataStore } from '../store';
 import { SEAL_FILE, SEAL_KEY, SETTINGS_FILE } from './files';
 
@@ -15,6 +15,8 @@ export type Seal = Record<string, unknown>;
  * could reproduce, so it is replaced like a missing one.
  */
 export function sealSecret(keys: KeyStore): Buffer | null {
+  // A key file that cannot be read may hold the secret: none is made to replace it.
+  if (keys.problem() !== null) return null;
   const stored = keys.get(SEAL_KEY);
   if (stored !== null && SECRET_TEXT.test(stored)) return Buffer.from(stored, 'hex');
   if (!keys.available()) return null;
@@ -48,8 +50,13 @@ export function readSeal(store: DataStore, onUnreadable: () => void = () => {}):
   }
 }
 
-/** Writes the document, then replaces its member of the seal file. */
+/**
+ * Writes the document, then replaces its member of the seal file. While the key file cannot be read
+ * the secret is out of reach, so nothing is written: a document without its seal would lose the
+ * seller's acknowledgements at the next start.
+ */
 export function writeSealed(store: DataStore, keys: KeyStore, file: string, document: unknown): void {
+  if (keys.problem() !== null) throw new Error(KEYS_UNREADABLE);
   store.write(file, document);
   const seal = readSeal(store);
   // Signed as written: members without a value drop out exactly as a later load will see them.

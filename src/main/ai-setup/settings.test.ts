@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { memoryKeyStore } from '../keys';
+import { DataStore } from '../store';
 import { HEALTH_FILE, SEAL_FILE, SEAL_KEY, SETTINGS_FILE, V1_BACKUP_FILE, V1_FILE } from './files';
 import { NOW_ISO, devCatalog, harness, instantWait } from './ai-setup.fixtures';
 
@@ -78,6 +79,23 @@ describe('first start and sealing', () => {
 });
 
 describe('load', () => {
+  it('goes on with settings whose new seal cannot be written, and logs why', async () => {
+    const h = await acknowledgedSetup();
+    const edited = h.readFile(SETTINGS_FILE) as { acknowledgements: Record<string, { costAckAt: string }> };
+    edited.acknowledgements.gemini!.costAckAt = '2020-01-01T00:00:00.000Z';
+    h.writeFile(SETTINGS_FILE, JSON.stringify(edited, null, 2));
+    const full = new DataStore(h.root, () => {
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    });
+    const next = h.restart({ store: full });
+    expect(() => next.load()).not.toThrow();
+    expect(next.settings).toMatchObject({
+      start: { kind: 'main', providerId: 'gemini' },
+      acknowledgements: {},
+    });
+    expect(h.log.events()).toEqual(expect.arrayContaining(['ai.seal-mismatch', 'ai.save-failed']));
+  });
+
   it('reads back sealed settings and key health unchanged', async () => {
     const h = await acknowledgedSetup();
     await h.ai.connect('gemini', 'pw-tzaq-ve-1', instantWait().wait);

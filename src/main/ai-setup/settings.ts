@@ -50,8 +50,12 @@ function migrated(deps: FileDeps): AiSettingsV2 | undefined {
   return result.value;
 }
 
-/** Reads the settings, their seal and the key health; reads never raise. */
-export function loadFiles(deps: FileDeps): LoadedFiles {
+/**
+ * Reads the settings, their seal and the key health; reads never raise. Without the seal secret
+ * (`sealed` false: the key file cannot be read) the settings are taken as they are and nothing is
+ * resealed, and key health, which could have been edited, is not taken at all.
+ */
+export function loadFiles(deps: FileDeps, sealed = true): LoadedFiles {
   const seal = readSeal(deps.store, () => deps.log.error('ai.unreadable', { file: SEAL_FILE }));
   // Made only when there is something to check, so an empty data root makes no secret.
   let secret: Buffer | null | undefined;
@@ -63,15 +67,16 @@ export function loadFiles(deps: FileDeps): LoadedFiles {
   if (settings?.success) {
     loaded.settings = settings.data;
     // Signed as read, members in file order: a reordered file no longer matches.
-    if (!sealMatches(seal, 'settings', signOf(rawSettings))) {
+    if (sealed && !sealMatches(seal, 'settings', signOf(rawSettings))) {
       deps.log.error('ai.seal-mismatch', { file: SETTINGS_FILE });
       loaded.settings = AiSettingsV2.parse({ ...settings.data, acknowledgements: {} });
       loaded.resave = true;
     }
   } else {
     loaded.settings = migrated(deps);
-    loaded.resave = loaded.settings !== undefined;
+    loaded.resave = sealed && loaded.settings !== undefined;
   }
+  if (!sealed) return loaded;
 
   const rawHealth = readOrMissing(deps, HEALTH_FILE);
   const health = rawHealth === null ? null : KeyHealthCache.safeParse(rawHealth);

@@ -12,6 +12,7 @@ describe('view', () => {
     const view = AiView.parse(h.ai.view());
     expect(view).toEqual({
       settings: h.ai.settings,
+      keyStore: { problem: null },
       catalog: { version: 0, channel: 'stable', publishedAt: '', verified: false },
       providers: [],
       capabilities: [],

@@ -15,10 +15,12 @@ import {
   type Catalog,
   type Category,
   type KeyHealthCache,
+  type KeyStoreProblem,
 } from '@velmora/schema';
 import { voiceThai } from './engine';
 
 export interface ViewSource {
+  keyStoreProblem?: KeyStoreProblem | null;
   catalog: Catalog | null;
   settings: AiSettingsV2 | null;
   health: KeyHealthCache;
@@ -58,10 +60,18 @@ function modelChoices(catalog: Catalog, settings: AiSettingsV2, caps: readonly C
 }
 
 /** The AI part of the pushed view. Keys never appear in it: only their check results. */
-export function aiView({ catalog, settings, health, voiceModels, caps }: ViewSource): AiView {
+export function aiView({
+  keyStoreProblem = null,
+  catalog,
+  settings,
+  health,
+  voiceModels,
+  caps,
+}: ViewSource): AiView {
   const choices = catalog !== null && settings !== null ? modelChoices(catalog, settings, caps) : null;
   return {
     settings,
+    keyStore: { problem: keyStoreProblem },
     catalog:
       catalog === null
         ? NO_CATALOG

@@ -314,7 +314,7 @@ describe('settings at start', () => {
     writeJson(join(root, 'session.json'), { ...first.svc.session, lastProjectId: SAMPLE_ID });
     const next = first.restart({ store });
     expect(next.svc.loaded?.project.id).toBe(SAMPLE_ID);
-    expect(next.log().some((l) => l.event === 'ai.load-failed')).toBe(true);
+    expect(next.log().some((l) => l.event === 'ai.save-failed')).toBe(true);
     expect(() => next.svc.view()).not.toThrow();
   });
 });

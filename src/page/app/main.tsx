@@ -1,3 +1,9 @@
 import { createRoot } from 'react-dom/client';
+import { loadShippedFonts } from '../fonts';
+import '../foundation/styles.css';
+import { App } from './App';
 
-createRoot(document.getElementById('root')!).render(null);
+// The machine may have no Thai font of its own; text in these families waits for them.
+loadShippedFonts().catch((error: unknown) => console.error('shipped fonts failed to load', error));
+
+createRoot(document.getElementById('root')!).render(<App />);

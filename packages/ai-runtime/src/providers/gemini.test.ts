@@ -426,6 +426,21 @@ describe('geminiAdapter: veo video', () => {
     expect(fake.sent[3]!.headers.get('x-goog-api-key')).toBe(KEY);
   });
 
+  it('follows a redirected download to storage without the key', async () => {
+    const storage = 'https://storage.example.test/veo/v1.mp4?sig=abc';
+    const moved = new Response(null, { status: 302, headers: { location: storage } });
+    const fake = fakeFetch(finished(), moved, bytesReply(VIDEO));
+    const result = await run(setup('video', 'veo-test', fake, PER_SECOND).adapter, {
+      kind: 'video',
+      durationMs: 5000,
+    });
+    expect(result.output).toMatchObject({ bytes: VIDEO });
+    expect(fake.sent.slice(1).map((r) => [r.url, r.headers.get('x-goog-api-key')])).toEqual([
+      [`${GEMINI_BASE}/files/v1:download`, KEY],
+      [storage, null],
+    ]);
+  });
+
   it('times out after 121 status requests', async () => {
     const fake = fakeFetch(...Array.from({ length: 122 }, () => pending()));
     const { adapter, sleeps } = setup('video', 'veo-test', fake, PER_SECOND, { pollMs: 10 });
@@ -464,6 +479,12 @@ describe('geminiAdapter: veo video', () => {
       [finished({ error: { message: 'unsafe prompt' } })],
       PER_SECOND,
       { providerCode: 'video:unsafe prompt', retryable: false },
+    ],
+    [
+      'an operation error of 100,000 characters',
+      [finished({ error: { message: `a \n ${'x'.repeat(100_000)}` } })],
+      PER_SECOND,
+      { providerCode: `video:a ${'x'.repeat(156)}`, retryable: false },
     ],
     [
       'an operation error without a message',

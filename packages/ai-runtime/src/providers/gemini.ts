@@ -23,6 +23,7 @@ import {
   b64ToBytes,
   bytesToB64,
   call,
+  codeText,
   discard,
   readBytes,
   readJson,
@@ -139,6 +140,7 @@ class GeminiJob {
     const headers: Record<string, string> = target.withKey ? { 'x-goog-api-key': await this.#key() } : {};
     const response = await call(this.#config.fetch, target.url, { method: 'GET', headers }, this.signal, {
       timeoutMs: LONG_TIMEOUT_MS,
+      followRedirects: true,
     });
     return readBytes(response, this.signal);
   }
@@ -338,7 +340,7 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
     const error = field(operation, 'error');
     if (error !== undefined && error !== null) {
       const message = nonEmptyText(field(error, 'message'));
-      throw fail(message === undefined ? 'video:error' : `video:${job.scrub(message)}`, false);
+      throw fail(message === undefined ? 'video:error' : `video:${codeText(job.scrub(message))}`, false);
     }
     const cost = (pricing.unit === 'second' ? seconds * pricing.satangPerUnit : 0) || estimateCost(input);
     onSpend(cost);

@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ProviderError } from '../adapter';
+import { ANTHROPIC_BASE, anthropicHealth } from './anthropic';
+import type { FetchFn } from './config';
+import { ELEVENLABS_BASE, elevenLabsHealth } from './elevenlabs';
 import { fakeFetch, jsonReply, networkDown, textReply, type SentRequest } from './fake-fetch';
-import { b64ToBytes, bytesToB64, call, readJson, retryAfterMs, type CallInit } from './http';
+import { GEMINI_BASE, geminiHealth } from './gemini';
+import { b64ToBytes, bytesToB64, call, readBytes, readJson, retryAfterMs, type CallInit } from './http';
+import { OPENAI_BASE, openAiHealth } from './openai';
 
 const GET: CallInit = { method: 'GET', headers: { 'x-api-key': 'sk-test-0123456789abcdef' } };
 const URL_ = 'https://provider.test/v1/models';
@@ -202,5 +209,110 @@ describe('Base64', () => {
     expect(bytesToB64(view)).toBe('+/8+');
     expect(bytesToB64(new Uint8Array([0xfb, 0xff]))).toBe('+/8=');
     expect([...b64ToBytes('+/8=')]).toEqual([0xfb, 0xff]);
+  });
+});
+
+/** A real HTTP server on a free local port that answers every request with `answer` and keeps what it got. */
+async function localServer(answer: (req: IncomingMessage, res: ServerResponse) => void) {
+  const seen: { url: string; headers: IncomingMessage['headers'] }[] = [];
+  const server = createServer((req, res) => {
+    seen.push({ url: req.url ?? '', headers: req.headers });
+    answer(req, res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  onTestFinished(() => new Promise<void>((done) => server.close(() => done())));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, seen };
+}
+
+/** A provider that sends every request on to another host, and that other host, which answers yes. */
+async function redirectingProvider(status: number) {
+  const elsewhere = await localServer((_req, res) => res.writeHead(200).end('{"data":[]}'));
+  const provider = await localServer((_req, res) =>
+    res.writeHead(status, { location: `${elsewhere.origin}/collect` }).end(),
+  );
+  return { provider, elsewhere };
+}
+
+describe('call: redirects', () => {
+  it.each([
+    [301, 'GET'],
+    [302, 'GET'],
+    [303, 'POST'],
+    [307, 'POST'],
+    [308, 'GET'],
+  ] as const)('does not follow a %i of a %s that carries a key', async (status, method) => {
+    const { provider, elsewhere } = await redirectingProvider(status);
+    const init: CallInit = { method, headers: { 'x-goog-api-key': 'AIzaSy-seller-key-0123456789' } };
+    if (method === 'POST') init.body = '{}';
+    const error = await call(fetch, `${provider.origin}/v1/models`, init, new AbortController().signal).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ code: 'provider.unknown', retryable: false, providerCode: String(status) });
+    expect(elsewhere.seen).toEqual([]);
+  });
+
+  it.each([
+    ['gemini', geminiHealth, GEMINI_BASE],
+    ['elevenlabs', elevenLabsHealth, ELEVENLABS_BASE],
+    ['anthropic', anthropicHealth, ANTHROPIC_BASE],
+    ['openai', openAiHealth, OPENAI_BASE],
+  ])('a %s key check that is sent elsewhere is not ok, and the key stays home', async (_, check, base) => {
+    const { provider, elsewhere } = await redirectingProvider(302);
+    const origin = new URL(base).origin;
+    const toLocal: FetchFn = (url, init) => fetch(url.replace(origin, provider.origin), init);
+    expect(await check('sk-seller-key-0123456789abcdef', toLocal, new AbortController().signal)).toBe(
+      'unreachable',
+    );
+    expect(provider.seen).toHaveLength(1);
+    expect(elsewhere.seen).toEqual([]);
+  });
+
+  const KEYED: CallInit = { method: 'GET', headers: { 'x-goog-api-key': 'AIzaSy-seller-key-0123456789' } };
+  const FILE = 'https://generativelanguage.googleapis.com/v1beta/files/abc:download?alt=media';
+  const moved = (location: string, status = 302) => new Response(null, { status, headers: { location } });
+
+  it('follows a redirected download by hand, without the key, resolving relative addresses', async () => {
+    const fake = fakeFetch(
+      moved('https://storage.example.test/v/1.mp4?sig=abc'),
+      moved('/v/2.mp4', 307),
+      new Response(new Uint8Array([7, 8]), { status: 200 }),
+    );
+    const signal = new AbortController().signal;
+    const response = await call(fake.fetch, FILE, KEYED, signal, { followRedirects: true });
+    expect([...(await readBytes(response, signal))]).toEqual([7, 8]);
+    expect(fake.sent.map((r) => [r.method, r.url, r.headers.has('x-goog-api-key')])).toEqual([
+      ['GET', FILE, true],
+      ['GET', 'https://storage.example.test/v/1.mp4?sig=abc', false],
+      ['GET', 'https://storage.example.test/v/2.mp4', false],
+    ]);
+  });
+
+  it.each([
+    ['to plain http', [moved('http://storage.example.test/v.mp4')], 'redirect:not-https'],
+    ['to an address with user information', [moved('https://u:p@storage.example.test/v')], 'url:unsafe'],
+    ['without a location', [new Response(null, { status: 302 })], 'redirect:no-location'],
+    [
+      'more than five times',
+      Array.from({ length: 6 }, (_, i) => moved(`https://storage.example.test/${i}`)),
+      'redirect:too-many',
+    ],
+  ])('refuses a download redirected %s, without going there', async (_, script, providerCode) => {
+    const fake = fakeFetch(...script);
+    const error = await call(fake.fetch, FILE, KEYED, new AbortController().signal, {
+      followRedirects: true,
+    }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'provider.unknown', retryable: false, providerCode });
+    expect(fake.sent).toHaveLength(script.length);
+  });
+
+  it('refuses an address with user information as unsafe, not as unreachable', async () => {
+    const error = await call(
+      fetch,
+      'https://user:secret@generativelanguage.googleapis.com/v1beta/models',
+      KEYED,
+      new AbortController().signal,
+    ).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'provider.unknown', retryable: false, providerCode: 'url:unsafe' });
   });
 });

@@ -17,6 +17,11 @@ export interface CallOptions {
   timeoutMs?: number;
   /** Makes the signal of that bound; tests hand in one they fire themselves. */
   timeoutSignal?: (ms: number) => AbortSignal;
+  /**
+   * For downloads only: a redirect is followed by hand, with none of the request's headers (so without the key),
+   * to https addresses only, at most `MAX_REDIRECTS` times. Any other call treats a redirect as a refusal.
+   */
+  followRedirects?: boolean;
 }
 
 /** The bound of an ordinary request: a dead connection must not hang a run for ever. */
@@ -25,6 +30,10 @@ export const RESPONSE_TIMEOUT_MS = 120_000;
 export const LONG_TIMEOUT_MS = 600_000;
 
 const PROVIDER_CODE_BODY_CHARS = 160;
+
+/** Hops of a redirected download before it is refused. */
+export const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 // The bound of each exchange, kept so that a body read cut by it can be told from other failures.
 const BOUNDS = new WeakMap<Response, AbortSignal>();
@@ -43,12 +52,56 @@ function matches(rule: RefusalRule, status: number, body: string): boolean {
   return rule.body === null || rule.body.test(body);
 }
 
+/** Provider text as it may stand in a provider code: its first 160 characters, white space collapsed. */
+export function codeText(scrubbed: string): string {
+  return collapseWhiteSpace(scrubbed.slice(0, PROVIDER_CODE_BODY_CHARS));
+}
+
 /** The provider code of a refusal: the status, then the start of the body with white space collapsed. */
 export function refusalCode(status: number, body: string, secrets: readonly string[] = []): string {
   if (body === '') return String(status);
   // Scrubbed before the cut, so that a key straddling the 160th character is still found whole.
-  const start = scrubSecrets(body, secrets).slice(0, PROVIDER_CODE_BODY_CHARS);
-  return `${status}:${collapseWhiteSpace(start)}`;
+  return `${status}:${codeText(scrubSecrets(body, secrets))}`;
+}
+
+function unsafe(providerCode: string): ProviderError {
+  return new ProviderError('provider.unknown', false, { providerCode });
+}
+
+/** An address that names a user would be refused by the client and then look like a network failure. */
+function checkedAddress(address: string, base?: string): URL {
+  const url = URL.parse(address, base);
+  if (url === null || url.username !== '' || url.password !== '') throw unsafe('url:unsafe');
+  return url;
+}
+
+async function send(
+  fetchFn: FetchFn,
+  url: string,
+  init: CallInit,
+  signal: AbortSignal,
+  bound: AbortSignal,
+): Promise<Response> {
+  try {
+    // Never followed by the client: it would carry the key to whatever host the answer names.
+    return await fetchFn(url, { ...init, redirect: 'manual', signal: AbortSignal.any([signal, bound]) });
+  } catch (error) {
+    if (signal.aborted) throw error;
+    if (headerRefused(error)) {
+      throw new ProviderError('auth.invalid-key', false, { providerCode: 'key:not-ascii' });
+    }
+    throw new ProviderError('net.unreachable', true);
+  }
+}
+
+/** The next hop of a redirected download: https only, no user information, a bounded number of hops. */
+function nextHop(response: Response, from: string, hops: number): string {
+  const location = response.headers.get('location');
+  if (location === null || location === '') throw unsafe('redirect:no-location');
+  if (hops >= MAX_REDIRECTS) throw unsafe('redirect:too-many');
+  const url = checkedAddress(location, from);
+  if (url.protocol !== 'https:') throw unsafe('redirect:not-https');
+  return url.href;
 }
 
 /**
@@ -62,17 +115,22 @@ export async function call(
   signal: AbortSignal,
   options: CallOptions = {},
 ): Promise<Response> {
+  checkedAddress(url);
   const makeBound = options.timeoutSignal ?? ((ms: number) => AbortSignal.timeout(ms));
   const bound = makeBound(options.timeoutMs ?? RESPONSE_TIMEOUT_MS);
-  let response: Response;
-  try {
-    response = await fetchFn(url, { ...init, signal: AbortSignal.any([signal, bound]) });
-  } catch (error) {
-    if (signal.aborted) throw error;
-    if (headerRefused(error)) {
-      throw new ProviderError('auth.invalid-key', false, { providerCode: 'key:not-ascii' });
+  let response = await send(fetchFn, url, init, signal, bound);
+  if (options.followRedirects === true) {
+    // The next hop lies elsewhere: it gets none of the request's headers, the key least of all.
+    const plain: CallInit = { method: 'GET', headers: {} };
+    let at = url;
+    for (let hops = 0; REDIRECT_STATUSES.has(response.status); hops++) {
+      try {
+        at = nextHop(response, at, hops);
+      } finally {
+        await discard(response);
+      }
+      response = await send(fetchFn, at, plain, signal, bound);
     }
-    throw new ProviderError('net.unreachable', true);
   }
   BOUNDS.set(response, bound);
   if (response.status >= 200 && response.status <= 299) return response;

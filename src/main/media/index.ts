@@ -1,0 +1,3 @@
+export * from './addresses';
+export * from './serve';
+export * from './filter';

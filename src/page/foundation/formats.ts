@@ -1,0 +1,54 @@
+import type { EngineType, VoiceGender } from '@velmora/schema';
+import { uiText } from './text';
+
+// Made once per page load: the Thai locale's grouping, fractions, era and month names.
+const bahtNumber = new Intl.NumberFormat('th-TH', { maximumFractionDigits: 2 });
+const wholeNumber = new Intl.NumberFormat('th-TH', { maximumFractionDigits: 0 });
+const dateTime = new Intl.DateTimeFormat('th-TH', { dateStyle: 'medium', timeStyle: 'short' });
+
+/** Thai number format with at most two decimals (an amount in baht, without the unit). */
+export const bahtNumberFormat: Intl.NumberFormat = bahtNumber;
+
+/** Baht text of an amount in satang: 123456 gives "1,234.56 บาท", -250 gives "-2.5 บาท". */
+export function formatBaht(satang: number): string {
+  // "+ 0" turns a negative zero into zero, which would otherwise show as "-0".
+  return uiText('money.baht', { n: bahtNumber.format(satang / 100 + 0) });
+}
+
+/**
+ * The price label of a quote: the exact sum picks the label, the total (already rounded up to
+ * whole baht) is what shows.
+ */
+export function formatQuotePrice(sumSatang: number, totalSatang: number, engineType: EngineType): string {
+  if (sumSatang === 0) return uiText(engineType === 'local' ? 'money.zeroLocal' : 'money.zero');
+  if (sumSatang < 100) return uiText('money.underOneBaht');
+  return uiText('money.baht', { n: wholeNumber.format(totalSatang / 100) });
+}
+
+function roundHalfUp(x: number): number {
+  return Math.floor(x + 0.5);
+}
+
+/** Whole seconds (at least 1) under a minute, else whole minutes; there is no hour unit. */
+export function formatSpan(ms: number): string {
+  const seconds = Math.max(1, roundHalfUp(ms / 1000));
+  if (seconds < 60) return uiText('time.seconds', { n: seconds });
+  return uiText('time.minutes', { n: roundHalfUp(seconds / 60) });
+}
+
+export function formatTimeLeft(ms: number): string {
+  return uiText('time.left', { d: formatSpan(ms) });
+}
+
+/** A time stamp as a Thai medium date (Buddhist era) and 24-hour time, in this computer's time zone. */
+export function formatDateTime(timestamp: string): string {
+  return dateTime.format(new Date(timestamp));
+}
+
+/** The particle with which the assistant ends its lines: by the narrator's gender, none when silent. */
+export function politeParticle(gender: VoiceGender | null | undefined, voiceOn = true): string {
+  if (!voiceOn || !gender) return '';
+  if (gender === 'female') return uiText('particle.female');
+  if (gender === 'male') return uiText('particle.male');
+  return '';
+}

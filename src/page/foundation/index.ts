@@ -1,0 +1,22 @@
+// The page foundation that every screen builds on.
+export { THAI_WORDING } from './wording/thai-wording';
+export { hasUiText, uiText, type WordingParams } from './text';
+export {
+  bahtNumberFormat,
+  formatBaht,
+  formatDateTime,
+  formatQuotePrice,
+  formatSpan,
+  formatTimeLeft,
+  politeParticle,
+} from './formats';
+export * from './tables';
+export * from './media';
+export * from './preview';
+export * from './screen-functions';
+export { providerSetup } from './provider-setup';
+export { featureName } from './feature-names';
+export { useWindowHeight } from './hooks';
+export { headerSlot, useHeaderSlot } from './header-slot';
+export { iconPaths, type IconName } from './icons';
+export * from './controls';

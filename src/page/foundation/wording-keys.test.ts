@@ -1,0 +1,157 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { THAI_WORDING } from './wording/thai-wording';
+import { hasUiText } from './text';
+
+const PAGE = fileURLToPath(new URL('..', import.meta.url));
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return /\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const families = Object.keys(THAI_WORDING);
+const table = THAI_WORDING as unknown as Record<string, unknown>;
+
+function node(key: string): unknown {
+  return key
+    .split('.')
+    .reduce<unknown>(
+      (n, part) => (n && typeof n === 'object' ? (n as Record<string, unknown>)[part] : undefined),
+      table,
+    );
+}
+
+// Page code: everything under src/page but the table itself and the node-side test harness; the
+// foundation's test page counts for resolving keys, not as a user of a family.
+const files = sources(PAGE).filter((f) => {
+  const rel = relative(PAGE, f);
+  return (
+    !rel.startsWith('foundation/wording/') && !(rel.startsWith('testing/') && !rel.startsWith('testing/lab/'))
+  );
+});
+const QUOTED = /(['"`])([a-z][A-Za-z0-9]*(?:\.[A-Za-z0-9_-]+)+)\1/g;
+const TEMPLATE = /`([a-z][A-Za-z0-9]*(?:\.[A-Za-z0-9_-]+)*)\.\$\{/g;
+
+const literal: { file: string; key: string }[] = [];
+const prefixes: { file: string; prefix: string }[] = [];
+for (const file of files) {
+  const text = readFileSync(file, 'utf8');
+  for (const m of text.matchAll(QUOTED))
+    if (families.includes(m[2]!.split('.')[0]!)) literal.push({ file, key: m[2]! });
+  for (const m of text.matchAll(TEMPLATE))
+    if (families.includes(m[1]!.split('.')[0]!)) prefixes.push({ file, prefix: m[1]! });
+}
+
+/** Families no page code names yet, each with where its keys come from. */
+const EXPLAINED: Record<string, string> = {
+  // Keys the service writes into chat entries and the view's error.
+  chat: 'assistant entries of the chat log; the chat panel',
+  guide: 'guide entries the service writes into the chat log',
+  field: 'the chat panel names the field of an edit entry and of a patch change',
+  // Keys named by shipped data and the catalog.
+  preset: "platform presets' nameKey",
+  coverTemplate: "cover templates' nameKey",
+  reviewFormat: "review formats' nameKey",
+  reviewHook: 'review hooks by id',
+  sop: "catalog providers' planNoteKey",
+  catalog: 'model notes of the model picker',
+  // The frame, navigation, dialogs and chat of the page foundation still to come.
+  a11y: 'skip link of the application frame',
+  nav: 'navigation rail and menus',
+  theme: 'theme chooser of the settings screen',
+  rail: 'navigation rail',
+  stage: 'stage bar of the workspace header',
+  tools: 'tools menu of the workspace header',
+  meta: 'clip summary of the workspace header',
+  progressCard: 'progress card of the workspace header',
+  status: 'work status of the workspace header',
+  resume: 'resume prompt',
+  providers: 'provider names of quotes (providerLabel)',
+  budget: 'budget dialog',
+  fact: 'claim-as-fact sheet',
+  featureLock: 'feature locks',
+  compliance: 'compliance note card',
+  // Screens still to come.
+  setupCost: 'AI setup screen',
+  addCapability: 'add-capability screen',
+  modelPicker: 'model picker',
+  keyChange: 'change-key dialog',
+  s3: 'home screen',
+  s4: 'summary screen',
+  goal: 'summary screen',
+  voice: 'summary screen',
+  briefField: 'summary screen',
+  s7: 'storyboard screen',
+  script: 'storyboard screen, script stage',
+  sceneStatus: 'scene card',
+  source: 'scene card',
+  purpose: 'scene card, trim plan and shot list',
+  tile: 'scene tiles',
+  jobState: 'scene tiles',
+  wholeClip: 'whole-clip bar',
+  storyAudio: 'whole-clip sound panel',
+  version: 'version menu',
+  trim: 'fit-to-length preview',
+  player: 'clip player',
+  textStylePicker: 'text style picker',
+  voicePicker: 'voice picker',
+  style: 'style panel',
+  styleMatch: 'style match card',
+  s10: 'review screen',
+  s13: 'export screen',
+  reframe: 'export screen',
+  s11: 'product kit screen',
+  angle: 'product kit screen',
+  productCategory: 'product kit screen',
+  s5: 'import screen',
+  s16: 'cover screen',
+  s12: 'review batch screen',
+  s14: 'settings screen',
+};
+
+describe('wording keys in the page code', () => {
+  it('finds the page code and the keys in it', () => {
+    expect(files.length).toBeGreaterThan(20);
+    expect(literal.length).toBeGreaterThan(50);
+  });
+
+  it('resolves every key the page code names to a text', () => {
+    const missing = literal
+      .filter(({ key }) => !hasUiText(key))
+      .map(({ file, key }) => `${relative(PAGE, file)}: ${key}`);
+    expect(missing).toEqual([]);
+  });
+
+  it('builds keys only under families and sub-families the table holds', () => {
+    const wrong = prefixes
+      .filter(({ prefix }) => {
+        const n = node(prefix);
+        return !n || typeof n !== 'object';
+      })
+      .map(({ file, prefix }) => `${relative(PAGE, file)}: ${prefix}.`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('leaves no family unexplained: each is used by page code or said to wait for its user', () => {
+    const userFiles = (family: string) =>
+      [
+        ...literal.map((l) => ({ file: l.file, key: l.key })),
+        ...prefixes.map((p) => ({ file: p.file, key: p.prefix })),
+      ]
+        .filter(
+          ({ key, file }) => key.split('.')[0] === family && !relative(PAGE, file).startsWith('testing/'),
+        )
+        .map(({ file }) => file);
+    const used = families.filter((f) => userFiles(f).length > 0);
+    expect(families.filter((f) => !used.includes(f) && !Object.hasOwn(EXPLAINED, f))).toEqual([]);
+    // Once code uses a family, its waiting note goes.
+    expect(used.filter((f) => Object.hasOwn(EXPLAINED, f))).toEqual([]);
+    expect(Object.keys(EXPLAINED).filter((f) => !families.includes(f))).toEqual([]);
+  });
+});

@@ -1,0 +1,23 @@
+// The node-side harness of page tests: the built page in headless Chromium with a test bridge.
+export { chromiumLaunchOptions, closeTestBrowser, findChromium, testBrowser } from './chromium';
+export { PAGE_ORIGIN, contentTypeOf, fileUnder, routePage, type MediaFile } from './serve';
+export {
+  LAB_DIR,
+  RENDERER_DIR,
+  answering,
+  openPage,
+  type OpenPageOptions,
+  type RequestHandler,
+  type TestWindow,
+} from './harness';
+export { seriousAxeFindings, type AxeFinding } from './axe';
+export { wavTone } from './media';
+export {
+  briefInput,
+  chatEntry,
+  draftInput,
+  localSettings,
+  makeView,
+  openProjectInput,
+  type ViewOptions,
+} from './views';

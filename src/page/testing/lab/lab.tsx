@@ -1,0 +1,42 @@
+// The foundation's test page: mounts one scene at a time and lets the node-side tests reach the
+// real foundation code running in the page.
+import { createRoot } from 'react-dom/client';
+import { loadShippedFonts } from '../../fonts';
+import '../../foundation/styles.css';
+import './lab.css';
+import * as foundation from '../../foundation';
+import * as store from '../../app/store';
+import * as chatMemory from '../../app/chat-memory';
+import { events, scenes } from './scenes';
+
+// Every audio player the page makes, so tests can see which ones are still playing.
+const players: HTMLAudioElement[] = [];
+const NativeAudio = window.Audio;
+window.Audio = class extends NativeAudio {
+  constructor(src?: string) {
+    super(src);
+    players.push(this);
+  }
+};
+
+const root = createRoot(document.getElementById('root')!);
+
+Object.assign(window, {
+  lab: {
+    ready: loadShippedFonts(),
+    events,
+    players,
+    foundation,
+    store,
+    chatMemory,
+    mount(name: string, props: Record<string, unknown> = {}) {
+      const scene = scenes[name];
+      if (!scene) throw new Error(`no scene ${name}`);
+      events.length = 0;
+      root.render(scene(props));
+    },
+    unmount() {
+      root.render(null);
+    },
+  },
+});
