@@ -1,14 +1,13 @@
-// The seller's road on a real temp data root: the development catalog, an AI setup that a
-// seller made at an earlier start, and a scripted provider server where a real provider speaks.
+// The seller's road on a real temp data root: the development catalog, an AI setup as the
+// seller leaves it, and a scripted provider server where a real provider speaks.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FetchFn } from '@velmora/ai-runtime';
 import type { ActionSpec, AppView, QuoteView } from '@velmora/schema';
-import { memoryKeyStore, type KeyStore } from '../keys';
 import { APP_ROOT } from '../testing';
 import type { AppService } from './app-service';
 import type { AppServiceDeps } from './deps';
-import { newDataRoot, startService, type ServiceRun } from './service.fixtures';
+import { startService, type ServiceRun } from './service.fixtures';
 
 /** A key the simulated key check of the development catalog passes. */
 export const PASSING_KEY = 'pw-tzaq-ve-road-0001';
@@ -37,14 +36,6 @@ export async function startOnDevCatalog(
   const run = startService({ ...devCatalog(), ...over });
   if (connected) await connectGemini(run.svc);
   return run;
-}
-
-/** A data root and secret store where a seller connected Gemini at an earlier start. */
-export async function connectedRoot(): Promise<{ dataRoot: string; keys: KeyStore }> {
-  const keys = memoryKeyStore();
-  const dataRoot = newDataRoot();
-  await connectGemini(startService({ ...devCatalog(), keys }, dataRoot).svc);
-  return { dataRoot, keys };
 }
 
 export const price = (svc: AppService, action: ActionSpec) =>

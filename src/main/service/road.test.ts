@@ -6,7 +6,7 @@ import type { AppView, QueueJob, QuoteView } from '@velmora/schema';
 import { SAMPLE_ID } from '../sample';
 import { startTestApp, type TestApp } from '../testing';
 import { AppService } from './app-service';
-import { connectedRoot } from './road.fixtures';
+import { PASSING_KEY } from './road.fixtures';
 import { cleanupServices } from './service.fixtures';
 
 const apps: TestApp[] = [];
@@ -22,9 +22,20 @@ const RUN_KINDS = ['planner', ...Array(3).fill('voice'), ...Array(3).fill('image
 
 const SENTENCE = 'อยากได้คลิปขายทุเรียนกวน 10 วิ สนุกๆ เสียงผู้หญิง ลง TikTok';
 
+/** A fresh start on the development catalog where the seller connects Gemini on the AI setup screen. */
 async function start(timeScale: number): Promise<TestApp> {
-  const app = await startTestApp({ ...(await connectedRoot()), fixtureCatalog: true, timeScale });
+  const app = await startTestApp({ fixtureCatalog: true, timeScale });
   apps.push(app);
+  await app.invoke('ai:start', { kind: 'main', providerId: 'gemini' });
+  expect(await app.invoke('ai:connect-key', { providerId: 'gemini', key: PASSING_KEY })).toEqual({
+    status: 'ok',
+  });
+  await app.invoke('ai:acknowledge', {
+    providerId: 'gemini',
+    cost: true,
+    spendingCap: true,
+    commercial: true,
+  });
   return app;
 }
 
