@@ -140,6 +140,22 @@ describe('a blocked or empty price', () => {
   });
 });
 
+describe('a voice preview', () => {
+  it('on the sample prices the connected voice provider, and waits for its area before it runs', async () => {
+    const { svc } = await startOnDevCatalog();
+    await openSample(svc);
+    const voiceProfileId = svc.view().library.voices[0]!.id;
+    const q = await price(svc, { type: 'voice-preview', voiceProfileId, text: 'สวัสดีค่ะ' });
+    expect(q.quote).toMatchObject({ providerName: 'gemini', engineType: 'direct-api' });
+    expect(lineKinds(q)).toEqual(['voice/metered']);
+    expect(q.lineSceneOrders).toEqual([null]);
+    // Its finishing step comes with the sounds area: nothing is confirmed or charged until then.
+    await expect(confirm(svc, q.quote.id)).rejects.toThrow('not built yet');
+    expect(svc.pending.has(q.quote.id)).toBe(true);
+    expect(svc.dispatcher.isBusy()).toBe(false);
+  });
+});
+
 describe('confirming a price', () => {
   it('of a paid patch fails once another chat command replaced it, and changes nothing', async () => {
     const { svc } = startService();

@@ -289,3 +289,48 @@ describe('a run whose pictures cannot be stored', () => {
     expect(run.log().some((l) => l.event === 'run.commit-failed')).toBe(true);
   });
 });
+
+describe('paid voice work', () => {
+  it('first swaps a clip voice the speaker cannot use for one it can, as a version with a chat note', async () => {
+    const plan = {
+      scenes: [1, 2, 3].map((order) => ({
+        order,
+        voiceover: `ฉาก ${order}`,
+        onScreenText: '',
+        visualPrompt: 'จาน',
+      })),
+    };
+    const server = geminiServer({ planner: { answer: plan, outputTokens: 900 }, voiceMs: [800] });
+    const { svc } = startService({ aiFetch: server.fetch });
+    await connectGemini(svc);
+    const id = await projectFromDraft(svc, TEN_SECONDS, { type: 'plan-script' });
+    const loaded = svc.loaded!;
+    const foreign = svc.deps.library!.voices[0]!;
+    const gemini = svc.deps.library!.geminiVoices[0]!;
+    svc.save(
+      loaded,
+      loaded.history.commit(
+        loaded.history.current.scenes,
+        { createdAt: svc.iso(), cause: 'user-edit', patchId: null, restoredFromVersion: null },
+        { voiceProfileId: foreign.id },
+      ),
+    );
+    await priceAndConfirm(svc, { type: 'revoice', sceneId: loaded.history.current.scenes[0]!.id });
+    await runEnded(svc);
+
+    const [swapped, voiced] = svc.readProject(id)!.history.all.slice(2);
+    expect(swapped).toMatchObject({
+      version: 3,
+      voiceProfileId: gemini.id,
+      versionMeta: { cause: 'user-edit' },
+    });
+    expect(svc.loaded!.chat.find((c) => c.key === 'chat.voiceFallback')).toMatchObject({
+      // A development voice is none of the voices the real catalog offers: it has no name to say.
+      params: { from: '', name: gemini.name, version: 3 },
+      undoToVersion: 2,
+    });
+    expect(voiced!.scenes[0]!.voiceover.voicedBy).toBe(gemini.id);
+    const spoken = server.asked.at(-1)!.generation_config as { speech_config: { voice: string }[] };
+    expect(spoken.speech_config[0]!.voice).toBe(gemini.voiceRef);
+  });
+});
