@@ -1,9 +1,11 @@
 import { fixFor } from '@velmora/ai-runtime';
 import { channelNames, channels, type ChannelName, type CheckedRequestOf } from '../../shared';
 import { aiSetupHandlers } from './ai-requests';
+import { chatHandlers } from './chat';
 import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
 import { draftsHandlers } from './drafts';
+import { editsHandlers } from './edits';
 import { folderHandlers } from './folders';
 import { OK, type Handler, type HandlerTable } from './handler';
 import { NOT_BUILT } from './not-built';
@@ -55,32 +57,6 @@ const coreHandlers: HandlerTable = {
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
   'shell, support and update': ['support:export', 'update:check'],
   'render and export': ['render:start', 'scene:use-kit-photo', 'export:start', 'export:restore-capcut'],
-  'chat and edits': [
-    'chat:send',
-    'scene:edit-text',
-    'patch:apply-free',
-    'caption:keep-proposed',
-    'caption:drop-proposed',
-    'caption:set',
-    'chat:set-auto-apply',
-    'patch:drop',
-    'length:plan-fit',
-    'length:apply-fit',
-    'length:accept',
-    'version:view',
-    'version:restore',
-    'kit:confirm-claim',
-    'clip:set-auto-sfx',
-    'clip:set-narration',
-    'clip:set-text-style',
-    'clip:set-captions',
-    'clip:set-speaker',
-    'clip:set-look',
-    'clip:set-voice',
-    'clip:set-music',
-    'scene:set-motion',
-    'clip:set-motion-all',
-  ],
   voices: [
     'voice:clone-files',
     'voice:clone-recording',
@@ -138,6 +114,8 @@ const AREA_TABLES: readonly HandlerTable[] = [
   pricingHandlers,
   runningHandlers,
   commitHandlers,
+  chatHandlers,
+  editsHandlers,
 ];
 
 /** The area tables as one; a request handled by two areas is a fault that stops the load. */

@@ -23,11 +23,12 @@ import {
   createProjectFromDraft,
   type SceneResult,
 } from './commit';
+import { finishAiEditRun } from './chat';
 import type { HandlerTable } from './dispatch';
 import { nfcDeep } from './nfc';
 import { projectDir, projectRel, readJobs } from './project-files';
 import { idleRender, type Loaded, type PendingAction } from './state';
-import { sceneVoiceId, spokenForms, voiceRefFor } from './voices';
+import { characterVoices, sceneVoiceId, spokenForms, voiceRefFor } from './voices';
 
 const OK = { ok: true } as const;
 
@@ -128,6 +129,8 @@ export const FINISHERS: Readonly<Partial<Record<ActionSpec['type'], Finisher>>> 
   'revoice-all': commitRun,
   'chat-apply': commitRun,
   resume: commitRun,
+  // Looked up when the run ends: the chat area and this one import each other.
+  'chat-ai': (svc, run) => finishAiEditRun(svc, run),
 });
 
 /** Keeps the run's project's job list current: in memory when open, in its `queue.json` always. */
@@ -219,7 +222,7 @@ function inputFor(svc: AppService, run: RunRecord, sceneId: string | null, quote
       const voiceId =
         storyboard === null && target.kind === 'draft'
           ? (target.draft.voiceProfileId ?? svc.preferences.brand.voiceProfileId)
-          : sceneVoiceId(storyboard!, scene);
+          : sceneVoiceId(storyboard!, scene, characterVoices(svc));
       const voiceRef = voiceRefFor(svc, voiceId);
       return {
         kind: 'voice',

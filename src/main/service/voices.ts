@@ -1,7 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { providerFor } from '@velmora/ai-runtime';
-import { VoiceProfile, isBlank, type PronunciationEntry, type Scene, type Storyboard } from '@velmora/schema';
+import {
+  AvatarProfile,
+  VoiceProfile,
+  isBlank,
+  type PronunciationEntry,
+  type Scene,
+  type Storyboard,
+} from '@velmora/schema';
 import type { AppService } from './app-service';
 
 /**
@@ -96,28 +103,72 @@ export function voiceRefFor(svc: AppService, profileId: string | null): string |
   return voice?.voiceRef ?? null;
 }
 
-/** The voice that records a scene. Characters carry no voice of their own until the character library lands. */
-export function sceneVoiceId(storyboard: Storyboard, _scene: Scene): string | null {
+const AVATARS_FILE = 'avatars.json';
+
+/** The seller's characters' own voices, by character id. */
+export type CharacterVoices = ReadonlyMap<string, string>;
+
+export const NO_CHARACTER_VOICES: CharacterVoices = new Map();
+
+/** The characters' own voices, read afresh from the character library; entries that fail their check are left out. */
+export function characterVoices(svc: AppService): CharacterVoices {
+  let raw: unknown;
+  try {
+    raw = svc.deps.store.read(AVATARS_FILE);
+  } catch {
+    return NO_CHARACTER_VOICES;
+  }
+  if (!Array.isArray(raw)) return NO_CHARACTER_VOICES;
+  const voices = new Map<string, string>();
+  for (const entry of raw) {
+    const parsed = AvatarProfile.safeParse(entry);
+    if (parsed.success && parsed.data.voiceProfileId !== null) {
+      voices.set(parsed.data.id, parsed.data.voiceProfileId);
+    }
+  }
+  return voices;
+}
+
+/** The voice that records a scene: its presenter's own voice when the presenter speaks and has one, else the clip voice. */
+export function sceneVoiceId(
+  storyboard: Storyboard,
+  scene: Scene,
+  characters: CharacterVoices = NO_CHARACTER_VOICES,
+): string | null {
+  const { avatarId } = scene.presenter;
+  if (storyboard.spokenBy === 'presenter' && avatarId !== null) {
+    const own = characters.get(avatarId);
+    if (own !== undefined) return own;
+  }
   return storyboard.voiceProfileId;
 }
 
 /** The scene's recording was made by another known voice than the one that speaks it now. */
-export function voiceStale(storyboard: Storyboard, scene: Scene): boolean {
+export function voiceStale(
+  storyboard: Storyboard,
+  scene: Scene,
+  characters: CharacterVoices = NO_CHARACTER_VOICES,
+): boolean {
   const { text, audioAssetId, voicedBy } = scene.voiceover;
   return (
     !isBlank(text) &&
     audioAssetId !== null &&
     voicedBy !== null &&
-    voicedBy !== sceneVoiceId(storyboard, scene)
+    voicedBy !== sceneVoiceId(storyboard, scene, characters)
   );
 }
 
 /** Scenes with words whose recording is missing or would be stale with `voiceId` as the clip voice. */
-export function staleVoiceScenes(storyboard: Storyboard, voiceId: string | null): Scene[] {
+export function staleVoiceScenes(
+  storyboard: Storyboard,
+  voiceId: string | null,
+  characters: CharacterVoices = NO_CHARACTER_VOICES,
+): Scene[] {
   const asIf = { ...storyboard, voiceProfileId: voiceId };
   return storyboard.scenes.filter(
     (scene) =>
-      !isBlank(scene.voiceover.text) && (scene.voiceover.audioAssetId === null || voiceStale(asIf, scene)),
+      !isBlank(scene.voiceover.text) &&
+      (scene.voiceover.audioAssetId === null || voiceStale(asIf, scene, characters)),
   );
 }
 
