@@ -425,6 +425,27 @@ describe("the assistant's answer", () => {
     expect(svc.view().open!.pendingPatch).toBeNull();
   });
 
+  it('whose clip the seller left meanwhile changes nothing there, but its cost stays on that clip', async () => {
+    const { svc, ask } = await aiClip(true);
+    const id = svc.loaded!.project.id;
+    const { before } = await ask(TWO, twoScenes, async () => {
+      await svc.handle('project:open', { projectId: SAMPLE_ID });
+    });
+    expect(svc.loaded!.project.id).toBe(SAMPLE_ID);
+    expect(svc.loaded!.history.current.version).toBe(7);
+    expect(svc.loaded!.chat).toEqual([]);
+
+    await svc.handle('project:open', { projectId: id });
+    const back = svc.loaded!;
+    const paid = back.history.current;
+    expect(paid).toMatchObject({ version: before.version + 1, versionMeta: { cause: 'ai-generate' } });
+    expect(paid.spentSatang).toBeGreaterThan(before.spentSatang);
+    expect(paid.scenes).toEqual(before.scenes);
+    expect(back.caption).toBe(OLD_CAPTION);
+    expect(back.chat.at(-1)!.key).toBe('chat.user');
+    expect(svc.aiEditOffer).toBeNull();
+  });
+
   // Two requests of 2000 output tokens: the answer and its one repair.
   const TWO_ASKS = 2 * 2 * 13;
   it.each<[string, unknown, (() => Response) | undefined, string, number]>([

@@ -79,7 +79,7 @@ function imageEstimate(svc: AppService, provider: string | null): number {
 /**
  * Answers one chat message of the seller: a pasted script becomes a version at once; a command
  * the rules understand becomes a checked patch to preview; anything else goes to the AI assistant
- * where one is offered. Every branch leaves one assistant line.
+ * where one is offered. Every branch but a preview leaves one assistant line.
  */
 export async function chatCommand(svc: AppService, message: string): Promise<void> {
   const loaded = svc.need();
@@ -282,6 +282,8 @@ export function finishAiEditRun(svc: AppService, run: RunRecord): void {
     finishAiEdit(svc, run.plannerAnswer, spent, run.done);
     return;
   }
+  // The offer ends with its run, wherever the seller is now.
+  svc.aiEditOffer = null;
   if (spent === 0) return;
   svc.withProject(run.projectId, (loaded) => {
     const paid = commitSpendOnly(svc, loaded, spent);
