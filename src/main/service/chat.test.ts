@@ -36,8 +36,8 @@ async function sampleApp(): Promise<TestApp> {
 }
 
 /** An own three-scene clip on the development catalog with Gemini connected on the setup screen. */
-async function ownClipApp(timeScale = 0): Promise<TestApp> {
-  const app = await start({ fixtureCatalog: true, timeScale });
+async function ownClipApp(): Promise<TestApp> {
+  const app = await start({ fixtureCatalog: true });
   await connectGeminiOnSetup(app);
   await clipOnRequests(app, SENTENCE);
   return app;
@@ -182,29 +182,6 @@ describe('a chat message on an own clip with the AI assistant', () => {
     const project = await open(app);
     expect(project.chat.at(-1)!.key).toBe('chat.notUnderstood');
     expect(project.storyboard.version).toBe(7);
-  });
-
-  it('answers busy while a run goes, but still handles rules and scripts at once', async () => {
-    const app = await ownClipApp(0.05);
-    const q = (await app.invoke('quote:price', {
-      action: { type: 'make-clip', skipLines: [] },
-    })) as QuoteView;
-    await app.invoke('quote:confirm', { quoteId: q.quote.id });
-    await app.waitFor((v) => v.queue.state === 'working');
-
-    await send(app, 'ฉาก 1 ทำให้น่าสนใจขึ้น');
-    expect((await open(app)).chat.at(-1)!.key).toBe('chat.busy');
-    await send(app, 'ฉาก 2 สั้นลง');
-    expect((await open(app)).pendingPatch?.changes.map((c) => c.sceneOrder)).toEqual([2]);
-    await send(app, 'ฉาก 1: หอมมาก\nฉาก 2: อร่อย\nฉาก 3: สั่งเลย');
-    const during = await open(app);
-    expect(during.chat.at(-1)!.key).toBe('chat.scriptApplied');
-    expect((await app.view()).queue.state).toBe('working');
-
-    // The run's pictures land on the newest version, the script's words kept.
-    const after = (await app.waitFor((v) => idle(v) && v.render.state !== 'waiting-ai')).open!;
-    expect(after.storyboard.versionMeta.cause).toBe('ai-generate');
-    expect(after.storyboard.scenes.map((s) => s.voiceover.text)).toEqual(['หอมมาก', 'อร่อย', 'สั่งเลย']);
   });
 
   it('tells the seller when the assistant would pass the budget, and runs nothing', async () => {
@@ -422,6 +399,30 @@ describe("the assistant's answer", () => {
       ['chat.aiNoChange', { cost: paid!.spentSatang - undone!.spentSatang }],
     ]);
     expect(paid!.scenes).toEqual(undone!.scenes);
+    expect(svc.view().open!.pendingPatch).toBeNull();
+  });
+
+  it('is awaited while the seller goes on: the assistant is busy, rules and scripts work at once', async () => {
+    const { svc, ask } = await aiClip(false);
+    const say = async (text: string) => {
+      await svc.handle('chat:send', { text });
+      return svc.loaded!.chat.at(-1)!;
+    };
+    const { lines, loaded } = await ask(TWO, twoScenes, async () => {
+      expect(svc.view().queue.state).toBe('working');
+      expect(await say('ฉาก 3 ทำให้น่าสนใจขึ้น')).toMatchObject({ key: 'chat.busy' });
+      await say('ฉาก 2 สั้นลง');
+      expect(svc.view().open!.pendingPatch?.changes.map((c) => c.sceneOrder)).toEqual([2]);
+      expect(await say('ฉาก 1: หอมมาก\nฉาก 2: อร่อย\nฉาก 3: สั่งเลย')).toMatchObject({
+        key: 'chat.scriptApplied',
+      });
+    });
+    // The seller moved on from the message, so its late answer is dropped; its cost is kept.
+    expect(lines.map(([key]) => key)).toEqual(['chat.busy', 'chat.scriptApplied', 'chat.aiFailed']);
+    const [script, paid] = loaded.history.all.slice(-2);
+    expect(paid!.versionMeta.cause).toBe('ai-generate');
+    expect(paid!.spentSatang).toBeGreaterThan(script!.spentSatang);
+    expect(paid!.scenes.map((s) => s.voiceover.text)).toEqual(['หอมมาก', 'อร่อย', 'สั่งเลย']);
     expect(svc.view().open!.pendingPatch).toBeNull();
   });
 
