@@ -582,9 +582,11 @@ describe('an edit that cannot be made', () => {
   ])('(%s) changes nothing', async (_case, channel, payload, message) => {
     const app = await start();
     await app.invoke('project:open', { projectId: SAMPLE_ID });
+    await app.invoke('version:view', { version: 3 });
     const before = await open(app);
     await refused(app, channel, payload(scene(before, 4).id), message);
     const after = await open(app);
+    expect(after.viewing?.version).toBe(3);
     expect(after.storyboard).toEqual(before.storyboard);
     expect(after.chat).toEqual(before.chat);
     expect((await app.view()).error?.code).toBe('action.failed');

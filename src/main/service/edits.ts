@@ -38,7 +38,7 @@ function announce(
   svc.say(loaded, key, { ...params, version: next.version }, { version: next.version, undoToVersion });
 }
 
-/** An edit from the storyboard screen or the chat shows the current version again. */
+/** An edit from the storyboard screen or the chat shows the current version again; called once it is checked. */
 function editing(svc: AppService): Loaded {
   const loaded = svc.need();
   loaded.viewingVersion = null;
@@ -230,9 +230,9 @@ export interface SceneTextRequest {
 
 /** A scene text the seller typed; the same words again, whatever the spacing, make no version. */
 export function setSceneText(svc: AppService, { sceneId, field, value }: SceneTextRequest): void {
+  const scene = sceneOf(svc.need().history.current, sceneId);
   const loaded = editing(svc);
   const current = loaded.history.current;
-  const scene = sceneOf(current, sceneId);
   const typed = trimWhiteSpace(collapseWhiteSpace(value));
   if (typed === textOf(scene, field)) return;
   const next = userEdit(
@@ -392,9 +392,9 @@ export interface MotionRequest {
 }
 
 export function setMotion(svc: AppService, { sceneId, i2v, cameraMove }: MotionRequest): void {
+  const scene = sceneOf(svc.need().history.current, sceneId);
   const loaded = editing(svc);
   const current = loaded.history.current;
-  const scene = sceneOf(current, sceneId);
   const next = userEdit(
     loaded.history,
     svc.iso(),
