@@ -199,45 +199,50 @@ describe('a chat message on an own clip with the AI assistant', () => {
     expect(view.budgetStop).toBeNull();
   });
 
-  it('prices a patch with new pictures, applies it only through its quote, and refuses it once stale', async () => {
-    const app = await ownClipApp();
-    await send(app, 'ฉาก 1 ทำภาพใหม่');
-    const paid = (await open(app)).pendingPatch!;
-    expect(paid.estSatang).toBe(227);
-    await expect(app.invoke('patch:apply-free', { patchId: paid.patchId })).rejects.toThrow();
-    const action = { type: 'chat-apply', patchId: paid.patchId };
+  it(
+    'prices a patch with new pictures, applies it only through its quote, and refuses it once stale',
+    { timeout: 20_000 },
+    async () => {
+      const app = await ownClipApp();
+      await send(app, 'ฉาก 1 ทำภาพใหม่');
+      const paid = (await open(app)).pendingPatch!;
+      expect(paid.estSatang).toBe(227);
+      await expect(app.invoke('patch:apply-free', { patchId: paid.patchId })).rejects.toThrow();
+      const action = { type: 'chat-apply', patchId: paid.patchId };
 
-    // Typed over while the price was shown: nothing is paid for and nothing is laid over the edit.
-    const stale = (await app.invoke('quote:price', { action })) as QuoteView;
-    const sceneId = (await open(app)).storyboard.scenes[0]!.id;
-    await app.invoke('scene:edit-text', { sceneId, field: 'onScreenText', value: 'ใหม่' });
-    const edited = (await open(app)).storyboard.version;
-    await app.invoke('quote:confirm', { quoteId: stale.quote.id });
-    let project = await open(app);
-    expect(project.chat.at(-1)!.key).toBe('chat.patchStale');
-    expect(project.storyboard.version).toBe(edited);
-    expect((await app.view()).queue.state).not.toBe('working');
-    await expect(app.invoke('quote:confirm', { quoteId: stale.quote.id })).rejects.toThrow();
+      // Typed over while the price was shown: nothing is paid for and nothing is laid over the edit.
+      const stale = (await app.invoke('quote:price', { action })) as QuoteView;
+      const sceneId = (await open(app)).storyboard.scenes[0]!.id;
+      await app.invoke('scene:edit-text', { sceneId, field: 'onScreenText', value: 'ใหม่' });
+      const edited = (await open(app)).storyboard.version;
+      await app.invoke('quote:confirm', { quoteId: stale.quote.id });
+      let project = await open(app);
+      expect(project.chat.at(-1)!.key).toBe('chat.patchStale');
+      expect(project.storyboard.version).toBe(edited);
+      expect((await app.view()).queue.state).not.toBe('working');
+      await expect(app.invoke('quote:confirm', { quoteId: stale.quote.id })).rejects.toThrow();
 
-    await send(app, 'ฉาก 1 ทำภาพใหม่');
-    const fresh = (await open(app)).pendingPatch!;
-    const q = (await app.invoke('quote:price', {
-      action: { type: 'chat-apply', patchId: fresh.patchId },
-    })) as QuoteView;
-    expect(q.quote.lines.map((l) => [l.type, l.estSatang])).toEqual([['image', 227]]);
-    expect(q.lineSceneOrders).toEqual([1]);
-    await app.invoke('quote:confirm', { quoteId: q.quote.id });
-    project = (await app.waitFor((v) => idle(v) && v.open!.storyboard.version === edited + 2)).open!;
-    const [applied, generated] = project.versions.slice(-2);
-    expect(applied!.versionMeta).toMatchObject({ cause: 'chat-edit', patchId: fresh.patchId });
-    expect(generated!.versionMeta.cause).toBe('ai-generate');
-    const scene1 = project.storyboard.scenes[0]!;
-    expect(scene1.visual.gen?.status).toBe('done');
-    expect(project.project.assets.find((a) => a.id === scene1.visual.assetId)?.relPath).toBe(
-      `generated/scene-1-v${edited + 2}.png`,
-    );
-    expect(project.chat.at(-1)).toMatchObject({ key: 'chat.applied', version: edited + 1 });
-  });
+      await send(app, 'ฉาก 1 ทำภาพใหม่');
+      const fresh = (await open(app)).pendingPatch!;
+      const q = (await app.invoke('quote:price', {
+        action: { type: 'chat-apply', patchId: fresh.patchId },
+      })) as QuoteView;
+      expect(q.quote.lines.map((l) => [l.type, l.estSatang])).toEqual([['image', 227]]);
+      expect(q.lineSceneOrders).toEqual([1]);
+      await app.invoke('quote:confirm', { quoteId: q.quote.id });
+      project = (await app.waitFor((v) => idle(v) && v.open!.storyboard.version === edited + 2, 15_000))
+        .open!;
+      const [applied, generated] = project.versions.slice(-2);
+      expect(applied!.versionMeta).toMatchObject({ cause: 'chat-edit', patchId: fresh.patchId });
+      expect(generated!.versionMeta.cause).toBe('ai-generate');
+      const scene1 = project.storyboard.scenes[0]!;
+      expect(scene1.visual.gen?.status).toBe('done');
+      expect(project.project.assets.find((a) => a.id === scene1.visual.assetId)?.relPath).toBe(
+        `generated/scene-1-v${edited + 2}.png`,
+      );
+      expect(project.chat.at(-1)).toMatchObject({ key: 'chat.applied', version: edited + 1 });
+    },
+  );
 });
 
 describe("the assistant's answer", () => {

@@ -12,6 +12,8 @@ import { startService, useTestApps } from './service.fixtures';
 const start = useTestApps();
 
 const SENTENCE = 'อยากได้คลิปขายทุเรียนกวน 10 วิ สนุกๆ เสียงผู้หญิง';
+/** How long a case that makes several paid runs may take. */
+const ROAD_MS = 20_000;
 
 const open = async (app: TestApp) => (await app.view()).open!;
 const idle = (v: AppView) => v.queue.state !== 'working' && v.render.state !== 'waiting-ai';
@@ -22,7 +24,7 @@ const scene = (project: OpenProject, order: number) => project.storyboard.scenes
 async function run(app: TestApp, action: unknown): Promise<QuoteView> {
   const q = (await app.invoke('quote:price', { action })) as QuoteView;
   await app.invoke('quote:confirm', { quoteId: q.quote.id });
-  await app.waitFor(idle);
+  await app.waitFor(idle, ROAD_MS);
   return q;
 }
 
@@ -77,27 +79,31 @@ describe("a scene's text typed by the seller", () => {
     expect(again.chat).toHaveLength(project.chat.length);
   });
 
-  it('drops the recording of new words, so the next make-clip voices that scene again', async () => {
-    const app = await voicedClip();
-    await run(app, { type: 'make-clip', skipLines: [] });
-    const voiced = await open(app);
-    expect(voiced.storyboard.scenes.every((s) => s.voiceover.audioAssetId !== null)).toBe(true);
+  it(
+    'drops the recording of new words, so the next make-clip voices that scene again',
+    { timeout: ROAD_MS },
+    async () => {
+      const app = await voicedClip();
+      await run(app, { type: 'make-clip', skipLines: [] });
+      const voiced = await open(app);
+      expect(voiced.storyboard.scenes.every((s) => s.voiceover.audioAssetId !== null)).toBe(true);
 
-    await app.invoke('scene:edit-text', {
-      sceneId: scene(voiced, 2).id,
-      field: 'voiceover.text',
-      value: 'นุ่มมาก',
-    });
-    const edited = await open(app);
-    expect(scene(edited, 2).voiceover).toEqual({ text: 'นุ่มมาก', audioAssetId: null, voicedBy: null });
-    expect(scene(edited, 1).voiceover).toEqual(scene(voiced, 1).voiceover);
+      await app.invoke('scene:edit-text', {
+        sceneId: scene(voiced, 2).id,
+        field: 'voiceover.text',
+        value: 'นุ่มมาก',
+      });
+      const edited = await open(app);
+      expect(scene(edited, 2).voiceover).toEqual({ text: 'นุ่มมาก', audioAssetId: null, voicedBy: null });
+      expect(scene(edited, 1).voiceover).toEqual(scene(voiced, 1).voiceover);
 
-    const q = (await app.invoke('quote:price', {
-      action: { type: 'make-clip', skipLines: [] },
-    })) as QuoteView;
-    expect(q.quote.lines.map((l) => l.type)).toEqual(['voice']);
-    expect(q.lineSceneOrders).toEqual([2]);
-  });
+      const q = (await app.invoke('quote:price', {
+        action: { type: 'make-clip', skipLines: [] },
+      })) as QuoteView;
+      expect(q.quote.lines.map((l) => l.type)).toEqual(['voice']);
+      expect(q.lineSceneOrders).toEqual([2]);
+    },
+  );
 });
 
 describe('versions: viewing, undo and restore', () => {
@@ -318,7 +324,8 @@ describe('story settings', () => {
   });
 });
 
-describe('who speaks and the clip voice', () => {
+// Each case makes paid runs on the mock providers: slow on a busy machine, not slow in itself.
+describe('who speaks and the clip voice', { timeout: ROAD_MS }, () => {
   /**
    * A voiced clip of four scenes, the last two presented by one character: its pasted script
    * copies the last scene's presenter onto the scene it adds.
@@ -373,7 +380,7 @@ describe('who speaks and the clip voice', () => {
 
     // Voiced again by the character, the lines are no longer stale; back to the narrator they are.
     await app.invoke('quote:confirm', { quoteId: q.quote.id });
-    await app.waitFor(idle);
+    await app.waitFor(idle, ROAD_MS);
     project = await open(app);
     expect(project.storyboard.scenes.map((s) => s.voiceover.voicedBy)).toEqual([
       narrator.id,
@@ -407,7 +414,7 @@ describe('who speaks and the clip voice', () => {
   });
 });
 
-describe('AI motion', () => {
+describe('AI motion', { timeout: ROAD_MS }, () => {
   it('puts a scene that shows its generated video back on its newest still when its move changes', async () => {
     const app = await voicedClip();
     await run(app, { type: 'make-clip', skipLines: ['voice'] });

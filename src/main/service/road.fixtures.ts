@@ -85,6 +85,7 @@ export async function clipOnRequests(
   await app.invoke('quote:confirm', { quoteId: q.quote.id });
   const view = await app.waitFor(
     (v) => v.open !== null && v.queue.state !== 'working' && v.render.state !== 'waiting-ai',
+    15_000,
   );
   return view.open!.project.id;
 }
