@@ -12,7 +12,7 @@ import { startService, useTestApps } from './service.fixtures';
 const start = useTestApps();
 
 const SENTENCE = 'อยากได้คลิปขายทุเรียนกวน 10 วิ สนุกๆ เสียงผู้หญิง';
-/** How long a case that makes several paid runs may take. */
+/** How long a case that makes several runs and versions may take: slow on a busy machine, not in itself. */
 const ROAD_MS = 20_000;
 
 const open = async (app: TestApp) => (await app.view()).open!;
@@ -106,7 +106,7 @@ describe("a scene's text typed by the seller", () => {
   );
 });
 
-describe('versions: viewing, undo and restore', () => {
+describe('versions: viewing, undo and restore', { timeout: ROAD_MS }, () => {
   /**
    * An own clip at version 7: voice (2), music (3), a pasted script (4), budget (5), effects off
    * (6), look (7). Version 7's chat line offers the undo to version 6.
@@ -324,7 +324,6 @@ describe('story settings', () => {
   });
 });
 
-// Each case makes paid runs on the mock providers: slow on a busy machine, not slow in itself.
 describe('who speaks and the clip voice', { timeout: ROAD_MS }, () => {
   /**
    * A voiced clip of four scenes, the last two presented by one character: its pasted script
