@@ -5,6 +5,7 @@ export {
   LAB_DIR,
   RENDERER_DIR,
   answering,
+  openLab,
   openPage,
   type OpenPageOptions,
   type RequestHandler,
@@ -19,5 +20,8 @@ export {
   localSettings,
   makeView,
   openProjectInput,
+  queueJob,
+  quoteView,
   type ViewOptions,
 } from './views';
+export { callFrame, focused, held, setUiIn, uiOf } from './lab-calls';
