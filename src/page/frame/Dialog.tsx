@@ -95,7 +95,7 @@ function DialogPanel({
       if (isTopmost(panel) && event.target instanceof Node && !panel.contains(event.target)) focusFirst();
     };
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || !isTopmost(panel)) return;
+      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented || !isTopmost(panel)) return;
       event.preventDefault();
       latest.current.onClose();
     };

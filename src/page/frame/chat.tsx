@@ -207,8 +207,13 @@ export function ChatPanel({
   const captionId = useId();
 
   useLayoutEffect(() => {
-    const area = log.current;
-    if (area) area.scrollTop = area.scrollHeight;
+    const toEnd = () => {
+      const area = log.current;
+      if (area) area.scrollTop = area.scrollHeight;
+    };
+    toEnd();
+    // Thai text grows once the shipped fonts arrive.
+    void document.fonts?.ready.then(toEnd);
   }, [entries.length, pending]);
 
   const send = () => {
@@ -380,7 +385,8 @@ export function FloatingChat({ open, onToggle, projectName, unread, preview, ...
     if (!open) return;
     // Folds on every Escape, also one a dialog above already answered.
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Escape') toggle.current(false);
+      // An Escape that ends an input method's composition belongs to the input method.
+      if (event.key === 'Escape' && !event.isComposing) toggle.current(false);
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);

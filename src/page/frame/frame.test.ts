@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { sceneInput } from '@velmora/schema/testing';
-import { uuidv7 } from '@velmora/schema';
+import { uuidv7, type ScreenId } from '@velmora/schema';
+import { railItems, toolScreens } from './frame-functions';
+import { screenRoutes } from './routes';
 import {
   answering,
   closeTestBrowser,
@@ -135,25 +137,24 @@ describe('the navigation rail and the stage bar', () => {
     }
   });
 
-  it('the window page itself shows no screen that is not built, and no control leading to one', async () => {
-    const win = await openPage({
-      handle: answering(makeView({ open: openProjectInput(), lastScreen: 's7-storyboard' })),
-    });
+  it('the window page itself draws only built screens, and no control leads to another', async () => {
+    const view = makeView({ open: { ...openProjectInput(), planned: true }, lastScreen: 's7-storyboard' });
+    const win = await openPage({ handle: answering(view) });
     try {
-      await win.page.locator('#workspace').waitFor();
       await win.page.getByRole('navigation', { name: 'เมนูหลัก' }).waitFor();
-      const routes = await win.page.evaluate(() => document.querySelectorAll('[data-route]').length);
-      const tools = await win.page.getByRole('button', { name: 'เครื่องมือ' }).count();
-      const stageButtons = await win.page.locator('.stage button').count();
-      const railButtons = await win.page
-        .getByRole('navigation', { name: 'เมนูหลัก' })
-        .getByRole('button')
-        .count();
-      expect({ routes, tools, stageButtons, railButtons }).toEqual({
-        routes: 0,
-        tools: 0,
-        stageButtons: 0,
-        railButtons: 0,
+      const built = (screen: ScreenId) => screenRoutes[screen] !== undefined;
+      const drawn = {
+        screen: (await win.page.locator('.screen-enter').innerHTML()) !== '',
+        rail: await win.page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button').count(),
+        tools: await win.page.getByRole('button', { name: 'เครื่องมือ' }).count(),
+        stages: await win.page.locator('.stage button').count(),
+      };
+      expect(drawn).toEqual({
+        screen: built('s7-storyboard'),
+        rail: railItems.filter((item) => built(item.screen)).length,
+        tools: toolScreens.some((tool) => built(tool.screen)) ? 1 : 0,
+        // A planned project without a render: script and storyboard open the storyboard, review opens review.
+        stages: [built('s7-storyboard'), built('s7-storyboard'), built('s10-review')].filter(Boolean).length,
       });
     } finally {
       await win.close();

@@ -1,16 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it, vi } from 'vitest';
-import { sceneInput } from '@velmora/schema/testing';
-import { uuidv7 } from '@velmora/schema';
 import {
   answering,
-  chatEntry,
+  busyFrameView,
+  claimOf,
   closeTestBrowser,
-  makeView,
   openLab,
-  openProjectInput,
-  queueJob,
   quoteView,
   setUiIn,
   type TestWindow,
@@ -23,59 +19,6 @@ vi.setConfig({ testTimeout: 30_000 });
 const OUT = fileURLToPath(new URL('../../../.cache/screenshots/', import.meta.url));
 
 afterAll(closeTestBrowser);
-
-const sceneId = uuidv7();
-const claimId = uuidv7();
-
-/** A project at work: a chat with a pending patch, a running voice job, an error on screen. */
-function busyView(theme: 'light' | 'dark'): Record<string, unknown> {
-  const open = openProjectInput({
-    name: 'ทุเรียนกวนแม่ศรี สูตรโบราณ หวานน้อย หอมกลิ่นทุเรียนหมอนทองแท้',
-    scenes: [
-      sceneInput({ id: sceneId, claims: [{ id: claimId, text: 'ไม่ใส่น้ำตาลเพิ่ม', factId: null }] }),
-      sceneInput(),
-      sceneInput(),
-    ],
-    storyboard: { spentSatang: 4200 },
-  });
-  open.chat = [
-    chatEntry({
-      role: 'user',
-      key: 'chat.user',
-      text: 'ฉาก 2 สั้นลง',
-      params: {},
-      version: null,
-      undoToVersion: null,
-    }),
-    chatEntry({ key: 'chat.edited', params: { field: 'voiceover_text', scene: 2, version: 3 } }),
-    chatEntry({ key: 'chat.rejectedScope', params: { scenes: '4' }, version: null, undoToVersion: null }),
-    chatEntry({ key: 'chat.locked', params: { capability: 'video' }, version: null, undoToVersion: null }),
-  ];
-  open.pendingPatch = {
-    patchId: uuidv7(),
-    command: 'ฉาก 1 สั้นลง',
-    changes: [
-      { sceneOrder: 1, field: 'voiceover.text', before: 'หวานหอมทุกคำ อร่อยจนหยุดไม่ได้', after: 'หวานหอมทุกคำ' },
-      { sceneOrder: 1, field: 'visual.gen', before: null, after: { prompt: 'x' } },
-    ],
-    estSatang: 0,
-  };
-  return makeView(
-    { open, lastScreen: 's7-storyboard', theme },
-    {
-      queue: {
-        state: 'working',
-        jobs: [
-          queueJob({ status: 'done', kind: 'voice', sceneId }),
-          queueJob({ status: 'running', kind: 'voice', sceneId, progress: 0.4, etaMs: 20_000 }),
-          queueJob({ kind: 'image', estSatang: 400, etaMs: 30_000 }),
-        ],
-        runningActualSatang: 30,
-      },
-      error: { code: 'net.unreachable', providerName: null, fix: { kind: 'retry' } },
-    },
-  );
-}
 
 const SIZES = [
   { width: 1440, height: 900 },
@@ -97,7 +40,7 @@ describe('screenshots of the frame with Thai in the shipped fonts', () => {
   it.each(cases)(
     'at work, with the chat, the price and the budget dialogs, %s theme at %o',
     async (scheme, viewport) => {
-      const view = busyView(scheme);
+      const view = busyFrameView(scheme);
       const win = await openLab(
         'frame',
         {},
@@ -127,10 +70,19 @@ describe('screenshots of the frame with Thai in the shipped fonts', () => {
         });
         await shoot(win, `frame-cost-${size}`);
         await setUiIn(win, {
-          dialog: { type: 'budget-before', quote: q, action: { type: 'make-clip', skipLines: [] } },
+          dialog: {
+            type: 'budget-before',
+            quote: quoteView([{ type: 'voice', billing: 'metered', estSatang: 6500 }], {
+              block: { reason: 'over-budget', overBySatang: 700 },
+              budgetSatang: 10_000,
+              spentSatang: 4200,
+            }),
+            action: { type: 'make-clip', skipLines: [] },
+          },
         });
         await win.page.getByRole('button', { name: 'เพิ่มงบ' }).click();
         await shoot(win, `frame-budget-${size}`);
+        const { sceneId, claimId } = claimOf(view);
         await setUiIn(win, { dialog: { type: 'fact', sceneId, claimId } });
         await shoot(win, `frame-fact-${size}`);
       } finally {

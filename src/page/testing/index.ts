@@ -25,3 +25,4 @@ export {
   type ViewOptions,
 } from './views';
 export { callFrame, focused, held, setUiIn, uiOf } from './lab-calls';
+export { busyFrameView, claimOf } from './frame-views';

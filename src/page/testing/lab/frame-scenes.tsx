@@ -8,6 +8,7 @@ import {
   ComplianceNoteCard,
   CostConfirm,
   Dialog,
+  ErrorBar,
   FeatureLock,
   ScreenRoutesProvider,
   SideSheet,
@@ -176,6 +177,11 @@ function NoticeScene({ log }: { log: (event: unknown) => void }) {
         }
       />
       <ComplianceNoteCard note={info} />
+      <ErrorBar
+        code="auth.invalid-key"
+        fix={{ kind: 'open-settings' }}
+        onFix={(fix) => log({ fix: fix.kind })}
+      />
     </div>
   );
 }
