@@ -6,7 +6,7 @@ import { callMain } from '../app/bridge-client';
 import { rememberChatOpen } from '../app/chat-memory';
 import { getUi, setUi, type AfterConfirm } from '../app/store';
 import { hasResumableWork } from './frame-functions';
-import { releaseQuote, requestQuote, settleQuote } from './quotes';
+import { requestQuote, settleQuote } from './quotes';
 
 /** For requests whose failure the service already shows as the view's error. */
 const shownByService = () => {};
@@ -55,8 +55,11 @@ export async function confirmCostDialog(): Promise<void> {
 /** Closes the stored dialog; a price or budget dialog's quote is dropped in the service. */
 export async function cancelCostDialog(): Promise<void> {
   const dialog = getUi().dialog;
+  const quoteId = dialog?.type === 'cost' || dialog?.type === 'budget-before' ? dialog.quote.quote.id : null;
+  // Taken care of before the dialog goes, so its going away does not drop the quote a second time.
+  const owed = quoteId !== null && settleQuote(quoteId);
   setUi({ dialog: null });
-  if (dialog?.type === 'cost' || dialog?.type === 'budget-before') await releaseQuote(dialog.quote.quote.id);
+  if (owed) await callMain('quote:cancel', { quoteId });
 }
 
 /** Prices the paused work afresh; confirming it leaves the seller where they are. */
