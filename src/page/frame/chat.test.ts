@@ -353,14 +353,14 @@ describe('the floating window', () => {
         said('chat.needQuote'),
         said('chat.applied', { scenes: '2', version: 5 }, { version: 5, undoToVersion: 4 }),
       ];
+      const pushedAt = Date.now();
       await win.push({ ...view, open: { ...open, chat: more } });
       const badge = win.page.getByLabel('ข้อความใหม่ 3 ข้อความ');
       await badge.waitFor();
       const bubble = win.page.locator('.chat-preview-bubble');
       expect(await bubble.textContent()).toBe('แก้เสร็จแล้วค่ะ ฉาก 2 · เป็นเวอร์ชัน 5');
-      const shownAt = Date.now();
-      await bubble.waitFor({ state: 'detached', timeout: 7000 });
-      expect(Date.now() - shownAt).toBeGreaterThan(4000);
+      await bubble.waitFor({ state: 'detached', timeout: 10_000 });
+      expect(Date.now() - pushedAt).toBeGreaterThanOrEqual(5000);
       // The same text coming again does not show the bubble again.
       await win.push({ ...view, open: { ...open, chat: [...more] } });
       expect(await bubble.count()).toBe(0);
