@@ -5,7 +5,6 @@ import type { AppView, ScreenId } from '@velmora/schema';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { Button } from '../foundation/controls/Button';
 import { Icon } from '../foundation/controls/Icon';
-import { cls } from '../foundation/controls/classes';
 import { formatBaht, formatTimeLeft } from '../foundation/formats';
 import { headerSlot } from '../foundation/header-slot';
 import { uiText } from '../foundation/text';
@@ -471,7 +470,7 @@ export function WorkspaceHeader({
               </Button>
             </div>
           )}
-          <div className={cls('clip-row-end')}>
+          <div className="clip-row-end">
             <ToolsMenu go={go} canShow={canShow} />
           </div>
         </div>
