@@ -14,16 +14,14 @@ export type ScreenComponent = ComponentType<{ view: AppView }>;
 export type RouteName = ScreenId | 's7-planning';
 export type ScreenRoutes = Readonly<Partial<Record<RouteName, ScreenComponent>>>;
 
+const NO_ROUTES: ScreenRoutes = Object.freeze({});
+
+const RoutesContext = createContext<ScreenRoutes>(NO_ROUTES);
+
 /**
- * The screens the window shows. A screen that is not listed here is left out of the navigation
- * and no control leads to it; each screen joins with one line, for example
- * `'s3-home': HomeScreen`.
+ * Hands a routes table to everything below it. The window's page starts under the table of
+ * `app/screens`; without one no screen is drawn.
  */
-export const screenRoutes: ScreenRoutes = Object.freeze({});
-
-const RoutesContext = createContext<ScreenRoutes>(screenRoutes);
-
-/** Hands a routes table to everything below it (the window uses `screenRoutes`). */
 export const ScreenRoutesProvider = RoutesContext.Provider;
 
 export function useScreenRoutes(): ScreenRoutes {
