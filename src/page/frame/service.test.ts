@@ -4,7 +4,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { HANDLERS } from '../../main/service/dispatch';
 import { SAMPLE_ID, sample } from '../../main/sample';
 import { startTestApp, type TestApp } from '../../main/testing';
 import { closeTestBrowser, localSettings, openPage, type TestWindow } from '../testing';
@@ -66,8 +65,6 @@ async function onSellerApp(run: (win: TestWindow) => Promise<void>): Promise<voi
   }
 }
 
-const chatServed = HANDLERS['chat:send'] !== undefined;
-
 describe('the window page on the real service', () => {
   it('shows the sample project in its frame: title, rail, clip summary, stages and its chat', async () => {
     await onSellerApp(async (win) => {
@@ -81,32 +78,25 @@ describe('the window page on the real service', () => {
     });
   });
 
-  it.runIf(!chatServed)(
-    'keeps a typed sentence in the chat input while the service cannot take chat commands',
-    async () => {
-      await onSellerApp(async (win) => {
-        const input = win.page.locator('#chat-input');
-        await input.fill('ฉาก 2 สั้นลง');
-        await input.press('Enter');
-        await expect.poll(() => win.sent('chat:send')).toEqual([{ text: 'ฉาก 2 สั้นลง' }]);
-        await expect.poll(() => input.inputValue()).toBe('ฉาก 2 สั้นลง');
-        expect(await win.page.locator('.chat-log > li').count()).toBe(0);
-      });
-    },
-  );
-
-  it.runIf(chatServed)('answers a sentence typed in the chat of the sample project in the log', async () => {
+  it('answers a sentence typed in the chat of the sample project in the log', async () => {
     await onSellerApp(async (win) => {
       const input = win.page.locator('#chat-input');
       await input.fill('ฉาก 2 สั้นลง');
       await input.press('Enter');
       const log = win.page.locator('.chat-log > li');
+      // The local rules understand it: a before/after preview of scene 2 waits for the seller.
+      const preview = win.page.locator('.chat-highlight');
+      await preview.locator('.patch-changes').waitFor({ timeout: 20_000 });
+      expect(await preview.textContent()).toMatch(/ฉาก 2/);
+      expect(await input.inputValue()).toBe('');
+      await preview.getByRole('button').first().click();
+      // Applying it makes a new version, and the assistant says so in the log.
       await expect
         .poll(() => log.allTextContents(), { timeout: 20_000 })
         .toEqual(
           expect.arrayContaining([expect.stringContaining('ฉาก 2 สั้นลง'), expect.stringContaining('ผู้ช่วย')]),
         );
-      expect(await input.inputValue()).toBe('');
+      await expect.poll(() => preview.count()).toBe(0);
     });
   });
 });
