@@ -11,6 +11,8 @@ import { preferencesHandlers } from './preferences';
 import { pricingHandlers } from './pricing';
 import { runningHandlers } from './running';
 import { mergeSession } from './session';
+import { voiceCloneHandlers } from './voice-clone';
+import { voicesHandlers } from './voices';
 
 export { OK, type Handler, type HandlerTable } from './handler';
 
@@ -81,15 +83,6 @@ export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = 
     'scene:set-motion',
     'clip:set-motion-all',
   ],
-  voices: [
-    'voice:clone-files',
-    'voice:clone-recording',
-    'voice:remove',
-    'voice:make-sample',
-    'voice:reload-account',
-    'voice:quote-samples',
-    'voice:make-samples',
-  ],
   'imports and kit': [
     'import:pick',
     'import:use-for-scene',
@@ -138,6 +131,8 @@ const AREA_TABLES: readonly HandlerTable[] = [
   pricingHandlers,
   runningHandlers,
   commitHandlers,
+  voicesHandlers,
+  voiceCloneHandlers,
 ];
 
 /** The area tables as one; a request handled by two areas is a fault that stops the load. */
