@@ -10,7 +10,7 @@ import { connectGemini, geminiServer, priceAndConfirm, projectFromDraft, runEnde
 import { newDataRoot, startService, useTestApps } from './service.fixtures';
 import { clonedProfile } from './voice-clone';
 import { usableVoice } from './voices';
-import { ELEVENLABS_KEY, elevenLabsAccount, startConnected, voicesOf } from './voices.fixtures';
+import { ELEVENLABS_KEY, GEMINI_KEY, elevenLabsAccount, startConnected, voicesOf } from './voices.fixtures';
 
 const start = useTestApps();
 const library = loadLibrary(APP_ROOT);
@@ -130,6 +130,26 @@ describe("reloading the account's voices", () => {
     expect(names(await app.view())).toContain('Rachel');
   }); // prettier-ignore
 
+  it('keeps the id of a stored voice it cannot read, and a damaged list aside', async () => {
+    const rachelId = uuidv7();
+    const unreadable = { id: rachelId, voiceRef: 'elevenlabs:acc-1', kind: 'from-a-newer-version' };
+    for (const stored of [JSON.stringify({ elevenlabs: [unreadable], fetchedAt: 'x' }), '{"elevenlabs": [']) {
+      const dataRoot = dataWithVoices([]);
+      writeFileSync(join(dataRoot, 'provider-voices.json'), stored);
+      const account = elevenLabsAccount();
+      account.voices = [premade('acc-1', 'Rachel')];
+      const { app } = await startConnected(start, account, { dataRoot });
+      const rachel = voicesOf(await app.view()).find((v) => v.name === 'Rachel')!;
+      const aside = readdirSync(dataRoot).filter((n) => n.startsWith('provider-voices.json.damaged-'));
+      if (stored.endsWith('[')) {
+        expect(aside.map((n) => readFileSync(join(dataRoot, n), 'utf8'))).toEqual([stored]);
+      } else {
+        expect(rachel.id).toBe(rachelId);
+        expect(aside).toEqual([]);
+      }
+    }
+  });
+
   it('asks for the key first when none is stored', async () => {
     const app = await start();
     await expect(app.invoke('voice:reload-account')).rejects.toThrow('ai.provider-not-connected');
@@ -217,8 +237,9 @@ describe("samples of Gemini's voices in the seller's sentence", () => {
     });
     expect(wire.gemini.asked).toHaveLength(asked + 1);
     expect(readdirSync(samplesDir(app)).every((n) => n.endsWith('.m4a'))).toBe(true);
-    expect(JSON.stringify([app.views, app.log()])).not.toContain(ELEVENLABS_KEY);
-  });
+    const seen = JSON.stringify([app.views, app.log()]);
+    for (const key of [GEMINI_KEY, ELEVENLABS_KEY]) expect(seen).not.toContain(key);
+  }, 30_000); // one FFmpeg conversion per shipped voice
 
   it('counts the cost of a voice that speaks nothing, and keeps no file for it', async () => {
     const app = await start({ fixtureCatalog: true });

@@ -22,6 +22,7 @@ import { renameRetry } from '../store';
 import type { AppService } from './app-service';
 import { OK, type HandlerTable } from './handler';
 import { changeLibraryList, entryId } from './library-list';
+import { keepAside } from './stored';
 
 /** The provider whose account lists, clones and removes voices. */
 export const VOICE_ACCOUNT = 'elevenlabs';
@@ -210,6 +211,29 @@ function accountVoice(voice: ProviderVoiceInfo, knownId: string | undefined): Vo
 }
 
 /**
+ * The ids the account's voices were given, by voice reference. Read from the entries as stored,
+ * so an entry this version cannot read still keeps its id; a damaged file is kept aside, since
+ * the refresh replaces it.
+ */
+function knownAccountIds(svc: AppService): Map<string, string> {
+  let stored: unknown;
+  try {
+    stored = svc.deps.store.read(PROVIDER_VOICES_FILE);
+  } catch {
+    keepAside(svc.deps, PROVIDER_VOICES_FILE);
+    return new Map();
+  }
+  const entries = (stored as { elevenlabs?: unknown } | null)?.elevenlabs;
+  const known = new Map<string, string>();
+  for (const entry of Array.isArray(entries) ? (entries as unknown[]) : []) {
+    const { id, voiceRef } = (entry ?? {}) as { id?: unknown; voiceRef?: unknown };
+    if (typeof voiceRef === 'string' && VoiceProfile.shape.id.safeParse(id).success && !known.has(voiceRef))
+      known.set(voiceRef, id as string);
+  }
+  return known;
+}
+
+/**
  * Lists the account's own library voices again. Its cloned and generated voices are left out
  * (the seller's clones live in their own list); a voice listed before keeps its id, so clips
  * that name it keep working. A failed call leaves the old list.
@@ -223,7 +247,7 @@ export async function voicesRefresh(svc: AppService): Promise<{ count: number }>
   } catch (error) {
     throw new Error('net.unreachable', { cause: error });
   }
-  const known = new Map(providerVoices(svc).map((v) => [v.voiceRef, v.id]));
+  const known = knownAccountIds(svc);
   const voices: VoiceProfile[] = [];
   for (const voice of listed) {
     if (voice.category === 'cloned' || voice.category === 'generated') continue;
@@ -332,7 +356,7 @@ export async function voicesMakeSamples(
       made++;
     } catch (error) {
       svc.deps.log.info('voices.sample-failed', {
-        code: error instanceof ProviderError ? error.code : isFfmpegError(error) ? error.code : 'unknown',
+        code: error instanceof ProviderError ? error.code : 'unknown',
       });
       // Without FFmpeg no sample can be kept: the next voices would be paid for nothing.
       if (isFfmpegError(error) && error.code === 'engine.not-found') {
@@ -356,6 +380,7 @@ export async function voiceSample(svc: AppService, voiceProfileId: string): Prom
   const adapter = svc.makeAdapter(VOICE_ACCOUNT, 'voice');
   const text = svc.deps.library?.sampleSentence ?? DEFAULT_SAMPLE_SENTENCE;
   let result;
+  svc.deps.onPaidCall?.(VOICE_ACCOUNT);
   try {
     result = await adapter.run(
       { kind: 'voice', text, voiceRef: voice.voiceRef },
