@@ -129,8 +129,8 @@ function finishPreview(svc: AppService, run: RunRecord): void {
 
 /**
  * The finishing step of each action. An action without one is not run: its results would have
- * nowhere to go. The areas that finish previews, AI edits, style readings and picture matching
- * add theirs here.
+ * nowhere to go. The areas that finish AI edits, style readings and picture matching add theirs
+ * here.
  */
 export const FINISHERS: Readonly<Partial<Record<ActionSpec['type'], Finisher>>> = Object.freeze({
   'voice-preview': finishPreview,
