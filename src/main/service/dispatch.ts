@@ -13,6 +13,8 @@ import { preferencesHandlers } from './preferences';
 import { pricingHandlers } from './pricing';
 import { runningHandlers } from './running';
 import { mergeSession } from './session';
+import { voiceCloneHandlers } from './voice-clone';
+import { voicesHandlers } from './voices';
 
 export { OK, type Handler, type HandlerTable } from './handler';
 
@@ -57,15 +59,6 @@ const coreHandlers: HandlerTable = {
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
   'shell, support and update': ['support:export', 'update:check'],
   'render and export': ['render:start', 'scene:use-kit-photo', 'export:start', 'export:restore-capcut'],
-  voices: [
-    'voice:clone-files',
-    'voice:clone-recording',
-    'voice:remove',
-    'voice:make-sample',
-    'voice:reload-account',
-    'voice:quote-samples',
-    'voice:make-samples',
-  ],
   'imports and kit': [
     'import:pick',
     'import:use-for-scene',
@@ -116,6 +109,8 @@ const AREA_TABLES: readonly HandlerTable[] = [
   commitHandlers,
   chatHandlers,
   editsHandlers,
+  voicesHandlers,
+  voiceCloneHandlers,
 ];
 
 /** The area tables as one; a request handled by two areas is a fault that stops the load. */

@@ -28,6 +28,7 @@ import type { HandlerTable } from './dispatch';
 import { nfcDeep } from './nfc';
 import { projectDir, projectRel, readJobs } from './project-files';
 import { idleRender, type Loaded, type PendingAction } from './state';
+import { commitPreview } from './voice-preview';
 import { characterVoices, sceneVoiceId, spokenForms, voiceRefFor } from './voices';
 
 const OK = { ok: true } as const;
@@ -118,11 +119,22 @@ function commitRun(svc: AppService, run: RunRecord): void {
 }
 
 /**
+ * A voice preview is kept only on the project it was made for while that project is still open.
+ * The money of a preview line cut short is kept with it, as every other run keeps its partial spend.
+ */
+function finishPreview(svc: AppService, run: RunRecord): void {
+  const { action } = run.pending;
+  if (action.type !== 'voice-preview' || !isOpen(svc, run.projectId)) return;
+  commitPreview(svc, action, run.done, run.previewSpend + run.partialSpend, run.previewOutput);
+}
+
+/**
  * The finishing step of each action. An action without one is not run: its results would have
- * nowhere to go. The areas that finish previews, AI edits, style readings and picture matching
- * add theirs here.
+ * nowhere to go. The areas that finish AI edits, style readings and picture matching add theirs
+ * here.
  */
 export const FINISHERS: Readonly<Partial<Record<ActionSpec['type'], Finisher>>> = Object.freeze({
+  'voice-preview': finishPreview,
   'make-clip': commitRun,
   'plan-script': commitRun,
   revoice: commitRun,
