@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FetchFn } from '@velmora/ai-runtime';
+import { engineMedia, killRunning, systemConverter, tools, type Tools } from '@velmora/engine';
 import type { AppView } from '@velmora/schema';
 import { createBridge, inProcessTransport } from '../../bridge';
 import { channels, isChannelName } from '../shared';
@@ -14,7 +15,8 @@ import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
 import { loadPresetDir } from './presets';
 import { AppService } from './service/app-service';
-import type { AppServiceDeps, MediaToolbox } from './service/deps';
+import type { AppServiceDeps } from './service/deps';
+import { importsIdle, stopImports } from './service/imports';
 import { DataStore } from './store';
 
 export interface TestAppOptions {
@@ -27,6 +29,8 @@ export interface TestAppOptions {
   timeScale?: number;
   /** Save dialogs are answered with this folder and the proposed name (debug or development catalog only). */
   saveDir?: string;
+  /** What the open dialogs answer and the free space reported, where a case sets them. */
+  platform?: Partial<Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'freeBytes'>>;
   /** The system's secret store as an earlier start left it; a new empty one when not given. */
   keys?: KeyStore;
 }
@@ -56,16 +60,9 @@ const noNetwork: FetchFn = async () => {
   throw new Error(`the network ${NOT_IN_TESTS}`);
 };
 
-function mediaStandIn(): MediaToolbox {
-  return {
-    probe: unavailable('media.probe'),
-    proxy: unavailable('media.proxy'),
-    sheet: unavailable('media.sheet'),
-    analyze: unavailable('media.analyze'),
-    thumb: unavailable('media.thumb'),
-    avgColor: unavailable('media.avgColor'),
-    frame: unavailable('media.frame'),
-  };
+/** Our LGPL FFmpeg build, as the application ships it. */
+export function appTools(appRoot: string = APP_ROOT): Tools {
+  return tools({}, join(appRoot, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`));
 }
 
 function appVersion(appRoot: string): string {
@@ -103,10 +100,10 @@ export function testDeps(
         ? async (proposed) => join(saveDir, basename(proposed))
         : unavailable('the save dialog'),
     defaultExportDir: join(userData, 'Videos'),
-    pickMedia: unavailable('the media picker'),
-    media: mediaStandIn(),
-    converter: { toJpeg: unavailable('the picture converter') },
-    pickImages: unavailable('the picture picker'),
+    pickMedia: options.platform?.pickMedia ?? unavailable('the media picker'),
+    media: engineMedia(appTools(appRoot)),
+    converter: systemConverter(appTools(appRoot)),
+    pickImages: options.platform?.pickImages ?? unavailable('the picture picker'),
     pickProof: unavailable('the proof picker'),
     realRender: unavailable('the real render'),
     presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
@@ -139,14 +136,16 @@ export function testDeps(
     openFolder: opener(log, 'opening folders'),
     openExternal: opener(log, 'opening addresses'),
     appInfo: { version: appVersion(appRoot), builtAt: null, commit: null },
-    freeBytes: async () => {
-      try {
-        const s = await statfs(userData);
-        return s.bavail * s.bsize;
-      } catch {
-        return Number.MAX_SAFE_INTEGER;
-      }
-    },
+    freeBytes:
+      options.platform?.freeBytes ??
+      (async () => {
+        try {
+          const s = await statfs(userData);
+          return s.bavail * s.bsize;
+        } catch {
+          return Number.MAX_SAFE_INTEGER;
+        }
+      }),
     aiFetch: noNetwork,
   };
 }
@@ -199,6 +198,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       return done;
     },
     async close() {
+      // As at quit, so that background analysis writes nothing into the folder being removed.
+      stopImports(app);
+      killRunning();
+      await importsIdle([app]);
       if (app.emitTimer !== null) clearTimeout(app.emitTimer);
       app.emitTimer = null;
       app.dispatcher.stopAll();

@@ -1,5 +1,5 @@
 import { closeSync, openSync, readSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { createRequire as requireAt } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 // Brands of the HEIF family (still pictures and sequences), as the file's "ftyp" box names them.
@@ -40,7 +40,7 @@ let converterModule: string | null = null;
 
 /** Converts a HEIC or HEIF picture to a JPEG file, orientation applied. */
 export function heicToJpeg(source: string, output: string): Promise<void> {
-  converterModule ??= createRequire(import.meta.url).resolve('heic-convert');
+  converterModule ??= requireAt(import.meta.url).resolve('heic-convert');
   return new Promise((resolve, reject) => {
     const worker = new Worker(WORKER, {
       eval: true,

@@ -3,6 +3,8 @@ import type { ChannelName, CheckedRequestOf, ReplyInputOf } from '../../shared';
 import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
 import { draftsHandlers } from './drafts';
+import { importsHandlers } from './imports';
+import { kitHandlers } from './kit';
 import { pricingHandlers } from './pricing';
 import { runningHandlers } from './running';
 import { NOT_BUILT } from './not-built';
@@ -53,6 +55,8 @@ export const HANDLERS: HandlerTable = Object.freeze({
   ...pricingHandlers,
   ...runningHandlers,
   ...commitHandlers,
+  ...importsHandlers,
+  ...kitHandlers,
 });
 
 export async function dispatch(svc: AppService, name: ChannelName, request: unknown): Promise<unknown> {

@@ -17,6 +17,7 @@ import {
 } from '@velmora/schema';
 import { APP_CONFIG, type ExportEnv } from '../builtins';
 import type { AppService } from './app-service';
+import { matchImages } from './imports';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allTextStyles } from './text-styles';
@@ -156,7 +157,7 @@ function openView(svc: AppService, loaded: Loaded): OpenProject {
     aiChat: null,
     caption: loaded.caption,
     pendingCaption: svc.pendingCaption,
-    matchable: 0,
+    matchable: matchImages(svc, loaded).length,
     duration: durationView(svc, loaded),
     imports: loaded.imports,
     cover: coverView(svc, loaded),
