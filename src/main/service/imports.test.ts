@@ -296,9 +296,10 @@ describe('placing imports into scenes', { timeout: 30_000 }, () => {
     expect(placed.visual.outMs).toBe(placed.durationMs);
     expect(placed.status).toBe('draft');
 
-    // Nothing left to place: no version, no chat line.
+    // No empty scene left: neither a loop's end nor a request makes a version or a chat line.
     const version = s.current.version;
     const lines = s.loaded.chat.length;
+    await importFiles(run, [picture(media, 'six.png', 64, 64)]);
     expect(await run.svc.handle('import:auto-place', {})).toEqual({ placed: 0 });
     expect([state(run).current.version, state(run).loaded.chat.length]).toEqual([version, lines]);
   });
