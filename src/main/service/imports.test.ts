@@ -14,11 +14,12 @@ import {
 } from '@velmora/engine/testing';
 import { killRunning } from '@velmora/engine';
 
-import type { Asset, ImportRecord, Scene } from '@velmora/schema';
+import type { AppView, Asset, ImportRecord, Scene } from '@velmora/schema';
 import { SAMPLE_ID } from '../sample';
 import { startTestApp } from '../testing';
 import { importsSettled, sellerProject, type SellerRun } from './imports.fixtures';
 import { finishMatchMedia, importsIdle, matchImages, matchMediaLine, shownBy, stopImports } from './imports';
+import { runEnded } from './road.fixtures';
 import { cleanupServices } from './service.fixtures';
 
 let media: string;
@@ -29,13 +30,6 @@ afterEach(cleanupServices);
 afterAll(removeTempDirs);
 
 const GB = 1024 ** 3;
-
-async function until(condition: () => boolean, timeoutMs = 20_000): Promise<void> {
-  for (const end = Date.now() + timeoutMs; !condition();) {
-    if (Date.now() > end) throw new Error('the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 function state(run: SellerRun) {
   const loaded = run.svc.need();
@@ -149,7 +143,7 @@ describe('importing a seller’s files', { timeout: 60_000 }, () => {
 
   it('shows the clip’s analysis moving forward: analysing, proxy, sheet, done', async () => {
     const run = await sellerProject();
-    await importFiles(run, [phoneClip(media, 'steps.mp4', 3000)]);
+    await importFiles(run, [phoneClip(media, 'steps.mp4', 6000)]);
     const seen = (run.views as { open: { imports: ImportRecord[] } | null }[])
       .map((v) => v.open?.imports[0])
       .filter((r): r is ImportRecord => r !== undefined)
@@ -217,22 +211,28 @@ describe('importing a seller’s files', { timeout: 60_000 }, () => {
   });
 
   it('leaves a clip cut short by a quit to be analysed again at the next start, without a second proxy', async () => {
-    const run = await sellerProject();
+    let quit = () => {};
+    const run = await sellerProject({
+      emit: (view) => {
+        // The quit comes once the proxy and the sheet are made, while the analysis runs.
+        if ((view as AppView).open?.imports[1]?.progress === 0.75) setTimeout(quit, 0);
+      },
+    });
+    quit = () => {
+      stopImports(run.svc);
+      killRunning();
+    };
     await importFiles(run, [picture(media, 'before.png', 64, 64)]);
     run.pick([phoneClip(media, 'again.mp4', 3000)]);
     await run.svc.handle('import:pick', { folder: false });
-    // The proxy and the sheet are made; the analysis is running.
-    await until(() => run.svc.need().imports[1]?.progress === 0.75);
-    stopImports(run.svc);
-    killRunning();
-    await importsIdle([run.svc]);
+    await importsIdle([run.svc], 30_000);
     const stored = JSON.parse(
       readFileSync(join(run.dataRoot, 'projects', run.projectId, 'imports.json'), 'utf8'),
     ) as ImportRecord[];
-    expect(stored[1]).toMatchObject({ state: 'analyzing', error: null });
+    expect(stored[1]).toMatchObject({ state: 'analyzing', error: null, progress: 0.75 });
     const assets = run.svc.need().project.assets.length;
 
-    const next = run.restart();
+    const next = run.restart({});
     await importsSettled(next.svc, run.projectId);
     expect(next.svc.need().imports.map((r) => r.state)).toEqual(['done', 'done']);
     expect(next.svc.need().project.assets).toHaveLength(assets);
@@ -251,7 +251,7 @@ describe('importing a seller’s files', { timeout: 60_000 }, () => {
       quote: { id: string };
     };
     await run.svc.handle('quote:confirm', { quoteId: priced.quote.id });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await runEnded(run.svc);
     const id = run.svc.need().project.id;
     expect(id).not.toBe(run.projectId);
     await importsSettled(run.svc, id);
