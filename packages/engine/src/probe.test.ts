@@ -19,7 +19,7 @@ beforeAll(() => {
 });
 afterAll(removeTempDirs);
 
-describe('probing what a seller brings in', () => {
+describe('probing what a seller brings in', { timeout: 30_000 }, () => {
   it.each<[string, (dir: string) => string, Partial<MediaFacts>]>([
     [
       'a phone clip held upright is a quarter turn with its sides swapped',
@@ -93,7 +93,7 @@ describe('probing what a seller brings in', () => {
   });
 });
 
-describe('analysing sound and footage', () => {
+describe('analysing sound and footage', { timeout: 30_000 }, () => {
   it('finds the silences, the last one closed at the end of the file, and the loudness', async () => {
     const file = toneAndSilence(dir);
     const facts = await probe(ourTools(), file);

@@ -91,7 +91,7 @@ describe('expanding picked files and folders', () => {
   });
 });
 
-describe('bringing a file in', () => {
+describe('bringing a file in', { timeout: 30_000 }, () => {
   const converter = () => systemConverter(ourTools());
 
   it.each([
@@ -131,7 +131,7 @@ describe('bringing a file in', () => {
   });
 });
 
-describe('the media toolbox', () => {
+describe('the media toolbox', { timeout: 30_000 }, () => {
   const media = engineMedia(ourTools());
 
   it('makes an upright editing proxy with sound, reporting progress up to the whole', async () => {

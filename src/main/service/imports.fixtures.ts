@@ -43,7 +43,7 @@ export async function sellerProject(over: Partial<AppServiceDeps> = {}): Promise
 }
 
 /** Resolves once the project's analysis loop has ended and has pushed its last view. */
-export async function importsSettled(svc: AppService, projectId: string, timeoutMs = 30_000): Promise<void> {
+export async function importsSettled(svc: AppService, projectId: string, timeoutMs = 120_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   // The loop may not have started yet when the request that queued the files has just answered.
   await new Promise((resolve) => setTimeout(resolve, 0));

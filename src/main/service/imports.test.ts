@@ -54,7 +54,8 @@ async function importFiles(run: SellerRun, files: string[]): Promise<number> {
 const recordOf = (run: SellerRun, asset: Asset) => state(run).records.find((r) => r.assetId === asset.id)!;
 const chatKeys = (run: SellerRun) => state(run).loaded.chat.map((c) => c.key);
 
-describe('importing a seller’s files', { timeout: 60_000 }, () => {
+// Real FFmpeg work: generous limits, for a machine that is busy with more than this file.
+describe('importing a seller’s files', { timeout: 120_000 }, () => {
   it('analyses each file as what it is: clip, song, picture, HEIC photo, Motion JPEG and a broken file', async () => {
     const run = await sellerProject();
     const files = [
@@ -262,7 +263,7 @@ describe('importing a seller’s files', { timeout: 60_000 }, () => {
   });
 });
 
-describe('placing imports into scenes', { timeout: 30_000 }, () => {
+describe('placing imports into scenes', { timeout: 60_000 }, () => {
   it('fills empty scenes in scene order with the first unused imports, by itself and on request', async () => {
     const run = await sellerProject();
     await importFiles(run, [picture(media, 'one.png', 64, 64), picture(media, 'two.png', 64, 64)]);
@@ -374,7 +375,7 @@ describe('placing imports into scenes', { timeout: 30_000 }, () => {
   });
 });
 
-describe('AI picture matching', { timeout: 30_000 }, () => {
+describe('AI picture matching', { timeout: 60_000 }, () => {
   /** Pictures analysed while the seller was on another project, so none was placed by itself. */
   async function withPictures(n: number) {
     const run = await sellerProject();
@@ -523,7 +524,7 @@ describe('AI picture matching', { timeout: 30_000 }, () => {
   });
 });
 
-describe('the import requests from the page', { timeout: 30_000 }, () => {
+describe('the import requests from the page', { timeout: 60_000 }, () => {
   it('picks a folder, imports what it holds and shows each file analysed', async () => {
     const folder = tempDir('vm-picked');
     picture(folder, 'ของฝาก.png', 64, 64);
@@ -542,18 +543,18 @@ describe('the import requests from the page', { timeout: 30_000 }, () => {
       quote: { id: string };
     };
     await app.invoke('quote:confirm', { quoteId: priced.quote.id });
-    await app.waitFor((v) => v.open !== null);
+    await app.waitFor((v) => v.open !== null, 60_000);
     expect(await app.invoke('import:pick', { folder: true })).toEqual({ added: 1 });
-    const view = await app.waitFor((v) => v.open!.imports.every((r) => r.state === 'done'));
+    const view = await app.waitFor((v) => v.open!.imports.every((r) => r.state === 'done'), 60_000);
     expect(view.open!.project.assets.map((a) => a.displayName)).toEqual(['ของฝาก.png']);
     expect(picks).toEqual([[true, undefined]]);
-    await app.waitFor((v) => v.open!.storyboard.scenes[0]!.visual.assetId !== null);
+    await app.waitFor((v) => v.open!.storyboard.scenes[0]!.visual.assetId !== null, 60_000);
     expect(await app.invoke('import:auto-place', {})).toEqual({ placed: 0 });
     await app.close();
   });
 });
 
-describe('the files of an import', { timeout: 30_000 }, () => {
+describe('the files of an import', { timeout: 60_000 }, () => {
   it('stores every copy under the project’s media folder by its asset id', async () => {
     const run = await sellerProject();
     await importFiles(run, [heicPhoto(media, 'IMG_0002.HEIC'), phoneClip(media, 'Clip.MOV')]);

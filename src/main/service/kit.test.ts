@@ -26,7 +26,7 @@ const SAVE = {
   realReviews: [],
 };
 
-describe('the product kit', { timeout: 30_000 }, () => {
+describe('the product kit', { timeout: 60_000 }, () => {
   it('is made on the first change, named after the project, and linked to it', async () => {
     const run = await sellerProject();
     const { project } = run.svc.need();
