@@ -42,12 +42,25 @@ export async function sellerProject(over: Partial<AppServiceDeps> = {}): Promise
   };
 }
 
-/** Resolves once the project's analysis loop has ended and has pushed its last view. */
-export async function importsSettled(svc: AppService, projectId: string, timeoutMs = 120_000): Promise<void> {
+/**
+ * Resolves once the project's analysis loop has ended and has pushed its last view; with
+ * `records`, once the project holds that many import records too (files still being copied in
+ * by work started without waiting, as a draft's picked media are).
+ */
+export async function importsSettled(
+  svc: AppService,
+  projectId: string,
+  records = 0,
+  timeoutMs = 120_000,
+): Promise<void> {
   const until = Date.now() + timeoutMs;
+  const held = () => {
+    const open = svc.loaded?.project.id === projectId ? svc.loaded : svc.readProject(projectId);
+    return open?.imports.length ?? 0;
+  };
   // The loop may not have started yet when the request that queued the files has just answered.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  while (svc.importing.has(projectId)) {
+  while (svc.importing.has(projectId) || held() < records) {
     if (Date.now() > until) throw new Error('the import analysis did not end');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

@@ -255,7 +255,7 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
     await runEnded(run.svc);
     const id = run.svc.need().project.id;
     expect(id).not.toBe(run.projectId);
-    await importsSettled(run.svc, id);
+    await importsSettled(run.svc, id, 1);
     const loaded = run.svc.need();
     const asset = loaded.project.assets.find((a) => a.displayName === 'for-draft.png')!;
     expect(loaded.imports).toMatchObject([{ assetId: asset.id, state: 'done' }]);
