@@ -16,6 +16,7 @@ import type { PictureConverter } from './deps';
 import { showError, type HandlerTable } from './dispatch';
 import { projectDir, tryReadProject } from './project-files';
 import type { RunRecord } from './running';
+import { logged } from './messages';
 import type { Loaded } from './state';
 
 const OK = { ok: true } as const;
@@ -27,10 +28,6 @@ export const MATCH_MAX_PICTURES = 16;
 export const MATCH_MAX_FILE_BYTES = 3_000_000;
 const NAME_MAX = 200;
 const PROXY_MARK = '(proxy)';
-
-function messageOf(error: unknown, max = 200): string {
-  return (error instanceof Error ? error.message : String(error)).slice(0, max);
-}
 
 /** A file's name as the seller sees it: NFC, at most 200 characters, else the stored path. */
 export function displayNameOf(source: string, relPath: string): string {
@@ -251,7 +248,7 @@ async function analyseOne(svc: AppService, projectId: string, assetId: string): 
         thumbRelPath = rel;
       } catch (error) {
         // The picture itself stands in for its small copy.
-        svc.deps.log.info('import.thumb-failed', { message: messageOf(error) });
+        svc.deps.log.info('import.thumb-failed', { message: logged(error) });
       }
     }
     const found = kind === 'image' ? null : await media.analyze(file, facts);
@@ -268,7 +265,7 @@ async function analyseOne(svc: AppService, projectId: string, assetId: string): 
   } catch (error) {
     // A run killed at quit says nothing about the file: it stays "analyzing" for the next start.
     if (stopping.has(svc)) return;
-    svc.deps.log.info('import.failed', { message: messageOf(error) });
+    svc.deps.log.info('import.failed', { message: logged(error) });
     changeRecord(svc, projectId, assetId, () => ({ state: 'failed', error: 'file.bad', progress: 1 }));
   }
 }
@@ -312,14 +309,14 @@ export async function runImports(svc: AppService, projectId: string): Promise<vo
       if (after?.state === 'queued') break;
     }
   } catch (error) {
-    svc.deps.log.error('import.loop-failed', { projectId, message: messageOf(error) });
+    svc.deps.log.error('import.loop-failed', { projectId, message: logged(error) });
   } finally {
     svc.importing.delete(projectId);
     if (svc.loaded?.project.id === projectId && !stopping.has(svc)) {
       try {
         importAutoPlace(svc, true);
       } catch (error) {
-        svc.deps.log.info('import.place-failed', { message: messageOf(error) });
+        svc.deps.log.info('import.place-failed', { message: logged(error) });
       }
     }
     svc.changed(true);

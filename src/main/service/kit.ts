@@ -7,6 +7,7 @@ import type { AppService } from './app-service';
 import type { HandlerTable } from './dispatch';
 import { broughtIn, converter } from './imports';
 import { projectDir } from './project-files';
+import { logged } from './messages';
 import type { Loaded } from './state';
 
 const OK = { ok: true } as const;
@@ -96,9 +97,7 @@ export async function kitAddImages(svc: AppService): Promise<number> {
       const { ext } = await bringIn(source, join(mediaDir, `kit-${id}`), converter(svc));
       added.push(broughtIn(id, 'image', `media/kit-${id}.${ext}`, source));
     } catch (error) {
-      svc.deps.log.info('kit.copy-failed', {
-        message: (error instanceof Error ? error.message : String(error)).slice(0, 120),
-      });
+      svc.deps.log.info('kit.copy-failed', { message: logged(error, 120) });
     }
   }
   if (added.length === 0) return 0;
