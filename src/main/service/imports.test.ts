@@ -121,26 +121,22 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
     expect(run.svc.view().open!.imports).toEqual(stored);
   });
 
-  it(
-    'imports 50 files one after another, the view following each one to the end',
-    { timeout: 60_000 },
-    async () => {
-      const run = await sellerProject();
-      const files = Array.from({ length: 50 }, (_, i) =>
-        picture(media, `p${String(i).padStart(2, '0')}.jpg`, 64, 48),
-      );
-      expect(await importFiles(run, files)).toBe(50);
-      const doneCounts = (run.views as { open: { imports: ImportRecord[] } | null }[])
-        .map((v) => v.open?.imports.filter((r) => r.state === 'done').length ?? 0)
-        .filter((n, i, all) => i === 0 || n !== all[i - 1]);
-      // Pushed views went up one finished file at a time, in import order.
-      expect(doneCounts.slice(-50)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
-      const records = state(run).records;
-      expect(records.every((r) => r.state === 'done' && r.progress === 1 && r.thumbRelPath !== null)).toBe(
-        true,
-      );
-    },
-  );
+  it('imports 50 files one after another, the view following each one to the end', async () => {
+    const run = await sellerProject();
+    const files = Array.from({ length: 50 }, (_, i) =>
+      picture(media, `p${String(i).padStart(2, '0')}.jpg`, 64, 48),
+    );
+    expect(await importFiles(run, files)).toBe(50);
+    const doneCounts = (run.views as { open: { imports: ImportRecord[] } | null }[])
+      .map((v) => v.open?.imports.filter((r) => r.state === 'done').length ?? 0)
+      .filter((n, i, all) => i === 0 || n !== all[i - 1]);
+    // Pushed views went up one finished file at a time, in import order.
+    expect(doneCounts.slice(-50)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    const records = state(run).records;
+    expect(records.every((r) => r.state === 'done' && r.progress === 1 && r.thumbRelPath !== null)).toBe(
+      true,
+    );
+  });
 
   it('shows the clip’s analysis moving forward: analysing, proxy, sheet, done', async () => {
     const run = await sellerProject();
