@@ -225,7 +225,6 @@ async function analyseOne(svc: AppService, projectId: string, assetId: string): 
     );
     svc.changed(true);
 
-    let sheetRelPath: string | null = null;
     let thumbRelPath: string | null = null;
     if (kind === 'video') {
       const proxyRel = `media/proxy-${assetId}.mp4`;
@@ -235,11 +234,10 @@ async function analyseOne(svc: AppService, projectId: string, assetId: string): 
       if (stopping.has(svc)) return;
       svc.withProject(projectId, (l) => addProxy(l, assetId, proxyRel, facts.durationMs));
       mkdirSync(join(projectDir(svc, projectId), 'analysis'), { recursive: true });
-      sheetRelPath = `analysis/sheet-${assetId}.jpg`;
+      const sheetRelPath = `analysis/sheet-${assetId}.jpg`;
       await media.sheet(file, fileOf(svc, projectId, sheetRelPath), facts);
       if (stopping.has(svc)) return;
-      const sheet = sheetRelPath;
-      changeRecord(svc, projectId, assetId, () => ({ sheetRelPath: sheet, progress: 0.75 }));
+      changeRecord(svc, projectId, assetId, () => ({ sheetRelPath, progress: 0.75 }));
     } else if (kind === 'image') {
       try {
         mkdirSync(join(projectDir(svc, projectId), 'analysis'), { recursive: true });
