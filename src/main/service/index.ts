@@ -63,3 +63,22 @@ export {
 export { allVoices, voiceModelsRefresh } from './voices';
 export { nfcDeep } from './nfc';
 export { keepAside, readList, readRecord, readTolerant, reportDamage, type StoredContext } from './stored';
+export {
+  importAdd,
+  importPaths,
+  runImports,
+  stopImports,
+  importsIdle,
+  importAutoPlace,
+  importUse,
+  placeInScene,
+  matchImages,
+  matchMediaLine,
+  shownBy,
+  finishMatchMedia,
+  finishMatchMediaRun,
+  converter,
+  importsHandlers,
+  type MatchPicture,
+} from './imports';
+export { kitOf, kitUpdate, kitSave, kitAddImages, kitHandlers } from './kit';
