@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FetchFn } from '@velmora/ai-runtime';
+import { engineMedia, killRunning, systemConverter, tools, type Tools } from '@velmora/engine';
 import type { AppView } from '@velmora/schema';
 import { createBridge, inProcessTransport } from '../../bridge';
 import { isChannelName } from '../shared';
@@ -16,7 +17,8 @@ import { extractAudio, ffmpegProgram } from './platform/extract-audio';
 import { loadPresetDir } from './presets';
 import { providerCalls } from './provider-calls';
 import { AppService } from './service/app-service';
-import type { AppServiceDeps, MediaToolbox } from './service/deps';
+import type { AppServiceDeps } from './service/deps';
+import { importsIdle, stopImports } from './service/imports';
 import type { TextRasterizer } from './rasterizer/text-rasterizer';
 import { requestEntry, type DebugText, type RequestSender } from './service/request-entry';
 import { cancelPush } from './service/view';
@@ -36,6 +38,8 @@ export interface TestAppOptions {
   fetch?: FetchFn;
   /** The seller's answers to the media open dialog; not available when not given. */
   pickMedia?: AppServiceDeps['pickMedia'];
+  /** What the open dialogs answer and the free space reported, where a case sets them. */
+  platform?: Partial<Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'freeBytes'>>;
 }
 
 export interface TestApp {
@@ -74,16 +78,9 @@ const noNetwork: FetchFn = async () => {
   throw new Error(`the network ${NOT_IN_TESTS}`);
 };
 
-function mediaStandIn(): MediaToolbox {
-  return {
-    probe: unavailable('media.probe'),
-    proxy: unavailable('media.proxy'),
-    sheet: unavailable('media.sheet'),
-    analyze: unavailable('media.analyze'),
-    thumb: unavailable('media.thumb'),
-    avgColor: unavailable('media.avgColor'),
-    frame: unavailable('media.frame'),
-  };
+/** Our LGPL FFmpeg build, as the application ships it. */
+export function appTools(appRoot: string = APP_ROOT): Tools {
+  return tools({}, join(appRoot, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`));
 }
 
 function appVersion(appRoot: string): string {
@@ -125,10 +122,10 @@ export function testDeps(
         ? async (proposed) => join(saveDir, basename(proposed))
         : unavailable('the save dialog'),
     defaultExportDir: join(userData, 'Videos'),
-    pickMedia: options.pickMedia ?? unavailable('the media picker'),
-    media: mediaStandIn(),
-    converter: { toJpeg: unavailable('the picture converter') },
-    pickImages: unavailable('the picture picker'),
+    pickMedia: options.pickMedia ?? options.platform?.pickMedia ?? unavailable('the media picker'),
+    media: engineMedia(appTools(appRoot)),
+    converter: systemConverter(appTools(appRoot)),
+    pickImages: options.platform?.pickImages ?? unavailable('the picture picker'),
     pickProof: unavailable('the proof picker'),
     realRender: unavailable('the real render'),
     presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
@@ -157,14 +154,16 @@ export function testDeps(
     openFolder: opener(log, 'opening folders'),
     openExternal: opener(log, 'opening addresses'),
     appInfo: { version: appVersion(appRoot), builtAt: null, commit: null },
-    freeBytes: async () => {
-      try {
-        const s = await statfs(userData);
-        return s.bavail * s.bsize;
-      } catch {
-        return Number.MAX_SAFE_INTEGER;
-      }
-    },
+    freeBytes:
+      options.platform?.freeBytes ??
+      (async () => {
+        try {
+          const s = await statfs(userData);
+          return s.bavail * s.bsize;
+        } catch {
+          return Number.MAX_SAFE_INTEGER;
+        }
+      }),
     aiFetch: fetch,
   };
 }
@@ -244,6 +243,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
     log: () => readLogLines(logFile),
     async close() {
+      // As at quit, so that background analysis writes nothing into the folder being removed.
+      stopImports(app);
+      killRunning();
+      await importsIdle([app]);
       cancelPush(app);
       app.dispatcher.stopAll();
       await (await rasterizer?.catch(() => null))?.close();

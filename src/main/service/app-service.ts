@@ -27,6 +27,8 @@ import { DEFAULT_EXPORT_ENV, defaultPreferences, type ExportEnv } from '../built
 import { boot, resumeImports } from './boot';
 import type { AppServiceDeps } from './deps';
 import { dispatch } from './dispatch';
+import { importPaths, runImports } from './imports';
+import { logged } from './messages';
 import { nfcDeep } from './nfc';
 import * as files from './project-files';
 import { seedSample } from './seed';
@@ -187,11 +189,17 @@ export class AppService {
     resumeImports(this, id, loaded);
   }
 
-  /** Starts the import analysis loop of a project in the background; the imports area runs it. */
-  startImportLoop(_projectId: string): void {}
+  /** Starts the import analysis loop of a project in the background. */
+  startImportLoop(projectId: string): void {
+    void runImports(this, projectId);
+  }
 
-  /** Imports picked files into a project in the background; the imports area runs it. */
-  startImport(_projectId: string, _paths: readonly string[]): void {}
+  /** Imports picked files into a project in the background. */
+  startImport(projectId: string, paths: readonly string[]): void {
+    void importPaths(this, projectId, paths).catch((error: unknown) => {
+      this.deps.log.error('import.failed', { message: logged(error) });
+    });
+  }
 
   /** Starts a render of the open project in the background; the render area runs it. */
   startRender(): void {}

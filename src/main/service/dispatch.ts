@@ -1,4 +1,3 @@
-import { fixFor } from '@velmora/ai-runtime';
 import { channelNames, channels, type ChannelName, type CheckedRequestOf } from '../../shared';
 import { aiSetupHandlers } from './ai-requests';
 import { chatHandlers } from './chat';
@@ -7,7 +6,9 @@ import { commitHandlers } from './commit';
 import { draftsHandlers } from './drafts';
 import { editsHandlers } from './edits';
 import { folderHandlers } from './folders';
-import { OK, type Handler, type HandlerTable } from './handler';
+import { OK, showError, type Handler, type HandlerTable } from './handler';
+import { importsHandlers } from './imports';
+import { kitHandlers } from './kit';
 import { NOT_BUILT } from './not-built';
 import { preferencesHandlers } from './preferences';
 import { pricingHandlers } from './pricing';
@@ -22,10 +23,6 @@ export { NOT_BUILT };
 /** What a debug-only request meets should it reach the dispatch: the request entry answers those. */
 export const ENTRY_ONLY = 'handled by the request entry, in debug mode only';
 
-/** The view's error for a code, with that code's fix and no provider named. */
-export function showError(svc: AppService, code: string): void {
-  svc.error = { code, providerName: null, fix: fixFor(code, null) };
-}
 
 const coreHandlers: HandlerTable = {
   'view:get': (svc) => svc.view(),
@@ -59,15 +56,6 @@ const coreHandlers: HandlerTable = {
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
   'shell, support and update': ['support:export', 'update:check'],
   'render and export': ['render:start', 'scene:use-kit-photo', 'export:start', 'export:restore-capcut'],
-  'imports and kit': [
-    'import:pick',
-    'import:use-for-scene',
-    'import:auto-place',
-    'kit:save',
-    'kit:add-photos',
-    'kit:set-photo-angle',
-    'kit:remove-photo',
-  ],
   'sounds and covers': [
     'sound:quote',
     'sound:generate',
@@ -111,6 +99,8 @@ const AREA_TABLES: readonly HandlerTable[] = [
   editsHandlers,
   voicesHandlers,
   voiceCloneHandlers,
+  importsHandlers,
+  kitHandlers,
 ];
 
 /** The area tables as one; a request handled by two areas is a fault that stops the load. */

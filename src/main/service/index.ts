@@ -11,10 +11,10 @@ export {
   OK,
   dispatch,
   mergeTables,
-  showError,
   type Handler,
   type HandlerTable,
 } from './dispatch';
+export { showError } from './handler';
 export {
   ACTION_FAILED,
   DEBUG_ONLY,
@@ -88,3 +88,22 @@ export { commitPreview } from './voice-preview';
 export { changeLibraryList, entryId } from './library-list';
 export { nfcDeep } from './nfc';
 export { keepAside, readList, readRecord, readTolerant, reportDamage, type StoredContext } from './stored';
+export {
+  importAdd,
+  importPaths,
+  runImports,
+  stopImports,
+  importsIdle,
+  importAutoPlace,
+  importUse,
+  placeInScene,
+  matchImages,
+  matchMediaLine,
+  shownBy,
+  finishMatchMedia,
+  finishMatchMediaRun,
+  converter,
+  importsHandlers,
+  type MatchPicture,
+} from './imports';
+export { kitOf, kitUpdate, kitSave, kitAddImages, kitHandlers } from './kit';

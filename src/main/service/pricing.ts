@@ -1,3 +1,4 @@
+import { matchMediaLine } from './imports';
 import {
   CHAT_EDIT_PROMPT,
   LOCAL_ENGINE,
@@ -173,8 +174,7 @@ export function linesFor(svc: AppService, action: ActionSpec): ActionLines {
     case 'match-media': {
       const vision = svc.ai.caps().some((c) => c.category === 'vision' && c.state === 'usable');
       if (!vision) throw new Error('ai.provider-not-connected');
-      // The pictures offered come from the imports area.
-      throw new Error(NOT_BUILT);
+      return project([matchMediaLine(svc)]);
     }
     case 'chat-ai': {
       const offer = svc.aiEditOffer;

@@ -24,6 +24,7 @@ import {
   type SceneResult,
 } from './commit';
 import { finishAiEditRun } from './chat';
+import { finishMatchMediaRun } from './imports';
 import type { HandlerTable } from './dispatch';
 import { nfcDeep } from './nfc';
 import { projectDir, projectRel, readJobs } from './project-files';
@@ -143,6 +144,7 @@ export const FINISHERS: Readonly<Partial<Record<ActionSpec['type'], Finisher>>> 
   resume: commitRun,
   // Looked up when the run ends: the chat area and this one import each other.
   'chat-ai': (svc, run) => finishAiEditRun(svc, run),
+  'match-media': (svc, run) => finishMatchMediaRun(svc, run),
 });
 
 /** Keeps the run's project's job list current: in memory when open, in its `queue.json` always. */

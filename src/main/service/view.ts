@@ -20,6 +20,7 @@ import type { Logger } from '../log';
 import { logged } from './messages';
 import type { AppService } from './app-service';
 import { aiChatPrice } from './chat';
+import { matchImages } from './imports';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allTextStyles } from './text-styles';
@@ -173,7 +174,7 @@ function openView(svc: AppService, loaded: Loaded): OpenProject {
     aiChat: aiChatPrice(svc, loaded),
     caption: loaded.caption,
     pendingCaption: svc.pendingCaption,
-    matchable: 0,
+    matchable: matchImages(svc, loaded).length,
     duration: durationView(svc, loaded),
     imports: loaded.imports,
     cover: coverView(svc, loaded),
