@@ -1,6 +1,6 @@
 // The application as tests and outside checks drive it: the real service on a real data folder,
 // reached the way the page reaches it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -8,13 +8,15 @@ import { fileURLToPath } from 'node:url';
 import type { FetchFn } from '@velmora/ai-runtime';
 import type { AppView } from '@velmora/schema';
 import { createBridge, inProcessTransport } from '../../bridge';
-import { channels, isChannelName } from '../shared';
+import { isChannelName } from '../shared';
 import { memoryKeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
 import { loadPresetDir } from './presets';
 import { AppService } from './service/app-service';
 import type { AppServiceDeps, MediaToolbox } from './service/deps';
+import { requestEntry, type RequestSender } from './service/request-entry';
+import { cancelPush } from './service/view';
 import { DataStore } from './store';
 
 export interface TestAppOptions {
@@ -30,15 +32,26 @@ export interface TestAppOptions {
 }
 
 export interface TestApp {
-  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  /** Sends a request as the main window's page; without a payload it carries an empty record. */
+  invoke(channel: string, ...payload: [] | [unknown]): Promise<unknown>;
   view(): Promise<AppView>;
   /** Every view pushed so far, oldest first. */
   views: AppView[];
   /** The first view, current or pushed later, for which `pred` holds. */
   waitFor(pred: (view: AppView) => boolean, timeoutMs?: number): Promise<AppView>;
   dataRoot: string;
+  /** The app log's lines so far, parsed. */
+  log(): Record<string, unknown>[];
   close(): Promise<void>;
 }
+
+/** The origin the tests' page is taken to be served at. */
+export const PAGE_ORIGIN = 'http://velmora.localhost';
+/** The main window's page, as the host reports it for each of its requests. */
+export const PAGE_SENDER: Readonly<RequestSender> = Object.freeze({
+  mainWindowTopFrame: true,
+  url: `${PAGE_ORIGIN}/index.html`,
+});
 
 export const APP_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -149,31 +162,49 @@ export function testDeps(
   };
 }
 
+/** The lines of an app log, parsed; none when it does not exist yet. */
+export function readLogLines(file: string): Record<string, unknown>[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
 /** Starts the real service on a real data folder and gives the page's way to it. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const ownRoot = options.dataRoot === undefined ? mkdtempSync(join(tmpdir(), 'velmora-test-')) : null;
   const dataRoot = options.dataRoot ?? join(ownRoot!, 'data');
   const views: AppView[] = [];
-  let service: AppService | null = null;
 
-  // Until the request entry exists, requests are checked against the contract here and handed
-  // to the service's dispatch, as the page's would be.
+  // Every request goes through the real request entry, as the main window's page, behind the
+  // bridge's in-process transport: a test sees what the page would see.
+  let entry: ReturnType<typeof requestEntry> | null = null;
   const transport = inProcessTransport(async (name, payload) => {
-    if (!isChannelName(name) || service === null) throw new Error(`unknown channel ${name}`);
-    const checked = channels[name].request.safeParse(payload ?? {});
-    if (!checked.success) throw new Error('action.failed');
-    return service.handle(name, checked.data);
+    if (!isChannelName(name) || entry === null) throw new Error(`unknown channel ${name}`);
+    return entry(name, PAGE_SENDER, payload);
   });
   const bridge = createBridge(transport);
   bridge.onView((view) => views.push(view as AppView));
 
-  service = new AppService(testDeps({ ...options, dataRoot }, (view) => transport.push(view)));
-  const app = service;
+  const app = new AppService(testDeps({ ...options, dataRoot }, (view) => transport.push(view)));
+  const userData = dirname(dataRoot);
+  // Opened on first use only, so a test that draws no text starts no browser.
+  // Loaded only in debug mode: the crash child bundles this module and runs no browser.
+  const text = app.deps.debug
+    ? new (await import('./rasterizer')).TextRasterizer(
+        join(APP_ROOT, 'renderer', 'raster.html'),
+        join(userData, 'cache', 'text'),
+      )
+    : null;
+  entry = requestEntry(app, { pageOrigin: PAGE_ORIGIN, ...(text !== null ? { text } : {}) });
+  const logFile = join(userData, 'logs', 'app.log');
 
   const view = async () => (await bridge.invoke('view:get', {})) as AppView;
 
   return {
-    invoke: (channel, payload) => bridge.invoke(channel, payload ?? {}),
+    // A request sent without a payload carries an empty record, as the page's do.
+    invoke: (channel, ...payload) => bridge.invoke(channel, payload.length === 0 ? {} : payload[0]),
     view,
     views,
     dataRoot,
@@ -196,10 +227,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       if (pred(current)) finish(current);
       return done;
     },
+    log: () => readLogLines(logFile),
     async close() {
-      if (app.emitTimer !== null) clearTimeout(app.emitTimer);
-      app.emitTimer = null;
+      cancelPush(app);
       app.dispatcher.stopAll();
+      await text?.close();
       if (ownRoot !== null) rmSync(ownRoot, { recursive: true, force: true });
     },
   };

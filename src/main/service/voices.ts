@@ -1,3 +1,4 @@
+import type { VoiceProfile } from '@velmora/schema';
 import type { AppService } from './app-service';
 
 /**
@@ -24,4 +25,10 @@ export function voiceModelsRefresh(svc: AppService): void {
       });
     }
   })();
+}
+
+/** Every voice the pickers offer: the shipped ones; the voices area adds the account's and the seller's own. */
+export function allVoices(svc: AppService): VoiceProfile[] {
+  const library = svc.deps.library;
+  return [...(library?.geminiVoices ?? []), ...(library?.voices ?? [])];
 }
