@@ -15,7 +15,8 @@ import { fileLogger, type Logger } from './log';
 import { loadPresetDir } from './presets';
 import { AppService } from './service/app-service';
 import type { AppServiceDeps, MediaToolbox } from './service/deps';
-import { requestEntry, type RequestSender } from './service/request-entry';
+import type { TextRasterizer } from './rasterizer/text-rasterizer';
+import { requestEntry, type DebugText, type RequestSender } from './service/request-entry';
 import { cancelPush } from './service/view';
 import { DataStore } from './store';
 
@@ -190,12 +191,20 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const app = new AppService(testDeps({ ...options, dataRoot }, (view) => transport.push(view)));
   const userData = dirname(dataRoot);
   // Opened on first use only, so a test that draws no text starts no browser.
-  // Loaded only in debug mode: the crash child bundles this module and runs no browser.
-  const text = app.deps.debug
-    ? new (await import('./rasterizer')).TextRasterizer(
-        join(APP_ROOT, 'renderer', 'raster.html'),
-        join(userData, 'cache', 'text'),
-      )
+  // Made on the first debug text request only: a test that draws no text loads no browser code,
+  // and the crash child, which bundles this module, runs none.
+  let rasterizer: Promise<TextRasterizer> | null = null;
+  const raster = () =>
+    (rasterizer ??= import('./rasterizer/text-rasterizer').then(
+      ({ TextRasterizer }) =>
+        new TextRasterizer(join(APP_ROOT, 'renderer', 'raster.html'), join(userData, 'cache', 'text')),
+    ));
+  const text: DebugText | null = app.deps.debug
+    ? {
+        checkMarks: async (...args) => (await raster()).checkMarks(...args),
+        cues: async (...args) => (await raster()).cues(...args),
+        render: async (...args) => (await raster()).render(...args),
+      }
     : null;
   entry = requestEntry(app, { pageOrigin: PAGE_ORIGIN, ...(text !== null ? { text } : {}) });
   const logFile = join(userData, 'logs', 'app.log');
@@ -231,7 +240,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     async close() {
       cancelPush(app);
       app.dispatcher.stopAll();
-      await text?.close();
+      await (await rasterizer?.catch(() => null))?.close();
       if (ownRoot !== null) rmSync(ownRoot, { recursive: true, force: true });
     },
   };

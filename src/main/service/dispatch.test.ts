@@ -335,44 +335,7 @@ describe('fix links', () => {
   });
 });
 
-describe('the small paid-work, export and shot-list requests', () => {
-  it('cancel a price: the dispatcher forgets it and so does the service', async () => {
-    const { svc, invoke } = serviceApp();
-    const budget = { budgetSatang: 10_000, spentSatang: 0 };
-    const { quote } = svc.dispatcher.quote({
-      projectId: SAMPLE_ID,
-      storyboardVersion: 7,
-      engine: { type: 'local', planner: null, media: {} },
-      lines: [],
-      budget,
-    });
-    svc.pending.set(quote.id, {
-      action: { type: 'plan-script' },
-      lines: [],
-      engine: { type: 'local', planner: null, media: {} },
-      target: { kind: 'project', projectId: SAMPLE_ID },
-      cancelJobIds: [],
-      estSatang: 0,
-    });
-    await invoke('quote:cancel', { quoteId: quote.id });
-    expect(svc.pending.size).toBe(0);
-    expect(() => svc.dispatcher.confirm(quote.id)).toThrow('was not confirmed');
-  });
-
-  it('dismiss the budget stop', async () => {
-    const { svc, invoke } = serviceApp();
-    svc.budgetStop = {
-      phase: 'during',
-      budgetSatang: 100,
-      spentSatang: 100,
-      estSatang: 20,
-      stopAtSatang: 100,
-      actualSatang: 100,
-    };
-    await invoke('budget:close-stop');
-    expect(((await invoke('view:get')) as AppView).budgetStop).toBeNull();
-  });
-
+describe('the export probe and shot-list requests', () => {
   it.each([
     ['not running', false, 'idle'],
     ['still running', true, 'blocked'],

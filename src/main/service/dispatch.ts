@@ -4,12 +4,13 @@ import { aiSetupHandlers } from './ai-requests';
 import type { AppService } from './app-service';
 import { folderHandlers } from './folders';
 import { OK, type Handler, type HandlerTable } from './handler';
+import { NOT_BUILT } from './not-built';
 import { preferencesHandlers } from './preferences';
 import { mergeSession } from './session';
 
 export { OK, type Handler, type HandlerTable } from './handler';
 
-export const NOT_BUILT = 'not built yet';
+export { NOT_BUILT };
 /** What a debug-only request meets should it reach the dispatch: the request entry answers those. */
 export const ENTRY_ONLY = 'handled by the request entry, in debug mode only';
 
@@ -24,17 +25,8 @@ const coreHandlers: HandlerTable = {
     mergeSession(svc, request);
     return OK;
   },
-  'quote:cancel': (svc, request) => {
-    svc.dispatcher.cancel(request.quoteId);
-    svc.pending.delete(request.quoteId);
-    return OK;
-  },
   'queue:dismiss-resume': (svc) => {
     svc.resumePrompt = false;
-    return OK;
-  },
-  'budget:close-stop': (svc) => {
-    svc.budgetStop = null;
     return OK;
   },
   'export:recheck-capcut': (svc) => {
@@ -70,9 +62,11 @@ export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = 
     'draft:drop',
     'quote:price',
     'quote:confirm',
+    'quote:cancel',
     'queue:stop',
     'queue:drop-waiting',
     'budget:set',
+    'budget:close-stop',
   ],
   'shell, support and update': ['support:export', 'update:check'],
   'render and export': ['render:start', 'scene:use-kit-photo', 'export:start', 'export:restore-capcut'],

@@ -35,7 +35,8 @@ async function printShotList(svc: AppService, html: string): Promise<{ saved: bo
   const { printPdf, saveFile, defaultExportDir } = svc.deps;
   if (printPdf === undefined || saveFile === undefined) return { saved: false };
   const bytes = await printPdf(html);
-  const dir = svc.preferences.workFolder ?? svc.session.lastExportDir ?? defaultExportDir ?? process.cwd();
+  const dir =
+    [svc.preferences.workFolder, svc.session.lastExportDir, defaultExportDir].find((d) => d) ?? process.cwd();
   const chosen = await saveFile(join(dir, `${safeFileName(loaded.project.name)}${SHOT_LIST_SUFFIX}`), 'pdf');
   if (chosen === null) return { saved: false };
   await writeFileAtomic(chosen, bytes);

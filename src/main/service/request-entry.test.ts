@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { AppView } from '@velmora/schema';
 import { sample } from '../sample';
 import { PAGE_ORIGIN, PAGE_SENDER } from '../testing';
-import { requestEntry, type RequestSender } from './request-entry';
+import { channelNames } from '../../shared';
+import { entryHandlers, requestEntry, type RequestSender } from './request-entry';
 import { startService, useTestApps } from './service.fixtures';
 
 const start = useTestApps();
@@ -51,6 +52,15 @@ describe('the sender check', () => {
       ok: true,
     });
     expect(run.svc.session.theme).toBe('dark');
+  });
+
+  it('gives the host one handler per request, each entering under its own name', async () => {
+    const run = startService();
+    const handlers = entryHandlers(requestEntry(run.svc, { pageOrigin: PAGE_ORIGIN }));
+    expect(Object.keys(handlers)).toEqual([...channelNames]);
+    await handlers['session:save'](PAGE_SENDER, { chatPanel: 'collapsed' });
+    expect(run.svc.session.chatPanel).toBe('collapsed');
+    await expect(handlers['error:show'](null, { code: 'disk.low' })).rejects.toThrow('forbidden sender');
   });
 
   it('refuses to start without a web origin for the page', () => {
@@ -140,6 +150,53 @@ describe('a request that fails', () => {
       ]);
     },
   );
+
+  // The error-code table as the seller meets it: no provider is named, so no billing page opens.
+  const FIXES: Record<string, string[]> = {
+    'open-settings': [
+      'auth.invalid-key',
+      'action.unsupported',
+      'ai.keystore-unavailable',
+      'ai.provider-not-connected',
+      'voice.no-thai-model',
+      'billing.credit-empty',
+      'billing.free-tier',
+    ],
+    'pick-voice': ['voice.no-voice'],
+    retry: [
+      'net.unreachable',
+      'rate.limited',
+      'provider.unknown',
+      'disk.low',
+      'capcut.running',
+      'qc.missing-visual',
+      'action.failed',
+      'engine.failed',
+      'engine.missing',
+      'file.busy',
+      'render.needed',
+      'voice.no-files',
+      'voice.files-too-large',
+      'voice.clone-failed',
+      'audio.generate-failed',
+    ],
+  };
+  it('with any code of the table shows that code with its fix', async () => {
+    let thrown = '';
+    const run = startService({
+      pickFolder: async () => {
+        throw new Error(thrown);
+      },
+    });
+    const entry = requestEntry(run.svc, { pageOrigin: PAGE_ORIGIN });
+    for (const [fix, codes] of Object.entries(FIXES)) {
+      for (const code of codes) {
+        thrown = code;
+        await expect(entry('prefs:pick-work-folder', PAGE_SENDER, {})).rejects.toThrow(new Error(code));
+        expect(run.svc.error, code).toEqual({ code, providerName: null, fix: { kind: fix } });
+      }
+    }
+  });
 
   it('with "no project open" reaches the page as "action.failed", the log keeping the message', async () => {
     const app = await start();

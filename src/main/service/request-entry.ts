@@ -96,8 +96,8 @@ export function requestEntry(svc: AppService, options: RequestEntryOptions): Req
     }
   };
 
-  const debugRequest = async <N extends DebugName>(
-    name: N,
+  const debugRequest = async (
+    name: DebugName,
     request: CheckedRequestOf<DebugName>,
   ): Promise<ReplyInputOf<DebugName>> => {
     if (name === 'debug:scenario') {
