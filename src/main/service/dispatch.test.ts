@@ -291,7 +291,7 @@ describe('the folder and help requests', () => {
 });
 
 describe('fix links', () => {
-  const keyPages = Object.values(providerSetup.providers).map((p) => p.keyUrl);
+  const keyPages = Object.values(providerSetup.providers).map((p) => p.url);
   const freeSources = audioPresets.freeSources.map((s) => s.url);
   const billing = [billingUrl('anthropic')!, billingUrl('mock-voice')!];
 
