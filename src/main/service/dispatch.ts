@@ -7,6 +7,7 @@ import { OK, type Handler, type HandlerTable } from './handler';
 import { NOT_BUILT } from './not-built';
 import { preferencesHandlers } from './preferences';
 import { mergeSession } from './session';
+import { supportHandlers } from './support';
 
 export { OK, type Handler, type HandlerTable } from './handler';
 
@@ -68,7 +69,6 @@ export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = 
     'budget:set',
     'budget:close-stop',
   ],
-  'shell, support and update': ['support:export', 'update:check'],
   'render and export': ['render:start', 'scene:use-kit-photo', 'export:start', 'export:restore-capcut'],
   'chat and edits': [
     'chat:send',
@@ -149,6 +149,7 @@ const AREA_TABLES: readonly HandlerTable[] = [
   aiSetupHandlers,
   preferencesHandlers,
   folderHandlers,
+  supportHandlers,
 ];
 
 /** The area tables as one; a request handled by two areas is a fault that stops the load. */

@@ -1,0 +1,158 @@
+// The service's dependency object as the running application builds it: every member real.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  elevenLabsCloneVoice,
+  elevenLabsDeleteVoice,
+  elevenLabsListModels,
+  elevenLabsListVoices,
+  elevenLabsMusic,
+  elevenLabsSoundEffect,
+  type FetchFn,
+} from '@velmora/ai-runtime';
+import { run, tools } from '@velmora/engine';
+import { APP_CONFIG } from './builtins';
+import type { KeyStore } from './keys';
+import { loadLibrary } from './library';
+import type { Logger } from './log';
+import {
+  extractAudioArgs,
+  platformCallbacks,
+  videosFolder,
+  type AppPaths,
+  type DialogRunner,
+  type Platform,
+  type Switches,
+  type UserDataLayout,
+} from './platform';
+import { loadPresetDir } from './presets';
+import type { TextRasterizer } from './rasterizer';
+import type { AppServiceDeps, CoverDrawing, CoverRequest } from './service/deps';
+import { DataStore } from './store';
+
+/** Time-outs of the voice provider's direct calls, in milliseconds. */
+export const PROVIDER_CALL_MS = Object.freeze({
+  clone: 180_000,
+  soundEffect: 120_000,
+  music: 300_000,
+  list: 30_000,
+  remove: 30_000,
+});
+
+export interface AppDepsContext {
+  env: NodeJS.ProcessEnv;
+  platform: Platform;
+  switches: Switches;
+  paths: AppPaths;
+  layout: UserDataLayout;
+  log: Logger;
+  keys: KeyStore;
+  rasterizer: TextRasterizer;
+  printPdf: (html: string) => Promise<Uint8Array>;
+  emit: (view: unknown) => void | Promise<void>;
+  now: () => Date;
+  fetch: FetchFn;
+  /** The dialog program; zenity unless given. */
+  dialogs?: DialogRunner;
+}
+
+/** The development catalog and the key that verifies it; a catalog that cannot be read stops the start. */
+async function developmentCatalog(paths: AppPaths): Promise<{ aiCatalog: unknown; aiCatalogKeyPem: string }> {
+  const dir = join(paths.fixtures, 'catalog');
+  const [catalog, key] = await Promise.all([
+    readFile(join(dir, 'catalog.v1.json'), 'utf8'),
+    readFile(join(dir, 'fixture-signing-public-key.pem'), 'utf8'),
+  ]);
+  return { aiCatalog: JSON.parse(catalog) as unknown, aiCatalogKeyPem: key };
+}
+
+/** The text page's whole-cover drawing, in the service's terms. */
+function coverDrawing(rasterizer: TextRasterizer): (request: CoverRequest) => Promise<CoverDrawing> {
+  return async (request) => {
+    const answer = await rasterizer.cover(request);
+    return {
+      dataUrl: answer.dataUrl,
+      slots: answer.slots.map((slot) =>
+        slot === null
+          ? null
+          : {
+              px: slot.px,
+              lines: slot.lines,
+              overflow: slot.overflow,
+              box: slot.rect,
+              contrast: slot.contrast,
+            },
+      ),
+      readability: answer.readability,
+    };
+  };
+}
+
+/** Builds the dependency object; the content loads here, in the order the service relies on. */
+export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
+  const { env, platform, switches, paths, layout, log, keys, rasterizer, fetch } = ctx;
+  const catalog = switches.developmentCatalog ? await developmentCatalog(paths) : {};
+  const callbacks = await platformCallbacks({
+    platform,
+    env,
+    paths,
+    layout,
+    log,
+    releases: APP_CONFIG.releases,
+    saveDir: switches.saveDir,
+    fetch,
+    ...(ctx.dialogs ? { dialogs: ctx.dialogs } : {}),
+  });
+  const presets = loadPresetDir(join(paths.content, 'platform-presets'));
+  const library = loadLibrary(paths.root);
+  const signal = (ms: number) => AbortSignal.timeout(ms);
+  return {
+    ...catalog,
+    saveFile: callbacks.saveFile,
+    defaultExportDir: videosFolder(platform, env),
+    pickMedia: callbacks.pickMedia,
+    pickImages: callbacks.pickImages,
+    pickProof: callbacks.pickProof,
+    presets,
+    sampleMediaDir: join(paths.content, 'sample-media'),
+    library,
+    // The review formats and cover templates arrive with their areas' loaders.
+    reviewFormats: [],
+    reviewHooks: null,
+    supportFiles: callbacks.supportFiles,
+    notices: callbacks.notices,
+    printPdf: ctx.printPdf,
+    pickFolder: callbacks.pickFolder,
+    coverTemplates: [],
+    renderCover: coverDrawing(rasterizer),
+    store: new DataStore(layout.dataRoot),
+    keys,
+    log,
+    platform,
+    now: ctx.now,
+    timeScale: switches.timeScale,
+    debug: switches.debug,
+    emit: ctx.emit,
+    cloneVoice: (key, request) => elevenLabsCloneVoice(key, fetch, signal(PROVIDER_CALL_MS.clone), request),
+    soundEffect: (key, text, durationSeconds) =>
+      elevenLabsSoundEffect(key, fetch, signal(PROVIDER_CALL_MS.soundEffect), {
+        text,
+        ...(durationSeconds !== undefined ? { durationSeconds } : {}),
+      }),
+    music: (key, prompt, lengthMs) =>
+      elevenLabsMusic(key, fetch, signal(PROVIDER_CALL_MS.music), { prompt, lengthMs }),
+    listVoices: (key) => elevenLabsListVoices(key, fetch, signal(PROVIDER_CALL_MS.list)),
+    listModels: (key) => elevenLabsListModels(key, fetch, signal(PROVIDER_CALL_MS.list)),
+    deleteVoice: (key, voiceId) =>
+      elevenLabsDeleteVoice(key, fetch, signal(PROVIDER_CALL_MS.remove), voiceId),
+    // Through the engine's runner, so that quitting kills a conversion still running.
+    extractAudio: async (source, destination) => {
+      await run(tools(env, paths.ffmpeg).ffmpeg, extractAudioArgs(source, destination));
+    },
+    openFolder: callbacks.openFolder,
+    openExternal: callbacks.openExternal,
+    appInfo: callbacks.appInfo,
+    latestRelease: callbacks.latestRelease,
+    freeBytes: () => callbacks.freeBytes(),
+  };
+}
