@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { HOST_BRIDGE_FILE } from './bridge/host.ts';
+import { HOST_BRIDGE_FILE } from './bridge/host-names.ts';
 
 const pageDir = fileURLToPath(new URL('./src/page', import.meta.url));
 

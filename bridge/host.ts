@@ -1,15 +1,7 @@
 import { viewListeners } from './listeners';
 import type { Transport } from './transport';
 
-/** The window's init script, built beside the pages by the page build. */
-export const HOST_BRIDGE_FILE = 'host-bridge.js';
-
-/** The page global through which the window's host carries each request and its answer. */
-export const HOST_SEND_BINDING = '__ztHostSend';
-/** The page global through which the host tells that the window's size changed. */
-export const HOST_RESIZED_BINDING = '__ztHostResized';
-/** The page global the host calls with each pushed view. */
-export const HOST_PUSH_FUNCTION = '__ztHostPush';
+export { HOST_BRIDGE_FILE, HOST_PUSH_FUNCTION, HOST_RESIZED_BINDING, HOST_SEND_BINDING } from './host-names';
 
 /**
  * What the host answers a request with: a failure travels as its message only, so nothing of the

@@ -153,6 +153,7 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     openExternal: callbacks.openExternal,
     appInfo: callbacks.appInfo,
     latestRelease: callbacks.latestRelease,
-    freeBytes: () => callbacks.freeBytes(),
+    // Also for a destination folder's volume, for an export to a folder elsewhere.
+    freeBytes: (folder?: string) => callbacks.freeBytes(folder),
   };
 }
