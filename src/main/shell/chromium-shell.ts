@@ -23,6 +23,7 @@ import { guardNavigation, mediaRoute, outgoing } from './routes';
 import type { Shell, ShellRequestHandler, ThemeSource } from './shell';
 
 const PAGE_FILE = 'index.html';
+const PAGE_ADDRESS = `${PAGE_ORIGIN}/${PAGE_FILE}`;
 const PAGE_PATHS = new Set(['/', `/${PAGE_FILE}`]);
 
 export interface ChromiumShellOptions {
@@ -151,11 +152,13 @@ export class ChromiumShell implements Shell {
     await page.addInitScript({ content: script });
 
     // No other window: one the page opens is closed as soon as the browser makes it, before it
-    // loads anything (the automation may never report such a window as a page of its own).
+    // loads anything (the automation may never report such a window as a page of its own). The
+    // developer tools are no page's window.
     const cdp = await this.session();
     const { targetInfo: own } = await cdp.send('Target.getTargetInfo');
     cdp.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.type === 'page' && targetInfo.targetId !== own.targetId) {
+      const other = targetInfo.targetId !== own.targetId && !targetInfo.url.startsWith('devtools://');
+      if (targetInfo.type === 'page' && other) {
         void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
       }
     });
@@ -213,7 +216,7 @@ export class ChromiumShell implements Shell {
 
   private async load(): Promise<void> {
     try {
-      await this.page.goto(`${PAGE_ORIGIN}/${PAGE_FILE}`, { waitUntil: 'domcontentloaded' });
+      await this.page.goto(PAGE_ADDRESS, { waitUntil: 'domcontentloaded' });
     } catch (error) {
       if (!this.page.isClosed()) this.options.log.error('shell.load-failed', { message: logged(error) });
     }
@@ -225,7 +228,7 @@ export class ChromiumShell implements Shell {
 
   async show(): Promise<void> {
     this.shown = true;
-    const response = await this.page.goto(`${PAGE_ORIGIN}/${PAGE_FILE}`, { waitUntil: 'domcontentloaded' });
+    const response = await this.page.goto(PAGE_ADDRESS, { waitUntil: 'domcontentloaded' });
     if (!response?.ok()) throw new Error(`the page did not load: status ${response?.status() ?? 'none'}`);
   }
 
