@@ -15,7 +15,7 @@ import { AppService } from './service/app-service';
 import { logged } from './service/messages';
 import { requestEntry, type RequestEntry } from './service/request-entry';
 import { cancelPush } from './service/view';
-import { printPdf, type Shell } from './shell';
+import type { Shell } from './shell';
 import { join } from 'node:path';
 import { launchWindow, type StartContext } from './startup';
 
@@ -65,7 +65,7 @@ async function keyStore(switches: Switches, layout: UserDataLayout, log: Logger)
 /** The ready step, in order; then the window shows the page and the first view is pushed. */
 export async function startApplication(options: StartOptions): Promise<RunningApp> {
   const ctx = options.context;
-  const { env, switches, paths, layout, log, filter, executablePath, mediaRoots } = ctx;
+  const { env, switches, paths, layout, log, filter, executablePath } = ctx;
   const now = options.now ?? (() => new Date());
   const opening = options.window ?? launchWindow(ctx);
   // The page loads while the service is built; what it asks meanwhile waits for the request entry.
@@ -93,7 +93,11 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
       log,
       keys,
       rasterizer,
-      printPdf: (html) => printPdf(html, { executablePath, pageDir: paths.renderer, mediaRoots, filter }),
+      // Printing is the window host's, like everything else of the browser.
+      printPdf: (html) => {
+        if (shell === null) return Promise.reject(new Error('no window to print from'));
+        return shell.printPdf(html);
+      },
       // The theme first, then the view, both in the order of the pushes: a theme change still
       // under way never lets an older view arrive after a newer one.
       emit: (view) => {

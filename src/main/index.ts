@@ -53,16 +53,24 @@ async function main(): Promise<number> {
   for (const signal of STOP_SIGNALS) process.on(signal, () => stop());
 
   let app: RunningApp;
+  let opening: Promise<Shell> | null = null;
+  let ready = false;
   try {
     // Loaded once this start holds the lock: a second start ends before reading any of it.
     const { launchWindow, startContext } = await import('./startup');
     const context = startContext({ env, userData });
     // The window's browser starts first and boots while the rest of the application loads.
-    const opening = launchWindow(context);
+    opening = launchWindow(context);
     opening.catch(() => {});
     const { startApplication } = await import('./app');
+    ready = true;
     app = await startApplication({ context, window: opening });
   } catch (error) {
+    // The ready step logs its own failure and closes the window it was given.
+    if (!ready) {
+      fileLogger(userDataLayout(userData).logFile).error('app.start-failed', { message: logged(error) });
+      await opening?.then((shell) => shell.close()).catch(() => {});
+    }
     lock.release();
     await reportStartFailure(logged(error, 400), env);
     return 1;
