@@ -2,10 +2,14 @@ import { fixFor } from '@velmora/ai-runtime';
 import { channelNames, channels, type ChannelName, type CheckedRequestOf } from '../../shared';
 import { aiSetupHandlers } from './ai-requests';
 import type { AppService } from './app-service';
+import { commitHandlers } from './commit';
+import { draftsHandlers } from './drafts';
 import { folderHandlers } from './folders';
 import { OK, type Handler, type HandlerTable } from './handler';
 import { NOT_BUILT } from './not-built';
 import { preferencesHandlers } from './preferences';
+import { pricingHandlers } from './pricing';
+import { runningHandlers } from './running';
 import { mergeSession } from './session';
 import { supportHandlers } from './support';
 
@@ -50,25 +54,6 @@ const coreHandlers: HandlerTable = {
  * table adds it (and the name is taken out of this list).
  */
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
-  'drafts and paid work': [
-    'ai:quote-key-check',
-    'project:open',
-    'project:close',
-    'draft:create',
-    'draft:set-target',
-    'draft:set-voice',
-    'draft:set-scene-count',
-    'draft:pick-media',
-    'draft:answer-length',
-    'draft:drop',
-    'quote:price',
-    'quote:confirm',
-    'quote:cancel',
-    'queue:stop',
-    'queue:drop-waiting',
-    'budget:set',
-    'budget:close-stop',
-  ],
   'render and export': ['render:start', 'scene:use-kit-photo', 'export:start', 'export:restore-capcut'],
   'chat and edits': [
     'chat:send',
@@ -149,6 +134,10 @@ const AREA_TABLES: readonly HandlerTable[] = [
   aiSetupHandlers,
   preferencesHandlers,
   folderHandlers,
+  draftsHandlers,
+  pricingHandlers,
+  runningHandlers,
+  commitHandlers,
   supportHandlers,
 ];
 

@@ -1,4 +1,5 @@
 import { billingUrl, knownProviders } from '@velmora/ai-runtime';
+import { ProviderSetup } from '@velmora/schema';
 import { z } from 'zod';
 import audioPresets from '../../../content/audio/presets.json';
 import providerSetup from '../../../content/providers/setup.json';
@@ -7,12 +8,11 @@ import { logged } from './messages';
 
 export const URL_NOT_ALLOWED = 'url not allowed';
 
-const SignUp = z.object({ providers: z.record(z.string(), z.object({ url: z.string() })) });
 const FreeSources = z.object({ freeSources: z.array(z.object({ url: z.string() })) });
 
 // Parsed once at load, so that a bad edit of the shipped data fails at start, not at a click.
 const KEY_PAGES: ReadonlyMap<string, string> = new Map(
-  Object.entries(SignUp.parse(providerSetup).providers).map(([id, p]) => [id, p.url]),
+  Object.entries(ProviderSetup.parse(providerSetup).providers).map(([id, p]) => [id, p.url]),
 );
 const FREE_SOURCES: readonly string[] = FreeSources.parse(audioPresets).freeSources.map((s) => s.url);
 
