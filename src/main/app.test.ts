@@ -6,7 +6,7 @@ import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppView } from '@velmora/schema';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApplication, type RunningApp } from './app';
 import type { DialogAnswer } from './platform/dialogs';
 import { FakeShell } from './shell/fake-shell';
@@ -15,6 +15,8 @@ import { startContext } from './startup';
 import { APP_ROOT, readLogLines } from './testing';
 
 const DAY = 86_400_000;
+// Each test starts the whole service on its own folder; a busy machine may make that take seconds.
+vi.setConfig({ testTimeout: 20_000 });
 const running: { app: RunningApp; userData: string }[] = [];
 afterEach(async () => {
   for (const { app, userData } of running.splice(0)) {

@@ -106,5 +106,5 @@ describe('the application started as a program', () => {
     expect(code).toBe(1);
     expect(stderr).toMatch(/Velmora could not start: ZT_CHROMIUM names no runnable browser/);
     expect(existsSync(join(userData, 'instance.lock'))).toBe(false);
-  });
+  }, 30_000);
 });

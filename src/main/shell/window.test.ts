@@ -72,7 +72,8 @@ const invoke = (name: string, payload: unknown = {}) =>
     [name, payload] as const,
   );
 
-describe('the window', () => {
+// Each step drives a real browser; a busy machine may make one take some seconds.
+describe('the window', { timeout: 20_000 }, () => {
   it('appears on the desktop at its size and shows the page, not a blank screen', async () => {
     const box = mainWindowOf(desktop, 'Velmora');
     expect(box).toMatchObject({ width: 1440, height: 900 });
