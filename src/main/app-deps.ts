@@ -1,15 +1,7 @@
 // The service's dependency object as the running application builds it: every member real.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import {
-  elevenLabsCloneVoice,
-  elevenLabsDeleteVoice,
-  elevenLabsListModels,
-  elevenLabsListVoices,
-  elevenLabsMusic,
-  elevenLabsSoundEffect,
-  type FetchFn,
-} from '@velmora/ai-runtime';
+import type { FetchFn } from '@velmora/ai-runtime';
 import { run, tools } from '@velmora/engine';
 import { APP_CONFIG } from './builtins';
 import type { KeyStore } from './keys';
@@ -26,18 +18,10 @@ import {
   type UserDataLayout,
 } from './platform';
 import { loadPresetDir } from './presets';
+import { providerCalls } from './provider-calls';
 import type { TextRasterizer } from './rasterizer';
 import type { AppServiceDeps, CoverDrawing, CoverRequest } from './service/deps';
 import { DataStore } from './store';
-
-/** Time-outs of the voice provider's direct calls, in milliseconds. */
-export const PROVIDER_CALL_MS = Object.freeze({
-  clone: 180_000,
-  soundEffect: 120_000,
-  music: 300_000,
-  list: 30_000,
-  remove: 30_000,
-});
 
 export interface AppDepsContext {
   env: NodeJS.ProcessEnv;
@@ -105,7 +89,6 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
   });
   const presets = loadPresetDir(join(paths.content, 'platform-presets'));
   const library = loadLibrary(paths.root);
-  const signal = (ms: number) => AbortSignal.timeout(ms);
   return {
     ...catalog,
     saveFile: callbacks.saveFile,
@@ -133,18 +116,7 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     timeScale: switches.timeScale,
     debug: switches.debug,
     emit: ctx.emit,
-    cloneVoice: (key, request) => elevenLabsCloneVoice(key, fetch, signal(PROVIDER_CALL_MS.clone), request),
-    soundEffect: (key, text, durationSeconds) =>
-      elevenLabsSoundEffect(key, fetch, signal(PROVIDER_CALL_MS.soundEffect), {
-        text,
-        ...(durationSeconds !== undefined ? { durationSeconds } : {}),
-      }),
-    music: (key, prompt, lengthMs) =>
-      elevenLabsMusic(key, fetch, signal(PROVIDER_CALL_MS.music), { prompt, lengthMs }),
-    listVoices: (key) => elevenLabsListVoices(key, fetch, signal(PROVIDER_CALL_MS.list)),
-    listModels: (key) => elevenLabsListModels(key, fetch, signal(PROVIDER_CALL_MS.list)),
-    deleteVoice: (key, voiceId) =>
-      elevenLabsDeleteVoice(key, fetch, signal(PROVIDER_CALL_MS.remove), voiceId),
+    ...providerCalls(fetch),
     // Through the engine's runner, so that quitting kills a conversion still running.
     extractAudio: async (source, destination) => {
       await run(tools(env, paths.ffmpeg).ffmpeg, extractAudioArgs(source, destination));

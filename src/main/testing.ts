@@ -12,7 +12,9 @@ import { isChannelName } from '../shared';
 import { memoryKeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
+import { extractAudio, ffmpegProgram } from './platform/extract-audio';
 import { loadPresetDir } from './presets';
+import { providerCalls } from './provider-calls';
 import { AppService } from './service/app-service';
 import type { AppServiceDeps, MediaToolbox } from './service/deps';
 import type { TextRasterizer } from './rasterizer/text-rasterizer';
@@ -30,6 +32,10 @@ export interface TestAppOptions {
   timeScale?: number;
   /** Save dialogs are answered with this folder and the proposed name (debug or development catalog only). */
   saveDir?: string;
+  /** The providers' side of the wire, for the AI setup and the library's direct calls; no network when not given. */
+  fetch?: FetchFn;
+  /** The seller's answers to the media open dialog; not available when not given. */
+  pickMedia?: AppServiceDeps['pickMedia'];
 }
 
 export interface TestApp {
@@ -103,6 +109,10 @@ export function testDeps(
   const devCatalog = debug || (options.fixtureCatalog ?? false);
   const saveDir = options.saveDir;
   const catalogDir = join(appRoot, 'fixtures', 'catalog');
+  const fetch = options.fetch ?? noNetwork;
+  const platform = process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
+  // Our own FFmpeg build, as a development start finds it.
+  const ffmpegDir = join(appRoot, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`);
   return {
     ...(devCatalog
       ? {
@@ -115,7 +125,7 @@ export function testDeps(
         ? async (proposed) => join(saveDir, basename(proposed))
         : unavailable('the save dialog'),
     defaultExportDir: join(userData, 'Videos'),
-    pickMedia: unavailable('the media picker'),
+    pickMedia: options.pickMedia ?? unavailable('the media picker'),
     media: mediaStandIn(),
     converter: { toJpeg: unavailable('the picture converter') },
     pickImages: unavailable('the picture picker'),
@@ -136,18 +146,14 @@ export function testDeps(
     store: new DataStore(options.dataRoot),
     keys: memoryKeyStore(),
     log,
-    platform: process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux',
+    platform,
     now: () => new Date(),
     timeScale: options.timeScale ?? 0,
     debug,
     emit,
-    cloneVoice: unavailable('voice cloning'),
-    soundEffect: unavailable('sound generation'),
-    music: unavailable('music generation'),
-    listVoices: unavailable('the provider voice list'),
-    listModels: unavailable('the provider model list'),
-    deleteVoice: unavailable('voice removal'),
-    extractAudio: unavailable('audio extraction'),
+    ...providerCalls(fetch),
+    extractAudio: (source, destination) =>
+      extractAudio(ffmpegProgram(process.env, ffmpegDir, platform), source, destination),
     openFolder: opener(log, 'opening folders'),
     openExternal: opener(log, 'opening addresses'),
     appInfo: { version: appVersion(appRoot), builtAt: null, commit: null },
@@ -159,7 +165,7 @@ export function testDeps(
         return Number.MAX_SAFE_INTEGER;
       }
     },
-    aiFetch: noNetwork,
+    aiFetch: fetch,
   };
 }
 

@@ -1,9 +1,11 @@
 import { fixFor } from '@velmora/ai-runtime';
 import { channelNames, channels, type ChannelName, type CheckedRequestOf } from '../../shared';
 import { aiSetupHandlers } from './ai-requests';
+import { chatHandlers } from './chat';
 import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
 import { draftsHandlers } from './drafts';
+import { editsHandlers } from './edits';
 import { folderHandlers } from './folders';
 import { OK, type Handler, type HandlerTable } from './handler';
 import { NOT_BUILT } from './not-built';
@@ -12,6 +14,8 @@ import { pricingHandlers } from './pricing';
 import { runningHandlers } from './running';
 import { mergeSession } from './session';
 import { supportHandlers } from './support';
+import { voiceCloneHandlers } from './voice-clone';
+import { voicesHandlers } from './voices';
 
 export { OK, type Handler, type HandlerTable } from './handler';
 
@@ -55,41 +59,6 @@ const coreHandlers: HandlerTable = {
  */
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
   'render and export': ['render:start', 'scene:use-kit-photo', 'export:start', 'export:restore-capcut'],
-  'chat and edits': [
-    'chat:send',
-    'scene:edit-text',
-    'patch:apply-free',
-    'caption:keep-proposed',
-    'caption:drop-proposed',
-    'caption:set',
-    'chat:set-auto-apply',
-    'patch:drop',
-    'length:plan-fit',
-    'length:apply-fit',
-    'length:accept',
-    'version:view',
-    'version:restore',
-    'kit:confirm-claim',
-    'clip:set-auto-sfx',
-    'clip:set-narration',
-    'clip:set-text-style',
-    'clip:set-captions',
-    'clip:set-speaker',
-    'clip:set-look',
-    'clip:set-voice',
-    'clip:set-music',
-    'scene:set-motion',
-    'clip:set-motion-all',
-  ],
-  voices: [
-    'voice:clone-files',
-    'voice:clone-recording',
-    'voice:remove',
-    'voice:make-sample',
-    'voice:reload-account',
-    'voice:quote-samples',
-    'voice:make-samples',
-  ],
   'imports and kit': [
     'import:pick',
     'import:use-for-scene',
@@ -138,6 +107,10 @@ const AREA_TABLES: readonly HandlerTable[] = [
   pricingHandlers,
   runningHandlers,
   commitHandlers,
+  chatHandlers,
+  editsHandlers,
+  voicesHandlers,
+  voiceCloneHandlers,
   supportHandlers,
 ];
 

@@ -60,6 +60,31 @@ export {
   queueState,
   SUPPORTED_DRAFT_VERSIONS,
 } from './view';
-export { allVoices, voiceModelsRefresh } from './voices';
+export {
+  allVoices,
+  geminiSampleTargets,
+  geminiVoiceAdapter,
+  providerVoices,
+  refreshAccount,
+  usableVoice,
+  userSamplePath,
+  userVoices,
+  voiceModelsRefresh,
+  voiceRefFor,
+  voiceSample,
+  voicesMakeSamples,
+  voicesRefresh,
+  voicesSampleQuote,
+} from './voices';
+export {
+  cloneFromSamples,
+  clonedProfile,
+  voiceClone,
+  voiceCloneRecording,
+  voiceFolder,
+  voiceRemove,
+} from './voice-clone';
+export { commitPreview } from './voice-preview';
+export { changeLibraryList, entryId } from './library-list';
 export { nfcDeep } from './nfc';
 export { keepAside, readList, readRecord, readTolerant, reportDamage, type StoredContext } from './stored';

@@ -19,6 +19,7 @@ import { APP_CONFIG, type ExportEnv } from '../builtins';
 import type { Logger } from '../log';
 import { logged } from './messages';
 import type { AppService } from './app-service';
+import { aiChatPrice } from './chat';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allTextStyles } from './text-styles';
@@ -169,7 +170,7 @@ function openView(svc: AppService, loaded: Loaded): OpenProject {
     pendingPatch: svc.pendingPatch?.preview ?? null,
     engineType: svc.engineForOpen().type,
     planned: loaded.clipMade,
-    aiChat: null,
+    aiChat: aiChatPrice(svc, loaded),
     caption: loaded.caption,
     pendingCaption: svc.pendingCaption,
     matchable: 0,
