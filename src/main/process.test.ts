@@ -10,7 +10,7 @@ import { buildMain } from '../../scripts/build-main.mjs';
 import {
   alive,
   closeWindow,
-  colourAt,
+  coloursIn,
   descendantsOf,
   mainWindowOf,
   screenshot,
@@ -71,9 +71,8 @@ describe('the application started as a program', () => {
     const window = mainWindowOf(desktop, 'Velmora');
     expect(window).toMatchObject({ width: 1440, height: 900 });
     const screen = screenshot(desktop, join(tmpdir(), 'velmora-process-window.png'));
-    const centre = colourAt(screen, window!.x + window!.width / 2, window!.y + window!.height / 2);
-    // Neither the bare screen nor the waiting page: the page has drawn.
-    expect([colourAt(screen, 1599, 999), '#ffffff']).not.toContain(centre);
+    // The waiting page is one colour; the page draws its frame and text.
+    expect(coloursIn(screen, window!).size).toBeGreaterThan(2);
 
     const second = await run(userData).exited;
     expect(second.code).toBe(0);

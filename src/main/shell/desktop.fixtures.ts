@@ -121,17 +121,17 @@ export function colourAt(screen: Buffer, x: number, y: number): string {
   return `#${[0, 1, 2].map((i) => screen[at + i]!.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** How many pixels of a rectangle differ from a colour. */
-export function pixelsOtherThan(
+/** The colours seen in a rectangle of a raw RGB screen, one pixel in every `step` each way. */
+export function coloursIn(
   screen: Buffer,
   box: { x: number; y: number; width: number; height: number },
-  colour: string,
-): number {
-  let other = 0;
-  for (let y = box.y; y < box.y + box.height; y++) {
-    for (let x = box.x; x < box.x + box.width; x++) if (colourAt(screen, x, y) !== colour) other++;
+  step = 4,
+): Set<string> {
+  const seen = new Set<string>();
+  for (let y = box.y; y < box.y + box.height; y += step) {
+    for (let x = box.x; x < box.x + box.width; x += step) seen.add(colourAt(screen, x, y));
   }
-  return other;
+  return seen;
 }
 
 /** Every living process below a process, children first. */

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppView } from '@velmora/schema';
 import { TITLE_BAR_COLORS, WINDOW_MIN } from '../../shared/window';
 import { startApplication, type RunningApp } from '../app';
+import { readPng } from '../rasterizer/png';
 import { startContext } from '../startup';
 import type { ChromiumShell } from './chromium-shell';
 import {
@@ -18,7 +19,6 @@ import {
   geometryOf,
   mainWindowOf,
   windowsOf,
-  pixelsOtherThan,
   screenshot,
   startDesktop,
   type Desktop,
@@ -78,12 +78,23 @@ describe('the window', { timeout: 20_000 }, () => {
     const box = mainWindowOf(desktop, 'Velmora');
     expect(box).toMatchObject({ width: 1440, height: 900 });
     const screen = screenshot(desktop, join(shots, 'window.png'));
-    const outside = colourAt(screen, 1599, 999);
-    const background = await pageBackground();
-    // The page's own background fills the window: neither the empty screen nor the waiting page.
-    expect(background).not.toBe(outside);
-    expect(background).not.toBe(TITLE_BAR_COLORS.light.background);
-    expect(pixelsOtherThan(screen, box!, background)).toBeLessThan(box!.width * box!.height * 0.01);
+    // What the desktop shows in the window is what the page draws, pixel for pixel.
+    const drawn = readPng(await page.screenshot({ type: 'png' }));
+    expect([drawn.width, drawn.height]).toEqual([box!.width, box!.height]);
+    let same = 0;
+    const colours = new Set<string>();
+    for (let y = 0; y < drawn.height; y += 3) {
+      for (let x = 0; x < drawn.width; x += 3) {
+        const at = (y * drawn.width + x) * 4;
+        const page = `#${[0, 1, 2].map((c) => drawn.rgba[at + c]!.toString(16).padStart(2, '0')).join('')}`;
+        colours.add(page);
+        if (colourAt(screen, box!.x + x, box!.y + y) === page) same++;
+      }
+    }
+    expect(same / (Math.ceil(drawn.height / 3) * Math.ceil(drawn.width / 3))).toBeGreaterThan(0.99);
+    // And the page has drawn something: not one colour, not the waiting page.
+    expect(colours.size).toBeGreaterThan(2);
+    expect(await pageBackground()).not.toBe(TITLE_BAR_COLORS.light.background);
   });
 
   it('carries a request and its answer through the real bridge, and a failure as its code only', async () => {
