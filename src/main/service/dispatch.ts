@@ -14,6 +14,7 @@ import { preferencesHandlers } from './preferences';
 import { pricingHandlers } from './pricing';
 import { runningHandlers } from './running';
 import { mergeSession } from './session';
+import { supportHandlers } from './support';
 import { voiceCloneHandlers } from './voice-clone';
 import { voicesHandlers } from './voices';
 
@@ -54,7 +55,6 @@ const coreHandlers: HandlerTable = {
  * table adds it (and the name is taken out of this list).
  */
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
-  'shell, support and update': ['support:export', 'update:check'],
   'render and export': ['render:start', 'scene:use-kit-photo', 'export:start', 'export:restore-capcut'],
   'sounds and covers': [
     'sound:quote',
@@ -101,6 +101,7 @@ const AREA_TABLES: readonly HandlerTable[] = [
   voiceCloneHandlers,
   importsHandlers,
   kitHandlers,
+  supportHandlers,
 ];
 
 /** The area tables as one; a request handled by two areas is a fault that stops the load. */
