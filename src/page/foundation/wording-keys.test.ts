@@ -58,13 +58,9 @@ const EXPLAINED: Record<string, string> = {
   reviewFormat: "review formats' nameKey",
   reviewHook: 'review hooks by id',
   sop: "catalog providers' planNoteKey",
-  catalog: 'model notes of the model picker',
   // Screens still to come.
   theme: 'theme chooser of the settings screen',
-  setupCost: 'AI setup screen',
   addCapability: 'add-capability screen',
-  modelPicker: 'model picker',
-  keyChange: 'change-key dialog',
   s3: 'home screen',
   s4: 'summary screen',
   goal: 'summary screen',
