@@ -174,7 +174,7 @@ function OptionChoice({
   onSelect: () => void;
 }) {
   return (
-    <label className="model-option option-row no-drag" aria-checked={checked}>
+    <label className="model-option option-row no-drag">
       <input type="radio" name={name} value={option.id} checked={checked} onChange={onSelect} />
       <span className="model-option-text">
         <span className="model-option-name">{option.name}</span>
