@@ -409,7 +409,7 @@ function Result({ view, handle }: { view: AppView; handle: FlowHandle }) {
           ))}
         </ul>
         {later.length > 0 && (
-          <details className="setup-later">
+          <details className="setup-later folding">
             <summary className="no-drag">
               <Icon name="chevronRight" size={18} />
               {uiText('s2.result.laterCount', { n: later.length })}

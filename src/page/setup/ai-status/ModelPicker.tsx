@@ -83,7 +83,11 @@ function OwnModelForm({
   };
 
   return (
-    <details className="own-model" open={open || saved} onToggle={(e) => setOpen(e.currentTarget.open)}>
+    <details
+      className="own-model folding"
+      open={open || saved}
+      onToggle={(e) => setOpen(e.currentTarget.open)}
+    >
       <summary className="own-model-summary no-drag">
         <Icon name="chevronRight" size={18} />
         {uiText('modelPicker.custom.title')}
