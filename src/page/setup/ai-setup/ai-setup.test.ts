@@ -156,6 +156,39 @@ describe('the first start', () => {
   });
 });
 
+describe('the key test', () => {
+  it('shows each refused key as wrong, an empty account as out of credit, and leads back to the key', async () => {
+    // The key names the answer of the provider's check.
+    const { win } = await openSetup(firstStart(), { keyStatus: (key) => key.split(':')[0]! });
+    try {
+      const page = win.page;
+      await guidedToTest(win, 'invalid:1');
+      for (const [status, code] of [
+        ['invalid', 'auth.invalid-key'],
+        ['unreachable', 'auth.invalid-key'],
+        ['not_configured', 'auth.invalid-key'],
+        ['quota_exhausted', 'billing.credit-empty'],
+      ] as const) {
+        if (status !== 'invalid') {
+          await page.getByLabel('รหัสเชื่อมต่อ Gemini').fill(`${status}:1`);
+          await next(win).click();
+        }
+        await button(win, 'ทดสอบรหัส').click();
+        const failure = page.locator('.test-failure');
+        await failure.waitFor();
+        expect(await failure.getAttribute('data-code'), status).toBe(code);
+        expect(await nextState(win)).toEqual({ enabled: false, why: 'ทดสอบให้ผ่านก่อน' });
+        await failure.getByRole('button').click();
+        expect(await stepCount(win)).toBe('ขั้นที่ 5 จาก 7');
+      }
+      expect(win.sent('ai:acknowledge')).toEqual([]);
+      expect(await seriousAxeFindings(page)).toEqual([]);
+    } finally {
+      await win.close();
+    }
+  });
+});
+
 describe('the step guide', () => {
   it('lets Next go on only once each step is done, and says why it waits', async () => {
     const { win } = await openSetup(firstStart());
