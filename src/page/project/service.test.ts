@@ -56,6 +56,12 @@ describe('the home screen on the real service', () => {
       const lengths = page.getByRole('group', { name: 'ความยาว', exact: true });
       expect(await lengths.getByRole('button', { pressed: true }).textContent()).toBe('30 วิ');
 
+      // Picking a reference clip is refused here: the error bar says so and the panel stays.
+      const pick = page.getByRole('button', { name: 'เลือกคลิปตัวอย่าง' });
+      await pick.click();
+      await page.locator('.error-bar').waitFor({ timeout: 20_000 });
+      expect(await pick.isDisabled()).toBe(false);
+
       // No AI can voice it here: the order waits until the seller takes captions and music.
       const make = page.getByRole('button', { name: /^หรือสร้างทั้งคลิปเลย/ });
       await expect.poll(() => make.textContent(), { timeout: 20_000 }).toMatch(/บาท/);
