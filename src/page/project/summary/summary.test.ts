@@ -9,9 +9,18 @@ import {
   openProjectInput,
   quoteView,
   seriousAxeFindings,
+  wavTone,
   type TestWindow,
 } from '../../testing';
-import { aiWith, checked, presetView, summaryView } from '../../testing/project-views';
+import {
+  aiWith,
+  checked,
+  libraryTrack,
+  libraryVoice,
+  presetView,
+  summaryView,
+} from '../../testing/project-views';
+import { loadableUrl } from '../../foundation/media';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -284,6 +293,64 @@ describe('the draft’s choices', () => {
       await scenes.selectOption({ index: 0 });
       expect(win.sent('draft:set-scene-count')).toEqual([{ n: 8 }, { n: null }]);
       await expect.poll(() => makeClips(service).length).toBe(4);
+    } finally {
+      await win.close();
+    }
+  });
+
+  it('offers the library voices by their meta line, sets one or the brand voice, and plays one sample at a time', async () => {
+    const VOICE = 'vm-media://_samples/v/namwan.wav';
+    const MUSIC = 'vm-media://_samples/m/upbeat.wav';
+    const base = voicedDraft();
+    const library = base.library as Raw;
+    const [namwan, tonkla] = library.voices as Raw[];
+    // A cloned voice whose consent names no recording may not be used, so it is not offered.
+    const cloned = libraryVoice({ name: 'เสียงฉันเอง', kind: 'cloned' });
+    const view = checked({
+      ...base,
+      library: {
+        ...library,
+        voices: [{ ...namwan, sampleUrl: VOICE }, tonkla, cloned],
+        music: [libraryTrack({ mood: 'calm' }), libraryTrack({ sampleUrl: MUSIC })],
+      },
+      preferences: {
+        ...(base.preferences as Raw),
+        brand: { ...((base.preferences as Raw).brand as Raw), musicMood: 'upbeat' },
+      },
+    });
+    const service = summaryService(view);
+    const tone = { body: wavTone(20_000), contentType: 'audio/wav' };
+    const win = await openPage({
+      handle: service.handle,
+      media: { [loadableUrl(VOICE)]: tone, [loadableUrl(MUSIC)]: tone },
+    });
+    service.attach(win);
+    try {
+      const voices = win.page.getByRole('combobox', { name: 'เลือกเสียงพากย์' });
+      await voices.waitFor();
+      expect(await voices.locator('option').allTextContents()).toEqual([
+        'เสียงประจำร้าน (ค่าเริ่มต้น)',
+        'น้ำหวาน · ผู้หญิง · อายุ 25-35 · สดใส',
+        'ต้นกล้า · ผู้ชาย · อายุ 30-40 · อบอุ่น',
+      ]);
+      await voices.selectOption({ index: 2 });
+      await voices.selectOption({ index: 0 });
+      expect(win.sent('draft:set-voice')).toEqual([{ voiceProfileId: tonkla.id }, { voiceProfileId: null }]);
+
+      const voiceListen = win.page.getByRole('button', { name: 'ฟังตัวอย่างเสียง' });
+      const musicListen = win.page.getByRole('button', { name: 'ฟังเพลงตัวอย่าง' });
+      expect(await group(win, 'เพลงประกอบ').textContent()).toContain('เพลงประจำร้าน:');
+      // The brand voice has no sample; the chosen voice's sample plays.
+      expect(await voiceListen.isDisabled()).toBe(true);
+      await service.push((v) => ({ ...v, draft: { ...(v.draft as Raw), voiceProfileId: namwan.id } }));
+      await expect.poll(() => voiceListen.isDisabled()).toBe(false);
+      await voiceListen.click();
+      await expect.poll(() => voiceListen.getAttribute('aria-pressed')).toBe('true');
+      await musicListen.click();
+      await expect.poll(() => musicListen.getAttribute('aria-pressed')).toBe('true');
+      expect(await voiceListen.getAttribute('aria-pressed')).toBe('false');
+      await musicListen.click();
+      await expect.poll(() => musicListen.getAttribute('aria-pressed')).toBe('false');
     } finally {
       await win.close();
     }
