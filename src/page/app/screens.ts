@@ -1,4 +1,6 @@
 import type { ScreenRoutes } from '../frame/routes';
+import { HomeScreen } from '../project/home/HomeScreen';
+import { SummaryScreen } from '../project/summary/SummaryScreen';
 import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
 
 /**
@@ -8,4 +10,6 @@ import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
  */
 export const screenRoutes: ScreenRoutes = Object.freeze({
   's2-ai-setup': AiSetupScreen,
+  's3-home': HomeScreen,
+  's4-summary': SummaryScreen,
 });
