@@ -107,6 +107,10 @@ describe('the first start', () => {
       expect(await button(win, 'ข้ามไปก่อน').count()).toBe(0);
       await page.locator('#s2-status').waitFor();
       expect(await seriousAxeFindings(page)).toEqual([]);
+
+      // The way on is the home screen.
+      await button(win, 'เริ่มทำคลิป').click();
+      await expect.poll(() => page.locator('#workspace-heading').textContent()).toBe('หน้าแรก');
     } finally {
       await win.close();
     }
