@@ -9,7 +9,7 @@ import type { FetchFn } from '@velmora/ai-runtime';
 import type { AppView } from '@velmora/schema';
 import { createBridge, inProcessTransport } from '../../bridge';
 import { channels, isChannelName } from '../shared';
-import { memoryKeyStore } from './keys';
+import { memoryKeyStore, type KeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
 import { loadPresetDir } from './presets';
@@ -27,6 +27,8 @@ export interface TestAppOptions {
   timeScale?: number;
   /** Save dialogs are answered with this folder and the proposed name (debug or development catalog only). */
   saveDir?: string;
+  /** The system's secret store as an earlier start left it; a new empty one when not given. */
+  keys?: KeyStore;
 }
 
 export interface TestApp {
@@ -120,7 +122,7 @@ export function testDeps(
     coverTemplates: [],
     renderCover: unavailable('the cover drawing'),
     store: new DataStore(options.dataRoot),
-    keys: memoryKeyStore(),
+    keys: options.keys ?? memoryKeyStore(),
     log,
     platform: process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux',
     now: () => new Date(),

@@ -193,6 +193,12 @@ export class AppService {
   /** Starts the import analysis loop of a project in the background; the imports area runs it. */
   startImportLoop(_projectId: string): void {}
 
+  /** Imports picked files into a project in the background; the imports area runs it. */
+  startImport(_projectId: string, _paths: readonly string[]): void {}
+
+  /** Starts a render of the open project in the background; the render area runs it. */
+  startRender(): void {}
+
   renderRel(loaded: Loaded): string | null {
     return files.renderRel(this, loaded);
   }

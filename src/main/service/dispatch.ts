@@ -1,6 +1,11 @@
 import { fixFor } from '@velmora/ai-runtime';
 import type { ChannelName, CheckedRequestOf, ReplyInputOf } from '../../shared';
 import type { AppService } from './app-service';
+import { commitHandlers } from './commit';
+import { draftsHandlers } from './drafts';
+import { pricingHandlers } from './pricing';
+import { runningHandlers } from './running';
+import { NOT_BUILT } from './not-built';
 import { mergeSession } from './session';
 
 /** One request's handler: the service and the checked request, giving the reply. */
@@ -12,7 +17,7 @@ export type Handler<N extends ChannelName> = (
 /** The handlers an area module contributes, by request name. */
 export type HandlerTable = { [N in ChannelName]?: Handler<N> };
 
-export const NOT_BUILT = 'not built yet';
+export { NOT_BUILT };
 
 const OK = { ok: true } as const;
 
@@ -42,7 +47,13 @@ const coreHandlers: HandlerTable = {
 };
 
 /** Every handler by request name; an area module adds its table here. */
-export const HANDLERS: HandlerTable = Object.freeze({ ...coreHandlers });
+export const HANDLERS: HandlerTable = Object.freeze({
+  ...coreHandlers,
+  ...draftsHandlers,
+  ...pricingHandlers,
+  ...runningHandlers,
+  ...commitHandlers,
+});
 
 export async function dispatch(svc: AppService, name: ChannelName, request: unknown): Promise<unknown> {
   const handler = HANDLERS[name] as Handler<ChannelName> | undefined;

@@ -100,6 +100,8 @@ export interface ClipDraft {
   musicAssetId?: string;
   look?: string;
   styleSpentSatang?: number;
+  /** Spent by runs for this draft that ended before its project existed; version 1 takes it. */
+  runSpentSatang?: number;
 }
 
 export type QuoteTarget = { kind: 'draft'; draft: ClipDraft } | { kind: 'project'; projectId: string };

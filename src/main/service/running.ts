@@ -1,0 +1,442 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  ProviderError,
+  cameraPrompt,
+  fixFor,
+  overBudget,
+  pronounce,
+  visualPrompt,
+  type Budget,
+  type JobInput,
+  type JobOutput,
+  type RunHooks,
+  type RunOutcome,
+} from '@velmora/ai-runtime';
+import { QueueJob, type ActionSpec, type Scene, type Storyboard } from '@velmora/schema';
+import type { AppService } from './app-service';
+import {
+  applyPlan,
+  budgetOf,
+  commitResults,
+  commitSpendOnly,
+  createProjectFromDraft,
+  type SceneResult,
+} from './commit';
+import type { HandlerTable } from './dispatch';
+import { nfcDeep } from './nfc';
+import { projectDir, projectRel, readJobs } from './project-files';
+import { idleRender, type Loaded, type PendingAction } from './state';
+import { sceneVoiceId, spokenForms, voiceRefFor } from './voices';
+
+const OK = { ok: true } as const;
+
+/** What one run gathers for the finishing step of its action. */
+export interface RunRecord {
+  quoteId: string;
+  pending: PendingAction;
+  results: SceneResult[];
+  /** Money reported by jobs that were cut short. */
+  partialSpend: number;
+  previewSpend: number;
+  previewOutput: JobOutput | null;
+  /** The planner's answer (style-clone, chat-ai, match-media); undefined when none came. */
+  plannerAnswer: unknown;
+  plannerSpend: number;
+  /** The run's own project: the target's, or a draft's once its planner made it. */
+  projectId: string | null;
+  budget: Budget;
+  done: boolean;
+}
+
+/** Takes a finished run's results; it runs whatever the run's outcome. */
+export type Finisher = (svc: AppService, run: RunRecord) => void;
+
+function messageOf(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).slice(0, 200);
+}
+
+const isOpen = (svc: AppService, projectId: string | null) =>
+  projectId !== null && svc.loaded?.project.id === projectId;
+
+/** The run's own project: the open copy, else a fresh one from disk. */
+function runProject(svc: AppService, run: RunRecord): Loaded | null {
+  if (run.projectId === null) return null;
+  if (isOpen(svc, run.projectId)) return svc.loaded;
+  try {
+    return svc.readProject(run.projectId);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Commits the finished media and spend onto the run's own project, whether or not the seller
+ * still has it open. Media that cannot be committed still leave their spend recorded.
+ */
+function commitRun(svc: AppService, run: RunRecord): void {
+  const { lines } = run.pending;
+  if (run.projectId === null) {
+    // The draft's planner never made the project: its money waits on the draft for version 1.
+    const spend = run.partialSpend + run.results.reduce((sum, r) => sum + r.actualSatang, 0);
+    if (run.pending.target.kind === 'draft' && spend > 0) {
+      const draft = run.pending.target.draft;
+      draft.runSpentSatang = (draft.runSpentSatang ?? 0) + spend;
+    }
+    return;
+  }
+  let beforeCommit = false;
+  try {
+    svc.withProject(run.projectId, (loaded) => {
+      let next: Storyboard | null;
+      try {
+        next = commitResults(svc, loaded, run.results, run.partialSpend, lines);
+      } catch (error) {
+        beforeCommit = true;
+        throw error;
+      }
+      if (next !== null) svc.save(loaded, next);
+    });
+  } catch (error) {
+    svc.deps.log.error('run.commit-failed', { projectId: run.projectId, message: messageOf(error) });
+    // Only when no version took the spend: one that did is kept in memory and saved with the next change.
+    if (beforeCommit) {
+      const spend = run.partialSpend + run.results.reduce((sum, r) => sum + r.actualSatang, 0);
+      svc.withProject(run.projectId, (loaded) => {
+        const next = commitSpendOnly(svc, loaded, spend);
+        if (next !== null) svc.save(loaded, next);
+      });
+    }
+    throw error;
+  }
+}
+
+/**
+ * The finishing step of each action. An action without one is not run: its results would have
+ * nowhere to go. The areas that finish previews, AI edits, style readings and picture matching
+ * add theirs here.
+ */
+export const FINISHERS: Readonly<Partial<Record<ActionSpec['type'], Finisher>>> = Object.freeze({
+  'make-clip': commitRun,
+  'plan-script': commitRun,
+  revoice: commitRun,
+  'revoice-all': commitRun,
+  'chat-apply': commitRun,
+  resume: commitRun,
+});
+
+/** Keeps the run's project's job list current: in memory when open, in its `queue.json` always. */
+function onJobs(svc: AppService, run: RunRecord, jobs: QueueJob[]): void {
+  svc.runningJobs = jobs;
+  svc.runningActual = jobs.reduce((sum, j) => sum + (j.actualSatang ?? 0), 0) + run.partialSpend;
+  const id = run.projectId;
+  if (id !== null) {
+    const merge = (before: QueueJob[]) => [
+      ...before.filter((j) => !jobs.some((r) => r.id === j.id)),
+      ...structuredClone(jobs),
+    ];
+    try {
+      if (isOpen(svc, id)) {
+        svc.loaded!.jobs = merge(svc.loaded!.jobs);
+        svc.deps.store.write(`${projectRel(id)}/queue.json`, svc.loaded!.jobs);
+      } else if (existsSync(join(projectDir(svc, id), 'project.json'))) {
+        svc.deps.store.write(`${projectRel(id)}/queue.json`, merge(readJobs(svc, id)));
+      }
+    } catch (error) {
+      // The run goes on; the project's next save writes the list again.
+      svc.deps.log.error('queue.write-failed', { projectId: id, message: messageOf(error) });
+    }
+  }
+  svc.changed();
+}
+
+interface SceneContext {
+  scene: Scene;
+  /** The version the scene is in; none while the draft has no project yet. */
+  storyboard: Storyboard | null;
+  look: string;
+  styleId: string;
+  goal: string;
+  loaded: Loaded | null;
+}
+
+function sceneContext(svc: AppService, run: RunRecord, sceneId: string): SceneContext | null {
+  const { target } = run.pending;
+  if (run.projectId === null && target.kind === 'draft') {
+    const scene = target.draft.scenes.find((s) => s.id === sceneId);
+    if (scene === undefined) return null;
+    const { brief } = target.draft;
+    return {
+      scene,
+      storyboard: null,
+      look: target.draft.look ?? '',
+      styleId: brief.styleId,
+      goal: brief.goal,
+      loaded: null,
+    };
+  }
+  const loaded = runProject(svc, run);
+  if (loaded === null) return null;
+  const storyboard = loaded.history.current;
+  const scene = storyboard.scenes.find((s) => s.id === sceneId);
+  if (scene === undefined) return null;
+  return {
+    scene,
+    storyboard,
+    look: storyboard.look ?? '',
+    styleId: storyboard.styleId ?? '',
+    goal: loaded.brief.goal,
+    loaded,
+  };
+}
+
+function stillOf(svc: AppService, context: SceneContext): { bytes: Uint8Array; mime: string } | null {
+  const { loaded, scene } = context;
+  const asset = loaded?.project.assets.find((a) => a.id === scene.visual.assetId && a.kind === 'image');
+  if (loaded === null || asset === undefined) return null;
+  const file = join(projectDir(svc, loaded.project.id), ...asset.relPath.split('/'));
+  try {
+    return { bytes: readFileSync(file), mime: file.endsWith('.png') ? 'image/png' : 'image/jpeg' };
+  } catch {
+    return null;
+  }
+}
+
+/** The provider input of a job about to run, built from its scene as it is now. */
+function inputFor(svc: AppService, run: RunRecord, sceneId: string | null, quoted: JobInput): JobInput {
+  const context = sceneId === null ? null : sceneContext(svc, run, sceneId);
+  if (context === null) return quoted;
+  const { scene, storyboard } = context;
+  const described = scene.visual.description.trim() !== '' ? scene.visual.description : scene.purpose;
+  switch (quoted.kind) {
+    case 'voice': {
+      const { target } = run.pending;
+      const voiceId =
+        storyboard === null && target.kind === 'draft'
+          ? (target.draft.voiceProfileId ?? svc.preferences.brand.voiceProfileId)
+          : sceneVoiceId(storyboard!, scene);
+      const voiceRef = voiceRefFor(svc, voiceId);
+      return {
+        kind: 'voice',
+        text: pronounce(scene.voiceover.text, spokenForms(svc, voiceId)),
+        ...(voiceRef !== null ? { voiceRef } : {}),
+      };
+    }
+    case 'image':
+      return {
+        kind: 'image',
+        prompt: visualPrompt(context.look, context.styleId, described, null, context.goal === 'character'),
+        aspect: '9:16',
+      };
+    case 'video': {
+      const still = stillOf(svc, context);
+      const prompt = `${visualPrompt(context.look, context.styleId, described, null)}\n\n${cameraPrompt(scene.visual.cameraMove)}`;
+      return { ...quoted, prompt, ...(still !== null ? { image: still } : {}) };
+    }
+    default:
+      return quoted;
+  }
+}
+
+/** What a finished job leaves for the run's end; a draft's planner turns the draft into its project. */
+function jobDone(svc: AppService, run: RunRecord, job: QueueJob, output: JobOutput | undefined): void {
+  const { action, target, lines } = run.pending;
+  const answer = output?.kind === 'planner' ? nfcDeep(output.json) : undefined;
+  const spent = job.actualSatang ?? 0;
+  if (job.kind === 'planner') {
+    if (action.type === 'style-clone') {
+      run.plannerAnswer = answer;
+      run.plannerSpend = spent;
+    } else if (target.kind === 'draft' && run.projectId === null) {
+      if (answer !== undefined) applyPlan(svc, target.draft, answer);
+      run.projectId = createProjectFromDraft(svc, target.draft, lines, spent);
+    } else if (action.type === 'chat-ai' || action.type === 'match-media') {
+      run.plannerAnswer = answer;
+      run.plannerSpend = spent;
+    }
+    return;
+  }
+  if (action.type === 'voice-preview' && job.kind === 'voice') {
+    run.previewSpend += spent;
+    run.previewOutput = output ?? null;
+    return;
+  }
+  if ((job.kind === 'voice' || job.kind === 'image' || job.kind === 'video') && job.sceneId !== null) {
+    run.results.push({
+      sceneId: job.sceneId,
+      kind: job.kind,
+      actualSatang: spent,
+      ...(output !== undefined ? { output } : {}),
+    });
+  }
+}
+
+function hooksFor(svc: AppService, run: RunRecord): RunHooks {
+  return {
+    onJobs: (jobs) => onJobs(svc, run, jobs),
+    inputFor: (_kind, sceneId, quoted) => {
+      try {
+        return inputFor(svc, run, sceneId, quoted);
+      } catch (error) {
+        svc.deps.log.error('run.input-failed', { message: messageOf(error) });
+        return quoted;
+      }
+    },
+    onJobDone: (job, output) => {
+      try {
+        jobDone(svc, run, job, output);
+      } catch (error) {
+        // The job is done and paid: a retryable failure here would run it, and charge it, again.
+        svc.deps.log.error('run.hand-over-failed', { kind: job.kind, message: messageOf(error) });
+        throw new ProviderError('action.failed', false, { providerCode: 'hand-over' });
+      }
+    },
+    onPartialSpend: (_job, satang) => {
+      run.partialSpend += satang;
+    },
+  };
+}
+
+/** The project's current money, or the run's starting pair when the project is not there. */
+function moneyNow(svc: AppService, run: RunRecord): Budget {
+  const current = runProject(svc, run)?.history.current;
+  return current === undefined
+    ? run.budget
+    : { budgetSatang: current.budgetSatang, spentSatang: current.spentSatang };
+}
+
+/** A make-clip that ended done marks its project made; the open project's render starts. */
+function finishMakeClip(svc: AppService, run: RunRecord): void {
+  const made = run.done && run.projectId !== null;
+  if (made) {
+    const media = run.pending.lines.some((l) => l.kind !== 'planner');
+    svc.withProject(run.projectId!, (loaded) => {
+      loaded.clipMade = true;
+      if (media) svc.say(loaded, 'guide.mediaDone');
+    });
+  }
+  if (svc.render.state === 'waiting-ai') svc.render = idleRender();
+  if (made && isOpen(svc, run.projectId)) svc.startRender();
+}
+
+/**
+ * Runs a confirmed quote in the background and reflects its end in the view. It never throws:
+ * every failure ends as a state the seller can see.
+ */
+export async function execute(svc: AppService, quoteId: string, pending: PendingAction): Promise<void> {
+  const { target, action } = pending;
+  const run: RunRecord = {
+    quoteId,
+    pending,
+    results: [],
+    partialSpend: 0,
+    previewSpend: 0,
+    previewOutput: null,
+    plannerAnswer: undefined,
+    plannerSpend: 0,
+    projectId: target.kind === 'project' ? target.projectId : null,
+    budget: budgetOf(svc, target),
+    done: false,
+  };
+  svc.runningActual = 0;
+  try {
+    // The budget may have shrunk since the price was shown: nothing runs, and the budget dialog says why.
+    const over = overBudget(pending.estSatang, run.budget);
+    if (over > 0) {
+      svc.dispatcher.cancel(quoteId);
+      svc.budgetStop = {
+        phase: 'before',
+        budgetSatang: run.budget.budgetSatang,
+        spentSatang: run.budget.spentSatang,
+        estSatang: pending.estSatang,
+        stopAtSatang: Math.max(0, run.budget.budgetSatang - run.budget.spentSatang),
+        actualSatang: 0,
+      };
+      svc.deps.log.info('run.end', { status: 'budget-stop', actualSatang: 0 });
+      if (action.type === 'make-clip' && svc.render.state === 'waiting-ai') svc.render = idleRender();
+      return;
+    }
+
+    let outcome: RunOutcome;
+    try {
+      outcome = await svc.dispatcher.run(quoteId, run.budget, hooksFor(svc, run));
+    } catch (error) {
+      svc.deps.log.error('run.failed', { message: messageOf(error) });
+      outcome = {
+        status: 'failed',
+        actualSatang: 0,
+        error: { code: 'provider.unknown', providerCode: null, retryable: true },
+      };
+    }
+    run.done = outcome.status === 'done';
+    const failing = svc.runningJobs.find((j) => j.error !== null)?.providerName ?? null;
+    svc.runningJobs = [];
+
+    let handOver: unknown = null;
+    try {
+      FINISHERS[action.type]?.(svc, run);
+    } catch (error) {
+      handOver = error;
+    }
+    svc.deps.log.info('run.end', { status: outcome.status, actualSatang: outcome.actualSatang });
+
+    // A run on a project the seller has left shows on that project (its paused jobs), not over another.
+    const shown = run.projectId === null || isOpen(svc, run.projectId);
+    if (outcome.status === 'budget-stop' && shown) {
+      const money = moneyNow(svc, run);
+      svc.budgetStop = {
+        phase: 'during',
+        budgetSatang: money.budgetSatang,
+        spentSatang: money.spentSatang,
+        estSatang: pending.estSatang,
+        stopAtSatang: outcome.stopAtSatang,
+        actualSatang: outcome.actualSatang,
+      };
+    } else if ((outcome.status === 'paused' || outcome.status === 'failed') && shown) {
+      svc.error = {
+        code: outcome.error.code,
+        providerName: failing,
+        fix: fixFor(outcome.error.code, failing),
+      };
+    }
+    if (action.type === 'make-clip') {
+      if (handOver !== null) run.done = false;
+      finishMakeClip(svc, run);
+    }
+    if (handOver !== null) {
+      svc.deps.log.error('run.hand-over-failed', { message: messageOf(handOver) });
+      svc.error = { code: 'action.failed', providerName: null, fix: fixFor('action.failed', null) };
+    }
+  } catch (error) {
+    svc.deps.log.error('run.failed', { message: messageOf(error) });
+    svc.error = { code: 'action.failed', providerName: null, fix: fixFor('action.failed', null) };
+    if (svc.render.state === 'waiting-ai') svc.render = idleRender();
+  } finally {
+    svc.runningJobs = [];
+    svc.changed(true);
+  }
+}
+
+/** Every paused job of the open project is dropped; the budget stop goes with them. */
+export function dropRemaining(svc: AppService): void {
+  const loaded = svc.need();
+  const at = svc.iso();
+  loaded.jobs = loaded.jobs.map((job) =>
+    job.status === 'paused'
+      ? QueueJob.parse({ ...job, status: 'cancelled', pauseReason: null, updatedAt: at })
+      : job,
+  );
+  svc.budgetStop = null;
+  svc.save(loaded);
+}
+
+export const runningHandlers: HandlerTable = {
+  'queue:stop': (svc) => {
+    svc.dispatcher.stopAll();
+    return OK;
+  },
+  'queue:drop-waiting': (svc) => {
+    dropRemaining(svc);
+    return OK;
+  },
+};
