@@ -183,7 +183,7 @@ describe('the filter graph', () => {
       target_offset: '1.69',
     };
     expect(buildGraph(FULL, measured).filter.split(';\n').at(-1)).toBe(
-      '[mix]loudnorm=I=-14:TP=-1.5:LRA=11:measured_I=-22.24:measured_TP=-5.80:measured_LRA=3.10:measured_thresh=-32.24:offset=1.69:linear=true,aresample=48000[aout]',
+      '[mix]loudnorm=I=-14:TP=-1.5:LRA=11:measured_I=-22.24:measured_TP=-5.80:measured_LRA=3.10:measured_thresh=-32.24:offset=1.69:linear=true,aresample=48000,aformat=channel_layouts=stereo[aout]',
     );
   });
 

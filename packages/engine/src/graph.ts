@@ -337,7 +337,9 @@ function loudnessFilter(loudness: Loudness): string {
   return (
     `${LOUDNORM_BASE}:measured_I=${loudness.input_i}:measured_TP=${loudness.input_tp}` +
     `:measured_LRA=${loudness.input_lra}:measured_thresh=${loudness.input_thresh}` +
-    `:offset=${loudness.target_offset}:linear=true,aresample=${RATE}`
+    // The stereo layout is named: when a mono source makes FFmpeg set its graph up again on the
+    // first frame, the resampler otherwise cannot pick a layout the encoder takes, and the render fails.
+    `:offset=${loudness.target_offset}:linear=true,aresample=${RATE},aformat=channel_layouts=stereo`
   );
 }
 

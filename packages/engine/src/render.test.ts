@@ -51,7 +51,14 @@ function probe(file: string) {
   );
   return JSON.parse(out) as {
     format: { duration: string };
-    streams: { codec_type: string; codec_name: string; width?: number; height?: number; duration: string }[];
+    streams: {
+      codec_type: string;
+      codec_name: string;
+      width?: number;
+      height?: number;
+      channels?: number;
+      duration: string;
+    }[];
   };
 }
 
@@ -375,5 +382,27 @@ describe('the picture in windows', { timeout: 60_000 }, () => {
     expect(existsSync(out)).toBe(false);
     expect(graphFolders()).toEqual([]);
     expect(runningCount()).toBe(0);
+  });
+});
+
+describe('sound from mono files', { timeout: 60_000 }, () => {
+  it('a clip whose only sounds are mono MP3s is normalised to stereo AAC', async () => {
+    const mp3 = join(work, 'music-mono.mp3');
+    execFileSync(ourTools().ffmpeg, [
+      ...['-y', '-hide_banner', '-loglevel', 'error', '-i', media.music, '-ac', '1', mp3],
+    ]);
+    const input = sampleProject(media, work, { width: 90, height: 160 }, 1000, 2, 'none');
+    const mono: RenderInput = {
+      ...input,
+      edl: { ...input.edl, tracks: { ...input.edl.tracks, video: [], voice: [], sfx: [] } },
+      resolve: (id) => ({ ...input.resolve(id), path: mp3 }),
+    };
+    for (const parallel of [1, 2]) {
+      const out = join(tempDir('vm-out'), 'mono.mp4');
+      await renderEdl(ourTools(), ENCODER, mono, out, { parallel });
+      const audio = probe(out).streams.find((s) => s.codec_type === 'audio') as { channels?: number };
+      expect(audio.channels, `parallel ${parallel}`).toBe(2);
+      expect(Math.abs(integratedLufs(out) - -14)).toBeLessThanOrEqual(1);
+    }
   });
 });
