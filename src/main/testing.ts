@@ -1,7 +1,6 @@
 // The application as tests and outside checks drive it: the real service on a real data folder,
 // reached the way the page reaches it.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +11,7 @@ import { channels, isChannelName } from '../shared';
 import { memoryKeyStore, type KeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
+import { freeBytes } from './platform/free-bytes';
 import { loadPresetDir } from './presets';
 import { AppService } from './service/app-service';
 import type { AppServiceDeps, MediaToolbox } from './service/deps';
@@ -29,6 +29,14 @@ export interface TestAppOptions {
   saveDir?: string;
   /** The system's secret store as an earlier start left it; a new empty one when not given. */
   keys?: KeyStore;
+  /** Folder dialogs are answered with this folder. */
+  folderDir?: string;
+  /** The `ffmpeg` to render with instead of the one found (as `ZT_FFMPEG` names it). */
+  ffmpeg?: string;
+  /** Parts of a render's picture encoded at once; two when not given. */
+  renderParallel?: number;
+  /** Stands in for the system's free-space reading. */
+  freeBytes?: (folder?: string) => Promise<number>;
 }
 
 export interface TestApp {
@@ -84,6 +92,10 @@ export function testDeps(
   options: TestAppOptions & { dataRoot: string },
   emit: (view: unknown) => void,
   appRoot: string = APP_ROOT,
+  renderers: Pick<AppServiceDeps, 'realRender' | 'renderPack'> = {
+    realRender: unavailable('the real render'),
+    renderPack: unavailable('the clip pack'),
+  },
 ): AppServiceDeps {
   const userData = dirname(options.dataRoot);
   const log = fileLogger(join(userData, 'logs', 'app.log'));
@@ -108,17 +120,16 @@ export function testDeps(
     converter: { toJpeg: unavailable('the picture converter') },
     pickImages: unavailable('the picture picker'),
     pickProof: unavailable('the proof picker'),
-    realRender: unavailable('the real render'),
     presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
     sampleMediaDir: join(appRoot, 'content', 'sample-media'),
     library: loadLibrary(appRoot),
     reviewFormats: [],
     reviewHooks: null,
-    renderPack: unavailable('the clip pack'),
     supportFiles: [{ name: 'app.log', path: join(userData, 'logs', 'app.log') }],
     notices: [],
     printPdf: unavailable('printing to PDF'),
-    pickFolder: unavailable('the folder picker'),
+    pickFolder:
+      options.folderDir !== undefined ? async () => options.folderDir! : unavailable('the folder picker'),
     coverTemplates: [],
     renderCover: unavailable('the cover drawing'),
     store: new DataStore(options.dataRoot),
@@ -139,15 +150,9 @@ export function testDeps(
     openFolder: opener(log, 'opening folders'),
     openExternal: opener(log, 'opening addresses'),
     appInfo: { version: appVersion(appRoot), builtAt: null, commit: null },
-    freeBytes: async () => {
-      try {
-        const s = await statfs(userData);
-        return s.bavail * s.bsize;
-      } catch {
-        return Number.MAX_SAFE_INTEGER;
-      }
-    },
+    freeBytes: options.freeBytes ?? ((folder) => freeBytes(folder ?? userData)),
     aiFetch: noNetwork,
+    ...renderers,
   };
 }
 
@@ -169,7 +174,19 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const bridge = createBridge(transport);
   bridge.onView((view) => views.push(view as AppView));
 
-  service = new AppService(testDeps({ ...options, dataRoot }, (view) => transport.push(view)));
+  // Loaded when asked for, so a program that only builds test dependencies does not load the browser driver.
+  const { testRenderers } = await import('./testing-render');
+  const rendering = testRenderers({
+    dataRoot,
+    userData: dirname(dataRoot),
+    appRoot: APP_ROOT,
+    ...(options.ffmpeg !== undefined ? { ffmpeg: options.ffmpeg } : {}),
+    ...(options.renderParallel !== undefined ? { parallel: options.renderParallel } : {}),
+    service: () => service!,
+  });
+  service = new AppService(
+    testDeps({ ...options, dataRoot }, (view) => transport.push(view), APP_ROOT, rendering?.renderers),
+  );
   const app = service;
 
   const view = async () => (await bridge.invoke('view:get', {})) as AppView;
@@ -199,6 +216,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       return done;
     },
     async close() {
+      await rendering?.close();
       if (app.emitTimer !== null) clearTimeout(app.emitTimer);
       app.emitTimer = null;
       app.dispatcher.stopAll();

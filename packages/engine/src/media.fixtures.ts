@@ -201,6 +201,20 @@ export function onPath(name: string): string | null {
   return null;
 }
 
+/** A project asset record for a file at a relative path. */
+export function testAsset(kind: Asset['kind'], relPath: string, durationMs: number | null): Asset {
+  return {
+    id: uuidv7(),
+    kind,
+    relPath,
+    displayName: relPath,
+    durationMs,
+    width: null,
+    height: null,
+    proxyAssetId: null,
+  };
+}
+
 export interface Frame {
   width: number;
   height: number;
@@ -219,19 +233,9 @@ export function sampleProject(
   textEntrance: TextEntrance,
   titles = false,
 ): RenderInput {
-  const asset = (kind: Asset['kind'], relPath: string, durationMs: number | null): Asset => ({
-    id: uuidv7(),
-    kind,
-    relPath,
-    displayName: relPath,
-    durationMs,
-    width: null,
-    height: null,
-    proxyAssetId: null,
-  });
-  const still = asset('image', 'still.png', null);
-  const footage = asset('video', 'footage.mp4', media.footageMs);
-  const voice = asset('audio', 'voice.wav', media.voiceMs);
+  const still = testAsset('image', 'still.png', null);
+  const footage = testAsset('video', 'footage.mp4', media.footageMs);
+  const voice = testAsset('audio', 'voice.wav', media.voiceMs);
   const musicId = uuidv7();
   const sfxId = uuidv7();
   const audio = new Map<string, AudioEntry>([

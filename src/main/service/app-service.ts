@@ -27,6 +27,7 @@ import { DEFAULT_EXPORT_ENV, defaultPreferences, type ExportEnv } from '../built
 import { boot, resumeImports } from './boot';
 import type { AppServiceDeps } from './deps';
 import { dispatch } from './dispatch';
+import { startRender } from './render';
 import { nfcDeep } from './nfc';
 import * as files from './project-files';
 import { seedSample } from './seed';
@@ -196,8 +197,12 @@ export class AppService {
   /** Imports picked files into a project in the background; the imports area runs it. */
   startImport(_projectId: string, _paths: readonly string[]): void {}
 
-  /** Starts a render of the open project in the background; the render area runs it. */
-  startRender(): void {}
+  /** Starts a render of the open project in the background; nobody waits for it. */
+  startRender(): void {
+    startRender(this).catch((error: unknown) => {
+      this.deps.log.error('render.crashed', { message: messageOf(error) });
+    });
+  }
 
   renderRel(loaded: Loaded): string | null {
     return files.renderRel(this, loaded);

@@ -3,7 +3,9 @@ import type { ChannelName, CheckedRequestOf, ReplyInputOf } from '../../shared';
 import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
 import { draftsHandlers } from './drafts';
+import { exportHandlers } from './export';
 import { pricingHandlers } from './pricing';
+import { renderHandlers } from './render';
 import { runningHandlers } from './running';
 import { NOT_BUILT } from './not-built';
 import { mergeSession } from './session';
@@ -53,6 +55,8 @@ export const HANDLERS: HandlerTable = Object.freeze({
   ...pricingHandlers,
   ...runningHandlers,
   ...commitHandlers,
+  ...renderHandlers,
+  ...exportHandlers,
 });
 
 export async function dispatch(svc: AppService, name: ChannelName, request: unknown): Promise<unknown> {

@@ -20,7 +20,7 @@ export { boot, loadPreferences, pauseInterruptedJobs, resumeImports, PREFERENCES
 export { seedSample, SEED_STAGING } from './seed';
 export { SESSION_FILE, defaultSession, loadSession, mergeSession, saveSession } from './session';
 export { allTextStyles, ownTextStylesDir, textStyleFor, OWN_TEXT_STYLES_DIR } from './text-styles';
-export { buildView, durationView, exportProbe, queueState, SUPPORTED_DRAFT_VERSIONS } from './view';
+export { buildView, durationView, queueState } from './view';
 export { voiceModelsRefresh } from './voices';
 export { nfcDeep } from './nfc';
 export { keepAside, readList, readRecord, readTolerant, reportDamage, type StoredContext } from './stored';

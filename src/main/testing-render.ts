@@ -1,0 +1,79 @@
+// The real render and clip pack of a test app, over its own text page.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { tools } from '@velmora/engine';
+import { findChromium } from './chromium';
+import { TextRasterizer, realText, type RenderText } from './rasterizer';
+import { serviceRenderers } from './real-render';
+import type { AppService } from './service/app-service';
+import type { AppServiceDeps } from './service/deps';
+import { audioLibrary } from './service/sounds';
+
+/** The built text page, when the page folder has been built. */
+
+function chromiumFound(): boolean {
+  try {
+    findChromium();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A text adapter that refuses once its app has closed, so no late render opens a browser again. */
+function closable(text: RenderText, closed: () => boolean): RenderText {
+  const open = () => {
+    if (closed()) throw new Error('the test app has closed');
+  };
+  return {
+    cues: async (...args) => {
+      open();
+      return text.cues(...args);
+    },
+    png: async (...args) => {
+      open();
+      return text.png(...args);
+    },
+  };
+}
+
+export interface TestRenderers {
+  renderers: Pick<AppServiceDeps, 'realRender' | 'renderPack'>;
+  /** Closes the text page; later drawings are refused. */
+  close(): Promise<void>;
+}
+
+/**
+ * The render and clip pack over the built text page and our FFmpeg, with one text page per app,
+ * whenever that page can be drawn (it is built and a Chromium is found); null otherwise. A
+ * missing FFmpeg is found by the render itself, as in the application.
+ */
+export function testRenderers(input: {
+  dataRoot: string;
+  userData: string;
+  appRoot: string;
+  ffmpeg?: string;
+  /** Parts of the picture encoded at once: two unless given, so tests beside it keep their share. */
+  parallel?: number;
+  service: () => AppService;
+}): TestRenderers | null {
+  const page = join(input.appRoot, 'renderer', 'raster.html');
+  if (!existsSync(page) || !chromiumFound()) return null;
+  const rasterizer = new TextRasterizer(page, join(input.userData, 'cache', 'text'));
+  let closed = false;
+  const env = input.ffmpeg !== undefined ? { ...process.env, ZT_FFMPEG: input.ffmpeg } : process.env;
+  const ownFfmpeg = join(input.appRoot, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`);
+  return {
+    renderers: serviceRenderers({
+      tools: () => tools(env, ownFfmpeg),
+      text: closable(realText(rasterizer), () => closed),
+      audio: () => audioLibrary(input.service()),
+      dataRoot: input.dataRoot,
+      parallel: input.parallel ?? 2,
+    }),
+    async close() {
+      closed = true;
+      await rasterizer.close();
+    },
+  };
+}
