@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { tools } from '@velmora/engine';
 import { findChromium } from './chromium';
-import { TextRasterizer, realText, type RenderText } from './rasterizer';
+import { realText, type RenderText } from './rasterizer/real-text';
+import type { TextRasterizer } from './rasterizer/text-rasterizer';
 import { serviceRenderers } from './real-render';
 import type { AppService } from './service/app-service';
 import type { AppServiceDeps } from './service/deps';
@@ -39,41 +40,43 @@ function closable(text: RenderText, closed: () => boolean): RenderText {
 
 export interface TestRenderers {
   renderers: Pick<AppServiceDeps, 'realRender' | 'renderPack'>;
-  /** Closes the text page; later drawings are refused. */
-  close(): Promise<void>;
+  /** Refuses later drawings: the app has closed. */
+  close(): void;
 }
 
 /**
- * The render and clip pack over the built text page and our FFmpeg, with one text page per app,
- * whenever that page can be drawn (it is built and a Chromium is found); null otherwise. A
- * missing FFmpeg is found by the render itself, as in the application.
+ * The render and clip pack over the app's text page and our FFmpeg, whenever that page can be
+ * drawn (it is built and a Chromium is found); null otherwise. A missing FFmpeg is found by the
+ * render itself, as in the application.
  */
 export function testRenderers(input: {
   dataRoot: string;
-  userData: string;
   appRoot: string;
+  /** The app's text page, opened on first use. */
+  raster: () => Promise<TextRasterizer>;
   ffmpeg?: string;
   /** Parts of the picture encoded at once: two unless given, so tests beside it keep their share. */
   parallel?: number;
   service: () => AppService;
 }): TestRenderers | null {
-  const page = join(input.appRoot, 'renderer', 'raster.html');
-  if (!existsSync(page) || !chromiumFound()) return null;
-  const rasterizer = new TextRasterizer(page, join(input.userData, 'cache', 'text'));
+  if (!existsSync(join(input.appRoot, 'renderer', 'raster.html')) || !chromiumFound()) return null;
   let closed = false;
   const env = input.ffmpeg !== undefined ? { ...process.env, ZT_FFMPEG: input.ffmpeg } : process.env;
   const ownFfmpeg = join(input.appRoot, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`);
+  const page = {
+    cues: async (...args: Parameters<TextRasterizer['cues']>) => (await input.raster()).cues(...args),
+    render: async (...args: Parameters<TextRasterizer['render']>) => (await input.raster()).render(...args),
+  };
   return {
     renderers: serviceRenderers({
       tools: () => tools(env, ownFfmpeg),
-      text: closable(realText(rasterizer), () => closed),
+      text: closable(realText(page), () => closed),
       audio: () => audioLibrary(input.service()),
       dataRoot: input.dataRoot,
       parallel: input.parallel ?? 2,
     }),
-    async close() {
+    close() {
       closed = true;
-      await rasterizer.close();
     },
   };
 }

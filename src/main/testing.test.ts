@@ -1,20 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SAMPLE_ID, sample } from './sample';
-import { cleanupServices, newDataRoot } from './service/service.fixtures';
+import { newDataRoot, useTestApps } from './service/service.fixtures';
 import { APP_ROOT, startTestApp, type TestApp } from './testing';
 
-const apps: TestApp[] = [];
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-  cleanupServices();
-});
-async function start(options: Parameters<typeof startTestApp>[0] = {}) {
-  const app = await startTestApp(options);
-  apps.push(app);
-  return app;
-}
+const start = useTestApps();
 
 describe('startTestApp', () => {
   it('starts the real service on a new temp data root, seeded, and removes it at close', async () => {

@@ -1,20 +1,23 @@
 // The application as tests and outside checks drive it: the real service on a real data folder,
 // reached the way the page reaches it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FetchFn } from '@velmora/ai-runtime';
 import type { AppView } from '@velmora/schema';
 import { createBridge, inProcessTransport } from '../../bridge';
-import { channels, isChannelName } from '../shared';
-import { memoryKeyStore, type KeyStore } from './keys';
+import { isChannelName } from '../shared';
+import { memoryKeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
 import { freeBytes } from './platform/free-bytes';
 import { loadPresetDir } from './presets';
 import { AppService } from './service/app-service';
 import type { AppServiceDeps, MediaToolbox } from './service/deps';
+import type { TextRasterizer } from './rasterizer/text-rasterizer';
+import { requestEntry, type DebugText, type RequestSender } from './service/request-entry';
+import { cancelPush } from './service/view';
 import { DataStore } from './store';
 
 export interface TestAppOptions {
@@ -27,8 +30,6 @@ export interface TestAppOptions {
   timeScale?: number;
   /** Save dialogs are answered with this folder and the proposed name (debug or development catalog only). */
   saveDir?: string;
-  /** The system's secret store as an earlier start left it; a new empty one when not given. */
-  keys?: KeyStore;
   /** Folder dialogs are answered with this folder. */
   folderDir?: string;
   /** The `ffmpeg` to render with instead of the one found (as `ZT_FFMPEG` names it). */
@@ -40,15 +41,26 @@ export interface TestAppOptions {
 }
 
 export interface TestApp {
-  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  /** Sends a request as the main window's page; without a payload it carries an empty record. */
+  invoke(channel: string, ...payload: [] | [unknown]): Promise<unknown>;
   view(): Promise<AppView>;
   /** Every view pushed so far, oldest first. */
   views: AppView[];
   /** The first view, current or pushed later, for which `pred` holds. */
   waitFor(pred: (view: AppView) => boolean, timeoutMs?: number): Promise<AppView>;
   dataRoot: string;
+  /** The app log's lines so far, parsed. */
+  log(): Record<string, unknown>[];
   close(): Promise<void>;
 }
+
+/** The origin the tests' page is taken to be served at. */
+export const PAGE_ORIGIN = 'http://velmora.localhost';
+/** The main window's page, as the host reports it for each of its requests. */
+export const PAGE_SENDER: Readonly<RequestSender> = Object.freeze({
+  mainWindowTopFrame: true,
+  url: `${PAGE_ORIGIN}/index.html`,
+});
 
 export const APP_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -133,7 +145,7 @@ export function testDeps(
     coverTemplates: [],
     renderCover: unavailable('the cover drawing'),
     store: new DataStore(options.dataRoot),
-    keys: options.keys ?? memoryKeyStore(),
+    keys: memoryKeyStore(),
     log,
     platform: process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux',
     now: () => new Date(),
@@ -156,43 +168,67 @@ export function testDeps(
   };
 }
 
+/** The lines of an app log, parsed; none when it does not exist yet. */
+export function readLogLines(file: string): Record<string, unknown>[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
 /** Starts the real service on a real data folder and gives the page's way to it. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const ownRoot = options.dataRoot === undefined ? mkdtempSync(join(tmpdir(), 'velmora-test-')) : null;
   const dataRoot = options.dataRoot ?? join(ownRoot!, 'data');
   const views: AppView[] = [];
-  let service: AppService | null = null;
 
-  // Until the request entry exists, requests are checked against the contract here and handed
-  // to the service's dispatch, as the page's would be.
+  // Every request goes through the real request entry, as the main window's page, behind the
+  // bridge's in-process transport: a test sees what the page would see.
+  let entry: ReturnType<typeof requestEntry> | null = null;
   const transport = inProcessTransport(async (name, payload) => {
-    if (!isChannelName(name) || service === null) throw new Error(`unknown channel ${name}`);
-    const checked = channels[name].request.safeParse(payload ?? {});
-    if (!checked.success) throw new Error('action.failed');
-    return service.handle(name, checked.data);
+    if (!isChannelName(name) || entry === null) throw new Error(`unknown channel ${name}`);
+    return entry(name, PAGE_SENDER, payload);
   });
   const bridge = createBridge(transport);
   bridge.onView((view) => views.push(view as AppView));
 
-  // Loaded when asked for, so a program that only builds test dependencies does not load the browser driver.
+  const userData = dirname(dataRoot);
+  // One text page per app, opened on first use only: a test that draws no text starts no browser,
+  // and the crash child, which bundles this module, loads no browser code.
+  let rasterizer: Promise<TextRasterizer> | null = null;
+  const raster = () =>
+    (rasterizer ??= import('./rasterizer/text-rasterizer').then(
+      ({ TextRasterizer }) =>
+        new TextRasterizer(join(APP_ROOT, 'renderer', 'raster.html'), join(userData, 'cache', 'text')),
+    ));
   const { testRenderers } = await import('./testing-render');
   const rendering = testRenderers({
     dataRoot,
-    userData: dirname(dataRoot),
     appRoot: APP_ROOT,
+    raster,
     ...(options.ffmpeg !== undefined ? { ffmpeg: options.ffmpeg } : {}),
     ...(options.renderParallel !== undefined ? { parallel: options.renderParallel } : {}),
-    service: () => service!,
+    service: () => app,
   });
-  service = new AppService(
+  const app: AppService = new AppService(
     testDeps({ ...options, dataRoot }, (view) => transport.push(view), APP_ROOT, rendering?.renderers),
   );
-  const app = service;
+  const text: DebugText | null = app.deps.debug
+    ? {
+        checkMarks: async (...args) => (await raster()).checkMarks(...args),
+        cues: async (...args) => (await raster()).cues(...args),
+        render: async (...args) => (await raster()).render(...args),
+      }
+    : null;
+  entry = requestEntry(app, { pageOrigin: PAGE_ORIGIN, ...(text !== null ? { text } : {}) });
+  const logFile = join(userData, 'logs', 'app.log');
 
   const view = async () => (await bridge.invoke('view:get', {})) as AppView;
 
   return {
-    invoke: (channel, payload) => bridge.invoke(channel, payload ?? {}),
+    // A request sent without a payload carries an empty record, as the page's do.
+    invoke: (channel, ...payload) => bridge.invoke(channel, payload.length === 0 ? {} : payload[0]),
     view,
     views,
     dataRoot,
@@ -215,11 +251,12 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       if (pred(current)) finish(current);
       return done;
     },
+    log: () => readLogLines(logFile),
     async close() {
-      await rendering?.close();
-      if (app.emitTimer !== null) clearTimeout(app.emitTimer);
-      app.emitTimer = null;
+      rendering?.close();
+      cancelPush(app);
       app.dispatcher.stopAll();
+      await (await rasterizer?.catch(() => null))?.close();
       if (ownRoot !== null) rmSync(ownRoot, { recursive: true, force: true });
     },
   };

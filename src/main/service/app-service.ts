@@ -27,6 +27,7 @@ import { DEFAULT_EXPORT_ENV, defaultPreferences, type ExportEnv } from '../built
 import { boot, resumeImports } from './boot';
 import type { AppServiceDeps } from './deps';
 import { dispatch } from './dispatch';
+import { logged } from './messages';
 import { startRender } from './render';
 import { nfcDeep } from './nfc';
 import * as files from './project-files';
@@ -48,15 +49,10 @@ import {
   type StyleAnalysis,
 } from './state';
 import { allTextStyles, textStyleFor } from './text-styles';
-import { buildView } from './view';
+import { buildView, pushView } from './view';
 
-/** Waits between coalesced view pushes. */
-export const PUSH_COALESCE_MS = 50;
+export { PUSH_COALESCE_MS } from './view';
 export const RETRY_BASE_MS = 1000;
-
-function messageOf(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).slice(0, 200);
-}
 
 /**
  * The one holder of the application state. Each area's behaviour lives in its own module under
@@ -85,6 +81,8 @@ export class AppService {
   budgetStop: BudgetStopView | null = null;
   error: ErrorView | null = null;
   resumePrompt = false;
+  /** The release page that the last update check gave; a fix link may open it. */
+  releasePage: string | null = null;
   render: RenderState = idleRender();
   exportState: ExportStateRecord = idleExport();
   exportEnv: ExportEnv = { ...DEFAULT_EXPORT_ENV };
@@ -200,7 +198,7 @@ export class AppService {
   /** Starts a render of the open project in the background; nobody waits for it. */
   startRender(): void {
     startRender(this).catch((error: unknown) => {
-      this.deps.log.error('render.crashed', { message: messageOf(error) });
+      this.deps.log.error('render.crashed', { message: logged(error) });
     });
   }
 
@@ -274,22 +272,7 @@ export class AppService {
 
   /** Pushes the whole view: at once, or once after the coalescing wait. */
   changed(now = false): void {
-    if (now) {
-      if (this.emitTimer !== null) clearTimeout(this.emitTimer);
-      this.emitTimer = null;
-      this.deps.emit(this.view());
-      return;
-    }
-    if (this.emitTimer !== null) return;
-    this.emitTimer = setTimeout(() => {
-      this.emitTimer = null;
-      try {
-        this.deps.emit(this.view());
-      } catch (error) {
-        // No caller hears a timer's failure; the next push builds the view again.
-        this.deps.log.error('view.push-failed', { message: messageOf(error) });
-      }
-    }, PUSH_COALESCE_MS);
+    pushView(this, now);
   }
 
   /** Runs one checked request and pushes the whole view at once; texts are taken in NFC. */

@@ -209,7 +209,8 @@ describe('the cover PNG', () => {
 
   it('without a kept cover the request fails', async () => {
     const { app } = await openProject({ fixtureCatalog: true, saveDir: tempDir('vm-save') });
-    await expect(app.invoke('cover:save-png')).rejects.toThrow('no cover');
+    await expect(app.invoke('cover:save-png')).rejects.toThrow('action.failed');
+    expect(app.log().find((l) => l.event === 'ipc.failed')).toMatchObject({ message: 'no cover' });
   });
 });
 
@@ -248,7 +249,7 @@ describe('export failures and the restore', () => {
     expect(run.svc.exportState.state).toBe('blocked');
     run.svc.exportEnv = { ...run.svc.exportEnv, capcutRunning: false };
     await run.svc.handle('export:recheck-capcut', {});
-    expect(run.svc.exportState).toMatchObject({ state: 'idle', errorCode: null });
+    expect(run.svc.exportState.state).toBe('idle');
     expect(await restore()).toMatchObject({ state: 'restored', progress: 1 });
   });
 });
@@ -256,6 +257,7 @@ describe('export failures and the restore', () => {
 it('exports need an open project', async () => {
   const app = await startTestApp();
   apps.push(app);
-  await expect(app.invoke('export:start', { kind: 'mp4' })).rejects.toThrow('no project open');
+  await expect(app.invoke('export:start', { kind: 'mp4' })).rejects.toThrow('action.failed');
+  expect(app.log().find((l) => l.event === 'ipc.failed')).toMatchObject({ message: 'no project open' });
   expect(existsSync(join(app.dataRoot, 'projects'))).toBe(true);
 });

@@ -15,7 +15,8 @@ import { aspectKey, type ExportKind, type Storyboard } from '@velmora/schema';
 import type { CheckedRequestOf } from '../../shared';
 import { safeFileName } from '../filename';
 import type { AppService } from './app-service';
-import type { HandlerTable } from './dispatch';
+import { logged } from './messages';
+import type { HandlerTable } from './handler';
 import { showError } from './dispatch';
 import { projectDir } from './project-files';
 import { briefSizeOpt, firstFrameOpt, simulationAllowed, textStyleOpt } from './render';
@@ -156,7 +157,7 @@ async function exportPack(svc: AppService, loaded: Loaded, kind: ExportKind): Pr
     );
   } catch (error) {
     svc.deps.log.error('export.pack-failed', {
-      message: (error instanceof Error ? error.message : String(error)).slice(0, 200),
+      message: logged(error),
     });
     result = { ok: false as const, reason: 'missing-media' as const, missing: [] };
   }
@@ -284,12 +285,6 @@ export const exportHandlers: HandlerTable = {
   'export:start': (svc, request) => {
     svc.need();
     runExport(svc, request.kind, request).catch((error: unknown) => exportFailed(svc, error));
-    return OK;
-  },
-  'export:recheck-capcut': (svc) => {
-    if (svc.exportState.state === 'blocked' && !svc.exportEnv.capcutRunning) {
-      setExport(svc, { state: 'idle', errorCode: null });
-    }
     return OK;
   },
   'export:restore-capcut': (svc) => {

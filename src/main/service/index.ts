@@ -2,7 +2,37 @@ export { AppService, PUSH_COALESCE_MS, RETRY_BASE_MS } from './app-service';
 export type * from './deps';
 export type * from './state';
 export { idleExport, idleRender, noVoicePreview, readyRender } from './state';
-export { HANDLERS, NOT_BUILT, dispatch, showError, type Handler, type HandlerTable } from './dispatch';
+export {
+  BUILT,
+  ENTRY_ONLY,
+  HANDLERS,
+  NOT_BUILT,
+  NOT_BUILT_ROWS,
+  OK,
+  dispatch,
+  mergeTables,
+  showError,
+  type Handler,
+  type HandlerTable,
+} from './dispatch';
+export {
+  ACTION_FAILED,
+  DEBUG_ONLY,
+  FORBIDDEN_SENDER,
+  NO_TEXT_PAGE,
+  codeOf,
+  entryHandlers,
+  requestEntry,
+  type DebugText,
+  type EntryHandler,
+  type RequestEntry,
+  type RequestEntryOptions,
+  type RequestSender,
+} from './request-entry';
+export { URL_NOT_ALLOWED, fixLinks, openFix, opening } from './fix-links';
+export { ensureTextStylesFolder, README_EXAMPLE_STYLE, TEXT_STYLES_README_FILE } from './folders';
+export { savePreferences } from './preferences';
+export { LOGGED_MESSAGE_CHARS, logged, messageOf } from './messages';
 export {
   ProjectUnreadableError,
   projectDir,
@@ -20,7 +50,7 @@ export { boot, loadPreferences, pauseInterruptedJobs, resumeImports, PREFERENCES
 export { seedSample, SEED_STAGING } from './seed';
 export { SESSION_FILE, defaultSession, loadSession, mergeSession, saveSession } from './session';
 export { allTextStyles, ownTextStylesDir, textStyleFor, OWN_TEXT_STYLES_DIR } from './text-styles';
-export { buildView, durationView, queueState } from './view';
-export { voiceModelsRefresh } from './voices';
+export { buildView, cancelPush, durationView, kindByExt, pushView, queueState } from './view';
+export { allVoices, voiceModelsRefresh } from './voices';
 export { nfcDeep } from './nfc';
 export { keepAside, readList, readRecord, readTolerant, reportDamage, type StoredContext } from './stored';

@@ -12,7 +12,6 @@ import {
 import { scopeFromCommand } from '@velmora/storyboard';
 import {
   CostQuote,
-  QueueJob,
   computeQuoteTotals,
   isBlank,
   uuidv7,
@@ -25,7 +24,7 @@ import type { AppService } from './app-service';
 import { budgetOf } from './commit';
 import type { HandlerTable } from './dispatch';
 import { NOT_BUILT } from './not-built';
-import { FINISHERS, execute } from './running';
+import { FINISHERS, cancelJobs, execute } from './running';
 import type { ClipDraft, QuoteTarget } from './state';
 import {
   ensureUsableVoice,
@@ -301,16 +300,7 @@ export function confirm(svc: AppService, quoteId: string): void {
   if (target.kind === 'project' && lines.some((l) => l.kind === 'voice' && l.sceneId !== null)) {
     ensureUsableVoice(svc);
   }
-  if (pending.cancelJobIds.length > 0) {
-    const loaded = svc.need();
-    const at = svc.iso();
-    loaded.jobs = loaded.jobs.map((job) =>
-      pending.cancelJobIds.includes(job.id)
-        ? QueueJob.parse({ ...job, status: 'cancelled', pauseReason: null, updatedAt: at })
-        : job,
-    );
-    svc.save(loaded);
-  }
+  if (pending.cancelJobIds.length > 0) cancelJobs(svc, (job) => pending.cancelJobIds.includes(job.id));
   if (action.type === 'make-clip') {
     svc.render = { state: 'waiting-ai', progress: 0, etaMs: null, issues: [] };
     if (target.kind === 'project') svc.renderFor = target.projectId;

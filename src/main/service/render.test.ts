@@ -35,15 +35,6 @@ async function withProjects(shapes: ProjectShape[], options: TestAppOptions = {}
 
 const ended = (v: AppView) => v.render.state === 'ready' || v.render.state === 'failed';
 
-function logOf(app: TestApp): Record<string, unknown>[] {
-  const file = join(app.dataRoot, '..', 'logs', 'app.log');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Record<string, unknown>);
-}
-
 function integratedLufs(file: string): number {
   const { stderr } = spawnSync(
     ourTools().ffmpeg,
@@ -140,7 +131,7 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
     expect(redShare(frameRgb(file, 0, frame))).toBeGreaterThan(0.95);
     expect(redShare(frameRgb(file, 1000 / 30, frame))).toBeLessThan(0.5);
     // The second request while the first ran started nothing.
-    expect(logOf(app).filter((l) => l.event === 'render.done')).toHaveLength(1);
+    expect(app.log().filter((l) => l.event === 'render.done')).toHaveLength(1);
   });
 
   it.each([
@@ -208,7 +199,7 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
     const view = await app.waitFor(ended, 20_000);
     expect(view.render).toEqual({ state: 'ready', progress: 1, etaMs: null, issues: [] });
     expect(view.open!.renderRelPath).toBeNull();
-    expect(logOf(app).find((l) => l.event === 'render.mock-fallback')).toMatchObject({
+    expect(app.log().find((l) => l.event === 'render.mock-fallback')).toMatchObject({
       reason: 'no-ffmpeg',
       missing: 0,
     });
@@ -233,7 +224,7 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(metaOf(first!).renderRel ?? null).toBeNull();
     expect((await app.view()).render.state).toBe('ready');
-    expect(logOf(app).filter((l) => l.event === 'render.done')).toHaveLength(1);
+    expect(app.log().filter((l) => l.event === 'render.done')).toHaveLength(1);
   });
 
   it.each([
@@ -274,9 +265,15 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
   it('the QC fix needs a kit photo and an open project', async () => {
     const { app, projects } = await withProjects([{ kinds: ['none'], sceneMs: 500 }]);
     const sceneId = projects[0]!.board.scenes[0]!.id;
-    await expect(app.invoke('scene:use-kit-photo', { sceneId })).rejects.toThrow('no project open');
+    await expect(app.invoke('scene:use-kit-photo', { sceneId })).rejects.toThrow('action.failed');
     await app.invoke('project:open', { projectId: projects[0]!.id });
-    await expect(app.invoke('scene:use-kit-photo', { sceneId })).rejects.toThrow('no product photo');
+    await expect(app.invoke('scene:use-kit-photo', { sceneId })).rejects.toThrow('action.failed');
+    expect(
+      app
+        .log()
+        .filter((l) => l.event === 'ipc.failed')
+        .map((l) => l.message),
+    ).toEqual(['no project open', 'no product photo']);
     expect((await app.view()).open!.storyboard.version).toBe(1);
   });
 });

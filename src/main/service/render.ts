@@ -3,8 +3,9 @@ import { userEdit } from '@velmora/storyboard';
 import { aspectKey, CLASSIC_TEXT_STYLE_ID, type QcIssueView, type Storyboard } from '@velmora/schema';
 import { qcCheck, simulateRender } from '../real-render';
 import type { AppService } from './app-service';
+import { logged } from './messages';
 import type { FrameOptions, RenderFailure } from './deps';
-import type { HandlerTable } from './dispatch';
+import type { HandlerTable } from './handler';
 import { showError } from './dispatch';
 import { projectDir } from './project-files';
 import { idleRender, readyRender, type Loaded } from './state';
@@ -149,7 +150,7 @@ export async function startRenderInner(svc: AppService): Promise<void> {
       const code = (error as { code?: unknown } | null)?.code;
       svc.deps.log.error('render.failed', {
         code: typeof code === 'string' ? code : null,
-        message: (error instanceof Error ? error.message : String(error)).slice(0, 200),
+        message: logged(error),
       });
       // A newer render owns the state; this one only leaves its trace in the log.
       if (!current()) return;

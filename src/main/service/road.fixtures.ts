@@ -1,14 +1,13 @@
-// The seller's road on a real temp data root: the development catalog, an AI setup that a
-// seller made at an earlier start, and a scripted provider server where a real provider speaks.
+// The seller's road on a real temp data root: the development catalog, an AI setup as the
+// seller leaves it, and a scripted provider server where a real provider speaks.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FetchFn } from '@velmora/ai-runtime';
-import type { AppView } from '@velmora/schema';
-import { memoryKeyStore, type KeyStore } from '../keys';
+import type { ActionSpec, AppView, QuoteView } from '@velmora/schema';
 import { APP_ROOT } from '../testing';
 import type { AppService } from './app-service';
 import type { AppServiceDeps } from './deps';
-import { newDataRoot, startService, type ServiceRun } from './service.fixtures';
+import { startService, type ServiceRun } from './service.fixtures';
 
 /** A key the simulated key check of the development catalog passes. */
 export const PASSING_KEY = 'pw-tzaq-ve-road-0001';
@@ -39,12 +38,26 @@ export async function startOnDevCatalog(
   return run;
 }
 
-/** A data root and secret store where a seller connected Gemini at an earlier start. */
-export async function connectedRoot(): Promise<{ dataRoot: string; keys: KeyStore }> {
-  const keys = memoryKeyStore();
-  const dataRoot = newDataRoot();
-  await connectGemini(startService({ ...devCatalog(), keys }, dataRoot).svc);
-  return { dataRoot, keys };
+export const price = (svc: AppService, action: ActionSpec) =>
+  svc.handle('quote:price', { action }) as Promise<QuoteView>;
+
+/** Prices an action and confirms the price at once, as the price dialog's confirm does. */
+export async function priceAndConfirm(svc: AppService, action: ActionSpec): Promise<QuoteView> {
+  const q = await price(svc, action);
+  await svc.handle('quote:confirm', { quoteId: q.quote.id });
+  return q;
+}
+
+/** A project of the seller's own: a draft of the sentence, run by the action (no media by default). */
+export async function projectFromDraft(
+  svc: AppService,
+  sentence: string,
+  action: ActionSpec = { type: 'make-clip', skipLines: ['voice', 'image'] },
+): Promise<string> {
+  await svc.handle('draft:create', { rawPrompt: sentence });
+  await priceAndConfirm(svc, action);
+  await runEnded(svc);
+  return svc.loaded!.project.id;
 }
 
 /** Resolves once the service has no run going and has pushed the view that says so. */

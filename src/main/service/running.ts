@@ -47,6 +47,8 @@ export interface RunRecord {
   projectId: string | null;
   budget: Budget;
   done: boolean;
+  /** A finished job's results could not be taken in; no provider is to blame. */
+  handOverFailed: boolean;
 }
 
 /** Takes a finished run's results; it runs whatever the run's outcome. */
@@ -70,6 +72,10 @@ function runProject(svc: AppService, run: RunRecord): Loaded | null {
   }
 }
 
+/** What the run's media jobs cost, finished or cut short. */
+const mediaSpend = (run: RunRecord) =>
+  run.partialSpend + run.results.reduce((sum, r) => sum + r.actualSatang, 0);
+
 /**
  * Commits the finished media and spend onto the run's own project, whether or not the seller
  * still has it open. Media that cannot be committed still leave their spend recorded.
@@ -78,7 +84,7 @@ function commitRun(svc: AppService, run: RunRecord): void {
   const { lines } = run.pending;
   if (run.projectId === null) {
     // The draft's planner never made the project: its money waits on the draft for version 1.
-    const spend = run.partialSpend + run.results.reduce((sum, r) => sum + r.actualSatang, 0);
+    const spend = run.plannerSpend + mediaSpend(run);
     if (run.pending.target.kind === 'draft' && spend > 0) {
       const draft = run.pending.target.draft;
       draft.runSpentSatang = (draft.runSpentSatang ?? 0) + spend;
@@ -101,9 +107,8 @@ function commitRun(svc: AppService, run: RunRecord): void {
     svc.deps.log.error('run.commit-failed', { projectId: run.projectId, message: messageOf(error) });
     // Only when no version took the spend: one that did is kept in memory and saved with the next change.
     if (beforeCommit) {
-      const spend = run.partialSpend + run.results.reduce((sum, r) => sum + r.actualSatang, 0);
       svc.withProject(run.projectId, (loaded) => {
-        const next = commitSpendOnly(svc, loaded, spend);
+        const next = commitSpendOnly(svc, loaded, mediaSpend(run));
         if (next !== null) svc.save(loaded, next);
       });
     }
@@ -249,7 +254,10 @@ function jobDone(svc: AppService, run: RunRecord, job: QueueJob, output: JobOutp
       run.plannerSpend = spent;
     } else if (target.kind === 'draft' && run.projectId === null) {
       if (answer !== undefined) applyPlan(svc, target.draft, answer);
+      // Held by the run until version 1 takes it, so a project that cannot be made loses no money.
+      run.plannerSpend = spent;
       run.projectId = createProjectFromDraft(svc, target.draft, lines, spent);
+      run.plannerSpend = 0;
     } else if (action.type === 'chat-ai' || action.type === 'match-media') {
       run.plannerAnswer = answer;
       run.plannerSpend = spent;
@@ -288,6 +296,7 @@ function hooksFor(svc: AppService, run: RunRecord): RunHooks {
       } catch (error) {
         // The job is done and paid: a retryable failure here would run it, and charge it, again.
         svc.deps.log.error('run.hand-over-failed', { kind: job.kind, message: messageOf(error) });
+        run.handOverFailed = true;
         throw new ProviderError('action.failed', false, { providerCode: 'hand-over' });
       }
     },
@@ -337,6 +346,7 @@ export async function execute(svc: AppService, quoteId: string, pending: Pending
     projectId: target.kind === 'project' ? target.projectId : null,
     budget: budgetOf(svc, target),
     done: false,
+    handOverFailed: false,
   };
   svc.runningActual = 0;
   try {
@@ -369,7 +379,9 @@ export async function execute(svc: AppService, quoteId: string, pending: Pending
       };
     }
     run.done = outcome.status === 'done';
-    const failing = svc.runningJobs.find((j) => j.error !== null)?.providerName ?? null;
+    const failing = run.handOverFailed
+      ? null
+      : (svc.runningJobs.find((j) => j.error !== null)?.providerName ?? null);
     svc.runningJobs = [];
 
     let handOver: unknown = null;
@@ -417,17 +429,21 @@ export async function execute(svc: AppService, quoteId: string, pending: Pending
   }
 }
 
-/** Every paused job of the open project is dropped; the budget stop goes with them. */
-export function dropRemaining(svc: AppService): void {
+/** The open project's jobs that `which` picks are cancelled, with no pause reason; the project is saved. */
+export function cancelJobs(svc: AppService, which: (job: QueueJob) => boolean): void {
   const loaded = svc.need();
   const at = svc.iso();
   loaded.jobs = loaded.jobs.map((job) =>
-    job.status === 'paused'
-      ? QueueJob.parse({ ...job, status: 'cancelled', pauseReason: null, updatedAt: at })
-      : job,
+    which(job) ? QueueJob.parse({ ...job, status: 'cancelled', pauseReason: null, updatedAt: at }) : job,
   );
-  svc.budgetStop = null;
   svc.save(loaded);
+}
+
+/** Every paused job of the open project is dropped; the budget stop goes with them. */
+export function dropRemaining(svc: AppService): void {
+  svc.need();
+  svc.budgetStop = null;
+  cancelJobs(svc, (job) => job.status === 'paused');
 }
 
 export const runningHandlers: HandlerTable = {

@@ -1,8 +1,9 @@
 // The real service on a real temp data root, with what a case varies handed in.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { testDeps } from '../testing';
+import { afterEach } from 'vitest';
+import { readLogLines, startTestApp, testDeps, type TestApp, type TestAppOptions } from '../testing';
 import { AppService } from './app-service';
 import type { AppServiceDeps } from './deps';
 
@@ -39,13 +40,24 @@ export function startService(over: Partial<AppServiceDeps> = {}, dataRoot = newD
     svc,
     dataRoot,
     views,
-    log: () =>
-      existsSync(logFile)
-        ? readFileSync(logFile, 'utf8')
-            .split('\n')
-            .filter((line) => line !== '')
-            .map((line) => JSON.parse(line) as Record<string, unknown>)
-        : [],
+    log: () => readLogLines(logFile),
     restart: (next = over) => startService(next, dataRoot),
+  };
+}
+
+/**
+ * For one test file: a function that starts the real app as the page reaches it; every app it
+ * started, and every data root made here, is closed and removed after each test.
+ */
+export function useTestApps(): (options?: TestAppOptions) => Promise<TestApp> {
+  const apps: TestApp[] = [];
+  afterEach(async () => {
+    for (const app of apps.splice(0)) await app.close();
+    cleanupServices();
+  });
+  return async (options = {}) => {
+    const app = await startTestApp(options);
+    apps.push(app);
+    return app;
   };
 }

@@ -17,10 +17,13 @@ import {
 } from '@velmora/schema';
 import { exportProbe } from '@velmora/exporters';
 import { APP_CONFIG } from '../builtins';
+import type { Logger } from '../log';
+import { logged } from './messages';
 import type { AppService } from './app-service';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allTextStyles } from './text-styles';
+import { allVoices } from './voices';
 
 // The parts that the media features compute (voices, sounds, characters, styles, covers, review
 // batches, picture matching, the AI chat price) start here from what the core holds; each
@@ -48,21 +51,34 @@ function queueView(svc: AppService): QueueView {
   return { state: queueState(svc), jobs, runningActualSatang: svc.runningActual };
 }
 
-const MEDIA_KIND: Readonly<Record<string, 'video' | 'image' | 'audio'>> = Object.freeze({
-  '.mp4': 'video',
-  '.mov': 'video',
-  '.m4v': 'video',
-  '.webm': 'video',
-  '.jpg': 'image',
-  '.jpeg': 'image',
-  '.png': 'image',
-  '.webp': 'image',
-  '.heic': 'image',
-  '.heif': 'image',
-  '.mp3': 'audio',
-  '.m4a': 'audio',
-  '.wav': 'audio',
+// The extension table of the media toolbox: the extension after the last dot, in lower case.
+const EXT_KIND: Readonly<Record<string, 'video' | 'image' | 'audio'>> = Object.freeze({
+  mp4: 'video',
+  mov: 'video',
+  m4v: 'video',
+  webm: 'video',
+  mkv: 'video',
+  avi: 'video',
+  jpg: 'image',
+  jpeg: 'image',
+  png: 'image',
+  webp: 'image',
+  heic: 'image',
+  heif: 'image',
+  gif: 'image',
+  mp3: 'audio',
+  m4a: 'audio',
+  wav: 'audio',
+  aac: 'audio',
+  ogg: 'audio',
+  flac: 'audio',
 });
+
+/** The media kind of a file by its extension, or null when the extension is not a media one. */
+export function kindByExt(path: string): 'video' | 'image' | 'audio' | null {
+  const ext = extname(path).slice(1).toLowerCase();
+  return Object.hasOwn(EXT_KIND, ext) ? EXT_KIND[ext]! : null;
+}
 
 function draftView(draft: ClipDraft): DraftProject {
   return {
@@ -77,7 +93,7 @@ function draftView(draft: ClipDraft): DraftProject {
     voiceProfileId: draft.voiceProfileId ?? null,
     media: (draft.media ?? []).map((path) => ({
       name: [...basename(path)].slice(0, 200).join(''),
-      kind: MEDIA_KIND[extname(path).toLowerCase()] ?? 'image',
+      kind: kindByExt(path) ?? 'image',
     })),
   };
 }
@@ -206,7 +222,7 @@ export function buildView(svc: AppService): AppView {
     appConfig: APP_CONFIG,
     library: {
       placeholder: library?.placeholder ?? true,
-      voices: [...(library?.geminiVoices ?? []), ...(library?.voices ?? [])],
+      voices: allVoices(svc),
       music: library?.music ?? [],
       sfx: library?.sfx ?? [],
       avatars: [],
@@ -226,4 +242,47 @@ export function buildView(svc: AppService): AppView {
     resumePrompt: svc.resumePrompt,
     debug: deps.debug,
   });
+}
+
+/** Waits between coalesced view pushes. */
+export const PUSH_COALESCE_MS = 50;
+
+/** Hands a view to the window; a host whose push answers later has its late failure logged, not lost. */
+function emitView(svc: AppService, view: AppView, log: Logger): void {
+  const sent: unknown = svc.deps.emit(view);
+  if (sent instanceof Promise) sent.catch((error: unknown) => logPushFailure(log, error));
+}
+
+function logPushFailure(log: Logger, error: unknown): void {
+  log.error('view.push-failed', { message: logged(error) });
+}
+
+/**
+ * Pushes the whole view. At once: any pending coalesced push is dropped and a failure reaches the
+ * caller. Coalesced: at most one push per wait, built when the wait ends, so it carries the state of
+ * that moment; its failure has no caller, so it is logged and the next change pushes again.
+ */
+export function pushView(svc: AppService, now = false): void {
+  const { log } = svc.deps;
+  if (now) {
+    if (svc.emitTimer !== null) clearTimeout(svc.emitTimer);
+    svc.emitTimer = null;
+    emitView(svc, buildView(svc), log);
+    return;
+  }
+  if (svc.emitTimer !== null) return;
+  svc.emitTimer = setTimeout(() => {
+    svc.emitTimer = null;
+    try {
+      emitView(svc, buildView(svc), log);
+    } catch (error) {
+      logPushFailure(log, error);
+    }
+  }, PUSH_COALESCE_MS);
+}
+
+/** Drops a pending coalesced push (the service is closing). */
+export function cancelPush(svc: AppService): void {
+  if (svc.emitTimer !== null) clearTimeout(svc.emitTimer);
+  svc.emitTimer = null;
 }
