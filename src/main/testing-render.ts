@@ -40,7 +40,7 @@ function closable(text: RenderText, closed: () => boolean): RenderText {
 
 export interface TestRenderers {
   renderers: Pick<AppServiceDeps, 'realRender' | 'renderPack'>;
-  /** Refuses later drawings: the app has closed. */
+  /** Stops the renders that run and refuses later drawings: the app has closed. */
   close(): void;
 }
 
@@ -61,6 +61,7 @@ export function testRenderers(input: {
 }): TestRenderers | null {
   if (!existsSync(join(input.appRoot, 'renderer', 'raster.html')) || !chromiumFound()) return null;
   let closed = false;
+  const stop = new AbortController();
   const env = input.ffmpeg !== undefined ? { ...process.env, ZT_FFMPEG: input.ffmpeg } : process.env;
   const ownFfmpeg = join(input.appRoot, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`);
   const page = {
@@ -74,9 +75,11 @@ export function testRenderers(input: {
       audio: () => audioLibrary(input.service()),
       dataRoot: input.dataRoot,
       parallel: input.parallel ?? 2,
+      signal: stop.signal,
     }),
     close() {
       closed = true;
+      stop.abort();
     },
   };
 }

@@ -254,6 +254,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     log: () => readLogLines(logFile),
     async close() {
       rendering?.close();
+      // A render or export still going ends on the stop before its files are taken away.
+      for (
+        let waited = 0;
+        waited < 10_000 && (app.renderInFlight !== null || app.exportState.state === 'saving');
+        waited += 20
+      )
+        await new Promise((resolve) => setTimeout(resolve, 20));
       cancelPush(app);
       app.dispatcher.stopAll();
       await (await rasterizer?.catch(() => null))?.close();

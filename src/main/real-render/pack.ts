@@ -12,6 +12,7 @@ export interface PackExtra {
   /** Caption cues to SRT text. */
   srt: (cues: readonly CaptionCue[]) => string;
   size: FrameSize | null;
+  signal?: AbortSignal;
 }
 
 /** The storyboard of one scene alone, as the pack's clip of it: no voice-over, no effects. */
@@ -54,7 +55,7 @@ export async function renderPack(
         sceneAlone(storyboard, i),
         assets,
         (p) => onProgress((i + p) / (n + 1)),
-        undefined,
+        extra.signal,
         { clean: true, out: join(packDir, name), ...(extra.size ? { size: extra.size } : {}) },
       );
       if (!result.ok) {

@@ -17,6 +17,8 @@ export interface ServiceRenderersInput {
   platform?: string;
   /** Parts of the picture encoded at once; the machine decides when absent. */
   parallel?: number;
+  /** Stops every render and pack of these renderers (the application passes none). */
+  signal?: AbortSignal;
 }
 
 /** The service's render and clip pack over the engine, in each project's own folder. */
@@ -34,12 +36,13 @@ export function serviceRenderers(input: ServiceRenderersInput): {
   const folder = (projectId: string) => join(input.dataRoot, 'projects', projectId);
   return {
     realRender: (projectId, storyboard, assets, onProgress, options) =>
-      renderStoryboard(deps(), folder(projectId), storyboard, assets, onProgress, undefined, options),
+      renderStoryboard(deps(), folder(projectId), storyboard, assets, onProgress, input.signal, options),
     renderPack: (projectId, storyboard, assets, packDir, onProgress, coverFile, size) =>
       renderPack(deps(), folder(projectId), storyboard, assets, packDir, onProgress, {
         coverFile,
         srt: toSrt,
         size,
+        ...(input.signal ? { signal: input.signal } : {}),
       }),
   };
 }
