@@ -310,7 +310,7 @@ describe('the picture in windows', () => {
   };
 
   it('are cut where each video clip first shows, and windows without frames are left out', () => {
-    expect(pictureWindows(LIST.edl)).toEqual([
+    expect(pictureWindows(LIST)).toEqual([
       { first: 0, frames: 96 },
       { first: 96, frames: 84 },
       { first: 180, frames: 120 },
@@ -322,18 +322,21 @@ describe('the picture in windows', () => {
         clip({ assetId: A.still!, srcOutMs: 6000, atMs: 3210 }),
       ],
     });
-    expect(pictureWindows(sameFrame.edl)).toEqual([
+    // The still from frame 96 ends after its 180 frames: what follows has no picture.
+    expect(pictureWindows(sameFrame)).toEqual([
       { first: 0, frames: 96 },
-      { first: 96, frames: 204 },
+      { first: 96, frames: 180 },
+      { first: 276, frames: 24 },
     ]);
     expect(pictureGraph(sameFrame, { first: 96, frames: 204 }).inputs).toEqual([
       ...['-ss', '0.000', '-t', '0.009', '-i', '/m/mute.mp4'],
       ...['-i', '/m/still.png'],
     ]);
     const late = input({ video: [clip({ assetId: A.still!, srcOutMs: 1000, atMs: 2000 })] });
-    expect(pictureWindows(late.edl)).toEqual([
+    expect(pictureWindows(late)).toEqual([
       { first: 0, frames: 60 },
-      { first: 60, frames: 240 },
+      { first: 60, frames: 30 },
+      { first: 90, frames: 210 },
     ]);
   });
 
@@ -366,7 +369,36 @@ describe('the picture in windows', () => {
     expect(pictureGraph(withCaption, { first: 180, frames: 120 }).inputs).not.toContain('/t/cover.png');
   });
 
-  it('a window may not start inside a video clip', () => {
-    expect(() => pictureGraph(LIST, { first: 30, frames: 66 })).toThrow(/inside a video clip/);
+  it('stills and stretches without a picture are cut to share the work; footage never is', () => {
+    expect(pictureWindows(LIST, 50)).toEqual([
+      { first: 0, frames: 48 },
+      { first: 48, frames: 48 },
+      { first: 96, frames: 84 },
+      { first: 180, frames: 40 },
+      { first: 220, frames: 40 },
+      { first: 260, frames: 40 },
+    ]);
+  });
+
+  it('a window inside a still goes on from the frame it has reached; one inside footage is refused', () => {
+    const zooming: RenderInput = {
+      ...LIST,
+      edl: {
+        ...LIST.edl,
+        tracks: {
+          ...LIST.edl.tracks,
+          video: LIST.edl.tracks.video.map((c, i) =>
+            i === 2 ? { ...c, effects: [{ type: 'kenburns' as const, params: { zoom: 1.08 } }] } : c,
+          ),
+        },
+      },
+    };
+    expect(pictureGraph(LIST, { first: 30, frames: 66 }).filter).toContain(
+      'format=yuv420p,loop=loop=65:size=1,settb=1/30,setpts=N+0.000/TB[v0]',
+    );
+    expect(pictureGraph(zooming, { first: 220, frames: 40 }).filter).toContain(
+      "zoompan=z='1+0.0800*(on+40)/120':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=80:s=1080x1920:fps=30,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v2]",
+    );
+    expect(() => pictureGraph(LIST, { first: 120, frames: 60 })).toThrow(/inside footage/);
   });
 });

@@ -75,6 +75,16 @@ export function totalFrames(edl: Pick<Edl, 'durationMs' | 'fps'>): number {
 
 const clipLength = (clip: EdlClip) => clip.srcOutMs - clip.srcInMs;
 
+/** The frames a still shows for: its length, at least one. */
+const stillFrames = (clip: EdlClip, fps: number) => Math.max(1, Math.round((clipLength(clip) / 1000) * fps));
+
+/** Where footage stops showing: the next picture's start (it is held till then), else the list's end. */
+function shownUntil(edl: Edl, clip: EdlClip): number {
+  return edl.tracks.video
+    .filter((c) => c.atMs > clip.atMs)
+    .reduce((m, c) => Math.min(m, c.atMs), edl.durationMs);
+}
+
 /**
  * The music's volume under the voice: down to the duck level from 150 ms before each voice clip,
  * back up over the 300 ms after it.
@@ -213,46 +223,48 @@ function pictureChains(
 
   const video = edl.tracks.video;
   video.forEach((clip, i) => {
+    const media = resolved(input, clip.assetId);
+    const len = clipLength(clip);
+    // A window may start inside a still: the still then goes on from the frame it has reached.
+    let skip = 0;
     if (!whole) {
       const startFrame = frameAt(clip.atMs, F);
       if (startFrame >= endFrame) return;
       if (startFrame < window.first) {
-        if (frameAt(clip.atMs + clipLength(clip), F) > window.first) {
-          throw new Error('a picture window must not start inside a video clip');
+        if (media.kind === 'image' && window.first < startFrame + stillFrames(clip, F)) {
+          skip = window.first - startFrame;
+        } else if (frameAt(shownUntil(edl, clip), F) > window.first && media.kind !== 'image') {
+          throw new Error('a picture window must not start inside footage');
+        } else {
+          return;
         }
-        return;
       }
     }
-    const media = resolved(input, clip.assetId);
-    const len = clipLength(clip);
     const at = sec(Math.max(0, clip.atMs - startMs));
     const cx = (clip.crop?.x ?? 0.5).toFixed(4);
     const cy = (clip.crop?.y ?? 0.5).toFixed(4);
     const crop = (w: number, h: number) => `crop=${w}:${h}:(iw-${w})*${cx}:(ih-${h})*${cy}`;
     if (media.kind === 'image') {
       const k = inputs.add('-i', media.path);
-      const frames = Math.max(1, Math.round((len / 1000) * F));
+      const frames = stillFrames(clip, F);
       const motion = clip.effects.find((e) => e.type === 'kenburns' || e.type === 'parallax');
       const zoom = motion?.params.zoom ?? 1;
       if (zoom === 1) {
         chains.push(
           `[${k}:v]scale=${W}:${H}:force_original_aspect_ratio=increase,${crop(W, H)},format=yuv420p,` +
-            `loop=loop=${frames - 1}:size=1,settb=1/${F},setpts=N+${at}/TB[v${i}]`,
+            `loop=loop=${frames - skip - 1}:size=1,settb=1/${F},setpts=N+${at}/TB[v${i}]`,
         );
       } else {
-        const z = `1+${(zoom - 1).toFixed(4)}*on/${frames}`;
+        const z = `1+${(zoom - 1).toFixed(4)}*${skip > 0 ? `(on+${skip})` : 'on'}/${frames}`;
         chains.push(
           `[${k}:v]scale=${2 * W}:${2 * H}:force_original_aspect_ratio=increase,${crop(2 * W, 2 * H)},` +
-            `zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=${W}x${H}:fps=${F},` +
+            `zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames - skip}:s=${W}x${H}:fps=${F},` +
             `format=yuv420p,setpts=PTS-STARTPTS+${at}/TB[v${i}]`,
         );
       }
     } else if (media.kind === 'video') {
       const k = inputs.add('-ss', sec(clip.srcInMs), '-t', sec(len), '-i', media.path);
-      const next = video
-        .filter((c) => c.atMs > clip.atMs)
-        .reduce((m, c) => Math.min(m, c.atMs), edl.durationMs);
-      const hold = next - clip.atMs - len;
+      const hold = shownUntil(edl, clip) - clip.atMs - len;
       const tpad = hold > frameMs ? `tpad=stop_mode=clone:stop_duration=${sec(hold)},` : '';
       // The frame's aspect is cut from the source first, so only as many pixels as the frame has are scaled.
       chains.push(
@@ -401,19 +413,38 @@ export function pictureGraph(input: RenderInput, window: FrameWindow): PictureGr
 }
 
 /**
- * Where the picture may be cut into windows that render apart: at the first frame of every video
- * clip, so no clip is ever split. Windows without frames are left out.
+ * Where the picture may be cut into windows that render apart, frame for frame as the whole list's
+ * graph makes it: where each video clip first shows and where a still ends; a stretch of a still or
+ * of no picture at all is cut further into windows of at most `most` frames, while footage is never
+ * cut. Windows without frames are left out.
  */
-export function pictureWindows(edl: Edl): FrameWindow[] {
+export function pictureWindows(input: RenderInput, most = Infinity): FrameWindow[] {
+  const { edl } = input;
   const F = edl.fps;
   const total = totalFrames(edl);
-  const cuts = [0, ...edl.tracks.video.map((c) => frameAt(c.atMs, F)), total]
-    .filter((f) => f >= 0 && f <= total)
-    .sort((a, b) => a - b);
+  const video = edl.tracks.video;
+  const kinds = video.map((clip) => resolved(input, clip.assetId).kind);
+  const starts = video.map((clip) => frameAt(clip.atMs, F));
+  const cuts = new Set([0, total, ...starts]);
+  video.forEach((clip, i) => {
+    if (kinds[i] === 'image') cuts.add(starts[i]! + stillFrames(clip, F));
+  });
+  const sorted = [...cuts].filter((f) => f >= 0 && f <= total).sort((a, b) => a - b);
+  const footageAt = (frame: number) =>
+    video.some(
+      (clip, i) => kinds[i] === 'video' && starts[i]! <= frame && frame < frameAt(shownUntil(edl, clip), F),
+    );
   const windows: FrameWindow[] = [];
-  for (let i = 0; i + 1 < cuts.length; i++) {
-    const frames = cuts[i + 1]! - cuts[i]!;
-    if (frames > 0) windows.push({ first: cuts[i]!, frames });
+  for (let c = 0; c + 1 < sorted.length; c++) {
+    const first = sorted[c]!;
+    const frames = sorted[c + 1]! - first;
+    if (frames <= 0) continue;
+    const parts = footageAt(first) ? 1 : Math.max(1, Math.ceil(frames / most));
+    for (let p = 0; p < parts; p++) {
+      const from = first + Math.round((p * frames) / parts);
+      const to = first + Math.round(((p + 1) * frames) / parts);
+      if (to > from) windows.push({ first: from, frames: to - from });
+    }
   }
   return windows;
 }

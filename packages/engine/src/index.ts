@@ -25,6 +25,7 @@ export {
   pictureGraph,
   pictureWindows,
   frameAt,
+  totalFrames,
   duckExpr,
   sec,
   LOUDNORM_BASE,

@@ -340,8 +340,9 @@ describe('the picture in windows', { timeout: 60_000 }, () => {
       edl: { ...base.edl, tracks: { ...base.edl.tracks, caption } },
       firstFrame: captionPng(work, 3, frame),
     };
-    const windows = pictureWindows(input.edl);
-    expect(windows.map((w) => w.first)).toEqual([0, 30, 60, 90]);
+    // Cut finely, so stills and stamps alike go on from one window into the next.
+    const windows = pictureWindows(input, 12);
+    expect(windows.map((w) => w.first)).toEqual([0, 10, 20, 30, 60, 70, 80, 90]);
     const whole = pictureFrames(buildGraph(input), frame);
     const apart = windows.flatMap((w) => pictureFrames(pictureGraph(input, w), frame));
     expect(apart).toHaveLength(whole.length);

@@ -11,6 +11,7 @@ import {
   pictureGraph,
   pictureWindows,
   sec,
+  totalFrames,
   type FrameWindow,
   type Loudness,
   type MeasuredLoudness,
@@ -303,11 +304,13 @@ export async function renderEdl(
 ): Promise<void> {
   const { onProgress, signal } = options;
   const existed = existsSync(output);
-  const windows = pictureWindows(input.edl);
   const limit = Math.min(
     options.parallel ?? defaultParallel(),
     encoder.hardware ? HARDWARE_PARALLEL : Infinity,
   );
+  // Long stills and stretches without a picture are cut so that the windows share the work
+  // evenly, but never below a second each, about what starting an FFmpeg costs.
+  const windows = pictureWindows(input, Math.max(input.edl.fps, Math.ceil(totalFrames(input.edl) / limit)));
   try {
     if (windows.length > 1 && limit > 1 && writesH264(encoder)) {
       await renderInWindows(t, encoder, input, output, windows, limit, options);
