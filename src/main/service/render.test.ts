@@ -3,14 +3,16 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { ourTools, tempDir, removeTempDirs } from '@velmora/engine/testing';
 import type { AppView } from '@velmora/schema';
+import { userEdit } from '@velmora/storyboard';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { realText, TextRasterizer } from '../rasterizer';
 import { BUILT_TEXT_PAGE } from '../rasterizer/testing';
 import { frameRgb, inkShown, probeFile } from '../real-render/render.fixtures';
 import { SAMPLE_ID } from '../sample';
-import { startTestApp, type TestApp, type TestAppOptions } from '../testing';
+import { APP_ROOT, startTestApp, type TestApp, type TestAppOptions } from '../testing';
+import { testRenderers } from '../testing-render';
 import { metaOf, writeProject, type ProjectShape } from './render.fixtures';
-import { cleanupServices, newDataRoot } from './service.fixtures';
+import { cleanupServices, newDataRoot, startService } from './service.fixtures';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -292,3 +294,47 @@ async function until(done: () => boolean, timeoutMs = 30_000): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+describe('a render and the versions after it', { timeout: 120_000 }, () => {
+  it('is kept by a version that changes only the budget, dropped by one that changes a text, and back after an undo', async () => {
+    const dataRoot = newDataRoot();
+    const project = writeProject(dataRoot, { kinds: ['still'], sceneMs: 500 });
+    const page: { raster: Promise<TextRasterizer> | null } = { raster: null };
+    const renderers = testRenderers({
+      dataRoot,
+      appRoot: APP_ROOT,
+      raster: () =>
+        (page.raster ??= Promise.resolve(new TextRasterizer(BUILT_TEXT_PAGE, tempDir('vm-text')))),
+      service: () => run.svc,
+    })!;
+    const run = startService(renderers.renderers, dataRoot);
+    try {
+      const { svc } = run;
+      await svc.handle('project:open', { projectId: project.id });
+      await svc.handle('render:start', {});
+      await until(() => svc.render.state !== 'rendering' && svc.renderInFlight === null);
+      expect(svc.render.state).toBe('ready');
+      const loaded = svc.need();
+      const file = loaded.renderFile!;
+      const edit = (change: Parameters<typeof userEdit>[2]) => {
+        svc.save(loaded, userEdit(loaded.history, svc.iso(), change, loaded.kit));
+        return [svc.render.state, loaded.renderFile, metaOf(project).renderRel ?? null];
+      };
+      expect(edit(() => ({ budgetSatang: 20_000 }))).toEqual(['ready', file, 'renders/v1.mp4']);
+      const first = loaded.history.get(1).scenes;
+      expect(edit((copy) => ({ scenes: copy.scenes.map((s) => ({ ...s, onScreenText: 'ใหม่' })) }))).toEqual([
+        'idle',
+        null,
+        null,
+      ]);
+      expect(edit(() => ({ scenes: structuredClone(first), budgetSatang: 20_000 }))).toEqual([
+        'ready',
+        file,
+        'renders/v1.mp4',
+      ]);
+    } finally {
+      renderers.close();
+      await (await page.raster)?.close();
+    }
+  });
+});
