@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FetchFn } from '@velmora/ai-runtime';
+import { engineMedia, killRunning, systemConverter, tools, type Tools } from '@velmora/engine';
 import type { AppView } from '@velmora/schema';
 import { createBridge, inProcessTransport } from '../../bridge';
 import { isChannelName } from '../shared';
@@ -12,9 +13,12 @@ import { memoryKeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
 import { freeBytes } from './platform/free-bytes';
+import { extractAudio, ffmpegProgram } from './platform/extract-audio';
 import { loadPresetDir } from './presets';
+import { providerCalls } from './provider-calls';
 import { AppService } from './service/app-service';
-import type { AppServiceDeps, MediaToolbox } from './service/deps';
+import type { AppServiceDeps } from './service/deps';
+import { importsIdle, stopImports } from './service/imports';
 import type { TextRasterizer } from './rasterizer/text-rasterizer';
 import { requestEntry, type DebugText, type RequestSender } from './service/request-entry';
 import { cancelPush } from './service/view';
@@ -30,14 +34,16 @@ export interface TestAppOptions {
   timeScale?: number;
   /** Save dialogs are answered with this folder and the proposed name (debug or development catalog only). */
   saveDir?: string;
-  /** Folder dialogs are answered with this folder. */
-  folderDir?: string;
+  /** The providers' side of the wire, for the AI setup and the library's direct calls; no network when not given. */
+  fetch?: FetchFn;
+  /** The seller's answers to the media open dialog; not available when not given. */
+  pickMedia?: AppServiceDeps['pickMedia'];
+  /** What the open dialogs answer and the free space reported, where a case sets them. */
+  platform?: Partial<Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'pickFolder' | 'freeBytes'>>;
   /** The `ffmpeg` to render with instead of the one found (as `ZT_FFMPEG` names it). */
   ffmpeg?: string;
   /** Parts of a render's picture encoded at once; two when not given. */
   renderParallel?: number;
-  /** Stands in for the system's free-space reading. */
-  freeBytes?: (folder?: string) => Promise<number>;
 }
 
 export interface TestApp {
@@ -76,16 +82,9 @@ const noNetwork: FetchFn = async () => {
   throw new Error(`the network ${NOT_IN_TESTS}`);
 };
 
-function mediaStandIn(): MediaToolbox {
-  return {
-    probe: unavailable('media.probe'),
-    proxy: unavailable('media.proxy'),
-    sheet: unavailable('media.sheet'),
-    analyze: unavailable('media.analyze'),
-    thumb: unavailable('media.thumb'),
-    avgColor: unavailable('media.avgColor'),
-    frame: unavailable('media.frame'),
-  };
+/** Our LGPL FFmpeg build, as the application ships it. */
+export function appTools(appRoot: string = APP_ROOT): Tools {
+  return tools({}, join(appRoot, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`));
 }
 
 function appVersion(appRoot: string): string {
@@ -115,6 +114,10 @@ export function testDeps(
   const devCatalog = debug || (options.fixtureCatalog ?? false);
   const saveDir = options.saveDir;
   const catalogDir = join(appRoot, 'fixtures', 'catalog');
+  const fetch = options.fetch ?? noNetwork;
+  const platform = process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
+  // Our own FFmpeg build, as a development start finds it.
+  const ffmpegDir = join(appRoot, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`);
   return {
     ...(devCatalog
       ? {
@@ -127,10 +130,10 @@ export function testDeps(
         ? async (proposed) => join(saveDir, basename(proposed))
         : unavailable('the save dialog'),
     defaultExportDir: join(userData, 'Videos'),
-    pickMedia: unavailable('the media picker'),
-    media: mediaStandIn(),
-    converter: { toJpeg: unavailable('the picture converter') },
-    pickImages: unavailable('the picture picker'),
+    pickMedia: options.pickMedia ?? options.platform?.pickMedia ?? unavailable('the media picker'),
+    media: engineMedia(appTools(appRoot)),
+    converter: systemConverter(appTools(appRoot)),
+    pickImages: options.platform?.pickImages ?? unavailable('the picture picker'),
     pickProof: unavailable('the proof picker'),
     presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
     sampleMediaDir: join(appRoot, 'content', 'sample-media'),
@@ -140,30 +143,25 @@ export function testDeps(
     supportFiles: [{ name: 'app.log', path: join(userData, 'logs', 'app.log') }],
     notices: [],
     printPdf: unavailable('printing to PDF'),
-    pickFolder:
-      options.folderDir !== undefined ? async () => options.folderDir! : unavailable('the folder picker'),
+    pickFolder: options.platform?.pickFolder ?? unavailable('the folder picker'),
     coverTemplates: [],
     renderCover: unavailable('the cover drawing'),
     store: new DataStore(options.dataRoot),
     keys: memoryKeyStore(),
     log,
-    platform: process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux',
+    platform,
     now: () => new Date(),
     timeScale: options.timeScale ?? 0,
     debug,
     emit,
-    cloneVoice: unavailable('voice cloning'),
-    soundEffect: unavailable('sound generation'),
-    music: unavailable('music generation'),
-    listVoices: unavailable('the provider voice list'),
-    listModels: unavailable('the provider model list'),
-    deleteVoice: unavailable('voice removal'),
-    extractAudio: unavailable('audio extraction'),
+    ...providerCalls(fetch),
+    extractAudio: (source, destination) =>
+      extractAudio(ffmpegProgram(process.env, ffmpegDir, platform), source, destination),
     openFolder: opener(log, 'opening folders'),
     openExternal: opener(log, 'opening addresses'),
     appInfo: { version: appVersion(appRoot), builtAt: null, commit: null },
-    freeBytes: options.freeBytes ?? ((folder) => freeBytes(folder ?? userData)),
-    aiFetch: noNetwork,
+    freeBytes: options.platform?.freeBytes ?? ((folder) => freeBytes(folder ?? userData)),
+    aiFetch: fetch,
     ...renderers,
   };
 }
@@ -253,8 +251,12 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
     log: () => readLogLines(logFile),
     async close() {
+      // As at quit, so that background analysis, renders and exports write nothing into the
+      // folder being removed.
+      stopImports(app);
       rendering?.close();
-      // A render or export still going ends on the stop before its files are taken away.
+      killRunning();
+      await importsIdle([app]);
       for (
         let waited = 0;
         waited < 10_000 && (app.renderInFlight !== null || app.exportState.state === 'saving');

@@ -51,3 +51,38 @@ export {
   type GraphOption,
   type RenderEdlOptions,
 } from './render';
+export {
+  probe,
+  parseProbe,
+  mediaPath,
+  STILL_CODECS,
+  IMAGE_CONTAINERS,
+  type MediaFacts,
+  type MediaKind,
+  type Rotation,
+} from './probe';
+export {
+  makeProxy,
+  makeContactSheet,
+  analyze,
+  parseSilences,
+  parseSceneChanges,
+  parseLoudness,
+  type MediaAnalysis,
+  type TimeRange,
+} from './analysis';
+export {
+  EXT,
+  CONVERTED_EXT,
+  EXPAND_LIMIT,
+  MAX_WALK_DEPTH,
+  kindByExt,
+  fileSize,
+  expandMedia,
+  bringIn,
+  engineMedia,
+  systemConverter,
+  type MediaToolbox,
+  type PictureConverter,
+} from './toolbox';
+export { isHeif, heicToJpeg } from './heic';

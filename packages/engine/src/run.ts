@@ -5,11 +5,15 @@ export interface RunOptions {
   signal?: AbortSignal;
   /** Called with each progress time that `-progress pipe:1` reports, in whole milliseconds. */
   onTimeMs?: (ms: number) => void;
+  /** Keep the whole error output, for filters that report there (silences, scene changes). */
+  wholeStderr?: boolean;
 }
 
 export interface RunResult {
   stdout: string;
   stderrTail: string;
+  /** The whole error output; only with `wholeStderr`. */
+  stderr?: string;
 }
 
 export const STDERR_TAIL_CHARS = 20000;
@@ -58,7 +62,7 @@ function startFailure(error: NodeJS.ErrnoException, aborted: boolean): FfmpegErr
  * `FfmpegError`. Settles only once the child has exited, so its files are no longer written.
  */
 export function run(program: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
-  const { signal, onTimeMs } = options;
+  const { signal, onTimeMs, wholeStderr = false } = options;
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
       reject(new FfmpegError('engine.cancelled', 'aborted before start'));
@@ -86,6 +90,7 @@ export function run(program: string, args: readonly string[], options: RunOption
 
     let stdout = '';
     let tail = '';
+    const whole: string[] = [];
     const progress = onTimeMs ? progressReader(onTimeMs) : null;
     child.stdout!.setEncoding('utf8');
     child.stderr!.setEncoding('utf8');
@@ -105,6 +110,7 @@ export function run(program: string, args: readonly string[], options: RunOption
       if (progress) report(() => progress.push(piece));
     });
     child.stderr!.on('data', (piece: string) => {
+      if (wholeStderr) whole.push(piece);
       tail += piece;
       if (tail.length > 2 * STDERR_TAIL_CHARS) tail = tail.slice(-STDERR_TAIL_CHARS);
     });
@@ -121,7 +127,8 @@ export function run(program: string, args: readonly string[], options: RunOption
       settle(() => {
         if (callbackError) reject(callbackError.error);
         else if (signal?.aborted) reject(new FfmpegError('engine.cancelled', failure?.message ?? stderrTail));
-        else if (code === 0) resolve({ stdout, stderrTail });
+        else if (code === 0)
+          resolve({ stdout, stderrTail, ...(wholeStderr ? { stderr: whole.join('') } : {}) });
         else reject(new FfmpegError('engine.failed', stderrTail));
       });
     });

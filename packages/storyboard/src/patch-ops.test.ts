@@ -80,11 +80,15 @@ describe('applyOps', () => {
 });
 
 describe('setField', () => {
-  it('replaces only the voice-over text and keeps the recording', () => {
+  it('drops the recording of a voice-over whose words change, and keeps it when they do not', () => {
     const recorded = scene(1, { voiceover: { text: 'เก่า', audioAssetId: ASSET, voicedBy: ID(60) } });
     const out = setField(recorded, { op: 'set', sceneId: ID(1), field: 'voiceover.text', value: 'ใหม่' });
-    expect(out.voiceover).toEqual({ text: 'ใหม่', audioAssetId: ASSET, voicedBy: ID(60) });
-    expect(recorded.voiceover.text).toBe('เก่า');
+    expect(out.voiceover).toEqual({ text: 'ใหม่', audioAssetId: null, voicedBy: null });
+    expect(recorded.voiceover).toEqual({ text: 'เก่า', audioAssetId: ASSET, voicedBy: ID(60) });
+    const same = setField(recorded, { op: 'set', sceneId: ID(1), field: 'voiceover.text', value: 'เก่า' });
+    expect(same.voiceover).toEqual(recorded.voiceover);
+    const other = setField(recorded, { op: 'set', sceneId: ID(1), field: 'onScreenText', value: 'ป้าย' });
+    expect(other.voiceover).toEqual(recorded.voiceover);
   });
 
   it('gives a deep copy', () => {

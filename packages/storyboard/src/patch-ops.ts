@@ -11,6 +11,12 @@ export function setField(scene: Scene, op: SetOp): Scene {
   const [head, tail] = op.field.split('.') as [string, string | undefined];
   if (tail === undefined) (copy as unknown as Record<string, unknown>)[head] = value;
   else (copy as unknown as Nested)[head]![tail] = value;
+  // A recording of the old words would contradict the new text (and could still say a claim the
+  // seller just took out), so a changed line waits to be voiced again.
+  if (op.field === 'voiceover.text' && value !== scene.voiceover.text) {
+    copy.voiceover.audioAssetId = null;
+    copy.voiceover.voicedBy = null;
+  }
   return copy;
 }
 

@@ -1,30 +1,10 @@
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { run, tools } from '@velmora/engine';
 import type { Platform } from './os';
 
-const TAIL_CHARS = 20_000;
-const MESSAGE_CHARS = 400;
-
-/** A failed FFmpeg run, shaped as the engine reports its own. */
-export class ExtractAudioError extends Error {
-  override name = 'FfmpegError';
-  constructor(
-    readonly code: 'engine.not-found' | 'engine.failed' | 'engine.cancelled',
-    readonly stderrTail: string,
-  ) {
-    super(`${code}: ${stderrTail.slice(-MESSAGE_CHARS)}`);
-  }
-}
-
-/** The `ffmpeg` to run: `ZT_FFMPEG`, else the first folder of `ZT_FFMPEG_DIR` and ours that holds it, else the bare name. */
+/** The `ffmpeg` to run, found as every engine run finds it: the settings, our own folder, then PATH. */
 export function ffmpegProgram(env: NodeJS.ProcessEnv, ownDir: string, platform: Platform): string {
-  if (env.ZT_FFMPEG) return env.ZT_FFMPEG;
-  const name = platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg';
-  for (const dir of [env.ZT_FFMPEG_DIR, ownDir]) {
-    if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
-  return 'ffmpeg';
+  return tools(env, ownDir, platform).ffmpeg;
 }
 
 /** Mono AAC at 44.1 kHz and 128 kbit/s (the build has no MP3 encoder); paths made absolute so none reads as an option or a protocol. */
@@ -35,36 +15,15 @@ export function extractAudioArgs(source: string, destination: string): string[] 
   ]; // prettier-ignore
 }
 
-/** Writes the sound of a media file into an M4A file; a failed run raises its error output's tail. */
-export function extractAudio(
+/**
+ * Writes the sound of a media file into an M4A file, as one of the engine's tracked runs, so a
+ * quit kills it; a failed run raises the engine's error with its error output's tail.
+ */
+export async function extractAudio(
   ffmpeg: string,
   source: string,
   destination: string,
   signal?: AbortSignal,
 ): Promise<void> {
-  return new Promise((done, fail) => {
-    let tail = '';
-    const child = spawn(ffmpeg, extractAudioArgs(source, destination), {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      signal,
-      windowsHide: true,
-    });
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (piece: string) => {
-      tail = (tail + piece).slice(-TAIL_CHARS);
-    });
-    child.on('error', (err: NodeJS.ErrnoException) => {
-      const code =
-        err.name === 'AbortError'
-          ? 'engine.cancelled'
-          : err.code === 'ENOENT'
-            ? 'engine.not-found'
-            : 'engine.failed';
-      fail(new ExtractAudioError(code, err.message));
-    });
-    child.on('close', (exit) => {
-      if (exit === 0) done();
-      else if (!signal?.aborted) fail(new ExtractAudioError('engine.failed', tail));
-    });
-  });
+  await run(ffmpeg, extractAudioArgs(source, destination), signal !== undefined ? { signal } : {});
 }

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { killRunning, runningCount } from '@velmora/engine';
 import { fileLogger } from '../log';
 import {
   chosenPaths,
@@ -99,6 +100,18 @@ describe('extracting the sound of a clip', () => {
     ).rejects.toMatchObject({
       code: 'engine.not-found',
     });
+  });
+
+  it('runs as a tracked child, so the quit that kills every child ends it too', async () => {
+    const ffmpeg = ffmpegProgram({}, ffmpegDir, 'linux');
+    const long = join(dir, 'long.wav');
+    execFileSync(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'anoisesrc=d=60', long]);
+    const before = runningCount();
+    const extraction = extractAudio(ffmpeg, long, join(dir, 'long.m4a'));
+    expect(runningCount()).toBe(before + 1);
+    expect(killRunning()).toBe(before + 1);
+    await expect(extraction).rejects.toMatchObject({ name: 'FfmpegError', code: 'engine.failed' });
+    expect(runningCount()).toBe(0);
   });
 
   it('passes paths that look like options or protocols as files', () => {

@@ -1,9 +1,6 @@
 import { realSleep } from '@velmora/ai-runtime';
 import { OK, type HandlerTable } from './handler';
-import { voiceModelsRefresh } from './voices';
-
-/** The provider whose account lists voices and voice models once its key works. */
-const VOICE_ACCOUNT_PROVIDER = 'elevenlabs';
+import { VOICE_ACCOUNT, refreshAccount } from './voices';
 
 /** The AI setup's requests, each onto the one `AiSetup`. */
 export const aiSetupHandlers: HandlerTable = {
@@ -18,7 +15,7 @@ export const aiSetupHandlers: HandlerTable = {
       realSleep(ms * svc.deps.timeScale),
     );
     // The account's lists follow a working key in the background; their failure is only logged.
-    if (request.providerId === VOICE_ACCOUNT_PROVIDER && status === 'ok') voiceModelsRefresh(svc);
+    if (request.providerId === VOICE_ACCOUNT && status === 'ok') refreshAccount(svc);
     return { status };
   },
   'ai:acknowledge': (svc, request) => {

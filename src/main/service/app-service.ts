@@ -27,6 +27,7 @@ import { DEFAULT_EXPORT_ENV, defaultPreferences, type ExportEnv } from '../built
 import { boot, resumeImports } from './boot';
 import type { AppServiceDeps } from './deps';
 import { dispatch } from './dispatch';
+import { importPaths, runImports } from './imports';
 import { logged } from './messages';
 import { startRender } from './render';
 import { nfcDeep } from './nfc';
@@ -189,11 +190,17 @@ export class AppService {
     resumeImports(this, id, loaded);
   }
 
-  /** Starts the import analysis loop of a project in the background; the imports area runs it. */
-  startImportLoop(_projectId: string): void {}
+  /** Starts the import analysis loop of a project in the background. */
+  startImportLoop(projectId: string): void {
+    void runImports(this, projectId);
+  }
 
-  /** Imports picked files into a project in the background; the imports area runs it. */
-  startImport(_projectId: string, _paths: readonly string[]): void {}
+  /** Imports picked files into a project in the background. */
+  startImport(projectId: string, paths: readonly string[]): void {
+    void importPaths(this, projectId, paths).catch((error: unknown) => {
+      this.deps.log.error('import.failed', { message: logged(error) });
+    });
+  }
 
   /** Starts a render of the open project in the background; nobody waits for it. */
   startRender(): void {

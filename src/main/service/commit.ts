@@ -19,7 +19,7 @@ import type { AppService } from './app-service';
 import type { HandlerTable } from './dispatch';
 import { projectDir, projectRel } from './project-files';
 import type { ClipDraft, Loaded, QuoteTarget } from './state';
-import { sceneVoiceId, usableVoice } from './voices';
+import { characterVoices, sceneVoiceId, usableVoice } from './voices';
 
 const OK = { ok: true } as const;
 
@@ -277,6 +277,7 @@ export function commitResults(
   const found = (kind: SceneResult['kind'], sceneId: string) =>
     results.findLast((r) => r.kind === kind && r.sceneId === sceneId);
   const added: Asset[] = [];
+  const characters = characterVoices(svc);
 
   const scenes = current.scenes.map((original): Scene => {
     const scene = structuredClone(original);
@@ -328,7 +329,7 @@ export function commitResults(
       scene.voiceover = {
         ...scene.voiceover,
         audioAssetId: asset.id,
-        voicedBy: sceneVoiceId(current, original) ?? svc.preferences.brand.voiceProfileId,
+        voicedBy: sceneVoiceId(current, original, characters) ?? svc.preferences.brand.voiceProfileId,
       };
       if (recordedMs + VOICE_TAIL_MS > scene.durationMs) scene.durationMs = recordedMs + VOICE_TAIL_MS;
     }

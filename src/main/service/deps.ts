@@ -15,6 +15,7 @@ import type {
   Storyboard,
   TextStyle,
 } from '@velmora/schema';
+import type { MediaToolbox, PictureConverter } from '@velmora/engine';
 import type { KeyStore } from '../keys';
 import type { ShippedLibrary } from '../library';
 import type { Logger } from '../log';
@@ -25,43 +26,8 @@ export type Platform = 'darwin' | 'win32' | 'linux';
 /** The file kinds a save dialog filters for. */
 export type SaveKind = 'mp4' | 'png' | 'pdf';
 
-/** What a probe finds in a media file. */
-export interface MediaFacts {
-  kind: 'video' | 'image' | 'audio';
-  durationMs: number | null;
-  width: number | null;
-  height: number | null;
-  fps: number | null;
-  hasAudio: boolean;
-  rotation: 0 | 90 | 180 | 270;
-}
-
-export interface MediaAnalysis {
-  silences: { startMs: number; endMs: number }[];
-  sceneChangesMs: number[];
-  loudnessLufs: number | null;
-}
-
-/** The media toolbox over the FFmpeg tools. */
-export interface MediaToolbox {
-  probe(file: string): Promise<MediaFacts>;
-  proxy(
-    input: string,
-    output: string,
-    facts: MediaFacts,
-    onProgress: (fraction: number) => void,
-  ): Promise<void>;
-  sheet(input: string, output: string, facts: MediaFacts): Promise<void>;
-  analyze(input: string, facts: MediaFacts): Promise<MediaAnalysis>;
-  thumb(input: string, output: string, largestSidePx: number): Promise<void>;
-  avgColor(input: string, atMs: number): Promise<{ r: number; g: number; b: number }>;
-  frame(input: string, atMs: number, output: string): Promise<void>;
-}
-
-/** Turns pictures the engine cannot read into JPEG. */
-export interface PictureConverter {
-  toJpeg(source: string, output: string): Promise<void>;
-}
+// The media toolbox and picture converter are the engine's own.
+export type { MediaAnalysis, MediaFacts, MediaToolbox, PictureConverter } from '@velmora/engine';
 
 export interface FrameSize {
   width: number;

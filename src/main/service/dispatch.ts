@@ -1,29 +1,29 @@
-import { fixFor } from '@velmora/ai-runtime';
 import { channelNames, channels, type ChannelName, type CheckedRequestOf } from '../../shared';
 import { aiSetupHandlers } from './ai-requests';
+import { chatHandlers } from './chat';
 import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
 import { draftsHandlers } from './drafts';
+import { editsHandlers } from './edits';
 import { exportHandlers } from './export';
 import { folderHandlers } from './folders';
-import { OK, type Handler, type HandlerTable } from './handler';
+import { OK, showError, type Handler, type HandlerTable } from './handler';
+import { importsHandlers } from './imports';
+import { kitHandlers } from './kit';
 import { NOT_BUILT } from './not-built';
 import { preferencesHandlers } from './preferences';
 import { pricingHandlers } from './pricing';
 import { renderHandlers } from './render';
 import { runningHandlers } from './running';
 import { mergeSession } from './session';
+import { voiceCloneHandlers } from './voice-clone';
+import { voicesHandlers } from './voices';
 
 export { OK, type Handler, type HandlerTable } from './handler';
 
 export { NOT_BUILT };
 /** What a debug-only request meets should it reach the dispatch: the request entry answers those. */
 export const ENTRY_ONLY = 'handled by the request entry, in debug mode only';
-
-/** The view's error for a code, with that code's fix and no provider named. */
-export function showError(svc: AppService, code: string): void {
-  svc.error = { code, providerName: null, fix: fixFor(code, null) };
-}
 
 const coreHandlers: HandlerTable = {
   'view:get': (svc) => svc.view(),
@@ -56,50 +56,6 @@ const coreHandlers: HandlerTable = {
  */
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
   'shell, support and update': ['support:export', 'update:check'],
-  'chat and edits': [
-    'chat:send',
-    'scene:edit-text',
-    'patch:apply-free',
-    'caption:keep-proposed',
-    'caption:drop-proposed',
-    'caption:set',
-    'chat:set-auto-apply',
-    'patch:drop',
-    'length:plan-fit',
-    'length:apply-fit',
-    'length:accept',
-    'version:view',
-    'version:restore',
-    'kit:confirm-claim',
-    'clip:set-auto-sfx',
-    'clip:set-narration',
-    'clip:set-text-style',
-    'clip:set-captions',
-    'clip:set-speaker',
-    'clip:set-look',
-    'clip:set-voice',
-    'clip:set-music',
-    'scene:set-motion',
-    'clip:set-motion-all',
-  ],
-  voices: [
-    'voice:clone-files',
-    'voice:clone-recording',
-    'voice:remove',
-    'voice:make-sample',
-    'voice:reload-account',
-    'voice:quote-samples',
-    'voice:make-samples',
-  ],
-  'imports and kit': [
-    'import:pick',
-    'import:use-for-scene',
-    'import:auto-place',
-    'kit:save',
-    'kit:add-photos',
-    'kit:set-photo-angle',
-    'kit:remove-photo',
-  ],
   'sounds and covers': [
     'sound:quote',
     'sound:generate',
@@ -138,6 +94,12 @@ const AREA_TABLES: readonly HandlerTable[] = [
   pricingHandlers,
   runningHandlers,
   commitHandlers,
+  chatHandlers,
+  editsHandlers,
+  voicesHandlers,
+  voiceCloneHandlers,
+  importsHandlers,
+  kitHandlers,
   renderHandlers,
   exportHandlers,
 ];

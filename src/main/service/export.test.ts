@@ -118,7 +118,10 @@ describe('the MP4 export', { timeout: 120_000 }, () => {
 describe('the clip pack export', { timeout: 120_000 }, () => {
   it('writes a draft as a pack into a new folder, numbered when its name is taken', async () => {
     const folderDir = tempDir('vm-packs');
-    const { app, project } = await openProject({ folderDir }, { ...SHAPE, cover: 'kept' });
+    const { app, project } = await openProject(
+      { platform: { pickFolder: async () => folderDir } },
+      { ...SHAPE, cover: 'kept' },
+    );
     const first = await exported(app, { kind: 'capcut-draft' });
     expect(first.export).toMatchObject({
       state: 'saved',
@@ -150,7 +153,10 @@ describe('the clip pack export', { timeout: 120_000 }, () => {
 
   it('without FFmpeg it fails with the engine missing and leaves no folder', async () => {
     const folderDir = tempDir('vm-packs');
-    const { app } = await openProject({ folderDir, ffmpeg: '/no/such/ffmpeg' });
+    const { app } = await openProject({
+      platform: { pickFolder: async () => folderDir },
+      ffmpeg: '/no/such/ffmpeg',
+    });
     const view = await exported(app, { kind: 'capcut-pack' });
     expect(view.export).toMatchObject({ state: 'error', errorCode: 'engine.missing' });
     expect(view.error?.code).toBe('engine.missing');
@@ -180,8 +186,10 @@ describe('the disk rule', { timeout: 60_000 }, () => {
   ])('$case', async ({ data, destination, code, written }) => {
     const folderDir = tempDir('vm-packs');
     const { app } = await openProject({
-      folderDir,
-      freeBytes: async (folder) => (folder === folderDir ? destination : data),
+      platform: {
+        pickFolder: async () => folderDir,
+        freeBytes: async (folder?: string) => (folder === folderDir ? destination : data),
+      },
     });
     const view = await exported(app, { kind: 'capcut-pack' });
     expect(view.export.errorCode).toBe(code);

@@ -1,3 +1,4 @@
+import { fixFor } from '@velmora/ai-runtime';
 import type { ChannelName, CheckedRequestOf, ReplyInputOf } from '../../shared';
 import type { AppService } from './app-service';
 
@@ -12,3 +13,8 @@ export type HandlerTable = { [N in ChannelName]?: Handler<N> };
 
 /** The reply of most requests. */
 export const OK = Object.freeze({ ok: true as const });
+
+/** The view's error for a code, with that code's fix and no provider named. */
+export function showError(svc: AppService, code: string): void {
+  svc.error = { code, providerName: null, fix: fixFor(code, null) };
+}

@@ -11,10 +11,10 @@ export {
   OK,
   dispatch,
   mergeTables,
-  showError,
   type Handler,
   type HandlerTable,
 } from './dispatch';
+export { showError } from './handler';
 export {
   ACTION_FAILED,
   DEBUG_ONLY,
@@ -51,6 +51,50 @@ export { seedSample, SEED_STAGING } from './seed';
 export { SESSION_FILE, defaultSession, loadSession, mergeSession, saveSession } from './session';
 export { allTextStyles, ownTextStylesDir, textStyleFor, OWN_TEXT_STYLES_DIR } from './text-styles';
 export { buildView, cancelPush, durationView, kindByExt, pushView, queueState } from './view';
-export { allVoices, voiceModelsRefresh } from './voices';
+export {
+  allVoices,
+  geminiSampleTargets,
+  geminiVoiceAdapter,
+  providerVoices,
+  refreshAccount,
+  usableVoice,
+  userSamplePath,
+  userVoices,
+  voiceModelsRefresh,
+  voiceRefFor,
+  voiceSample,
+  voicesMakeSamples,
+  voicesRefresh,
+  voicesSampleQuote,
+} from './voices';
+export {
+  cloneFromSamples,
+  clonedProfile,
+  voiceClone,
+  voiceCloneRecording,
+  voiceFolder,
+  voiceRemove,
+} from './voice-clone';
+export { commitPreview } from './voice-preview';
+export { changeLibraryList, entryId } from './library-list';
 export { nfcDeep } from './nfc';
 export { keepAside, readList, readRecord, readTolerant, reportDamage, type StoredContext } from './stored';
+export {
+  importAdd,
+  importPaths,
+  runImports,
+  stopImports,
+  importsIdle,
+  importAutoPlace,
+  importUse,
+  placeInScene,
+  matchImages,
+  matchMediaLine,
+  shownBy,
+  finishMatchMedia,
+  finishMatchMediaRun,
+  converter,
+  importsHandlers,
+  type MatchPicture,
+} from './imports';
+export { kitOf, kitUpdate, kitSave, kitAddImages, kitHandlers } from './kit';

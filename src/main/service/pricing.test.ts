@@ -141,7 +141,7 @@ describe('a blocked or empty price', () => {
 });
 
 describe('a voice preview', () => {
-  it('on the sample prices the connected voice provider, and waits for its area before it runs', async () => {
+  it('on the sample prices the connected voice provider, and its run keeps the preview on the sample', async () => {
     const { svc } = await startOnDevCatalog();
     await openSample(svc);
     const voiceProfileId = svc.view().library.voices[0]!.id;
@@ -149,10 +149,19 @@ describe('a voice preview', () => {
     expect(q.quote).toMatchObject({ providerName: 'gemini', engineType: 'direct-api' });
     expect(lineKinds(q)).toEqual(['voice/metered']);
     expect(q.lineSceneOrders).toEqual([null]);
-    // Its finishing step comes with the sounds area: nothing is confirmed or charged until then.
-    await expect(confirm(svc, q.quote.id)).rejects.toThrow('not built yet');
-    expect(svc.pending.has(q.quote.id)).toBe(true);
-    expect(svc.dispatcher.isBusy()).toBe(false);
+
+    await confirm(svc, q.quote.id);
+    expect(svc.voicePreview).toEqual({ state: 'running', voiceProfileId, assetId: null });
+    await runEnded(svc);
+    // The development voice speaks nothing: the preview is ready with no file, and its money is kept.
+    const preview = svc.loaded!.project.assets.find((a) => a.displayName === 'voice-preview')!;
+    expect(svc.voicePreview).toEqual({ state: 'ready', voiceProfileId, assetId: preview.id });
+    expect(svc.view().open!.onDisk).not.toContain(preview.id);
+    expect(svc.loaded!.history.current).toMatchObject({
+      version: 8,
+      versionMeta: { cause: 'user-edit' },
+      spentSatang: 4200 + q.quote.sumSatang,
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import { matchMediaLine } from './imports';
 import {
   CHAT_EDIT_PROMPT,
   LOCAL_ENGINE,
@@ -22,11 +23,13 @@ import {
 } from '@velmora/schema';
 import type { AppService } from './app-service';
 import { budgetOf } from './commit';
+import { applyPendingPatch, pendingPatchRefusal, refusePendingPatch } from './edits';
 import type { HandlerTable } from './dispatch';
 import { NOT_BUILT } from './not-built';
 import { FINISHERS, cancelJobs, execute } from './running';
 import type { ClipDraft, QuoteTarget } from './state';
 import {
+  characterVoices,
   ensureUsableVoice,
   sceneVoiceId,
   spokenForms,
@@ -95,6 +98,7 @@ function makeClipLines(svc: AppService, skip: readonly string[]): ActionLines {
   const loaded = svc.need();
   const engine = svc.engineForOpen();
   const current = loaded.history.current;
+  const characters = characterVoices(svc);
   const lines: JobLine[] = [];
   for (const scene of current.scenes) {
     const { voiceover, visual } = scene;
@@ -102,9 +106,11 @@ function makeClipLines(svc: AppService, skip: readonly string[]): ActionLines {
       has(engine, 'voice') &&
       current.voiceOn &&
       !isBlank(voiceover.text) &&
-      (voiceover.audioAssetId === null || voiceStale(current, scene))
+      (voiceover.audioAssetId === null || voiceStale(current, scene, characters))
     ) {
-      lines.push(voiceLine(scene.id, voiceover.text, voiceRefFor(svc, sceneVoiceId(current, scene))));
+      lines.push(
+        voiceLine(scene.id, voiceover.text, voiceRefFor(svc, sceneVoiceId(current, scene, characters))),
+      );
     }
     if (
       has(engine, 'image') &&
@@ -160,15 +166,15 @@ export function linesFor(svc: AppService, action: ActionSpec): ActionLines {
     target: { kind: 'project', projectId: loaded.project.id },
     cancel,
   });
+  const characters = characterVoices(svc);
   const sceneVoiceLine = (scene: Scene) =>
-    voiceLine(scene.id, scene.voiceover.text, voiceRefFor(svc, sceneVoiceId(current, scene)));
+    voiceLine(scene.id, scene.voiceover.text, voiceRefFor(svc, sceneVoiceId(current, scene, characters)));
 
   switch (action.type) {
     case 'match-media': {
       const vision = svc.ai.caps().some((c) => c.category === 'vision' && c.state === 'usable');
       if (!vision) throw new Error('ai.provider-not-connected');
-      // The pictures offered come from the imports area.
-      throw new Error(NOT_BUILT);
+      return project([matchMediaLine(svc)]);
     }
     case 'chat-ai': {
       const offer = svc.aiEditOffer;
@@ -198,7 +204,7 @@ export function linesFor(svc: AppService, action: ActionSpec): ActionLines {
       return project([sceneVoiceLine(scene)]);
     }
     case 'revoice-all':
-      return project(staleVoiceScenes(current, current.voiceProfileId).map(sceneVoiceLine));
+      return project(staleVoiceScenes(current, current.voiceProfileId, characters).map(sceneVoiceLine));
     case 'chat-apply': {
       const patch = svc.pendingPatch?.patch;
       if (patch === undefined || patch.id !== action.patchId) throw new Error('no such pending patch');
@@ -289,14 +295,25 @@ export function confirm(svc: AppService, quoteId: string): void {
     throw new Error('no such pending patch');
   }
   if (!stillTargeted(svc, target)) throw new Error('quote is for another clip');
-  // A paid patch is applied by the versioned edits area before its pictures run.
-  if (FINISHERS[action.type] === undefined || action.type === 'chat-apply') throw new Error(NOT_BUILT);
+  if (FINISHERS[action.type] === undefined) throw new Error(NOT_BUILT);
+  if (action.type === 'chat-apply') {
+    // A patch drafted before a newer version is refused before anything is paid for.
+    const refusal = pendingPatchRefusal(svc);
+    if (refusal !== null) {
+      svc.dispatcher.cancel(quoteId);
+      svc.pending.delete(quoteId);
+      refusePendingPatch(svc, refusal);
+      return;
+    }
+  }
   svc.dispatcher.confirm(quoteId);
   svc.pending.delete(quoteId);
   svc.ai.recordUse([...new Set(lines.map((l) => l.kind))], pending.engine);
   svc.resumePrompt = false;
   svc.budgetStop = null;
   svc.error = null;
+  // The patch becomes a version whose new scenes wait for the pictures that the run brings.
+  if (action.type === 'chat-apply') applyPendingPatch(svc);
   if (target.kind === 'project' && lines.some((l) => l.kind === 'voice' && l.sceneId !== null)) {
     ensureUsableVoice(svc);
   }

@@ -5,8 +5,7 @@ import { qcCheck, simulateRender } from '../real-render';
 import type { AppService } from './app-service';
 import { logged } from './messages';
 import type { FrameOptions, RenderFailure } from './deps';
-import type { HandlerTable } from './handler';
-import { showError } from './dispatch';
+import { showError, type HandlerTable } from './handler';
 import { projectDir } from './project-files';
 import { idleRender, readyRender, type Loaded } from './state';
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FetchFn } from '@velmora/ai-runtime';
 import type { ActionSpec, AppView, QuoteView } from '@velmora/schema';
-import { APP_ROOT } from '../testing';
+import { APP_ROOT, type TestApp } from '../testing';
 import type { AppService } from './app-service';
 import type { AppServiceDeps } from './deps';
 import { startService, type ServiceRun } from './service.fixtures';
@@ -26,6 +26,20 @@ export async function connectGemini(svc: AppService, key = PASSING_KEY): Promise
   const status = await svc.ai.connect('gemini', key, async () => {});
   if (status !== 'ok') throw new Error(`gemini key check gave ${status}`);
   svc.ai.acknowledge('gemini');
+}
+
+/** Gemini as the main provider, connected and acknowledged on the AI setup requests, as the seller does. */
+export async function connectGeminiOnSetup(app: TestApp): Promise<void> {
+  await app.invoke('ai:start', { kind: 'main', providerId: 'gemini' });
+  const checked = await app.invoke('ai:connect-key', { providerId: 'gemini', key: PASSING_KEY });
+  if ((checked as { status?: string }).status !== 'ok')
+    throw new Error(`gemini key check gave ${JSON.stringify(checked)}`);
+  await app.invoke('ai:acknowledge', {
+    providerId: 'gemini',
+    cost: true,
+    spendingCap: true,
+    commercial: true,
+  });
 }
 
 /** A service on the development catalog, with Gemini connected unless asked otherwise. */
@@ -58,6 +72,22 @@ export async function projectFromDraft(
   await priceAndConfirm(svc, action);
   await runEnded(svc);
   return svc.loaded!.project.id;
+}
+
+/** An own project from the seller's sentence, made on the requests the page sends (no media by default). */
+export async function clipOnRequests(
+  app: TestApp,
+  sentence: string,
+  skipLines: string[] = ['voice', 'image'],
+): Promise<string> {
+  await app.invoke('draft:create', { rawPrompt: sentence });
+  const q = (await app.invoke('quote:price', { action: { type: 'make-clip', skipLines } })) as QuoteView;
+  await app.invoke('quote:confirm', { quoteId: q.quote.id });
+  const view = await app.waitFor(
+    (v) => v.open !== null && v.queue.state !== 'working' && v.render.state !== 'waiting-ai',
+    15_000,
+  );
+  return view.open!.project.id;
 }
 
 /** Resolves once the service has no run going and has pushed the view that says so. */

@@ -6,7 +6,7 @@ import type { AppView, QueueJob, QuoteView } from '@velmora/schema';
 import { SAMPLE_ID } from '../sample';
 import { startTestApp, type TestApp } from '../testing';
 import { AppService } from './app-service';
-import { PASSING_KEY } from './road.fixtures';
+import { connectGeminiOnSetup } from './road.fixtures';
 import { cleanupServices } from './service.fixtures';
 
 const apps: TestApp[] = [];
@@ -26,16 +26,7 @@ const SENTENCE = 'อยากได้คลิปขายทุเรีย�
 async function start(timeScale: number): Promise<TestApp> {
   const app = await startTestApp({ fixtureCatalog: true, timeScale });
   apps.push(app);
-  await app.invoke('ai:start', { kind: 'main', providerId: 'gemini' });
-  expect(await app.invoke('ai:connect-key', { providerId: 'gemini', key: PASSING_KEY })).toEqual({
-    status: 'ok',
-  });
-  await app.invoke('ai:acknowledge', {
-    providerId: 'gemini',
-    cost: true,
-    spendingCap: true,
-    commercial: true,
-  });
+  await connectGeminiOnSetup(app);
   return app;
 }
 

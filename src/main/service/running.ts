@@ -23,11 +23,14 @@ import {
   createProjectFromDraft,
   type SceneResult,
 } from './commit';
+import { finishAiEditRun } from './chat';
+import { finishMatchMediaRun } from './imports';
 import type { HandlerTable } from './dispatch';
 import { nfcDeep } from './nfc';
 import { projectDir, projectRel, readJobs } from './project-files';
 import { idleRender, type Loaded, type PendingAction } from './state';
-import { sceneVoiceId, spokenForms, voiceRefFor } from './voices';
+import { commitPreview } from './voice-preview';
+import { characterVoices, sceneVoiceId, spokenForms, voiceRefFor } from './voices';
 
 const OK = { ok: true } as const;
 
@@ -117,17 +120,31 @@ function commitRun(svc: AppService, run: RunRecord): void {
 }
 
 /**
+ * A voice preview is kept only on the project it was made for while that project is still open.
+ * The money of a preview line cut short is kept with it, as every other run keeps its partial spend.
+ */
+function finishPreview(svc: AppService, run: RunRecord): void {
+  const { action } = run.pending;
+  if (action.type !== 'voice-preview' || !isOpen(svc, run.projectId)) return;
+  commitPreview(svc, action, run.done, run.previewSpend + run.partialSpend, run.previewOutput);
+}
+
+/**
  * The finishing step of each action. An action without one is not run: its results would have
- * nowhere to go. The areas that finish previews, AI edits, style readings and picture matching
- * add theirs here.
+ * nowhere to go. The areas that finish AI edits, style readings and picture matching add theirs
+ * here.
  */
 export const FINISHERS: Readonly<Partial<Record<ActionSpec['type'], Finisher>>> = Object.freeze({
+  'voice-preview': finishPreview,
   'make-clip': commitRun,
   'plan-script': commitRun,
   revoice: commitRun,
   'revoice-all': commitRun,
   'chat-apply': commitRun,
   resume: commitRun,
+  // Looked up when the run ends: the chat area and this one import each other.
+  'chat-ai': (svc, run) => finishAiEditRun(svc, run),
+  'match-media': (svc, run) => finishMatchMediaRun(svc, run),
 });
 
 /** Keeps the run's project's job list current: in memory when open, in its `queue.json` always. */
@@ -219,7 +236,7 @@ function inputFor(svc: AppService, run: RunRecord, sceneId: string | null, quote
       const voiceId =
         storyboard === null && target.kind === 'draft'
           ? (target.draft.voiceProfileId ?? svc.preferences.brand.voiceProfileId)
-          : sceneVoiceId(storyboard!, scene);
+          : sceneVoiceId(storyboard!, scene, characterVoices(svc));
       const voiceRef = voiceRefFor(svc, voiceId);
       return {
         kind: 'voice',

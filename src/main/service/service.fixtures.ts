@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach } from 'vitest';
+import { killRunning } from '@velmora/engine';
 import { readLogLines, startTestApp, testDeps, type TestApp, type TestAppOptions } from '../testing';
 import { AppService } from './app-service';
+import { importsIdle, stopImports } from './imports';
 import type { AppServiceDeps } from './deps';
 
 export interface ServiceRun {
@@ -18,9 +20,15 @@ export interface ServiceRun {
 }
 
 const created: string[] = [];
+const started: AppService[] = [];
 
-/** Removes every data folder made by `startService`. */
-export function cleanupServices(): void {
+/** Removes every data folder made by `startService`, once their import analysis has stopped. */
+export async function cleanupServices(): Promise<void> {
+  const services = started.splice(0);
+  // As at quit: the loops stop and their running children are killed.
+  services.forEach(stopImports);
+  killRunning();
+  await importsIdle(services);
   for (const dir of created.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
@@ -35,6 +43,7 @@ export function startService(over: Partial<AppServiceDeps> = {}, dataRoot = newD
   const views: unknown[] = [];
   const deps = { ...testDeps({ dataRoot }, (view) => views.push(view)), ...over };
   const svc = new AppService(deps);
+  started.push(svc);
   const logFile = join(dirname(dataRoot), 'logs', 'app.log');
   return {
     svc,
@@ -53,7 +62,7 @@ export function useTestApps(): (options?: TestAppOptions) => Promise<TestApp> {
   const apps: TestApp[] = [];
   afterEach(async () => {
     for (const app of apps.splice(0)) await app.close();
-    cleanupServices();
+    await cleanupServices();
   });
   return async (options = {}) => {
     const app = await startTestApp(options);

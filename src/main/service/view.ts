@@ -20,6 +20,8 @@ import { APP_CONFIG } from '../builtins';
 import type { Logger } from '../log';
 import { logged } from './messages';
 import type { AppService } from './app-service';
+import { aiChatPrice } from './chat';
+import { matchImages } from './imports';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allTextStyles } from './text-styles';
@@ -159,10 +161,10 @@ function openView(svc: AppService, loaded: Loaded): OpenProject {
     pendingPatch: svc.pendingPatch?.preview ?? null,
     engineType: svc.engineForOpen().type,
     planned: loaded.clipMade,
-    aiChat: null,
+    aiChat: aiChatPrice(svc, loaded),
     caption: loaded.caption,
     pendingCaption: svc.pendingCaption,
-    matchable: 0,
+    matchable: matchImages(svc, loaded).length,
     duration: durationView(svc, loaded),
     imports: loaded.imports,
     cover: coverView(svc, loaded),

@@ -1,15 +1,53 @@
-import { existsSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { providerFor } from '@velmora/ai-runtime';
-import { VoiceProfile, isBlank, type PronunciationEntry, type Scene, type Storyboard } from '@velmora/schema';
+import {
+  ProviderError,
+  providerFor,
+  type ProviderAdapter,
+  type ProviderVoiceInfo,
+} from '@velmora/ai-runtime';
+import { isFfmpegError } from '@velmora/engine';
+import {
+  AvatarProfile,
+  VoiceProfile,
+  isBlank,
+  uuidv7,
+  type PronunciationEntry,
+  type Scene,
+  type Storyboard,
+} from '@velmora/schema';
+import { DEFAULT_SAMPLE_SENTENCE } from '../library';
+import { renameRetry } from '../store';
 import type { AppService } from './app-service';
+import { OK, type HandlerTable } from './handler';
+import { changeLibraryList, entryId } from './library-list';
+import { keepAside } from './stored';
+
+/** The provider whose account lists, clones and removes voices. */
+export const VOICE_ACCOUNT = 'elevenlabs';
+/** How a voice of that account is referred to in a voice line. */
+export const ACCOUNT_VOICE_PREFIX = 'elevenlabs:';
+/** How long one sample's voice line may take. */
+export const SAMPLE_TIMEOUT_MS = 60_000;
+
+export const PROVIDER_VOICES_FILE = 'provider-voices.json';
+export const USER_VOICES_FILE = 'voices.json';
+export const SAMPLES_DIR = 'voice-samples';
+
+const storedContext = (svc: AppService) => svc.deps;
+
+function messageOf(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).slice(0, 200);
+}
 
 /**
  * Reads the voice provider's models in the background and hands them to the AI setup for the
  * Thai check; without a key or the call it does nothing, and a failure is only logged.
  */
 export function voiceModelsRefresh(svc: AppService): void {
-  const key = svc.ai.providerKey('elevenlabs');
+  const key = svc.ai.providerKey(VOICE_ACCOUNT);
   if (key === null) return;
   void (async () => {
     try {
@@ -23,18 +61,12 @@ export function voiceModelsRefresh(svc: AppService): void {
       });
       svc.changed();
     } catch (error) {
-      svc.deps.log.info('voice.models-failed', {
-        message: (error instanceof Error ? error.message : String(error)).slice(0, 200),
-      });
+      svc.deps.log.info('voice.models-failed', { message: messageOf(error) });
     }
   })();
 }
 
-// The voice rules that pricing, running and project creation follow. The voices area builds the
-// rest of its Part (refresh, samples, cloning) around them.
-
-const PROVIDER_VOICES_FILE = 'provider-voices.json';
-const USER_VOICES_FILE = 'voices.json';
+// The voice rules that pricing, running and project creation follow.
 
 /** The valid profiles of a stored list; a missing or unreadable file, or a bad entry, is left out. */
 function storedVoices(svc: AppService, rel: string, pick: (raw: unknown) => unknown): VoiceProfile[] {
@@ -64,9 +96,8 @@ export function userVoices(svc: AppService): VoiceProfile[] {
 /** The picker list: shipped Gemini voices and the account's with the real catalog, else the placeholders; then the seller's own. */
 export function allVoices(svc: AppService): VoiceProfile[] {
   const library = svc.deps.library;
-  const root = svc.deps.store.root;
   const gemini = (library?.geminiVoices ?? []).map((voice) =>
-    existsSync(join(root, 'voice-samples', 'gemini', `${voice.voiceRef}.m4a`))
+    existsSync(userSamplePath(svc, voice.voiceRef))
       ? { ...voice, sampleUrl: `vm-media://_samples/gemini/${voice.voiceRef}.m4a` }
       : voice,
   );
@@ -96,28 +127,72 @@ export function voiceRefFor(svc: AppService, profileId: string | null): string |
   return voice?.voiceRef ?? null;
 }
 
-/** The voice that records a scene. Characters carry no voice of their own until the character library lands. */
-export function sceneVoiceId(storyboard: Storyboard, _scene: Scene): string | null {
+const AVATARS_FILE = 'avatars.json';
+
+/** The seller's characters' own voices, by character id. */
+export type CharacterVoices = ReadonlyMap<string, string>;
+
+export const NO_CHARACTER_VOICES: CharacterVoices = new Map();
+
+/** The characters' own voices, read afresh from the character library; entries that fail their check are left out. */
+export function characterVoices(svc: AppService): CharacterVoices {
+  let raw: unknown;
+  try {
+    raw = svc.deps.store.read(AVATARS_FILE);
+  } catch {
+    return NO_CHARACTER_VOICES;
+  }
+  if (!Array.isArray(raw)) return NO_CHARACTER_VOICES;
+  const voices = new Map<string, string>();
+  for (const entry of raw) {
+    const parsed = AvatarProfile.safeParse(entry);
+    if (parsed.success && parsed.data.voiceProfileId !== null) {
+      voices.set(parsed.data.id, parsed.data.voiceProfileId);
+    }
+  }
+  return voices;
+}
+
+/** The voice that records a scene: its presenter's own voice when the presenter speaks and has one, else the clip voice. */
+export function sceneVoiceId(
+  storyboard: Storyboard,
+  scene: Scene,
+  characters: CharacterVoices = NO_CHARACTER_VOICES,
+): string | null {
+  const { avatarId } = scene.presenter;
+  if (storyboard.spokenBy === 'presenter' && avatarId !== null) {
+    const own = characters.get(avatarId);
+    if (own !== undefined) return own;
+  }
   return storyboard.voiceProfileId;
 }
 
 /** The scene's recording was made by another known voice than the one that speaks it now. */
-export function voiceStale(storyboard: Storyboard, scene: Scene): boolean {
+export function voiceStale(
+  storyboard: Storyboard,
+  scene: Scene,
+  characters: CharacterVoices = NO_CHARACTER_VOICES,
+): boolean {
   const { text, audioAssetId, voicedBy } = scene.voiceover;
   return (
     !isBlank(text) &&
     audioAssetId !== null &&
     voicedBy !== null &&
-    voicedBy !== sceneVoiceId(storyboard, scene)
+    voicedBy !== sceneVoiceId(storyboard, scene, characters)
   );
 }
 
 /** Scenes with words whose recording is missing or would be stale with `voiceId` as the clip voice. */
-export function staleVoiceScenes(storyboard: Storyboard, voiceId: string | null): Scene[] {
+export function staleVoiceScenes(
+  storyboard: Storyboard,
+  voiceId: string | null,
+  characters: CharacterVoices = NO_CHARACTER_VOICES,
+): Scene[] {
   const asIf = { ...storyboard, voiceProfileId: voiceId };
   return storyboard.scenes.filter(
     (scene) =>
-      !isBlank(scene.voiceover.text) && (scene.voiceover.audioAssetId === null || voiceStale(asIf, scene)),
+      !isBlank(scene.voiceover.text) &&
+      (scene.voiceover.audioAssetId === null || voiceStale(asIf, scene, characters)),
   );
 }
 
@@ -148,3 +223,242 @@ export function ensureUsableVoice(svc: AppService): void {
   svc.deps.log.info('voice.fallback', { from: current.voiceProfileId, to: usable.id });
   svc.save(loaded, next);
 }
+
+// The account's voices
+
+const gender = (label: string | undefined) => (label === 'female' || label === 'male' ? label : 'neutral');
+const ageRange = (label: string | undefined) =>
+  label === 'young' ? '20-30' : label === 'old' ? '55-70' : '30-45';
+
+/** An account voice as a library voice, under the id it was given before when there was one. */
+function accountVoice(voice: ProviderVoiceInfo, knownId: string | undefined): VoiceProfile {
+  const accent = (voice.labels.accent ?? '').normalize('NFC').toLowerCase();
+  return VoiceProfile.parse({
+    schemaVersion: 1,
+    id: knownId ?? uuidv7(),
+    // Outside text is taken in NFC, as every stored text is.
+    name: voice.name.normalize('NFC'),
+    kind: 'library',
+    provider: VOICE_ACCOUNT,
+    voiceRef: `${ACCOUNT_VOICE_PREFIX}${voice.id}`,
+    params: {
+      gender: gender(voice.labels.gender),
+      ageRange: ageRange(voice.labels.age),
+      tone: 'warm',
+      speed: 1,
+      energy: 'medium',
+      accent: accent === '' ? 'international' : accent,
+    },
+    pronunciationDict: [],
+    consent: { subject: 'none', recordAssetId: null, confirmedAt: null },
+    sampleUrl: voice.previewUrl,
+  });
+}
+
+/**
+ * The ids the account's voices were given, by voice reference. Read from the entries as stored,
+ * so an entry this version cannot read still keeps its id; a damaged file is kept aside, since
+ * the refresh replaces it.
+ */
+function knownAccountIds(svc: AppService): Map<string, string> {
+  let stored: unknown;
+  try {
+    stored = svc.deps.store.read(PROVIDER_VOICES_FILE);
+  } catch {
+    keepAside(svc.deps, PROVIDER_VOICES_FILE);
+    return new Map();
+  }
+  const entries = (stored as { elevenlabs?: unknown } | null)?.elevenlabs;
+  const known = new Map<string, string>();
+  for (const entry of Array.isArray(entries) ? (entries as unknown[]) : []) {
+    const { id, voiceRef } = (entry ?? {}) as { id?: unknown; voiceRef?: unknown };
+    if (typeof voiceRef === 'string' && VoiceProfile.shape.id.safeParse(id).success && !known.has(voiceRef))
+      known.set(voiceRef, id as string);
+  }
+  return known;
+}
+
+/**
+ * Lists the account's own library voices again. Its cloned and generated voices are left out
+ * (the seller's clones live in their own list); a voice listed before keeps its id, so clips
+ * that name it keep working. A failed call leaves the old list.
+ */
+export async function voicesRefresh(svc: AppService): Promise<{ count: number }> {
+  const key = svc.ai.providerKey(VOICE_ACCOUNT);
+  if (key === null) throw new Error('ai.provider-not-connected');
+  let listed: ProviderVoiceInfo[];
+  try {
+    listed = await svc.deps.listVoices(key);
+  } catch (error) {
+    throw new Error('net.unreachable', { cause: error });
+  }
+  const known = knownAccountIds(svc);
+  const voices: VoiceProfile[] = [];
+  for (const voice of listed) {
+    if (voice.category === 'cloned' || voice.category === 'generated') continue;
+    const ref = `${ACCOUNT_VOICE_PREFIX}${voice.id}`;
+    // One profile per provider voice: two with one id would be one voice to every picker.
+    if (voices.some((v) => v.voiceRef === ref)) continue;
+    voices.push(accountVoice(voice, known.get(ref)));
+  }
+  svc.deps.store.write(PROVIDER_VOICES_FILE, { elevenlabs: voices, fetchedAt: svc.iso() });
+  svc.deps.log.info('voices.refreshed', { count: voices.length });
+  svc.changed(true);
+  return { count: voices.length };
+}
+
+/** Both account lists, in the background after a key connects; a failure is only logged. */
+export function refreshAccount(svc: AppService): void {
+  voiceModelsRefresh(svc);
+  voicesRefresh(svc).catch((error: unknown) => {
+    svc.deps.log.info('voices.refresh-failed', { message: messageOf(error) });
+  });
+}
+
+// Samples
+
+/** The seller-made sample of a Gemini voice. */
+export function userSamplePath(svc: AppService, voiceRef: string): string {
+  return join(svc.deps.store.root, SAMPLES_DIR, 'gemini', `${voiceRef}.m4a`);
+}
+
+/** The Gemini voice adapter, made only while Gemini is the usable provider of some voice capability. */
+export function geminiVoiceAdapter(svc: AppService): ProviderAdapter {
+  const usable = svc.ai
+    .caps()
+    .some((c) => c.category === 'voice' && c.providerId === 'gemini' && c.state === 'usable');
+  if (!usable) throw new Error('ai.provider-not-connected');
+  return svc.makeAdapter('gemini', 'voice');
+}
+
+/** The shipped Gemini voices to make samples of: all, or those without a seller-made sample. */
+export function geminiSampleTargets(svc: AppService, all: boolean): VoiceProfile[] {
+  const voices = svc.deps.library?.geminiVoices ?? [];
+  return all ? voices : voices.filter((v) => !existsSync(userSamplePath(svc, v.voiceRef)));
+}
+
+export function voicesSampleQuote(
+  svc: AppService,
+  request: { text: string; all: boolean },
+): { count: number; estSatang: number } {
+  const adapter = geminiVoiceAdapter(svc);
+  const count = geminiSampleTargets(svc, request.all).length;
+  if (count === 0) return { count, estSatang: 0 };
+  return { count, estSatang: adapter.estimateCost({ kind: 'voice', text: request.text }) * count };
+}
+
+/** A temporary name beside a file, with the same extension, that no media address can name. */
+const partName = (file: string, ext: string) =>
+  `${file.slice(0, -ext.length)}.part-${randomUUID().slice(0, 8)}${ext}`;
+
+/** Puts a finished file in place by a rename, so a player never reads half of it. */
+async function replaceWith(part: string, file: string): Promise<void> {
+  try {
+    renameRetry(part, file);
+  } finally {
+    await rm(part, { force: true });
+  }
+}
+
+const NO_FFMPEG = 'engine.missing';
+
+/**
+ * Samples of the shipped Gemini voices in the seller's own sentence, one call after another; a
+ * voice whose call or conversion fails is skipped. The money is reported, charged to no project.
+ */
+export async function voicesMakeSamples(
+  svc: AppService,
+  request: { text: string; all: boolean },
+): Promise<{ made: number; actualSatang: number }> {
+  const adapter = geminiVoiceAdapter(svc);
+  const dir = join(svc.deps.store.root, SAMPLES_DIR, 'gemini');
+  mkdirSync(dir, { recursive: true });
+  let made = 0;
+  let actualSatang = 0;
+  let stopped: Error | null = null;
+  for (const voice of geminiSampleTargets(svc, request.all)) {
+    svc.deps.onPaidCall?.('gemini');
+    try {
+      const result = await adapter.run(
+        { kind: 'voice', text: request.text, voiceRef: voice.voiceRef },
+        { signal: AbortSignal.timeout(SAMPLE_TIMEOUT_MS), onProgress: () => {} },
+      );
+      actualSatang += result.actualSatang;
+      const output = result.output;
+      if (output === undefined || output.kind !== 'voice') continue;
+      const wav = join(dir, `${voice.voiceRef}.wav`);
+      const target = userSamplePath(svc, voice.voiceRef);
+      const part = partName(target, '.m4a');
+      try {
+        await writeFile(wav, output.bytes);
+        await svc.deps.extractAudio(wav, part);
+        // The old sample stays until the new one is whole.
+        await replaceWith(part, target);
+      } finally {
+        await rm(wav, { force: true });
+        await rm(part, { force: true });
+      }
+      made++;
+    } catch (error) {
+      svc.deps.log.info('voices.sample-failed', {
+        code: error instanceof ProviderError ? error.code : 'unknown',
+      });
+      // Without FFmpeg no sample can be kept: the next voices would be paid for nothing.
+      if (isFfmpegError(error) && error.code === 'engine.not-found') {
+        stopped = new Error(NO_FFMPEG, { cause: error });
+        break;
+      }
+    }
+  }
+  svc.deps.log.info('voices.samples', { made, actualSatang });
+  svc.changed(true);
+  if (stopped !== null) throw stopped;
+  return { made, actualSatang };
+}
+
+/** The sample of a cloned voice in the shop's sentence; made again, it replaces the old one. */
+export async function voiceSample(svc: AppService, voiceProfileId: string): Promise<typeof OK> {
+  const isCloned = (v: VoiceProfile) => v.id === voiceProfileId && v.provider === VOICE_ACCOUNT;
+  const voice = userVoices(svc).find(isCloned);
+  if (voice === undefined) throw new Error('unknown voice');
+  if (svc.ai.providerKey(VOICE_ACCOUNT) === null) throw new Error('ai.provider-not-connected');
+  const adapter = svc.makeAdapter(VOICE_ACCOUNT, 'voice');
+  const text = svc.deps.library?.sampleSentence ?? DEFAULT_SAMPLE_SENTENCE;
+  let result;
+  svc.deps.onPaidCall?.(VOICE_ACCOUNT);
+  try {
+    result = await adapter.run(
+      { kind: 'voice', text, voiceRef: voice.voiceRef },
+      { signal: AbortSignal.timeout(SAMPLE_TIMEOUT_MS), onProgress: () => {} },
+    );
+  } catch (error) {
+    throw new Error(error instanceof ProviderError ? error.code : 'voice.clone-failed', { cause: error });
+  }
+  const output = result.output;
+  if (output === undefined || output.kind !== 'voice') throw new Error('voice.clone-failed');
+  // Removed while its sample was being spoken: nothing is left behind for it.
+  if (!userVoices(svc).some(isCloned)) throw new Error('unknown voice');
+  const dir = join(svc.deps.store.root, SAMPLES_DIR, 'elevenlabs');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${voice.id}.mp3`);
+  const part = partName(file, '.mp3');
+  await writeFile(part, output.bytes);
+  await replaceWith(part, file);
+  const sampleUrl = `vm-media://_samples/elevenlabs/${voice.id}.mp3`;
+  changeLibraryList(storedContext(svc), USER_VOICES_FILE, (entries) =>
+    entries.map((entry) => (entryId(entry) === voice.id ? { ...(entry as object), sampleUrl } : entry)),
+  );
+  svc.deps.log.info('voice.sampled', { actualSatang: result.actualSatang });
+  svc.changed(true);
+  return OK;
+}
+
+export const voicesHandlers: HandlerTable = {
+  'voice:reload-account': (svc) => {
+    voiceModelsRefresh(svc);
+    return voicesRefresh(svc);
+  },
+  'voice:quote-samples': (svc, request) => voicesSampleQuote(svc, request),
+  'voice:make-samples': (svc, request) => voicesMakeSamples(svc, request),
+  'voice:make-sample': (svc, { voiceProfileId }) => voiceSample(svc, voiceProfileId),
+};

@@ -79,9 +79,9 @@ describe('uiText', () => {
 });
 
 describe('THAI_WORDING', () => {
-  it('holds 82 families and 1626 texts, only texts at its leaves, at most five levels deep', () => {
+  it('holds 82 families and 1627 texts, only texts at its leaves, at most five levels deep', () => {
     expect(Object.keys(table)).toHaveLength(82);
-    expect(texts).toHaveLength(1626);
+    expect(texts).toHaveLength(1627);
     expect(Math.max(...texts.map(([key]) => key.split('.').length))).toBe(5);
   });
 
@@ -176,6 +176,7 @@ describe('THAI_WORDING', () => {
     'chat.notUnderstood': '',
     'chat.rejectedScope': 'scenes',
     'chat.rejectedInvalid': 'scenes',
+    'chat.patchStale': '',
     'chat.locked': 'capability',
     'chat.trimmed': 'version',
     'chat.imported': 'scene version',

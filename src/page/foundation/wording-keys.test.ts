@@ -51,9 +51,7 @@ for (const file of files) {
 /** Families no page code names yet, each with where its keys come from. */
 const EXPLAINED: Record<string, string> = {
   // Keys the service writes into chat entries and the view's error.
-  chat: 'assistant entries of the chat log; the chat panel',
   guide: 'guide entries the service writes into the chat log',
-  field: 'the chat panel names the field of an edit entry and of a patch change',
   // Keys named by shipped data and the catalog.
   preset: "platform presets' nameKey",
   coverTemplate: "cover templates' nameKey",
@@ -61,23 +59,8 @@ const EXPLAINED: Record<string, string> = {
   reviewHook: 'review hooks by id',
   sop: "catalog providers' planNoteKey",
   catalog: 'model notes of the model picker',
-  // The frame, navigation, dialogs and chat of the page foundation still to come.
-  a11y: 'skip link of the application frame',
-  nav: 'navigation rail and menus',
-  theme: 'theme chooser of the settings screen',
-  rail: 'navigation rail',
-  stage: 'stage bar of the workspace header',
-  tools: 'tools menu of the workspace header',
-  meta: 'clip summary of the workspace header',
-  progressCard: 'progress card of the workspace header',
-  status: 'work status of the workspace header',
-  resume: 'resume prompt',
-  providers: 'provider names of quotes (providerLabel)',
-  budget: 'budget dialog',
-  fact: 'claim-as-fact sheet',
-  featureLock: 'feature locks',
-  compliance: 'compliance note card',
   // Screens still to come.
+  theme: 'theme chooser of the settings screen',
   setupCost: 'AI setup screen',
   addCapability: 'add-capability screen',
   modelPicker: 'model picker',

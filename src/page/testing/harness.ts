@@ -112,3 +112,26 @@ export async function openPage(options: OpenPageOptions = {}): Promise<TestWindo
   await page.goto(`${PAGE_ORIGIN}${options.path ?? '/index.html'}`);
   return win;
 }
+
+/**
+ * The foundation's test page with one of its scenes mounted (after the shipped fonts load), for
+ * cases that need a stand-in owner or screens that do not exist yet.
+ */
+export async function openLab(
+  scene: string,
+  props: Readonly<Record<string, unknown>> = {},
+  options: Omit<OpenPageOptions, 'folder' | 'path'> = {},
+): Promise<TestWindow> {
+  const win = await openPage({ ...options, folder: LAB_DIR });
+  await win.page.waitForFunction(() => 'lab' in window);
+  await win.page.evaluate(
+    async ([name, p]) => {
+      const lab = (window as never as { lab: { ready: Promise<void>; mount(n: string, p: object): void } })
+        .lab;
+      await lab.ready;
+      lab.mount(name, p);
+    },
+    [scene, props] as const,
+  );
+  return win;
+}

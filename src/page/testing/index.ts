@@ -5,6 +5,7 @@ export {
   LAB_DIR,
   RENDERER_DIR,
   answering,
+  openLab,
   openPage,
   type OpenPageOptions,
   type RequestHandler,
@@ -19,5 +20,9 @@ export {
   localSettings,
   makeView,
   openProjectInput,
+  queueJob,
+  quoteView,
   type ViewOptions,
 } from './views';
+export { callFrame, focused, held, setUiIn, uiOf } from './lab-calls';
+export { busyFrameView, claimOf } from './frame-views';

@@ -1,6 +1,6 @@
 // Views for page tests: the smallest whole views the records accept, varied by what a case needs.
 import { sceneInput, storyboardInput } from '@velmora/schema/testing';
-import { uuidv7 } from '@velmora/schema';
+import { computeQuoteTotals, uuidv7 } from '@velmora/schema';
 
 type Raw = Record<string, unknown>;
 
@@ -60,6 +60,10 @@ export interface OpenProjectOptions {
   chat?: number;
   assets?: Raw[];
   onDisk?: string[];
+  /** The current storyboard's scenes (default one scene with a voice-over). */
+  scenes?: Raw[];
+  /** Fields of the current storyboard. */
+  storyboard?: Raw;
 }
 
 /** An open project of one scene, with as many chat entries as asked. */
@@ -67,11 +71,12 @@ export function openProjectInput(options: OpenProjectOptions = {}): Raw {
   const id = options.id ?? uuidv7();
   const brief = briefInput();
   const storyboard = storyboardInput(
-    [sceneInput({ voiceover: { text: 'หวานหอมทุกคำ', audioAssetId: null } })],
+    options.scenes ?? [sceneInput({ voiceover: { text: 'หวานหอมทุกคำ', audioAssetId: null } })],
     {
       projectId: id,
       briefId: brief.id,
       budgetSatang: 5000,
+      ...options.storyboard,
     },
   );
   return {
@@ -204,6 +209,61 @@ export function makeView(options: ViewOptions = {}, over: Raw = {}): Raw {
     error: null,
     resumePrompt: false,
     debug: options.debug ?? false,
+    ...over,
+  };
+}
+
+/** A priced action as the service answers it: totals worked out from the lines. */
+export function quoteView(
+  lines: readonly { type: string; billing: string; estSatang: number; sceneId?: string | null }[],
+  over: Raw = {},
+  quote: Raw = {},
+): Raw {
+  const totals = computeQuoteTotals(lines);
+  return {
+    quote: {
+      id: uuidv7(),
+      createdAt: AT,
+      engineType: 'direct-api',
+      providerName: 'gemini',
+      lines: lines.map((line) => ({ sceneId: null, ...line })),
+      ...totals,
+      etaMs: 42_000,
+      budgetLeftSatang: 5000,
+      ...quote,
+    },
+    stopAtSatang: Math.min(totals.ceilingSatang, 5000),
+    block: null,
+    lineSceneOrders: lines.map(() => null),
+    budgetSatang: 10_000,
+    spentSatang: 5000,
+    ...over,
+  };
+}
+
+/** One job of a run. */
+export function queueJob(over: Raw = {}): Raw {
+  const status = over.status ?? 'queued';
+  return {
+    schemaVersion: 1,
+    id: uuidv7(),
+    projectId: uuidv7(),
+    storyboardVersion: 1,
+    sceneId: null,
+    kind: 'voice',
+    providerName: 'gemini',
+    quoteId: uuidv7(),
+    status,
+    pauseReason: status === 'paused' ? 'user-stop' : null,
+    progress: status === 'done' ? 1 : 0,
+    etaMs: null,
+    estSatang: 100,
+    actualSatang: status === 'done' ? 100 : null,
+    attempts: 0,
+    cacheKey: null,
+    error: null,
+    createdAt: AT,
+    updatedAt: AT,
     ...over,
   };
 }

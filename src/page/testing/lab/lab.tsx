@@ -7,6 +7,8 @@ import './lab.css';
 import * as foundation from '../../foundation';
 import * as store from '../../app/store';
 import * as chatMemory from '../../app/chat-memory';
+import { guardScreen } from '../../app/screen-guard';
+import * as frame from '../../frame';
 import { events, scenes } from './scenes';
 
 // Every audio player the page makes, so tests can see which ones are still playing.
@@ -29,6 +31,8 @@ Object.assign(window, {
     foundation,
     store,
     chatMemory,
+    frame,
+    guardScreen,
     mount(name: string, props: Record<string, unknown> = {}) {
       const scene = scenes[name];
       if (!scene) throw new Error(`no scene ${name}`);

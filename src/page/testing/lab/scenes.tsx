@@ -29,6 +29,7 @@ import {
   type IconName,
 } from '../../foundation';
 import { App } from '../../app/App';
+import { frameScenes } from './frame-scenes';
 
 export const events: unknown[] = [];
 const log = (event: unknown) => events.push(event);
@@ -292,4 +293,5 @@ export const scenes: Record<string, (props: Props) => ReactNode> = {
   progress: (p) => <ProgressBlock {...(p as Parameters<typeof ProgressBlock>[0])} />,
   headerSlot: (p) => <HeaderSlotScene {...p} />,
   app: () => <App />,
+  ...frameScenes(log),
 };

@@ -1,0 +1,619 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import {
+  MATCH_MEDIA_PROMPT,
+  matchMediaTask,
+  parseMatchMediaPlan,
+  type JobLine,
+  type MediaBytes,
+} from '@velmora/ai-runtime';
+import { bringIn, expandMedia, fileSize, kindByExt, type MediaFacts } from '@velmora/engine';
+import { userEdit } from '@velmora/storyboard';
+import { Asset, ImportRecord, isBlank, uuidv7, type Scene, type Storyboard } from '@velmora/schema';
+import type { AppService } from './app-service';
+import { commitSpendOnly } from './commit';
+import type { PictureConverter } from './deps';
+import { showError, type HandlerTable } from './handler';
+import { projectDir, tryReadProject } from './project-files';
+import type { RunRecord } from './running';
+import { logged } from './messages';
+import type { Loaded } from './state';
+
+const OK = { ok: true } as const;
+
+/** Largest side of a picture's small copy. */
+export const THUMB_SIDE_PX = 768;
+/** The pictures the AI sees at most, and the largest picture file it is sent whole. */
+export const MATCH_MAX_PICTURES = 16;
+export const MATCH_MAX_FILE_BYTES = 3_000_000;
+const NAME_MAX = 200;
+const PROXY_MARK = '(proxy)';
+
+/** A file's name as the seller sees it: NFC, at most 200 characters, else the stored path. */
+export function displayNameOf(source: string, relPath: string): string {
+  const name = [...basename(source).normalize('NFC')].slice(0, NAME_MAX).join('');
+  return isBlank(name) ? relPath : name;
+}
+
+/** A file just brought into a project, before any probe. */
+export function broughtIn(id: string, kind: Asset['kind'], relPath: string, source: string): Asset {
+  return Asset.parse({
+    id,
+    kind,
+    relPath,
+    displayName: displayNameOf(source, relPath),
+    durationMs: null,
+    width: null,
+    height: null,
+    proxyAssetId: null,
+  });
+}
+
+const fileOf = (svc: AppService, projectId: string, relPath: string) =>
+  join(projectDir(svc, projectId), ...relPath.split('/'));
+
+const isProxy = (asset: Asset) => asset.displayName.endsWith(PROXY_MARK);
+
+/** The service's picture converter, or one that says why it cannot convert. */
+export function converter(svc: AppService): PictureConverter {
+  return (
+    svc.deps.converter ?? {
+      toJpeg: async () => {
+        throw new Error('no converter for this picture format');
+      },
+    }
+  );
+}
+
+// Copying in
+
+/** Opens the media dialog, expands picked folders and imports what they hold into the open project. */
+export async function importAdd(svc: AppService, folder: boolean): Promise<number> {
+  const projectId = svc.need().project.id;
+  const picked = await svc.deps.pickMedia(folder, svc.preferences.workFolder ?? undefined);
+  return importPaths(svc, projectId, expandMedia(picked));
+}
+
+/**
+ * Copies files into a project, each as a new asset with a queued import record, and starts the
+ * project's analysis. Refused whole, nothing copied, when the disk has not twice their size free.
+ */
+export async function importPaths(
+  svc: AppService,
+  projectId: string,
+  paths: readonly string[],
+): Promise<number> {
+  if (paths.length === 0) return 0;
+  let added = 0;
+  try {
+    const bytes = paths.reduce((sum, path) => sum + fileSize(path), 0);
+    if (2 * bytes > (await svc.deps.freeBytes())) {
+      showError(svc, 'disk.low');
+      return 0;
+    }
+    const mediaDir = join(projectDir(svc, projectId), 'media');
+    mkdirSync(mediaDir, { recursive: true });
+    for (const source of paths) {
+      const id = uuidv7();
+      let stored: { file: string; ext: string };
+      try {
+        stored = await bringIn(source, join(mediaDir, `src-${id}`), converter(svc));
+      } catch (error) {
+        svc.deps.log.info('import.copy-failed', {
+          code: (error as NodeJS.ErrnoException).code ?? null,
+          file: [...basename(source)].slice(0, 80).join(''),
+        });
+        continue;
+      }
+      const relPath = `media/src-${id}.${stored.ext}`;
+      // A kind the extension does not tell is the probe's to find.
+      const asset = broughtIn(id, kindByExt(source) ?? 'video', relPath, source);
+      const record = ImportRecord.parse({
+        assetId: id,
+        state: 'queued',
+        error: null,
+        progress: 0,
+        sheetRelPath: null,
+        thumbRelPath: null,
+        silences: [],
+        sceneChangesMs: [],
+        loudnessLufs: null,
+      });
+      const kept = svc.withProject(projectId, (loaded) => {
+        loaded.project = { ...loaded.project, assets: [...loaded.project.assets, asset] };
+        loaded.imports = [...loaded.imports, record];
+      });
+      // A project that is gone keeps no file of it.
+      if (kept === null) rmSync(stored.file, { force: true });
+      else added += 1;
+    }
+  } finally {
+    svc.changed(true);
+    svc.startImportLoop(projectId);
+  }
+  return added;
+}
+
+// The analysis loop
+
+const stopping = new WeakSet<AppService>();
+
+/**
+ * Ends every analysis loop of the service before its next step, at quit, before the running
+ * children are killed: the file being analysed is left "analyzing", so the next start resumes it.
+ */
+export function stopImports(svc: AppService): void {
+  stopping.add(svc);
+}
+
+/** Resolves once none of the services has an analysis loop running, or after `timeoutMs`. */
+export async function importsIdle(services: readonly AppService[], timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (services.some((svc) => svc.importing.size > 0) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function projectNow(svc: AppService, projectId: string): Loaded | null {
+  return svc.loaded?.project.id === projectId ? svc.loaded : tryReadProject(svc, projectId);
+}
+
+function changeAsset(loaded: Loaded, id: string, change: (asset: Asset) => Asset): void {
+  loaded.project = {
+    ...loaded.project,
+    assets: loaded.project.assets.map((a) => (a.id === id ? Asset.parse(change(a)) : a)),
+  };
+}
+
+/**
+ * Changes one import record: saved with its project and pushed at once, or, with `keep` off,
+ * on the open copy only with a throttled push (the proxy's progress).
+ */
+function changeRecord(
+  svc: AppService,
+  projectId: string,
+  assetId: string,
+  change: (record: ImportRecord, loaded: Loaded) => Partial<ImportRecord>,
+  keep = true,
+): void {
+  svc.withProject(
+    projectId,
+    (loaded) => {
+      const at = loaded.imports.findIndex((r) => r.assetId === assetId);
+      if (at < 0) return;
+      const record = loaded.imports[at]!;
+      const next = ImportRecord.parse({ ...record, ...change(record, loaded) });
+      loaded.imports = loaded.imports.map((r, i) => (i === at ? next : r));
+    },
+    keep,
+  );
+  svc.changed(keep);
+}
+
+async function analyseOne(svc: AppService, projectId: string, assetId: string): Promise<void> {
+  const loaded = projectNow(svc, projectId);
+  const asset = loaded?.project.assets.find((a) => a.id === assetId);
+  if (asset === undefined) {
+    changeRecord(svc, projectId, assetId, () => ({ state: 'failed', error: 'file.bad', progress: 1 }));
+    return;
+  }
+  const media = svc.deps.media;
+  if (media === undefined) {
+    changeRecord(svc, projectId, assetId, () => ({ state: 'done', error: 'no-ffmpeg', progress: 1 }));
+    return;
+  }
+  changeRecord(svc, projectId, assetId, () => ({ state: 'analyzing', error: null, progress: 0.05 }));
+  const file = fileOf(svc, projectId, asset.relPath);
+  try {
+    const probed = await media.probe(file);
+    if (stopping.has(svc)) return;
+    // A sound file stays a sound, whatever pictures it carries.
+    const kind = asset.kind === 'audio' ? 'audio' : probed.kind;
+    const facts: MediaFacts = { ...probed, kind };
+    // FFmpeg names a damaged picture's format from its extension alone; without a size it holds none.
+    if (kind !== 'audio' && (facts.width === null || facts.height === null)) {
+      throw new Error(`no ${kind} could be read`);
+    }
+    svc.withProject(projectId, (l) =>
+      changeAsset(l, assetId, (a) => ({
+        ...a,
+        kind,
+        durationMs: kind === 'image' ? null : facts.durationMs,
+        width: kind === 'audio' ? null : facts.width,
+        height: kind === 'audio' ? null : facts.height,
+      })),
+    );
+    svc.changed(true);
+
+    let thumbRelPath: string | null = null;
+    if (kind === 'video') {
+      const proxyRel = `media/proxy-${assetId}.mp4`;
+      await media.proxy(file, fileOf(svc, projectId, proxyRel), facts, (fraction) =>
+        changeRecord(svc, projectId, assetId, () => ({ progress: 0.1 + 0.5 * fraction }), false),
+      );
+      if (stopping.has(svc)) return;
+      svc.withProject(projectId, (l) => addProxy(l, assetId, proxyRel, facts.durationMs));
+      mkdirSync(join(projectDir(svc, projectId), 'analysis'), { recursive: true });
+      const sheetRelPath = `analysis/sheet-${assetId}.jpg`;
+      await media.sheet(file, fileOf(svc, projectId, sheetRelPath), facts);
+      if (stopping.has(svc)) return;
+      changeRecord(svc, projectId, assetId, () => ({ sheetRelPath, progress: 0.75 }));
+    } else if (kind === 'image') {
+      try {
+        mkdirSync(join(projectDir(svc, projectId), 'analysis'), { recursive: true });
+        const rel = `analysis/thumb-${assetId}.jpg`;
+        await media.thumb(file, fileOf(svc, projectId, rel), THUMB_SIDE_PX);
+        thumbRelPath = rel;
+      } catch (error) {
+        // The picture itself stands in for its small copy.
+        svc.deps.log.info('import.thumb-failed', { message: logged(error) });
+      }
+    }
+    const found = kind === 'image' ? null : await media.analyze(file, facts);
+    if (stopping.has(svc)) return;
+    changeRecord(svc, projectId, assetId, () => ({
+      state: 'done',
+      error: null,
+      progress: 1,
+      ...(kind === 'image' ? { thumbRelPath } : {}),
+      ...(found !== null
+        ? { silences: found.silences, sceneChangesMs: found.sceneChangesMs, loudnessLufs: found.loudnessLufs }
+        : {}),
+    }));
+  } catch (error) {
+    // A run killed at quit says nothing about the file: it stays "analyzing" for the next start.
+    if (stopping.has(svc)) return;
+    svc.deps.log.info('import.failed', { message: logged(error) });
+    changeRecord(svc, projectId, assetId, () => ({ state: 'failed', error: 'file.bad', progress: 1 }));
+  }
+}
+
+/** The video's editing proxy as an asset; an analysis run again after a quit reuses the one it made. */
+function addProxy(loaded: Loaded, videoId: string, relPath: string, durationMs: number | null): void {
+  const video = loaded.project.assets.find((a) => a.id === videoId);
+  if (video === undefined) return;
+  const earlier = loaded.project.assets.find((a) => a.id === video.proxyAssetId);
+  const proxy = Asset.parse({
+    id: earlier?.id ?? uuidv7(),
+    kind: 'video',
+    relPath,
+    displayName: `${video.displayName} ${PROXY_MARK}`,
+    durationMs,
+    width: null,
+    height: null,
+    proxyAssetId: null,
+  });
+  const others = loaded.project.assets.filter((a) => a.id !== proxy.id);
+  loaded.project = { ...loaded.project, assets: [...others, proxy] };
+  changeAsset(loaded, videoId, (a) => ({ ...a, proxyAssetId: proxy.id }));
+}
+
+/**
+ * The project's analysis loop: its queued files one after another, in import order. One loop
+ * per project; it reads the project afresh for every file, so the seller's edits meanwhile stay.
+ */
+export async function runImports(svc: AppService, projectId: string): Promise<void> {
+  if (svc.importing.has(projectId)) return;
+  svc.importing.add(projectId);
+  try {
+    // In the background: the caller's turn (a start, a request) ends before the first file.
+    await new Promise((resolve) => setImmediate(resolve));
+    while (!stopping.has(svc)) {
+      const record = projectNow(svc, projectId)?.imports.find((r) => r.state === 'queued');
+      if (record === undefined) break;
+      await analyseOne(svc, projectId, record.assetId);
+      // A record that could not leave "queued" (its project cannot be saved) would come round again.
+      const after = projectNow(svc, projectId)?.imports.find((r) => r.assetId === record.assetId);
+      if (after?.state === 'queued') break;
+    }
+  } catch (error) {
+    svc.deps.log.error('import.loop-failed', { projectId, message: logged(error) });
+  } finally {
+    svc.importing.delete(projectId);
+    if (svc.loaded?.project.id === projectId && !stopping.has(svc)) {
+      try {
+        importAutoPlace(svc, true);
+      } catch (error) {
+        svc.deps.log.info('import.place-failed', { message: logged(error) });
+      }
+    }
+    svc.changed(true);
+  }
+}
+
+// Placing imports into scenes
+
+/**
+ * Puts a picture or clip into a scene: the one change of a seller's choice, automatic placing,
+ * AI matching and the quality-check fix. A picture fills the scene and moves slowly; a clip plays
+ * from its start for as long as both last.
+ */
+export function placeInScene(scene: Scene, asset: Asset): Scene {
+  const video = asset.kind === 'video';
+  const outMs = video ? Math.min(asset.durationMs ?? scene.durationMs, scene.durationMs) : scene.durationMs;
+  return {
+    ...scene,
+    visual: {
+      ...scene.visual,
+      source: video ? 'footage' : 'photo',
+      assetId: asset.id,
+      inMs: 0,
+      outMs,
+      photoMotion: video ? 'none' : 'kenburns',
+      gen: null,
+    },
+    status: 'draft',
+  };
+}
+
+/** One user-edit version placing each asset into its scene; shot texts become descriptions. */
+function placeAll(
+  svc: AppService,
+  loaded: Loaded,
+  pairs: ReadonlyMap<string, Asset>,
+  shots: ReadonlyMap<string, string> = new Map(),
+): Storyboard {
+  return userEdit(
+    loaded.history,
+    svc.iso(),
+    (copy) => ({
+      scenes: copy.scenes.map((scene) => {
+        const asset = pairs.get(scene.id);
+        if (asset !== undefined) return placeInScene(scene, asset);
+        const shot = shots.get(scene.id);
+        return shot === undefined ? scene : { ...scene, visual: { ...scene.visual, description: shot } };
+      }),
+    }),
+    loaded.kit,
+  );
+}
+
+const ordersOf = (board: Storyboard, sceneIds: Iterable<string>): string => {
+  const ids = new Set(sceneIds);
+  return board.scenes
+    .filter((s) => ids.has(s.id))
+    .map((s) => s.order)
+    .join(', ');
+};
+
+/**
+ * Places unused imports into the scenes that have no picture, first with first. Only files that
+ * finished their analysis (or failed it with the file in place) and are on disk are used.
+ */
+export function importAutoPlace(svc: AppService, auto: boolean): number {
+  const loaded = svc.need();
+  const current = loaded.history.current;
+  const shown = new Set(current.scenes.map((s) => s.visual.assetId).filter((id) => id !== null));
+  const pool: Asset[] = [];
+  for (const record of loaded.imports) {
+    if (record.state !== 'done' && record.state !== 'failed') continue;
+    const asset = loaded.project.assets.find((a) => a.id === record.assetId);
+    if (asset === undefined || asset.kind === 'audio' || isProxy(asset) || shown.has(asset.id)) continue;
+    if (!existsSync(fileOf(svc, loaded.project.id, asset.relPath))) continue;
+    pool.push(asset);
+  }
+  const empty = current.scenes.filter((s) => s.visual.assetId === null);
+  const n = Math.min(pool.length, empty.length);
+  if (n === 0) return 0;
+  const pairs = new Map(empty.slice(0, n).map((scene, i) => [scene.id, pool[i]!] as const));
+  const next = placeAll(svc, loaded, pairs);
+  svc.say(
+    loaded,
+    auto ? 'chat.autoPlaced' : 'chat.placed',
+    { n, scenes: ordersOf(next, pairs.keys()), version: next.version },
+    { version: next.version, undoToVersion: current.version },
+  );
+  svc.save(loaded, next);
+  svc.deps.log.info('import.placed', { n, auto });
+  return n;
+}
+
+/** Puts one import into one scene of the current version. */
+export function importUse(svc: AppService, assetId: string, sceneId: string): void {
+  const loaded = svc.need();
+  const asset = loaded.project.assets.find((a) => a.id === assetId);
+  if (asset === undefined || asset.kind === 'audio') throw new Error('not a picture');
+  const current = loaded.history.current;
+  if (!current.scenes.some((s) => s.id === sceneId)) throw new Error('no such scene');
+  const next = placeAll(svc, loaded, new Map([[sceneId, asset]]));
+  const order = next.scenes.find((s) => s.id === sceneId)!.order;
+  svc.say(
+    loaded,
+    'chat.imported',
+    { scene: order, version: next.version },
+    { version: next.version, undoToVersion: current.version },
+  );
+  svc.save(loaded, next);
+}
+
+// AI picture matching
+
+/** A picture offered to the AI: a clip's contact sheet, a picture's small copy or the picture. */
+export interface MatchPicture {
+  assetId: string;
+  path: string;
+  mime: string;
+  name: string;
+  kind: 'image' | 'video';
+}
+
+function pictureMime(path: string): string {
+  if (path.toLowerCase().endsWith('.png')) return 'image/png';
+  if (path.toLowerCase().endsWith('.webp')) return 'image/webp';
+  return 'image/jpeg';
+}
+
+function smallEnough(path: string): boolean {
+  try {
+    const status = statSync(path);
+    return status.isFile() && status.size <= MATCH_MAX_FILE_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+/** The pictures the AI may look at: analysed imports in import order, at most sixteen. */
+export function matchImages(svc: AppService, loaded: Loaded): MatchPicture[] {
+  const offered: MatchPicture[] = [];
+  const id = loaded.project.id;
+  for (const record of loaded.imports) {
+    if (offered.length >= MATCH_MAX_PICTURES) break;
+    if (record.state !== 'done') continue;
+    const asset = loaded.project.assets.find((a) => a.id === record.assetId);
+    if (asset === undefined || asset.kind === 'audio' || isProxy(asset)) continue;
+    const base = { assetId: asset.id, name: asset.displayName };
+    if (asset.kind === 'video') {
+      const sheet = record.sheetRelPath === null ? null : fileOf(svc, id, record.sheetRelPath);
+      if (sheet !== null && existsSync(sheet)) {
+        offered.push({ ...base, path: sheet, mime: 'image/jpeg', kind: 'video' });
+      }
+      continue;
+    }
+    const thumb = record.thumbRelPath === null ? null : fileOf(svc, id, record.thumbRelPath);
+    const file = fileOf(svc, id, asset.relPath);
+    if (thumb !== null && existsSync(thumb)) {
+      offered.push({ ...base, path: thumb, mime: 'image/jpeg', kind: 'image' });
+    } else if (smallEnough(file)) {
+      offered.push({ ...base, path: file, mime: pictureMime(file), kind: 'image' });
+    }
+  }
+  return offered;
+}
+
+// The pictures each priced match was shown, by its line's input: the answer's indexes name these.
+const SHOWN = new WeakMap<object, readonly string[]>();
+
+/**
+ * The one planner line of a match: 300 characters a scene and 3000 a picture, with the match
+ * task over the current scenes and the offered pictures' bytes. A picture that cannot be read
+ * now is left out, so every index the AI sees names a picture it was sent.
+ */
+export function matchMediaLine(svc: AppService): JobLine {
+  const loaded = svc.need();
+  const scenes = loaded.history.current.scenes;
+  const sent: { picture: MatchPicture; bytes: MediaBytes }[] = [];
+  for (const picture of matchImages(svc, loaded)) {
+    try {
+      sent.push({ picture, bytes: { bytes: readFileSync(picture.path), mime: picture.mime } });
+    } catch {
+      // Gone since it was listed.
+    }
+  }
+  if (sent.length === 0) throw new Error('nothing to match');
+  const list = sent.map(({ picture }, index) => ({ index, name: picture.name, kind: picture.kind }));
+  const input = {
+    kind: 'planner' as const,
+    chars: 300 * scenes.length + 3000 * sent.length,
+    task: matchMediaTask(MATCH_MEDIA_PROMPT, scenes, list, loaded.brief.rawPrompt),
+    images: sent.map((s) => s.bytes),
+  };
+  SHOWN.set(
+    input,
+    sent.map((s) => s.picture.assetId),
+  );
+  return { kind: 'planner', sceneId: null, input };
+}
+
+/** The asset ids a priced match line showed the AI, in index order; null for another line. */
+export function shownBy(line: JobLine | undefined): readonly string[] | null {
+  return line === undefined ? null : (SHOWN.get(line.input) ?? null);
+}
+
+/**
+ * Turns the AI's match into one version. The spend is recorded first, whatever follows; an answer
+ * that fails its check, or a run that did not end done, changes no scene. `shown` is the list of
+ * asset ids the AI saw (from its priced line); without it the pictures are listed again.
+ */
+export function finishMatchMedia(
+  svc: AppService,
+  answer: unknown,
+  spent: number,
+  done: boolean,
+  shown: readonly string[] | null = null,
+): void {
+  const loaded = svc.need();
+  const before = loaded.history.current;
+  let undoTo = before.version;
+  if (spent > 0) {
+    const spend = commitSpendOnly(svc, loaded, spent);
+    if (spend !== null) {
+      svc.save(loaded, spend);
+      undoTo = spend.version;
+    }
+  }
+  const current = loaded.history.current;
+  const offered = shown ?? matchImages(svc, loaded).map((p) => p.assetId);
+  const plan = done
+    ? parseMatchMediaPlan(
+        answer,
+        current.scenes.map((s) => s.order),
+        offered.length,
+      )
+    : null;
+  const cost = { cost: spent };
+  if (plan === null) {
+    svc.say(loaded, done ? 'chat.matchNoResult' : 'chat.aiFailed', cost);
+    svc.save(loaded);
+    return;
+  }
+  const reply = plan.reply.trim();
+  if (reply !== '') svc.say(loaded, 'chat.aiReply', cost, { text: reply });
+
+  const sceneAt = (order: number) => current.scenes.find((s) => s.order === order);
+  const pairs = new Map<string, Asset>();
+  for (const { order, image } of plan.assignments) {
+    const scene = sceneAt(order);
+    const asset = loaded.project.assets.find((a) => a.id === offered[image]);
+    if (scene === undefined || asset === undefined || scene.visual.assetId === asset.id) continue;
+    pairs.set(scene.id, asset);
+  }
+  const shots = new Map<string, string>();
+  for (const { order, film } of plan.shots) {
+    const scene = sceneAt(order);
+    const text = film.trim();
+    if (scene === undefined || text === '' || scene.visual.assetId !== null || pairs.has(scene.id)) continue;
+    shots.set(scene.id, text);
+  }
+  if (pairs.size === 0 && shots.size === 0) {
+    if (reply === '') svc.say(loaded, 'chat.matchNoResult', cost);
+    svc.save(loaded);
+    return;
+  }
+  const next = placeAll(svc, loaded, pairs, shots);
+  const key = pairs.size === 0 ? 'chat.shotsOnly' : shots.size > 0 ? 'chat.matchedShots' : 'chat.matched';
+  svc.say(
+    loaded,
+    key,
+    {
+      n: pairs.size,
+      scenes: ordersOf(next, pairs.keys()),
+      m: shots.size,
+      shotScenes: ordersOf(next, shots.keys()),
+      version: next.version,
+    },
+    { version: next.version, undoToVersion: undoTo },
+  );
+  svc.save(loaded, next);
+  svc.deps.log.info('import.matched', { n: pairs.size, shots: shots.size, spent });
+}
+
+/** The end of a match-media run: its answer lands only while its project is still the open one. */
+export function finishMatchMediaRun(svc: AppService, run: RunRecord): void {
+  if (run.projectId === null || svc.loaded?.project.id !== run.projectId) return;
+  finishMatchMedia(
+    svc,
+    run.plannerAnswer,
+    run.plannerSpend + run.partialSpend,
+    run.done,
+    shownBy(run.pending.lines[0]),
+  );
+}
+
+export const importsHandlers: HandlerTable = {
+  'import:pick': async (svc, { folder }) => ({ added: await importAdd(svc, folder) }),
+  'import:use-for-scene': (svc, { assetId, sceneId }) => {
+    importUse(svc, assetId, sceneId);
+    return OK;
+  },
+  'import:auto-place': (svc) => ({ placed: importAutoPlace(svc, false) }),
+};

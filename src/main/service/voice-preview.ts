@@ -1,0 +1,51 @@
+import type { JobOutput } from '@velmora/ai-runtime';
+import { uuidv7 } from '@velmora/schema';
+import type { AppService } from './app-service';
+import { writeOutput } from './commit';
+
+/**
+ * Keeps a paid voice preview's result on the open project: its recording as a project sound when
+ * the run ended done, its state for the view, and any money it cost as a new version's spend.
+ */
+export function commitPreview(
+  svc: AppService,
+  action: { voiceProfileId: string },
+  done: boolean,
+  spentSatang: number,
+  output: JobOutput | null,
+): void {
+  const loaded = svc.need();
+  let assetId: string | null = null;
+  if (done) {
+    assetId = uuidv7();
+    const relPath = writeOutput(
+      svc,
+      loaded.project.id,
+      `preview/voice-${assetId}`,
+      'mp3',
+      output ?? undefined,
+    );
+    loaded.project.assets.push({
+      id: assetId,
+      kind: 'audio',
+      relPath,
+      displayName: 'voice-preview',
+      durationMs: output?.kind === 'voice' && output.durationMs > 0 ? output.durationMs : null,
+      width: null,
+      height: null,
+      proxyAssetId: null,
+    });
+  }
+  svc.voicePreview = { state: done ? 'ready' : 'failed', voiceProfileId: action.voiceProfileId, assetId };
+  if (spentSatang <= 0) {
+    svc.save(loaded);
+    return;
+  }
+  const current = loaded.history.current;
+  const next = loaded.history.commit(
+    current.scenes,
+    { createdAt: svc.iso(), cause: 'user-edit', patchId: null, restoredFromVersion: null },
+    { spentSatang: current.spentSatang + spentSatang },
+  );
+  svc.save(loaded, next);
+}
