@@ -1,3 +1,4 @@
+import { viewListeners } from './listeners';
 import type { Transport } from './transport';
 
 export type RequestHandler = (name: string, payload: unknown) => Promise<unknown> | unknown;
@@ -23,7 +24,7 @@ function messageOf(error: unknown): string {
  * values are copied across, and a failure arrives as a fresh error carrying only its message.
  */
 export function inProcessTransport(handler: RequestHandler): InProcessTransport {
-  const listeners = new Set<(view: unknown) => void>();
+  const listeners = viewListeners();
   return {
     async send(name, payload) {
       try {
@@ -32,18 +33,7 @@ export function inProcessTransport(handler: RequestHandler): InProcessTransport 
         throw new Error(messageOf(error));
       }
     },
-    subscribe(listener) {
-      // Wrapped so that each subscription is its own entry, even for the same function.
-      const own = (view: unknown) => listener(view);
-      listeners.add(own);
-      return () => {
-        listeners.delete(own);
-      };
-    },
-    push(view) {
-      const copy = structuredClone(view);
-      // Listeners added during this push wait for the next one; one removed during it is skipped.
-      for (const listener of [...listeners]) if (listeners.has(listener)) listener(copy);
-    },
+    subscribe: listeners.subscribe,
+    push: (view) => listeners.deliver(structuredClone(view)),
   };
 }

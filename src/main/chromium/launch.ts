@@ -34,5 +34,10 @@ export function chromiumLaunchOptions(launch: ChromiumLaunch): LaunchOptions {
     args: [...QUIET_ARGS, ...(launch.args ?? [])],
     // Off, playwright-core passes --no-sandbox itself.
     chromiumSandbox: !(launch.root ?? runsAsRoot()),
+    // The application quits on these signals itself, closing its browsers in order; a browser
+    // whose pipe closes (the process gone) ends on its own.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   };
 }

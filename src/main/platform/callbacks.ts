@@ -1,7 +1,6 @@
 import type { FetchFn } from '@velmora/ai-runtime';
 import type { AppInfo, Releases } from '@velmora/schema';
 import type { Logger } from '../log';
-import type { MediaRoots } from '../media/addresses';
 import { latestRelease, type LatestRelease } from '../support/release-feed';
 import type { SupportFile } from '../support/support-folder';
 import { readAppInfo } from './build-stamp';
@@ -12,16 +11,6 @@ import { readNotices, type LicenceNotice } from './notices';
 import { openExternal, openFolder } from './opener';
 import type { Platform } from './os';
 import type { AppPaths, UserDataLayout } from './paths';
-
-/** The folders the media addresses are served from. */
-export function mediaRoots(paths: AppPaths, layout: UserDataLayout): MediaRoots {
-  return {
-    projectsDir: layout.projects,
-    contentDir: paths.content,
-    samplesDir: layout.voiceSamples,
-    avatarsDir: layout.avatars,
-  };
-}
 
 export interface PlatformCallbackOptions {
   platform: Platform;

@@ -9,3 +9,5 @@ export * from './opener';
 export * from './dialogs';
 export * from './single-instance';
 export * from './callbacks';
+export * from './videos';
+export * from './children';

@@ -1,3 +1,4 @@
+import type { MediaRoots } from '../media/addresses';
 import { join, resolve } from 'node:path';
 
 export interface AppPathsInput {
@@ -64,5 +65,15 @@ export function userDataLayout(userData: string): UserDataLayout {
     textCache: join(userData, 'cache', 'text'),
     voiceSamples: join(dataRoot, 'voice-samples'),
     avatars: join(dataRoot, 'avatars'),
+  };
+}
+
+/** The folders the media addresses are served from. */
+export function mediaRoots(paths: AppPaths, layout: UserDataLayout): MediaRoots {
+  return {
+    projectsDir: layout.projects,
+    contentDir: paths.content,
+    samplesDir: layout.voiceSamples,
+    avatarsDir: layout.avatars,
   };
 }

@@ -16,6 +16,7 @@ import { pricingHandlers } from './pricing';
 import { renderHandlers } from './render';
 import { runningHandlers } from './running';
 import { mergeSession } from './session';
+import { supportHandlers } from './support';
 import { voiceCloneHandlers } from './voice-clone';
 import { voicesHandlers } from './voices';
 
@@ -55,7 +56,6 @@ const coreHandlers: HandlerTable = {
  * table adds it (and the name is taken out of this list).
  */
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
-  'shell, support and update': ['support:export', 'update:check'],
   'sounds and covers': [
     'sound:quote',
     'sound:generate',
@@ -102,6 +102,7 @@ const AREA_TABLES: readonly HandlerTable[] = [
   kitHandlers,
   renderHandlers,
   exportHandlers,
+  supportHandlers,
 ];
 
 /** The area tables as one; a request handled by two areas is a fault that stops the load. */

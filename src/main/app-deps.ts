@@ -1,0 +1,131 @@
+// The service's dependency object as the running application builds it: every member real.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FetchFn } from '@velmora/ai-runtime';
+import { run, tools } from '@velmora/engine';
+import { APP_CONFIG } from './builtins';
+import type { KeyStore } from './keys';
+import { loadLibrary } from './library';
+import type { Logger } from './log';
+import {
+  extractAudioArgs,
+  platformCallbacks,
+  videosFolder,
+  type AppPaths,
+  type DialogRunner,
+  type Platform,
+  type Switches,
+  type UserDataLayout,
+} from './platform';
+import { loadPresetDir } from './presets';
+import { providerCalls } from './provider-calls';
+import type { TextRasterizer } from './rasterizer';
+import type { AppServiceDeps, CoverDrawing, CoverRequest } from './service/deps';
+import { DataStore } from './store';
+
+export interface AppDepsContext {
+  env: NodeJS.ProcessEnv;
+  platform: Platform;
+  switches: Switches;
+  paths: AppPaths;
+  layout: UserDataLayout;
+  log: Logger;
+  keys: KeyStore;
+  rasterizer: TextRasterizer;
+  printPdf: (html: string) => Promise<Uint8Array>;
+  emit: (view: unknown) => void | Promise<void>;
+  now: () => Date;
+  fetch: FetchFn;
+  /** The dialog program; zenity unless given. */
+  dialogs?: DialogRunner;
+}
+
+/** The development catalog and the key that verifies it; a catalog that cannot be read stops the start. */
+async function developmentCatalog(paths: AppPaths): Promise<{ aiCatalog: unknown; aiCatalogKeyPem: string }> {
+  const dir = join(paths.fixtures, 'catalog');
+  const [catalog, key] = await Promise.all([
+    readFile(join(dir, 'catalog.v1.json'), 'utf8'),
+    readFile(join(dir, 'fixture-signing-public-key.pem'), 'utf8'),
+  ]);
+  return { aiCatalog: JSON.parse(catalog) as unknown, aiCatalogKeyPem: key };
+}
+
+/** The text page's whole-cover drawing, in the service's terms. */
+function coverDrawing(rasterizer: TextRasterizer): (request: CoverRequest) => Promise<CoverDrawing> {
+  return async (request) => {
+    const answer = await rasterizer.cover(request);
+    return {
+      dataUrl: answer.dataUrl,
+      slots: answer.slots.map((slot) =>
+        slot === null
+          ? null
+          : {
+              px: slot.px,
+              lines: slot.lines,
+              overflow: slot.overflow,
+              box: slot.rect,
+              contrast: slot.contrast,
+            },
+      ),
+      readability: answer.readability,
+    };
+  };
+}
+
+/** Builds the dependency object; the content loads here, in the order the service relies on. */
+export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
+  const { env, platform, switches, paths, layout, log, keys, rasterizer, fetch } = ctx;
+  const catalog = switches.developmentCatalog ? await developmentCatalog(paths) : {};
+  const callbacks = await platformCallbacks({
+    platform,
+    env,
+    paths,
+    layout,
+    log,
+    releases: APP_CONFIG.releases,
+    saveDir: switches.saveDir,
+    fetch,
+    ...(ctx.dialogs ? { dialogs: ctx.dialogs } : {}),
+  });
+  const presets = loadPresetDir(join(paths.content, 'platform-presets'));
+  const library = loadLibrary(paths.root);
+  return {
+    ...catalog,
+    saveFile: callbacks.saveFile,
+    defaultExportDir: videosFolder(platform, env),
+    pickMedia: callbacks.pickMedia,
+    pickImages: callbacks.pickImages,
+    pickProof: callbacks.pickProof,
+    presets,
+    sampleMediaDir: join(paths.content, 'sample-media'),
+    library,
+    // The review formats and cover templates arrive with their areas' loaders.
+    reviewFormats: [],
+    reviewHooks: null,
+    supportFiles: callbacks.supportFiles,
+    notices: callbacks.notices,
+    printPdf: ctx.printPdf,
+    pickFolder: callbacks.pickFolder,
+    coverTemplates: [],
+    renderCover: coverDrawing(rasterizer),
+    store: new DataStore(layout.dataRoot),
+    keys,
+    log,
+    platform,
+    now: ctx.now,
+    timeScale: switches.timeScale,
+    debug: switches.debug,
+    emit: ctx.emit,
+    ...providerCalls(fetch),
+    // Through the engine's runner, so that quitting kills a conversion still running.
+    extractAudio: async (source, destination) => {
+      await run(tools(env, paths.ffmpeg).ffmpeg, extractAudioArgs(source, destination));
+    },
+    openFolder: callbacks.openFolder,
+    openExternal: callbacks.openExternal,
+    appInfo: callbacks.appInfo,
+    latestRelease: callbacks.latestRelease,
+    // Also for a destination folder's volume, for an export to a folder elsewhere.
+    freeBytes: (folder?: string) => callbacks.freeBytes(folder),
+  };
+}

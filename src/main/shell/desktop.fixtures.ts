@@ -1,0 +1,184 @@
+// A desktop for tests of the real window: an X server of its own, its screen as a picture, its
+// windows by class, and the processes a program leaves behind.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+export const FFMPEG = join(
+  ROOT,
+  'packages',
+  'engine',
+  'bin',
+  `${process.platform}-${process.arch}`,
+  'ffmpeg',
+);
+export const SCREEN = { width: 1600, height: 1000 };
+
+export interface Desktop {
+  /** The display name, such as ":93". */
+  display: string;
+  /** The environment of a program shown on this desktop. */
+  env: NodeJS.ProcessEnv;
+  close(): Promise<void>;
+}
+
+/** Starts an X server on a free display (it picks the number itself), with no window manager. */
+export async function startDesktop(): Promise<Desktop> {
+  const server: ChildProcess = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+  );
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+    server.stdio[3]!.on('data', (piece: Buffer) => {
+      text += piece.toString();
+      if (text.includes('\n')) {
+        clearTimeout(timer);
+        resolve(`:${text.trim()}`);
+      }
+    });
+    server.on('error', reject);
+  });
+  return {
+    display,
+    env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' },
+    close: () =>
+      new Promise((resolve) => {
+        if (server.exitCode !== null) return resolve();
+        server.once('exit', () => resolve());
+        server.kill();
+      }),
+  };
+}
+
+/** The shown windows of a class on the desktop, newest last. */
+export function windowsOf(desktop: Desktop, windowClass: string): string[] {
+  const found = spawnSync('xdotool', ['search', '--class', windowClass], {
+    env: desktop.env,
+    encoding: 'utf8',
+  });
+  return found.stdout.split('\n').filter(Boolean);
+}
+
+/** The largest shown window of a class (Chromium also maps a tiny leader window), or none. */
+export function mainWindowOf(
+  desktop: Desktop,
+  windowClass: string,
+): { id: string; x: number; y: number; width: number; height: number } | null {
+  const windows = windowsOf(desktop, windowClass).map((id) => ({ id, ...geometryOf(desktop, id) }));
+  windows.sort((a, b) => b.width * b.height - a.width * a.height);
+  return windows[0] ?? null;
+}
+
+/** A window's size and place on the screen. */
+export function geometryOf(
+  desktop: Desktop,
+  id: string,
+): { x: number; y: number; width: number; height: number } {
+  const out = spawnSync('xdotool', ['getwindowgeometry', '--shell', id], {
+    env: desktop.env,
+    encoding: 'utf8',
+  }).stdout;
+  const value = (key: string) => Number(new RegExp(`^${key}=(\\d+)$`, 'm').exec(out)?.[1] ?? NaN);
+  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
+}
+
+/** Closes a window the way a seller's keyboard does: the window's close shortcut. */
+export function closeWindow(desktop: Desktop, id: string): void {
+  spawnSync('xdotool', ['windowfocus', '--sync', id, 'key', 'ctrl+w'], { env: desktop.env });
+}
+
+/** The whole screen as raw RGB bytes, and as a PNG file when a path is given. */
+export function screenshot(desktop: Desktop, png?: string): Buffer {
+  const grab = [
+    '-loglevel',
+    'error',
+    '-f',
+    'x11grab',
+    '-video_size',
+    `${SCREEN.width}x${SCREEN.height}`,
+    '-i',
+    desktop.display,
+    '-frames:v',
+    '1',
+  ];
+  if (png) spawnSync(FFMPEG, ['-y', ...grab, png], { env: desktop.env });
+  const raw = spawnSync(FFMPEG, [...grab, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
+    env: desktop.env,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (raw.status !== 0) throw new Error(`screen grab failed: ${raw.stderr.toString()}`);
+  return raw.stdout;
+}
+
+/** The colour at a point of a raw RGB screen, as "#rrggbb". */
+export function colourAt(screen: Buffer, x: number, y: number): string {
+  const at = (y * SCREEN.width + x) * 3;
+  return `#${[0, 1, 2].map((i) => screen[at + i]!.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** The colours seen in a rectangle of a raw RGB screen, one pixel in every `step` each way. */
+export function coloursIn(
+  screen: Buffer,
+  box: { x: number; y: number; width: number; height: number },
+  step = 4,
+): Set<string> {
+  const seen = new Set<string>();
+  for (let y = box.y; y < box.y + box.height; y += step) {
+    for (let x = box.x; x < box.x + box.width; x += step) seen.add(colourAt(screen, x, y));
+  }
+  return seen;
+}
+
+/** Every living process below a process, children first. */
+export function descendantsOf(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const below: number[] = [];
+  const visit = (parent: number) => {
+    for (const [child, of] of parents) {
+      if (of === parent) {
+        below.push(child);
+        visit(child);
+      }
+    }
+  };
+  visit(pid);
+  return below;
+}
+
+/** The program name of a process, or none when it is gone. */
+export function programOf(pid: number): string | null {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
+
+/** The browser processes below a process that still run. */
+export function browsersBelow(pid: number): number[] {
+  return descendantsOf(pid).filter((p) => alive(p) && /^chrom/.test(programOf(p) ?? ''));
+}
+
+/** Whether a process still runs (a zombie that nobody has reaped yet does not). */
+export function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,44 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/**
+ * Browser settings of the window's profile: no offer to translate the Thai page, to save a key
+ * typed into a password field as a password, or to fill forms; spell checking off; and no offer
+ * to restore pages after the application was ended abruptly.
+ */
+export const PROFILE_SETTINGS = Object.freeze({
+  translate: { enabled: false },
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false, exit_type: 'Normal', exited_cleanly: true },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+  browser: { enable_spellchecking: false },
+});
+
+type Settings = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Settings => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function merged(into: Settings, from: Settings): Settings {
+  const out: Settings = { ...into };
+  for (const [key, value] of Object.entries(from)) {
+    out[key] = isRecord(value) && isRecord(out[key]) ? merged(out[key], value) : value;
+  }
+  return out;
+}
+
+/** Writes the settings into the profile's preferences before the browser starts, keeping the rest. */
+export async function prepareProfile(profileDir: string): Promise<void> {
+  const dir = join(profileDir, 'Default');
+  const file = join(dir, 'Preferences');
+  await mkdir(dir, { recursive: true });
+  let current: Settings = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (isRecord(parsed)) current = parsed;
+  } catch {
+    // a first start, or preferences the browser will rebuild
+  }
+  const tmp = `${file}.velmora-tmp`;
+  await writeFile(tmp, JSON.stringify(merged(current, PROFILE_SETTINGS)));
+  await rename(tmp, file);
+}
