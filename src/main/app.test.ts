@@ -250,23 +250,19 @@ describe('rendering', () => {
     },
   );
 
-  it('quitting during a render stops it and leaves no part file behind', { timeout: 60_000 }, async () => {
+  it('quitting during a render stops it and leaves nothing of it behind', { timeout: 60_000 }, async () => {
     let project: WrittenProject | null = null;
     const { app, shell } = await start({
       before: async (userData) => {
-        project = writeProject(join(userData, 'data'), { kinds: ['still', 'footage'], sceneMs: 4000 });
+        project = writeProject(join(userData, 'data'), { kinds: ['still', 'footage'], sceneMs: 3000 });
       },
     });
-    const renders = join(project!.dir, 'renders');
     await shell.send('project:open', { projectId: project!.id });
     await shell.send('render:start');
-    const parts = () => (existsSync(renders) ? readdirSync(renders) : []);
-    for (const started = Date.now(); !parts().some((n) => n.endsWith('.part.mp4'));) {
-      if (Date.now() - started > 50_000) throw new Error('the render wrote no part file');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await pushed(shell, (v) => v.render.state === 'rendering' && v.render.progress > 0, 50_000);
     await app.quit();
-    expect(parts()).toEqual([]);
+    const renders = join(project!.dir, 'renders');
+    expect(existsSync(renders) ? readdirSync(renders) : []).toEqual([]);
   });
 
   it('without FFmpeg fails with the engine missing and writes nothing', { timeout: 60_000 }, async () => {
