@@ -1,3 +1,4 @@
+import type { ExportEnv } from '@velmora/exporters';
 import { AppConfig, Preferences } from '@velmora/schema';
 
 /** The maker's web host; the release feed and page live under it. */
@@ -28,12 +29,7 @@ export function defaultPreferences(): Preferences {
   });
 }
 
-export interface ExportEnv {
-  capcutInstalled: boolean;
-  capcutRunning: boolean;
-  draftVersion: string;
-  freeBytes: number;
-}
+export type { ExportEnv };
 
 /** What the service assumes about the outside editor; nothing detects it. */
 export const DEFAULT_EXPORT_ENV: Readonly<ExportEnv> = Object.freeze({

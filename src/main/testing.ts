@@ -1,7 +1,6 @@
 // The application as tests and outside checks drive it: the real service on a real data folder,
 // reached the way the page reaches it.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +12,7 @@ import { isChannelName } from '../shared';
 import { memoryKeyStore, type KeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
+import { freeBytes } from './platform/free-bytes';
 import { extractAudio, ffmpegProgram } from './platform/extract-audio';
 import { loadPresetDir } from './presets';
 import { providerCalls } from './provider-calls';
@@ -20,6 +20,7 @@ import { AppService } from './service/app-service';
 import type { AppServiceDeps } from './service/deps';
 import { importsIdle, stopImports } from './service/imports';
 import type { TextRasterizer } from './rasterizer/text-rasterizer';
+import { renderWorkSettled } from './service/render';
 import { requestEntry, type DebugText, type RequestSender } from './service/request-entry';
 import { cancelPush } from './service/view';
 import { DataStore } from './store';
@@ -39,9 +40,13 @@ export interface TestAppOptions {
   /** The seller's answers to the media open dialog; not available when not given. */
   pickMedia?: AppServiceDeps['pickMedia'];
   /** What the open dialogs answer and the free space reported, where a case sets them. */
-  platform?: Partial<Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'freeBytes'>>;
+  platform?: Partial<Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'pickFolder' | 'freeBytes'>>;
   /** The key store; one in memory when not given. */
   keys?: KeyStore;
+  /** The `ffmpeg` to render with instead of the one found (as `ZT_FFMPEG` names it). */
+  ffmpeg?: string;
+  /** Parts of a render's picture encoded at once; two when not given. */
+  renderParallel?: number;
 }
 
 export interface TestApp {
@@ -101,6 +106,10 @@ export function testDeps(
   options: TestAppOptions & { dataRoot: string },
   emit: (view: unknown) => void,
   appRoot: string = APP_ROOT,
+  renderers: Pick<AppServiceDeps, 'realRender' | 'renderPack'> = {
+    realRender: unavailable('the real render'),
+    renderPack: unavailable('the clip pack'),
+  },
 ): AppServiceDeps {
   const userData = dirname(options.dataRoot);
   const log = fileLogger(join(userData, 'logs', 'app.log'));
@@ -129,17 +138,15 @@ export function testDeps(
     converter: systemConverter(appTools(appRoot)),
     pickImages: options.platform?.pickImages ?? unavailable('the picture picker'),
     pickProof: unavailable('the proof picker'),
-    realRender: unavailable('the real render'),
     presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
     sampleMediaDir: join(appRoot, 'content', 'sample-media'),
     library: loadLibrary(appRoot),
     reviewFormats: [],
     reviewHooks: null,
-    renderPack: unavailable('the clip pack'),
     supportFiles: [{ name: 'app.log', path: join(userData, 'logs', 'app.log') }],
     notices: [],
     printPdf: unavailable('printing to PDF'),
-    pickFolder: unavailable('the folder picker'),
+    pickFolder: options.platform?.pickFolder ?? unavailable('the folder picker'),
     coverTemplates: [],
     renderCover: unavailable('the cover drawing'),
     store: new DataStore(options.dataRoot),
@@ -156,17 +163,9 @@ export function testDeps(
     openFolder: opener(log, 'opening folders'),
     openExternal: opener(log, 'opening addresses'),
     appInfo: { version: appVersion(appRoot), builtAt: null, commit: null },
-    freeBytes:
-      options.platform?.freeBytes ??
-      (async () => {
-        try {
-          const s = await statfs(userData);
-          return s.bavail * s.bsize;
-        } catch {
-          return Number.MAX_SAFE_INTEGER;
-        }
-      }),
+    freeBytes: options.platform?.freeBytes ?? ((folder) => freeBytes(folder ?? userData)),
     aiFetch: fetch,
+    ...renderers,
   };
 }
 
@@ -195,17 +194,27 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const bridge = createBridge(transport);
   bridge.onView((view) => views.push(view as AppView));
 
-  const app = new AppService(testDeps({ ...options, dataRoot }, (view) => transport.push(view)));
   const userData = dirname(dataRoot);
-  // Opened on first use only, so a test that draws no text starts no browser.
-  // Made on the first debug text request only: a test that draws no text loads no browser code,
-  // and the crash child, which bundles this module, runs none.
+  // One text page per app, opened on first use only: a test that draws no text starts no browser,
+  // and the crash child, which bundles this module, loads no browser code.
   let rasterizer: Promise<TextRasterizer> | null = null;
   const raster = () =>
     (rasterizer ??= import('./rasterizer/text-rasterizer').then(
       ({ TextRasterizer }) =>
         new TextRasterizer(join(APP_ROOT, 'renderer', 'raster.html'), join(userData, 'cache', 'text')),
     ));
+  const { testRenderers } = await import('./testing-render');
+  const rendering = testRenderers({
+    dataRoot,
+    appRoot: APP_ROOT,
+    raster,
+    ...(options.ffmpeg !== undefined ? { ffmpeg: options.ffmpeg } : {}),
+    ...(options.renderParallel !== undefined ? { parallel: options.renderParallel } : {}),
+    service: () => app,
+  });
+  const app: AppService = new AppService(
+    testDeps({ ...options, dataRoot }, (view) => transport.push(view), APP_ROOT, rendering?.renderers),
+  );
   const text: DebugText | null = app.deps.debug
     ? {
         checkMarks: async (...args) => (await raster()).checkMarks(...args),
@@ -245,10 +254,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
     log: () => readLogLines(logFile),
     async close() {
-      // As at quit, so that background analysis writes nothing into the folder being removed.
+      // As at quit, so that background analysis, renders and exports write nothing into the
+      // folder being removed.
       stopImports(app);
+      rendering?.close();
       killRunning();
       await importsIdle([app]);
+      await renderWorkSettled(app);
       cancelPush(app);
       app.dispatcher.stopAll();
       await (await rasterizer?.catch(() => null))?.close();

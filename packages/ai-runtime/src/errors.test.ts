@@ -34,10 +34,10 @@ describe('fixFor', () => {
 });
 
 describe('knownErrorCodes', () => {
-  it('lists the 24 codes in table order, each once', () => {
+  it('lists the 25 codes in table order, each once', () => {
     const codes = knownErrorCodes();
-    expect(codes).toHaveLength(24);
-    expect(new Set(codes).size).toBe(24);
+    expect(codes).toHaveLength(25);
+    expect(new Set(codes).size).toBe(25);
     expect(codes[0]).toBe('auth.invalid-key');
     expect(codes.at(-1)).toBe('voice.no-thai-model');
     expect(codes.slice(3, 6)).toEqual(['net.unreachable', 'rate.limited', 'provider.unknown']);
@@ -45,6 +45,6 @@ describe('knownErrorCodes', () => {
 
   it('hands out a fresh list each time', () => {
     knownErrorCodes().length = 0;
-    expect(knownErrorCodes()).toHaveLength(24);
+    expect(knownErrorCodes()).toHaveLength(25);
   });
 });

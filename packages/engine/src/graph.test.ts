@@ -1,6 +1,13 @@
 import { Edl, uuidv7, type EdlClip } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
-import { buildGraph, duckExpr, type RenderInput, type ResolvedMedia } from './graph';
+import {
+  buildGraph,
+  duckExpr,
+  pictureGraph,
+  pictureWindows,
+  type RenderInput,
+  type ResolvedMedia,
+} from './graph';
 import { renderArgs } from './render';
 
 const clip = (over: Partial<EdlClip> & Pick<EdlClip, 'assetId' | 'srcOutMs'>): EdlClip => ({
@@ -133,19 +140,19 @@ describe('the filter graph', () => {
       ...['-ss', '0.000', '-t', '2.000', '-i', '/m/voice.wav'],
       ...['-ss', '0.000', '-t', '10.000', '-i', '/m/music.wav'],
       ...['-ss', '0.000', '-t', '0.600', '-i', '/m/sfx.wav'],
-      ...['-loop', '1', '-framerate', '30', '-t', '5.000', '-i', '/t/title.png'],
-      ...['-loop', '1', '-framerate', '30', '-t', '5.000', '-i', '/t/c0.png'],
-      ...['-loop', '1', '-framerate', '30', '-t', '0.017', '-i', '/t/cover.png'],
+      ...['-framerate', '30', '-i', '/t/title.png'],
+      ...['-framerate', '30', '-i', '/t/c0.png'],
+      ...['-framerate', '30', '-i', '/t/cover.png'],
     ]);
     expect(graph.filter.split(';\n')).toEqual([
       'color=c=black:s=1080x1920:r=30:d=10.000,format=yuv420p[base]',
       "[0:v]scale=2160:3840:force_original_aspect_ratio=increase,crop=2160:3840:(iw-2160)*0.5000:(ih-3840)*0.5000,zoompan=z='1+0.0800*on/150':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=150:s=1080x1920:fps=30,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v0]",
       '[base][v0]overlay=eof_action=pass:repeatlast=0[b0]',
-      '[1:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:(iw-1080)*0.2000:(ih-1920)*0.7500,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=3.000,format=yuv420p,setpts=PTS-STARTPTS+5.000/TB[v1]',
+      "[1:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.2000':y='(ih-oh)*0.7500',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=3.000,format=yuv420p,setpts=PTS-STARTPTS+5.000/TB[v1]",
       '[b0][v1]overlay=eof_action=pass:repeatlast=0[b1]',
-      '[5:v]scale=1080:1920,format=rgba,setpts=PTS-STARTPTS+0.000/TB[t0i];[b1][t0i]overlay=0:0:eof_action=pass[t0]',
-      '[6:v]scale=1080:1920,format=rgba,setpts=PTS-STARTPTS+0.000/TB[c0i];[t0][c0i]overlay=0:0:eof_action=pass[c0]',
-      '[7:v]scale=1080:1920,format=rgba,setpts=PTS-STARTPTS+0.000/TB[coveri];[c0][coveri]overlay=0:0:eof_action=pass[cover]',
+      "[5:v]scale=1080:1920,format=yuva420p[t0i];[b1][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[t0]",
+      "[6:v]scale=1080:1920,format=yuva420p[c0i];[t0][c0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[c0]",
+      "[7:v]scale=1080:1920,format=yuva420p[coveri];[c0][coveri]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,0.017)'[cover]",
       '[cover]trim=duration=10.000,setpts=PTS-STARTPTS[vout]',
       ...AUDIO_CHAINS,
       '[mix]anull[aout]',
@@ -176,7 +183,7 @@ describe('the filter graph', () => {
       target_offset: '1.69',
     };
     expect(buildGraph(FULL, measured).filter.split(';\n').at(-1)).toBe(
-      '[mix]loudnorm=I=-14:TP=-1.5:LRA=11:measured_I=-22.24:measured_TP=-5.80:measured_LRA=3.10:measured_thresh=-32.24:offset=1.69:linear=true,aresample=48000[aout]',
+      '[mix]loudnorm=I=-14:TP=-1.5:LRA=11:measured_I=-22.24:measured_TP=-5.80:measured_LRA=3.10:measured_thresh=-32.24:offset=1.69:linear=true,aresample=48000,aformat=channel_layouts=stereo[aout]',
     );
   });
 
@@ -218,10 +225,10 @@ describe('the filter graph', () => {
 
   it('a list without pictures shows the base under its stamps for the whole length', () => {
     const graph = buildGraph(input({ overlay: [clip({ assetId: A.title!, srcOutMs: 2000, atMs: 3000 })] }));
-    expect(graph.inputs).toEqual(['-loop', '1', '-framerate', '30', '-t', '2.000', '-i', '/t/title.png']);
+    expect(graph.inputs).toEqual(['-framerate', '30', '-i', '/t/title.png']);
     expect(graph.filter.split(';\n').slice(0, 3)).toEqual([
       'color=c=black:s=1080x1920:r=30:d=10.000,format=yuv420p[base]',
-      '[0:v]scale=1080:1920,format=rgba,setpts=PTS-STARTPTS+3.000/TB[t0i];[base][t0i]overlay=0:0:eof_action=pass[t0]',
+      "[0:v]scale=1080:1920,format=yuva420p[t0i];[base][t0i]overlay=0:0:eof_action=repeat:enable='between(t,2.983,4.983)'[t0]",
       '[t0]trim=duration=10.000,setpts=PTS-STARTPTS[vout]',
     ]);
     expect(graph.filter).toContain('[silence]amix=inputs=1:normalize=0:duration=first');
@@ -230,13 +237,15 @@ describe('the filter graph', () => {
   it.each([
     {
       entrance: 'fade',
-      stamp: (k: number, l: string, last: string, from: string) =>
-        `[${k}:v]scale=1080:1920,format=rgba,fade=t=in:st=0:d=0.25:alpha=1,setpts=PTS-STARTPTS+${from}/TB[${l}i];[${last}][${l}i]overlay=0:0:eof_action=pass[${l}]`,
+      stamp: (k: number, l: string, last: string, from: number, shown: string) =>
+        `[${k}:v]scale=1080:1920,format=yuva420p,loop=loop=8:size=1,setpts=N,fade=t=in:st=0:d=0.25:alpha=1,setpts=PTS-STARTPTS+${from}[${l}i];` +
+        `[${last}][${l}i]overlay=0:0:eof_action=repeat:enable='between(t,${shown})'[${l}]`,
     },
     {
       entrance: 'pop',
-      stamp: (k: number, l: string, last: string, from: string) =>
-        `[${k}:v]scale=1080:1920,format=rgba,scale=w='iw*(0.88+0.12*min(1\\,t/0.18))':h='ih*(0.88+0.12*min(1\\,t/0.18))':eval=frame,setpts=PTS-STARTPTS+${from}/TB[${l}i];[${last}][${l}i]overlay=x=(W-w)/2:y=(H-h)/2:eof_action=pass[${l}]`,
+      stamp: (k: number, l: string, last: string, from: number, shown: string) =>
+        `[${k}:v]scale=1080:1920,format=yuva420p,loop=loop=6:size=1,setpts=N,scale=w='iw*(0.88+0.12*min(1\\,t/0.18))':h='ih*(0.88+0.12*min(1\\,t/0.18))':eval=frame,setpts=PTS-STARTPTS+${from}[${l}i];` +
+        `[${last}][${l}i]overlay=x=(W-w)/2:y=(H-h)/2:eof_action=repeat:enable='between(t,${shown})'[${l}]`,
     },
   ])('the "$entrance" entrance is on titles and captions, never on the cover', ({ entrance, stamp }) => {
     const graph = buildGraph(
@@ -247,9 +256,9 @@ describe('the filter graph', () => {
       ),
     );
     expect(graph.filter.split(';\n').slice(1, 4)).toEqual([
-      stamp(0, 't0', 'base', '0.000'),
-      stamp(1, 'c0', 't0', '5.000'),
-      '[2:v]scale=1080:1920,format=rgba,setpts=PTS-STARTPTS+0.000/TB[coveri];[c0][coveri]overlay=0:0:eof_action=pass[cover]',
+      stamp(0, 't0', 'base', 0, '-0.017,4.983'),
+      stamp(1, 'c0', 't0', 150, '4.983,9.983'),
+      "[2:v]scale=1080:1920,format=yuva420p[coveri];[c0][coveri]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,0.017)'[cover]",
     ]);
   });
 
@@ -275,5 +284,121 @@ describe('the filter graph', () => {
         '/out/v1.mp4',
       ],
     ]);
+  });
+});
+
+describe('the picture in windows', () => {
+  // Scenes at 0, 3210 (frame 96, where the graph first shows it) and 6000 ms; a caption from
+  // 3000 ms is still fading in when the second window starts, a title from 0 ms has long finished.
+  const LIST = input(
+    {
+      video: [
+        clip({ assetId: A.still!, srcOutMs: 3210 }),
+        clip({ assetId: A.mute!, srcOutMs: 2000, atMs: 3210 }),
+        clip({ assetId: A.still!, srcOutMs: 4000, atMs: 6000 }),
+      ],
+      overlay: [clip({ assetId: A.title!, srcOutMs: 6000 })],
+      caption: [{ id: uuidv7(), sceneId: null, text: 'ก', atMs: 3000, durationMs: 2000 }],
+    },
+    {},
+    'fade',
+  );
+  const withCaption: RenderInput = {
+    ...LIST,
+    captionImages: new Map([[LIST.edl.tracks.caption[0]!.id, '/t/c0.png']]),
+    firstFrame: '/t/cover.png',
+  };
+
+  it('are cut where each video clip first shows, and windows without frames are left out', () => {
+    expect(pictureWindows(LIST)).toEqual([
+      { first: 0, frames: 96 },
+      { first: 96, frames: 84 },
+      { first: 180, frames: 120 },
+    ]);
+    const sameFrame = input({
+      video: [
+        clip({ assetId: A.mute!, srcOutMs: 3201 }),
+        clip({ assetId: A.mute!, srcOutMs: 9, atMs: 3201 }),
+        clip({ assetId: A.still!, srcOutMs: 6000, atMs: 3210 }),
+      ],
+    });
+    // The still from frame 96 ends after its 180 frames: what follows has no picture.
+    expect(pictureWindows(sameFrame)).toEqual([
+      { first: 0, frames: 96 },
+      { first: 96, frames: 180 },
+      { first: 276, frames: 24 },
+    ]);
+    expect(pictureGraph(sameFrame, { first: 96, frames: 204 }).inputs).toEqual([
+      ...['-ss', '0.000', '-t', '0.009', '-i', '/m/mute.mp4'],
+      ...['-i', '/m/still.png'],
+    ]);
+    const late = input({ video: [clip({ assetId: A.still!, srcOutMs: 1000, atMs: 2000 })] });
+    expect(pictureWindows(late)).toEqual([
+      { first: 0, frames: 60 },
+      { first: 60, frames: 30 },
+      { first: 90, frames: 210 },
+    ]);
+  });
+
+  it('a window holds its own clip from its first frame, the stamps over it, and ends on its last frame', () => {
+    const graph = pictureGraph(withCaption, { first: 96, frames: 84 });
+    expect(graph.inputs).toEqual([
+      ...['-ss', '0.000', '-t', '2.000', '-i', '/m/mute.mp4'],
+      ...['-framerate', '30', '-i', '/t/title.png'],
+      ...['-framerate', '30', '-i', '/t/c0.png'],
+    ]);
+    expect(graph.filter.split(';\n')).toEqual([
+      'color=c=black:s=1080x1920:r=30:d=2.800,format=yuv420p[base]',
+      "[0:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.5000':y='(ih-oh)*0.5000',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=0.790,format=yuv420p,setpts=PTS-STARTPTS+0.010/TB[v1]",
+      '[base][v1]overlay=eof_action=pass:repeatlast=0[b1]',
+      // The title entered long before: one frame, shown at once.
+      "[1:v]scale=1080:1920,format=yuva420p[t0i];[b1][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,2.783)'[t0]",
+      // The caption entered at frame 90: its fade goes on from its seventh frame.
+      '[2:v]scale=1080:1920,format=yuva420p,loop=loop=8:size=1,setpts=N,fade=t=in:st=0:d=0.25:alpha=1,trim=start_frame=6,setpts=PTS-STARTPTS+0[c0i];' +
+        "[t0][c0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,1.783)'[c0]",
+      '[c0]trim=end_frame=84,setpts=PTS-STARTPTS[vout]',
+    ]);
+  });
+
+  it('a still without motion is scaled once and repeated; the cover shows on the first window only', () => {
+    const first = pictureGraph(withCaption, { first: 0, frames: 96 });
+    expect(first.filter).toContain(
+      '[0:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:(iw-1080)*0.5000:(ih-1920)*0.5000,format=yuv420p,loop=loop=95:size=1,settb=1/30,setpts=N+0.000/TB[v0]',
+    );
+    expect(first.inputs.at(-1)).toBe('/t/cover.png');
+    expect(pictureGraph(withCaption, { first: 180, frames: 120 }).inputs).not.toContain('/t/cover.png');
+  });
+
+  it('stills and stretches without a picture are cut to share the work; footage never is', () => {
+    expect(pictureWindows(LIST, 50)).toEqual([
+      { first: 0, frames: 48 },
+      { first: 48, frames: 48 },
+      { first: 96, frames: 84 },
+      { first: 180, frames: 40 },
+      { first: 220, frames: 40 },
+      { first: 260, frames: 40 },
+    ]);
+  });
+
+  it('a window inside a still goes on from the frame it has reached; one inside footage is refused', () => {
+    const zooming: RenderInput = {
+      ...LIST,
+      edl: {
+        ...LIST.edl,
+        tracks: {
+          ...LIST.edl.tracks,
+          video: LIST.edl.tracks.video.map((c, i) =>
+            i === 2 ? { ...c, effects: [{ type: 'kenburns' as const, params: { zoom: 1.08 } }] } : c,
+          ),
+        },
+      },
+    };
+    expect(pictureGraph(LIST, { first: 30, frames: 66 }).filter).toContain(
+      'format=yuv420p,loop=loop=65:size=1,settb=1/30,setpts=N+0.000/TB[v0]',
+    );
+    expect(pictureGraph(zooming, { first: 220, frames: 40 }).filter).toContain(
+      "zoompan=z='1+0.0800*(on+40)/120':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=80:s=1080x1920:fps=30,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v2]",
+    );
+    expect(() => pictureGraph(LIST, { first: 120, frames: 60 })).toThrow(/inside footage/);
   });
 });

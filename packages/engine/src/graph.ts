@@ -38,6 +38,18 @@ export interface GraphResult {
   audio: '[aout]';
 }
 
+/** A run of whole frames of the clip: the part of the picture one graph makes. */
+export interface FrameWindow {
+  first: number;
+  frames: number;
+}
+
+export interface PictureGraph {
+  inputs: string[];
+  filter: string;
+  video: '[vout]';
+}
+
 const MIX = ENGINE_CONFIG.audioMix;
 const RATE = MIX.sampleRate;
 
@@ -48,7 +60,30 @@ export function sec(ms: number): string {
   return (ms / 1000).toFixed(3);
 }
 
+/**
+ * The first frame that shows what starts at a time: the time in the frame's time base cut down to
+ * a whole frame, as the graph's `setpts` does it.
+ */
+export function frameAt(ms: number, fps: number): number {
+  return Math.max(0, Math.trunc(Number(sec(ms)) / (1 / fps)));
+}
+
+/** The frames of a whole list: the base colour source makes its length, rounded, in frames. */
+export function totalFrames(edl: Pick<Edl, 'durationMs' | 'fps'>): number {
+  return Math.round((edl.durationMs * edl.fps) / 1000);
+}
+
 const clipLength = (clip: EdlClip) => clip.srcOutMs - clip.srcInMs;
+
+/** The frames a still shows for: its length, at least one. */
+const stillFrames = (clip: EdlClip, fps: number) => Math.max(1, Math.round((clipLength(clip) / 1000) * fps));
+
+/** Where footage stops showing: the next picture's start (it is held till then), else the list's end. */
+function shownUntil(edl: Edl, clip: EdlClip): number {
+  return edl.tracks.video
+    .filter((c) => c.atMs > clip.atMs)
+    .reduce((m, c) => Math.min(m, c.atMs), edl.durationMs);
+}
 
 /**
  * The music's volume under the voice: down to the duck level from 150 ms before each voice clip,
@@ -68,16 +103,25 @@ export function duckExpr(voice: readonly { atMs: number; durationMs: number }[],
   return `1-(1-${g})*${joined}`;
 }
 
-const ENTRANCE_FILTER: Record<TextEntrance, string> = {
-  none: '',
-  fade: ',fade=t=in:st=0:d=0.25:alpha=1',
-  pop: ",scale=w='iw*(0.88+0.12*min(1\\,t/0.18))':h='ih*(0.88+0.12*min(1\\,t/0.18))':eval=frame",
+interface Entrance {
+  /** Seconds the entrance takes; its frames are drawn apart, the last one then stays. */
+  seconds: number;
+  filter: string;
+  overlay: string;
+}
+
+const ENTRANCES: Record<TextEntrance, Entrance | null> = {
+  none: null,
+  fade: { seconds: 0.25, filter: 'fade=t=in:st=0:d=0.25:alpha=1', overlay: 'overlay=0:0' },
+  pop: {
+    seconds: 0.18,
+    filter: "scale=w='iw*(0.88+0.12*min(1\\,t/0.18))':h='ih*(0.88+0.12*min(1\\,t/0.18))':eval=frame",
+    overlay: 'overlay=x=(W-w)/2:y=(H-h)/2',
+  },
 };
-const ENTRANCE_OVERLAY: Record<TextEntrance, string> = {
-  none: 'overlay=0:0',
-  fade: 'overlay=0:0',
-  pop: 'overlay=x=(W-w)/2:y=(H-h)/2',
-};
+
+/** Frames of an entrance up to and including the first one at its end state. */
+const entranceFrames = (entrance: Entrance, fps: number) => Math.ceil(entrance.seconds * fps) + 1;
 
 function resolved(input: RenderInput, assetId: string): ResolvedMedia {
   const media = input.resolve(assetId);
@@ -85,70 +129,149 @@ function resolved(input: RenderInput, assetId: string): ResolvedMedia {
   return media;
 }
 
+/** Inputs numbered in the order they are added. */
+class Inputs {
+  readonly args: string[] = [];
+  private next = 0;
+  add(...args: string[]): number {
+    this.args.push(...args);
+    return this.next++;
+  }
+}
+
+/** A title, caption or cover picture with the frames it shows on. */
+interface Stamp {
+  label: string;
+  png: string;
+  firstFrame: number;
+  lastFrame: number;
+  entrance: TextEntrance;
+}
+
+function stampsOf(input: RenderInput): Stamp[] {
+  const { edl } = input;
+  const F = edl.fps;
+  const stamps: Stamp[] = [];
+  // A stamp holds the frames from its start up to the one where its end would start, at least one.
+  const at = (label: string, png: string, fromMs: number, toMs: number, entrance: TextEntrance) => {
+    const first = frameAt(fromMs, F);
+    stamps.push({
+      label,
+      png,
+      firstFrame: first,
+      lastFrame: Math.max(first, frameAt(toMs, F) - 1),
+      entrance,
+    });
+  };
+  edl.tracks.overlay.forEach((clip, i) =>
+    at(
+      `t${i}`,
+      resolved(input, clip.assetId).path,
+      clip.atMs,
+      clip.atMs + clipLength(clip),
+      edl.textEntrance,
+    ),
+  );
+  edl.tracks.caption.forEach((caption, i) => {
+    const png = input.captionImages.get(caption.id);
+    if (png !== undefined)
+      at(`c${i}`, png, caption.atMs, caption.atMs + caption.durationMs, edl.textEntrance);
+  });
+  if (input.firstFrame) at('cover', input.firstFrame, 0, 500 / F, 'none');
+  return stamps;
+}
+
+const delay = (atMs: number) => `adelay=${atMs}|${atMs}`;
+
+/** Sound chains in the making, numbered from 0 in the order made. */
+class Sound {
+  readonly chains: string[] = [];
+  add(k: number, filters: string): void {
+    this.chains.push(`[${k}:a]${filters}[a${this.chains.length}]`);
+  }
+  footage(k: number, clip: EdlClip): void {
+    this.add(k, `volume=${clip.gainDb}dB,${delay(clip.atMs)},aresample=${RATE}`);
+  }
+}
+
 /**
- * The filter graph of a list: a base of the background colour, the picture clips, the title,
- * caption and cover stamps, and the audio mixed over a silence bed that fixes the length.
+ * The picture chains of a window of frames: the base, the video clips that start in it, then the
+ * stamps over it. Each still and stamp is decoded and converted once: a still without motion is
+ * repeated, and a stamp is one frame that the overlay keeps showing while it is enabled (with its
+ * entrance drawn frame by frame first), so only footage and the zoom of a still are worked on for
+ * every frame. `sound`, when given, receives the footage sound and, after the video inputs, the
+ * other sounds, so inputs keep their order: video clips, voice, music, effects, stamps.
  */
-export function buildGraph(input: RenderInput, loudness: Loudness = null, audioOnly = false): GraphResult {
+function pictureChains(
+  input: RenderInput,
+  window: FrameWindow,
+  inputs: Inputs,
+  chains: string[],
+  sound: { chains: Sound; afterVideo: () => void } | null,
+): void {
   const { edl } = input;
   const W = edl.width;
   const H = edl.height;
   const F = edl.fps;
-  const duration = sec(edl.durationMs);
-  const inputs: string[] = [];
-  const chains: string[] = [];
-  const audio: string[] = [];
-  let nextInput = 0;
-  const addInput = (...args: string[]) => {
-    inputs.push(...args);
-    return nextInput++;
-  };
-  const audioChain = (k: number, filters: string) => {
-    const label = `a${audio.length}`;
-    audio.push(`[${k}:a]${filters}[${label}]`);
-  };
-  const delay = (atMs: number) => `adelay=${atMs}|${atMs}`;
-
+  const whole = sound !== null;
+  const frameMs = 1000 / F;
+  const startMs = window.first * frameMs;
+  const endFrame = window.first + window.frames;
+  const length = whole ? edl.durationMs : Math.ceil(window.frames * frameMs);
+  chains.push(`color=c=${input.background}:s=${W}x${H}:r=${F}:d=${sec(length)},format=yuv420p[base]`);
   let last = 'base';
-  if (!audioOnly)
-    chains.push(`color=c=${input.background}:s=${W}x${H}:r=${F}:d=${duration},format=yuv420p[base]`);
 
   const video = edl.tracks.video;
   video.forEach((clip, i) => {
     const media = resolved(input, clip.assetId);
     const len = clipLength(clip);
-    const at = sec(clip.atMs);
+    // A window may start inside a still: the still then goes on from the frame it has reached.
+    let skip = 0;
+    if (!whole) {
+      const startFrame = frameAt(clip.atMs, F);
+      if (startFrame >= endFrame) return;
+      if (startFrame < window.first) {
+        if (media.kind === 'image' && window.first < startFrame + stillFrames(clip, F)) {
+          skip = window.first - startFrame;
+        } else if (frameAt(shownUntil(edl, clip), F) > window.first && media.kind !== 'image') {
+          throw new Error('a picture window must not start inside footage');
+        } else {
+          return;
+        }
+      }
+    }
+    const at = sec(Math.max(0, clip.atMs - startMs));
     const cx = (clip.crop?.x ?? 0.5).toFixed(4);
     const cy = (clip.crop?.y ?? 0.5).toFixed(4);
     const crop = (w: number, h: number) => `crop=${w}:${h}:(iw-${w})*${cx}:(ih-${h})*${cy}`;
     if (media.kind === 'image') {
-      if (audioOnly) return;
-      const k = addInput('-i', media.path);
-      const frames = Math.max(1, Math.round((len / 1000) * F));
+      const k = inputs.add('-i', media.path);
+      const frames = stillFrames(clip, F);
       const motion = clip.effects.find((e) => e.type === 'kenburns' || e.type === 'parallax');
       const zoom = motion?.params.zoom ?? 1;
-      const z = zoom === 1 ? '1' : `1+${(zoom - 1).toFixed(4)}*on/${frames}`;
-      chains.push(
-        `[${k}:v]scale=${2 * W}:${2 * H}:force_original_aspect_ratio=increase,${crop(2 * W, 2 * H)},` +
-          `zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=${W}x${H}:fps=${F},` +
-          `format=yuv420p,setpts=PTS-STARTPTS+${at}/TB[v${i}]`,
-      );
-    } else if (media.kind === 'video') {
-      if (audioOnly && !media.hasAudio) return;
-      const k = addInput('-ss', sec(clip.srcInMs), '-t', sec(len), '-i', media.path);
-      if (!audioOnly) {
-        const next = video
-          .filter((c) => c.atMs > clip.atMs)
-          .reduce((m, c) => Math.min(m, c.atMs), edl.durationMs);
-        const hold = next - clip.atMs - len;
-        const tpad = hold > 1000 / F ? `tpad=stop_mode=clone:stop_duration=${sec(hold)},` : '';
+      if (zoom === 1) {
         chains.push(
-          `[${k}:v]scale=${W}:${H}:force_original_aspect_ratio=increase,${crop(W, H)},setsar=1,fps=${F},` +
-            `${tpad}format=yuv420p,setpts=PTS-STARTPTS+${at}/TB[v${i}]`,
+          `[${k}:v]scale=${W}:${H}:force_original_aspect_ratio=increase,${crop(W, H)},format=yuv420p,` +
+            `loop=loop=${frames - skip - 1}:size=1,settb=1/${F},setpts=N+${at}/TB[v${i}]`,
+        );
+      } else {
+        const z = `1+${(zoom - 1).toFixed(4)}*${skip > 0 ? `(on+${skip})` : 'on'}/${frames}`;
+        chains.push(
+          `[${k}:v]scale=${2 * W}:${2 * H}:force_original_aspect_ratio=increase,${crop(2 * W, 2 * H)},` +
+            `zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames - skip}:s=${W}x${H}:fps=${F},` +
+            `format=yuv420p,setpts=PTS-STARTPTS+${at}/TB[v${i}]`,
         );
       }
-      if (media.hasAudio) audioChain(k, `volume=${clip.gainDb}dB,${delay(clip.atMs)},aresample=${RATE}`);
-      if (audioOnly) return;
+    } else if (media.kind === 'video') {
+      const k = inputs.add('-ss', sec(clip.srcInMs), '-t', sec(len), '-i', media.path);
+      const hold = shownUntil(edl, clip) - clip.atMs - len;
+      const tpad = hold > frameMs ? `tpad=stop_mode=clone:stop_duration=${sec(hold)},` : '';
+      // The frame's aspect is cut from the source first, so only as many pixels as the frame has are scaled.
+      chains.push(
+        `[${k}:v]crop=w='min(iw,ih*${W}/${H})':h='min(ih,iw*${H}/${W})':x='(iw-ow)*${cx}':y='(ih-oh)*${cy}',` +
+          `scale=${W}:${H},setsar=1,fps=${F},${tpad}format=yuv420p,setpts=PTS-STARTPTS+${at}/TB[v${i}]`,
+      );
+      if (media.hasAudio) sound?.chains.footage(k, clip);
     } else {
       throw new Error(`asset ${clip.assetId} on the video track is not a picture`);
     }
@@ -156,16 +279,48 @@ export function buildGraph(input: RenderInput, loudness: Loudness = null, audioO
     last = `b${i}`;
   });
 
-  for (const clip of edl.tracks.voice) {
-    const k = addInput(
-      '-ss',
-      sec(clip.srcInMs),
-      '-t',
-      sec(clipLength(clip)),
-      '-i',
-      resolved(input, clip.assetId).path,
+  sound?.afterVideo();
+
+  for (const stamp of stampsOf(input)) {
+    const first = Math.max(stamp.firstFrame, window.first);
+    const lastFrame = Math.min(stamp.lastFrame, endFrame - 1);
+    if (first > lastFrame) continue;
+    const k = inputs.add('-framerate', String(F), '-i', stamp.png);
+    const from = first - window.first;
+    const to = lastFrame - window.first;
+    const entrance = ENTRANCES[stamp.entrance];
+    // A stamp that goes on from an earlier window picks its entrance up where it stands.
+    const skip = first - stamp.firstFrame;
+    const count = entrance
+      ? Math.min(entranceFrames(entrance, F), stamp.lastFrame - stamp.firstFrame + 1)
+      : 0;
+    const entering = entrance !== null && skip < count;
+    const filters = entering
+      ? `,loop=loop=${count - 1}:size=1,setpts=N,${entrance.filter}` +
+        `${skip > 0 ? `,trim=start_frame=${skip}` : ''},setpts=PTS-STARTPTS+${from}`
+      : '';
+    const shown = `between(t,${sec((from - 0.5) * frameMs)},${sec((to + 0.5) * frameMs)})`;
+    chains.push(
+      `[${k}:v]scale=${W}:${H},format=yuva420p${filters}[${stamp.label}i];` +
+        `[${last}][${stamp.label}i]${entering ? entrance.overlay : 'overlay=0:0'}` +
+        `:eof_action=repeat:enable='${shown}'[${stamp.label}]`,
     );
-    audioChain(k, `volume=${clip.gainDb}dB,${delay(clip.atMs)},aresample=${RATE}`);
+    last = stamp.label;
+  }
+  chains.push(
+    whole
+      ? `[${last}]trim=duration=${sec(edl.durationMs)},setpts=PTS-STARTPTS[vout]`
+      : `[${last}]trim=end_frame=${window.frames},setpts=PTS-STARTPTS[vout]`,
+  );
+}
+
+/** Voice, music and effect inputs and chains, in that order. */
+function otherSound(input: RenderInput, inputs: Inputs, sound: Sound): void {
+  const { edl } = input;
+  for (const clip of edl.tracks.voice) {
+    const path = resolved(input, clip.assetId).path;
+    const k = inputs.add('-ss', sec(clip.srcInMs), '-t', sec(clipLength(clip)), '-i', path);
+    sound.add(k, `volume=${clip.gainDb}dB,${delay(clip.atMs)},aresample=${RATE}`);
   }
   const voiceSpans = edl.tracks.voice.map((c) => ({ atMs: c.atMs, durationMs: clipLength(c) }));
   for (const [track, clips] of [
@@ -174,7 +329,8 @@ export function buildGraph(input: RenderInput, loudness: Loudness = null, audioO
   ] as const) {
     for (const clip of clips) {
       const len = clipLength(clip);
-      const k = addInput('-ss', sec(clip.srcInMs), '-t', sec(len), '-i', resolved(input, clip.assetId).path);
+      const path = resolved(input, clip.assetId).path;
+      const k = inputs.add('-ss', sec(clip.srcInMs), '-t', sec(len), '-i', path);
       const filters = [`aresample=${RATE}`, `volume=${clip.gainDb}dB`];
       const fade = track === 'music' ? clip.effects.find((e) => e.type === 'fade-out') : undefined;
       const f = fade?.params.ms ?? 0;
@@ -182,40 +338,9 @@ export function buildGraph(input: RenderInput, loudness: Loudness = null, audioO
       filters.push(delay(clip.atMs));
       const duck = clip.effects.find((e) => e.type === 'duck');
       if (duck) filters.push(`volume='${duckExpr(voiceSpans, duck.params.db ?? 0)}':eval=frame`);
-      audioChain(k, filters.join(','));
+      sound.add(k, filters.join(','));
     }
   }
-
-  if (!audioOnly) {
-    const stamp = (label: string, png: string, fromMs: number, toMs: number, entrance: TextEntrance) => {
-      const k = addInput('-loop', '1', '-framerate', String(F), '-t', sec(toMs - fromMs), '-i', png);
-      chains.push(
-        `[${k}:v]scale=${W}:${H},format=rgba${ENTRANCE_FILTER[entrance]},setpts=PTS-STARTPTS+${sec(fromMs)}/TB[${label}i];` +
-          `[${last}][${label}i]${ENTRANCE_OVERLAY[entrance]}:eof_action=pass[${label}]`,
-      );
-      last = label;
-    };
-    const entrance = edl.textEntrance;
-    edl.tracks.overlay.forEach((clip, i) =>
-      stamp(`t${i}`, resolved(input, clip.assetId).path, clip.atMs, clip.atMs + clipLength(clip), entrance),
-    );
-    edl.tracks.caption.forEach((caption, i) => {
-      const png = input.captionImages.get(caption.id);
-      if (png !== undefined) stamp(`c${i}`, png, caption.atMs, caption.atMs + caption.durationMs, entrance);
-    });
-    if (input.firstFrame) stamp('cover', input.firstFrame, 0, 500 / F, 'none');
-    chains.push(`[${last}]trim=duration=${duration},setpts=PTS-STARTPTS[vout]`);
-  }
-
-  chains.push(`anullsrc=r=${RATE}:cl=stereo,atrim=duration=${duration}[silence]`);
-  chains.push(...audio);
-  const mixInputs = ['silence', ...audio.map((_, n) => `a${n}`)].map((l) => `[${l}]`).join('');
-  chains.push(
-    `${mixInputs}amix=inputs=${audio.length + 1}:normalize=0:duration=first,atrim=duration=${duration}[mix]`,
-  );
-  chains.push(`[mix]${loudnessFilter(loudness)}[aout]`);
-
-  return { inputs, filter: chains.join(';\n'), video: '[vout]', audio: '[aout]' };
 }
 
 function loudnessFilter(loudness: Loudness): string {
@@ -224,6 +349,102 @@ function loudnessFilter(loudness: Loudness): string {
   return (
     `${LOUDNORM_BASE}:measured_I=${loudness.input_i}:measured_TP=${loudness.input_tp}` +
     `:measured_LRA=${loudness.input_lra}:measured_thresh=${loudness.input_thresh}` +
-    `:offset=${loudness.target_offset}:linear=true,aresample=${RATE}`
+    // The stereo layout is named: when a mono source makes FFmpeg set its graph up again on the
+    // first frame, the resampler otherwise cannot pick a layout the encoder takes, and the render fails.
+    `:offset=${loudness.target_offset}:linear=true,aresample=${RATE},aformat=channel_layouts=stereo`
   );
+}
+
+/** The silence bed that fixes the length, the sound chains, their sum, and the normaliser. */
+function mixChains(input: RenderInput, sound: Sound, loudness: Loudness): string[] {
+  const duration = sec(input.edl.durationMs);
+  const audio = sound.chains;
+  const mixInputs = ['silence', ...audio.map((_, n) => `a${n}`)].map((l) => `[${l}]`).join('');
+  return [
+    `anullsrc=r=${RATE}:cl=stereo,atrim=duration=${duration}[silence]`,
+    ...audio,
+    `${mixInputs}amix=inputs=${audio.length + 1}:normalize=0:duration=first,atrim=duration=${duration}[mix]`,
+    `[mix]${loudnessFilter(loudness)}[aout]`,
+  ];
+}
+
+/**
+ * The filter graph of a list: a base of the background colour, the picture clips, the title,
+ * caption and cover stamps, and the audio mixed over a silence bed that fixes the length.
+ */
+export function buildGraph(input: RenderInput, loudness: Loudness = null, audioOnly = false): GraphResult {
+  const inputs = new Inputs();
+  const sound = new Sound();
+  const chains: string[] = [];
+  if (audioOnly) {
+    // Only footage that has sound is opened, in its place among the video clips.
+    for (const clip of input.edl.tracks.video) {
+      const media = resolved(input, clip.assetId);
+      if (media.kind === 'audio')
+        throw new Error(`asset ${clip.assetId} on the video track is not a picture`);
+      if (media.kind !== 'video' || !media.hasAudio) continue;
+      sound.footage(
+        inputs.add('-ss', sec(clip.srcInMs), '-t', sec(clipLength(clip)), '-i', media.path),
+        clip,
+      );
+    }
+    otherSound(input, inputs, sound);
+  } else {
+    const { edl } = input;
+    const whole = { first: 0, frames: totalFrames(edl) };
+    pictureChains(input, whole, inputs, chains, {
+      chains: sound,
+      afterVideo: () => otherSound(input, inputs, sound),
+    });
+  }
+  chains.push(...mixChains(input, sound, loudness));
+  return { inputs: inputs.args, filter: chains.join(';\n'), video: '[vout]', audio: '[aout]' };
+}
+
+/**
+ * The picture alone of a window of frames that starts where a video clip starts, or holds none:
+ * frame for frame the picture of the whole list's graph over those frames.
+ */
+export function pictureGraph(input: RenderInput, window: FrameWindow): PictureGraph {
+  const inputs = new Inputs();
+  const chains: string[] = [];
+  pictureChains(input, window, inputs, chains, null);
+  return { inputs: inputs.args, filter: chains.join(';\n'), video: '[vout]' };
+}
+
+/**
+ * Where the picture may be cut into windows that render apart, frame for frame as the whole list's
+ * graph makes it: where each video clip first shows and where a still ends; a stretch of a still or
+ * of no picture at all is cut further into windows of at most `most` frames, while footage is never
+ * cut. Windows without frames are left out.
+ */
+export function pictureWindows(input: RenderInput, most = Infinity): FrameWindow[] {
+  const { edl } = input;
+  const F = edl.fps;
+  const total = totalFrames(edl);
+  const video = edl.tracks.video;
+  const kinds = video.map((clip) => resolved(input, clip.assetId).kind);
+  const starts = video.map((clip) => frameAt(clip.atMs, F));
+  const cuts = new Set([0, total, ...starts]);
+  video.forEach((clip, i) => {
+    if (kinds[i] === 'image') cuts.add(starts[i]! + stillFrames(clip, F));
+  });
+  const sorted = [...cuts].filter((f) => f >= 0 && f <= total).sort((a, b) => a - b);
+  const footageAt = (frame: number) =>
+    video.some(
+      (clip, i) => kinds[i] === 'video' && starts[i]! <= frame && frame < frameAt(shownUntil(edl, clip), F),
+    );
+  const windows: FrameWindow[] = [];
+  for (let c = 0; c + 1 < sorted.length; c++) {
+    const first = sorted[c]!;
+    const frames = sorted[c + 1]! - first;
+    if (frames <= 0) continue;
+    const parts = footageAt(first) ? 1 : Math.max(1, Math.ceil(frames / most));
+    for (let p = 0; p < parts; p++) {
+      const from = first + Math.round((p * frames) / parts);
+      const to = first + Math.round(((p + 1) * frames) / parts);
+      if (to > from) windows.push({ first: from, frames: to - from });
+    }
+  }
+  return windows;
 }

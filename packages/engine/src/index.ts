@@ -22,10 +22,16 @@ export {
 } from './edl';
 export {
   buildGraph,
+  pictureGraph,
+  pictureWindows,
+  frameAt,
+  totalFrames,
   duckExpr,
   sec,
   LOUDNORM_BASE,
+  type FrameWindow,
   type GraphResult,
+  type PictureGraph,
   type Loudness,
   type MeasuredLoudness,
   type RenderInput,
@@ -33,6 +39,10 @@ export {
 } from './graph';
 export {
   renderArgs,
+  windowArgs,
+  soundArgs,
+  muxArgs,
+  defaultParallel,
   runGraph,
   graphOptionFor,
   measureLoudness,

@@ -96,10 +96,26 @@ export function makeMedia(dir: string): Media {
 /** A transparent frame-sized PNG with one coloured box, standing in for a drawn caption. */
 export function captionPng(dir: string, n: number, frame: { width: number; height: number }): string {
   const { width: w, height: h } = frame;
-  const box = `drawbox=x=${Math.round(w * 0.1)}:y=${Math.round(h * (n < 2 ? 0.6 + 0.08 * n : 0.1 + 0.08 * (n - 2)))}:w=${Math.round(w * 0.8)}:h=${Math.round(h * 0.06)}:color=yellow@0.9:t=fill`;
+  const box = captionBox(n, frame);
   const file = join(dir, `caption-${n}-${w}x${h}.png`);
-  ffmpeg(['-f', 'lavfi', '-i', `color=c=black@0.0:s=${w}x${h},format=rgba,${box}`, '-frames:v', '1', file]);
+  // The box is padded out to the frame with transparent pixels, so its own alpha is kept.
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `color=c=yellow:s=${box.w}x${box.h},format=rgba,colorchannelmixer=aa=0.9`],
+    ...['-vf', `pad=${w}:${h}:${box.x}:${box.y}:color=black@0`, '-frames:v', '1', file],
+  ]);
   return file;
+}
+
+/** Where `captionPng` puts its box: two low ones for captions, two high ones for titles. */
+export function captionBox(n: number, frame: { width: number; height: number }) {
+  const { width: w, height: h } = frame;
+  const even = (v: number) => 2 * Math.round(v / 2);
+  return {
+    x: even(w * 0.1),
+    y: even(h * (n < 2 ? 0.6 + 0.08 * n : 0.1 + 0.08 * (n - 2))),
+    w: even(w * 0.8),
+    h: even(h * 0.06),
+  };
 }
 
 /** A Node program at `dir/ffmpeg` that logs one JSON record a call; `body` sees `args` and `log(record)`. */
@@ -185,6 +201,20 @@ export function onPath(name: string): string | null {
   return null;
 }
 
+/** A project asset record for a file at a relative path. */
+export function testAsset(kind: Asset['kind'], relPath: string, durationMs: number | null): Asset {
+  return {
+    id: uuidv7(),
+    kind,
+    relPath,
+    displayName: relPath,
+    durationMs,
+    width: null,
+    height: null,
+    proxyAssetId: null,
+  };
+}
+
 export interface Frame {
   width: number;
   height: number;
@@ -203,19 +233,9 @@ export function sampleProject(
   textEntrance: TextEntrance,
   titles = false,
 ): RenderInput {
-  const asset = (kind: Asset['kind'], relPath: string, durationMs: number | null): Asset => ({
-    id: uuidv7(),
-    kind,
-    relPath,
-    displayName: relPath,
-    durationMs,
-    width: null,
-    height: null,
-    proxyAssetId: null,
-  });
-  const still = asset('image', 'still.png', null);
-  const footage = asset('video', 'footage.mp4', media.footageMs);
-  const voice = asset('audio', 'voice.wav', media.voiceMs);
+  const still = testAsset('image', 'still.png', null);
+  const footage = testAsset('video', 'footage.mp4', media.footageMs);
+  const voice = testAsset('audio', 'voice.wav', media.voiceMs);
   const musicId = uuidv7();
   const sfxId = uuidv7();
   const audio = new Map<string, AudioEntry>([

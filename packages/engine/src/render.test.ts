@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FfmpegError } from './errors';
 import type { RenderInput } from './graph';
 import {
+  captionBox,
+  captionPng,
   loggingFfmpeg,
   makeMedia,
   onPath,
@@ -15,6 +17,7 @@ import {
   type Media,
   removeTempDirs,
 } from './media.fixtures';
+import { buildGraph, pictureGraph, pictureWindows } from './graph';
 import { graphOptionFor, measureLoudness, parseLoudnorm, renderEdl, runGraph } from './render';
 import { runningCount } from './run';
 
@@ -35,7 +38,8 @@ afterAll(() => {
   process.env.TMPDIR = savedTmp;
   removeTempDirs();
 });
-const graphFolders = () => readdirSync(tmp).filter((n) => n.startsWith('vm-graph-'));
+// The graph files' folders and the folder of a render's parts.
+const graphFolders = () => readdirSync(tmp).filter((n) => /^vm-(graph|render)-/.test(n));
 
 function probe(file: string) {
   const out = execFileSync(
@@ -47,7 +51,14 @@ function probe(file: string) {
   );
   return JSON.parse(out) as {
     format: { duration: string };
-    streams: { codec_type: string; codec_name: string; width?: number; height?: number; duration: string }[];
+    streams: {
+      codec_type: string;
+      codec_name: string;
+      width?: number;
+      height?: number;
+      channels?: number;
+      duration: string;
+    }[];
   };
 }
 
@@ -288,5 +299,111 @@ describe('rendering a list', { timeout: 60_000 }, () => {
       code: 'engine.failed',
     });
     expect(existsSync(out)).toBe(true);
+  });
+});
+
+/** The decoded frames of a graph's picture, as raw planes. */
+function pictureFrames(
+  graph: { inputs: string[]; filter: string },
+  frame: { width: number; height: number },
+  pixFmt = 'yuv420p',
+): Buffer[] {
+  const dir = tempDir('vm-frames');
+  writeFileSync(join(dir, 'graph.txt'), graph.filter);
+  const raw = execFileSync(
+    ourTools().ffmpeg,
+    [
+      ...['-hide_banner', '-loglevel', 'error', ...graph.inputs],
+      ...['-filter_complex_script', join(dir, 'graph.txt'), '-map', '[vout]'],
+      ...['-f', 'rawvideo', '-pix_fmt', pixFmt, '-'],
+      // The sound of a whole list's graph goes nowhere.
+      ...(graph.filter.includes('[aout]') ? ['-map', '[aout]', '-f', 'null', '-'] : []),
+    ],
+    { maxBuffer: 1 << 28 },
+  );
+  const size = frame.width * frame.height * (pixFmt === 'gray' ? 1 : 1.5);
+  return Array.from({ length: raw.length / size }, (_, i) => raw.subarray(i * size, (i + 1) * size));
+}
+
+describe('the picture in windows', { timeout: 60_000 }, () => {
+  const frame = { width: 90, height: 160 };
+
+  it('windows rendered apart make, frame for frame, the picture of the whole list', () => {
+    // Scenes of 1010 ms start between frames; each caption after the first starts 100 ms before
+    // its scene, so its fade is cut by the next window.
+    const base = sampleProject(media, work, frame, 1010, 4, 'fade', true);
+    const caption = base.edl.tracks.caption.map((c, i) =>
+      i === 0 ? c : { ...c, atMs: c.atMs - 100, durationMs: c.durationMs + 100 },
+    );
+    const input: RenderInput = {
+      ...base,
+      edl: { ...base.edl, tracks: { ...base.edl.tracks, caption } },
+      firstFrame: captionPng(work, 3, frame),
+    };
+    // Cut finely, so stills and stamps alike go on from one window into the next.
+    const windows = pictureWindows(input, 12);
+    expect(windows.map((w) => w.first)).toEqual([0, 10, 20, 30, 60, 70, 80, 90]);
+    const whole = pictureFrames(buildGraph(input), frame);
+    const apart = windows.flatMap((w) => pictureFrames(pictureGraph(input, w), frame));
+    expect(apart).toHaveLength(whole.length);
+    expect(whole).toHaveLength(121);
+    const differing = whole.flatMap((f, i) => (f.equals(apart[i]!) ? [] : [i]));
+    expect(differing).toEqual([]);
+  });
+
+  it('a stamp shows on exactly the frames of its time and keeps its place', () => {
+    const base = sampleProject(media, work, frame, 1000, 2, 'none');
+    const caption = [{ ...base.edl.tracks.caption[0]!, atMs: 500, durationMs: 1000 }];
+    const input: RenderInput = {
+      ...base,
+      edl: { ...base.edl, tracks: { ...base.edl.tracks, video: [], caption } },
+      captionImages: new Map([[caption[0]!.id, captionPng(work, 0, frame)]]),
+    };
+    const box = captionBox(0, frame);
+    const luma = pictureFrames(buildGraph(input), frame, 'gray').map(
+      (f) => f[(box.y + box.h / 2) * frame.width + box.x + box.w / 2]!,
+    );
+    const lit = luma.flatMap((v, i) => (v > 100 ? [i] : []));
+    expect(lit).toEqual(Array.from({ length: 30 }, (_, i) => 15 + i));
+  });
+
+  it('a window that fails stops the others; nothing is left behind', async () => {
+    const input = sampleProject(media, work, { width: 180, height: 320 }, 2000, 4, 'none');
+    const still = input.edl.tracks.video[2]!.assetId;
+    const broken: RenderInput = {
+      ...input,
+      resolve: (id) =>
+        id === still ? { path: join(work, 'gone.png'), kind: 'image', hasAudio: false } : input.resolve(id),
+    };
+    const out = join(tempDir('vm-out'), 'v1.1a2b3c4d.part.mp4');
+    await expect(renderEdl(ourTools(), ENCODER, broken, out, { parallel: 4 })).rejects.toMatchObject({
+      code: 'engine.failed',
+      message: expect.stringContaining('gone.png'),
+    });
+    expect(existsSync(out)).toBe(false);
+    expect(graphFolders()).toEqual([]);
+    expect(runningCount()).toBe(0);
+  });
+});
+
+describe('sound from mono files', { timeout: 60_000 }, () => {
+  it('a clip whose only sounds are mono MP3s is normalised to stereo AAC', async () => {
+    const mp3 = join(work, 'music-mono.mp3');
+    execFileSync(ourTools().ffmpeg, [
+      ...['-y', '-hide_banner', '-loglevel', 'error', '-i', media.music, '-ac', '1', mp3],
+    ]);
+    const input = sampleProject(media, work, { width: 90, height: 160 }, 1000, 2, 'none');
+    const mono: RenderInput = {
+      ...input,
+      edl: { ...input.edl, tracks: { ...input.edl.tracks, video: [], voice: [], sfx: [] } },
+      resolve: (id) => ({ ...input.resolve(id), path: mp3 }),
+    };
+    for (const parallel of [1, 2]) {
+      const out = join(tempDir('vm-out'), 'mono.mp4');
+      await renderEdl(ourTools(), ENCODER, mono, out, { parallel });
+      const audio = probe(out).streams.find((s) => s.codec_type === 'audio') as { channels?: number };
+      expect(audio.channels, `parallel ${parallel}`).toBe(2);
+      expect(Math.abs(integratedLufs(out) - -14)).toBeLessThanOrEqual(1);
+    }
   });
 });

@@ -1,11 +1,22 @@
-import { existsSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { ENGINE_CONFIG } from './config';
 import { videoArgs, type EncoderChoice } from './encoder';
 import { FfmpegError } from './errors';
-import { buildGraph, sec, type Loudness, type MeasuredLoudness, type RenderInput } from './graph';
+import {
+  buildGraph,
+  pictureGraph,
+  pictureWindows,
+  sec,
+  totalFrames,
+  type FrameWindow,
+  type Loudness,
+  type MeasuredLoudness,
+  type RenderInput,
+} from './graph';
 import { run, type RunOptions, type RunResult } from './run';
 import type { Tools } from './tools';
 
@@ -133,15 +144,156 @@ export async function measureLoudness(
 }
 
 export interface RenderEdlOptions {
-  /** Fraction done, 0..1, from the final run only. */
+  /** Fraction done, 0..1, from the encoding runs only. */
   onProgress?: (fraction: number) => void;
   signal?: AbortSignal;
+  /** How many parts of the picture may encode at once; the machine decides when absent. */
+  parallel?: number;
+}
+
+/** Parts of the picture encoded at once: half the processors (each FFmpeg has threads of its own). */
+export function defaultParallel(): number {
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+}
+
+// Hardware encoders allow a few sessions at a time only.
+const HARDWARE_PARALLEL = 2;
+
+/** Whether the encoder writes an H.264 stream, whose parts can be joined end to end. */
+const writesH264 = (encoder: EncoderChoice) =>
+  encoder.video === 'libopenh264' || encoder.video.startsWith('h264_');
+
+/** The arguments that encode one window of the picture, without sound, to a raw H.264 stream. */
+export function windowArgs(
+  input: RenderInput,
+  encoder: EncoderChoice,
+  window: FrameWindow,
+  output: string,
+): string[] {
+  const graph = pictureGraph(input, window);
+  return [
+    ...['-y', '-hide_banner', '-nostats', '-progress', 'pipe:1'],
+    ...graph.inputs,
+    ...['-filter_complex', graph.filter, '-map', graph.video],
+    ...videoArgs(encoder, ENGINE_CONFIG.final.bitrate),
+    ...['-r', String(input.edl.fps), '-frames:v', String(window.frames), '-f', 'h264', output],
+  ];
+}
+
+/** The arguments that mix, normalise and encode the sound alone. */
+export function soundArgs(
+  input: RenderInput,
+  encoder: EncoderChoice,
+  loudness: Loudness,
+  output: string,
+): string[] {
+  const graph = buildGraph(input, loudness, true);
+  return [
+    ...['-y', '-hide_banner', '-nostats'],
+    ...graph.inputs,
+    ...['-filter_complex', graph.filter, '-map', graph.audio],
+    ...['-c:a', encoder.audio, '-b:a', ENGINE_CONFIG.final.audioBitrate],
+    ...['-t', sec(input.edl.durationMs), output],
+  ];
+}
+
+/** The arguments that put the joined picture and the sound into the MP4, copied as they are. */
+export function muxArgs(input: RenderInput, video: string, sound: string, output: string): string[] {
+  return [
+    ...['-y', '-hide_banner', '-nostats', '-framerate', String(input.edl.fps), '-f', 'h264', '-i', video],
+    ...['-i', sound, '-map', '0:v', '-map', '1:a', '-c', 'copy'],
+    ...['-t', sec(input.edl.durationMs), '-movflags', '+faststart', output],
+  ];
 }
 
 /**
- * Renders a list to an MP4 in two runs: the audio is measured first, then the picture is built
- * and the audio mixed again through a linear normaliser set from that measure. A failed or
- * aborted final run removes the file it started, unless that file was there before.
+ * Runs the tasks with at most `limit` at once; no new one starts once the signal has aborted.
+ * Settles only when every started task has, with the first failure.
+ */
+async function inTurns<T>(
+  items: readonly T[],
+  limit: number,
+  signal: AbortSignal,
+  task: (item: T, index: number) => Promise<unknown>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length && !signal.aborted) {
+      const i = next++;
+      await task(items[i]!, i);
+    }
+  };
+  const ends = await Promise.allSettled(Array.from({ length: Math.min(limit, items.length) }, worker));
+  const failed = ends.find((e): e is PromiseRejectedResult => e.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/**
+ * Renders the picture in windows that start at the video clips, several at once, while the sound
+ * is measured, normalised and encoded beside them; then joins the windows' streams and puts them
+ * with the sound into the MP4. The first failure stops every other run.
+ */
+async function renderInWindows(
+  t: Tools,
+  encoder: EncoderChoice,
+  input: RenderInput,
+  output: string,
+  windows: readonly FrameWindow[],
+  limit: number,
+  { onProgress, signal }: RenderEdlOptions,
+): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'vm-render-'));
+  const inner = new AbortController();
+  const stop = () => inner.abort();
+  if (signal?.aborted) stop();
+  signal?.addEventListener('abort', stop, { once: true });
+  const failures: unknown[] = [];
+  const guarded = (work: Promise<unknown>) =>
+    work.catch((error: unknown) => {
+      failures.push(error);
+      stop();
+    });
+  try {
+    const frameMs = 1000 / input.edl.fps;
+    const done = windows.map(() => 0);
+    const parts = windows.map((_, i) => join(dir, `part-${String(i).padStart(4, '0')}.h264`));
+    const sound = join(dir, 'sound.m4a');
+    await Promise.all([
+      guarded(
+        (async () => {
+          const measured = await measureLoudness(t, input, inner.signal);
+          await runGraph(t, soundArgs(input, encoder, measured, sound), { signal: inner.signal });
+        })(),
+      ),
+      guarded(
+        inTurns(windows, limit, inner.signal, (window, i) =>
+          runGraph(t, windowArgs(input, encoder, window, parts[i]!), {
+            signal: inner.signal,
+            onTimeMs: (ms) => {
+              done[i] = Math.min(ms, window.frames * frameMs);
+              onProgress?.(Math.min(1, done.reduce((a, b) => a + b, 0) / input.edl.durationMs));
+            },
+          }),
+        ),
+      ),
+    ]);
+    if (failures.length > 0) throw failures[0];
+    const joined = join(dir, 'picture.h264');
+    for (const part of parts)
+      await pipeline(createReadStream(part), createWriteStream(joined, { flags: 'a' }));
+    await run(t.ffmpeg, muxArgs(input, joined, sound, output), signal ? { signal } : {});
+  } finally {
+    signal?.removeEventListener('abort', stop);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Renders a list to an MP4. The audio is measured first and mixed again through a linear
+ * normaliser set from that measure. When the picture has several windows and the encoder writes
+ * H.264, the windows encode at once beside the sound; otherwise one run builds the picture and
+ * mixes the sound. A failed or aborted render removes the file it started, unless that file was
+ * there before.
  */
 export async function renderEdl(
   t: Tools,
@@ -151,12 +303,22 @@ export async function renderEdl(
   options: RenderEdlOptions = {},
 ): Promise<void> {
   const { onProgress, signal } = options;
-  const measured = await measureLoudness(t, input, signal);
-  const args = renderArgs(input, encoder, output, measured);
   const existed = existsSync(output);
-  const duration = input.edl.durationMs;
+  const limit = Math.min(
+    options.parallel ?? defaultParallel(),
+    encoder.hardware ? HARDWARE_PARALLEL : Infinity,
+  );
+  // Long stills and stretches without a picture are cut so that the windows share the work
+  // evenly, but never below a second each, about what starting an FFmpeg costs.
+  const windows = pictureWindows(input, Math.max(input.edl.fps, Math.ceil(totalFrames(input.edl) / limit)));
   try {
-    await runGraph(t, args, {
+    if (windows.length > 1 && limit > 1 && writesH264(encoder)) {
+      await renderInWindows(t, encoder, input, output, windows, limit, options);
+      return;
+    }
+    const measured = await measureLoudness(t, input, signal);
+    const duration = input.edl.durationMs;
+    await runGraph(t, renderArgs(input, encoder, output, measured), {
       ...(signal ? { signal } : {}),
       ...(onProgress ? { onTimeMs: (ms: number) => onProgress(Math.min(1, ms / duration)) } : {}),
     });

@@ -1,3 +1,11 @@
 // Media that tests and benchmarks across the application make with our FFmpeg build.
 export * from './import.fixtures';
-export { ourTools, removeTempDirs, tempDir } from './media.fixtures';
+export {
+  loggingFfmpeg,
+  makeMedia,
+  ourTools,
+  removeTempDirs,
+  tempDir,
+  testAsset,
+  type Media,
+} from './media.fixtures';

@@ -29,6 +29,7 @@ import type { AppServiceDeps } from './deps';
 import { dispatch } from './dispatch';
 import { importPaths, runImports } from './imports';
 import { logged } from './messages';
+import { startRender } from './render';
 import { nfcDeep } from './nfc';
 import * as files from './project-files';
 import { seedSample } from './seed';
@@ -201,8 +202,12 @@ export class AppService {
     });
   }
 
-  /** Starts a render of the open project in the background; the render area runs it. */
-  startRender(): void {}
+  /** Starts a render of the open project in the background; nobody waits for it. */
+  startRender(): void {
+    startRender(this).catch((error: unknown) => {
+      this.deps.log.error('render.crashed', { message: logged(error) });
+    });
+  }
 
   renderRel(loaded: Loaded): string | null {
     return files.renderRel(this, loaded);

@@ -188,8 +188,8 @@ export interface AppServiceDeps {
   appInfo?: AppInfo;
   /** Reads the release feed: its version and release page, or null. */
   latestRelease?: () => Promise<LatestRelease | null>;
-  /** Free bytes on the user-data volume. */
-  freeBytes: () => Promise<number>;
+  /** Free bytes on the user-data volume, or on the volume of a given folder. */
+  freeBytes: (folder?: string) => Promise<number>;
 
   /** The web request function of the AI setup; the platform's own when absent. */
   aiFetch?: FetchFn;

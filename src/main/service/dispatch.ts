@@ -5,6 +5,7 @@ import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
 import { draftsHandlers } from './drafts';
 import { editsHandlers } from './edits';
+import { exportHandlers } from './export';
 import { folderHandlers } from './folders';
 import { OK, showError, type Handler, type HandlerTable } from './handler';
 import { importsHandlers } from './imports';
@@ -12,6 +13,7 @@ import { kitHandlers } from './kit';
 import { NOT_BUILT } from './not-built';
 import { preferencesHandlers } from './preferences';
 import { pricingHandlers } from './pricing';
+import { renderHandlers } from './render';
 import { runningHandlers } from './running';
 import { mergeSession } from './session';
 import { supportHandlers } from './support';
@@ -23,7 +25,6 @@ export { OK, type Handler, type HandlerTable } from './handler';
 export { NOT_BUILT };
 /** What a debug-only request meets should it reach the dispatch: the request entry answers those. */
 export const ENTRY_ONLY = 'handled by the request entry, in debug mode only';
-
 
 const coreHandlers: HandlerTable = {
   'view:get': (svc) => svc.view(),
@@ -55,7 +56,6 @@ const coreHandlers: HandlerTable = {
  * table adds it (and the name is taken out of this list).
  */
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
-  'render and export': ['render:start', 'scene:use-kit-photo', 'export:start', 'export:restore-capcut'],
   'sounds and covers': [
     'sound:quote',
     'sound:generate',
@@ -65,7 +65,6 @@ export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = 
     'cover:collect-sources',
     'cover:draw',
     'cover:set-embed',
-    'cover:save-png',
   ],
   'presenters, styles and batches': [
     'avatar:from-photos',
@@ -101,6 +100,8 @@ const AREA_TABLES: readonly HandlerTable[] = [
   voiceCloneHandlers,
   importsHandlers,
   kitHandlers,
+  renderHandlers,
+  exportHandlers,
   supportHandlers,
 ];
 

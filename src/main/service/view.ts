@@ -15,7 +15,8 @@ import {
   type QueueView,
   type RenderView,
 } from '@velmora/schema';
-import { APP_CONFIG, type ExportEnv } from '../builtins';
+import { exportProbe } from '@velmora/exporters';
+import { APP_CONFIG } from '../builtins';
 import type { Logger } from '../log';
 import { logged } from './messages';
 import type { AppService } from './app-service';
@@ -29,17 +30,6 @@ import { allVoices } from './voices';
 // The parts that the media features compute (voices, sounds, characters, styles, covers, review
 // batches, picture matching, the AI chat price) start here from what the core holds; each
 // feature's module takes its part over when it lands.
-
-/** Tested outside-editor draft versions; none yet, so drafts are never offered. */
-export const SUPPORTED_DRAFT_VERSIONS: readonly string[] = Object.freeze([]);
-
-export function exportProbe(env: ExportEnv, tested: readonly string[] = SUPPORTED_DRAFT_VERSIONS) {
-  return {
-    capcutRunning: env.capcutRunning,
-    draftVersion: env.draftVersion,
-    draftSupported: env.capcutInstalled && env.draftVersion !== '' && tested.includes(env.draftVersion),
-  };
-}
 
 /** The queue state in the status header; the first rule that matches wins. */
 export function queueState(svc: AppService): QueueState {

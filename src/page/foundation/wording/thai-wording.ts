@@ -362,6 +362,10 @@ export const THAI_WORDING = {
         message: 'ฉาก {n} ยังไม่มีภาพ',
         fix: 'ใช้รูปสินค้าแทน',
       },
+      'missing-file': {
+        message: 'ฉาก {n} ใช้ไฟล์เสียงหรือสื่อที่ไม่มีอยู่ในเครื่องแล้ว',
+        fix: 'เลือกไฟล์ใหม่ให้ฉากนี้',
+      },
     },
     action: {
       unsupported: {

@@ -1,0 +1,11 @@
+export {
+  CAPCUT,
+  effectiveKind,
+  exportProbe,
+  preflight,
+  requiredBytes,
+  type ExportEnv,
+  type ExportProbe,
+  type PreflightCode,
+} from './capcut';
+export { ExportCodeError, restoreProjectList, runExport, type Wait } from './simulated';

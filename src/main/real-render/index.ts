@@ -1,0 +1,5 @@
+export { sharedEncoder } from './encoder-choice';
+export { renderPack, type PackExtra } from './pack';
+export { serviceRenderers, type ServiceRenderersInput } from './service-renderers';
+export { estimateRenderMs, qcCheck, simulateRender } from './simulate';
+export { pruneRenders, renderStoryboard, renderTarget, type RenderDeps } from './storyboard-render';

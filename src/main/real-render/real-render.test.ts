@@ -1,0 +1,271 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { toSrt } from '@velmora/captions-th';
+import { loggingFfmpeg, ourTools, removeTempDirs, tempDir } from '@velmora/engine/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { realText } from '../rasterizer';
+import { useTextPage } from '../rasterizer/testing';
+import { sharedEncoder } from './encoder-choice';
+import type { FrameOptions } from '../service/deps';
+import { renderPack } from './pack';
+import { boardOf, frameRgb, inkShown, probeFile, smallProject, type SmallProject } from './render.fixtures';
+import { estimateRenderMs, qcCheck, simulateRender } from './simulate';
+import { renderStoryboard, type RenderDeps } from './storyboard-render';
+
+const FRAME = { width: 180, height: 320, fps: 30 };
+const page = useTextPage('vm-real-render-');
+let p: SmallProject;
+let deps: RenderDeps;
+beforeAll(() => {
+  p = smallProject(tempDir('vm-project'));
+  deps = { tools: ourTools(), text: realText(page.raster), audio: p.audio, size: FRAME, parallel: 2 };
+});
+afterAll(removeTempDirs);
+
+const assetsOf = (project: SmallProject) => Object.values(project.assets);
+const rendersOf = (project: SmallProject) => join(project.dir, 'renders');
+
+describe('rendering a storyboard', { timeout: 120_000 }, () => {
+  it('writes the version render with its captions drawn where they stand, and prunes other versions', async () => {
+    const board = boardOf(p, ['still', 'footage', 'template'], 600, 7);
+    const renders = rendersOf(p);
+    mkdirSync(renders, { recursive: true });
+    const others = ['v6.mp4', 'v6-1920x1080.mp4', 'v7-1080x1080.mp4', 'v7.1a2b3c4d.part.mp4', 'notes.txt'];
+    for (const name of others) writeFileSync(join(renders, name), 'x');
+    const progress: number[] = [];
+
+    const result = await renderStoryboard(deps, p.dir, board, assetsOf(p), (f) => progress.push(f));
+
+    expect(result).toEqual({ ok: true, file: join(renders, 'v7.mp4') });
+    expect(readdirSync(renders).sort()).toEqual(
+      ['notes.txt', 'v7-1080x1080.mp4', 'v7.1a2b3c4d.part.mp4', 'v7.mp4'].sort(),
+    );
+    const facts = probeFile(join(renders, 'v7.mp4'));
+    expect(facts.streams.map((s) => [s.codec_name, s.width ?? null, s.height ?? null])).toEqual([
+      ['h264', 180, 320],
+      ['aac', null, null],
+    ]);
+    expect(Math.abs(facts.duration - 1.8)).toBeLessThanOrEqual(1 / 30);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((f) => f >= 0 && f <= 1)).toBe(true);
+
+    // The second scene's caption, halfway through it.
+    const cues = await deps.text.cues(board, FRAME.width);
+    const cue = cues[1]!;
+    const png = await deps.text.png(cue.lines.join('\n'), 'caption', FRAME.width, FRAME.height);
+    const ink = inkShown(frameRgb(join(renders, 'v7.mp4'), (cue.startMs + cue.endMs) / 2, FRAME), png);
+    expect(ink.opaque).toBeGreaterThan(50);
+    expect(ink.shown).toBeGreaterThan(0.8);
+  });
+
+  it.each([
+    {
+      case: 'a preset size names the file by it and still prunes',
+      options: (): FrameOptions => ({ size: FRAME }),
+      file: 'v2-180x320.mp4',
+      keepsV1: false,
+    },
+    {
+      case: 'an own output file prunes nothing',
+      options: (renders: string): FrameOptions => ({ out: join(renders, 'clip.mp4') }),
+      file: 'clip.mp4',
+      keepsV1: true,
+    },
+  ])('$case', async ({ options, file, keepsV1 }) => {
+    const q = smallProject(tempDir('vm-project'));
+    mkdirSync(rendersOf(q), { recursive: true });
+    writeFileSync(join(rendersOf(q), 'v1.mp4'), 'x');
+    const result = await renderStoryboard(
+      { ...deps, audio: q.audio },
+      q.dir,
+      boardOf(q, ['still'], 300, 2),
+      assetsOf(q),
+      () => {},
+      undefined,
+      options(rendersOf(q)),
+    );
+    expect(result).toEqual({ ok: true, file: join(rendersOf(q), file) });
+    expect(existsSync(join(rendersOf(q), 'v1.mp4'))).toBe(keepsV1);
+  });
+
+  it.each([
+    {
+      case: 'footage used by two scenes and the music are gone',
+      gone: ['media/footage.mp4'],
+      music: 'gone' as const,
+      want: (q: SmallProject) => ({
+        reason: 'missing-media',
+        ids: [q.assets.footage.id, q.assets.footage.id, q.musicId],
+      }),
+    },
+    {
+      case: 'FFmpeg cannot be found',
+      gone: [],
+      music: 'kept' as const,
+      ffmpeg: '/no/such/ffmpeg',
+      want: () => ({ reason: 'no-ffmpeg', ids: [] }),
+    },
+  ])(
+    'answers without rendering when $case; a scene without a picture is no missing media',
+    async ({ gone, music, ffmpeg, want }) => {
+      const q = smallProject(tempDir('vm-project'));
+      for (const rel of gone) rmSync(join(q.dir, rel));
+      const audio = new Map(q.audio);
+      if (music === 'gone') audio.set(q.musicId, { ...audio.get(q.musicId)!, path: join(q.dir, 'gone.wav') });
+      const tools = ffmpeg ? { ffmpeg, ffprobe: ffmpeg } : ourTools();
+      const result = await renderStoryboard(
+        { ...deps, tools, audio },
+        q.dir,
+        boardOf(q, ['footage', 'none', 'footage'], 300),
+        assetsOf(q),
+        () => {},
+      );
+      const expected = want(q);
+      expect(result).toEqual({ ok: false, reason: expected.reason, missing: expected.ids });
+      expect(existsSync(rendersOf(q))).toBe(false);
+    },
+  );
+
+  it('a render that fails keeps the version render that was there and leaves no part file', async () => {
+    const q = smallProject(tempDir('vm-project'));
+    writeFileSync(join(q.dir, 'media/still.png'), 'not a picture');
+    mkdirSync(rendersOf(q), { recursive: true });
+    writeFileSync(join(rendersOf(q), 'v1.mp4'), 'the older render');
+    await expect(
+      renderStoryboard({ ...deps, audio: q.audio }, q.dir, boardOf(q, ['still'], 300), assetsOf(q), () => {}),
+    ).rejects.toMatchObject({ code: 'engine.failed' });
+    expect(readdirSync(rendersOf(q))).toEqual(['v1.mp4']);
+    expect(readFileSync(join(rendersOf(q), 'v1.mp4'), 'utf8')).toBe('the older render');
+  });
+
+  it('the kept cover covers the first frame only; a cover that is gone is left out', async () => {
+    const cover = join(p.dir, 'cover.png');
+    execFileSync(ourTools().ffmpeg, [
+      ...['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', `color=c=red:s=${FRAME.width}x${FRAME.height}`],
+      ...['-frames:v', '1', cover],
+    ]);
+    const board = boardOf(p, ['still'], 300, 3);
+    const out = join(tempDir('vm-out'), 'covered.mp4');
+    await renderStoryboard(deps, p.dir, board, assetsOf(p), () => {}, undefined, { out, firstFrame: cover });
+    const red = (rgb: Buffer) => {
+      let n = 0;
+      for (let i = 0; i < rgb.length; i += 3) if (rgb[i]! > 200 && rgb[i + 1]! < 60 && rgb[i + 2]! < 60) n++;
+      return n / (rgb.length / 3);
+    };
+    expect(red(frameRgb(out, 0, FRAME))).toBeGreaterThan(0.95);
+    expect(red(frameRgb(out, 1000 / 30, FRAME))).toBeLessThan(0.5);
+    const without = await renderStoryboard(deps, p.dir, board, assetsOf(p), () => {}, undefined, {
+      out: join(tempDir('vm-out'), 'plain.mp4'),
+      firstFrame: join(p.dir, 'gone.png'),
+    });
+    expect(without.ok).toBe(true);
+  });
+});
+
+describe('the clip pack', { timeout: 120_000 }, () => {
+  it('holds a clean clip per scene, the voice lines, the captions as SRT and the cover; progress goes scene by scene', async () => {
+    const board = boardOf(p, ['still', 'footage', 'template'], 400);
+    const cover = join(p.dir, 'kept-cover.png');
+    writeFileSync(cover, readFileSync(join(p.dir, 'media/still.png')));
+    const pack = join(tempDir('vm-pack'), 'Pack');
+    const progress: number[] = [];
+    const result = await renderPack(deps, p.dir, board, assetsOf(p), pack, (f) => progress.push(f), {
+      coverFile: cover,
+      srt: toSrt,
+      size: FRAME,
+    });
+    const files = [
+      '01-hook.mp4',
+      'voice/01.wav',
+      '02-show.mp4',
+      '03-proof.mp4',
+      'subtitles.srt',
+      'cover.png',
+    ];
+    expect(result).toEqual({ ok: true, file: pack, files });
+    for (const clip of ['01-hook.mp4', '02-show.mp4', '03-proof.mp4']) {
+      expect(Math.abs(probeFile(join(pack, clip)).duration - 0.4)).toBeLessThanOrEqual(1 / 30);
+    }
+    expect(readFileSync(join(pack, 'voice/01.wav')).equals(readFileSync(p.media.voice))).toBe(true);
+    expect(readFileSync(join(pack, 'subtitles.srt'), 'utf8')).toBe(
+      toSrt(await deps.text.cues(board, FRAME.width)),
+    );
+    // While scene i renders, progress stays within its quarter; the end reports 1.
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.slice(0, -1).every((f) => f >= 0 && f <= 3 / 4)).toBe(true);
+    expect(progress.some((f) => f > 1 / 4 && f <= 2 / 4)).toBe(true);
+  });
+
+  it.each([
+    { case: 'a scene whose picture is gone', folderThere: false },
+    { case: 'a pack folder that is there already', folderThere: true },
+  ])('fails on $case and leaves no pack of its own', async ({ folderThere }) => {
+    const q = smallProject(tempDir('vm-project'));
+    const parent = tempDir('vm-pack');
+    const pack = join(parent, 'Pack');
+    if (folderThere) {
+      mkdirSync(pack);
+      writeFileSync(join(pack, 'mine.txt'), 'the seller’s');
+    } else {
+      rmSync(join(q.dir, 'media/footage.mp4'));
+    }
+    const rendering = renderPack(
+      { ...deps, audio: q.audio },
+      q.dir,
+      boardOf(q, ['still', 'footage'], 300),
+      assetsOf(q),
+      pack,
+      () => {},
+      {
+        coverFile: null,
+        srt: toSrt,
+        size: FRAME,
+      },
+    );
+    if (folderThere) {
+      await expect(rendering).rejects.toMatchObject({ code: 'EEXIST' });
+      expect(readdirSync(pack)).toEqual(['mine.txt']);
+    } else {
+      expect(await rendering).toEqual({ ok: false, reason: 'missing-media', missing: [q.assets.footage.id] });
+      expect(readdirSync(parent)).toEqual([]);
+    }
+  });
+});
+
+describe('the simulated render', () => {
+  it('takes a sixth of the clip in twenty steps and reports the scenes without a picture, templates aside', async () => {
+    const board = boardOf(p, ['still', 'none', 'template', 'none', 'footage', 'still'], 5000);
+    expect(estimateRenderMs(board)).toBe(5000);
+    const waits: number[] = [];
+    const reports: [number, number][] = [];
+    const issues = await simulateRender(
+      board,
+      async (ms) => {
+        waits.push(ms);
+      },
+      (f, left) => reports.push([f, left]),
+    );
+    expect(waits).toEqual(Array(20).fill(250));
+    expect(reports.map(([, left]) => left)).toEqual(Array.from({ length: 20 }, (_, i) => 4750 - 250 * i));
+    expect(reports.at(-1)).toEqual([1, 0]);
+    expect(issues).toEqual(qcCheck(board));
+    expect(issues.map((i) => [i.code, i.order])).toEqual([
+      ['qc.missing-visual', 2],
+      ['qc.missing-visual', 4],
+    ]);
+  });
+});
+
+describe('the encoder choice', () => {
+  it('is detected on first need and kept, but a detection that failed is tried again', async () => {
+    const dir = tempDir('vm-later-ffmpeg');
+    const t = { ffmpeg: join(dir, 'ffmpeg'), ffprobe: 'ffprobe' };
+    await expect(sharedEncoder(t, 'linux')).rejects.toMatchObject({ code: 'engine.not-found' });
+    const shim = loggingFfmpeg(dir, false);
+    expect(await sharedEncoder(t, 'linux')).toMatchObject({ video: 'libopenh264' });
+    const calls = shim.calls().length;
+    expect(await sharedEncoder(t, 'linux')).toMatchObject({ video: 'libopenh264' });
+    expect(shim.calls()).toHaveLength(calls);
+  });
+});

@@ -1,0 +1,172 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import {
+  available,
+  DEFAULT_SIZE,
+  renderEdl,
+  run,
+  storyboardToEdl,
+  textAssetId,
+  type AudioMap,
+  type ResolvedMedia,
+  type Tools,
+} from '@velmora/engine';
+import type { Asset, Storyboard } from '@velmora/schema';
+import type { RenderText } from '../rasterizer';
+import type { FrameOptions, FrameSize, RenderResult } from '../service/deps';
+import { sharedEncoder } from './encoder-choice';
+
+/** What a render needs besides the project: the programs, the text drawing, the library sounds. */
+export interface RenderDeps {
+  tools: Tools;
+  text: RenderText;
+  /** Every library sound whose file is on this computer. */
+  audio: AudioMap;
+  /** The frame when the options give none. */
+  size?: FrameSize;
+  platform?: string;
+  /** Parts of the picture encoded at once; the machine decides when absent. */
+  parallel?: number;
+}
+
+/** Whether a media file holds a sound stream. */
+async function hasSound(t: Tools, file: string): Promise<boolean> {
+  const { stdout } = await run(t.ffprobe, [
+    ...['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', file],
+  ]);
+  return stdout.split(/\r?\n/).some((line) => line.trim() === 'audio');
+}
+
+const RENDER_FILE = /^v(\d+)(?:-\d+x\d+)?\.mp4$/;
+
+/** Deletes the render files of every other version; part files and other files stay. */
+export async function pruneRenders(rendersDir: string, version: number): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(rendersDir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const m = RENDER_FILE.exec(name);
+    if (m && Number(m[1]) !== version) await rm(join(rendersDir, name), { force: true });
+  }
+}
+
+/** The file a render writes: the options' own, else the version's render file (named with a preset's size). */
+export function renderTarget(projectDir: string, version: number, options: FrameOptions = {}): string {
+  if (options.out !== undefined) return options.out;
+  const { size } = options;
+  const name = size ? `v${version}-${size.width}x${size.height}.mp4` : `v${version}.mp4`;
+  return join(projectDir, 'renders', name);
+}
+
+/**
+ * Renders one storyboard version of a project to an MP4: caption cues from the text page, the
+ * edit decision list, every media file checked on disk, the titles and captions drawn, then the
+ * two-pass render into a part file beside the target, renamed onto it when it is whole. The part
+ * file is gone afterwards whatever happened; only a finished render prunes other versions.
+ */
+export async function renderStoryboard(
+  deps: RenderDeps,
+  projectDir: string,
+  storyboard: Storyboard,
+  assets: readonly Asset[],
+  onProgress: (fraction: number) => void,
+  signal?: AbortSignal,
+  options: FrameOptions = {},
+): Promise<RenderResult> {
+  const { tools: t, text } = deps;
+  if (!(await available(t))) return { ok: false, reason: 'no-ffmpeg', missing: [] };
+  const frame = options.size ?? deps.size ?? DEFAULT_SIZE;
+  const clean = options.clean === true;
+  const textStyle = options.textStyle ?? null;
+  const cues = clean ? null : await text.cues(storyboard, frame.width, textStyle);
+
+  const titles = new Map<string, string>();
+  const source = clean ? { ...storyboard, music: null, autoSfx: false } : storyboard;
+  const edl = storyboardToEdl(source, assets, {
+    width: frame.width,
+    height: frame.height,
+    fps: frame.fps,
+    captions: cues === null ? null : { cues },
+    textAssetId: clean
+      ? null
+      : (title, role) => {
+          const id = textAssetId(title, role);
+          titles.set(id, title);
+          return id;
+        },
+    audio: new Map(deps.audio),
+    ...(options.reframe ? { reframe: new Map(Object.entries(options.reframe)) } : {}),
+    textEntrance: textStyle?.entrance ?? 'none',
+  });
+
+  const byId = new Map(assets.map((a) => [a.id, a]));
+  const files = new Map<string, ResolvedMedia>();
+  const missing: string[] = [];
+  const { video, voice, music, sfx } = edl.tracks;
+  for (const clip of [...video, ...voice, ...music, ...sfx]) {
+    const asset = byId.get(clip.assetId);
+    const path = asset ? join(projectDir, ...asset.relPath.split('/')) : deps.audio.get(clip.assetId)?.path;
+    const kind = asset?.kind === 'video' || asset?.kind === 'image' ? asset.kind : 'audio';
+    if (path === undefined || !existsSync(path)) missing.push(clip.assetId);
+    else files.set(clip.assetId, { path, kind, hasAudio: kind === 'audio' });
+  }
+  if (missing.length > 0) return { ok: false, reason: 'missing-media', missing };
+  for (const media of files.values())
+    if (media.kind === 'video') media.hasAudio = await hasSound(t, media.path);
+
+  // One drawing at a time, titles first.
+  for (const [id, title] of titles) {
+    files.set(id, {
+      path: await text.png(title, 'title', frame.width, frame.height, textStyle),
+      kind: 'image',
+      hasAudio: false,
+    });
+  }
+  const captionImages = new Map<string, string>();
+  for (const caption of edl.tracks.caption) {
+    captionImages.set(
+      caption.id,
+      await text.png(caption.text, 'caption', frame.width, frame.height, textStyle),
+    );
+  }
+
+  const encoder = await sharedEncoder(t, deps.platform);
+  const target = renderTarget(projectDir, storyboard.version, options);
+  await mkdir(dirname(target), { recursive: true });
+  const part = `${target.replace(/\.mp4$/i, '')}.${randomBytes(4).toString('hex')}.part.mp4`;
+  const firstFrame =
+    options.firstFrame !== undefined && existsSync(options.firstFrame) ? options.firstFrame : null;
+  try {
+    await renderEdl(
+      t,
+      encoder,
+      {
+        edl,
+        resolve: (id) => {
+          const media = files.get(id);
+          if (!media) throw new Error(`no media file for asset ${id}`);
+          return media;
+        },
+        captionImages,
+        background: 'black',
+        firstFrame,
+      },
+      part,
+      {
+        onProgress,
+        ...(signal ? { signal } : {}),
+        ...(deps.parallel !== undefined ? { parallel: deps.parallel } : {}),
+      },
+    );
+    await rename(part, target);
+  } finally {
+    await rm(part, { force: true });
+  }
+  if (options.out === undefined) await pruneRenders(dirname(target), storyboard.version);
+  return { ok: true, file: target };
+}

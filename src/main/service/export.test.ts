@@ -1,0 +1,295 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { removeTempDirs, tempDir } from '@velmora/engine/testing';
+import type { AppView } from '@velmora/schema';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { frameRgb, probeFile, redShare } from '../real-render/render.fixtures';
+import { startTestApp, type TestApp, type TestAppOptions } from '../testing';
+import { exportFailed } from './export';
+import { writeProject, type ProjectShape, type WrittenProject } from './render.fixtures';
+import { cleanupServices, newDataRoot, startService } from './service.fixtures';
+
+const apps: TestApp[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  cleanupServices();
+});
+afterAll(removeTempDirs);
+
+const SHAPE: ProjectShape = { name: 'สบู่/ส้ม', kinds: ['still', 'footage'], sceneMs: 500 };
+
+/** An app on a data root with one small project, opened. */
+async function openProject(
+  options: TestAppOptions = {},
+  shape: ProjectShape = SHAPE,
+): Promise<{ app: TestApp; project: WrittenProject }> {
+  const dataRoot = newDataRoot();
+  const project = writeProject(dataRoot, shape);
+  const app = await startTestApp({ ...options, dataRoot });
+  apps.push(app);
+  await app.invoke('project:open', { projectId: project.id });
+  return { app, project };
+}
+
+async function rendered(app: TestApp): Promise<AppView> {
+  await app.invoke('render:start');
+  const view = await app.waitFor((v) => v.render.state === 'ready' || v.render.state === 'failed', 60_000);
+  expect(view.render.state).toBe('ready');
+  return view;
+}
+
+const exportEnded = (v: AppView) => ['saved', 'error', 'blocked'].includes(v.export.state);
+
+/** Starts an export and gives the first view in which that export has ended. */
+async function exported(app: TestApp, request: Record<string, unknown>): Promise<AppView> {
+  const before = JSON.stringify((await app.view()).export);
+  const from = app.views.length;
+  await app.invoke('export:start', request);
+  const end = Date.now() + 60_000;
+  for (;;) {
+    const since = app.views.slice(from);
+    const saving = since.findIndex((v) => v.export.state === 'saving');
+    const done = since.find(
+      (v, i) => exportEnded(v) && (i > saving && saving >= 0 ? true : JSON.stringify(v.export) !== before),
+    );
+    if (done) return done;
+    if (Date.now() > end) throw new Error('the export did not end');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const chatKeys = (view: AppView) => view.open!.chat.map((c) => c.key);
+
+describe('the MP4 export', { timeout: 120_000 }, () => {
+  it('copies the render, or renders the version again at another preset’s size first; each save is said in the chat', async () => {
+    const saveDir = tempDir('vm-save');
+    const { app, project } = await openProject({ fixtureCatalog: true, saveDir });
+    await rendered(app);
+    const render = join(project.dir, 'renders', 'v1.mp4');
+
+    const same = await exported(app, { kind: 'mp4', presetId: 'reels' });
+    expect(same.export).toMatchObject({ state: 'saved', kind: 'mp4', progress: 1, savedName: 'สบู่-ส้ม.mp4' });
+    expect(readFileSync(join(saveDir, 'สบู่-ส้ม.mp4')).equals(readFileSync(render))).toBe(true);
+
+    const wide = await exported(app, { kind: 'mp4', presetId: 'youtube' });
+    expect(wide.export.state).toBe('saved');
+    expect(probeFile(join(saveDir, 'สบู่-ส้ม.mp4')).streams[0]).toMatchObject({ width: 1920, height: 1080 });
+    expect(readdirSync(join(project.dir, 'renders')).sort()).toEqual(['v1-1920x1080.mp4', 'v1.mp4']);
+    expect(wide.open!.renderRelPath).toBe('renders/v1.mp4');
+    expect(chatKeys(wide).filter((k) => k === 'guide.exported')).toHaveLength(2);
+    expect(wide.session.lastExportDir).toBe(saveDir);
+  });
+
+  it('takes the cover’s first-frame switch as it is at export time only when it renders again', async () => {
+    const saveDir = tempDir('vm-save');
+    const { app, project } = await openProject(
+      { fixtureCatalog: true, saveDir },
+      { ...SHAPE, cover: 'kept' },
+    );
+    await rendered(app);
+    // The seller turns the switch on after the render; the project is read afresh.
+    const coverFile = join(project.dir, 'cover.json');
+    const cover = JSON.parse(readFileSync(coverFile, 'utf8')) as { doc: { embedAsFirstFrame: boolean } };
+    cover.doc.embedAsFirstFrame = true;
+    writeFileSync(coverFile, JSON.stringify(cover));
+    await app.invoke('project:open', { projectId: project.id });
+    const saved = join(saveDir, 'สบู่-ส้ม.mp4');
+
+    expect((await exported(app, { kind: 'mp4', presetId: 'reels' })).export.state).toBe('saved');
+    expect(redShare(frameRgb(saved, 0, { width: 1080, height: 1920 }))).toBeLessThan(0.5);
+
+    expect((await exported(app, { kind: 'mp4', presetId: 'youtube' })).export.state).toBe('saved');
+    const wide = { width: 1920, height: 1080 };
+    expect(redShare(frameRgb(saved, 0, wide))).toBeGreaterThan(0.95);
+    expect(redShare(frameRgb(saved, 1000 / 30, wide))).toBeLessThan(0.5);
+  });
+
+  it('without any render it asks for one and sets the render back to idle', async () => {
+    const { app } = await openProject({ fixtureCatalog: true, saveDir: tempDir('vm-save') });
+    const view = await exported(app, { kind: 'mp4' });
+    expect(view.export).toMatchObject({ state: 'error', kind: 'mp4', errorCode: 'render.needed' });
+    expect(view.error?.code).toBe('render.needed');
+    expect(view.render.state).toBe('idle');
+  });
+
+  it.each([
+    { case: 'the save dialog fails', options: {}, code: 'engine.failed' },
+    {
+      case: 'the copy fails',
+      options: { fixtureCatalog: true, saveDir: '/no/such/folder' },
+      code: 'engine.failed',
+    },
+  ])('never reports saved when $case', async ({ options, code }) => {
+    const { app } = await openProject(options);
+    await rendered(app);
+    const view = await exported(app, { kind: 'mp4' });
+    expect(view.export).toMatchObject({ state: 'error', errorCode: code });
+    expect(view.error?.code).toBe(code);
+    expect(chatKeys(view)).not.toContain('guide.exported');
+  });
+
+  it('in debug mode, after a simulated render, a simulated export names clip.mp4 and writes nothing', async () => {
+    const saveDir = tempDir('vm-save');
+    const { app } = await openProject({ debug: true, ffmpeg: '/no/such/ffmpeg', saveDir });
+    await rendered(app);
+    const view = await exported(app, { kind: 'mp4' });
+    expect(view.export).toMatchObject({ state: 'saved', kind: 'mp4', savedName: 'clip.mp4' });
+    expect(readdirSync(saveDir)).toEqual([]);
+    expect(chatKeys(view)).not.toContain('guide.exported');
+  });
+});
+
+describe('the clip pack export', { timeout: 120_000 }, () => {
+  it('writes a draft as a pack into a new folder, numbered when its name is taken', async () => {
+    const folderDir = tempDir('vm-packs');
+    const { app, project } = await openProject(
+      { platform: { pickFolder: async () => folderDir } },
+      { ...SHAPE, cover: 'kept' },
+    );
+    const first = await exported(app, { kind: 'capcut-draft' });
+    expect(first.export).toMatchObject({
+      state: 'saved',
+      kind: 'capcut-pack',
+      packFallback: true,
+      progress: 1,
+      savedName: 'สบู่-ส้ม CapCut Pack',
+    });
+    const pack = join(folderDir, 'สบู่-ส้ม CapCut Pack');
+    expect(readdirSync(pack).sort()).toEqual([
+      '01-hook.mp4',
+      '02-show.mp4',
+      'cover.png',
+      'subtitles.srt',
+      'voice',
+    ]);
+    expect(readFileSync(join(pack, 'cover.png')).equals(readFileSync(project.coverFile!))).toBe(true);
+    expect(readdirSync(join(pack, 'voice'))).toEqual(['01.wav']);
+
+    const second = await exported(app, { kind: 'capcut-pack' });
+    expect(second.export).toMatchObject({
+      state: 'saved',
+      packFallback: false,
+      savedName: 'สบู่-ส้ม CapCut Pack (2)',
+    });
+    expect(chatKeys(second).filter((k) => k === 'guide.exported')).toHaveLength(2);
+    expect(second.session.lastExportDir).toBeNull();
+  });
+
+  it('without FFmpeg it fails with the engine missing and leaves no folder', async () => {
+    const folderDir = tempDir('vm-packs');
+    const { app } = await openProject({
+      platform: { pickFolder: async () => folderDir },
+      ffmpeg: '/no/such/ffmpeg',
+    });
+    const view = await exported(app, { kind: 'capcut-pack' });
+    expect(view.export).toMatchObject({ state: 'error', errorCode: 'engine.missing' });
+    expect(view.error?.code).toBe('engine.missing');
+    expect(readdirSync(folderDir)).toEqual([]);
+  });
+});
+
+describe('the disk rule', { timeout: 60_000 }, () => {
+  // The small clip lasts one second: 501.5 million bytes.
+  const need = 501_500_000;
+  it.each([
+    {
+      case: 'the data volume has one byte too few',
+      data: need - 1,
+      destination: need,
+      code: 'disk.low',
+      written: false,
+    },
+    {
+      case: 'the destination volume has one byte too few',
+      data: need,
+      destination: need - 1,
+      code: 'disk.low',
+      written: false,
+    },
+    { case: 'both have exactly enough', data: need, destination: need, code: null, written: true },
+  ])('$case', async ({ data, destination, code, written }) => {
+    const folderDir = tempDir('vm-packs');
+    const { app } = await openProject({
+      platform: {
+        pickFolder: async () => folderDir,
+        freeBytes: async (folder?: string) => (folder === folderDir ? destination : data),
+      },
+    });
+    const view = await exported(app, { kind: 'capcut-pack' });
+    expect(view.export.errorCode).toBe(code);
+    expect(view.error?.code ?? null).toBe(code);
+    expect(readdirSync(folderDir).length > 0).toBe(written);
+  });
+});
+
+describe('the cover PNG', () => {
+  it('is saved as a file of its own, with no chat line and the export state untouched', async () => {
+    const saveDir = tempDir('vm-save');
+    const { app, project } = await openProject(
+      { fixtureCatalog: true, saveDir },
+      { ...SHAPE, cover: 'kept' },
+    );
+    await app.invoke('cover:save-png');
+    expect(readFileSync(join(saveDir, 'สบู่-ส้ม-cover.png')).equals(readFileSync(project.coverFile!))).toBe(
+      true,
+    );
+    const view = await app.view();
+    expect(view.session.lastExportDir).toBe(saveDir);
+    expect(view.export.state).toBe('idle');
+    expect(chatKeys(view)).toEqual([]);
+  });
+
+  it('without a kept cover the request fails', async () => {
+    const { app } = await openProject({ fixtureCatalog: true, saveDir: tempDir('vm-save') });
+    await expect(app.invoke('cover:save-png')).rejects.toThrow('action.failed');
+    expect(app.log().find((l) => l.event === 'ipc.failed')).toMatchObject({ message: 'no cover' });
+  });
+});
+
+describe('export failures and the restore', () => {
+  it.each([
+    { code: 'EBUSY', shown: 'file.busy' },
+    { code: 'EPERM', shown: 'file.busy' },
+    { code: 'EACCES', shown: 'file.busy' },
+    { code: 'ENOSPC', shown: 'engine.failed' },
+    { code: undefined, shown: 'engine.failed' },
+  ])('a failure with system code $code shows $shown', ({ code, shown }) => {
+    const run = startService();
+    run.svc.exportState = { ...run.svc.exportState, state: 'saving', kind: 'mp4', progress: 0.5 };
+    exportFailed(run.svc, Object.assign(new Error('refused'), code ? { code } : {}));
+    expect(run.svc.exportState).toMatchObject({
+      state: 'error',
+      kind: 'mp4',
+      progress: 0.5,
+      errorCode: shown,
+    });
+    expect(run.svc.error?.code).toBe(shown);
+    expect(run.log().at(-1)).toMatchObject({ event: 'export.failed', code: code ?? null });
+  });
+
+  it('the restore of the editor’s list is refused while it runs, and made otherwise', async () => {
+    const run = startService();
+    const restore = async () => {
+      await run.svc.handle('export:restore-capcut', {});
+      while (run.svc.exportState.state === 'restoring')
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      return run.svc.exportState;
+    };
+    run.svc.exportEnv = { ...run.svc.exportEnv, capcutRunning: true };
+    expect(await restore()).toMatchObject({ state: 'blocked', errorCode: 'capcut.running' });
+    await run.svc.handle('export:recheck-capcut', {});
+    expect(run.svc.exportState.state).toBe('blocked');
+    run.svc.exportEnv = { ...run.svc.exportEnv, capcutRunning: false };
+    await run.svc.handle('export:recheck-capcut', {});
+    expect(run.svc.exportState.state).toBe('idle');
+    expect(await restore()).toMatchObject({ state: 'restored', progress: 1 });
+  });
+});
+
+it('exports need an open project', async () => {
+  const app = await startTestApp();
+  apps.push(app);
+  await expect(app.invoke('export:start', { kind: 'mp4' })).rejects.toThrow('action.failed');
+  expect(app.log().find((l) => l.event === 'ipc.failed')).toMatchObject({ message: 'no project open' });
+  expect(existsSync(join(app.dataRoot, 'projects'))).toBe(true);
+});

@@ -1,0 +1,297 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { copyFile, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { realSleep } from '@velmora/ai-runtime';
+import {
+  effectiveKind,
+  exportProbe,
+  preflight,
+  requiredBytes,
+  restoreProjectList,
+  runExport as simulatedExport,
+} from '@velmora/exporters';
+import { aspectKey, type ExportKind, type Storyboard } from '@velmora/schema';
+import type { CheckedRequestOf } from '../../shared';
+import { safeFileName } from '../filename';
+import type { AppService } from './app-service';
+import { logged } from './messages';
+import { showError, type HandlerTable } from './handler';
+import { projectDir } from './project-files';
+import { briefSizeOpt, firstFrameOpt, simulationAllowed, textStyleOpt } from './render';
+import { idleExport, idleRender, type ExportStateRecord, type Loaded } from './state';
+
+const OK = { ok: true } as const;
+
+type ExportRequest = CheckedRequestOf<'export:start'>;
+
+/** Where the save dialogs open: the work folder, else the last export folder, else the videos folder. */
+export function exportFolder(svc: AppService): string {
+  return svc.preferences.workFolder ?? svc.session.lastExportDir ?? svc.deps.defaultExportDir ?? '';
+}
+
+function proposed(svc: AppService, loaded: Loaded, suffix: string): string {
+  return join(exportFolder(svc), `${safeFileName(loaded.project.name)}${suffix}`);
+}
+
+function setExport(svc: AppService, change: Partial<ExportStateRecord>): void {
+  svc.exportState = { ...svc.exportState, ...change };
+}
+
+/** An export that stops before anything is written, with its code in the export state and the error bar. */
+function refuse(svc: AppService, kind: ExportKind, code: string): void {
+  svc.exportState = { ...idleExport(), state: 'error', kind, errorCode: code };
+  showError(svc, code);
+  svc.changed(true);
+}
+
+/** Scaled waits of simulated work. */
+const scaledWait = (svc: AppService) => (ms: number) => realSleep(ms * svc.deps.timeScale);
+
+/** The chat line after a real save, in the project open at that moment. */
+export function sayExported(svc: AppService, name: string): void {
+  const open = svc.loaded;
+  if (open === null) return;
+  svc.say(open, 'guide.exported', { name });
+  svc.save(open);
+}
+
+/**
+ * Copies a file onto a destination whole: under a temporary name beside it, then renamed, so a
+ * copy that fails half-way leaves an earlier file there as it was.
+ */
+async function copyWhole(source: string, destination: string): Promise<void> {
+  const temp = `${destination}.${randomBytes(4).toString('hex')}.part`;
+  try {
+    await copyFile(source, temp);
+    await rename(temp, destination);
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+/** Whether the volume of a folder the seller chose has room for the export. */
+async function roomAt(svc: AppService, folder: string, storyboard: Storyboard): Promise<boolean> {
+  return (await svc.deps.freeBytes(folder)) >= requiredBytes(storyboard);
+}
+
+/** A pack folder name not yet taken in the chosen folder: "<name> CapCut Pack", then " (2)", " (3)", … */
+export function packFolderName(folder: string, projectName: string): string {
+  const base = `${safeFileName(projectName)} CapCut Pack`;
+  let name = base;
+  for (let n = 2; existsSync(join(folder, name)); n++) name = `${base} (${n})`;
+  return name;
+}
+
+async function exportMp4(svc: AppService, loaded: Loaded, request: ExportRequest): Promise<void> {
+  const save = svc.deps.saveFile!;
+  const current = loaded.history.current;
+  const chosen = await save(proposed(svc, loaded, '.mp4'), 'mp4');
+  if (chosen === null) return;
+  if (!(await roomAt(svc, dirname(chosen), current))) return refuse(svc, 'mp4', 'disk.low');
+  svc.exportState = { ...idleExport(), state: 'saving', kind: 'mp4' };
+  svc.changed(true);
+
+  let source = loaded.renderFile!;
+  const preset = svc.deps.presets.find((p) => p.id === (request.presetId ?? loaded.brief.presetId));
+  const aspect = preset === undefined ? null : aspectKey(preset.defaultAspect);
+  const size =
+    preset !== undefined && aspect !== null && Object.hasOwn(preset.video, aspect)
+      ? preset.video[aspect]
+      : undefined;
+  if (size !== undefined && aspect !== aspectKey(loaded.brief.aspect)) {
+    const result = svc.deps.realRender
+      ? await svc.deps.realRender(
+          loaded.project.id,
+          current,
+          loaded.project.assets,
+          (fraction) => {
+            setExport(svc, { progress: 0.9 * fraction });
+            svc.changed();
+          },
+          {
+            size: { width: size.w, height: size.h, fps: size.fps },
+            reframe: Object.fromEntries((request.reframe ?? []).map((r) => [r.sceneId, { x: r.x, y: r.y }])),
+            ...firstFrameOpt(svc, loaded),
+            ...textStyleOpt(svc, current),
+          },
+        )
+      : null;
+    if (result === null || !result.ok) return refuse(svc, 'mp4', 'engine.failed');
+    source = result.file;
+  }
+  await copyWhole(source, chosen);
+  svc.session = { ...svc.session, lastExportDir: dirname(chosen) };
+  svc.saveSession();
+  const name = basename(chosen);
+  svc.exportState = { ...idleExport(), state: 'saved', kind: 'mp4', progress: 1, savedName: name };
+  svc.deps.log.info('export.saved', { kind: 'mp4', real: true });
+  sayExported(svc, name);
+  svc.changed(true);
+}
+
+async function exportPack(svc: AppService, loaded: Loaded, kind: ExportKind): Promise<void> {
+  const folder = await svc.deps.pickFolder();
+  if (folder === null) return;
+  const current = loaded.history.current;
+  if (!(await roomAt(svc, folder, current))) return refuse(svc, 'capcut-pack', 'disk.low');
+  const name = packFolderName(folder, loaded.project.name);
+  const packFallback = kind !== 'capcut-pack';
+  svc.exportState = { ...idleExport(), state: 'saving', kind: 'capcut-pack', packFallback };
+  svc.changed(true);
+  const dir = projectDir(svc, loaded.project.id);
+  let result;
+  try {
+    result = await svc.deps.renderPack!(
+      loaded.project.id,
+      current,
+      loaded.project.assets,
+      join(folder, name),
+      (fraction) => {
+        setExport(svc, { progress: fraction });
+        svc.changed();
+      },
+      loaded.cover === null ? null : join(dir, ...loaded.cover.relPath.split('/')),
+      briefSizeOpt(svc, loaded).size ?? null,
+    );
+  } catch (error) {
+    svc.deps.log.error('export.pack-failed', {
+      message: logged(error),
+    });
+    result = { ok: false as const, reason: 'missing-media' as const, missing: [] };
+  }
+  if (result.ok) {
+    svc.exportState = {
+      ...idleExport(),
+      state: 'saved',
+      kind: 'capcut-pack',
+      packFallback,
+      progress: 1,
+      savedName: name,
+    };
+    svc.deps.log.info('export.saved', { kind: 'capcut-pack', real: true });
+    sayExported(svc, name);
+  } else {
+    const code = result.reason === 'no-ffmpeg' ? 'engine.missing' : 'engine.failed';
+    svc.exportState = { ...idleExport(), state: 'error', kind: 'capcut-pack', packFallback, errorCode: code };
+    showError(svc, code);
+  }
+  svc.changed(true);
+}
+
+async function exportSimulated(svc: AppService, kind: ExportKind, requested: ExportKind): Promise<void> {
+  svc.exportState = {
+    ...idleExport(),
+    state: 'saving',
+    kind,
+    packFallback: requested !== kind && kind === 'capcut-pack',
+  };
+  svc.changed(true);
+  const done = await simulatedExport(kind, scaledWait(svc), (fraction) => {
+    setExport(svc, { progress: fraction });
+    svc.changed();
+  });
+  setExport(svc, { state: 'saved', progress: 1, savedName: done.fileName });
+  svc.deps.log.info('export.saved', { kind });
+  svc.changed(true);
+}
+
+/**
+ * Exports the open project in the background: the MP4 through the save dialog (rendered again at
+ * the destination preset's size when its aspect differs), or a clip pack into a chosen folder.
+ * Outside debug mode and the development catalog nothing reports saved without writing its file.
+ */
+export async function runExport(svc: AppService, kind: ExportKind, request: ExportRequest): Promise<void> {
+  const loaded = svc.need();
+  svc.exportFor = loaded.project.id;
+  const current = loaded.history.current;
+  const env = {
+    ...svc.exportEnv,
+    freeBytes: svc.exportEnv.freeBytes === 0 ? await svc.deps.freeBytes() : svc.exportEnv.freeBytes,
+  };
+  const effective = effectiveKind(kind, exportProbe(env));
+  const blocked = preflight(effective, env, current);
+  svc.error = null;
+  if (blocked === 'capcut.running') {
+    svc.exportState = { ...idleExport(), state: 'blocked', kind: effective, errorCode: blocked };
+    svc.changed(true);
+    return;
+  }
+  if (blocked === 'disk.low') return refuse(svc, effective, blocked);
+
+  const { realRender, saveFile, renderPack } = svc.deps;
+  if (effective === 'mp4') {
+    if (realRender !== undefined && loaded.renderFile === null && !loaded.renderMock) {
+      svc.render = idleRender();
+      return refuse(svc, 'mp4', 'render.needed');
+    }
+    if (loaded.renderFile !== null && saveFile !== undefined) return exportMp4(svc, loaded, request);
+  } else if (effective === 'capcut-pack' && renderPack !== undefined) {
+    return exportPack(svc, loaded, kind);
+  }
+  if (simulationAllowed(svc)) return exportSimulated(svc, effective, kind);
+  // Without a render, a media engine or a draft writer nothing can be saved; say so instead.
+  if (effective === 'mp4' && loaded.renderFile === null) {
+    svc.render = idleRender();
+    return refuse(svc, 'mp4', realRender === undefined ? 'engine.missing' : 'render.needed');
+  }
+  return refuse(svc, effective, effective === 'capcut-pack' ? 'engine.missing' : 'engine.failed');
+}
+
+/** A background export's failure: a destination held by another program is `file.busy`. */
+export function exportFailed(svc: AppService, error: unknown): void {
+  const systemCode = (error as NodeJS.ErrnoException | null)?.code;
+  const known = typeof systemCode === 'string' ? systemCode : null;
+  const code = known === 'EBUSY' || known === 'EPERM' || known === 'EACCES' ? 'file.busy' : 'engine.failed';
+  svc.deps.log.error('export.failed', { code: known });
+  setExport(svc, { state: 'error', errorCode: code });
+  showError(svc, code);
+  svc.changed(true);
+}
+
+/** The simulated restore of the editor's project list; nothing outside the application is touched. */
+export async function restoreList(svc: AppService): Promise<void> {
+  svc.exportFor = svc.loaded?.project.id ?? null;
+  setExport(svc, { state: 'restoring', progress: 0, errorCode: null });
+  svc.changed(true);
+  try {
+    await restoreProjectList(svc.exportEnv, scaledWait(svc), (fraction) => {
+      setExport(svc, { progress: fraction });
+      svc.changed();
+    });
+    setExport(svc, { state: 'restored', progress: 1 });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    setExport(svc, { state: 'blocked', errorCode: typeof code === 'string' ? code : 'engine.failed' });
+  }
+  svc.changed(true);
+}
+
+/** Saves the kept cover as a PNG of its own; a cancelled dialog is no failure. */
+export async function coverExport(svc: AppService): Promise<void> {
+  const loaded = svc.need();
+  const save = svc.deps.saveFile;
+  if (loaded.cover === null || save === undefined) throw new Error('no cover');
+  const chosen = await save(proposed(svc, loaded, '-cover.png'), 'png');
+  if (chosen === null) return;
+  await copyWhole(join(projectDir(svc, loaded.project.id), ...loaded.cover.relPath.split('/')), chosen);
+  svc.session = { ...svc.session, lastExportDir: dirname(chosen) };
+  svc.saveSession();
+  svc.deps.log.info('cover.exported', {});
+}
+
+export const exportHandlers: HandlerTable = {
+  'export:start': (svc, request) => {
+    svc.need();
+    runExport(svc, request.kind, request).catch((error: unknown) => exportFailed(svc, error));
+    return OK;
+  },
+  'export:restore-capcut': (svc) => {
+    restoreList(svc).catch((error: unknown) => exportFailed(svc, error));
+    return OK;
+  },
+  'cover:save-png': async (svc) => {
+    await coverExport(svc);
+    return OK;
+  },
+};

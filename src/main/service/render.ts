@@ -1,0 +1,280 @@
+import { join } from 'node:path';
+import { userEdit } from '@velmora/storyboard';
+import { aspectKey, CLASSIC_TEXT_STYLE_ID, type QcIssueView, type Storyboard } from '@velmora/schema';
+import { qcCheck, simulateRender } from '../real-render';
+import type { AppService } from './app-service';
+import { logged } from './messages';
+import type { FrameOptions, RenderFailure } from './deps';
+import { showError, type HandlerTable } from './handler';
+import { projectDir } from './project-files';
+import { idleRender, readyRender, type Loaded } from './state';
+
+const OK = { ok: true } as const;
+
+/**
+ * Whether work that writes nothing may stand in for a render or an export: only in debug mode or
+ * with the development catalog, whose mock adapters make no media files either.
+ */
+export function simulationAllowed(svc: AppService): boolean {
+  return svc.deps.debug || svc.deps.aiCatalog !== undefined;
+}
+
+/** The render option for the clip's text look; none for "classic", the text page's own default. */
+export function textStyleOpt(svc: AppService, storyboard: Storyboard): Pick<FrameOptions, 'textStyle'> {
+  const look = svc.textStyleFor(storyboard);
+  return look === null || look.id === CLASSIC_TEXT_STYLE_ID ? {} : { textStyle: look };
+}
+
+/** The kept cover's PNG when the seller put it on the first frame. */
+export function firstFrameOpt(svc: AppService, loaded: Loaded): Pick<FrameOptions, 'firstFrame'> {
+  const cover = loaded.cover;
+  if (cover === null || !cover.doc.embedAsFirstFrame) return {};
+  return { firstFrame: join(projectDir(svc, loaded.project.id), ...cover.relPath.split('/')) };
+}
+
+/** The brief's preset size for its aspect, when the clip is not 9:16 and the preset has one. */
+export function briefSizeOpt(svc: AppService, loaded: Loaded): Pick<FrameOptions, 'size'> {
+  const aspect = aspectKey(loaded.brief.aspect);
+  if (aspect === '9:16') return {};
+  const preset = svc.deps.presets.find((p) => p.id === loaded.brief.presetId);
+  const size = preset !== undefined && Object.hasOwn(preset.video, aspect) ? preset.video[aspect] : undefined;
+  return size === undefined ? {} : { size: { width: size.w, height: size.h, fps: size.fps } };
+}
+
+function frameOptions(svc: AppService, loaded: Loaded, storyboard: Storyboard): FrameOptions | undefined {
+  const options = {
+    ...briefSizeOpt(svc, loaded),
+    ...firstFrameOpt(svc, loaded),
+    ...textStyleOpt(svc, storyboard),
+  };
+  return Object.keys(options).length === 0 ? undefined : options;
+}
+
+/**
+ * The scenes a render could not find files for: a picture that is gone leaves its scene without
+ * one; a voice line, effect or music that is gone names the scene that plays it (music: the first).
+ */
+export function missingFileIssues(storyboard: Storyboard, missing: readonly string[]): QcIssueView[] {
+  const gone = new Set(missing);
+  const issues = new Map<string, QcIssueView>();
+  for (const scene of storyboard.scenes) {
+    const { id: sceneId, order } = scene;
+    if (scene.visual.assetId !== null && gone.has(scene.visual.assetId)) {
+      issues.set(sceneId, { code: 'qc.missing-visual', sceneId, order });
+    } else if (
+      (scene.voiceover.audioAssetId !== null && gone.has(scene.voiceover.audioAssetId)) ||
+      scene.sfx.some((s) => gone.has(s.audioAssetId))
+    ) {
+      issues.set(sceneId, { code: 'qc.missing-file', sceneId, order });
+    }
+  }
+  const first = storyboard.scenes[0]!;
+  if (storyboard.music !== null && gone.has(storyboard.music.audioAssetId) && !issues.has(first.id)) {
+    issues.set(first.id, { code: 'qc.missing-file', sceneId: first.id, order: first.order });
+  }
+  return storyboard.scenes.flatMap((s) => issues.get(s.id) ?? []);
+}
+
+/** Whether a render that ends now may still speak for the open project at the version it made. */
+function stillFor(svc: AppService, loaded: Loaded, rendered: Storyboard): boolean {
+  return svc.loaded === loaded && loaded.history.current.version === rendered.version;
+}
+
+/** Starts a render of the open project unless one runs for it already; ends when that render has. */
+export async function startRender(svc: AppService): Promise<void> {
+  const open = svc.loaded;
+  if (open === null) return;
+  const id = open.project.id;
+  if (svc.renderInFlight === id) return;
+  svc.renderInFlight = id;
+  try {
+    await startRenderInner(svc);
+  } finally {
+    if (svc.renderInFlight === id) svc.renderInFlight = null;
+  }
+}
+
+/** A render that could not be made: failed with what is missing, nothing attached. */
+function notMade(svc: AppService, rendered: Storyboard, failure: RenderFailure | null): void {
+  svc.deps.log.info('render.not-made', {
+    reason: failure?.reason ?? 'no-ffmpeg',
+    missing: failure?.missing.length ?? 0,
+  });
+  if (failure === null || failure.reason === 'no-ffmpeg') {
+    svc.render = { state: 'failed', progress: 0, etaMs: null, issues: [] };
+    showError(svc, 'engine.missing');
+  } else {
+    svc.render = {
+      state: 'failed',
+      progress: 0,
+      etaMs: null,
+      issues: missingFileIssues(rendered, failure.missing),
+    };
+  }
+}
+
+/** The render itself: for real when every scene has its picture and the engine works, else simulated. */
+export async function startRenderInner(svc: AppService): Promise<void> {
+  const loaded = svc.loaded;
+  if (loaded === null) return;
+  const id = loaded.project.id;
+  svc.renderFor = id;
+  svc.render = { state: 'rendering', progress: 0, etaMs: null, issues: [] };
+  svc.changed(true);
+
+  const rendered = loaded.history.current;
+  loaded.renderFile = null;
+  loaded.renderMock = false;
+  const gen = ++svc.renderGen;
+  const current = () => svc.renderGen === gen;
+  const issues = qcCheck(rendered);
+  const { realRender } = svc.deps;
+  const simulate = simulationAllowed(svc);
+
+  if (realRender !== undefined && issues.length === 0) {
+    let result;
+    try {
+      result = await realRender(
+        id,
+        rendered,
+        loaded.project.assets,
+        (fraction) => {
+          if (!current()) return;
+          svc.render = { ...svc.render, progress: fraction, etaMs: null };
+          svc.changed();
+        },
+        frameOptions(svc, loaded, rendered),
+      );
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      svc.deps.log.error('render.failed', {
+        code: typeof code === 'string' ? code : null,
+        message: logged(error),
+      });
+      // A newer render owns the state; this one only leaves its trace in the log.
+      if (!current()) return;
+      svc.render = idleRender();
+      showError(svc, 'engine.failed');
+      svc.changed(true);
+      return;
+    }
+    if (!current()) return;
+    if (result.ok) {
+      if (!stillFor(svc, loaded, rendered)) {
+        svc.render = idleRender();
+        svc.changed(true);
+        return;
+      }
+      loaded.renderFile = result.file;
+      loaded.renderSb = rendered;
+      loaded.renderLast = { file: result.file, mock: false };
+      svc.render = readyRender();
+      svc.error = null;
+      svc.deps.log.info('render.done', { real: true, version: rendered.version });
+      svc.say(loaded, 'guide.clipReady');
+      svc.save(loaded);
+      svc.changed(true);
+      return;
+    }
+    if (!simulate) {
+      if (stillFor(svc, loaded, rendered)) notMade(svc, rendered, result);
+      else svc.render = idleRender();
+      svc.changed(true);
+      return;
+    }
+    svc.deps.log.info('render.mock-fallback', { reason: result.reason, missing: result.missing.length });
+  } else if (!simulate) {
+    // Outside debug mode nothing stands in for a render: scenes without pictures or a missing
+    // engine end the render at once, with what the seller can do about it.
+    if (issues.length > 0) svc.render = { state: 'failed', progress: 0, etaMs: null, issues };
+    else notMade(svc, rendered, null);
+    svc.changed(true);
+    return;
+  }
+
+  const found = await simulateRender(
+    rendered,
+    (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    (fraction, remainingMs) => {
+      if (!current()) return;
+      svc.render = { ...svc.render, progress: fraction, etaMs: remainingMs };
+      svc.changed();
+    },
+    svc.deps.timeScale,
+  );
+  if (!current()) return;
+  if (!stillFor(svc, loaded, rendered)) {
+    svc.render = idleRender();
+    svc.changed(true);
+    return;
+  }
+  loaded.renderMock = true;
+  loaded.renderSb = rendered;
+  loaded.renderLast = { file: null, mock: true };
+  svc.render = { state: found.length > 0 ? 'failed' : 'ready', progress: 1, etaMs: null, issues: found };
+  svc.changed(true);
+}
+
+/**
+ * Resolves once no render or export of the service runs, or after `timeoutMs`: at quit, after the
+ * renders were stopped, so that each removes its part file or unfinished pack before the process ends.
+ */
+export async function renderWorkSettled(svc: AppService, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while ((svc.renderInFlight !== null || svc.exportState.state === 'saving') && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The QC fix: the kit's first photo becomes the scene's picture, as a new version, and a render starts. */
+export function useProductPhoto(svc: AppService, sceneId: string): void {
+  const loaded = svc.need();
+  const photo = loaded.kit?.images[0];
+  if (photo === undefined) throw new Error('no product photo');
+  const before = loaded.history.current;
+  const scene = before.scenes.find((s) => s.id === sceneId);
+  if (scene === undefined) throw new Error('unknown scene');
+  const next = userEdit(
+    loaded.history,
+    svc.iso(),
+    (copy) => ({
+      scenes: copy.scenes.map((s) =>
+        s.id !== sceneId
+          ? s
+          : {
+              ...s,
+              status: 'draft' as const,
+              visual: {
+                ...s.visual,
+                source: 'photo' as const,
+                assetId: photo.assetId,
+                inMs: 0,
+                outMs: s.durationMs,
+                photoMotion: 'kenburns' as const,
+                gen: null,
+              },
+            },
+      ),
+    }),
+    loaded.kit,
+  );
+  svc.say(
+    loaded,
+    'chat.qcFixed',
+    { scene: scene.order, version: next.version },
+    { version: next.version, undoToVersion: before.version },
+  );
+  svc.save(loaded, next);
+  svc.startRender();
+}
+
+export const renderHandlers: HandlerTable = {
+  'render:start': (svc) => {
+    svc.startRender();
+    return OK;
+  },
+  'scene:use-kit-photo': (svc, { sceneId }) => {
+    useProductPhoto(svc, sceneId);
+    return OK;
+  },
+};

@@ -1,0 +1,85 @@
+// The real render and clip pack of a test app, over its own text page.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { tools } from '@velmora/engine';
+import { findChromium } from './chromium';
+import { realText, type RenderText } from './rasterizer/real-text';
+import type { TextRasterizer } from './rasterizer/text-rasterizer';
+import { serviceRenderers } from './real-render';
+import type { AppService } from './service/app-service';
+import type { AppServiceDeps } from './service/deps';
+import { audioLibrary } from './service/sounds';
+
+/** The built text page, when the page folder has been built. */
+
+function chromiumFound(): boolean {
+  try {
+    findChromium();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A text adapter that refuses once its app has closed, so no late render opens a browser again. */
+function closable(text: RenderText, closed: () => boolean): RenderText {
+  const open = () => {
+    if (closed()) throw new Error('the test app has closed');
+  };
+  return {
+    cues: async (...args) => {
+      open();
+      return text.cues(...args);
+    },
+    png: async (...args) => {
+      open();
+      return text.png(...args);
+    },
+  };
+}
+
+export interface TestRenderers {
+  renderers: Pick<AppServiceDeps, 'realRender' | 'renderPack'>;
+  /** Stops the renders that run and refuses later drawings: the app has closed. */
+  close(): void;
+}
+
+/**
+ * The render and clip pack over the app's text page and our FFmpeg, whenever that page can be
+ * drawn (it is built and a Chromium is found); null otherwise. A missing FFmpeg is found by the
+ * render itself, as in the application.
+ */
+export function testRenderers(input: {
+  dataRoot: string;
+  appRoot: string;
+  /** The app's text page, opened on first use. */
+  raster: () => Promise<TextRasterizer>;
+  ffmpeg?: string;
+  /** Parts of the picture encoded at once: two unless given, so tests beside it keep their share. */
+  parallel?: number;
+  service: () => AppService;
+}): TestRenderers | null {
+  if (!existsSync(join(input.appRoot, 'renderer', 'raster.html')) || !chromiumFound()) return null;
+  let closed = false;
+  const stop = new AbortController();
+  const env = input.ffmpeg !== undefined ? { ...process.env, ZT_FFMPEG: input.ffmpeg } : process.env;
+  const ownFfmpeg = join(input.appRoot, 'packages', 'engine', 'bin', `${process.platform}-${process.arch}`);
+  const page = {
+    cues: async (...args: Parameters<TextRasterizer['cues']>) => (await input.raster()).cues(...args),
+    render: async (...args: Parameters<TextRasterizer['render']>) => (await input.raster()).render(...args),
+  };
+  return {
+    renderers: serviceRenderers({
+      tools: () => tools(env, ownFfmpeg),
+      text: closable(realText(page), () => closed),
+      audio: () => audioLibrary(input.service()),
+      dataRoot: input.dataRoot,
+      parallel: input.parallel ?? 2,
+      signal: stop.signal,
+    }),
+    close() {
+      closed = true;
+      stop.abort();
+    },
+  };
+}
