@@ -13,6 +13,8 @@ import { isChannelName } from '../shared';
 import { memoryKeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
+import { coverDrawing } from './rasterizer/cover-drawing';
+import { loadCoverTemplates } from './cover-templates';
 import { extractAudio, ffmpegProgram } from './platform/extract-audio';
 import { loadPresetDir } from './presets';
 import { providerCalls } from './provider-calls';
@@ -39,7 +41,7 @@ export interface TestAppOptions {
   /** The seller's answers to the media open dialog; not available when not given. */
   pickMedia?: AppServiceDeps['pickMedia'];
   /** What the open dialogs answer and the free space reported, where a case sets them. */
-  platform?: Partial<Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'freeBytes'>>;
+  platform?: Partial<Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'pickProof' | 'freeBytes'>>;
 }
 
 export interface TestApp {
@@ -126,7 +128,7 @@ export function testDeps(
     media: engineMedia(appTools(appRoot)),
     converter: systemConverter(appTools(appRoot)),
     pickImages: options.platform?.pickImages ?? unavailable('the picture picker'),
-    pickProof: unavailable('the proof picker'),
+    pickProof: options.platform?.pickProof ?? unavailable('the proof picker'),
     realRender: unavailable('the real render'),
     presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
     sampleMediaDir: join(appRoot, 'content', 'sample-media'),
@@ -138,7 +140,7 @@ export function testDeps(
     notices: [],
     printPdf: unavailable('printing to PDF'),
     pickFolder: unavailable('the folder picker'),
-    coverTemplates: [],
+    coverTemplates: loadCoverTemplates(join(appRoot, 'content', 'cover-templates')),
     renderCover: unavailable('the cover drawing'),
     store: new DataStore(options.dataRoot),
     keys: memoryKeyStore(),
@@ -193,10 +195,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const bridge = createBridge(transport);
   bridge.onView((view) => views.push(view as AppView));
 
-  const app = new AppService(testDeps({ ...options, dataRoot }, (view) => transport.push(view)));
   const userData = dirname(dataRoot);
   // Opened on first use only, so a test that draws no text starts no browser.
-  // Made on the first debug text request only: a test that draws no text loads no browser code,
+  // Made on the first text request only: a test that draws no text loads no browser code,
   // and the crash child, which bundles this module, runs none.
   let rasterizer: Promise<TextRasterizer> | null = null;
   const raster = () =>
@@ -204,6 +205,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       ({ TextRasterizer }) =>
         new TextRasterizer(join(APP_ROOT, 'renderer', 'raster.html'), join(userData, 'cache', 'text')),
     ));
+  const app = new AppService({
+    ...testDeps({ ...options, dataRoot }, (view) => transport.push(view)),
+    renderCover: coverDrawing(raster),
+  });
   const text: DebugText | null = app.deps.debug
     ? {
         checkMarks: async (...args) => (await raster()).checkMarks(...args),

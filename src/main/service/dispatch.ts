@@ -3,6 +3,7 @@ import { aiSetupHandlers } from './ai-requests';
 import { chatHandlers } from './chat';
 import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
+import { coversHandlers } from './covers';
 import { draftsHandlers } from './drafts';
 import { editsHandlers } from './edits';
 import { folderHandlers } from './folders';
@@ -13,6 +14,7 @@ import { NOT_BUILT } from './not-built';
 import { preferencesHandlers } from './preferences';
 import { pricingHandlers } from './pricing';
 import { runningHandlers } from './running';
+import { soundsHandlers } from './sounds';
 import { mergeSession } from './session';
 import { supportHandlers } from './support';
 import { voiceCloneHandlers } from './voice-clone';
@@ -23,7 +25,6 @@ export { OK, type Handler, type HandlerTable } from './handler';
 export { NOT_BUILT };
 /** What a debug-only request meets should it reach the dispatch: the request entry answers those. */
 export const ENTRY_ONLY = 'handled by the request entry, in debug mode only';
-
 
 const coreHandlers: HandlerTable = {
   'view:get': (svc) => svc.view(),
@@ -56,17 +57,7 @@ const coreHandlers: HandlerTable = {
  */
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
   'render and export': ['render:start', 'scene:use-kit-photo', 'export:start', 'export:restore-capcut'],
-  'sounds and covers': [
-    'sound:quote',
-    'sound:generate',
-    'sound:remove',
-    'music:upload',
-    'music:certify-rights',
-    'cover:collect-sources',
-    'cover:draw',
-    'cover:set-embed',
-    'cover:save-png',
-  ],
+  'sounds and covers': ['cover:save-png'],
   'presenters, styles and batches': [
     'avatar:from-photos',
     'avatar:quote-design',
@@ -102,6 +93,8 @@ const AREA_TABLES: readonly HandlerTable[] = [
   importsHandlers,
   kitHandlers,
   supportHandlers,
+  soundsHandlers,
+  coversHandlers,
 ];
 
 /** The area tables as one; a request handled by two areas is a fault that stops the load. */
