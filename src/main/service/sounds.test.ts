@@ -11,10 +11,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FetchFn } from '@velmora/ai-runtime';
+import { musicClips } from '@velmora/engine';
 import type { AppView, AudioAsset } from '@velmora/schema';
+import { loadLibrary } from '../library';
+import { fileLogger } from '../log';
 import { contentMediaPath } from '../media/addresses';
 import { SAMPLE_ID } from '../sample';
+import { DataStore } from '../store';
 import { APP_ROOT, type TestApp, type TestAppOptions } from '../testing';
+import { audioLibrary } from './sounds';
 import { newDataRoot, useTestApps } from './service.fixtures';
 import {
   ELEVENLABS_KEY,
@@ -75,6 +80,17 @@ const soundFiles = (app: TestApp) => {
 const events = (app: TestApp, name: string) => app.log().filter((l) => l.event === name);
 const openSample = (app: TestApp) => app.invoke('project:open', { projectId: SAMPLE_ID });
 const projectDir = (app: TestApp, id = SAMPLE_ID) => join(app.dataRoot, 'projects', id);
+
+/** The render's sound map, as the application builds it from the data folder alone. */
+const renderSounds = (app: TestApp) =>
+  audioLibrary({
+    deps: {
+      store: new DataStore(app.dataRoot),
+      log: fileLogger(join(app.dataRoot, '..', 'logs', 'sound-map.log')),
+      now: () => new Date(),
+      library: loadLibrary(APP_ROOT),
+    },
+  });
 
 const generate = (app: TestApp, over: Record<string, unknown> = {}) =>
   app.invoke('sound:generate', {
@@ -242,6 +258,31 @@ describe('removing a sound', () => {
   });
 });
 
+describe('the render’s sound map', () => {
+  it('holds the shipped sounds with a file and the generated ones whose file is there', async () => {
+    const { app } = await startWithStudio();
+    const music = await generate(app, { kind: 'music', text: 'calm keys', durationMs: 20_000, mood: 'calm' });
+    const effect = await generate(app);
+    const lost = await generate(app, { name: 'ไฟล์หาย' });
+    rmSync(join(app.dataRoot, 'voice-samples', 'audio', `${lost.assetId}.mp3`));
+
+    const map = renderSounds(app);
+    const shipped = loadLibrary(APP_ROOT);
+    for (const sound of [...shipped.music, ...shipped.sfx])
+      expect(map.get(sound.id)?.path, sound.name).toBe(shipped.audioFiles.get(sound.id));
+    expect(map.get(music.assetId)).toEqual({
+      path: join(app.dataRoot, 'voice-samples', 'audio', `${music.assetId}.mp3`),
+      durationMs: 3000,
+      loopable: true,
+    });
+    expect(map.get(effect.assetId)).toMatchObject({ durationMs: 3000, loopable: false });
+    expect(map.has(lost.assetId)).toBe(false);
+
+    await app.invoke('sound:remove', { assetId: music.assetId });
+    expect(renderSounds(app).has(music.assetId)).toBe(false);
+  });
+});
+
 // Uploads and rights
 
 const tracks = {
@@ -292,8 +333,21 @@ describe('uploading music', () => {
     const stored = JSON.parse(readFileSync(join(projectDir(app), 'audio.json'), 'utf8')) as AudioAsset[];
     expect(stored.map((t) => t.id)).toEqual(assetIds);
 
+    // As the clip's music, the upload plays for its real length on the render's music track,
+    // though the sound map holds library sounds only.
     await app.invoke('clip:set-music', { audioAssetId: assetIds[1] });
-    expect((await app.view()).open!.storyboard.music?.audioAssetId).toBe(assetIds[1]);
+    const after = (await app.view()).open!;
+    expect(after.storyboard.music?.audioAssetId).toBe(assetIds[1]);
+    expect(renderSounds(app).has(assetIds[1]!)).toBe(false);
+    const clips = musicClips(
+      after.storyboard,
+      10_000,
+      { audio: renderSounds(app), assets: after.project.assets },
+      (l) => l,
+    );
+    expect(clips.map((c) => [c.assetId, c.atMs, c.srcInMs, c.srcOutMs])).toEqual([
+      [assetIds[1], 0, 0, assets[1]!.durationMs],
+    ]);
   });
 
   it('skips a file that cannot be copied, logs it, and brings in the others', async () => {

@@ -7,27 +7,34 @@ import { AudioAsset, loadDocument, uuidv7, type Asset, type AudioType } from '@v
 import { MUSIC_SATANG_PER_10S, SFX_SATANG } from '../builtins';
 import { writeFileAtomic } from '../rasterizer/files';
 import type { AppService } from './app-service';
+import type { AppServiceDeps } from './deps';
 import { OK, type HandlerTable } from './handler';
 import { changeLibraryList, entryId } from './library-list';
 import { projectDir } from './project-files';
-import { readList } from './stored';
+import { readList, type StoredContext } from './stored';
 import { kindByExt } from './view';
 import { sampleExt } from './voice-clone';
 import { SAMPLES_DIR, VOICE_ACCOUNT } from './voices';
 
-// The sound rules that the render and the clip pack need come first; generating, uploading and
-// rights follow.
+// The sound rules that the render and the clip pack need come first. They read the service's
+// dependencies only, so the application can hand them to its renderers before the service
+// exists. Generating, uploading and rights follow.
+
+/** What the sound rules read: the service, or its dependency object alone. */
+export interface SoundsContext {
+  deps: StoredContext & Pick<AppServiceDeps, 'library'>;
+}
 
 const GENERATED_LIST = 'audio-library.json';
 
 /** The seller's generated sounds; a missing or damaged list reads as far as it can. */
-export function generatedAudio(svc: AppService): AudioAsset[] {
+export function generatedAudio(svc: SoundsContext): AudioAsset[] {
   return readList(svc.deps, GENERATED_LIST, (raw) => loadDocument('audioAsset', raw)).filter(
     (a) => a.source === 'generated',
   );
 }
 
-export function generatedAudioPath(svc: AppService, id: string): string {
+export function generatedAudioPath(svc: SoundsContext, id: string): string {
   return join(svc.deps.store.root, SAMPLES_DIR, 'audio', `${id}.mp3`);
 }
 
@@ -35,7 +42,7 @@ export function generatedAudioPath(svc: AppService, id: string): string {
  * The sounds the render plays, by id: shipped music and effects that have a file here, then
  * generated sounds whose file exists. Uploaded tracks are project assets, not entered here.
  */
-export function audioLibrary(svc: AppService): AudioMap {
+export function audioLibrary(svc: SoundsContext): AudioMap {
   const map = new Map<string, { path: string; durationMs: number; loopable: boolean }>();
   const library = svc.deps.library;
   for (const sound of [...(library?.music ?? []), ...(library?.sfx ?? [])]) {
@@ -51,7 +58,7 @@ export function audioLibrary(svc: AppService): AudioMap {
 }
 
 /** The shipped sounds of a type, then the generated ones of that type. */
-export function allAudio(svc: AppService, type: AudioType): AudioAsset[] {
+export function allAudio(svc: SoundsContext, type: AudioType): AudioAsset[] {
   const shipped = (type === 'music' ? svc.deps.library?.music : svc.deps.library?.sfx) ?? [];
   return [...shipped, ...generatedAudio(svc).filter((a) => a.type === type)];
 }
