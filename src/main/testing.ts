@@ -10,7 +10,7 @@ import { engineMedia, killRunning, systemConverter, tools, type Tools } from '@v
 import type { AppView } from '@velmora/schema';
 import { createBridge, inProcessTransport } from '../../bridge';
 import { isChannelName } from '../shared';
-import { memoryKeyStore } from './keys';
+import { memoryKeyStore, type KeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
 import { coverDrawing } from './rasterizer/cover-drawing';
@@ -42,6 +42,8 @@ export interface TestAppOptions {
   pickMedia?: AppServiceDeps['pickMedia'];
   /** What the open dialogs answer and the free space reported, where a case sets them. */
   platform?: Partial<Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'pickProof' | 'freeBytes'>>;
+  /** The key store; one in memory when not given. */
+  keys?: KeyStore;
 }
 
 export interface TestApp {
@@ -143,7 +145,7 @@ export function testDeps(
     coverTemplates: loadCoverTemplates(join(appRoot, 'content', 'cover-templates')),
     renderCover: unavailable('the cover drawing'),
     store: new DataStore(options.dataRoot),
-    keys: memoryKeyStore(),
+    keys: options.keys ?? memoryKeyStore(),
     log,
     platform,
     now: () => new Date(),
