@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppView, CoverStore, ProductKit, Scene, Storyboard } from '@velmora/schema';
 import { readPng, type Picture } from '../rasterizer/png';
 import { rgbaAt } from '../rasterizer/testing';
@@ -11,6 +11,8 @@ import { clipOnRequests, connectGeminiOnSetup } from './road.fixtures';
 import { startService, useTestApps } from './service.fixtures';
 
 const start = useTestApps();
+// A drawing starts the text page's browser; on a machine busy with other suites that takes seconds.
+vi.setConfig({ testTimeout: 30_000 });
 
 // The sample's pictures: its footage, the kit's front and package photos, and the offer card.
 const VIDEO = '01a0f6b1-2680-7e31-bad9-986b3cf024b7';

@@ -9,7 +9,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { FetchFn } from '@velmora/ai-runtime';
 import { musicClips } from '@velmora/engine';
 import type { AppView, AudioAsset } from '@velmora/schema';
@@ -30,6 +30,8 @@ import {
 } from './voices.fixtures';
 
 const start = useTestApps();
+// Uploads are probed by FFmpeg; on a machine busy with other suites that takes seconds.
+vi.setConfig({ testTimeout: 20_000 });
 const media = mkdtempSync(join(tmpdir(), 'velmora-sounds-'));
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
