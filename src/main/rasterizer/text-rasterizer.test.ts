@@ -310,7 +310,8 @@ describe('the text picture cache', () => {
   });
 });
 
-describe('the text page lifecycle', () => {
+// Each case starts a browser or two; the second opening is waited for up to 10 s below.
+describe('the text page lifecycle', { timeout: 30_000 }, () => {
   it('opens once for overlapping callers and closes its browser with nothing left running', async () => {
     const own = new TextRasterizer(BUILT_TEXT_PAGE, fx.cache);
     const before = chromiumChildren();
