@@ -3,6 +3,7 @@ import { aiSetupHandlers } from './ai-requests';
 import { chatHandlers } from './chat';
 import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
+import { coversHandlers } from './covers';
 import { draftsHandlers } from './drafts';
 import { editsHandlers } from './edits';
 import { exportHandlers } from './export';
@@ -15,6 +16,7 @@ import { preferencesHandlers } from './preferences';
 import { pricingHandlers } from './pricing';
 import { renderHandlers } from './render';
 import { runningHandlers } from './running';
+import { soundsHandlers } from './sounds';
 import { mergeSession } from './session';
 import { supportHandlers } from './support';
 import { voiceCloneHandlers } from './voice-clone';
@@ -56,16 +58,6 @@ const coreHandlers: HandlerTable = {
  * table adds it (and the name is taken out of this list).
  */
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
-  'sounds and covers': [
-    'sound:quote',
-    'sound:generate',
-    'sound:remove',
-    'music:upload',
-    'music:certify-rights',
-    'cover:collect-sources',
-    'cover:draw',
-    'cover:set-embed',
-  ],
   'presenters, styles and batches': [
     'avatar:from-photos',
     'avatar:quote-design',
@@ -103,6 +95,8 @@ const AREA_TABLES: readonly HandlerTable[] = [
   renderHandlers,
   exportHandlers,
   supportHandlers,
+  soundsHandlers,
+  coversHandlers,
 ];
 
 /** The area tables as one; a request handled by two areas is a fault that stops the load. */

@@ -98,3 +98,34 @@ export {
   type MatchPicture,
 } from './imports';
 export { kitOf, kitUpdate, kitSave, kitAddImages, kitHandlers } from './kit';
+export {
+  allAudio,
+  assertRights,
+  audioCost,
+  audioGenerate,
+  audioGenerateQuote,
+  audioLibrary,
+  audioRemove,
+  audioUpload,
+  generatedAudio,
+  generatedAudioPath,
+  generatedLengthMs,
+  soundsHandlers,
+  type SoundRequest,
+  type SoundsContext,
+} from './sounds';
+export {
+  coverDoc,
+  coverPlatform,
+  coverPrepare,
+  coverRender,
+  coverSize,
+  coverSuggestions,
+  coverView,
+  coversHandlers,
+  drawCover,
+  setCoverEmbed,
+  type CoverDocInput,
+  type CoverRenderRequest,
+  type CoverSize,
+} from './covers';
