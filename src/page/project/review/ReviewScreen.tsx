@@ -247,36 +247,38 @@ function SceneList({
               data-current={current || undefined}
               aria-current={current ? 'true' : undefined}
             >
+              {/* Over the whole row, so the row's contents are what it shows. */}
               <button
                 type="button"
                 className="review-scene-jump no-drag"
                 aria-label={jump}
                 title={jump}
                 onClick={() => onJump(at)}
-              >
-                <SceneVisual scene={scene} picture={picture} width={36} />
-                <span className="review-scene-body">
-                  <span className="review-scene-head">
-                    <strong>{uiText('scene.short', { n: scene.order })}</strong>
-                    {scene.aiGenerated && <AiBadge compact />}
-                    {scene.status === 'missing' && (
-                      <span className="review-scene-missing">
-                        <Icon name="alert" size={14} />
-                        {uiText('sceneStatus.missing')}
-                      </span>
-                    )}
-                    {current && <StatusChip status="generating" text={uiText('s10.current')} />}
-                  </span>
-                  <span className="review-scene-text" title={tip || undefined}>
-                    {words}
-                  </span>
+              />
+              <SceneVisual scene={scene} picture={picture} width={36} />
+              <span className="review-scene-body">
+                <span className="review-scene-head">
+                  <strong>{uiText('scene.short', { n: scene.order })}</strong>
+                  {scene.aiGenerated && <AiBadge compact />}
+                  {scene.status === 'missing' && (
+                    <span className="review-scene-missing">
+                      <Icon name="alert" size={14} />
+                      {uiText('sceneStatus.missing')}
+                    </span>
+                  )}
+                  {current && <StatusChip status="generating" text={uiText('s10.current')} />}
                 </span>
-                <span className="review-scene-length">{formatSpan(scene.durationMs)}</span>
-              </button>
+                <span className="review-scene-text" title={tip || undefined}>
+                  {words}
+                </span>
+              </span>
+              <span className="review-scene-length">{formatSpan(scene.durationMs)}</span>
+              {/* Its name begins with what it shows, then says which scene. */}
               <Button
                 variant="ghost"
                 icon="storyboard"
-                aria-label={edit}
+                className="review-scene-edit"
+                aria-label={`${uiText('s10.edit')} ${uiText('scene.short', { n: scene.order })}`}
                 title={edit}
                 onClick={() => toScene(scene.order)}
               >
