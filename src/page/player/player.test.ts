@@ -6,6 +6,7 @@ import {
   closeTestBrowser,
   openPage,
   projectFileUrl,
+  seriousAxeFindings,
   type ClipOptions,
   type TestWindow,
 } from '../testing';
@@ -123,6 +124,24 @@ describe('the live preview', () => {
       expect(got.scene).toBe(String(scene));
       expect({ title: got.title, lines: got.lines, voice: got.voice !== null }).toEqual(want);
       if (want.voice) expect(got.voice).toMatch(/\/media\/voice-1\.wav$/);
+    });
+  });
+
+  it('is worked from the keyboard: Space on the slider plays and pauses, arrows move, the time is read out', async () => {
+    await onReview({}, async (win) => {
+      const slider = win.page.getByRole('slider', { name: 'ตำแหน่งในคลิป' });
+      await slider.focus();
+      await win.page.keyboard.press('ArrowRight');
+      await win.page.keyboard.press('ArrowRight');
+      expect(await position(win)).toBe(200);
+      expect(await playButton(win).getAttribute('aria-label')).toBe('เล่น');
+      await win.page.keyboard.press(' ');
+      await expect.poll(() => playButton(win).getAttribute('aria-label')).toBe('หยุดชั่วคราว');
+      await expect.poll(() => position(win)).toBeGreaterThan(1000);
+      await win.page.keyboard.press(' ');
+      await expect.poll(() => playButton(win).getAttribute('aria-label')).toBe('เล่น');
+      expect(await slider.getAttribute('aria-valuetext')).toMatch(/^0:0\d \/ 0:08$/);
+      expect(await seriousAxeFindings(win.page)).toEqual([]);
     });
   });
 
