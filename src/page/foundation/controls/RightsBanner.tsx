@@ -11,8 +11,9 @@ export function RightsBanner({
   onAssert,
 }: {
   items: readonly RightsWhereItem[];
-  onChange: () => void;
-  onAssert: () => void;
+  /** Without these the banner only tells; a screen passes them where it can lead to the sheets. */
+  onChange?: () => void;
+  onAssert?: () => void;
 }) {
   const headingId = useId();
   if (items.length === 0) return null;
@@ -24,12 +25,16 @@ export function RightsBanner({
       </h2>
       <RightsWhereList items={items} />
       <p className="rights-banner-why">{uiText('rights.why')}</p>
-      <div className="rights-banner-actions">
-        <Button variant="claim" icon="music" onClick={onChange}>
-          {uiText('rights.change')}
-        </Button>
-        <Button onClick={onAssert}>{uiText('rights.assert')}</Button>
-      </div>
+      {(onChange || onAssert) && (
+        <div className="rights-banner-actions">
+          {onChange && (
+            <Button variant="claim" icon="music" onClick={onChange}>
+              {uiText('rights.change')}
+            </Button>
+          )}
+          {onAssert && <Button onClick={onAssert}>{uiText('rights.assert')}</Button>}
+        </div>
+      )}
       <p className="rights-banner-note">{uiText('rights.disclaimer')}</p>
     </section>
   );

@@ -12,7 +12,8 @@ export function ExportRightsDialog({
   onCancel,
 }: {
   items: readonly RightsWhereItem[];
-  onChangeFirst: () => void;
+  /** None where the window cannot lead to the music picker yet. */
+  onChangeFirst?: () => void;
   onContinue: () => void;
   onCancel: () => void;
 }) {
@@ -25,9 +26,11 @@ export function ExportRightsDialog({
       <RightsWhereList items={items} />
       <p>{uiText('rights.exportBody')}</p>
       <div className="export-rights-actions">
-        <Button variant="claim" icon="music" data-autofocus onClick={onChangeFirst}>
-          {uiText('rights.changeFirst')}
-        </Button>
+        {onChangeFirst && (
+          <Button variant="claim" icon="music" data-autofocus onClick={onChangeFirst}>
+            {uiText('rights.changeFirst')}
+          </Button>
+        )}
         <Button onClick={onContinue}>{uiText('rights.continue')}</Button>
         <Button variant="ghost" onClick={onCancel}>
           {uiText('common.cancel')}

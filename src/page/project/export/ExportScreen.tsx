@@ -20,7 +20,7 @@ import {
   uiText,
   unknownRightsSounds,
 } from '../../foundation';
-import { goTo, startExport, useInsetVar, type ExportRequest } from '../../frame';
+import { goTo, startExport, useCanShow, useInsetVar, type ExportRequest } from '../../frame';
 import { ClipPlayer, inNoPictureState } from '../../player';
 import { renderAddress } from '../review/ReviewScreen';
 import { ExportRightsDialog } from './ExportRightsDialog';
@@ -61,6 +61,8 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
   const [caption, setCaption] = useCaption(open.caption);
   const [offsets] = useState<Readonly<Record<string, number>>>({});
   const [asking, setAsking] = useState(false);
+  const canShow = useCanShow(view);
+  const toStoryboard = canShow('s7-storyboard');
   const bar = useRef<HTMLDivElement>(null);
   const where = useRef<HTMLDivElement>(null);
   useInsetVar('s13', bar);
@@ -137,11 +139,15 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
       <ScreenHeader title={uiText('s13.title')} sub={open.project.name} />
       <RightsBanner
         items={unknown}
-        onChange={toMusicSheet}
-        onAssert={() => {
-          setUi({ sheet: { type: 'rights', assetId: unknown[0]?.assetId ?? null, back: null } });
-          goTo('s7-storyboard');
-        }}
+        {...(toStoryboard
+          ? {
+              onChange: toMusicSheet,
+              onAssert: () => {
+                setUi({ sheet: { type: 'rights', assetId: unknown[0]?.assetId ?? null, back: null } });
+                goTo('s7-storyboard');
+              },
+            }
+          : {})}
       />
       <div className="export-layout">
         <div className="export-preview">
@@ -291,9 +297,11 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
             )}
           </div>
           <div className="export-tools">
-            <Button icon="image" onClick={() => goTo('s16-cover')}>
-              {uiText('s13.cover')}
-            </Button>
+            {canShow('s16-cover') && (
+              <Button icon="image" onClick={() => goTo('s16-cover')}>
+                {uiText('s13.cover')}
+              </Button>
+            )}
             {state.draftSupported && (
               <Button
                 icon="history"
@@ -355,10 +363,14 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
       {asking && (
         <ExportRightsDialog
           items={unknown}
-          onChangeFirst={() => {
-            setAsking(false);
-            toMusicSheet();
-          }}
+          {...(toStoryboard
+            ? {
+                onChangeFirst: () => {
+                  setAsking(false);
+                  toMusicSheet();
+                },
+              }
+            : {})}
           onContinue={() => {
             setAsking(false);
             send();

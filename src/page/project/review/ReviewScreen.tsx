@@ -23,6 +23,7 @@ import {
 import { clipParticle } from '../../frame/app-chat';
 import { isViewBusy } from '../../frame/frame-functions';
 import { goTo } from '../../frame/navigation';
+import { useCanShow } from '../../frame/routes';
 import { requestQuote } from '../../frame/quotes';
 import { ClipPlayer, SceneVisual, type SeekRequest } from '../../player';
 import { StyleMatchDetails } from './StyleMatchDetails';
@@ -72,7 +73,7 @@ function WaitingForProject({ view }: { view: AppView }) {
   );
 }
 
-function QcIssues({ view, open }: { view: AppView; open: OpenProject }) {
+function QcIssues({ view, open, toStoryboard }: { view: AppView; open: OpenProject; toStoryboard: boolean }) {
   const hasPhoto = (open.kit?.images.length ?? 0) > 0;
   return (
     <Card tone="danger" title={uiText('s10.qcFailed')} className="review-card">
@@ -95,12 +96,14 @@ function QcIssues({ view, open }: { view: AppView; open: OpenProject }) {
                   {uiText('s10.fixUsePhoto')}
                 </Button>
               )}
-              <Button
-                variant={i === 0 && !hasPhoto ? 'primary' : 'secondary'}
-                onClick={() => toScene(issue.order)}
-              >
-                {uiText('s10.fixInStoryboard')}
-              </Button>
+              {toStoryboard && (
+                <Button
+                  variant={i === 0 && !hasPhoto ? 'primary' : 'secondary'}
+                  onClick={() => toScene(issue.order)}
+                >
+                  {uiText('s10.fixInStoryboard')}
+                </Button>
+              )}
             </span>
           </li>
         ))}
@@ -146,7 +149,15 @@ function ReadyCard({ view, open }: { view: AppView; open: OpenProject }) {
   );
 }
 
-function StateCard({ view, open }: { view: AppView; open: OpenProject }) {
+function StateCard({
+  view,
+  open,
+  toStoryboard,
+}: {
+  view: AppView;
+  open: OpenProject;
+  toStoryboard: boolean;
+}) {
   const render = view.render;
   switch (render.state) {
     case 'waiting-ai':
@@ -174,7 +185,7 @@ function StateCard({ view, open }: { view: AppView; open: OpenProject }) {
         </Card>
       );
     case 'failed':
-      if (render.issues.length > 0) return <QcIssues view={view} open={open} />;
+      if (render.issues.length > 0) return <QcIssues view={view} open={open} toStoryboard={toStoryboard} />;
       return (
         <Card tone="danger" title={uiText('s10.renderFailed')} className="review-card">
           <div>
@@ -217,10 +228,12 @@ function SceneList({
   open,
   playing,
   onJump,
+  toStoryboard,
 }: {
   open: OpenProject;
   playing: string | null;
   onJump: (ms: number) => void;
+  toStoryboard: boolean;
 }) {
   const media = useMemo(() => mediaResolver(open), [open]);
   let start = 0;
@@ -274,16 +287,18 @@ function SceneList({
               </span>
               <span className="review-scene-length">{formatSpan(scene.durationMs)}</span>
               {/* Its name begins with what it shows, then says which scene. */}
-              <Button
-                variant="ghost"
-                icon="storyboard"
-                className="review-scene-edit"
-                aria-label={`${uiText('s10.edit')} ${uiText('scene.short', { n: scene.order })}`}
-                title={edit}
-                onClick={() => toScene(scene.order)}
-              >
-                {uiText('s10.edit')}
-              </Button>
+              {toStoryboard && (
+                <Button
+                  variant="ghost"
+                  icon="storyboard"
+                  className="review-scene-edit"
+                  aria-label={`${uiText('s10.edit')} ${uiText('scene.short', { n: scene.order })}`}
+                  title={edit}
+                  onClick={() => toScene(scene.order)}
+                >
+                  {uiText('s10.edit')}
+                </Button>
+              )}
             </li>
           );
         })}
@@ -299,6 +314,8 @@ function ProjectReview({ view, open }: { view: AppView; open: OpenProject }) {
   const ready = view.render.state === 'ready';
   const media = useMemo(() => mediaResolver(open), [open]);
   const onJump = useCallback((ms: number) => setSeek((s) => ({ ms, n: (s?.n ?? 0) + 1 })), []);
+  // Ways into the storyboard show once the window has that screen.
+  const toStoryboard = useCanShow(view)('s7-storyboard');
   return (
     <div className={screenColumn}>
       <ScreenHeader
@@ -329,9 +346,9 @@ function ProjectReview({ view, open }: { view: AppView; open: OpenProject }) {
         </div>
         <div className="review-side">
           <div className="review-state" aria-live="polite">
-            <StateCard view={view} open={open} />
+            <StateCard view={view} open={open} toStoryboard={toStoryboard} />
           </div>
-          <SceneList open={open} playing={playing} onJump={onJump} />
+          <SceneList open={open} playing={playing} onJump={onJump} toStoryboard={toStoryboard} />
         </div>
       </div>
     </div>
