@@ -1,4 +1,6 @@
 import type { ScreenRoutes } from '../frame/routes';
+import { ExportScreen } from '../project/export/ExportScreen';
+import { ReviewScreen } from '../project/review/ReviewScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
 
 /**
@@ -9,4 +11,6 @@ import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
 export const screenRoutes: ScreenRoutes = Object.freeze({
   's7-storyboard': StoryboardScreen,
   's7-planning': PlanningScreen,
+  's10-review': ReviewScreen,
+  's13-export': ExportScreen,
 });
