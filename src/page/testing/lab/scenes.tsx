@@ -29,6 +29,8 @@ import {
   type IconName,
 } from '../../foundation';
 import { App } from '../../app/App';
+import { screenRoutes } from '../../app/screens';
+import { ScreenRoutesProvider } from '../../frame/routes';
 import { frameScenes } from './frame-scenes';
 
 export const events: unknown[] = [];
@@ -293,5 +295,11 @@ export const scenes: Record<string, (props: Props) => ReactNode> = {
   progress: (p) => <ProgressBlock {...(p as Parameters<typeof ProgressBlock>[0])} />,
   headerSlot: (p) => <HeaderSlotScene {...p} />,
   app: () => <App />,
+  // The window's App with the screens the window shows.
+  windowApp: () => (
+    <ScreenRoutesProvider value={screenRoutes}>
+      <App />
+    </ScreenRoutesProvider>
+  ),
   ...frameScenes(log),
 };
