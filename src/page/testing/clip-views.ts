@@ -143,6 +143,7 @@ export function clipProject(options: ClipOptions = {}): ClipProject {
     }),
     ...options.open,
   };
+  (open.duration as Raw).actualMs = 8200;
   const storyScenes = (open.storyboard as { scenes: Raw[] }).scenes;
   return {
     id,

@@ -26,6 +26,7 @@ import { goTo } from '../../frame/navigation';
 import { useCanShow } from '../../frame/routes';
 import { requestQuote } from '../../frame/quotes';
 import { ClipPlayer, SceneVisual, type SeekRequest } from '../../player';
+import { DurationFit } from '../storyboard';
 import { StyleMatchDetails } from './StyleMatchDetails';
 import './review.css';
 
@@ -310,7 +311,7 @@ function SceneList({
 function ProjectReview({ view, open }: { view: AppView; open: OpenProject }) {
   const [seek, setSeek] = useState<(SeekRequest & { n: number }) | null>(null);
   const [playing, setPlaying] = useState<string | null>(null);
-  const windowHeight = useWindowHeight();
+  const playerHeight = reviewPlayerHeight(useWindowHeight(), isViewBusy(view));
   const ready = view.render.state === 'ready';
   const media = useMemo(() => mediaResolver(open), [open]);
   const onJump = useCallback((ms: number) => setSeek((s) => ({ ms, n: (s?.n ?? 0) + 1 })), []);
@@ -336,13 +337,16 @@ function ProjectReview({ view, open }: { view: AppView; open: OpenProject }) {
         <div className="review-player">
           <ClipPlayer
             storyboard={open.storyboard}
-            height={reviewPlayerHeight(windowHeight, isViewBusy(view))}
+            height={playerHeight}
             renderUrl={renderAddress(open)}
             media={media}
             textStyle={storyTextStyle(view, open.storyboard)}
             seekTo={seek}
             onScene={setPlaying}
           />
+          <div className="review-length" style={{ maxWidth: Math.max(320, (playerHeight * 9) / 16) }}>
+            <DurationFit open={open} />
+          </div>
         </div>
         <div className="review-side">
           <div className="review-state" aria-live="polite">
