@@ -1,7 +1,10 @@
 import type { ScreenRoutes } from '../frame/routes';
-import { HomeScreen } from '../project/home/HomeScreen';
-import { SummaryScreen } from '../project/summary/SummaryScreen';
 import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
+import { ExportScreen } from '../project/export/ExportScreen';
+import { HomeScreen } from '../project/home/HomeScreen';
+import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
+import { ReviewScreen } from '../project/review/ReviewScreen';
+import { SummaryScreen } from '../project/summary/SummaryScreen';
 
 /**
  * The screens the window shows, by route. A screen that is not listed is left out of the
@@ -12,4 +15,8 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's2-ai-setup': AiSetupScreen,
   's3-home': HomeScreen,
   's4-summary': SummaryScreen,
+  's7-storyboard': StoryboardScreen,
+  's7-planning': PlanningScreen,
+  's10-review': ReviewScreen,
+  's13-export': ExportScreen,
 });

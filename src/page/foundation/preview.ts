@@ -81,6 +81,33 @@ export function storyTextStyle(
   );
 }
 
+/** The look of a caption in a text style at a font size in pixels. */
+export function captionPreviewStyle(
+  style: Pick<TextStyle, 'captionStyle' | 'captionBox'>,
+  sizePx: number,
+): CSSProperties {
+  const caption = style.captionStyle;
+  const px = (n: number) => `${Math.round(n * 100) / 100}px`;
+  const stroke = Math.max(1, 0.07 * sizePx);
+  return {
+    fontFamily: `"${caption.fontFamily}", "IBM Plex Sans Thai", sans-serif`,
+    color: caption.color,
+    ...(caption.strokeColor
+      ? { WebkitTextStroke: `${px(stroke)} ${caption.strokeColor}`, paintOrder: 'stroke fill' }
+      : {}),
+    textShadow: caption.shadow
+      ? `0 ${px(sizePx * caption.shadow.offsetRatio)} ${px(sizePx * caption.shadow.blurRatio)} ${caption.shadow.color}`
+      : '0 2px 6px rgba(0, 0, 0, 0.9)',
+    ...(style.captionBox
+      ? {
+          background: style.captionBox,
+          borderRadius: px(sizePx * 0.3),
+          padding: `${px(sizePx * 0.15)} ${px(sizePx * 0.35)}`,
+        }
+      : {}),
+  };
+}
+
 /** The look of a title in a text style at a font size in pixels. */
 export function titlePreviewStyle(
   style: Pick<TextStyle, 'captionStyle' | 'title'>,

@@ -9,6 +9,7 @@ import {
   type DurationView,
   type QueueJob,
   type Scene,
+  type Storyboard,
   type VoiceProfile,
 } from '@velmora/schema';
 import { formatBaht } from './formats';
@@ -165,6 +166,42 @@ export function soundRights(
   const own = projectSounds.find((s) => s.id === soundId);
   if (!own || hasUnknownLicense(own)) return 'rightsunknown';
   return own.license.kind === 'user-asserted' ? 'selfcert' : 'licensed';
+}
+
+/** A sound of the clip whose rights are unknown, and where it is used. */
+export interface UnknownRightsItem {
+  assetId: string;
+  name: string;
+  where: { key: 'rights.whereMusic' } | { key: 'rights.whereSfx'; n: number };
+}
+
+/**
+ * The clip's sounds with unknown rights in clip order: its music, then every effect of each scene
+ * that is one of the project's own sounds, switched off or not; a sound used twice is listed twice.
+ */
+export function unknownRightsSounds(
+  storyboard: Pick<Storyboard, 'music' | 'scenes'>,
+  libraryMusic: readonly Pick<AudioAsset, 'id'>[],
+  projectSounds: readonly Pick<AudioAsset, 'id' | 'name' | 'license'>[],
+): UnknownRightsItem[] {
+  const nameOf = (id: string) => projectSounds.find((s) => s.id === id)?.name ?? id;
+  const unknown = (id: string) => soundRights(id, libraryMusic, projectSounds) === 'rightsunknown';
+  const items: UnknownRightsItem[] = [];
+  const music = storyboard.music?.audioAssetId;
+  if (music && unknown(music))
+    items.push({ assetId: music, name: nameOf(music), where: { key: 'rights.whereMusic' } });
+  for (const scene of storyboard.scenes) {
+    for (const effect of scene.sfx) {
+      const own = projectSounds.some((s) => s.id === effect.audioAssetId);
+      if (own && unknown(effect.audioAssetId))
+        items.push({
+          assetId: effect.audioAssetId,
+          name: nameOf(effect.audioAssetId),
+          where: { key: 'rights.whereSfx', n: scene.order },
+        });
+    }
+  }
+  return items;
 }
 
 /** A music mood's words, or the mood itself when the table has none. */

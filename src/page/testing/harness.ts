@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { testBrowser } from './chromium';
+import type { MediaRoots } from '../../main/media';
 import { PAGE_ORIGIN, routePage, type MediaFile } from './serve';
 import { PUSH_FUNCTION, SEND_BINDING, testBridgeScript } from './test-bridge';
 
@@ -27,6 +28,8 @@ export interface OpenPageOptions {
   timezoneId?: string;
   /** Media files by loadable address (`http://vm-media.localhost/...`). */
   media?: Readonly<Record<string, MediaFile>>;
+  /** Folders that serve every other media address, with byte ranges, as the window's host does. */
+  mediaRoots?: MediaRoots;
   /** Page storage entries present before the page starts. */
   storage?: Readonly<Record<string, string>>;
 }
@@ -73,7 +76,13 @@ export async function openPage(options: OpenPageOptions = {}): Promise<TestWindo
   });
   const requests: TestWindow['requests'] = [];
   const refused: string[] = [];
-  await routePage(context, options.folder ?? RENDERER_DIR, options.media, (url) => refused.push(url));
+  await routePage(
+    context,
+    options.folder ?? RENDERER_DIR,
+    options.media,
+    (url) => refused.push(url),
+    options.mediaRoots,
+  );
 
   if (options.storage) {
     await context.addInitScript((entries) => {

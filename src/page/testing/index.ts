@@ -26,3 +26,11 @@ export {
 } from './views';
 export { callFrame, focused, held, setUiIn, uiOf } from './lab-calls';
 export { busyFrameView, claimOf } from './frame-views';
+export {
+  clipMedia,
+  clipProject,
+  clipView,
+  projectFileUrl,
+  type ClipOptions,
+  type ClipProject,
+} from './clip-views';

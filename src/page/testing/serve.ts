@@ -2,6 +2,8 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, isAbsolute } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
+import type { MediaRoots } from '../../main/media';
+import { mediaRoute } from '../../main/shell/routes';
 
 /** The page's virtual origin, as the window's host uses it. */
 export const PAGE_ORIGIN = 'http://velmora.localhost';
@@ -51,15 +53,35 @@ export interface MediaFile {
   contentType: string;
 }
 
+/** A file's bytes, or the one byte range asked for, so that players can seek in it. */
+async function fulfilBytes(route: Route, file: MediaFile): Promise<void> {
+  const body = typeof file.body === 'string' ? Buffer.from(file.body) : file.body;
+  const range = /^bytes=(\d*)-(\d*)$/.exec((await route.request().headerValue('range'))?.trim() ?? '');
+  const headers = { 'Content-Type': file.contentType, 'Accept-Ranges': 'bytes' };
+  if (!range || (range[1] === '' && range[2] === '')) return route.fulfill({ status: 200, headers, body });
+  const start = range[1] === '' ? Math.max(0, body.length - Number(range[2])) : Number(range[1]);
+  const end =
+    range[1] === '' || range[2] === '' ? body.length - 1 : Math.min(Number(range[2]), body.length - 1);
+  if (start > end)
+    return route.fulfill({ status: 416, headers: { ...headers, 'Content-Range': `bytes */${body.length}` } });
+  return route.fulfill({
+    status: 206,
+    headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${body.length}` },
+    body: body.subarray(start, end + 1),
+  });
+}
+
 /**
  * Installs the routes of a test window: every address is refused except the built page at
- * `PAGE_ORIGIN` and the media files given, served at their loadable addresses.
+ * `PAGE_ORIGIN` and the media files given, served at their loadable addresses; with media roots,
+ * every other media address is served from those folders as the window's host serves them.
  */
 export async function routePage(
   context: BrowserContext,
   pageFolder: string,
   media: Readonly<Record<string, MediaFile>> = {},
   onRefused: (url: string) => void = () => {},
+  mediaRoots?: MediaRoots,
 ): Promise<void> {
   // Routes run newest first, so the catch-all that refuses goes in first.
   await context.route('**/*', (route) => {
@@ -70,10 +92,12 @@ export async function routePage(
     const path = new URL(route.request().url()).pathname;
     return fulfilFile(route, fileUnder(pageFolder, path === '/' ? '/index.html' : path));
   });
+  const fromRoots = mediaRoots ? mediaRoute(mediaRoots) : null;
   await context.route('http://vm-media.localhost/**', (route) => {
-    const file = media[route.request().url()];
-    return file
-      ? route.fulfill({ status: 200, contentType: file.contentType, body: file.body })
-      : route.fulfill({ status: 404, body: '' });
+    const url = route.request().url();
+    // A query (such as a render's "?v=") names the same file, as the window's host serves it.
+    const file = media[url.split('?')[0]!];
+    if (file) return fulfilBytes(route, file);
+    return fromRoots ? fromRoots(route, new URL(url)) : route.fulfill({ status: 404, body: '' });
   });
 }

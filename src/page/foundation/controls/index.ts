@@ -10,6 +10,7 @@ export { Icon } from './Icon';
 export { LoadingList } from './LoadingList';
 export { AlertLine, InfoNote } from './notes';
 export { ProgressBlock } from './ProgressBlock';
+export { RightsBanner } from './RightsBanner';
 export { RightsWhereList, type RightsWhereItem } from './RightsWhereList';
 export { ScreenHeader } from './ScreenHeader';
 export { ScrollStrip } from './ScrollStrip';

@@ -1,0 +1,112 @@
+// The one player of the clip: the rendered file when there is one that loads, else the live
+// preview of the storyboard.
+import { useEffect, useRef, useState } from 'react';
+import type { Storyboard, TextStyle } from '@velmora/schema';
+import { loadableUrl } from '../foundation/media';
+import { sceneAtTime } from '../foundation/preview';
+import { uiText } from '../foundation/text';
+import { StoryboardPreview, type MediaLookup, type SeekRequest } from './StoryboardPreview';
+
+export interface ClipPlayerProps {
+  storyboard: Storyboard;
+  /** Frame height in pixels (default 560); the frame is 9:16. */
+  height?: number;
+  /** The rendered MP4's media address, or none. */
+  renderUrl?: string | null;
+  media: MediaLookup;
+  textStyle?: TextStyle | null;
+  seekTo?: SeekRequest | null;
+  onScene?: (sceneId: string | null) => void;
+}
+
+function RenderedClip({
+  storyboard,
+  height,
+  url,
+  seekTo,
+  onScene,
+  onFailed,
+}: {
+  storyboard: Storyboard;
+  height: number;
+  url: string;
+  seekTo: SeekRequest | null;
+  onScene: ((sceneId: string | null) => void) | undefined;
+  onFailed: () => void;
+}) {
+  const video = useRef<HTMLVideoElement | null>(null);
+  const reported = useRef<string | null>(null);
+  const seenSeek = useRef(seekTo);
+  useEffect(() => {
+    const element = video.current;
+    if (!seekTo || seekTo === seenSeek.current || !element) return;
+    seenSeek.current = seekTo;
+    element.currentTime = seekTo.ms / 1000;
+    element.play().catch(() => {});
+  }, [seekTo]);
+  return (
+    <video
+      ref={video}
+      className="clip-video"
+      style={{ width: (height * 9) / 16, height }}
+      src={loadableUrl(url)}
+      controls
+      playsInline
+      preload="auto"
+      aria-label={uiText('player.rendered')}
+      onError={onFailed}
+      onTimeUpdate={(event) => {
+        const scene = sceneAtTime(storyboard.scenes, event.currentTarget.currentTime * 1000);
+        const id = scene?.id ?? null;
+        if (id === reported.current) return;
+        reported.current = id;
+        onScene?.(id);
+      }}
+    />
+  );
+}
+
+export function ClipPlayer({
+  storyboard,
+  height = 560,
+  renderUrl = null,
+  media,
+  textStyle = null,
+  seekTo = null,
+  onScene,
+}: ClipPlayerProps) {
+  // The one address that failed to load; a new render's address is tried again.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (renderUrl && renderUrl !== failed) {
+    return (
+      <div className="clip-player" data-source="rendered">
+        <RenderedClip
+          key={renderUrl}
+          storyboard={storyboard}
+          height={height}
+          url={renderUrl}
+          seekTo={seekTo}
+          onScene={onScene}
+          onFailed={() => setFailed(renderUrl)}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="clip-player" data-source="preview">
+      <StoryboardPreview
+        storyboard={storyboard}
+        height={height}
+        media={media}
+        textStyle={textStyle}
+        seekTo={seekTo}
+        onScene={onScene}
+      />
+      {renderUrl && (
+        <p role="status" className="clip-missing">
+          {uiText('player.fileMissing')}
+        </p>
+      )}
+    </div>
+  );
+}

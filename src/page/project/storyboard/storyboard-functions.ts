@@ -1,0 +1,132 @@
+// What the storyboard screen works out of each view: the scene jobs, the counts, the names shown
+// in the whole-clip bar, and the rules by which its text boxes save.
+import type { AppView, OpenProject, QueueJob, Scene, Storyboard } from '@velmora/schema';
+import { storyTextStyle, type JobState, type ResolvedMedia } from '../../foundation';
+
+export type Resolve = (assetId: string) => ResolvedMedia | null;
+
+/** A scene's picture: only an image or a video counts; a sound is no picture. */
+export function pictureOf(resolve: Resolve, assetId: string | null): ResolvedMedia | null {
+  if (assetId === null) return null;
+  const found = resolve(assetId);
+  return found && found.kind !== 'audio' ? found : null;
+}
+
+/** A file the page can play as a sound: only an audio asset counts. */
+export function soundOf(resolve: Resolve, assetId: string | null | undefined): ResolvedMedia | null {
+  if (!assetId) return null;
+  const found = resolve(assetId);
+  return found && found.kind === 'audio' ? found : null;
+}
+
+/**
+ * The job shown for a scene: its running or queued job, or a finished one while the run goes on.
+ * Between runs the view lists only paused jobs, which no scene shows.
+ */
+export function sceneJob(queue: Pick<AppView['queue'], 'state' | 'jobs'>, sceneId: string): QueueJob | null {
+  return (
+    queue.jobs.find(
+      (job) =>
+        job.sceneId === sceneId &&
+        (job.status === 'running' ||
+          job.status === 'queued' ||
+          (job.status === 'done' && queue.state === 'working')),
+    ) ?? null
+  );
+}
+
+/** A picture job (any kind but voice) that is still to finish hides the scene's no-picture state. */
+export function isPendingPictureJob(job: QueueJob | null, state: JobState | null): boolean {
+  return job !== null && job.kind !== 'voice' && (state === 'working' || state === 'queued');
+}
+
+/** A scene waits for a picture unless it has one or is drawn from a template. */
+export function inNoPictureState(scene: Pick<Scene, 'visual'>): boolean {
+  return scene.visual.assetId === null && scene.visual.source !== 'template';
+}
+
+export function warnCount(scene: Pick<Scene, 'compliance'>): number {
+  return scene.compliance.filter((note) => note.level === 'warn').length;
+}
+
+export interface StoryFacts {
+  readOnly: boolean;
+  scriptStage: boolean;
+  working: boolean;
+  canVoice: boolean;
+  clipReady: boolean;
+  videoAvailable: boolean;
+  missing: number;
+  emptyPictures: number;
+  warnings: number;
+  unvoiced: number;
+}
+
+const usable = (view: Pick<AppView, 'ai'>, category: string) =>
+  view.ai.capabilities.some((c) => c.category === category && c.state === 'usable');
+
+/** The screen's derived values for one view and the storyboard it shows. */
+export function storyFacts(view: AppView, open: OpenProject, shown: Storyboard): StoryFacts {
+  const canVoice = !open.project.isSample && usable(view, 'voice');
+  return {
+    readOnly: open.viewing !== null,
+    scriptStage: !open.planned,
+    working: view.queue.state === 'working',
+    canVoice,
+    clipReady: open.planned && view.render.state === 'ready',
+    videoAvailable: usable(view, 'video'),
+    missing: shown.scenes.filter((s) => s.status === 'missing').length,
+    emptyPictures: shown.scenes.filter((s) => s.visual.assetId === null).length,
+    warnings: shown.scenes.reduce((sum, s) => sum + warnCount(s), 0),
+    unvoiced:
+      canVoice && shown.voiceOn
+        ? shown.scenes.filter((s) => s.voiceover.text.trim() !== '' && s.voiceover.audioAssetId === null)
+            .length
+        : 0,
+  };
+}
+
+/** The clip's voice as the bar names it: the chosen library voice, else the AI voice. */
+export function voiceName(view: AppView, shown: Storyboard, aiVoice: string): string {
+  return view.library.voices.find((v) => v.id === shown.voiceProfileId)?.name ?? aiVoice;
+}
+
+/** The clip's music as the bar names it: a library track, else the project's own sound, else its id. */
+export function musicName(view: AppView, open: OpenProject, shown: Storyboard, noMusic: string): string {
+  const music = shown.music;
+  if (!music) return noMusic;
+  const id = music.audioAssetId;
+  return view.library.music.find((t) => t.id === id)?.name ?? open.audio.find((a) => a.id === id)?.name ?? id;
+}
+
+export function textStyleName(view: AppView, shown: Storyboard): string {
+  return storyTextStyle(view, shown)?.name ?? shown.textStyleId;
+}
+
+/** The first scene's voice recording the page can play, in scene order. */
+export function firstVoiceFile(resolve: Resolve, shown: Storyboard): ResolvedMedia | null {
+  for (const scene of shown.scenes) {
+    const found = soundOf(resolve, scene.voiceover.audioAssetId);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** How a scene text is stored: every run of white space one space, nothing at either end. */
+export function collapseSpace(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** Whether an Enter key press saves a box instead of breaking its line. */
+export function isSavingEnter(event: {
+  key: string;
+  shiftKey: boolean;
+  nativeEvent: { isComposing: boolean };
+}): boolean {
+  return event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing;
+}
+
+/** The new scroll position that centres a tile in the strip's visible width. */
+export function centredScroll(tileLeft: number, tileWidth: number, visibleWidth: number): number {
+  return tileLeft - visibleWidth / 2 + tileWidth / 2;
+}
