@@ -136,3 +136,21 @@ export function storyView(open: Raw, over: Raw = {}, usable: string[] = []): Raw
     ...over,
   };
 }
+
+/** A music file of the seller's own among the project's sounds, its rights unknown. */
+export function ownSound(name: string, id: string = uuidv7()): Raw {
+  return {
+    schemaVersion: 1,
+    id,
+    name,
+    type: 'music',
+    source: 'user',
+    license: { kind: 'unknown', redistributable: false, proofAssetId: null },
+    mood: null,
+    bpm: null,
+    durationMs: 30_000,
+    loopable: false,
+    tags: [],
+    sampleUrl: null,
+  };
+}

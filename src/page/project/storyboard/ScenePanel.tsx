@@ -13,7 +13,7 @@ import {
   type ResolvedMedia,
 } from '../../foundation';
 import { ComplianceNoteCard, Dialog } from '../../frame';
-import { SceneVisual } from './SceneVisual';
+import { SceneVisual } from '../../player';
 import { useSavingBox } from './saving-box';
 import { collapseSpace } from './storyboard-functions';
 

@@ -10,10 +10,10 @@ import {
   uiText,
   type ResolvedMedia,
 } from '../../foundation';
+import { SceneVisual, inNoPictureState } from '../../player';
 import { JobStateChip } from './JobStateChip';
-import { SceneVisual } from './SceneVisual';
 import { useSavingBox } from './saving-box';
-import { collapseSpace, inNoPictureState, isPendingPictureJob } from './storyboard-functions';
+import { collapseSpace, isPendingPictureJob } from './storyboard-functions';
 
 export interface SceneTileProps {
   scene: Scene;
@@ -64,7 +64,7 @@ function TilePicture({ scene, picture, job }: Pick<SceneTileProps, 'scene' | 'pi
     return <SceneVisual scene={scene} picture={picture} />;
   if (pending) {
     return (
-      <div className="scene-visual scene-placeholder">
+      <div className="tile-placeholder">
         <Icon name="image" size={22} />
         <span className="placeholder-label">
           {uiText(state === 'working' ? 'jobState.working.image' : 'jobState.queued')}
@@ -73,7 +73,7 @@ function TilePicture({ scene, picture, job }: Pick<SceneTileProps, 'scene' | 'pi
     );
   }
   return (
-    <div className="scene-visual scene-placeholder">
+    <div className="tile-placeholder">
       <Icon name={purposeIcons[scene.purpose]} size={22} />
       <span className="placeholder-label">{uiText(`purpose.${scene.purpose}`)}</span>
     </div>

@@ -6,6 +6,7 @@ import type { ActionSpec, AppView, CameraMove, OpenProject, Scene, SpokenBy } fr
 import {
   Button,
   InfoNote,
+  RightsBanner,
   ScreenHeader,
   ScrollStrip,
   canUseVision,
@@ -14,6 +15,7 @@ import {
   presenterNameOf,
   storyTextStyle,
   uiText,
+  unknownRightsSounds,
   useAudioPreview,
   useWindowHeight,
 } from '../../foundation';
@@ -22,13 +24,13 @@ import { setUi, useUi, type AfterConfirm } from '../../app/store';
 import { Dialog, goTo, releaseQuote, requestQuote } from '../../frame';
 import type { ChannelName, RequestOf } from '../../../shared';
 import { DurationFit } from './DurationFit';
+import { ClipPlayer } from '../../player';
 import { ScenePanel, type SceneField } from './ScenePanel';
 import { SceneTile } from './SceneTile';
-import { SceneVisual } from './SceneVisual';
 import { StoryAudioBar } from './StoryAudioBar';
 import { TextStyleSheet } from './TextStyleSheet';
 import { VersionMenu } from './VersionMenu';
-import { storyboardSlots, type DraftPlayerProps } from './slots';
+import { storyboardSlots } from './slots';
 import {
   centredScroll,
   firstVoiceFile,
@@ -52,17 +54,6 @@ function send<N extends ChannelName>(name: N, payload: RequestOf<N>): void {
 
 function price(action: ActionSpec, after: AfterConfirm = null): void {
   void requestQuote(action, after);
-}
-
-/** Until the clip player lands in its place, the draft shows the first scene's picture. */
-function FirstScenePicture({ storyboard, height, media }: DraftPlayerProps) {
-  const scene = storyboard.scenes[0];
-  if (!scene) return null;
-  return (
-    <div style={{ height, width: (height * 9) / 16 }} className="draft-frame">
-      <SceneVisual scene={scene} picture={pictureOf(media, scene.visual.assetId)} />
-    </div>
-  );
 }
 
 /** The make-clip button's price: asked for whenever what it depends on changes, and dropped at once. */
@@ -171,8 +162,7 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
   const panelScene = panelSceneId ? shown.scenes.find((s) => s.id === panelSceneId) : undefined;
   const showCounts =
     !readOnly && (facts.missing > 0 || facts.warnings > 0 || (!facts.scriptStage && facts.unvoiced > 0));
-  const Player = storyboardSlots.DraftPlayer ?? FirstScenePicture;
-  const RightsBanner = storyboardSlots.RightsBanner;
+  const unknownRights = readOnly ? [] : unknownRightsSounds(shown, view.library.music, open.audio);
   const SheetHost = sheet && sheet.type !== 'textStyle' ? storyboardSlots.sheets[sheet.type] : undefined;
 
   return (
@@ -278,15 +268,11 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
         </div>
       )}
       <DurationFit open={open} />
-      {RightsBanner && !readOnly && (
-        <RightsBanner
-          view={view}
-          storyboard={shown}
-          onChange={() => openSheet({ type: 'music' })}
-          onAssert={(assetId) => openSheet({ type: 'rights', assetId, back: null })}
-        />
-      )}
-
+      <RightsBanner
+        items={unknownRights}
+        onChange={() => openSheet({ type: 'music' })}
+        onAssert={() => openSheet({ type: 'rights', assetId: unknownRights[0]?.assetId ?? null, back: null })}
+      />
       {readOnly && (
         <div className="read-only-banner" role="status">
           <span>{uiText('s7.oldVersion', { n: shown.version, latest: open.storyboard.version })}</span>
@@ -307,7 +293,7 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
       {draftOpen && (
         <Dialog width={420} title={uiText('s7.draftTitle')} onClose={() => setDraftOpen(false)}>
           <div className="draft-preview">
-            <Player
+            <ClipPlayer
               storyboard={shown}
               height={Math.min(560, windowHeight - 260)}
               media={resolve}

@@ -1,9 +1,15 @@
 // The side sheet that picks the look of the clip's titles and captions from live samples.
 import { useState } from 'react';
 import type { TextStyle } from '@velmora/schema';
-import { Button, InfoNote, entranceClass, titlePreviewStyle, uiText } from '../../foundation';
+import {
+  Button,
+  InfoNote,
+  captionPreviewStyle,
+  entranceClass,
+  titlePreviewStyle,
+  uiText,
+} from '../../foundation';
 import { SideSheet } from '../../frame';
-import { captionPreviewStyle } from './text-looks';
 
 function StyleOption({
   style,

@@ -1,15 +1,13 @@
 // The storyboard screen and its parts, for the routes table and the other clip screens.
 export { StoryboardScreen } from './StoryboardScreen';
 export { PlanningScreen } from './PlanningScreen';
-export { SceneVisual } from './SceneVisual';
 export { SceneTile, type SceneTileProps } from './SceneTile';
 export { JobStateChip } from './JobStateChip';
 export { ScenePanel, SceneScriptFields, SceneTextField, type SceneField } from './ScenePanel';
 export { StoryAudioBar, type StoryAudioBarProps } from './StoryAudioBar';
 export { ToolbarPicker, ToolbarPopover, type ListenControl } from './toolbar';
 export { TextStyleSheet } from './TextStyleSheet';
-export { captionPreviewStyle } from './text-looks';
 export { VersionMenu, causeText, type VersionEntry } from './VersionMenu';
 export { DurationBadge, DurationFit, TrimPlanDialog, type TrimPlan, type TrimRow } from './DurationFit';
-export { storyboardSlots, type DraftPlayerProps, type RightsBannerProps, type SheetHost } from './slots';
+export { storyboardSlots, type SheetHost } from './slots';
 export * from './storyboard-functions';

@@ -40,11 +40,6 @@ export function isPendingPictureJob(job: QueueJob | null, state: JobState | null
   return job !== null && job.kind !== 'voice' && (state === 'working' || state === 'queued');
 }
 
-/** A scene waits for a picture unless it has one or is drawn from a template. */
-export function inNoPictureState(scene: Pick<Scene, 'visual'>): boolean {
-  return scene.visual.assetId === null && scene.visual.source !== 'template';
-}
-
 export function warnCount(scene: Pick<Scene, 'compliance'>): number {
   return scene.compliance.filter((note) => note.level === 'warn').length;
 }

@@ -18,7 +18,14 @@ import {
   type RequestHandler,
   type TestWindow,
 } from '../../testing';
-import { imageAsset, importRecord, scene, storyOpen, storyView } from '../../testing/storyboard-views';
+import {
+  imageAsset,
+  importRecord,
+  ownSound,
+  scene,
+  storyOpen,
+  storyView,
+} from '../../testing/storyboard-views';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -26,6 +33,14 @@ vi.setConfig({ testTimeout: 60_000 });
 afterAll(closeTestBrowser);
 
 type Raw = Record<string, unknown>;
+
+/** A picture file the page can draw, served at a project file's loadable address. */
+const PICTURE = {
+  body: '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="16"><rect width="9" height="16" fill="#e9b44c"/></svg>',
+  contentType: 'image/svg+xml',
+};
+const mediaAddress = (view: Raw, relPath: string) =>
+  `http://vm-media.localhost/p/${((view.open as Raw).project as Raw).id as string}/${relPath}`;
 
 const priced = () => quoteView([{ type: 'voice', billing: 'metered', estSatang: 1234 }]);
 
@@ -276,6 +291,36 @@ describe('an older version', () => {
   });
 });
 
+describe('the rights banner', () => {
+  it('lists the sounds of unknown rights, opens the music and rights sheets, and hides for an older version', async () => {
+    const own = uuidv7();
+    const sound = ownSound('เพลงจากมือถือ', own);
+    const music = { audioAssetId: own, startMs: 0, duckDb: -12, fadeOutMs: 800, gainDb: 0 };
+    const clip = (viewing: boolean) =>
+      storyView(
+        storyOpen({
+          versions: 2,
+          storyboard: { music },
+          viewing: viewing ? { version: 1 } : null,
+          open: { audio: [sound] },
+        }),
+      );
+    await withStory(clip(false), async (win) => {
+      const banner = win.page.getByRole('region', { name: 'สิทธิ์ของเพลงและเสียง' });
+      expect(await banner.locator('li').allTextContents()).toEqual(['เพลงจากมือถือ · เพลงประกอบ ทั้งคลิป']);
+      await banner.getByRole('button', { name: 'เปลี่ยนเพลง' }).click();
+      await expect.poll(async () => (await uiOf(win, ['sheet'])).sheet).toEqual({ type: 'music' });
+      await setUiIn(win, { sheet: null });
+      await banner.getByRole('button', { name: 'รับรองสิทธิ์' }).click();
+      await expect
+        .poll(async () => (await uiOf(win, ['sheet'])).sheet)
+        .toEqual({ type: 'rights', assetId: own, back: null });
+      await win.push(clip(true));
+      await expect.poll(() => banner.count()).toBe(0);
+    });
+  });
+});
+
 describe('the version menu', () => {
   function sevenVersions(viewing: number | null) {
     const open = storyOpen({ versions: 7, viewing: viewing ? { version: viewing } : null });
@@ -400,34 +445,39 @@ describe('the scene tiles', () => {
         },
       },
     );
-    await withStory(view, async (win) => {
-      const read = (n: number) =>
-        tile(win, n).evaluate((el) => ({
-          picture: el.querySelector('.tile-picture img')
-            ? 'image'
-            : el.querySelector('.placeholder-label')?.textContent,
-          chip: el.querySelector('.tile-status')?.textContent ?? '',
-          job: (el as HTMLElement).dataset.job ?? null,
-        }));
-      const rows = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(read));
-      expect(rows).toEqual([
-        // A picture whose file is not on disk: the purpose, and no no-picture alert.
-        { picture: 'เปิดเรื่อง', chip: '', job: null },
-        // A template scene never waits for a picture.
-        { picture: 'โปรโมชัน', chip: '', job: null },
-        // A queued picture job: the queued placeholder, dimmed.
-        { picture: 'รอคิว', chip: 'รอคิว', job: 'queued' },
-        // A working video job keeps the picture it has and speaks of the picture.
-        { picture: 'image', chip: 'กำลังสร้างภาพ', job: 'working' },
-        { picture: 'ยังไม่มีภาพ', chip: 'ยังไม่มีภาพ', job: null },
-        { picture: 'image', chip: 'วิดีโอ AI', job: null },
-        { picture: 'โชว์สินค้า', chip: 'คำเตือน 2 จุด', job: null },
-      ]);
-      expect(await tile(win, 3).evaluate((el) => Number(getComputedStyle(el).opacity))).toBeLessThan(1);
-      expect(await tile(win, 1).getByRole('button', { name: 'เปิดฉาก 1' }).count()).toBe(1);
-      // In the storyboard stage the text is read-only: the voice-over, else the on-screen text.
-      expect(await tile(win, 1).locator('textarea').count()).toBe(0);
-    });
+    await withStory(
+      view,
+      async (win) => {
+        const read = (n: number) =>
+          tile(win, n).evaluate((el) => ({
+            picture: el.querySelector('.tile-picture img')
+              ? 'image'
+              : el.querySelector('.placeholder-label, .scene-visual-kind')?.textContent,
+            chip: el.querySelector('.tile-status')?.textContent ?? '',
+            job: (el as HTMLElement).dataset.job ?? null,
+          }));
+        const rows = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(read));
+        expect(rows).toEqual([
+          // A picture whose file is not on disk: the purpose, and no no-picture alert.
+          { picture: 'เปิดเรื่อง', chip: '', job: null },
+          // A template scene never waits for a picture.
+          { picture: 'โปรโมชัน', chip: '', job: null },
+          // A queued picture job: the queued placeholder, dimmed.
+          { picture: 'รอคิว', chip: 'รอคิว', job: 'queued' },
+          // A working video job keeps the picture it has and speaks of the picture.
+          { picture: 'image', chip: 'กำลังสร้างภาพ', job: 'working' },
+          { picture: 'ยังไม่มีภาพ', chip: 'ยังไม่มีภาพ', job: null },
+          { picture: 'image', chip: 'วิดีโอ AI', job: null },
+          { picture: 'โชว์สินค้า', chip: 'คำเตือน 2 จุด', job: null },
+        ]);
+        expect(await tile(win, 3).evaluate((el) => Number(getComputedStyle(el).opacity))).toBeLessThan(1);
+        expect(await tile(win, 1).getByRole('button', { name: 'เปิดฉาก 1' }).count()).toBe(1);
+        // In the storyboard stage the text is read-only: the voice-over, else the on-screen text.
+        expect(await tile(win, 1).locator('textarea').count()).toBe(0);
+      },
+      {},
+      { media: { [mediaAddress(view, 'media/a.jpg')]: PICTURE } },
+    );
   });
 
   it('save a voice-over typed in the script stage as a seller types it', async () => {
@@ -562,7 +612,9 @@ describe('the scene panel', () => {
   it('shows a template scene by its source, closes on Escape, and reads only while an older version is shown', async () => {
     await withStory(panelView({ usable: ['voice', 'video'], viewing: true, motion: true }), async (win) => {
       await tile(win, 2).getByRole('button', { name: 'เปิดฉาก 2' }).click();
-      expect(await panel(win).locator('.scene-placeholder').textContent()).toBe('ภาพตัวอย่างภาพสินค้าบนโต๊ะไม้');
+      expect(await panel(win).locator('.scene-visual-placeholder').textContent()).toBe(
+        'ภาพตัวอย่างภาพสินค้าบนโต๊ะไม้',
+      );
       await win.page.keyboard.press('Escape');
       await expect.poll(() => panel(win).count()).toBe(0);
       await tile(win, 1).getByRole('button', { name: 'เปิดฉาก 1' }).click();
@@ -738,20 +790,6 @@ describe('the whole-clip bar', () => {
     });
     const base = storyView(open);
     const library = base.library as Raw;
-    const soundOf = (a: { id: string; name: string }) => ({
-      schemaVersion: 1,
-      id: a.id,
-      name: a.name,
-      type: 'music',
-      source: 'user',
-      license: { kind: 'unknown', redistributable: false, proofAssetId: null },
-      mood: null,
-      bpm: null,
-      durationMs: 30_000,
-      loopable: false,
-      tags: [],
-      sampleUrl: null,
-    });
     const voiceProfile = {
       id: voice.id,
       name: voice.name,
@@ -772,7 +810,7 @@ describe('the whole-clip bar', () => {
     };
     const view = {
       ...base,
-      open: { ...open, audio: [soundOf(own)] },
+      open: { ...open, audio: [ownSound(own.name, own.id)] },
       library: { ...library, voices: [{ schemaVersion: 1, ...voiceProfile }] },
     };
     await withStory(view, async (win) => {
@@ -947,9 +985,10 @@ describe('the length line', () => {
 });
 
 describe('the strip and the draft preview', () => {
-  it('centres the tile of the focused scene, and the draft preview shows the shown version', async () => {
+  it('centres the tile of the focused scene, and the draft preview plays the shown version', async () => {
     const scenes = Array.from({ length: 12 }, (_, i) => scene({ onScreenText: `ฉากที่ ${i + 1}` }));
-    await withStory(storyView(storyOpen({ planned: true, scenes })), async (win) => {
+    const older = [scene({ onScreenText: 'บทเก่า' }), ...scenes.slice(1)];
+    await withStory(storyView(storyOpen({ planned: true, scenes, versions: 2 })), async (win) => {
       await setUiIn(win, { focusScene: 5 });
       const offset = () =>
         win.page.evaluate(() => {
@@ -959,11 +998,23 @@ describe('the strip and the draft preview', () => {
         });
       await expect.poll(offset).toBe(0);
       expect(await win.page.getByRole('region', { name: 'ทุกฉาก' }).count()).toBe(1);
-      await win.page.getByRole('button', { name: 'เล่นฉบับร่าง' }).click();
       const draft = win.page.getByRole('dialog', { name: 'ดูฉบับร่าง' });
-      expect(await draft.textContent()).toContain('ไม่มีค่าใช้จ่าย');
-      await win.page.keyboard.press('Escape');
-      await expect.poll(() => draft.count()).toBe(0);
+      for (const [view, first] of [
+        [storyView(storyOpen({ planned: true, scenes, versions: 2 })), 'ฉาก 1: ฉากที่ 1'],
+        [
+          storyView(
+            storyOpen({ planned: true, scenes, versions: 2, viewing: { version: 1, scenes: older } }),
+          ),
+          'ฉาก 1: บทเก่า',
+        ],
+      ] as const) {
+        await win.push(view);
+        await win.page.getByRole('button', { name: 'เล่นฉบับร่าง' }).click();
+        await draft.getByRole('img', { name: first }).waitFor();
+        expect(await draft.textContent()).toContain('ไม่มีค่าใช้จ่าย');
+        await win.page.keyboard.press('Escape');
+        await expect.poll(() => draft.count()).toBe(0);
+      }
     });
   });
 });
