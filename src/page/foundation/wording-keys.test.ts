@@ -60,9 +60,7 @@ const EXPLAINED: Record<string, string> = {
   sop: "catalog providers' planNoteKey",
   catalog: 'model notes of the model picker',
   // Screens still to come.
-  theme: 'theme chooser of the settings screen',
   setupCost: 'AI setup screen',
-  addCapability: 'add-capability screen',
   modelPicker: 'model picker',
   keyChange: 'change-key dialog',
   s3: 'home screen',
@@ -95,7 +93,6 @@ const EXPLAINED: Record<string, string> = {
   s5: 'import screen',
   s16: 'cover screen',
   s12: 'review batch screen',
-  s14: 'settings screen',
 };
 
 describe('wording keys in the page code', () => {

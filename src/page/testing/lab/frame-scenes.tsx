@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScreenId, type AppView, type ComplianceNote } from '@velmora/schema';
 import { App } from '../../app/App';
+import { screenRoutes } from '../../app/screens';
 import { ScreenHeader, uiText } from '../../foundation';
 import {
   ComplianceNoteCard,
@@ -44,11 +45,15 @@ function routesOf(names: readonly RouteName[]): ScreenRoutes {
   return Object.fromEntries(names.map((name) => [name, routeScreen(name)]));
 }
 
-/** The App with stand-in screens for the routes named (every route by default). */
-function FrameScene({ routes }: Props) {
+/**
+ * The App with stand-in screens for the routes named (every route by default); with `shipped`
+ * the window's own screens take their routes, so that a screen's links to others can be followed.
+ */
+function FrameScene({ routes, shipped }: Props) {
   const names = Array.isArray(routes) ? (routes as RouteName[]) : ALL_ROUTES;
+  const table = shipped ? { ...routesOf(names), ...screenRoutes } : routesOf(names);
   return (
-    <ScreenRoutesProvider value={routesOf(names)}>
+    <ScreenRoutesProvider value={table}>
       <App />
     </ScreenRoutesProvider>
   );
