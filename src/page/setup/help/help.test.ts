@@ -435,4 +435,33 @@ describe('the help screen', () => {
       await win.close();
     }
   });
+
+  it.each([
+    [true, [uiText('addCapability.breadcrumb'), ' › ', uiText('addCapability.title')]],
+    [false, []],
+  ])(
+    'heads a screen with the help breadcrumb (%s) and a heading that script focuses',
+    async (breadcrumb, trail) => {
+      const title = uiText('addCapability.title');
+      const win = await openLab('helpHeading', { title, sub: uiText('addCapability.hint'), breadcrumb });
+      try {
+        const page = win.page;
+        const heading = page.getByRole('heading', { level: 1, name: title });
+        expect(await heading.evaluate((el) => [el.id, el.getAttribute('tabindex')])).toEqual([
+          'workspace-heading',
+          '-1',
+        ]);
+        expect(await page.locator('.screen-sub').textContent()).toBe(uiText('addCapability.hint'));
+        const nav = page.getByRole('navigation', { name: uiText('addCapability.breadcrumb') });
+        expect(await nav.locator(':scope > *').allTextContents()).toEqual(trail);
+        if (breadcrumb) {
+          await nav.getByRole('button', { name: uiText('addCapability.breadcrumb') }).click();
+          await expect.poll(() => uiOf(win, ['screen'])).toEqual({ screen: 's19-help' });
+          expect(win.sent('session:save')).toEqual([{ lastScreen: 's19-help' }]);
+        }
+      } finally {
+        await win.close();
+      }
+    },
+  );
 });
