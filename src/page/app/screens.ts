@@ -1,4 +1,7 @@
 import type { ScreenRoutes } from '../frame/routes';
+import { HomeScreen } from '../project/home/HomeScreen';
+import { SummaryScreen } from '../project/summary/SummaryScreen';
+import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
 import { HelpScreen } from '../setup/help/HelpScreen';
 import { SettingsScreen } from '../setup/settings/SettingsScreen';
 
@@ -8,6 +11,9 @@ import { SettingsScreen } from '../setup/settings/SettingsScreen';
  * `'s3-home': HomeScreen` (and `'s7-planning'` for the draft's plan on the storyboard route).
  */
 export const screenRoutes: ScreenRoutes = Object.freeze({
+  's2-ai-setup': AiSetupScreen,
+  's3-home': HomeScreen,
+  's4-summary': SummaryScreen,
   's14-settings': SettingsScreen,
   's19-help': HelpScreen,
 });

@@ -8,13 +8,13 @@ import { screenColumn } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
 import { goTo } from '../../frame/navigation';
 import { useCanShow } from '../../frame/routes';
+import { AiStatusList, useModelPicker } from '../ai-status';
 import { AboutCard } from './AboutCard';
 import { CatalogNoticeCard, noticeCardProps } from './CatalogNoticeCard';
 import { GuideList } from './GuideList';
 import { helpGuides } from './guides';
 import { HelpHeading } from './HelpHeading';
 import { Licences } from './Licences';
-import { useHelpStatus } from './status-slot';
 import './help.css';
 
 /**
@@ -34,7 +34,7 @@ function setModel(category: Category, modelId: string): void {
   void callMain('ai:set-model', { category, modelId }).catch(() => {});
 }
 
-function Notices({ ai, openPicker }: { ai: AppView['ai']; openPicker: ((c: Category) => void) | null }) {
+function Notices({ ai, openPicker }: { ai: AppView['ai']; openPicker: (c: Category) => void }) {
   if (!ai.catalog.verified) return <AlertLine>{uiText('s19.catalogBad')}</AlertLine>;
   const cards = ai.notices.flatMap((entry) => {
     const props = noticeCardProps(ai, entry, { setModel, openPicker });
@@ -55,7 +55,7 @@ function Notices({ ai, openPicker }: { ai: AppView['ai']; openPicker: ((c: Categ
 export function HelpScreen({ view }: { view: AppView }) {
   const { ai } = view;
   const canShow = useCanShow(view);
-  const status = useHelpStatus(view);
+  const picker = useModelPicker(ai);
   const [search, setSearch] = useState('');
   const [openGuide, setOpenGuide] = useState<string | null>(null);
 
@@ -77,9 +77,14 @@ export function HelpScreen({ view }: { view: AppView }) {
           )}
         </div>
       ))}
-      {status.list}
+      <AiStatusList
+        view={view}
+        openPicker={picker.openPicker}
+        headingId="s19-status"
+        onConnectMain={canShow('s2-ai-setup') ? () => goTo('s2-ai-setup') : undefined}
+      />
       <Card title={uiText('s19.noticesTitle')} className="help-card">
-        <Notices ai={ai} openPicker={status.openPicker} />
+        <Notices ai={ai} openPicker={picker.openPicker} />
       </Card>
       <Card title={uiText('s19.guides.label')} className="help-card">
         <GuideList
@@ -103,7 +108,7 @@ export function HelpScreen({ view }: { view: AppView }) {
           </div>
         )}
       </Card>
-      {status.sheet}
+      {picker.sheet}
     </div>
   );
 }

@@ -145,7 +145,7 @@ describe('the help screen', () => {
     }
   });
 
-  it('draws each kind of notice with its texts and the actions it has, which set the model', async () => {
+  it('draws each kind of notice with its texts and actions, which set the model or open the picker', async () => {
     const voice = uiText('capability.name.voice');
     const image = uiText('capability.name.image');
     const planner = uiText('capability.name.planner');
@@ -198,29 +198,29 @@ describe('the help screen', () => {
           head: uiText('s19.notice.newDefault.title', { capability: image, to: 'img-2' }),
           date: null,
           text: [uiText('s19.notice.newDefault.body', { from: 'img-1' })],
-          buttons: [uiText('s19.notice.newDefault.action')],
+          buttons: [uiText('s19.notice.newDefault.action'), uiText('s19.notice.newDefault.secondary')],
         },
         {
           head: uiText('s19.notice.retiring.title', { capability: planner, from: 'chat-1' }),
           date: '2026-12-31',
           text: [uiText('s19.notice.retiring.body', { to: 'chat-2', price })],
-          buttons: [uiText('s19.notice.retiring.action')],
+          buttons: [uiText('s19.notice.retiring.action'), uiText('s19.notice.retiring.secondary')],
         },
         {
           // No suggestion: no main action, an empty {to}; a date that is not a text is left out.
           head: uiText('s19.notice.retiring.title', { capability: voice, from: 'tts-2' }),
           date: null,
           text: [uiText('s19.notice.retiring.body', { to: '', price: '' })],
-          buttons: [],
+          buttons: [uiText('s19.notice.retiring.secondary')],
         },
         {
           head: uiText('s19.notice.retired.title', { capability: image, from: 'img-0' }),
           date: null,
           text: [uiText('s19.notice.retired.body', { capability: image })],
-          buttons: [],
+          buttons: [uiText('s19.notice.retired.action')],
         },
       ]);
-      for (const n of [0, 1, 2]) await cards.nth(n).getByRole('button').click();
+      for (const n of [0, 1, 2]) await cards.nth(n).getByRole('button').first().click();
       await expect
         .poll(() => win.sent('ai:set-model'))
         .toEqual([
@@ -426,10 +426,14 @@ describe('the help screen', () => {
     }
   });
 
-  it('leads back to the AI setup from its last section', async () => {
+  it.each([
+    ['its last section', uiText('s19.openSetup')],
+    ['the AI status list, to connect a main AI', uiText('s19.row.connectMain')],
+  ])('leads to the AI setup from %s', async (_c, label) => {
     const win = await openLab('frame', { shipped: true }, { handle: answering(helpView()) });
     try {
-      await win.page.getByRole('button', { name: uiText('s19.openSetup') }).click();
+      await win.page.locator('#s19-status').waitFor();
+      await win.page.getByRole('button', { name: label }).first().click();
       await expect.poll(() => uiOf(win, ['screen'])).toEqual({ screen: 's2-ai-setup' });
     } finally {
       await win.close();

@@ -1,12 +1,11 @@
 // The settings screen against the real service on a real data folder: what the seller saves is in
 // the next pushed view and in the preferences file.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { startTestApp } from '../../../main/testing';
 import { uiText } from '../../foundation/text';
-import { closeTestBrowser, localSettings, openPage } from '../../testing';
+import { closeTestBrowser } from '../../testing';
+import { openOnService } from '../../testing/service-page';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -15,26 +14,7 @@ afterAll(closeTestBrowser);
 
 describe('the settings screen on the real service', () => {
   it('saves a new default budget and a dictionary word into the view and preferences.json', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'velmora-settings-'));
-    const dataRoot = join(root, 'data');
-    mkdirSync(dataRoot, { recursive: true });
-    const write = (name: string, doc: unknown) => writeFileSync(join(dataRoot, name), JSON.stringify(doc));
-    write('session.json', {
-      schemaVersion: 1,
-      lastProjectId: null,
-      lastScreen: 's14-settings',
-      viewingVersion: null,
-      chatPanel: 'collapsed',
-      theme: 'light',
-      lastExportDir: null,
-    });
-    write('ai-settings.v2.json', localSettings());
-    const app = await startTestApp({ dataRoot });
-    const win = await openPage({ handle: (name, payload) => app.invoke(name, payload) });
-    let forwarded = app.views.length;
-    const timer = setInterval(() => {
-      while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
-    }, 20);
+    const { win, app, dataRoot, close } = await openOnService('s14-settings');
     try {
       const page = win.page;
       await page.getByRole('heading', { level: 1, name: uiText('s14.title') }).waitFor();
@@ -58,10 +38,7 @@ describe('the settings screen on the real service', () => {
         .toBe(true);
       expect(win.pageErrors).toEqual([]);
     } finally {
-      clearInterval(timer);
-      await win.close();
-      await app.close();
-      rmSync(root, { recursive: true, force: true });
+      await close();
     }
   });
 });
