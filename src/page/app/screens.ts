@@ -1,9 +1,11 @@
 import type { ScreenRoutes } from '../frame/routes';
 import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
 import { ExportScreen } from '../project/export/ExportScreen';
+import { HelpScreen } from '../setup/help/HelpScreen';
 import { HomeScreen } from '../project/home/HomeScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
 import { ReviewScreen } from '../project/review/ReviewScreen';
+import { SettingsScreen } from '../setup/settings/SettingsScreen';
 import { SummaryScreen } from '../project/summary/SummaryScreen';
 
 /**
@@ -19,4 +21,6 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's7-planning': PlanningScreen,
   's10-review': ReviewScreen,
   's13-export': ExportScreen,
+  's14-settings': SettingsScreen,
+  's19-help': HelpScreen,
 });

@@ -59,7 +59,6 @@ const EXPLAINED: Record<string, string> = {
   reviewHook: 'review hooks by id',
   sop: "catalog providers' planNoteKey",
   // Screens still to come.
-  theme: 'theme chooser of the settings screen',
   briefField: 'summary screen',
   voicePicker: 'voice picker',
   s11: 'product kit screen',
@@ -67,7 +66,6 @@ const EXPLAINED: Record<string, string> = {
   productCategory: 'product kit screen',
   s16: 'cover screen',
   s12: 'review batch screen',
-  s14: 'settings screen',
 };
 
 describe('wording keys in the page code', () => {

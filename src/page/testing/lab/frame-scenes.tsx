@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { ScreenId, type AppView, type ComplianceNote } from '@velmora/schema';
 import { App } from '../../app/App';
 import { screenRoutes } from '../../app/screens';
+import { HelpHeading } from '../../setup/help/HelpHeading';
 import { ScreenHeader, uiText } from '../../foundation';
 import {
   ComplianceNoteCard,
@@ -213,5 +214,12 @@ export function frameScenes(log: (event: unknown) => void): Record<string, (prop
     dialogs: () => <DialogScene log={log} />,
     notices: () => <NoticeScene log={log} />,
     compactCost: (p) => <CompactCostScene q={p.q} log={log} />,
+    helpHeading: (p) => (
+      <HelpHeading
+        title={String(p.title)}
+        sub={p.sub as string | undefined}
+        breadcrumb={p.breadcrumb === true}
+      />
+    ),
   };
 }

@@ -1,0 +1,56 @@
+// The window page on the real service: a seller's data folder written as the application writes
+// it, the page's requests carried to the test app and the app's pushed views carried back. Kept
+// out of the harness index, which every page test loads.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ScreenId } from '@velmora/schema';
+import { startTestApp, type TestApp } from '../../main/testing';
+import { openPage, type TestWindow } from './harness';
+import { localSettings } from './views';
+
+export interface ServicePage {
+  win: TestWindow;
+  app: TestApp;
+  dataRoot: string;
+  /** Closes page and app and removes the data folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * A seller who chose to work locally, last seen on `lastScreen` with no project open, in the real
+ * built page on the real service.
+ */
+export async function openOnService(lastScreen: ScreenId): Promise<ServicePage> {
+  const root = mkdtempSync(join(tmpdir(), 'velmora-page-'));
+  const dataRoot = join(root, 'data');
+  mkdirSync(dataRoot, { recursive: true });
+  const write = (name: string, doc: unknown) => writeFileSync(join(dataRoot, name), JSON.stringify(doc));
+  write('session.json', {
+    schemaVersion: 1,
+    lastProjectId: null,
+    lastScreen,
+    viewingVersion: null,
+    chatPanel: 'collapsed',
+    theme: 'light',
+    lastExportDir: null,
+  });
+  write('ai-settings.v2.json', localSettings());
+  const app = await startTestApp({ dataRoot });
+  const win = await openPage({ handle: (name, payload) => app.invoke(name, payload) });
+  let forwarded = app.views.length;
+  const timer = setInterval(() => {
+    while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
+  }, 20);
+  return {
+    win,
+    app,
+    dataRoot,
+    close: async () => {
+      clearInterval(timer);
+      await win.close();
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
