@@ -2,6 +2,7 @@ import type { ScreenRoutes } from '../frame/routes';
 import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
 import { ExportScreen } from '../project/export/ExportScreen';
 import { HelpScreen } from '../setup/help/HelpScreen';
+import { LibraryScreen } from '../setup/library';
 import { HomeScreen } from '../project/home/HomeScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
 import { ReviewScreen } from '../project/review/ReviewScreen';
@@ -22,5 +23,6 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's10-review': ReviewScreen,
   's13-export': ExportScreen,
   's14-settings': SettingsScreen,
+  's15-library': LibraryScreen,
   's19-help': HelpScreen,
 });
