@@ -161,14 +161,21 @@ describe('the voice-cloning panel', () => {
     }
   });
 
-  it('stops by itself at 300 s, and a new take drops the old recording first', async () => {
+  it('stops by itself at 300 s, also behind the files mode, and a new take drops the old recording first', async () => {
     const win = await openClone(CLONING);
     try {
       await freezeTimers(win);
       await button(win, 's15.clone.record').click();
       await button(win, 's15.clone.stop').waitFor();
       await win.page.waitForTimeout(1_200);
+      // Showing the files mode leaves the recording running, and the limit still stops it.
+      await panel(win)
+        .getByRole('tab', { name: uiText('s15.clone.modeFiles') })
+        .click();
       await win.page.clock.runFor(301_000);
+      await panel(win)
+        .getByRole('tab', { name: uiText('s15.clone.modeRecord') })
+        .click();
       await expect.poll(() => statusText(win)).toBe(uiText('s15.clone.recorded', { s: 300 }));
       expect(await panel(win).getByText(uiText('s15.clone.tooShort')).count()).toBe(0);
       expect(await panel(win).locator('audio').count()).toBe(1);
