@@ -12,6 +12,7 @@ import { importsHandlers } from './imports';
 import { kitHandlers } from './kit';
 import { NOT_BUILT } from './not-built';
 import { preferencesHandlers } from './preferences';
+import { presentersHandlers } from './presenters';
 import { pricingHandlers } from './pricing';
 import { renderHandlers } from './render';
 import { runningHandlers } from './running';
@@ -67,12 +68,6 @@ export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = 
     'cover:set-embed',
   ],
   'presenters, styles and batches': [
-    'avatar:from-photos',
-    'avatar:quote-design',
-    'avatar:design',
-    'avatar:remove',
-    'avatar:set-voice',
-    'scene:set-presenter',
     'style:pick-reference',
     'style:clear-analysis',
     'style:apply',
@@ -98,6 +93,7 @@ const AREA_TABLES: readonly HandlerTable[] = [
   editsHandlers,
   voicesHandlers,
   voiceCloneHandlers,
+  presentersHandlers,
   importsHandlers,
   kitHandlers,
   renderHandlers,

@@ -25,6 +25,7 @@ import { matchImages } from './imports';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allTextStyles } from './text-styles';
+import { userAvatars } from './presenters';
 import { allVoices } from './voices';
 
 // The parts that the media features compute (voices, sounds, characters, styles, covers, review
@@ -227,7 +228,7 @@ export function buildView(svc: AppService): AppView {
       voices: allVoices(svc),
       music: library?.music ?? [],
       sfx: library?.sfx ?? [],
-      avatars: [],
+      avatars: userAvatars(svc),
       textStyles: allTextStyles(svc),
     },
     presets: presetRows(svc),
