@@ -160,7 +160,7 @@ export function createProjectFromDraft(
         spentSatang: plannerActual + (draft.styleSpentSatang ?? 0) + (draft.runSpentSatang ?? 0),
         voiceProfileId: usable?.id ?? chosen ?? brand,
         music:
-          draft.musicAssetId === undefined
+          draft.musicAssetId === undefined || draft.musicAssetId === null
             ? null
             : { audioAssetId: draft.musicAssetId, startMs: 0, duckDb: -14, fadeOutMs: 1500, gainDb: 0 },
         voiceOverrides: { speed: null },

@@ -17,6 +17,7 @@ import { pricingHandlers } from './pricing';
 import { renderHandlers } from './render';
 import { runningHandlers } from './running';
 import { mergeSession } from './session';
+import { stylesHandlers } from './styles';
 import { supportHandlers } from './support';
 import { voiceCloneHandlers } from './voice-clone';
 import { voicesHandlers } from './voices';
@@ -68,10 +69,6 @@ export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = 
     'cover:set-embed',
   ],
   'presenters, styles and batches': [
-    'style:pick-reference',
-    'style:clear-analysis',
-    'style:apply',
-    'style:delete',
     'review:create-batch',
     'review:render-batch',
     'review:save-clips',
@@ -86,6 +83,7 @@ const AREA_TABLES: readonly HandlerTable[] = [
   preferencesHandlers,
   folderHandlers,
   draftsHandlers,
+  stylesHandlers,
   pricingHandlers,
   runningHandlers,
   commitHandlers,

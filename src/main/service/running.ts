@@ -30,6 +30,7 @@ import { nfcDeep } from './nfc';
 import { projectDir, projectRel, readJobs } from './project-files';
 import { idleRender, type Loaded, type PendingAction } from './state';
 import { presenterFor } from './presenters';
+import { finishStyleClone } from './styles';
 import { commitPreview } from './voice-preview';
 import { characterVoices, sceneVoiceId, spokenForms, voiceRefFor } from './voices';
 
@@ -146,6 +147,8 @@ export const FINISHERS: Readonly<Partial<Record<ActionSpec['type'], Finisher>>> 
   // Looked up when the run ends: the chat area and this one import each other.
   'chat-ai': (svc, run) => finishAiEditRun(svc, run),
   'match-media': (svc, run) => finishMatchMediaRun(svc, run),
+  'style-clone': (svc, run) =>
+    finishStyleClone(svc, run.plannerAnswer, run.plannerSpend + run.partialSpend, run.done),
 });
 
 /** Keeps the run's project's job list current: in memory when open, in its `queue.json` always. */

@@ -26,6 +26,7 @@ import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allTextStyles } from './text-styles';
 import { userAvatars } from './presenters';
+import { savedStyles, styleAnalysisView } from './styles';
 import { allVoices } from './voices';
 
 // The parts that the media features compute (voices, sounds, characters, styles, covers, review
@@ -235,7 +236,7 @@ export function buildView(svc: AppService): AppView {
     session: svc.session,
     projects: projectsList(svc),
     draft: svc.draft === null ? null : draftView(svc.draft),
-    style: { analysis: svc.styleAnalysis, saved: [] },
+    style: { analysis: styleAnalysisView(svc), saved: savedStyles(svc) },
     open: svc.loaded === null ? null : openView(svc, svc.loaded),
     queue: queueView(svc),
     render: renderView(svc),
