@@ -19,8 +19,10 @@ import {
 } from './platform';
 import { loadPresetDir } from './presets';
 import { providerCalls } from './provider-calls';
-import type { TextRasterizer } from './rasterizer';
+import { realText, type TextRasterizer } from './rasterizer';
+import { serviceRenderers } from './real-render';
 import type { AppServiceDeps, CoverDrawing, CoverRequest } from './service/deps';
+import { audioLibrary } from './service/sounds';
 import { DataStore } from './store';
 
 export interface AppDepsContext {
@@ -89,8 +91,18 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
   });
   const presets = loadPresetDir(join(paths.content, 'platform-presets'));
   const library = loadLibrary(paths.root);
+  const store = new DataStore(layout.dataRoot);
+  // The render and clip pack draw their text on the app's one text page and run our FFmpeg,
+  // looked up afresh for each render so that a build made after the start is found.
+  const renderers = serviceRenderers({
+    tools: () => tools(env, paths.ffmpeg),
+    text: realText(rasterizer),
+    audio: () => audioLibrary({ deps: { store, log, now: ctx.now, library } }),
+    dataRoot: layout.dataRoot,
+  });
   return {
     ...catalog,
+    ...renderers,
     saveFile: callbacks.saveFile,
     defaultExportDir: videosFolder(platform, env),
     pickMedia: callbacks.pickMedia,
@@ -108,7 +120,7 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     pickFolder: callbacks.pickFolder,
     coverTemplates: [],
     renderCover: coverDrawing(rasterizer),
-    store: new DataStore(layout.dataRoot),
+    store,
     keys,
     log,
     platform,

@@ -11,6 +11,8 @@ import { startApplication, type RunningApp } from './app';
 import type { DialogAnswer } from './platform/dialogs';
 import { FakeShell } from './shell/fake-shell';
 import { FFMPEG } from './shell/desktop.fixtures';
+import { probeFile } from './real-render/render.fixtures';
+import { writeProject, type WrittenProject } from './service/render.fixtures';
 import { startContext } from './startup';
 import { APP_ROOT, readLogLines } from './testing';
 
@@ -208,6 +210,60 @@ describe('sound extraction', () => {
     await expect(app.service.deps.extractAudio(join(userData, 'none.mp4'), out)).rejects.toMatchObject({
       code: 'engine.failed',
     });
+  });
+});
+
+describe('rendering', () => {
+  /** The last view pushed once one matches, polled as the window would receive them. */
+  async function pushed(shell: FakeShell, match: (v: AppView) => boolean, timeoutMs: number) {
+    for (const started = Date.now(); Date.now() - started < timeoutMs;) {
+      const last = shell.pushes.at(-1) as AppView | undefined;
+      if (last && match(last)) return last;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`no view matched within ${timeoutMs} ms`);
+  }
+  const ended = (v: AppView) => v.render.state === 'ready' || v.render.state === 'failed';
+
+  it(
+    'makes a real clip of the open project with the app’s own text page and FFmpeg',
+    { timeout: 120_000 },
+    async () => {
+      let project: WrittenProject | null = null;
+      const { shell } = await start({
+        before: async (userData) => {
+          project = writeProject(join(userData, 'data'), { kinds: ['still', 'footage'], sceneMs: 500 });
+        },
+      });
+      const { id, dir } = project!;
+      await shell.send('project:open', { projectId: id });
+      await shell.send('render:start');
+      const view = await pushed(shell, ended, 100_000);
+      expect(view.render).toMatchObject({ state: 'ready', issues: [] });
+      expect(view.open!.renderRelPath).toBe('renders/v1.mp4');
+      const facts = probeFile(join(dir, 'renders', 'v1.mp4'));
+      expect(facts.streams.map((s) => [s.codec_name, s.width ?? null, s.height ?? null])).toEqual([
+        ['h264', 1080, 1920],
+        ['aac', null, null],
+      ]);
+      expect(facts.duration).toBeCloseTo(1, 1);
+    },
+  );
+
+  it('without FFmpeg fails with the engine missing and writes nothing', { timeout: 60_000 }, async () => {
+    let project: WrittenProject | null = null;
+    const { shell } = await start({
+      env: { ZT_FFMPEG: '/nonexistent/ffmpeg' },
+      before: async (userData) => {
+        project = writeProject(join(userData, 'data'), { kinds: ['still'], sceneMs: 500 });
+      },
+    });
+    await shell.send('project:open', { projectId: project!.id });
+    await shell.send('render:start');
+    const view = await pushed(shell, ended, 50_000);
+    expect(view.render).toMatchObject({ state: 'failed', issues: [] });
+    expect(view.error?.code).toBe('engine.missing');
+    expect(existsSync(join(project!.dir, 'renders', 'v1.mp4'))).toBe(false);
   });
 });
 

@@ -111,6 +111,13 @@ export function boardOf(
   );
 }
 
+/** The share of a frame's pixels that are the test covers' red. */
+export function redShare(rgb: Buffer): number {
+  let red = 0;
+  for (let i = 0; i < rgb.length; i += 3) if (rgb[i]! > 200 && rgb[i + 1]! < 60 && rgb[i + 2]! < 60) red++;
+  return red / (rgb.length / 3);
+}
+
 /** One decoded frame of a video at a time, as RGB bytes. */
 export function frameRgb(file: string, ms: number, frame: { width: number; height: number }): Buffer {
   const rgb = execFileSync(

@@ -1,9 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { removeTempDirs, tempDir } from '@velmora/engine/testing';
 import type { AppView } from '@velmora/schema';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { probeFile } from '../real-render/render.fixtures';
+import { frameRgb, probeFile, redShare } from '../real-render/render.fixtures';
 import { startTestApp, type TestApp, type TestAppOptions } from '../testing';
 import { exportFailed } from './export';
 import { writeProject, type ProjectShape, type WrittenProject } from './render.fixtures';
@@ -78,6 +78,30 @@ describe('the MP4 export', { timeout: 120_000 }, () => {
     expect(wide.open!.renderRelPath).toBe('renders/v1.mp4');
     expect(chatKeys(wide).filter((k) => k === 'guide.exported')).toHaveLength(2);
     expect(wide.session.lastExportDir).toBe(saveDir);
+  });
+
+  it('takes the cover’s first-frame switch as it is at export time only when it renders again', async () => {
+    const saveDir = tempDir('vm-save');
+    const { app, project } = await openProject(
+      { fixtureCatalog: true, saveDir },
+      { ...SHAPE, cover: 'kept' },
+    );
+    await rendered(app);
+    // The seller turns the switch on after the render; the project is read afresh.
+    const coverFile = join(project.dir, 'cover.json');
+    const cover = JSON.parse(readFileSync(coverFile, 'utf8')) as { doc: { embedAsFirstFrame: boolean } };
+    cover.doc.embedAsFirstFrame = true;
+    writeFileSync(coverFile, JSON.stringify(cover));
+    await app.invoke('project:open', { projectId: project.id });
+    const saved = join(saveDir, 'สบู่-ส้ม.mp4');
+
+    expect((await exported(app, { kind: 'mp4', presetId: 'reels' })).export.state).toBe('saved');
+    expect(redShare(frameRgb(saved, 0, { width: 1080, height: 1920 }))).toBeLessThan(0.5);
+
+    expect((await exported(app, { kind: 'mp4', presetId: 'youtube' })).export.state).toBe('saved');
+    const wide = { width: 1920, height: 1080 };
+    expect(redShare(frameRgb(saved, 0, wide))).toBeGreaterThan(0.95);
+    expect(redShare(frameRgb(saved, 1000 / 30, wide))).toBeLessThan(0.5);
   });
 
   it('without any render it asks for one and sets the render back to idle', async () => {

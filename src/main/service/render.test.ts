@@ -1,13 +1,13 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { ourTools, tempDir, removeTempDirs } from '@velmora/engine/testing';
-import type { AppView } from '@velmora/schema';
+import type { AppView, Storyboard } from '@velmora/schema';
 import { userEdit } from '@velmora/storyboard';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { realText, TextRasterizer } from '../rasterizer';
 import { BUILT_TEXT_PAGE } from '../rasterizer/testing';
-import { frameRgb, inkShown, probeFile } from '../real-render/render.fixtures';
+import { frameRgb, inkShown, probeFile, redShare } from '../real-render/render.fixtures';
 import { SAMPLE_ID } from '../sample';
 import { APP_ROOT, startTestApp, type TestApp, type TestAppOptions } from '../testing';
 import { testRenderers } from '../testing-render';
@@ -264,6 +264,42 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
     },
   );
 
+  it('the QC fix puts the kit photo in place of a picture still being generated, and renders the new version', async () => {
+    const { app, projects } = await withProjects([{ kinds: ['footage', 'none'], sceneMs: 500, kit: true }]);
+    const [project] = projects;
+    const stored = join(project!.dir, 'storyboard', 'v1.json');
+    const board = JSON.parse(readFileSync(stored, 'utf8')) as Storyboard;
+    const pending = board.scenes[1]!;
+    pending.aiGenerated = true;
+    pending.status = 'generating';
+    pending.visual = {
+      ...pending.visual,
+      source: 'generated',
+      assetId: null,
+      gen: {
+        provider: 'mock-image',
+        model: 'mock-image-v1',
+        prompt: 'สบู่ส้มบนโต๊ะไม้',
+        refAssetIds: [],
+        cacheKey: 'a'.repeat(64),
+        estSatang: 800,
+        status: 'queued',
+      },
+    };
+    writeFileSync(stored, JSON.stringify(board));
+    await app.invoke('project:open', { projectId: project!.id });
+    await app.invoke('scene:use-kit-photo', { sceneId: pending.id });
+    const view = await app.waitFor((v) => v.open?.storyboard.version === 2 && ended(v), 60_000);
+    expect(view.render.state).toBe('ready');
+    expect(view.open!.renderRelPath).toBe('renders/v2.mp4');
+    expect(view.open!.storyboard.scenes[1]!.visual).toMatchObject({
+      source: 'photo',
+      assetId: project!.p.assets.still.id,
+      gen: null,
+    });
+    expect(view.open!.storyboard.scenes[1]!.status).toBe('draft');
+  });
+
   it('the QC fix needs a kit photo and an open project', async () => {
     const { app, projects } = await withProjects([{ kinds: ['none'], sceneMs: 500 }]);
     const sceneId = projects[0]!.board.scenes[0]!.id;
@@ -279,13 +315,6 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
     expect((await app.view()).open!.storyboard.version).toBe(1);
   });
 });
-
-/** The share of a frame's pixels that are the cover's red. */
-function redShare(rgb: Buffer): number {
-  let red = 0;
-  for (let i = 0; i < rgb.length; i += 3) if (rgb[i]! > 200 && rgb[i + 1]! < 60 && rgb[i + 2]! < 60) red++;
-  return red / (rgb.length / 3);
-}
 
 async function until(done: () => boolean, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs;
