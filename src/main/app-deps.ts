@@ -23,6 +23,7 @@ import { realText, type TextRasterizer } from './rasterizer';
 import { serviceRenderers } from './real-render';
 import type { AppServiceDeps, CoverDrawing, CoverRequest } from './service/deps';
 import { audioLibrary } from './service/sounds';
+import { loadReviewFormats, loadReviewHooks } from './reviews';
 import { DataStore } from './store';
 
 export interface AppDepsContext {
@@ -111,9 +112,8 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     presets,
     sampleMediaDir: join(paths.content, 'sample-media'),
     library,
-    // The review formats and cover templates arrive with their areas' loaders.
-    reviewFormats: [],
-    reviewHooks: null,
+    reviewFormats: loadReviewFormats(join(paths.content, 'review-formats')),
+    reviewHooks: loadReviewHooks(join(paths.content, 'review-hooks.json')),
     supportFiles: callbacks.supportFiles,
     notices: callbacks.notices,
     printPdf: ctx.printPdf,

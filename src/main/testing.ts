@@ -22,6 +22,7 @@ import { importsIdle, stopImports } from './service/imports';
 import type { TextRasterizer } from './rasterizer/text-rasterizer';
 import { requestEntry, type DebugText, type RequestSender } from './service/request-entry';
 import { cancelPush } from './service/view';
+import { loadReviewFormats, loadReviewHooks } from './reviews';
 import { DataStore } from './store';
 
 export interface TestAppOptions {
@@ -44,6 +45,8 @@ export interface TestAppOptions {
   ffmpeg?: string;
   /** Parts of a render's picture encoded at once; two when not given. */
   renderParallel?: number;
+  /** Review formats in place of the shipped ones, where a case needs shorter clips. */
+  reviewFormats?: AppServiceDeps['reviewFormats'];
 }
 
 export interface TestApp {
@@ -138,8 +141,8 @@ export function testDeps(
     presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
     sampleMediaDir: join(appRoot, 'content', 'sample-media'),
     library: loadLibrary(appRoot),
-    reviewFormats: [],
-    reviewHooks: null,
+    reviewFormats: options.reviewFormats ?? loadReviewFormats(join(appRoot, 'content', 'review-formats')),
+    reviewHooks: loadReviewHooks(join(appRoot, 'content', 'review-hooks.json')),
     supportFiles: [{ name: 'app.log', path: join(userData, 'logs', 'app.log') }],
     notices: [],
     printPdf: unavailable('printing to PDF'),

@@ -18,7 +18,7 @@ import { OUTPUT_EXT, VOICE_TAIL_MS } from '../builtins';
 import type { AppService } from './app-service';
 import type { HandlerTable } from './dispatch';
 import { projectDir, projectRel } from './project-files';
-import type { ClipDraft, Loaded, QuoteTarget } from './state';
+import { freshLoaded, type ClipDraft, type Loaded, type QuoteTarget } from './state';
 import { characterVoices, sceneVoiceId, usableVoice } from './voices';
 
 const OK = { ok: true } as const;
@@ -191,28 +191,14 @@ export function createProjectFromDraft(
     isSample: false,
     assets: [],
   });
-  const loaded: Loaded = {
+  const loaded = freshLoaded({
     project,
     brief: draft.brief,
     kit: null,
     history: new StoryboardHistory([v1]),
-    patches: [],
-    chat: [],
     jobs: structuredClone(svc.runningJobs),
-    clipMade: false,
-    caption: '',
     styleProfileId: draft.styleId ?? null,
-    styleMatch: null,
-    durationAcceptedVersion: null,
-    viewingVersion: null,
-    imports: [],
-    cover: null,
-    audio: [],
-    renderFile: null,
-    renderMock: false,
-    renderSb: null,
-    renderLast: null,
-  };
+  });
   const rel = projectRel(project.id);
   svc.deps.store.write(`${rel}/brief.json`, draft.brief);
   svc.deps.store.write(`${rel}/storyboard/v1.json`, v1);

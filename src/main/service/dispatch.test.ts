@@ -46,7 +46,9 @@ describe('the dispatch table', () => {
   it('answers "not built yet" for a row whose area has not landed, and the entry says so plainly', async () => {
     const { svc, invoke } = serviceApp();
     for (const name of later) await expect(dispatch(svc, name, {}), name).rejects.toThrow(NOT_BUILT);
-    await expect(invoke('review:render-batch', {})).rejects.toThrow(new Error(NOT_BUILT));
+    await expect(invoke('cover:draw-batch', { templateId: 'bold-hook' })).rejects.toThrow(
+      new Error(NOT_BUILT),
+    );
     expect(svc.error?.code).toBe('action.failed');
   });
 

@@ -1,5 +1,6 @@
 import { channelNames, channels, type ChannelName, type CheckedRequestOf } from '../../shared';
 import { aiSetupHandlers } from './ai-requests';
+import { batchesHandlers } from './batches';
 import { chatHandlers } from './chat';
 import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
@@ -68,12 +69,7 @@ export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = 
     'cover:draw',
     'cover:set-embed',
   ],
-  'presenters, styles and batches': [
-    'review:create-batch',
-    'review:render-batch',
-    'review:save-clips',
-    'cover:draw-batch',
-  ],
+  'presenters, styles and batches': ['cover:draw-batch'],
 });
 
 /** Every area's table, in the order the contract groups them. */
@@ -95,6 +91,7 @@ const AREA_TABLES: readonly HandlerTable[] = [
   importsHandlers,
   kitHandlers,
   renderHandlers,
+  batchesHandlers,
   exportHandlers,
   supportHandlers,
 ];

@@ -165,3 +165,28 @@ export function idleExport(): ExportStateRecord {
 export function noVoicePreview(): VoicePreviewState {
   return { state: 'none', voiceProfileId: null, assetId: null };
 }
+
+/** A project just made, with nothing of its own yet beyond what is given. */
+export function freshLoaded(
+  given: Pick<Loaded, 'project' | 'brief' | 'kit' | 'history'> & Partial<Loaded>,
+): Loaded {
+  return {
+    patches: [],
+    chat: [],
+    jobs: [],
+    clipMade: false,
+    caption: '',
+    styleProfileId: null,
+    styleMatch: null,
+    durationAcceptedVersion: null,
+    viewingVersion: null,
+    imports: [],
+    cover: null,
+    audio: [],
+    renderFile: null,
+    renderMock: false,
+    renderSb: null,
+    renderLast: null,
+    ...given,
+  };
+}

@@ -25,6 +25,7 @@ import { matchImages } from './imports';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allTextStyles } from './text-styles';
+import { reviewView } from './batches';
 import { userAvatars } from './presenters';
 import { savedStyles, styleAnalysisView } from './styles';
 import { allVoices } from './voices';
@@ -170,7 +171,7 @@ function openView(svc: AppService, loaded: Loaded): OpenProject {
     duration: durationView(svc, loaded),
     imports: loaded.imports,
     cover: coverView(svc, loaded),
-    reviews: { formats: [], hooks: [], batch: null },
+    reviews: reviewView(svc, loaded),
     renderRelPath: renderRel(svc, loaded),
     styleProfileId: loaded.styleProfileId,
     styleMatch: loaded.styleMatch,
