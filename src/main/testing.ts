@@ -9,7 +9,7 @@ import { engineMedia, killRunning, systemConverter, tools, type Tools } from '@v
 import type { AppView } from '@velmora/schema';
 import { createBridge, inProcessTransport } from '../../bridge';
 import { isChannelName } from '../shared';
-import { memoryKeyStore } from './keys';
+import { memoryKeyStore, type KeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
 import { freeBytes } from './platform/free-bytes';
@@ -47,6 +47,8 @@ export interface TestAppOptions {
   renderParallel?: number;
   /** Review formats in place of the shipped ones, where a case needs shorter clips. */
   reviewFormats?: AppServiceDeps['reviewFormats'];
+  /** The key store; one in memory when not given. */
+  keys?: KeyStore;
 }
 
 export interface TestApp {
@@ -150,7 +152,7 @@ export function testDeps(
     coverTemplates: [],
     renderCover: unavailable('the cover drawing'),
     store: new DataStore(options.dataRoot),
-    keys: memoryKeyStore(),
+    keys: options.keys ?? memoryKeyStore(),
     log,
     platform,
     now: () => new Date(),

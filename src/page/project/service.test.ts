@@ -1,0 +1,84 @@
+// The seller's first minute against the real service on a real data folder: a sentence typed on
+// the home screen becomes a draft, and the summary prices making the whole clip.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { startTestApp } from '../../main/testing';
+import { closeTestBrowser, localSettings, openPage } from '../testing';
+
+// Each case drives a real browser; a machine busy with other test files needs the room.
+vi.setConfig({ testTimeout: 60_000 });
+
+afterAll(closeTestBrowser);
+
+describe('the home screen on the real service', () => {
+  it('takes a sentence with its length to the summary, which prices making the clip', async () => {
+    // A seller who chose to work locally, last seen on the home screen.
+    const root = mkdtempSync(join(tmpdir(), 'velmora-home-'));
+    const dataRoot = join(root, 'data');
+    mkdirSync(dataRoot, { recursive: true });
+    writeFileSync(
+      join(dataRoot, 'session.json'),
+      JSON.stringify({
+        schemaVersion: 1,
+        lastProjectId: null,
+        lastScreen: 's3-home',
+        viewingVersion: null,
+        chatPanel: 'collapsed',
+        theme: 'light',
+        lastExportDir: null,
+      }),
+    );
+    writeFileSync(join(dataRoot, 'ai-settings.v2.json'), JSON.stringify(localSettings()));
+    const app = await startTestApp({ dataRoot });
+    const win = await openPage({ handle: (name, payload) => app.invoke(name, payload) });
+    let forwarded = app.views.length;
+    const timer = setInterval(() => {
+      while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
+    }, 20);
+    try {
+      const page = win.page;
+      const box = page.locator('#prompt');
+      await box.waitFor();
+      // The service seeded the sample, and a local start has no planner: the sample is offered.
+      await page.getByRole('button', { name: 'เปิดคลิปตัวอย่าง' }).waitFor();
+
+      await box.fill('คลิปขายทุเรียนกวนแม่ศรี 30 วิ ลง TikTok');
+      await box.press('Enter');
+      await page.getByRole('heading', { level: 2, name: 'ขั้นต่อไป' }).waitFor({ timeout: 20_000 });
+      const draft = (await app.view()).draft;
+      expect(draft?.brief).toMatchObject({
+        rawPrompt: 'คลิปขายทุเรียนกวนแม่ศรี 30 วิ ลง TikTok',
+        targetDurationMs: 30_000,
+        openQuestion: null,
+      });
+      const lengths = page.getByRole('group', { name: 'ความยาว', exact: true });
+      expect(await lengths.getByRole('button', { pressed: true }).textContent()).toBe('30 วิ');
+
+      // Picking a reference clip is refused here: the error bar says so and the panel stays.
+      const pick = page.getByRole('button', { name: 'เลือกคลิปตัวอย่าง' });
+      await pick.click();
+      await page.locator('.error-bar').waitFor({ timeout: 20_000 });
+      expect(await pick.isDisabled()).toBe(false);
+
+      // No AI can voice it here: the order waits until the seller takes captions and music.
+      const make = page.getByRole('button', { name: /^หรือสร้างทั้งคลิปเลย/ });
+      await expect.poll(() => make.textContent(), { timeout: 20_000 }).toMatch(/บาท/);
+      expect(await make.isDisabled()).toBe(true);
+      await page.getByRole('button', { name: 'ทำแบบมีซับและเพลงแทน' }).click();
+      await expect.poll(() => make.isDisabled(), { timeout: 20_000 }).toBe(false);
+
+      await make.click();
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor({ timeout: 20_000 });
+      expect(await dialog.textContent()).toMatch(/บาท/);
+      expect(win.pageErrors).toEqual([]);
+    } finally {
+      clearInterval(timer);
+      await win.close();
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

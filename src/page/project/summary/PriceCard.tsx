@@ -1,0 +1,174 @@
+import { useId, useState } from 'react';
+import type { QuoteView } from '@velmora/schema';
+import { callMain } from '../../app/bridge-client';
+import type { SkipLine } from '../../app/store';
+import { Button } from '../../foundation/controls/Button';
+import { Card } from '../../foundation/controls/Card';
+import { Icon } from '../../foundation/controls/Icon';
+import { formatBaht, formatQuotePrice, formatSpan } from '../../foundation/formats';
+import { uiText } from '../../foundation/text';
+import { providerLabel } from '../../frame/frame-functions';
+import { budgetFromField, overBudgetBy } from './summary-functions';
+
+export const priceText = (q: QuoteView) =>
+  formatQuotePrice(q.quote.sumSatang, q.quote.totalSatang, q.quote.engineType);
+
+const SKIPPABLE: readonly SkipLine[] = ['voice', 'image'];
+
+export interface PriceCardProps {
+  kind: 'draft' | 'open';
+  sceneCount: number;
+  budgetSatang: number;
+  make: { shown: QuoteView | null; failed: boolean };
+  plan: QuoteView | null;
+  skipLines: readonly SkipLine[];
+  /** Why the make-clip order waits, beside a missing price. */
+  makeBlocked: boolean;
+  lengthOver: boolean;
+  onPlan: () => void;
+  onMake: () => void;
+  onRetry: () => void;
+  onToggleSkip: (kind: SkipLine) => void;
+}
+
+function ReduceWork({
+  budgetSatang,
+  skipLines,
+  onToggleSkip,
+}: Pick<PriceCardProps, 'budgetSatang' | 'skipLines' | 'onToggleSkip'>) {
+  const [budget, setBudget] = useState('');
+  const fieldId = useId();
+  const save = () => {
+    const budgetSatang = budgetFromField(budget);
+    if (budgetSatang !== null) void callMain('budget:set', { budgetSatang }).catch(() => {});
+  };
+  return (
+    <div className="reduce-work">
+      <fieldset className="reduce-kinds">
+        <legend>{uiText('s4.reduceWork')}</legend>
+        {SKIPPABLE.map((kind) => (
+          <label key={kind} className="check-row">
+            <input type="checkbox" checked={!skipLines.includes(kind)} onChange={() => onToggleSkip(kind)} />
+            {uiText(`s4.include.${kind}`)}
+          </label>
+        ))}
+      </fieldset>
+      <label htmlFor={fieldId} className="budget-label">
+        {uiText('budget.newBudget')}
+      </label>
+      <div className="budget-row">
+        <input
+          id={fieldId}
+          type="number"
+          min={0}
+          step="any"
+          inputMode="decimal"
+          className="field budget-field"
+          placeholder={String(budgetSatang / 100)}
+          value={budget}
+          onChange={(event) => setBudget(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') save();
+          }}
+        />
+        <span>{uiText('money.unit')}</span>
+        <Button disabled={budget.trim() === ''} onClick={save}>
+          {uiText('budget.saveBudget')}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** The next step and its price: the live make-clip price, the plan price of a draft, the work's limits. */
+export function PriceCard(props: PriceCardProps) {
+  const { kind, make, plan, lengthOver } = props;
+  const [reduceOpen, setReduceOpen] = useState(false);
+  const reduceId = useId();
+  const shown = make.shown;
+  const over = overBudgetBy(shown);
+  const makeLabel = shown ? uiText('s4.startPrice', { price: priceText(shown) }) : uiText('s4.start');
+
+  return (
+    <Card
+      title={uiText(kind === 'draft' ? 's4.nextStep' : 's4.priceCardOpen')}
+      tone={over !== null ? 'danger' : 'default'}
+      className="price-card"
+    >
+      {kind === 'draft' ? (
+        <div className="price-plan">
+          <p className="price-plan-title">{uiText('s4.planTitle', { n: props.sceneCount })}</p>
+          <p className="price-plan-line">{uiText('s4.planLine')}</p>
+          <p className="price-plan-price">
+            <span>{uiText('s4.planPrice')}</span>
+            <strong>{plan ? priceText(plan) : uiText('common.loading')}</strong>
+          </p>
+          <Button
+            variant="primary"
+            icon="storyboard"
+            className="price-plan-go"
+            disabled={lengthOver || plan === null}
+            onClick={props.onPlan}
+          >
+            {uiText('s4.planScript')}
+          </Button>
+          <button
+            type="button"
+            className="text-button no-drag"
+            disabled={shown === null || props.makeBlocked || lengthOver}
+            onClick={props.onMake}
+          >
+            {makeLabel}
+          </button>
+        </div>
+      ) : (
+        <p className="price-big" aria-live="polite">
+          {shown ? priceText(shown) : uiText(make.failed ? 's4.quoteFailed' : 'common.loading')}
+        </p>
+      )}
+
+      {kind === 'draft' && make.failed && (
+        <div className="price-failed">
+          <p>{uiText('s4.quoteFailed')}</p>
+          <Button variant="ghost" icon="refresh" onClick={props.onRetry}>
+            {uiText('fix.retry')}
+          </Button>
+        </div>
+      )}
+
+      {shown && (
+        <ul className="price-facts">
+          <li>{uiText('s4.stopRule', { stop: formatBaht(shown.stopAtSatang) })}</li>
+          <li>{uiText('s4.whoPays', { provider: providerLabel(shown.quote.providerName) })}</li>
+          <li>{uiText('cost.about', { d: formatSpan(shown.quote.etaMs) })}</li>
+        </ul>
+      )}
+
+      {over !== null && (
+        <p role="alert" className="alert-line">
+          <Icon name="wallet" size={18} />
+          <span>{uiText('s4.overBudget', { over: formatBaht(over) })}</span>
+        </p>
+      )}
+
+      <button
+        type="button"
+        className="disclosure no-drag"
+        aria-expanded={reduceOpen}
+        aria-controls={reduceId}
+        onClick={() => setReduceOpen(!reduceOpen)}
+      >
+        <Icon name={reduceOpen ? 'chevronDown' : 'chevronRight'} size={18} />
+        {uiText('s4.reduceToggle')}
+      </button>
+      {/* Kept while folded: the typed budget outlives a fold, as the screen's own state. */}
+      <div id={reduceId} hidden={!reduceOpen}>
+        <ReduceWork
+          budgetSatang={props.budgetSatang}
+          skipLines={props.skipLines}
+          onToggleSkip={props.onToggleSkip}
+        />
+      </div>
+    </Card>
+  );
+}
