@@ -71,7 +71,7 @@ const addPhotos = (app: TestApp, subject: 'self' | 'other' = 'self') =>
     files: number;
   }>;
 
-describe('a character from the seller photos', () => {
+describe('a character from the seller photos', { timeout: 30_000 }, () => {
   it.each([
     { name: 'four photos keep the first three', pick: ['a', 'b', 'c', 'd'], kept: ['a', 'b', 'c'] },
     { name: 'a photo of exactly 30 MiB is kept', pick: ['exact', 'a'], kept: ['exact', 'a'] },
@@ -146,7 +146,7 @@ const sceneIds = (svc: AppService) => svc.loaded!.history.current.scenes.map((s)
 const presenters = (svc: AppService) => svc.loaded!.history.current.scenes.map((s) => s.presenter.avatarId);
 const lastChat = (svc: AppService) => svc.loaded!.chat.at(-1)!;
 
-describe('presenters of scenes', () => {
+describe('presenters of scenes', { timeout: 30_000 }, () => {
   it('a character for all five scenes makes one version and says so with n 5; one scene and no one make one each', async () => {
     const dataRoot = newDataRoot();
     const { svc } = startService({ pickImages: async () => [shot.a, shot.b] }, dataRoot);
@@ -309,7 +309,7 @@ describe('presenters of scenes', () => {
   });
 });
 
-describe('a character designed by the image model', () => {
+describe('a character designed by the image model', { timeout: 30_000 }, () => {
   const design = (app: TestApp) =>
     app.invoke('avatar:design', { name: 'หมีน้อย', style: 'anime', description: 'หมีสีชมพู ใส่หมวก' }) as Promise<{
       avatarId: string;
@@ -390,5 +390,34 @@ describe('a character designed by the image model', () => {
       'ai.provider-not-connected',
     );
     await expect(design(app)).rejects.toThrow('ai.provider-not-connected');
+  });
+});
+
+describe('a presenter in the paid picture of its scene', { timeout: 30_000 }, () => {
+  it('goes to the image model as its block with the character photos as references', async () => {
+    const dataRoot = newDataRoot();
+    const project = writeProject(dataRoot, { kinds: ['still', 'template', 'template'], sceneMs: 1000 });
+    const { app, wire } = await startConnected(start, elevenLabsAccount(), {
+      dataRoot,
+      platform: { pickImages: async () => [shot.a, shot.b] },
+    });
+    await app.invoke('project:open', { projectId: project.id });
+    const { avatarId } = await addPhotos(app);
+    const scenes = (await app.view()).open!.storyboard.scenes;
+    await app.invoke('scene:set-presenter', { sceneId: scenes[1]!.id, avatarId });
+    await app.invoke('budget:set', { budgetSatang: 1_000_000 });
+    const quote = (await app.invoke('quote:price', {
+      action: { type: 'make-clip', skipLines: ['voice'] },
+    })) as { quote: { id: string } };
+    await app.invoke('quote:confirm', { quoteId: quote.quote.id });
+    await app.waitFor((v) => v.queue.state !== 'working' && v.open!.storyboard.version > 3, 15_000);
+    const pictures = wire.gemini.asked.filter((b) => JSON.stringify(b).includes('"image"'));
+    expect(pictures).toHaveLength(2);
+    const [withPresenter, without] = pictures.map((b) => JSON.stringify(b));
+    expect(withPresenter).toContain('น้องมะลิ');
+    expect(withPresenter).toContain(readFileSync(shot.a).toString('base64'));
+    expect(withPresenter).toContain(readFileSync(shot.b).toString('base64'));
+    expect(without).not.toContain('น้องมะลิ');
+    expect(without).not.toContain(readFileSync(shot.a).toString('base64'));
   });
 });

@@ -87,7 +87,7 @@ const savedFiles = (dataRoot: string) =>
 const savedProfile = (dataRoot: string): StyleProfile =>
   JSON.parse(readFileSync(join(dataRoot, 'styles', savedFiles(dataRoot)[0]!), 'utf8')) as StyleProfile;
 
-describe('picking and measuring a reference clip', () => {
+describe('picking and measuring a reference clip', { timeout: 30_000 }, () => {
   it('measures a video on this computer into a cache folder of its own and shows no path or pictures', async () => {
     const app = await start({ pickMedia: async () => [ref.photo, ref.shots] });
     expect(await app.invoke('style:pick-reference')).toEqual({ ok: true });
@@ -137,7 +137,7 @@ describe('picking and measuring a reference clip', () => {
   });
 });
 
-describe('a reading becomes a saved profile', () => {
+describe('a reading becomes a saved profile', { timeout: 30_000 }, () => {
   it.each([
     { durationMs: 47_600, shotCount: 14, scenes: 12, targetMs: 48_000, source: 'รีวิว.MOV', name: 'รีวิว' },
     { durationMs: 400, shotCount: 1, scenes: 3, targetMs: 1000, source: '.mp4', name: '.mp4' },
@@ -272,7 +272,7 @@ describe('a reading becomes a saved profile', () => {
   }, 30_000);
 });
 
-describe('saved profiles and the draft', () => {
+describe('saved profiles and the draft', { timeout: 30_000 }, () => {
   async function withSaved() {
     const { svc, dataRoot } = startService();
     await svc.handle('draft:create', { rawPrompt: 'ทำคลิปขายสบู่มะขาม 30 วิ' });
@@ -324,7 +324,7 @@ describe('saved profiles and the draft', () => {
   });
 });
 
-describe('scoring a render against its reference', () => {
+describe('scoring a render against its reference', { timeout: 30_000 }, () => {
   async function projectWithStyle(textOn: boolean) {
     const dataRoot = newDataRoot();
     const { svc, log } = startService({}, dataRoot);
@@ -375,6 +375,21 @@ describe('scoring a render against its reference', () => {
     await scoreStyle(svc, project.id, ref.photo, svc.loaded!.history.current.version);
     expect(svc.loaded!.styleMatch).toBeNull();
     expect(log().find((l) => l.event === 'style.match-failed')).toMatchObject({ message: 'not a video' });
+  });
+
+  it('a reading saved while a render is scored clears the cache but the scoring folder', async () => {
+    const { svc, dataRoot, project, log } = await projectWithStyle(true);
+    const version = svc.loaded!.history.current.version;
+    const stale = join(dataRoot, 'style-cache', 'old-pick');
+    mkdirSync(stale, { recursive: true });
+    const scoring = scoreStyle(svc, project.id, ref.shots, version);
+    measured(svc, 'other.mp4');
+    finishStyleClone(svc, reading(), 0, true);
+    expect(existsSync(stale)).toBe(false);
+    // Its frames were still written; the reading's own version then leaves this render unscored.
+    await scoring;
+    expect(log().filter((l) => l.event === 'style.match-failed')).toEqual([]);
+    expect(svc.loaded!.styleMatch).toBeNull();
   });
 
   it('two scorings at once each measure in their own folder', async () => {

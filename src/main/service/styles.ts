@@ -26,7 +26,7 @@ import { storyEdit } from './edits';
 import { OK, type HandlerTable } from './handler';
 import { logged } from './messages';
 import { generatedAudio } from './sounds';
-import type { ClipDraft, Loaded } from './state';
+import type { ClipDraft, Loaded, StyleAnalysis } from './state';
 import { kindByExt } from './view';
 
 export const STYLES_DIR = 'styles';
@@ -47,6 +47,37 @@ export function stylesDir(svc: AppService): string {
 }
 
 const cacheDir = (svc: AppService) => join(svc.deps.store.root, STYLE_CACHE_DIR);
+
+/** The work folders of measurings and scorings under way, by service: clearing the cache spares them. */
+const working = new WeakMap<AppService, Set<string>>();
+
+function workFolder(svc: AppService, name: string): string {
+  const folder = join(cacheDir(svc), name);
+  const set = working.get(svc) ?? new Set<string>();
+  working.set(svc, set);
+  set.add(folder);
+  return folder;
+}
+
+function workDone(svc: AppService, folder: string): void {
+  working.get(svc)?.delete(folder);
+}
+
+/** Clears the measuring cache, all but the folders that a measuring or a scoring still works in. */
+function clearCache(svc: AppService): void {
+  const busy = working.get(svc) ?? new Set<string>();
+  let names: string[];
+  try {
+    names = readdirSync(cacheDir(svc));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const folder = join(cacheDir(svc), name);
+    if (!busy.has(folder)) rmSync(folder, { recursive: true, force: true });
+  }
+  if (busy.size === 0) rmSync(cacheDir(svc), { recursive: true, force: true });
+}
 
 /** A text cut to at most `units` UTF-16 code units, never inside a character. */
 function cut(text: string, units: number): string {
@@ -133,14 +164,17 @@ export async function stylePick(svc: AppService): Promise<{ ok: boolean }> {
     svc.changed();
     return { ok: false };
   }
-  const measuring = { state: 'measuring' as const, sourceName, progress: 0 };
-  svc.styleAnalysis = measuring;
+  let mine: StyleAnalysis = { state: 'measuring', sourceName, progress: 0 };
+  svc.styleAnalysis = mine;
   svc.changed(true);
+  // Each pick measures into a folder of its own: a second pick never clears the first one's frames.
+  const folder = workFolder(svc, uuidv7());
   try {
-    // Each pick measures into a folder of its own: a second pick never clears the first one's frames.
-    const sample = await measureStyle(media, video, join(cacheDir(svc), uuidv7()), (progress) => {
-      if (svc.styleAnalysis.state !== 'measuring') return;
-      svc.styleAnalysis = { ...svc.styleAnalysis, progress };
+    const sample = await measureStyle(media, video, folder, (progress) => {
+      // Only this pick's own state moves; a later pick shows its own progress.
+      if (svc.styleAnalysis !== mine) return;
+      mine = { state: 'measuring', sourceName, progress };
+      svc.styleAnalysis = mine;
       svc.changed();
     });
     svc.styleAnalysis = { state: 'measured', sourceName, sourcePath: video, sample };
@@ -157,6 +191,8 @@ export async function stylePick(svc: AppService): Promise<{ ok: boolean }> {
       sourceName,
       reason: message === NOT_A_VIDEO ? 'not-video' : 'tools',
     };
+  } finally {
+    workDone(svc, folder);
   }
   svc.changed();
   return { ok: svc.styleAnalysis.state === 'measured' };
@@ -256,7 +292,7 @@ export function finishStyleClone(svc: AppService, answer: unknown, money: number
   const profile = buildProfile(svc, sourceName, sample.measured, reading);
   mkdirSync(stylesDir(svc), { recursive: true });
   writeFileSync(join(stylesDir(svc), `${profile.id}.json`), `${JSON.stringify(profile, null, 2)}\n`);
-  rmSync(cacheDir(svc), { recursive: true, force: true });
+  clearCache(svc);
   if (svc.draft !== null) applyStyleToDraft(svc, svc.draft, profile);
   else if (svc.loaded !== null) applyStyleToProject(svc, svc.loaded, profile, money);
   svc.styleAnalysis = { state: 'done', profile };
@@ -325,7 +361,7 @@ export async function scoreStyle(
   version: number,
 ): Promise<void> {
   const media = svc.deps.media;
-  const work = join(cacheDir(svc), `score-${uuidv7()}`);
+  const work = workFolder(svc, `score-${uuidv7()}`);
   const project = () => (svc.loaded?.project.id === projectId ? svc.loaded : svc.readProject(projectId));
   try {
     const profileId = project()?.styleProfileId ?? null;
@@ -355,6 +391,7 @@ export async function scoreStyle(
   } catch (error) {
     svc.deps.log.error('style.match-failed', { message: logged(error, 120) });
   } finally {
+    workDone(svc, work);
     rmSync(work, { recursive: true, force: true });
   }
 }
