@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FetchFn } from '@velmora/ai-runtime';
-import { run, tools } from '@velmora/engine';
+import { engineMedia, run, tools } from '@velmora/engine';
 import { APP_CONFIG } from './builtins';
 import type { KeyStore } from './keys';
 import { loadLibrary } from './library';
@@ -19,9 +19,11 @@ import {
 } from './platform';
 import { loadPresetDir } from './presets';
 import { providerCalls } from './provider-calls';
+import { loadCoverTemplates } from './cover-templates';
 import { realText, type TextRasterizer } from './rasterizer';
+import { coverDrawing } from './rasterizer/cover-drawing';
 import { serviceRenderers } from './real-render';
-import type { AppServiceDeps, CoverDrawing, CoverRequest } from './service/deps';
+import type { AppServiceDeps } from './service/deps';
 import { audioLibrary } from './service/sounds';
 import { loadReviewFormats, loadReviewHooks } from './reviews';
 import { DataStore } from './store';
@@ -51,28 +53,6 @@ async function developmentCatalog(paths: AppPaths): Promise<{ aiCatalog: unknown
     readFile(join(dir, 'fixture-signing-public-key.pem'), 'utf8'),
   ]);
   return { aiCatalog: JSON.parse(catalog) as unknown, aiCatalogKeyPem: key };
-}
-
-/** The text page's whole-cover drawing, in the service's terms. */
-function coverDrawing(rasterizer: TextRasterizer): (request: CoverRequest) => Promise<CoverDrawing> {
-  return async (request) => {
-    const answer = await rasterizer.cover(request);
-    return {
-      dataUrl: answer.dataUrl,
-      slots: answer.slots.map((slot) =>
-        slot === null
-          ? null
-          : {
-              px: slot.px,
-              lines: slot.lines,
-              overflow: slot.overflow,
-              box: slot.rect,
-              contrast: slot.contrast,
-            },
-      ),
-      readability: answer.readability,
-    };
-  };
 }
 
 /** Builds the dependency object; the content loads here, in the order the service relies on. */
@@ -107,6 +87,8 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     saveFile: callbacks.saveFile,
     defaultExportDir: videosFolder(platform, env),
     pickMedia: callbacks.pickMedia,
+    // Probing and stills: an uploaded track's length, a cover's still of a video.
+    media: engineMedia(tools(env, paths.ffmpeg)),
     pickImages: callbacks.pickImages,
     pickProof: callbacks.pickProof,
     presets,
@@ -118,8 +100,8 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     notices: callbacks.notices,
     printPdf: ctx.printPdf,
     pickFolder: callbacks.pickFolder,
-    coverTemplates: [],
-    renderCover: coverDrawing(rasterizer),
+    coverTemplates: loadCoverTemplates(join(paths.content, 'cover-templates')),
+    renderCover: coverDrawing(() => rasterizer),
     store,
     keys,
     log,

@@ -13,6 +13,8 @@ import { memoryKeyStore, type KeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
 import { freeBytes } from './platform/free-bytes';
+import { coverDrawing } from './rasterizer/cover-drawing';
+import { loadCoverTemplates } from './cover-templates';
 import { extractAudio, ffmpegProgram } from './platform/extract-audio';
 import { loadPresetDir } from './presets';
 import { providerCalls } from './provider-calls';
@@ -40,7 +42,9 @@ export interface TestAppOptions {
   /** The seller's answers to the media open dialog; not available when not given. */
   pickMedia?: AppServiceDeps['pickMedia'];
   /** What the open dialogs answer and the free space reported, where a case sets them. */
-  platform?: Partial<Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'pickFolder' | 'freeBytes'>>;
+  platform?: Partial<
+    Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'pickProof' | 'pickFolder' | 'freeBytes'>
+  >;
   /** The `ffmpeg` to render with instead of the one found (as `ZT_FFMPEG` names it). */
   ffmpeg?: string;
   /** Parts of a render's picture encoded at once; two when not given. */
@@ -139,7 +143,7 @@ export function testDeps(
     media: engineMedia(appTools(appRoot)),
     converter: systemConverter(appTools(appRoot)),
     pickImages: options.platform?.pickImages ?? unavailable('the picture picker'),
-    pickProof: unavailable('the proof picker'),
+    pickProof: options.platform?.pickProof ?? unavailable('the proof picker'),
     presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
     sampleMediaDir: join(appRoot, 'content', 'sample-media'),
     library: loadLibrary(appRoot),
@@ -149,7 +153,7 @@ export function testDeps(
     notices: [],
     printPdf: unavailable('printing to PDF'),
     pickFolder: options.platform?.pickFolder ?? unavailable('the folder picker'),
-    coverTemplates: [],
+    coverTemplates: loadCoverTemplates(join(appRoot, 'content', 'cover-templates')),
     renderCover: unavailable('the cover drawing'),
     store: new DataStore(options.dataRoot),
     keys: options.keys ?? memoryKeyStore(),
@@ -214,9 +218,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...(options.renderParallel !== undefined ? { parallel: options.renderParallel } : {}),
     service: () => app,
   });
-  const app: AppService = new AppService(
-    testDeps({ ...options, dataRoot }, (view) => transport.push(view), APP_ROOT, rendering?.renderers),
-  );
+  const app: AppService = new AppService({
+    ...testDeps({ ...options, dataRoot }, (view) => transport.push(view), APP_ROOT, rendering?.renderers),
+    renderCover: coverDrawing(raster),
+  });
   const text: DebugText | null = app.deps.debug
     ? {
         checkMarks: async (...args) => (await raster()).checkMarks(...args),

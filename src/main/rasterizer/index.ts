@@ -1,3 +1,4 @@
+export { coverDrawing } from './cover-drawing';
 export { DEFAULT_STYLE } from './default-style';
 export { exists, writeFileAtomic, writeFileOnce } from './files';
 export { lookOf, textCachePath } from './look';

@@ -8,6 +8,7 @@ import type {
 import type {
   AppInfo,
   Asset,
+  CoverReadability,
   CoverTemplate,
   PlatformPreset,
   ReviewFormat,
@@ -101,7 +102,7 @@ export interface CoverDrawing {
   dataUrl: string;
   /** Per slot: null for an empty text. */
   slots: (CoverSlotReport | null)[];
-  readability: { minTextPxAtPreview: number; contrastOk: boolean; inSafeZone: boolean };
+  readability: CoverReadability;
 }
 
 export interface LicenceNotice {

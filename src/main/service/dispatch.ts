@@ -4,6 +4,7 @@ import { batchesHandlers } from './batches';
 import { chatHandlers } from './chat';
 import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
+import { coversHandlers } from './covers';
 import { draftsHandlers } from './drafts';
 import { editsHandlers } from './edits';
 import { exportHandlers } from './export';
@@ -17,6 +18,7 @@ import { presentersHandlers } from './presenters';
 import { pricingHandlers } from './pricing';
 import { renderHandlers } from './render';
 import { runningHandlers } from './running';
+import { soundsHandlers } from './sounds';
 import { mergeSession } from './session';
 import { stylesHandlers } from './styles';
 import { supportHandlers } from './support';
@@ -59,16 +61,6 @@ const coreHandlers: HandlerTable = {
  * table adds it (and the name is taken out of this list).
  */
 export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
-  'sounds and covers': [
-    'sound:quote',
-    'sound:generate',
-    'sound:remove',
-    'music:upload',
-    'music:certify-rights',
-    'cover:collect-sources',
-    'cover:draw',
-    'cover:set-embed',
-  ],
   'presenters, styles and batches': ['cover:draw-batch'],
 });
 
@@ -94,6 +86,8 @@ const AREA_TABLES: readonly HandlerTable[] = [
   batchesHandlers,
   exportHandlers,
   supportHandlers,
+  soundsHandlers,
+  coversHandlers,
 ];
 
 /** The area tables as one; a request handled by two areas is a fault that stops the load. */

@@ -23,6 +23,7 @@ import {
 } from '@velmora/schema';
 import type { AppService } from './app-service';
 import { OK, type HandlerTable } from './handler';
+import { allAudio } from './sounds';
 import type { Loaded } from './state';
 import { allVoices, characterVoices, voiceStale } from './voices';
 
@@ -285,10 +286,9 @@ function staleUnder(svc: AppService, fields: StoryChanges): number {
 
 const DEFAULT_MUSIC = { startMs: 0, duckDb: -14, fadeOutMs: 1500, gainDb: 0 } as const;
 
-/** The music a clip may use: the library's tracks, then the project's own uploads. */
+/** The music a clip may use: the library's shipped and generated tracks, then the project's own uploads. */
 function musicTrack(svc: AppService, loaded: Loaded, audioAssetId: string) {
-  // The library's generated tracks join here when the sounds area lists them.
-  const library = svc.deps.library?.music ?? [];
+  const library = allAudio(svc, 'music');
   const own = loaded.audio.filter((a) => a.type === 'music');
   return [...library, ...own].find((a) => a.id === audioAssetId) ?? null;
 }

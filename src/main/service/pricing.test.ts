@@ -153,10 +153,10 @@ describe('a voice preview', () => {
     await confirm(svc, q.quote.id);
     expect(svc.voicePreview).toEqual({ state: 'running', voiceProfileId, assetId: null });
     await runEnded(svc);
-    // The development voice speaks nothing: the preview is ready with no file, and its money is kept.
-    const preview = svc.loaded!.project.assets.find((a) => a.displayName === 'voice-preview')!;
-    expect(svc.voicePreview).toEqual({ state: 'ready', voiceProfileId, assetId: preview.id });
-    expect(svc.view().open!.onDisk).not.toContain(preview.id);
+    // The development voice speaks nothing: the preview is ready with no recording and no record
+    // that would name one, and its money is kept.
+    expect(svc.voicePreview).toEqual({ state: 'ready', voiceProfileId, assetId: null });
+    expect(svc.loaded!.project.assets.filter((a) => a.displayName === 'voice-preview')).toEqual([]);
     expect(svc.loaded!.history.current).toMatchObject({
       version: 8,
       versionMeta: { cause: 'user-edit' },

@@ -14,7 +14,6 @@ import {
   Brief,
   StyleProfile,
   uuidv7,
-  type AudioAsset,
   type StyleAi,
   type StyleAnalysisView,
   type StyleMeasured,
@@ -25,7 +24,7 @@ import { planDraftScenes } from './drafts';
 import { storyEdit } from './edits';
 import { OK, type HandlerTable } from './handler';
 import { logged } from './messages';
-import { generatedAudio } from './sounds';
+import { allAudio } from './sounds';
 import type { ClipDraft, Loaded, StyleAnalysis } from './state';
 import { kindByExt } from './view';
 
@@ -118,14 +117,9 @@ export function styleAnalysisView(svc: AppService): StyleAnalysisView {
     : a;
 }
 
-/** Music tracks, shipped then generated. */
-function musicTracks(svc: AppService): AudioAsset[] {
-  return [...(svc.deps.library?.music ?? []), ...generatedAudio(svc).filter((a) => a.type === 'music')];
-}
-
 export function styleFacts(svc: AppService, sourceName: string, sample: Sample): StyleCloneFacts {
   const moods: string[] = [];
-  for (const track of musicTracks(svc)) {
+  for (const track of allAudio(svc, 'music')) {
     const mood = track.mood ?? '';
     if (mood !== '' && !moods.includes(mood)) moods.push(mood);
   }
@@ -236,7 +230,7 @@ function buildProfile(
 ): StyleProfile {
   const track =
     ai.music.present && ai.music.mood !== null
-      ? (musicTracks(svc).find((t) => t.mood === ai.music.mood) ?? null)
+      ? (allAudio(svc, 'music').find((t) => t.mood === ai.music.mood) ?? null)
       : null;
   return StyleProfile.parse({
     schemaVersion: 1,

@@ -5,7 +5,6 @@ import {
   AppView,
   aspectKey,
   durationToleranceMs,
-  type CoverView,
   type DraftProject,
   type DurationView,
   type ExportView,
@@ -21,9 +20,11 @@ import type { Logger } from '../log';
 import { logged } from './messages';
 import type { AppService } from './app-service';
 import { aiChatPrice } from './chat';
+import { coverView } from './covers';
 import { matchImages } from './imports';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
+import { allAudio } from './sounds';
 import { allTextStyles } from './text-styles';
 import { reviewView } from './batches';
 import { userAvatars } from './presenters';
@@ -117,33 +118,6 @@ export function durationView(svc: AppService, loaded: Loaded): DurationView {
   };
 }
 
-function coverView(svc: AppService, loaded: Loaded): CoverView {
-  const kept = loaded.cover;
-  return {
-    templates: svc.deps.coverTemplates.map((t) => ({
-      id: t.id,
-      nameKey: t.nameKey,
-      roles: t.slots.map((s) => s.role),
-    })),
-    sources: svc.coverSources,
-    suggestions: [],
-    current:
-      kept === null
-        ? null
-        : {
-            templateId: kept.doc.templateId,
-            sourceKey: kept.sourceKey,
-            texts: kept.texts,
-            relPath: kept.relPath,
-            version: kept.version,
-            readability: { ...kept.doc.readability, overflow: kept.overflow, overlap: kept.overlap },
-            compliance: kept.doc.compliance,
-            embed: kept.doc.embedAsFirstFrame,
-          },
-    tries: svc.coverTries,
-  };
-}
-
 function openView(svc: AppService, loaded: Loaded): OpenProject {
   const { history } = loaded;
   const current = history.current;
@@ -228,8 +202,8 @@ export function buildView(svc: AppService): AppView {
     library: {
       placeholder: library?.placeholder ?? true,
       voices: allVoices(svc),
-      music: library?.music ?? [],
-      sfx: library?.sfx ?? [],
+      music: allAudio(svc, 'music'),
+      sfx: allAudio(svc, 'sfx'),
       avatars: userAvatars(svc),
       textStyles: allTextStyles(svc),
     },

@@ -5,7 +5,7 @@ import { writeOutput } from './commit';
 
 /**
  * Keeps a paid voice preview's result on the open project: its recording as a project sound when
- * the run ended done, its state for the view, and any money it cost as a new version's spend.
+ * the run ended done with one, its state for the view, and any money it cost as a new version's spend.
  */
 export function commitPreview(
   svc: AppService,
@@ -16,21 +16,17 @@ export function commitPreview(
 ): void {
   const loaded = svc.need();
   let assetId: string | null = null;
-  if (done) {
+  // A run that spoke nothing keeps no sound record: it would name a file that is not there.
+  const spoken = output !== null && output.kind !== 'planner' && output.bytes.length > 0 ? output : null;
+  if (done && spoken !== null) {
     assetId = uuidv7();
-    const relPath = writeOutput(
-      svc,
-      loaded.project.id,
-      `preview/voice-${assetId}`,
-      'mp3',
-      output ?? undefined,
-    );
+    const relPath = writeOutput(svc, loaded.project.id, `preview/voice-${assetId}`, 'mp3', spoken);
     loaded.project.assets.push({
       id: assetId,
       kind: 'audio',
       relPath,
       displayName: 'voice-preview',
-      durationMs: output?.kind === 'voice' && output.durationMs > 0 ? output.durationMs : null,
+      durationMs: spoken.kind === 'voice' && spoken.durationMs > 0 ? spoken.durationMs : null,
       width: null,
       height: null,
       proxyAssetId: null,
