@@ -209,6 +209,49 @@ describe('making a batch', { timeout: 30_000 }, () => {
   });
 });
 
+describe('one cover per clip', { timeout: 60_000 }, () => {
+  it('draws and keeps a cover for each clip with the kit photo, the hook text and the promotion', async () => {
+    const dataRoot = newDataRoot();
+    const source = sourceProject(dataRoot);
+    const app = await start({ dataRoot });
+    await app.invoke('project:open', { projectId: source.id });
+    await expect(app.invoke('cover:draw-batch', { templateId: 'hook-band' })).rejects.toThrow(
+      'action.failed',
+    );
+    expect(app.log().find((l) => l.event === 'ipc.failed')).toMatchObject({ message: 'no batch' });
+    await app.invoke('review:create-batch', {
+      formatIds: ['quick-demo'],
+      hookIds: ['question', 'fact-first'],
+      presenter: 'none',
+    });
+    expect(await app.invoke('cover:draw-batch', { templateId: 'hook-band' })).toEqual({ made: 2 });
+    const kit = readJson<ProductKit>(join(source.dir, 'kit.json'));
+    for (const item of storedBatches(dataRoot)[0]!.items) {
+      const dir = join(dataRoot, 'projects', item.projectId);
+      const cover = readJson<{
+        sourceKey: string;
+        texts: string[];
+        relPath: string;
+        doc: { templateId: string; background: { source: string; assetId: string } };
+      }>(join(dir, 'cover.json'));
+      const hook = clipBoard(dataRoot, item.projectId).scenes.find((s) => s.purpose === 'hook')!;
+      expect(cover).toMatchObject({
+        sourceKey: `p:${source.p.assets.still.id}`,
+        texts: [hook.onScreenText, kit.promo],
+      });
+      expect(cover.doc).toMatchObject({
+        templateId: 'hook-band',
+        background: { source: 'photo', assetId: source.p.assets.still.id },
+      });
+      expect(
+        readFileSync(join(dir, ...cover.relPath.split('/')))
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+    }
+  });
+});
+
 describe('copying finished clips into one folder', () => {
   it('names each after its project, beside files already there, and skips chosen clips without a render', async () => {
     const folder = tempDir('vm-batch-out');

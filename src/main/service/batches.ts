@@ -17,11 +17,12 @@ import {
 } from '@velmora/schema';
 import { safeFileName } from '../filename';
 import type { AppService } from './app-service';
+import { drawCover } from './covers';
 import { OK, type HandlerTable } from './handler';
 import { logged } from './messages';
 import { projectDir, projectRel, tryReadProject } from './project-files';
 import { firstFrameOpt, textStyleOpt } from './render';
-import { freshLoaded, type Loaded } from './state';
+import { freshLoaded, type CoverSource, type Loaded } from './state';
 import { readList } from './stored';
 
 export const BATCHES_FILE = 'batches.json';
@@ -270,6 +271,39 @@ export async function reviewRenderAll(svc: AppService): Promise<void> {
   }
 }
 
+/** One kept cover per clip of the open project's batch, all with one template. */
+export async function reviewCovers(svc: AppService, templateId: string): Promise<{ made: number }> {
+  const open = svc.need();
+  const batch = batchOf(svc, open.project.id);
+  if (batch === null) throw new Error('no batch');
+  let made = 0;
+  for (const item of batch.items) {
+    // A clip that exists but cannot be read fails the request; covers drawn before stay.
+    const clip = svc.loaded?.project.id === item.projectId ? svc.loaded : svc.readProject(item.projectId);
+    if (clip === null) continue;
+    const dir = projectDir(svc, clip.project.id);
+    const photo = (clip.kit?.images ?? [])
+      .map((image) => clip.project.assets.find((a) => a.id === image.assetId))
+      .find((asset) => asset !== undefined && existsSync(join(dir, ...asset.relPath.split('/'))));
+    const source: CoverSource | null =
+      photo === undefined
+        ? null
+        : {
+            key: `p:${photo.id}`,
+            kind: 'photo',
+            assetId: photo.id,
+            frameMs: null,
+            relPath: photo.relPath,
+            sceneOrder: null,
+          };
+    const hook = clip.history.current.scenes.find((s) => s.purpose === 'hook')?.onScreenText ?? '';
+    const title = [hook, clip.kit?.name ?? '', clip.project.name].find((t) => t.trim() !== '') ?? '';
+    await drawCover(svc, clip, templateId, source, source?.key ?? null, [title, clip.kit?.promo ?? ''], true);
+    made++;
+  }
+  return { made };
+}
+
 /** Copies the chosen finished clips into one folder, each under a name no other file there has. */
 export async function reviewExportAll(
   svc: AppService,
@@ -316,4 +350,5 @@ export const batchesHandlers: HandlerTable = {
     return OK;
   },
   'review:save-clips': (svc, { projectIds }) => reviewExportAll(svc, projectIds),
+  'cover:draw-batch': (svc, { templateId }) => reviewCovers(svc, templateId),
 };

@@ -60,9 +60,7 @@ const coreHandlers: HandlerTable = {
  * The rows whose area has not landed yet, by area; each answers "not built yet" until its area's
  * table adds it (and the name is taken out of this list).
  */
-export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
-  'presenters, styles and batches': ['cover:draw-batch'],
-});
+export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({});
 
 /** Every area's table, in the order the contract groups them. */
 const AREA_TABLES: readonly HandlerTable[] = [

@@ -138,6 +138,7 @@ export {
   batchOf,
   batches,
   batchesHandlers,
+  reviewCovers,
   reviewCreate,
   reviewExportAll,
   reviewRenderAll,
