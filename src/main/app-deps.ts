@@ -43,6 +43,8 @@ export interface AppDepsContext {
   fetch: FetchFn;
   /** The dialog program; zenity unless given. */
   dialogs?: DialogRunner;
+  /** Stops every render and clip pack at quit, so that none leaves a part file or half a pack. */
+  renderSignal?: AbortSignal;
 }
 
 /** The development catalog and the key that verifies it; a catalog that cannot be read stops the start. */
@@ -80,6 +82,7 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     text: realText(rasterizer),
     audio: () => audioLibrary({ deps: { store, log, now: ctx.now, library } }),
     dataRoot: layout.dataRoot,
+    ...(ctx.renderSignal ? { signal: ctx.renderSignal } : {}),
   });
   return {
     ...catalog,

@@ -1,7 +1,7 @@
 // Start-up as the application runs it, on a real temp user-data folder, with the window stood in
 // for by the fake shell: what the ready step builds, in which state, and how it ends.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -249,6 +249,21 @@ describe('rendering', () => {
       expect(facts.duration).toBeCloseTo(1, 1);
     },
   );
+
+  it('quitting during a render stops it and leaves nothing of it behind', { timeout: 60_000 }, async () => {
+    let project: WrittenProject | null = null;
+    const { app, shell } = await start({
+      before: async (userData) => {
+        project = writeProject(join(userData, 'data'), { kinds: ['still', 'footage'], sceneMs: 3000 });
+      },
+    });
+    await shell.send('project:open', { projectId: project!.id });
+    await shell.send('render:start');
+    await pushed(shell, (v) => v.render.state === 'rendering' && v.render.progress > 0, 50_000);
+    await app.quit();
+    const renders = join(project!.dir, 'renders');
+    expect(existsSync(renders) ? readdirSync(renders) : []).toEqual([]);
+  });
 
   it('without FFmpeg fails with the engine missing and writes nothing', { timeout: 60_000 }, async () => {
     let project: WrittenProject | null = null;

@@ -14,6 +14,7 @@ import { keyringVault, vaultSecretStore, type MasterKeyVault } from './secret-st
 import { AppService } from './service/app-service';
 import { logged } from './service/messages';
 import { requestEntry, type RequestEntry } from './service/request-entry';
+import { renderWorkSettled } from './service/render';
 import { cancelPush } from './service/view';
 import type { Shell } from './shell';
 import { join } from 'node:path';
@@ -76,6 +77,7 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
   showing.catch(() => {});
   let shell: Shell | null = null;
   let service: AppService | null = null;
+  const stopRenders = new AbortController();
   const rasterizer = new TextRasterizer(join(paths.renderer, 'raster.html'), layout.textCache, {
     executablePath,
     filter,
@@ -110,6 +112,7 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
       now,
       fetch: options.fetch ?? ((url, init) => fetch(url, init)),
       ...(options.dialogs ? { dialogs: options.dialogs } : {}),
+      renderSignal: stopRenders.signal,
     });
     service = new AppService(deps);
     const entry = requestEntry(service, { pageOrigin: PAGE_ORIGIN, text: rasterizer });
@@ -136,7 +139,11 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
           // Paid work still running is left as it is: the next start finds it interrupted and
           // pauses it as "app-closed", which a stop here would record as the seller's own stop.
           cancelPush(app);
+          // A render or pack stopped here removes its part file or folder itself; quitting waits
+          // for that, not for the work, which the kill ends at once.
+          stopRenders.abort();
           killRunning();
+          await renderWorkSettled(app, 5000);
           await Promise.all([rasterizer.close(), window.close()]);
         })();
         return quitting;

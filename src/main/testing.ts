@@ -22,6 +22,7 @@ import { AppService } from './service/app-service';
 import type { AppServiceDeps } from './service/deps';
 import { importsIdle, stopImports } from './service/imports';
 import type { TextRasterizer } from './rasterizer/text-rasterizer';
+import { renderWorkSettled } from './service/render';
 import { requestEntry, type DebugText, type RequestSender } from './service/request-entry';
 import { cancelPush } from './service/view';
 import { loadReviewFormats, loadReviewHooks } from './reviews';
@@ -267,12 +268,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       rendering?.close();
       killRunning();
       await importsIdle([app]);
-      for (
-        let waited = 0;
-        waited < 10_000 && (app.renderInFlight !== null || app.exportState.state === 'saving');
-        waited += 20
-      )
-        await new Promise((resolve) => setTimeout(resolve, 20));
+      await renderWorkSettled(app);
       cancelPush(app);
       app.dispatcher.stopAll();
       await (await rasterizer?.catch(() => null))?.close();

@@ -217,6 +217,17 @@ export async function startRenderInner(svc: AppService): Promise<void> {
   svc.changed(true);
 }
 
+/**
+ * Resolves once no render or export of the service runs, or after `timeoutMs`: at quit, after the
+ * renders were stopped, so that each removes its part file or unfinished pack before the process ends.
+ */
+export async function renderWorkSettled(svc: AppService, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while ((svc.renderInFlight !== null || svc.exportState.state === 'saving') && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** The QC fix: the kit's first photo becomes the scene's picture, as a new version, and a render starts. */
 export function useProductPhoto(svc: AppService, sceneId: string): void {
   const loaded = svc.need();

@@ -58,12 +58,8 @@ const EXPLAINED: Record<string, string> = {
   reviewFormat: "review formats' nameKey",
   reviewHook: 'review hooks by id',
   sop: "catalog providers' planNoteKey",
-  catalog: 'model notes of the model picker',
   // Screens still to come.
   theme: 'theme chooser of the settings screen',
-  setupCost: 'AI setup screen',
-  modelPicker: 'model picker',
-  keyChange: 'change-key dialog',
   briefField: 'summary screen',
   script: 'storyboard screen, script stage',
   sceneStatus: 'scene card',

@@ -602,11 +602,14 @@ export const THAI_WORDING = {
       testConfirm: 'ทดสอบเลย',
       passed: 'เชื่อมต่อ {provider} สำเร็จ',
       passedSub: 'รหัสใช้งานได้แล้ว',
+      creditHint: 'เติมเงินในบัญชี {provider} แล้วกดทดสอบอีกครั้ง หรือกลับไปใส่รหัสจากบัญชีอื่น',
+      fixKey: 'กลับไปใส่รหัส',
       next: 'ถัดไป',
       finish: 'เสร็จสิ้น',
     },
     skipHint: 'ลองคลิปตัวอย่างได้เลยโดยไม่ต้องตั้งค่าอะไร',
     flow: {
+      label: 'ขั้นตอนการตั้งค่า',
       pick: 'เลือกวิธี',
       steps: 'ทำตามขั้นตอน',
       result: 'ผลลัพธ์',
@@ -1205,6 +1208,8 @@ export const THAI_WORDING = {
     custom: {
       title: 'เพิ่มรุ่นของฉันเอง',
       provider: 'ผู้ให้บริการ',
+      providerChoose: 'เลือกผู้ให้บริการ',
+      needProvider: 'เลือกผู้ให้บริการจากรายการก่อน จึงบันทึกรุ่นได้',
       name: 'ชื่อรุ่น',
       price: 'ราคาต่อหน่วย',
       pricePlaceholder: 'เช่น 0.5',

@@ -29,6 +29,8 @@ import {
   type IconName,
 } from '../../foundation';
 import { App } from '../../app/App';
+import { screenRoutes } from '../../app/screens';
+import { ScreenRoutesProvider } from '../../frame/routes';
 import { frameScenes } from './frame-scenes';
 
 export const events: unknown[] = [];
@@ -293,5 +295,11 @@ export const scenes: Record<string, (props: Props) => ReactNode> = {
   progress: (p) => <ProgressBlock {...(p as Parameters<typeof ProgressBlock>[0])} />,
   headerSlot: (p) => <HeaderSlotScene {...p} />,
   app: () => <App />,
+  // The window page as it starts, with the screens it ships, and its store within a test's reach.
+  window: () => (
+    <ScreenRoutesProvider value={screenRoutes}>
+      <App />
+    </ScreenRoutesProvider>
+  ),
   ...frameScenes(log),
 };

@@ -1,0 +1,100 @@
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, it, vi } from 'vitest';
+import { answering, closeTestBrowser, makeView, openPage, type TestWindow } from '../testing';
+import {
+  aiPart,
+  aiSettings,
+  capabilities,
+  geminiWorking,
+  healthOf,
+  providerEntry,
+  shippedProviders,
+} from './ai-views.fixtures';
+
+// Each case drives a real browser; a machine busy with other test files needs the room.
+vi.setConfig({ testTimeout: 60_000 });
+
+// Written under the git-ignored cache for people to look at; nothing compares them by pixel.
+const OUT = fileURLToPath(new URL('../../../.cache/screenshots/', import.meta.url));
+
+afterAll(closeTestBrowser);
+
+async function shoot(win: TestWindow, name: string): Promise<void> {
+  await win.page.evaluate(() => document.fonts.ready);
+  // Entrances finish first.
+  await win.page.waitForTimeout(450);
+  await mkdir(OUT, { recursive: true });
+  await win.page.screenshot({ path: `${OUT}${name}.png` });
+}
+
+const button = (win: TestWindow, name: string | RegExp) =>
+  win.page.getByRole('button', { name, exact: typeof name === 'string' });
+
+describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme', (scheme) => {
+  it('the first start: menu, option cards, a step with its warning, a wrong key', async () => {
+    const providers = shippedProviders().map((p) => (p.id === 'openai' ? { ...p, commercialUse: false } : p));
+    const view = makeView({ settings: false, theme: scheme }, { ai: aiPart({ providers }) });
+    const win = await openPage({ colorScheme: scheme, handle: answering(view) });
+    try {
+      await win.page.locator('.setup-hub').waitFor();
+      await shoot(win, `ai-setup-hub-${scheme}`);
+      await button(win, /เลือกเอง/).click();
+      await win.page.locator('.setup-providers').waitFor();
+      await shoot(win, `ai-setup-pick-${scheme}`);
+      await button(win, 'OpenAI').click();
+      await button(win, 'เชื่อมต่อ OpenAI').click();
+      await button(win, 'ถัดไป').click();
+      await button(win, 'ถัดไป').click();
+      await win.page.getByRole('checkbox').check();
+      await button(win, 'ถัดไป').click();
+      await shoot(win, `ai-setup-commercial-${scheme}`);
+    } finally {
+      await win.close();
+    }
+  });
+
+  it('the result with the status list, a key change form and the model picker', async () => {
+    const ai = geminiWorking({
+      settings: aiSettings(
+        { kind: 'main', providerId: 'gemini' },
+        { capabilityProviders: { voice: 'elevenlabs' } },
+      ),
+      capabilities: capabilities({
+        planner: { state: 'usable', providerId: 'gemini' },
+        vision: { state: 'usable', providerId: 'gemini', via: 'planner' },
+        voice: { state: 'key-problem', providerId: 'elevenlabs' },
+        image: { state: 'usable', providerId: 'gemini' },
+      }),
+      health: healthOf({ gemini: 'ok', elevenlabs: 'invalid' }),
+      models: {
+        planner: { id: 'gemini-planner-a', providerId: 'gemini', custom: false },
+        voice: { id: 'elevenlabs-voice-a', providerId: 'elevenlabs', custom: false },
+        image: { id: 'gemini-image-a', providerId: 'gemini', custom: false },
+      },
+      voiceThai: { modelRef: 'eleven_v3', speaksThai: true, using: null },
+      providers: [
+        ...shippedProviders(),
+        providerEntry('fal', { name: 'fal', roles: ['specialist'], categories: ['image'] }),
+      ],
+    });
+    const view = makeView({ theme: scheme, lastScreen: 's2-ai-setup' }, { ai });
+    const win = await openPage({ colorScheme: scheme, handle: answering(view) });
+    try {
+      await button(win, /แก้การตั้งค่าเดิม/).click();
+      await win.page.locator('#s2-status').waitFor();
+      await win.page.getByText('เพิ่มทีหลังได้อีก').click();
+      await shoot(win, `ai-setup-result-${scheme}`);
+      await button(win, 'เปลี่ยนรหัส ElevenLabs').click();
+      await shoot(win, `ai-setup-status-${scheme}`);
+      await win.page
+        .getByRole('group', { name: 'เขียนบท' })
+        .getByRole('button', { name: /เปลี่ยนรุ่น/ })
+        .click();
+      await win.page.getByText('เพิ่มรุ่นของฉันเอง').click();
+      await shoot(win, `ai-setup-picker-${scheme}`);
+    } finally {
+      await win.close();
+    }
+  });
+});
