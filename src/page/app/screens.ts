@@ -3,6 +3,7 @@ import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
 import { ExportScreen } from '../project/export/ExportScreen';
 import { HelpScreen } from '../setup/help/HelpScreen';
 import { HomeScreen } from '../project/home/HomeScreen';
+import { ImportScreen } from '../setup/import/ImportScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
 import { ReviewScreen } from '../project/review/ReviewScreen';
 import { SettingsScreen } from '../setup/settings/SettingsScreen';
@@ -17,6 +18,7 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's2-ai-setup': AiSetupScreen,
   's3-home': HomeScreen,
   's4-summary': SummaryScreen,
+  's5-import': ImportScreen,
   's7-storyboard': StoryboardScreen,
   's7-planning': PlanningScreen,
   's10-review': ReviewScreen,
