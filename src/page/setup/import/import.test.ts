@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
@@ -118,6 +119,15 @@ const headerButtons = (win: TestWindow) =>
   win.page
     .locator('.screen-actions button')
     .evaluateAll((bs) => bs.map((b) => [b.textContent, (b as HTMLButtonElement).disabled]));
+/** Fonts loaded and the screen's entrance over (the spinner turns on). */
+async function settled(win: TestWindow) {
+  await mkdir(OUT, { recursive: true });
+  await win.page.evaluate(async () => {
+    await document.fonts.ready;
+    const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((a) => a.finished));
+  });
+}
 const row = (win: TestWindow, name: string) => win.page.locator('.import-row').filter({ hasText: name });
 
 describe('the import screen', () => {
@@ -378,6 +388,7 @@ describe('the import screen', () => {
     await onImport(
       importView(open, ['vision'], scheme),
       async (win) => {
+        await settled(win);
         await win.page.screenshot({ path: `${OUT}import-${scheme}-1440x900.png` });
       },
       { media, colorScheme: scheme },
