@@ -6,6 +6,7 @@ import { HomeScreen } from '../project/home/HomeScreen';
 import { ImportScreen } from '../setup/import/ImportScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
 import { ReviewScreen } from '../project/review/ReviewScreen';
+import { ShotListScreen } from '../project/shotlist/ShotListScreen';
 import { SettingsScreen } from '../setup/settings/SettingsScreen';
 import { SummaryScreen } from '../project/summary/SummaryScreen';
 
@@ -21,6 +22,7 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's5-import': ImportScreen,
   's7-storyboard': StoryboardScreen,
   's7-planning': PlanningScreen,
+  's8-shotlist': ShotListScreen,
   's10-review': ReviewScreen,
   's13-export': ExportScreen,
   's14-settings': SettingsScreen,

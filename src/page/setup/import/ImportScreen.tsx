@@ -48,7 +48,7 @@ function RowPicture({ open, record, asset }: { open: OpenProject; record: Import
       />
     );
   return (
-    <span className="import-row-icon">
+    <span className="thumb thumb-failed" data-placeholder>
       <Icon name={importKindIcons[asset.kind]} size={28} />
     </span>
   );

@@ -195,7 +195,7 @@ describe('the import screen', () => {
         await row(win, 'unboxing.mp4')
           .locator('.thumb-failed[aria-label="ภาพตัวอย่างจากคลิป unboxing.mp4"]')
           .waitFor();
-        expect(await row(win, 'broken.mov').locator('.import-row-icon').count()).toBe(1);
+        expect(await row(win, 'broken.mov').locator('[data-placeholder]').count()).toBe(1);
         expect(await seriousAxeFindings(page)).toEqual([]);
       },
       { media },
@@ -357,7 +357,7 @@ describe('the import screen', () => {
         await win.push(
           importView({ ...open, imports: [imported(assets.footage, { state: 'queued', progress: 0 })] }),
         );
-        await row(win, 'unboxing.mp4').locator('.import-row-icon').waitFor();
+        await row(win, 'unboxing.mp4').locator('[data-placeholder]').waitFor();
         expect(await row(win, 'unboxing.mp4').locator('.status-chip').textContent()).toBe('รออ่าน');
         await win.push(
           importView({
