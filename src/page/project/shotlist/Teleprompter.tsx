@@ -25,8 +25,10 @@ export function Teleprompter({
   const scene = scenes[at];
   const last = scenes.length - 1;
 
-  // Keys anywhere in the window, while the reader is open.
+  // Keys anywhere in the window, while the reader shows a scene.
+  const showing = scene !== undefined;
   useEffect(() => {
+    if (!showing) return;
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (e.defaultPrevented) return;
       if (e.key === 'Escape') onClose();
@@ -37,7 +39,7 @@ export function Teleprompter({
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [at, last, onAt, onClose]);
+  }, [showing, at, last, onAt, onClose]);
 
   // The focus goes in on opening and back to where it was on closing.
   useLayoutEffect(() => {

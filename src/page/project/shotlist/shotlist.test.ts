@@ -303,6 +303,11 @@ describe('the shot list screen', () => {
         await win.push(makeView({ open: two, lastScreen: 's8-shotlist' }));
         await expect.poll(() => win.page.locator('.shot-card').count()).toBe(2);
         expect(await prompter(win).count()).toBe(0);
+        // Hidden, it leaves the window's keys alone; with its scene back, it shows where it was.
+        await win.page.keyboard.press('ArrowLeft');
+        await win.push(shotView(project));
+        await expect.poll(() => win.page.locator('.shot-card').count()).toBe(4);
+        expect((await prompterState(win)).position).toBe('3 / 4');
       },
       { lab: true },
     );

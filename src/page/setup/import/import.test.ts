@@ -166,7 +166,7 @@ describe('the import screen', () => {
         ).toEqual([
           [
             'unboxing.mp4',
-            'อ่านแล้ว',
+            'พร้อมใช้',
             '12 วิ',
             'ช่วงเงียบ 1 ช่วง · เปลี่ยนฉาก 3 ครั้ง · ความดัง -17.3 LUFS',
             'ใช้ใน ฉาก 2',
@@ -174,9 +174,9 @@ describe('the import screen', () => {
           ],
           [expect.stringContaining('รีวิวจากลูกค้า'), 'กำลังอ่าน', '12 วิ', null, null, false],
           ['broken.mov', 'อ่านไม่ได้', '12 วิ', expect.stringContaining('ไฟล์อาจเสียหาย'), null, false],
-          ['photo-front.png', 'อ่านแล้ว', null, null, 'ใช้ใน ฉาก 1', true],
-          ['photo-side.png', 'อ่านแล้ว', null, null, null, true],
-          ['voice.m4a', 'อ่านแล้ว', '12 วิ', 'ช่วงเงียบ 2 ช่วง · เปลี่ยนฉาก 0 ครั้ง', null, false],
+          ['photo-front.png', 'พร้อมใช้', null, null, 'ใช้ใน ฉาก 1', true],
+          ['photo-side.png', 'พร้อมใช้', null, null, null, true],
+          ['voice.m4a', 'พร้อมใช้', '12 วิ', 'ช่วงเงียบ 2 ช่วง · เปลี่ยนฉาก 0 ครั้ง', null, false],
         ]);
         const name = row(win, 'รีวิวจากลูกค้า').locator('.import-row-name');
         expect(await name.getAttribute('title')).toBe(open.project.assets[3].displayName);

@@ -61,7 +61,7 @@ describe('the import screen on the real service', () => {
         expect(missing.length).toBeGreaterThan(0);
         await page.getByRole('button', { name: 'เลือกไฟล์' }).click();
         const row = page.locator('.import-row').filter({ hasText: 'หน้าร้าน.png' });
-        await row.locator('.status-chip').filter({ hasText: 'อ่านแล้ว' }).waitFor({ timeout: 60_000 });
+        await row.locator('.status-chip').filter({ hasText: 'พร้อมใช้' }).waitFor({ timeout: 60_000 });
         expect(picks).toEqual([false]);
         // Analysed to its end, the service places the photo into the first scene without a picture.
         await row
