@@ -3,6 +3,7 @@ import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
 import { ExportScreen } from '../project/export/ExportScreen';
 import { HelpScreen } from '../setup/help/HelpScreen';
 import { HomeScreen } from '../project/home/HomeScreen';
+import { KitScreen } from '../project/kit/KitScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
 import { ReviewScreen } from '../project/review/ReviewScreen';
 import { SettingsScreen } from '../setup/settings/SettingsScreen';
@@ -20,6 +21,7 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's7-storyboard': StoryboardScreen,
   's7-planning': PlanningScreen,
   's10-review': ReviewScreen,
+  's11-kit': KitScreen,
   's13-export': ExportScreen,
   's14-settings': SettingsScreen,
   's19-help': HelpScreen,
