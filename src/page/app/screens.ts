@@ -1,5 +1,6 @@
 import type { ScreenRoutes } from '../frame/routes';
 import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
+import { CoverScreen } from '../project/cover/CoverScreen';
 import { ExportScreen } from '../project/export/ExportScreen';
 import { HelpScreen } from '../setup/help/HelpScreen';
 import { HomeScreen } from '../project/home/HomeScreen';
@@ -24,5 +25,6 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's11-kit': KitScreen,
   's13-export': ExportScreen,
   's14-settings': SettingsScreen,
+  's16-cover': CoverScreen,
   's19-help': HelpScreen,
 });

@@ -61,7 +61,6 @@ const EXPLAINED: Record<string, string> = {
   // Screens still to come.
   briefField: 'summary screen',
   voicePicker: 'voice picker',
-  s16: 'cover screen',
   s12: 'review batch screen',
 };
 

@@ -4,16 +4,13 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
 import {
   answering,
-  clipMedia,
   closeTestBrowser,
-  makeView,
-  openPage,
   openProjectInput,
-  projectFileUrl,
   seriousAxeFindings,
   type RequestHandler,
   type TestWindow,
 } from '../../testing';
+import { onProjectScreen, screenView } from './screen-page.fixtures';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -68,31 +65,17 @@ function kitOpen(kit: Raw | null): Raw {
   return { ...open, kit };
 }
 
-const kitView = (open: Raw, theme: 'light' | 'dark' = 'light') =>
-  makeView({ open, lastScreen: 's11-kit', theme });
+const kitView = (open: Raw) => screenView(open, 's11-kit');
 
-async function onKit(
+const onKit = (
   open: Raw,
   run: (win: TestWindow) => Promise<void>,
   options: { handle?: RequestHandler; colorScheme?: 'light' | 'dark' } = {},
-) {
-  const projectId = (open.project as Raw).id as string;
-  const media = {
-    [projectFileUrl(projectId, 'media/photo.png')]: { body: clipMedia().picture, contentType: 'image/png' },
-  };
-  const win = await openPage({
-    handle: options.handle ?? answering(kitView(open, options.colorScheme)),
-    media,
-    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
-  });
-  try {
-    await win.page.locator('#workspace-heading').filter({ hasText: 'ข้อมูลสินค้า' }).waitFor();
-    await run(win);
-    expect(win.pageErrors).toEqual([]);
-  } finally {
-    await win.close();
-  }
-}
+) =>
+  onProjectScreen(
+    { open, screen: 's11-kit', heading: 'ข้อมูลสินค้า', pictures: ['media/photo.png'], ...options },
+    run,
+  );
 
 const field = (win: TestWindow, name: string) => win.page.getByRole('textbox', { name, exact: true });
 const save = (win: TestWindow) => win.page.getByRole('button', { name: 'บันทึก', exact: true }).click();
