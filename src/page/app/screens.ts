@@ -1,10 +1,12 @@
 import type { ScreenRoutes } from '../frame/routes';
 import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
+import { CoverScreen } from '../project/cover/CoverScreen';
 import { ExportScreen } from '../project/export/ExportScreen';
 import { HelpScreen } from '../setup/help/HelpScreen';
 import { LibraryScreen } from '../setup/library';
 import { HomeScreen } from '../project/home/HomeScreen';
 import { ImportScreen } from '../setup/import/ImportScreen';
+import { KitScreen } from '../project/kit/KitScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
 import { ReviewScreen } from '../project/review/ReviewScreen';
 import { ShotListScreen } from '../project/shotlist/ShotListScreen';
@@ -25,8 +27,10 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's7-planning': PlanningScreen,
   's8-shotlist': ShotListScreen,
   's10-review': ReviewScreen,
+  's11-kit': KitScreen,
   's13-export': ExportScreen,
   's14-settings': SettingsScreen,
   's15-library': LibraryScreen,
+  's16-cover': CoverScreen,
   's19-help': HelpScreen,
 });

@@ -61,10 +61,6 @@ const EXPLAINED: Record<string, string> = {
   // Screens still to come.
   briefField: 'summary screen',
   voicePicker: 'voice picker',
-  s11: 'product kit screen',
-  angle: 'product kit screen',
-  productCategory: 'product kit screen',
-  s16: 'cover screen',
   s12: 'review batch screen',
 };
 

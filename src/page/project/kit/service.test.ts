@@ -1,0 +1,99 @@
+// The product kit screen on the real service: photos picked into the sample project and the
+// details saved, as they land in the seller's data folder.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SAMPLE_ID } from '../../../main/sample';
+import { APP_ROOT, startTestApp } from '../../../main/testing';
+import { clipMedia, closeTestBrowser, localSettings, openPage } from '../../testing';
+
+afterAll(closeTestBrowser);
+
+describe('the product kit screen on the real service', () => {
+  it(
+    'adds two picked photos, sets an angle, saves a new fact and keeps it all in the project',
+    { timeout: 120_000 },
+    async () => {
+      const root = mkdtempSync(join(tmpdir(), 'velmora-kit-'));
+      const dataRoot = join(root, 'data');
+      const picked = join(root, 'picked');
+      mkdirSync(dataRoot, { recursive: true });
+      mkdirSync(picked);
+      const photos = ['front.png', 'back.png'].map((name) => {
+        writeFileSync(join(picked, name), clipMedia().picture);
+        return join(picked, name);
+      });
+      const write = (name: string, doc: unknown) => writeFileSync(join(dataRoot, name), JSON.stringify(doc));
+      write('session.json', {
+        schemaVersion: 1,
+        lastProjectId: SAMPLE_ID,
+        lastScreen: 's11-kit',
+        viewingVersion: null,
+        chatPanel: 'collapsed',
+        theme: 'light',
+        lastExportDir: null,
+      });
+      write('ai-settings.v2.json', localSettings());
+      const app = await startTestApp({ dataRoot, platform: { pickImages: async () => photos } });
+      const win = await openPage({
+        handle: (name, payload) => app.invoke(name, payload),
+        mediaRoots: {
+          projectsDir: join(dataRoot, 'projects'),
+          contentDir: join(APP_ROOT, 'content'),
+          samplesDir: join(dataRoot, 'voice-samples'),
+        },
+      });
+      let forwarded = app.views.length;
+      const pushing = setInterval(() => {
+        while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
+      }, 20);
+      try {
+        const page = win.page;
+        await page.locator('#workspace-heading').filter({ hasText: 'ข้อมูลสินค้า' }).waitFor();
+        const before = (await app.view()).open!.kit!;
+        await page.getByRole('button', { name: 'เพิ่มรูป' }).click();
+        const tiles = page.locator('.kit-photo');
+        await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(before.images.length + 2);
+        // The copies inside the project load as thumbnails.
+        const last = before.images.length + 2;
+        await expect
+          .poll(() =>
+            page
+              .getByRole('img', { name: `รูปสินค้าที่ ${last}`, exact: true })
+              .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+          )
+          .toBeGreaterThan(0);
+        const angle = page.getByRole('combobox', { name: `มุมภาพ รูปสินค้าที่ ${last}` });
+        expect(await angle.inputValue()).toBe('detail');
+        await angle.selectOption('back');
+        await expect.poll(() => angle.inputValue()).toBe('back');
+
+        await page.getByRole('button', { name: 'เพิ่มข้อเท็จจริง' }).click();
+        const n = before.facts.length + 1;
+        await page.getByRole('textbox', { name: `ข้อเท็จจริงข้อที่ ${n}`, exact: true }).fill(' บรรจุ 250 กรัม ');
+        await page.getByRole('combobox', { name: `ประเภทของข้อที่ ${n}` }).selectOption('spec');
+        await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+        await page.locator('.screen-title-row .status-chip').filter({ hasText: 'บันทึกแล้ว' }).waitFor();
+
+        const kit = (await app.view()).open!.kit!;
+        expect(kit.facts.slice(0, -1)).toEqual(before.facts);
+        expect(kit.facts.at(-1)).toMatchObject({ text: 'บรรจุ 250 กรัม', category: 'spec', source: 'user' });
+        expect(kit.images.slice(0, -2)).toEqual(before.images);
+        expect(kit.images.slice(-2).map((i) => i.angle)).toEqual(['detail', 'back']);
+        // On disk as the next start reads it.
+        const stored = JSON.parse(
+          readFileSync(join(dataRoot, 'projects', SAMPLE_ID, 'kit.json'), 'utf8'),
+        ) as typeof kit;
+        expect(stored.facts.at(-1)!.text).toBe('บรรจุ 250 กรัม');
+        expect(stored.images.length).toBe(before.images.length + 2);
+        expect(win.pageErrors).toEqual([]);
+      } finally {
+        clearInterval(pushing);
+        await win.close();
+        await app.close();
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+  );
+});
