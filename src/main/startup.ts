@@ -9,6 +9,7 @@ import { PAGE_ORIGIN } from './media/filter';
 import type { MediaRoots } from './media/addresses';
 import { currentPlatform, type Platform } from './platform/os';
 import { appPaths, mediaRoots, userDataLayout, type AppPaths, type UserDataLayout } from './platform/paths';
+import { confirmBox, zenityRunner } from './platform/dialogs';
 import { readSwitches, type Switches } from './platform/switches';
 import { ChromiumShell } from './shell/chromium-shell';
 import { PRINT_ORIGIN } from './shell/print-pdf';
@@ -85,6 +86,7 @@ export function launchWindow(ctx: StartContext, onFirstView?: () => void): Promi
     filter: ctx.filter,
     log: ctx.log,
     env: ctx.env,
+    confirm: confirmBox(zenityRunner()),
     onFirstView: () => {
       ctx.log.info('window.shown', { ms: Math.round(performance.now()) });
       onFirstView?.();

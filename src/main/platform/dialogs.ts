@@ -34,6 +34,7 @@ const TITLES = {
   images: 'เลือกรูปภาพ',
   proof: 'เลือกรูปหลักฐานสิทธิ์',
   folder: 'เลือกโฟลเดอร์',
+  confirm: 'ยืนยัน',
 };
 
 export function saveArgs(proposedPath: string, kind: SaveKind = 'mp4'): string[] {
@@ -67,6 +68,22 @@ export function pickProofArgs(): string[] {
 /** GTK's folder chooser offers to create a folder. */
 export function pickFolderArgs(): string[] {
   return ['--file-selection', '--directory', `--title=${TITLES.folder}`];
+}
+
+/** The page's OK/Cancel question, as the desktop's own question box; its text is one argument. */
+export function confirmArgs(message: string): string[] {
+  return ['--question', `--title=${TITLES.confirm}`, '--no-markup', `--text=${message}`];
+}
+
+/** Asks the page's question with a dialog program: true only for OK; a failure is Cancel. */
+export function confirmBox(run: DialogRunner): (message: string) => Promise<boolean> {
+  return async (message) => {
+    try {
+      return (await run(confirmArgs(message))).code === 0;
+    } catch {
+      return false;
+    }
+  };
 }
 
 /** What a dialog program answered: its exit code and what it printed. */

@@ -8,6 +8,7 @@ import { fileLogger } from '../log';
 import {
   chosenPaths,
   fileFilter,
+  confirmBox,
   nativeDialogs,
   pickFolderArgs,
   pickImagesArgs,
@@ -267,6 +268,18 @@ describe('native dialogs through zenity', () => {
     expect(await dialogs.pickImages()).toEqual([]);
     expect(await dialogs.pickProof()).toBeNull();
     expect(await dialogs.pickFolder()).toBeNull();
+  });
+
+  it("asks the page's OK/Cancel question as one argument: OK only on exit 0, Cancel on anything else", async () => {
+    stub('zenity', '');
+    const question = 'ลบเสียง "นก" ไหม? $(rm -rf ~) --help';
+    expect(await confirmBox(zenityRunner())(question)).toBe(true);
+    expect(argsOf('zenity')).toEqual(['--question', '--title=ยืนยัน', '--no-markup', `--text=${question}`]);
+    process.env.STUB_EXIT = '1';
+    expect(await confirmBox(zenityRunner())(question)).toBe(false);
+    process.env.STUB_EXIT = '255';
+    expect(await confirmBox(zenityRunner())(question)).toBe(false);
+    expect(await confirmBox(zenityRunner(join(dir, 'no-zenity')))(question)).toBe(false);
   });
 
   it('fails plainly when zenity breaks or is missing', async () => {

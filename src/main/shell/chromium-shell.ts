@@ -40,6 +40,8 @@ export interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
   /** Told once, when the page has drawn its first view. */
   onFirstView?: () => void;
+  /** Answers the page's OK/Cancel questions; every question is Cancel when not given. */
+  confirm?: (message: string) => Promise<boolean>;
 }
 
 /**
@@ -166,9 +168,16 @@ export class ChromiumShell implements Shell {
     context.on('page', (other) => {
       if (other !== page) void other.close().catch(() => {});
     });
-    // No way away from the page, no dialogs that could hold the page up.
+    // No way away from the page; its OK/Cancel questions go to the desktop's question box, and no
+    // other dialog can hold the page up.
     page.on('dialog', (dialog) => {
-      void (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => {});
+      const answer =
+        dialog.type() === 'beforeunload'
+          ? Promise.resolve(true)
+          : dialog.type() === 'confirm' && options.confirm
+            ? options.confirm(dialog.message())
+            : Promise.resolve(false);
+      void answer.then((ok) => (ok ? dialog.accept() : dialog.dismiss())).catch(() => {});
     });
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() && this.shown && !this.isPageAddress(frame.url())) void this.load();
