@@ -4,6 +4,7 @@ import { ExportScreen } from '../project/export/ExportScreen';
 import { HelpScreen } from '../setup/help/HelpScreen';
 import { HomeScreen } from '../project/home/HomeScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
+import { ReviewBatchScreen } from '../setup/reviews/ReviewBatchScreen';
 import { ReviewScreen } from '../project/review/ReviewScreen';
 import { SettingsScreen } from '../setup/settings/SettingsScreen';
 import { SummaryScreen } from '../project/summary/SummaryScreen';
@@ -20,6 +21,7 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's7-storyboard': StoryboardScreen,
   's7-planning': PlanningScreen,
   's10-review': ReviewScreen,
+  's12-reviews': ReviewBatchScreen,
   's13-export': ExportScreen,
   's14-settings': SettingsScreen,
   's19-help': HelpScreen,

@@ -56,7 +56,6 @@ const EXPLAINED: Record<string, string> = {
   preset: "platform presets' nameKey",
   coverTemplate: "cover templates' nameKey",
   reviewFormat: "review formats' nameKey",
-  reviewHook: 'review hooks by id',
   sop: "catalog providers' planNoteKey",
   // Screens still to come.
   briefField: 'summary screen',
@@ -65,7 +64,6 @@ const EXPLAINED: Record<string, string> = {
   angle: 'product kit screen',
   productCategory: 'product kit screen',
   s16: 'cover screen',
-  s12: 'review batch screen',
 };
 
 describe('wording keys in the page code', () => {
