@@ -250,7 +250,9 @@ function BatchSection({ open }: { open: OpenProject }) {
   const reviews = open.reviews;
   const batch = reviews.batch!;
   const [selected, setSelected] = useState<string[]>([]);
-  const [template, setTemplate] = useState(() => startTemplate(open));
+  const [picked, setTemplate] = useState(() => startTemplate(open));
+  // Templates that arrive (or go) with a later view replace a choice the view no longer lists.
+  const template = open.cover.templates.some((t) => t.id === picked) ? picked : startTemplate(open);
   const [busy, setBusy] = useState<'save' | 'covers' | null>(null);
   // A clip that stopped being ready (or left the batch) cannot be saved.
   const readyIds = new Set(batch.items.filter((i) => i.state === 'ready').map((i) => i.projectId));

@@ -407,6 +407,20 @@ describe('the batch', () => {
     );
   });
 
+  it('offers covers only with a template, taking the first one that a later view brings', async () => {
+    const view = batchView({ batch: batchOf(items) });
+    const open = view.open as Raw;
+    const bare = { ...view, open: { ...open, cover: { ...(open.cover as Raw), templates: [] } } };
+    await onBatch(bare, async (win) => {
+      const covers = win.page.getByRole('button', { name: uiText('s12.covers') });
+      expect(await covers.isDisabled()).toBe(true);
+      await win.push(view);
+      await expect.poll(() => covers.isEnabled()).toBe(true);
+      await covers.click();
+      await expect.poll(() => win.sent('cover:draw-batch')).toEqual([{ templateId: 'price-tag' }]);
+    });
+  });
+
   it('opens a clip as the project on the storyboard', async () => {
     await onBatch(
       batchView({ batch: batchOf(items) }),
