@@ -8,6 +8,7 @@ import { HomeScreen } from '../project/home/HomeScreen';
 import { ImportScreen } from '../setup/import/ImportScreen';
 import { KitScreen } from '../project/kit/KitScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
+import { ReviewBatchScreen } from '../setup/reviews/ReviewBatchScreen';
 import { ReviewScreen } from '../project/review/ReviewScreen';
 import { ShotListScreen } from '../project/shotlist/ShotListScreen';
 import { SettingsScreen } from '../setup/settings/SettingsScreen';
@@ -28,6 +29,7 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's8-shotlist': ShotListScreen,
   's10-review': ReviewScreen,
   's11-kit': KitScreen,
+  's12-reviews': ReviewBatchScreen,
   's13-export': ExportScreen,
   's14-settings': SettingsScreen,
   's15-library': LibraryScreen,

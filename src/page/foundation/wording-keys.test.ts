@@ -56,12 +56,10 @@ const EXPLAINED: Record<string, string> = {
   preset: "platform presets' nameKey",
   coverTemplate: "cover templates' nameKey",
   reviewFormat: "review formats' nameKey",
-  reviewHook: 'review hooks by id',
   sop: "catalog providers' planNoteKey",
   // Screens still to come.
   briefField: 'summary screen',
   voicePicker: 'voice picker',
-  s12: 'review batch screen',
 };
 
 describe('wording keys in the page code', () => {
