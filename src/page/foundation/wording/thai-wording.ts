@@ -1751,6 +1751,7 @@ export const THAI_WORDING = {
       },
       voice: 'เสียงของตัวละคร',
       voiceNone: 'ไม่มีเสียงของตัวเอง',
+      voiceMissing: 'เสียงที่ไม่มีในคลังแล้ว',
     },
   },
   s14: {
