@@ -511,17 +511,28 @@ describe('the characters tab as a whole', () => {
 });
 
 describe('the characters tab on the real service', () => {
-  it('makes a character from two photos and lists it, then sets its voice and removes it', async () => {
+  it('makes a character from two photos after a cancelled pick, lists it, sets its voice and removes it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-photos-'));
     const files = [picture(dir, 'a.jpg', 48, 64), picture(dir, 'b.png', 48, 64)];
+    // The seller first closes the picture dialog without a pick, then picks two photos.
+    const answers = [[], files];
     const service = await openOnService('s15-library', {
       scene: 'characters',
-      app: { platform: { pickImages: async () => files } },
+      app: { platform: { pickImages: async () => answers.shift() ?? [] } },
     });
     const { win, app } = service;
     try {
       await win.page.getByRole('heading', { name: uiText('s15.avatars.photo.title') }).waitFor();
       await fillPhotos(win, { name: 'พี่แอน', ack: true });
+      await button(win, 's15.avatars.photo.pick').click();
+      await win.page.getByRole('alert').getByText(uiText('errors.avatar.no-files.message')).waitFor();
+      expect(
+        await photos(win)
+          .getByRole('textbox', { name: uiText('s15.avatars.photo.name') })
+          .inputValue(),
+      ).toBe('พี่แอน');
+      expect((await app.view()).library.avatars).toEqual([]);
+
       await button(win, 's15.avatars.photo.pick').click();
       await photos(win)
         .getByText(uiText('s15.avatars.photo.done', { name: 'พี่แอน', n: 2 }))
