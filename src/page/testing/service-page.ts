@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ScreenId } from '@velmora/schema';
-import { startTestApp, type TestApp } from '../../main/testing';
-import { openPage, type TestWindow } from './harness';
+import { startTestApp, type TestApp, type TestAppOptions } from '../../main/testing';
+import { openLab, openPage, type TestWindow } from './harness';
 import { localSettings } from './views';
 
 export interface ServicePage {
@@ -17,11 +17,21 @@ export interface ServicePage {
   close(): Promise<void>;
 }
 
+export interface ServicePageOptions {
+  /** Options of the test app, such as what its open dialogs answer. */
+  app?: Omit<TestAppOptions, 'dataRoot'>;
+  /** A scene of the foundation's test page to open instead of the window page. */
+  scene?: string;
+}
+
 /**
  * A seller who chose to work locally, last seen on `lastScreen` with no project open, in the real
  * built page on the real service.
  */
-export async function openOnService(lastScreen: ScreenId): Promise<ServicePage> {
+export async function openOnService(
+  lastScreen: ScreenId,
+  options: ServicePageOptions = {},
+): Promise<ServicePage> {
   const root = mkdtempSync(join(tmpdir(), 'velmora-page-'));
   const dataRoot = join(root, 'data');
   mkdirSync(dataRoot, { recursive: true });
@@ -36,8 +46,9 @@ export async function openOnService(lastScreen: ScreenId): Promise<ServicePage> 
     lastExportDir: null,
   });
   write('ai-settings.v2.json', localSettings());
-  const app = await startTestApp({ dataRoot });
-  const win = await openPage({ handle: (name, payload) => app.invoke(name, payload) });
+  const app = await startTestApp({ ...options.app, dataRoot });
+  const handle = (name: string, payload: unknown) => app.invoke(name, payload);
+  const win = options.scene ? await openLab(options.scene, {}, { handle }) : await openPage({ handle });
   let forwarded = app.views.length;
   const timer = setInterval(() => {
     while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});

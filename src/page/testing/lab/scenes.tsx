@@ -31,6 +31,7 @@ import {
 import { App } from '../../app/App';
 import { screenRoutes } from '../../app/screens';
 import { ScreenRoutesProvider } from '../../frame/routes';
+import { characterScenes } from './character-scenes';
 import { frameScenes } from './frame-scenes';
 
 export const events: unknown[] = [];
@@ -302,4 +303,5 @@ export const scenes: Record<string, (props: Props) => ReactNode> = {
     </ScreenRoutesProvider>
   ),
   ...frameScenes(log),
+  ...characterScenes,
 };
