@@ -1,4 +1,5 @@
 import type { ScreenRoutes } from '../frame/routes';
+import { AddCapabilityScreen } from '../setup/add-capability/AddCapabilityScreen';
 import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
 import { ExportScreen } from '../project/export/ExportScreen';
 import { HelpScreen } from '../setup/help/HelpScreen';
@@ -23,4 +24,5 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's13-export': ExportScreen,
   's14-settings': SettingsScreen,
   's19-help': HelpScreen,
+  's19-add': AddCapabilityScreen,
 });
