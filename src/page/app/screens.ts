@@ -3,6 +3,7 @@ import { AddCapabilityScreen } from '../setup/add-capability/AddCapabilityScreen
 import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
 import { ExportScreen } from '../project/export/ExportScreen';
 import { HelpScreen } from '../setup/help/HelpScreen';
+import { LibraryScreen } from '../setup/library';
 import { HomeScreen } from '../project/home/HomeScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
 import { ReviewScreen } from '../project/review/ReviewScreen';
@@ -23,6 +24,7 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's10-review': ReviewScreen,
   's13-export': ExportScreen,
   's14-settings': SettingsScreen,
+  's15-library': LibraryScreen,
   's19-help': HelpScreen,
   's19-add': AddCapabilityScreen,
 });
