@@ -12,7 +12,9 @@ import {
   setUiIn,
   type TestWindow,
 } from '../testing';
+import { libraryTrack } from '../testing/project-views';
 import { addView } from './add-capability/add-capability.fixtures';
+import { libraryService, libraryView } from './library/library-views.fixtures';
 import {
   aiPart,
   aiSettings,
@@ -141,6 +143,43 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
       await button(win, uiText('s2.sop.finish')).click();
       await win.page.locator('.add-done').waitFor();
       await shoot(win, `add-capability-done-${scheme}`);
+    } finally {
+      await win.close();
+    }
+  });
+
+  it.each([
+    ['with ElevenLabs: a priced preset and the list', true],
+    ['without ElevenLabs: the free sources', false],
+  ])('the sound tabs of the library %s', async (_c, ready) => {
+    const base = libraryView({ theme: scheme, health: ready ? { elevenlabs: 'ok' } : {} });
+    const music = [
+      libraryTrack({ name: 'ตลาดเช้า', mood: 'fun' }),
+      libraryTrack({
+        name: 'เร่งรีบของฉัน',
+        mood: 'rush',
+        bpm: null,
+        source: 'generated',
+        license: { kind: 'generated', redistributable: false, proofAssetId: null },
+      }),
+    ];
+    const view = {
+      ...base,
+      preferences: { ...(base.preferences as object), brand: { voiceProfileId: null, musicMood: 'fun' } },
+      library: { ...(base.library as object), music },
+    };
+    const service = libraryService(view, { 'sound:quote': () => ({ estSatang: 300 }) });
+    const win = await openLab('frame', { built: true }, { colorScheme: scheme, handle: service.handle });
+    service.attach(win);
+    try {
+      await win.page.getByRole('tab', { name: uiText('s15.tabs.music') }).click();
+      await win.page.locator('.soundgen').waitFor();
+      if (ready) {
+        await button(win, 'สดใส ขายของสนุก').click();
+        await button(win, uiText('s15.gen.quote')).click();
+        await win.page.locator('.soundgen-estimate').waitFor();
+      }
+      await shoot(win, `library-music-${ready ? 'ready' : 'free'}-${scheme}`);
     } finally {
       await win.close();
     }
