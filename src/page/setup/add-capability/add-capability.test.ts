@@ -82,14 +82,15 @@ describe('the add-capability screen', () => {
           group: row.closest('.add-group')?.getAttribute('aria-labelledby'),
           category: row.getAttribute('data-category'),
           recommend: row.querySelector('.add-offer-recommend')?.textContent ?? '',
-          lock: row.querySelector('.add-offer-icon')?.innerHTML ?? '',
+          icon: row.querySelector('.add-offer-icon svg')?.getAttribute('data-icon'),
         })),
       );
-      expect(shown.map((o) => [o.group?.replace('add-group-', ''), o.category, o.recommend])).toEqual(
+      expect(shown.map((o) => [o.group?.replace('add-group-', ''), o.icon, o.category, o.recommend])).toEqual(
         expected.map(([group, category, provider, cost]) => {
           const [min, max] = cost!.split('–');
           return [
             group,
+            group === 'missing' ? 'lock' : 'plus',
             category,
             `${uiText('addCapability.recommend')} ${provider} · ${uiText('addCapability.costHint', { min, max })}`,
           ];

@@ -167,6 +167,29 @@ describe('the sound generator', () => {
     }
   });
 
+  it('starts afresh when its tab is shown again: fields, price and message are dropped', async () => {
+    const { win, page } = await openTab(soundsView(true), 'sfx');
+    try {
+      await button(win, POP.name).click();
+      await button(win, uiText('s15.gen.quote')).click();
+      await page.locator('.soundgen-estimate').waitFor();
+      await page.getByRole('tab', { name: uiText('s15.tabs.music') }).click();
+      await page.locator('.library-sounds[data-kind="music"]').waitFor();
+      expect(await field(win, 's15.gen.prompt').inputValue()).toBe('');
+      expect(await pressedLengths(win)).toEqual([uiText('s15.gen.seconds', { s: 30 })]);
+      await page.getByRole('tab', { name: uiText('s15.tabs.sfx') }).click();
+      await page.locator('.library-sounds[data-kind="sfx"]').waitFor();
+      expect(await field(win, 's15.gen.prompt').inputValue()).toBe('');
+      expect(await page.locator('.soundgen-estimate').count()).toBe(0);
+      // The keyboard reaches the presets and presses one.
+      await page.locator('.soundgen .chip').first().focus();
+      await page.keyboard.press('Enter');
+      expect(await field(win, 's15.gen.prompt').inputValue()).toBe(soundPresets.sfx[0]!.prompt);
+    } finally {
+      await win.close();
+    }
+  });
+
   it('without ElevenLabs: the note, no price, the free sources, and the empty list', async () => {
     const { win, page } = await openTab(soundsView(false), 'sfx');
     try {
