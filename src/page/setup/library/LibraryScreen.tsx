@@ -16,6 +16,7 @@ import { screenColumn } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
 import { libraryFlags, metaLine } from './flags';
 import { librarySlots } from './slots';
+import { VoiceClonePanel } from './VoiceClonePanel';
 import { VoicesTab } from './VoicesTab';
 import './library.css';
 
@@ -85,7 +86,17 @@ export function LibraryScreen({ view }: { view: AppView }) {
       </div>
       <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={tabId(tab)} className="library-panel-area">
         {tab === 'voices' ? (
-          <VoicesTab view={view} flags={flags} preview={preview} />
+          <VoicesTab
+            view={view}
+            flags={flags}
+            preview={preview}
+            clonePanel={
+              <VoiceClonePanel
+                cloneProvider={flags.cloneProvider}
+                elevenLabsSpeaks={flags.elevenLabsSpeaks}
+              />
+            }
+          />
         ) : Host ? (
           <Host view={view} flags={flags} preview={preview} />
         ) : (

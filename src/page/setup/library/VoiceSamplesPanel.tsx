@@ -51,7 +51,7 @@ export function VoiceSamplesPanel({ geminiVoiceUsable }: { geminiVoiceUsable: bo
   };
 
   return (
-    <Card title={uiText('s15.samples.title')} className="library-panel">
+    <Card title={uiText('s15.samples.title')} className="library-panel samples-panel">
       <p className="library-muted">{uiText('s15.samples.body')}</p>
       <label className="library-field">
         <span>{uiText('s15.samples.text')}</span>

@@ -40,7 +40,8 @@ async function openLibrary(initial: Raw, replies: Record<string, Reply> = {}) {
 const rowOf = (win: TestWindow, name: string) =>
   win.page.locator('.library-row').filter({ has: win.page.getByText(name, { exact: true }) });
 const announced = (win: TestWindow) => win.page.locator('.visually-hidden[aria-live="polite"]').textContent();
-const tabNames = (win: TestWindow) => win.page.getByRole('tab').allTextContents();
+const tabs = (win: TestWindow) => win.page.getByRole('tablist', { name: uiText('s15.title'), exact: true });
+const tabNames = (win: TestWindow) => tabs(win).getByRole('tab').allTextContents();
 
 describe('the library screen', () => {
   it('opens on voices: header, tabs with their counts, the empty list beside both panels, no axe finding', async () => {
@@ -53,7 +54,7 @@ describe('the library screen', () => {
         `${uiText('s15.tabs.music')}0`,
         `${uiText('s15.tabs.avatars')}0`,
       ]);
-      const voicesTab = page.getByRole('tab', { name: uiText('s15.tabs.voices') });
+      const voicesTab = tabs(win).getByRole('tab', { name: uiText('s15.tabs.voices') });
       expect(await voicesTab.getAttribute('aria-selected')).toBe('true');
       const panel = page.getByRole('tabpanel', { name: uiText('s15.tabs.voices') });
       await panel.getByRole('heading', { name: uiText('s15.empty') }).waitFor();
@@ -62,8 +63,10 @@ describe('the library screen', () => {
       expect(await page.getByRole('button', { name: uiText('s15.refreshVoices') }).count()).toBe(0);
       expect(await seriousAxeFindings(page)).toEqual([]);
 
-      await page.getByRole('tab', { name: uiText('s15.tabs.music') }).click();
-      expect(await page.getByRole('tab', { selected: true }).textContent()).toBe(
+      await tabs(win)
+        .getByRole('tab', { name: uiText('s15.tabs.music') })
+        .click();
+      expect(await tabs(win).getByRole('tab', { selected: true }).textContent()).toBe(
         `${uiText('s15.tabs.music')}0`,
       );
       await page.getByRole('tabpanel', { name: uiText('s15.tabs.music') }).waitFor();
@@ -266,19 +269,21 @@ describe('the library screen', () => {
     const { win, page } = await openLibrary(libraryView());
     try {
       await setUiIn(win, { s15Tab: 'avatars' });
-      expect(await page.getByRole('tab', { selected: true }).textContent()).toBe(
+      expect(await tabs(win).getByRole('tab', { selected: true }).textContent()).toBe(
         `${uiText('s15.tabs.avatars')}0`,
       );
       await callFrame(win, 'goTo', ['s14-settings']);
       await page.getByRole('heading', { level: 1, name: uiText('s14.title') }).waitFor();
       await callFrame(win, 'goTo', ['s15-library']);
       await page.getByRole('heading', { level: 1, name: uiText('s15.title') }).waitFor();
-      expect(await page.getByRole('tab', { selected: true }).textContent()).toBe(
+      expect(await tabs(win).getByRole('tab', { selected: true }).textContent()).toBe(
         `${uiText('s15.tabs.avatars')}0`,
       );
-      await page.getByRole('tab', { name: uiText('s15.tabs.sfx') }).focus();
+      await tabs(win)
+        .getByRole('tab', { name: uiText('s15.tabs.sfx') })
+        .focus();
       await page.keyboard.press('Enter');
-      expect(await page.getByRole('tab', { selected: true }).textContent()).toBe(
+      expect(await tabs(win).getByRole('tab', { selected: true }).textContent()).toBe(
         `${uiText('s15.tabs.sfx')}0`,
       );
     } finally {
@@ -366,7 +371,7 @@ describe('the voice samples panel', () => {
     try {
       await button('s15.samples.quote').click();
       await win.page.getByText(uiText('s15.samples.none')).waitFor();
-      expect(await win.page.locator('.library-panel button').count()).toBe(0);
+      expect(await win.page.locator('.samples-panel button').count()).toBe(0);
       await win.page.getByRole('checkbox', { name: uiText('s15.samples.all') }).check();
       await button('s15.samples.quote').click();
       await win.page.getByText(uiText('s15.samples.estimate', { count: 4, baht: '4' })).waitFor();
