@@ -1,4 +1,5 @@
 import type { ScreenRoutes } from '../frame/routes';
+import { AddCapabilityScreen } from '../setup/add-capability/AddCapabilityScreen';
 import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
 import { CoverScreen } from '../project/cover/CoverScreen';
 import { ExportScreen } from '../project/export/ExportScreen';
@@ -35,4 +36,5 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's15-library': LibraryScreen,
   's16-cover': CoverScreen,
   's19-help': HelpScreen,
+  's19-add': AddCapabilityScreen,
 });

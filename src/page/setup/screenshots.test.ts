@@ -1,7 +1,20 @@
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it, vi } from 'vitest';
-import { answering, closeTestBrowser, makeView, openPage, type TestWindow } from '../testing';
+import { uiText } from '../foundation/text';
+import {
+  answering,
+  callFrame,
+  closeTestBrowser,
+  makeView,
+  openLab,
+  openPage,
+  setUiIn,
+  type TestWindow,
+} from '../testing';
+import { libraryTrack } from '../testing/project-views';
+import { addView } from './add-capability/add-capability.fixtures';
+import { libraryService, libraryView } from './library/library-views.fixtures';
 import {
   aiPart,
   aiSettings,
@@ -93,6 +106,80 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
         .click();
       await win.page.getByText('เพิ่มรุ่นของฉันเอง').click();
       await shoot(win, `ai-setup-picker-${scheme}`);
+    } finally {
+      await win.close();
+    }
+  });
+
+  it('the add-capability screen: the offers, the intro, a step and the done step', async () => {
+    const ai = {
+      capabilities: capabilities({
+        planner: { state: 'usable', providerId: 'gemini' },
+        voice: { state: 'usable', providerId: 'gemini' },
+      }),
+    };
+    const view = addView(ai, {}, { theme: scheme });
+    const handle = answering(view, { 'ai:connect-key': () => ({ status: 'ok' }) });
+    const win = await openLab('frame', { built: true }, { colorScheme: scheme, handle });
+    try {
+      await win.page.getByRole('heading', { level: 1, name: uiText('s19.title') }).waitFor();
+      await setUiIn(win, { addCapability: null });
+      await callFrame(win, 'goTo', ['s19-add']);
+      await win.page.locator('.add-offer').first().waitFor();
+      await shoot(win, `add-capability-list-${scheme}`);
+      await button(win, uiText('addCapability.addNamed', { name: uiText('capability.name.voice') })).click();
+      await shoot(win, `add-capability-intro-${scheme}`);
+      await win.page.getByRole('checkbox').check();
+      await button(win, uiText('addCapability.intro.next', { provider: 'ElevenLabs' })).click();
+      for (let i = 0; i < 2; i++) await button(win, uiText('s2.sop.next')).click();
+      await shoot(win, `add-capability-cap-${scheme}`);
+      for (let i = 0; i < 2; i++) {
+        await win.page.getByRole('checkbox').check();
+        await button(win, uiText('s2.sop.next')).click();
+      }
+      await win.page.locator('input[type="password"]').fill('xi-key');
+      await button(win, uiText('s2.sop.next')).click();
+      await button(win, uiText('s2.sop.test')).click();
+      await button(win, uiText('s2.sop.finish')).click();
+      await win.page.locator('.add-done').waitFor();
+      await shoot(win, `add-capability-done-${scheme}`);
+    } finally {
+      await win.close();
+    }
+  });
+
+  it.each([
+    ['with ElevenLabs: a priced preset and the list', true],
+    ['without ElevenLabs: the free sources', false],
+  ])('the sound tabs of the library %s', async (_c, ready) => {
+    const base = libraryView({ theme: scheme, health: ready ? { elevenlabs: 'ok' } : {} });
+    const music = [
+      libraryTrack({ name: 'ตลาดเช้า', mood: 'fun' }),
+      libraryTrack({
+        name: 'เร่งรีบของฉัน',
+        mood: 'rush',
+        bpm: null,
+        source: 'generated',
+        license: { kind: 'generated', redistributable: false, proofAssetId: null },
+      }),
+    ];
+    const view = {
+      ...base,
+      preferences: { ...(base.preferences as object), brand: { voiceProfileId: null, musicMood: 'fun' } },
+      library: { ...(base.library as object), music },
+    };
+    const service = libraryService(view, { 'sound:quote': () => ({ estSatang: 300 }) });
+    const win = await openLab('frame', { built: true }, { colorScheme: scheme, handle: service.handle });
+    service.attach(win);
+    try {
+      await win.page.getByRole('tab', { name: uiText('s15.tabs.music') }).click();
+      await win.page.locator('.soundgen').waitFor();
+      if (ready) {
+        await button(win, 'สดใส ขายของสนุก').click();
+        await button(win, uiText('s15.gen.quote')).click();
+        await win.page.locator('.soundgen-estimate').waitFor();
+      }
+      await shoot(win, `library-music-${ready ? 'ready' : 'free'}-${scheme}`);
     } finally {
       await win.close();
     }

@@ -156,7 +156,13 @@ describe('the AI status list', () => {
           .locator('.ai-status-foot')
           .getByRole('button')
           .evaluateAll((bs) => bs.map((b) => b.textContent)),
-      ).toEqual(['เปลี่ยนรหัส Gemini', 'เปลี่ยนรหัส Whisper Co', 'เปลี่ยนรหัส ElevenLabs']);
+      ).toEqual([
+        // The general add button leads to the add-capability screen, now that the window has it.
+        'เพิ่มความสามารถ',
+        'เปลี่ยนรหัส Gemini',
+        'เปลี่ยนรหัส Whisper Co',
+        'เปลี่ยนรหัส ElevenLabs',
+      ]);
 
       await row(win, 'เสียงพากย์')
         .getByRole('button', { name: /กลับไปใช้ AI หลัก/ })

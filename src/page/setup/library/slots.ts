@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { AppView } from '@velmora/schema';
 import type { AudioPreview } from '../../foundation/controls';
 import { CharactersTab } from '../../library/characters';
+import { MusicTab, SfxTab } from '../sounds/SoundsTab';
 import type { LibraryFlags } from './flags';
 
 /** What a library tab is given: the view, the screen's flags and its one sample player. */
@@ -17,4 +18,4 @@ export type LibraryTabHost = ComponentType<LibraryTabProps>;
 
 export const librarySlots: {
   tabs: Readonly<Partial<Record<'sfx' | 'music' | 'avatars', LibraryTabHost>>>;
-} = Object.freeze({ tabs: Object.freeze({ avatars: CharactersTab }) });
+} = Object.freeze({ tabs: Object.freeze({ sfx: SfxTab, music: MusicTab, avatars: CharactersTab }) });

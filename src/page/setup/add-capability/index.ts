@@ -1,0 +1,3 @@
+// The add-capability screen and the offer rules it shows.
+export { AddCapabilityScreen } from './AddCapabilityScreen';
+export * from './offers';
