@@ -20,6 +20,16 @@ export interface AxeFinding {
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
   source ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await source);
+  // Contrast is judged on the settled page: an entrance fade caught half-way is no finding.
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      try {
+        animation.finish();
+      } catch {
+        // an endless animation (a spinner) has no end to jump to
+      }
+    }
+  });
   const results = await page.evaluate(async () => {
     const axe = (
       window as never as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }
