@@ -60,7 +60,6 @@ const EXPLAINED: Record<string, string> = {
   sop: "catalog providers' planNoteKey",
   // Screens still to come.
   briefField: 'summary screen',
-  voicePicker: 'voice picker',
   s11: 'product kit screen',
   angle: 'product kit screen',
   productCategory: 'product kit screen',

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ScreenId } from '@velmora/schema';
-import { startTestApp, type TestApp } from '../../main/testing';
+import { startTestApp, type TestApp, type TestAppOptions } from '../../main/testing';
 import { openPage, type TestWindow } from './harness';
 import { localSettings } from './views';
 
@@ -21,7 +21,10 @@ export interface ServicePage {
  * A seller who chose to work locally, last seen on `lastScreen` with no project open, in the real
  * built page on the real service.
  */
-export async function openOnService(lastScreen: ScreenId): Promise<ServicePage> {
+export async function openOnService(
+  lastScreen: ScreenId,
+  options: Omit<TestAppOptions, 'dataRoot'> = {},
+): Promise<ServicePage> {
   const root = mkdtempSync(join(tmpdir(), 'velmora-page-'));
   const dataRoot = join(root, 'data');
   mkdirSync(dataRoot, { recursive: true });
@@ -36,7 +39,7 @@ export async function openOnService(lastScreen: ScreenId): Promise<ServicePage> 
     lastExportDir: null,
   });
   write('ai-settings.v2.json', localSettings());
-  const app = await startTestApp({ dataRoot });
+  const app = await startTestApp({ ...options, dataRoot });
   const win = await openPage({ handle: (name, payload) => app.invoke(name, payload) });
   let forwarded = app.views.length;
   const timer = setInterval(() => {
