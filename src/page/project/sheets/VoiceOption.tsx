@@ -24,15 +24,20 @@ export interface VoiceOptionProps {
 
 const selectKeys = new Set(['Enter', ' ']);
 
-export function VoiceOption(props: VoiceOptionProps) {
-  const { selected, onSelect, playable, playing, failed } = props;
-  const onKeyDown = (event: KeyboardEvent) => {
+/** Enter and Space select a row of a single-choice list drawn with the radio role. */
+export function choiceKeys(onSelect: () => void) {
+  return (event: KeyboardEvent) => {
     if (!selectKeys.has(event.key)) return;
     event.preventDefault();
     // The sheet's own Enter must not also run.
     event.stopPropagation();
     onSelect();
   };
+}
+
+export function VoiceOption(props: VoiceOptionProps) {
+  const { selected, onSelect, playable, playing, failed } = props;
+  const onKeyDown = choiceKeys(onSelect);
   return (
     <div className="voice-option" data-selected={selected || undefined}>
       <div

@@ -3,9 +3,10 @@
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it, vi } from 'vitest';
+import { uuidv7 } from '@velmora/schema';
 import { answering, closeTestBrowser, openLab, quoteView, setUiIn, type TestWindow } from '../../testing';
-import { libraryVoice } from '../../testing/project-views';
-import { storyOpen, storyView } from '../../testing/storyboard-views';
+import { libraryTrack, libraryVoice } from '../../testing/project-views';
+import { imageAsset, libraryCharacter, ownSound, storyOpen, storyView } from '../../testing/storyboard-views';
 
 vi.setConfig({ testTimeout: 90_000 });
 
@@ -60,6 +61,48 @@ describe('screenshots of the side sheets', () => {
       await setUiIn(win, { sheet: { type: 'voice', ownText: 'scene-1', cost: true } });
       await win.page.locator('.cost-compact').waitFor();
       await shoot(win, `sheet-voice-${theme}`);
+    } finally {
+      await win.close();
+    }
+  });
+
+  const UPLOAD_ID = uuidv7();
+
+  function soundsView(theme: string): Raw {
+    const upload = ownSound('เพลงจากมือถือ', UPLOAD_ID);
+    const mascot = imageAsset('media/mascot-front.jpg');
+    const open = storyOpen({ assets: [mascot], onDisk: [] });
+    const base = storyView({ ...open, audio: [upload] });
+    const avatar = (name: string, kind: string, style: string) => libraryCharacter(name, { kind, style });
+    return {
+      ...base,
+      session: { ...(base.session as Raw), theme },
+      library: {
+        ...(base.library as Raw),
+        music: [
+          libraryTrack({ name: 'ตลาดเช้า', mood: 'fun', bpm: 120 }),
+          libraryTrack({ name: 'ริมน้ำยามเย็น', mood: 'calm', bpm: 84, durationMs: 45_000 }),
+          libraryTrack({ name: 'เปิดร้านวันใหม่', mood: 'exciting', bpm: 132, durationMs: 20_000 }),
+        ],
+        avatars: [avatar('พี่แอน', 'template', 'anime'), avatar('น้องบี', 'reference', 'realistic')],
+      },
+    };
+  }
+
+  it.each(['light', 'dark'] as const)('the music, rights and presenter sheets (%s)', async (theme) => {
+    const view = soundsView(theme);
+    const win = await openLab('window', {}, { colorScheme: theme, handle: answering(view) });
+    try {
+      await win.page.locator('[data-screen="s7-storyboard"]').waitFor();
+      for (const [name, sheet] of [
+        ['music', { type: 'music' }],
+        ['rights', { type: 'rights', assetId: UPLOAD_ID, back: 'music' }],
+        ['presenter', { type: 'presenter', sceneId: null }],
+      ] as const) {
+        await setUiIn(win, { sheet });
+        await win.page.getByRole('dialog').last().waitFor();
+        await shoot(win, `sheet-${name}-${theme}`);
+      }
     } finally {
       await win.close();
     }

@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import type { AppView } from '@velmora/schema';
 import type { SheetRecord } from '../../app/store';
-import { VoiceSheetHost } from '../sheets';
+import { MusicSheetHost, PresenterSheetHost, RightsSheetHost, VoiceSheetHost } from '../sheets';
 
 /** A side sheet of the clip, given the view and the sheet record the UI store holds. */
 export type SheetHost = ComponentType<{ view: AppView; sheet: SheetRecord }>;
@@ -13,5 +13,8 @@ export const storyboardSlots: {
 } = Object.freeze({
   sheets: Object.freeze({
     voice: VoiceSheetHost,
+    music: MusicSheetHost,
+    rights: RightsSheetHost,
+    presenter: PresenterSheetHost,
   }),
 });
