@@ -25,6 +25,7 @@ import { coverDrawing } from './rasterizer/cover-drawing';
 import { serviceRenderers } from './real-render';
 import type { AppServiceDeps } from './service/deps';
 import { audioLibrary } from './service/sounds';
+import { loadReviewFormats, loadReviewHooks } from './reviews';
 import { DataStore } from './store';
 
 export interface AppDepsContext {
@@ -96,9 +97,8 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     presets,
     sampleMediaDir: join(paths.content, 'sample-media'),
     library,
-    // The review formats arrive with their area's loader.
-    reviewFormats: [],
-    reviewHooks: null,
+    reviewFormats: loadReviewFormats(join(paths.content, 'review-formats')),
+    reviewHooks: loadReviewHooks(join(paths.content, 'review-hooks.json')),
     supportFiles: callbacks.supportFiles,
     notices: callbacks.notices,
     printPdf: ctx.printPdf,

@@ -53,7 +53,7 @@ describe('startTestApp', () => {
   it.each([
     ['a name outside the contract', 'no:such', {}, 'unknown channel no:such'],
     ['a payload that fails its record', 'session:save', { theme: 'pink' }, 'action.failed'],
-    ['a request whose area is not built yet', 'review:render-batch', {}, 'not built yet'],
+    ['a request its area refuses', 'cover:draw-batch', { templateId: 'bold-hook' }, 'action.failed'],
   ])('rejects %s as the page would see it', async (_case, channel, payload, message) => {
     const app = await start();
     await expect(app.invoke(channel, payload)).rejects.toThrow(new Error(message));

@@ -25,6 +25,7 @@ import type { TextRasterizer } from './rasterizer/text-rasterizer';
 import { renderWorkSettled } from './service/render';
 import { requestEntry, type DebugText, type RequestSender } from './service/request-entry';
 import { cancelPush } from './service/view';
+import { loadReviewFormats, loadReviewHooks } from './reviews';
 import { DataStore } from './store';
 
 export interface TestAppOptions {
@@ -45,12 +46,14 @@ export interface TestAppOptions {
   platform?: Partial<
     Pick<AppServiceDeps, 'pickMedia' | 'pickImages' | 'pickProof' | 'pickFolder' | 'freeBytes'>
   >;
-  /** The key store; one in memory when not given. */
-  keys?: KeyStore;
   /** The `ffmpeg` to render with instead of the one found (as `ZT_FFMPEG` names it). */
   ffmpeg?: string;
   /** Parts of a render's picture encoded at once; two when not given. */
   renderParallel?: number;
+  /** Review formats in place of the shipped ones, where a case needs shorter clips. */
+  reviewFormats?: AppServiceDeps['reviewFormats'];
+  /** The key store; one in memory when not given. */
+  keys?: KeyStore;
 }
 
 export interface TestApp {
@@ -145,8 +148,8 @@ export function testDeps(
     presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
     sampleMediaDir: join(appRoot, 'content', 'sample-media'),
     library: loadLibrary(appRoot),
-    reviewFormats: [],
-    reviewHooks: null,
+    reviewFormats: options.reviewFormats ?? loadReviewFormats(join(appRoot, 'content', 'review-formats')),
+    reviewHooks: loadReviewHooks(join(appRoot, 'content', 'review-hooks.json')),
     supportFiles: [{ name: 'app.log', path: join(userData, 'logs', 'app.log') }],
     notices: [],
     printPdf: unavailable('printing to PDF'),

@@ -34,17 +34,17 @@ describe('fixFor', () => {
 });
 
 describe('knownErrorCodes', () => {
-  it('lists the 25 codes in table order, each once', () => {
+  it('lists the 28 codes in table order, each once', () => {
     const codes = knownErrorCodes();
-    expect(codes).toHaveLength(25);
-    expect(new Set(codes).size).toBe(25);
+    expect(codes).toHaveLength(28);
+    expect(new Set(codes).size).toBe(28);
     expect(codes[0]).toBe('auth.invalid-key');
-    expect(codes.at(-1)).toBe('voice.no-thai-model');
+    expect(codes.at(-1)).toBe('avatar.design-failed');
     expect(codes.slice(3, 6)).toEqual(['net.unreachable', 'rate.limited', 'provider.unknown']);
   });
 
   it('hands out a fresh list each time', () => {
     knownErrorCodes().length = 0;
-    expect(knownErrorCodes()).toHaveLength(25);
+    expect(knownErrorCodes()).toHaveLength(28);
   });
 });

@@ -1,9 +1,12 @@
 // One start of the application as far as its one-instance lock goes: prints "primary" or
-// "second", and "focused" each time a later start asks it to come forward.
+// "second", then how long the lock step took ("took <ms>"), and "focused" each time a later start
+// asks it to come forward.
 import { singleInstance } from './single-instance';
 
+const began = performance.now();
 const lock = await singleInstance(process.argv[2]!, () => console.log('focused'));
-console.log(lock.primary ? 'primary' : 'second');
+const took = Math.round(performance.now() - began);
+console.log(`${lock.primary ? 'primary' : 'second'}\ntook ${took}`);
 if (lock.primary) {
   process.stdin.on('end', () => {
     lock.release();

@@ -53,11 +53,13 @@ describe('one instance per user-data folder', () => {
     expect(statSync(socket).isSocket()).toBe(true);
     expect(statSync(socket).mode & 0o777).toBe(0o600);
 
-    const t0 = Date.now();
     const second = await start();
     expect(second.first).toBe('second');
     expect(await exited(second.child)).toBe(0);
-    expect(Date.now() - t0).toBeLessThan(2000);
+    // The lock step's own time: starting Node and the TypeScript loader is the machine's share.
+    await until(() => second.lines.some((l) => l.startsWith('took ')));
+    const took = Number(second.lines.find((l) => l.startsWith('took '))?.slice(5));
+    expect(took).toBeLessThan(2000);
     expect(await until(() => first.lines.includes('focused'))).toBe(true);
 
     // the first instance keeps its lock until it ends, then leaves nothing behind

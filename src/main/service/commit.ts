@@ -18,7 +18,7 @@ import { OUTPUT_EXT, VOICE_TAIL_MS } from '../builtins';
 import type { AppService } from './app-service';
 import type { HandlerTable } from './dispatch';
 import { projectDir, projectRel } from './project-files';
-import type { ClipDraft, Loaded, QuoteTarget } from './state';
+import { freshLoaded, type ClipDraft, type Loaded, type QuoteTarget } from './state';
 import { characterVoices, sceneVoiceId, usableVoice } from './voices';
 
 const OK = { ok: true } as const;
@@ -160,7 +160,7 @@ export function createProjectFromDraft(
         spentSatang: plannerActual + (draft.styleSpentSatang ?? 0) + (draft.runSpentSatang ?? 0),
         voiceProfileId: usable?.id ?? chosen ?? brand,
         music:
-          draft.musicAssetId === undefined
+          draft.musicAssetId === undefined || draft.musicAssetId === null
             ? null
             : { audioAssetId: draft.musicAssetId, startMs: 0, duckDb: -14, fadeOutMs: 1500, gainDb: 0 },
         voiceOverrides: { speed: null },
@@ -191,28 +191,14 @@ export function createProjectFromDraft(
     isSample: false,
     assets: [],
   });
-  const loaded: Loaded = {
+  const loaded = freshLoaded({
     project,
     brief: draft.brief,
     kit: null,
     history: new StoryboardHistory([v1]),
-    patches: [],
-    chat: [],
     jobs: structuredClone(svc.runningJobs),
-    clipMade: false,
-    caption: '',
     styleProfileId: draft.styleId ?? null,
-    styleMatch: null,
-    durationAcceptedVersion: null,
-    viewingVersion: null,
-    imports: [],
-    cover: null,
-    audio: [],
-    renderFile: null,
-    renderMock: false,
-    renderSb: null,
-    renderLast: null,
-  };
+  });
   const rel = projectRel(project.id);
   svc.deps.store.write(`${rel}/brief.json`, draft.brief);
   svc.deps.store.write(`${rel}/storyboard/v1.json`, v1);

@@ -10,9 +10,9 @@ import type {
   Asset,
   CoverReadability,
   CoverTemplate,
-  Format,
   PlatformPreset,
-  ReviewHooks,
+  ReviewFormat,
+  ReviewHook,
   Storyboard,
   TextStyle,
 } from '@velmora/schema';
@@ -148,8 +148,9 @@ export interface AppServiceDeps {
   sampleMediaDir?: string;
   /** The shipped library; absent when none could be loaded. */
   library?: ShippedLibrary;
-  reviewFormats: readonly Format[];
-  reviewHooks: ReviewHooks | null;
+  /** The shipped review formats and opening hooks. */
+  reviewFormats: readonly ReviewFormat[];
+  reviewHooks: readonly ReviewHook[];
   /** Writes a clip pack for an outside editor. */
   renderPack?: RenderPack;
   /** What a support folder holds besides its facts file. */

@@ -46,7 +46,11 @@ describe('the dispatch table', () => {
   it('answers "not built yet" for a row whose area has not landed, and the entry says so plainly', async () => {
     const { svc, invoke } = serviceApp();
     for (const name of later) await expect(dispatch(svc, name, {}), name).rejects.toThrow(NOT_BUILT);
-    await expect(invoke('review:render-batch', {})).rejects.toThrow(new Error(NOT_BUILT));
+    // Every area has landed: a row's own refusal reaches the page as plainly.
+    expect(later).toEqual([]);
+    await expect(invoke('cover:draw-batch', { templateId: 'bold-hook' })).rejects.toThrow(
+      new Error('action.failed'),
+    );
     expect(svc.error?.code).toBe('action.failed');
   });
 

@@ -1,5 +1,6 @@
 import { channelNames, channels, type ChannelName, type CheckedRequestOf } from '../../shared';
 import { aiSetupHandlers } from './ai-requests';
+import { batchesHandlers } from './batches';
 import { chatHandlers } from './chat';
 import type { AppService } from './app-service';
 import { commitHandlers } from './commit';
@@ -13,11 +14,13 @@ import { importsHandlers } from './imports';
 import { kitHandlers } from './kit';
 import { NOT_BUILT } from './not-built';
 import { preferencesHandlers } from './preferences';
+import { presentersHandlers } from './presenters';
 import { pricingHandlers } from './pricing';
 import { renderHandlers } from './render';
 import { runningHandlers } from './running';
 import { soundsHandlers } from './sounds';
 import { mergeSession } from './session';
+import { stylesHandlers } from './styles';
 import { supportHandlers } from './support';
 import { voiceCloneHandlers } from './voice-clone';
 import { voicesHandlers } from './voices';
@@ -57,24 +60,7 @@ const coreHandlers: HandlerTable = {
  * The rows whose area has not landed yet, by area; each answers "not built yet" until its area's
  * table adds it (and the name is taken out of this list).
  */
-export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({
-  'presenters, styles and batches': [
-    'avatar:from-photos',
-    'avatar:quote-design',
-    'avatar:design',
-    'avatar:remove',
-    'avatar:set-voice',
-    'scene:set-presenter',
-    'style:pick-reference',
-    'style:clear-analysis',
-    'style:apply',
-    'style:delete',
-    'review:create-batch',
-    'review:render-batch',
-    'review:save-clips',
-    'cover:draw-batch',
-  ],
-});
+export const NOT_BUILT_ROWS: Readonly<Record<string, readonly ChannelName[]>> = Object.freeze({});
 
 /** Every area's table, in the order the contract groups them. */
 const AREA_TABLES: readonly HandlerTable[] = [
@@ -83,6 +69,7 @@ const AREA_TABLES: readonly HandlerTable[] = [
   preferencesHandlers,
   folderHandlers,
   draftsHandlers,
+  stylesHandlers,
   pricingHandlers,
   runningHandlers,
   commitHandlers,
@@ -90,9 +77,11 @@ const AREA_TABLES: readonly HandlerTable[] = [
   editsHandlers,
   voicesHandlers,
   voiceCloneHandlers,
+  presentersHandlers,
   importsHandlers,
   kitHandlers,
   renderHandlers,
+  batchesHandlers,
   exportHandlers,
   supportHandlers,
   soundsHandlers,

@@ -99,6 +99,53 @@ export {
 } from './imports';
 export { kitOf, kitUpdate, kitSave, kitAddImages, kitHandlers } from './kit';
 export {
+  AVATARS_FILE,
+  avatarAddPhotos,
+  avatarDesign,
+  avatarDesignQuote,
+  avatarDir,
+  avatarFiles,
+  avatarRemove,
+  avatarVoice,
+  imageAdapter,
+  presenterFor,
+  presentersHandlers,
+  setPresenter,
+  userAvatars,
+  writeAvatars,
+  type AvatarFile,
+  type PresenterInput,
+} from './presenters';
+export {
+  applyStyleToDraft,
+  finishStyleClone,
+  forgetStyle,
+  profileName,
+  savedStyles,
+  scoreStyle,
+  startScoreStyle,
+  styleAnalysisView,
+  styleCloneLine,
+  styleFacts,
+  styleNotesFor,
+  stylePick,
+  stylesDir,
+  stylesHandlers,
+  useStyle,
+} from './styles';
+export {
+  BATCHES_FILE,
+  batchOf,
+  batches,
+  batchesHandlers,
+  reviewCovers,
+  reviewCreate,
+  reviewExportAll,
+  reviewRenderAll,
+  reviewView,
+  writeBatch,
+} from './batches';
+export {
   allAudio,
   assertRights,
   audioCost,

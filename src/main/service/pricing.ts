@@ -27,6 +27,7 @@ import { applyPendingPatch, pendingPatchRefusal, refusePendingPatch } from './ed
 import type { HandlerTable } from './dispatch';
 import { NOT_BUILT } from './not-built';
 import { FINISHERS, cancelJobs, execute } from './running';
+import { styleCloneLine, styleNotesFor } from './styles';
 import type { ClipDraft, QuoteTarget } from './state';
 import {
   characterVoices,
@@ -52,10 +53,9 @@ export interface ActionLines {
 const codePoints = (text: string) => [...text].length;
 
 /** A draft's planner line: the storyboard task for its brief and scenes. */
-export function plannerLine(_svc: AppService, draft: ClipDraft): JobLine {
-  // The notes of a saved reference style come with the styles area; until then a draft has none.
-  const notes = '';
-  const styled = draft.styleId !== undefined;
+export function plannerLine(svc: AppService, draft: ClipDraft): JobLine {
+  const notes = styleNotesFor(svc, draft);
+  const styled = notes !== '';
   return {
     kind: 'planner',
     sceneId: null,
@@ -152,10 +152,11 @@ export function linesFor(svc: AppService, action: ActionSpec): ActionLines {
     };
   }
   if (action.type === 'style-clone') {
-    if (svc.draft === null) svc.need();
-    if (svc.styleAnalysis.state !== 'measured') throw new Error('nothing measured');
-    // The reading of a measured clip is built by the styles area.
-    throw new Error(NOT_BUILT);
+    const target: QuoteTarget =
+      svc.draft !== null
+        ? { kind: 'draft', draft: svc.draft }
+        : { kind: 'project', projectId: svc.need().project.id };
+    return { lines: [styleCloneLine(svc)], engine: svc.ai.engine(false), target, cancel: [] };
   }
 
   const loaded = svc.need();

@@ -8,6 +8,7 @@ import type { FrameOptions, RenderFailure } from './deps';
 import { showError, type HandlerTable } from './handler';
 import { projectDir } from './project-files';
 import { idleRender, readyRender, type Loaded } from './state';
+import { startScoreStyle } from './styles';
 
 const OK = { ok: true } as const;
 
@@ -174,6 +175,7 @@ export async function startRenderInner(svc: AppService): Promise<void> {
       svc.say(loaded, 'guide.clipReady');
       svc.save(loaded);
       svc.changed(true);
+      startScoreStyle(svc, id, result.file, rendered.version);
       return;
     }
     if (!simulate) {

@@ -118,7 +118,14 @@ describe('a request that fails', () => {
       'voice.no-voice',
     ],
     ['a code that is retried', 'net.unreachable', 'net.unreachable', 'retry', 'net.unreachable'],
-    ['a dotted code outside the table', 'avatar.no-files', 'action.failed', 'retry', 'avatar.no-files'],
+    ['a dotted code outside the table', 'kit.not-here', 'action.failed', 'retry', 'kit.not-here'],
+    [
+      'a character code, which has a retry fix',
+      'avatar.no-files',
+      'avatar.no-files',
+      'retry',
+      'avatar.no-files',
+    ],
     ['an English message', 'unknown voice', 'action.failed', 'retry', 'unknown voice'],
     ['a message of 300 characters', long, 'action.failed', 'retry', long.slice(0, 200)],
     [

@@ -29,6 +29,8 @@ import type { HandlerTable } from './dispatch';
 import { nfcDeep } from './nfc';
 import { projectDir, projectRel, readJobs } from './project-files';
 import { idleRender, type Loaded, type PendingAction } from './state';
+import { presenterFor } from './presenters';
+import { finishStyleClone } from './styles';
 import { commitPreview } from './voice-preview';
 import { characterVoices, sceneVoiceId, spokenForms, voiceRefFor } from './voices';
 
@@ -145,6 +147,8 @@ export const FINISHERS: Readonly<Partial<Record<ActionSpec['type'], Finisher>>> 
   // Looked up when the run ends: the chat area and this one import each other.
   'chat-ai': (svc, run) => finishAiEditRun(svc, run),
   'match-media': (svc, run) => finishMatchMediaRun(svc, run),
+  'style-clone': (svc, run) =>
+    finishStyleClone(svc, run.plannerAnswer, run.plannerSpend + run.partialSpend, run.done),
 });
 
 /** Keeps the run's project's job list current: in memory when open, in its `queue.json` always. */
@@ -244,15 +248,25 @@ function inputFor(svc: AppService, run: RunRecord, sceneId: string | null, quote
         ...(voiceRef !== null ? { voiceRef } : {}),
       };
     }
-    case 'image':
+    case 'image': {
+      const presenter = presenterFor(svc, scene, context.loaded?.project.id ?? null);
       return {
         kind: 'image',
-        prompt: visualPrompt(context.look, context.styleId, described, null, context.goal === 'character'),
+        prompt: visualPrompt(
+          context.look,
+          context.styleId,
+          described,
+          presenter?.text ?? null,
+          context.goal === 'character',
+        ),
         aspect: '9:16',
+        ...(presenter !== null && presenter.images.length > 0 ? { images: presenter.images } : {}),
       };
+    }
     case 'video': {
       const still = stillOf(svc, context);
-      const prompt = `${visualPrompt(context.look, context.styleId, described, null)}\n\n${cameraPrompt(scene.visual.cameraMove)}`;
+      const presenter = presenterFor(svc, scene, context.loaded?.project.id ?? null);
+      const prompt = `${visualPrompt(context.look, context.styleId, described, presenter?.text ?? null)}\n\n${cameraPrompt(scene.visual.cameraMove)}`;
       return { ...quoted, prompt, ...(still !== null ? { image: still } : {}) };
     }
     default:

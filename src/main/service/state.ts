@@ -21,6 +21,7 @@ import type {
   Storyboard,
   StyleAnalysisView,
   StyleMatch,
+  StyleMeasured,
 } from '@velmora/schema';
 
 /** One project read into memory. The open project is `AppService.loaded`. */
@@ -95,9 +96,10 @@ export interface ClipDraft {
   voiceProfileId?: string | null;
   media?: string[];
   sceneCount?: number | null;
-  styleId?: string;
-  textStyleId?: string;
-  musicAssetId?: string;
+  /** The saved reference style in use; null or absent for none. */
+  styleId?: string | null;
+  textStyleId?: string | null;
+  musicAssetId?: string | null;
   look?: string;
   styleSpentSatang?: number;
   /** Spent by runs for this draft that ended before its project existed; version 1 takes it. */
@@ -138,7 +140,15 @@ export interface CoverTry {
 
 export type CoverSource = CoverSourceView;
 
-export type StyleAnalysis = StyleAnalysisView;
+/** The reference-clip analysis; the view leaves out the measured clip's path and pictures. */
+export type StyleAnalysis =
+  | Exclude<StyleAnalysisView, { state: 'measured' }>
+  | {
+      state: 'measured';
+      sourceName: string;
+      sourcePath: string;
+      sample: { measured: StyleMeasured; frames: string[] };
+    };
 
 export function idleRender(): RenderState {
   return { state: 'idle', progress: 0, etaMs: null, issues: [] };
@@ -154,4 +164,29 @@ export function idleExport(): ExportStateRecord {
 
 export function noVoicePreview(): VoicePreviewState {
   return { state: 'none', voiceProfileId: null, assetId: null };
+}
+
+/** A project just made, with nothing of its own yet beyond what is given. */
+export function freshLoaded(
+  given: Pick<Loaded, 'project' | 'brief' | 'kit' | 'history'> & Partial<Loaded>,
+): Loaded {
+  return {
+    patches: [],
+    chat: [],
+    jobs: [],
+    clipMade: false,
+    caption: '',
+    styleProfileId: null,
+    styleMatch: null,
+    durationAcceptedVersion: null,
+    viewingVersion: null,
+    imports: [],
+    cover: null,
+    audio: [],
+    renderFile: null,
+    renderMock: false,
+    renderSb: null,
+    renderLast: null,
+    ...given,
+  };
 }

@@ -26,6 +26,9 @@ import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allAudio } from './sounds';
 import { allTextStyles } from './text-styles';
+import { reviewView } from './batches';
+import { userAvatars } from './presenters';
+import { savedStyles, styleAnalysisView } from './styles';
 import { allVoices } from './voices';
 
 // The parts that the media features compute (voices, sounds, characters, styles, covers, review
@@ -142,7 +145,7 @@ function openView(svc: AppService, loaded: Loaded): OpenProject {
     duration: durationView(svc, loaded),
     imports: loaded.imports,
     cover: coverView(svc, loaded),
-    reviews: { formats: [], hooks: [], batch: null },
+    reviews: reviewView(svc, loaded),
     renderRelPath: renderRel(svc, loaded),
     styleProfileId: loaded.styleProfileId,
     styleMatch: loaded.styleMatch,
@@ -201,14 +204,14 @@ export function buildView(svc: AppService): AppView {
       voices: allVoices(svc),
       music: allAudio(svc, 'music'),
       sfx: allAudio(svc, 'sfx'),
-      avatars: [],
+      avatars: userAvatars(svc),
       textStyles: allTextStyles(svc),
     },
     presets: presetRows(svc),
     session: svc.session,
     projects: projectsList(svc),
     draft: svc.draft === null ? null : draftView(svc.draft),
-    style: { analysis: svc.styleAnalysis, saved: [] },
+    style: { analysis: styleAnalysisView(svc), saved: savedStyles(svc) },
     open: svc.loaded === null ? null : openView(svc, svc.loaded),
     queue: queueView(svc),
     render: renderView(svc),

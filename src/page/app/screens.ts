@@ -2,9 +2,12 @@ import type { ScreenRoutes } from '../frame/routes';
 import { AiSetupScreen } from '../setup/ai-setup/AiSetupScreen';
 import { ExportScreen } from '../project/export/ExportScreen';
 import { HelpScreen } from '../setup/help/HelpScreen';
+import { LibraryScreen } from '../setup/library';
 import { HomeScreen } from '../project/home/HomeScreen';
+import { ImportScreen } from '../setup/import/ImportScreen';
 import { PlanningScreen, StoryboardScreen } from '../project/storyboard';
 import { ReviewScreen } from '../project/review/ReviewScreen';
+import { ShotListScreen } from '../project/shotlist/ShotListScreen';
 import { SettingsScreen } from '../setup/settings/SettingsScreen';
 import { SummaryScreen } from '../project/summary/SummaryScreen';
 
@@ -17,10 +20,13 @@ export const screenRoutes: ScreenRoutes = Object.freeze({
   's2-ai-setup': AiSetupScreen,
   's3-home': HomeScreen,
   's4-summary': SummaryScreen,
+  's5-import': ImportScreen,
   's7-storyboard': StoryboardScreen,
   's7-planning': PlanningScreen,
+  's8-shotlist': ShotListScreen,
   's10-review': ReviewScreen,
   's13-export': ExportScreen,
   's14-settings': SettingsScreen,
+  's15-library': LibraryScreen,
   's19-help': HelpScreen,
 });

@@ -31,7 +31,15 @@ describe('the home screen on the real service', () => {
       }),
     );
     writeFileSync(join(dataRoot, 'ai-settings.v2.json'), JSON.stringify(localSettings()));
-    const app = await startTestApp({ dataRoot });
+    // The seller cancels the media dialog.
+    let picks = 0;
+    const app = await startTestApp({
+      dataRoot,
+      pickMedia: async () => {
+        picks++;
+        return [];
+      },
+    });
     const win = await openPage({ handle: (name, payload) => app.invoke(name, payload) });
     let forwarded = app.views.length;
     const timer = setInterval(() => {
@@ -56,10 +64,12 @@ describe('the home screen on the real service', () => {
       const lengths = page.getByRole('group', { name: 'ความยาว', exact: true });
       expect(await lengths.getByRole('button', { pressed: true }).textContent()).toBe('30 วิ');
 
-      // Picking a reference clip is refused here: the error bar says so and the panel stays.
+      // A reference pick the seller cancels changes nothing: no error, and the panel stays.
       const pick = page.getByRole('button', { name: 'เลือกคลิปตัวอย่าง' });
       await pick.click();
-      await page.locator('.error-bar').waitFor({ timeout: 20_000 });
+      await expect.poll(() => picks, { timeout: 20_000 }).toBe(1);
+      expect((await app.view()).style.analysis).toEqual({ state: 'none' });
+      expect(await page.locator('.error-bar').count()).toBe(0);
       expect(await pick.isDisabled()).toBe(false);
 
       // No AI can voice it here: the order waits until the seller takes captions and music.

@@ -26,7 +26,9 @@ export function chromiumLaunchOptions(): LaunchOptions {
     executablePath: findChromium(),
     headless: true,
     // Chromium refuses to start its sandbox as root.
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    // A stand-in microphone (a test tone), so voice recording runs for real; a page still needs
+    // the permission granted to use it.
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--use-fake-device-for-media-stream'],
   };
 }
 

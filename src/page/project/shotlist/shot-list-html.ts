@@ -1,0 +1,52 @@
+// The printable shot list: a self-contained HTML page that the service prints to an A4 PDF.
+import type { Scene } from '@velmora/schema';
+import { escapeHtml, formatLength, sceneHasPicture, shotFilmText, uiText } from '../../foundation';
+
+export type ShotScene = Pick<
+  Scene,
+  'id' | 'order' | 'purpose' | 'durationMs' | 'visual' | 'voiceover' | 'onScreenText'
+>;
+
+const STYLE = [
+  'body{font-family:"IBM Plex Sans Thai","Thonburi","Leelawadee UI",sans-serif;font-size:13px;color:#111;margin:24px}',
+  'h1{font-size:20px;margin:0 0 12px}',
+  'table{width:100%;border-collapse:collapse}',
+  'th,td{border:1px solid #bbb;padding:8px;vertical-align:top;text-align:left}',
+  'th{background:#eee}',
+  'td.n{width:90px;font-weight:600}',
+  'small{font-weight:400;color:#555}',
+  'tr{break-inside:avoid;page-break-inside:avoid}',
+  'footer{margin-top:12px;color:#666;font-size:11px}',
+].join('');
+
+/** The scene's line to say, or the wording for none. */
+export function shotLine(scene: Pick<Scene, 'voiceover'>): string {
+  return scene.voiceover.text.trim() ? scene.voiceover.text : uiText('s8.noLine');
+}
+
+/** What the seller sees of a scene's purpose and length: "opening · 0:03". */
+export function shotMeta(scene: Pick<Scene, 'purpose' | 'durationMs'>): string {
+  return `${uiText(`purpose.${scene.purpose}`)} · ${formatLength(scene.durationMs)}`;
+}
+
+/** The shot list of a project as one HTML document; no outside resource, no script. */
+export function shotListHtml(projectName: string, scenes: readonly ShotScene[]): string {
+  const e = escapeHtml;
+  const rows = scenes
+    .map(
+      (s) =>
+        `<tr><td class="n">${e(uiText('s8.shot', { n: s.order }))}<br><small>${e(shotMeta(s))}</small></td>` +
+        `<td>${e(shotFilmText(s))}</td><td>${e(shotLine(s))}</td>` +
+        `<td>${sceneHasPicture(s) ? '&#10003;' : '&#9744;'}</td></tr>`,
+    )
+    .join('');
+  return (
+    '<!DOCTYPE html><html lang="th"><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">` +
+    `<style>${STYLE}</style></head><body>` +
+    `<h1>${e(uiText('s8.pdfTitle', { name: projectName }))}</h1>` +
+    `<table><thead><tr><th>${e(uiText('s8.shot', { n: '' }).trim())}</th><th>${e(uiText('s8.film'))}</th>` +
+    `<th>${e(uiText('s8.say'))}</th><th></th></tr></thead><tbody>${rows}</tbody></table>` +
+    `<footer>${e(uiText('s8.pdfFoot'))}</footer></body></html>`
+  );
+}

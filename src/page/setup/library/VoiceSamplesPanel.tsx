@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { callMain } from '../../app/bridge-client';
+import { Button, Card } from '../../foundation/controls';
+import { bahtNumberFormat } from '../../foundation/formats';
+import { fieldStyle } from '../../foundation/tables';
+import { uiText } from '../../foundation/text';
+
+const SENTENCE_MAX = 200;
+
+interface Price {
+  count: number;
+  estSatang: number;
+}
+
+/** Satang as a bare baht number: the wording around it carries the unit. */
+const bahtOf = (satang: number) => bahtNumberFormat.format(satang / 100 + 0);
+
+/** Gemini's voices speaking the seller's own sentence, priced in the panel before anything runs. */
+export function VoiceSamplesPanel({ geminiVoiceUsable }: { geminiVoiceUsable: boolean }) {
+  const [text, setText] = useState(() => uiText('s15.samples.default'));
+  const [all, setAll] = useState(false);
+  const [price, setPrice] = useState<Price | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState<string | null>(null);
+  const trimmed = text.trim();
+
+  const quote = async () => {
+    setDone(null);
+    setBusy(true);
+    try {
+      const reply = await callMain('voice:quote-samples', { text: trimmed, all });
+      setPrice({ count: reply.count, estSatang: reply.estSatang });
+    } catch {
+      // Shown by the service in the error bar; no price is held.
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const make = async () => {
+    setBusy(true);
+    try {
+      const reply = await callMain('voice:make-samples', { text: trimmed, all });
+      setDone(uiText('s15.samples.done', { made: reply.made, baht: bahtOf(reply.actualSatang) }));
+      setPrice(null);
+    } catch {
+      // Shown by the service; the price stays so the seller can try again.
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Card title={uiText('s15.samples.title')} className="library-panel samples-panel">
+      <p className="library-muted">{uiText('s15.samples.body')}</p>
+      <label className="library-field">
+        <span>{uiText('s15.samples.text')}</span>
+        <textarea
+          className={`${fieldStyle} no-drag`}
+          rows={2}
+          maxLength={SENTENCE_MAX}
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            setPrice(null);
+          }}
+        />
+      </label>
+      <label className="library-check">
+        <input
+          type="checkbox"
+          className="no-drag"
+          checked={all}
+          onChange={(e) => {
+            setAll(e.target.checked);
+            setPrice(null);
+          }}
+        />
+        <span>{uiText('s15.samples.all')}</span>
+      </label>
+      {price === null ? (
+        <div className="library-actions">
+          <Button
+            icon="wallet"
+            disabled={!geminiVoiceUsable || busy || trimmed === ''}
+            onClick={() => void quote()}
+          >
+            {uiText('s15.samples.quote')}
+          </Button>
+        </div>
+      ) : price.count === 0 ? (
+        <p className="library-price">{uiText('s15.samples.none')}</p>
+      ) : (
+        <>
+          <p className="library-price">
+            {uiText('s15.samples.estimate', { count: price.count, baht: bahtOf(price.estSatang) })}
+          </p>
+          <div className="library-actions">
+            <Button variant="primary" icon="play" disabled={busy} onClick={() => void make()}>
+              {uiText(busy ? 's15.samples.working' : 's15.samples.go')}
+            </Button>
+            <Button variant="ghost" disabled={busy} onClick={() => setPrice(null)}>
+              {uiText('common.cancel')}
+            </Button>
+          </div>
+        </>
+      )}
+      {done !== null && (
+        <p role="status" className="library-done">
+          {done}
+        </p>
+      )}
+    </Card>
+  );
+}
