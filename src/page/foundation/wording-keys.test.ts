@@ -59,7 +59,6 @@ const EXPLAINED: Record<string, string> = {
   sop: "catalog providers' planNoteKey",
   // Screens still to come.
   briefField: 'summary screen',
-  voicePicker: 'voice picker',
 };
 
 describe('wording keys in the page code', () => {

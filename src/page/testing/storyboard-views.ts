@@ -154,3 +154,22 @@ export function ownSound(name: string, id: string = uuidv7()): Raw {
     sampleUrl: null,
   };
 }
+
+/** A character of the library, made from a template unless told otherwise. */
+export function libraryCharacter(name: string, over: Raw = {}): Raw {
+  return {
+    schemaVersion: 1,
+    id: uuidv7(),
+    name,
+    kind: 'template',
+    style: 'anime',
+    referenceAssetIds: [],
+    sheetAssetIds: [],
+    consent: { subject: 'none', recordAssetId: null, confirmedAt: null },
+    talking: null,
+    description: '',
+    imageUrl: null,
+    voiceProfileId: null,
+    ...over,
+  };
+}
