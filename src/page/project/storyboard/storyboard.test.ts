@@ -826,6 +826,8 @@ describe('the whole-clip bar', () => {
       ] as const) {
         await bar(win).getByRole('button', { name: label }).click();
         await expect.poll(async () => (await uiOf(win, ['sheet'])).sheet).toEqual({ type });
+        // Each sheet is a modal dialog over the bar: it goes before the next button is pressed.
+        await setUiIn(win, { sheet: null });
       }
       await setUiIn(win, { sheet: null, chatOpen: true });
       const padding = await bar(win).evaluate((el) => parseFloat(getComputedStyle(el).paddingRight));
