@@ -11,7 +11,7 @@ afterAll(closeTestBrowser);
 
 describe('the voice sheet on the real service', () => {
   it('makes a paid preview of my own sentence and sets the clip voice chosen in the list', async () => {
-    const { win, app, close } = await openOnService('s3-home', { fixtureCatalog: true });
+    const { win, app, close } = await openOnService('s3-home', { app: { fixtureCatalog: true } });
     try {
       // A seller's own clip with a voice provider connected: the sheet is not locked.
       await connectGeminiOnSetup(app);
