@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ScreenId } from '@velmora/schema';
-import { startTestApp, type TestApp, type TestAppOptions } from '../../main/testing';
+import { APP_ROOT, startTestApp, type TestApp, type TestAppOptions } from '../../main/testing';
 import { openLab, openPage, type TestWindow } from './harness';
 import { localSettings } from './views';
 
@@ -22,11 +22,15 @@ export interface ServicePageOptions {
   app?: Omit<TestAppOptions, 'dataRoot'>;
   /** A scene of the foundation's test page to open instead of the window page. */
   scene?: string;
+  /** The project open at the start; none when not given. */
+  lastProjectId?: string;
+  /** Serve the data folder's media to the page, as the window's host does. */
+  media?: boolean;
 }
 
 /**
- * A seller who chose to work locally, last seen on `lastScreen` with no project open, in the real
- * built page on the real service.
+ * A seller who chose to work locally, last seen on `lastScreen` (with `lastProjectId` open, or
+ * none), in the real built page on the real service.
  */
 export async function openOnService(
   lastScreen: ScreenId,
@@ -38,7 +42,7 @@ export async function openOnService(
   const write = (name: string, doc: unknown) => writeFileSync(join(dataRoot, name), JSON.stringify(doc));
   write('session.json', {
     schemaVersion: 1,
-    lastProjectId: null,
+    lastProjectId: options.lastProjectId ?? null,
     lastScreen,
     viewingVersion: null,
     chatPanel: 'collapsed',
@@ -48,7 +52,16 @@ export async function openOnService(
   write('ai-settings.v2.json', localSettings());
   const app = await startTestApp({ ...options.app, dataRoot });
   const handle = (name: string, payload: unknown) => app.invoke(name, payload);
-  const win = options.scene ? await openLab(options.scene, {}, { handle }) : await openPage({ handle });
+  const mediaRoots = options.media
+    ? {
+        projectsDir: join(dataRoot, 'projects'),
+        contentDir: join(APP_ROOT, 'content'),
+        samplesDir: join(dataRoot, 'voice-samples'),
+      }
+    : undefined;
+  const win = options.scene
+    ? await openLab(options.scene, {}, { handle })
+    : await openPage({ handle, ...(mediaRoots ? { mediaRoots } : {}) });
   let forwarded = app.views.length;
   const timer = setInterval(() => {
     while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});

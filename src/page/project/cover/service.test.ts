@@ -1,13 +1,13 @@
 // The cover screen on the real service: the sample's cover drawn on the text page as the screen
 // opens, redrawn on a scene's still, set as the first frame and saved as a PNG.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SAMPLE_ID } from '../../../main/sample';
-import { APP_ROOT, startTestApp } from '../../../main/testing';
-import { closeTestBrowser, localSettings, openPage } from '../../testing';
+import { closeTestBrowser } from '../../testing';
+import { openOnService } from '../../testing/service-page';
 
 afterAll(closeTestBrowser);
 
@@ -19,34 +19,13 @@ describe('the cover screen on the real service', () => {
     { timeout: 180_000 },
     async () => {
       const root = mkdtempSync(join(tmpdir(), 'velmora-cover-'));
-      const dataRoot = join(root, 'data');
       const saveDir = join(root, 'saved');
-      mkdirSync(dataRoot, { recursive: true });
       mkdirSync(saveDir);
-      const write = (name: string, doc: unknown) => writeFileSync(join(dataRoot, name), JSON.stringify(doc));
-      write('session.json', {
-        schemaVersion: 1,
+      const { win, app, close } = await openOnService('s16-cover', {
         lastProjectId: SAMPLE_ID,
-        lastScreen: 's16-cover',
-        viewingVersion: null,
-        chatPanel: 'collapsed',
-        theme: 'light',
-        lastExportDir: null,
+        media: true,
+        app: { fixtureCatalog: true, saveDir },
       });
-      write('ai-settings.v2.json', localSettings());
-      const app = await startTestApp({ dataRoot, fixtureCatalog: true, saveDir });
-      const win = await openPage({
-        handle: (name, payload) => app.invoke(name, payload),
-        mediaRoots: {
-          projectsDir: join(dataRoot, 'projects'),
-          contentDir: join(APP_ROOT, 'content'),
-          samplesDir: join(dataRoot, 'voice-samples'),
-        },
-      });
-      let forwarded = app.views.length;
-      const pushing = setInterval(() => {
-        while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
-      }, 20);
       try {
         const page = win.page;
         await page.locator('#workspace-heading').filter({ hasText: 'ปกคลิป' }).waitFor();
@@ -81,9 +60,7 @@ describe('the cover screen on the real service', () => {
         expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
         expect(win.pageErrors).toEqual([]);
       } finally {
-        clearInterval(pushing);
-        await win.close();
-        await app.close();
+        await close();
         rmSync(root, { recursive: true, force: true });
       }
     },

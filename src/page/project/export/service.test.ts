@@ -1,13 +1,13 @@
 // The clip road's last stages on the real service: the sample's render, watched to its end in the
 // review player and saved from the export screen into the seller's folder.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { probeFile } from '../../../main/real-render/render.fixtures';
 import { SAMPLE_ID, sample } from '../../../main/sample';
-import { APP_ROOT, startTestApp } from '../../../main/testing';
-import { closeTestBrowser, localSettings, openPage } from '../../testing';
+import { closeTestBrowser } from '../../testing';
+import { openOnService } from '../../testing/service-page';
 
 afterAll(closeTestBrowser);
 
@@ -17,34 +17,13 @@ describe('the review and export screens on the real service', () => {
     { timeout: 300_000 },
     async () => {
       const root = mkdtempSync(join(tmpdir(), 'velmora-road-'));
-      const dataRoot = join(root, 'data');
       const saveDir = join(root, 'saved');
-      mkdirSync(dataRoot, { recursive: true });
       mkdirSync(saveDir);
-      const write = (name: string, doc: unknown) => writeFileSync(join(dataRoot, name), JSON.stringify(doc));
-      write('session.json', {
-        schemaVersion: 1,
+      const { win, app, close } = await openOnService('s10-review', {
         lastProjectId: SAMPLE_ID,
-        lastScreen: 's10-review',
-        viewingVersion: null,
-        chatPanel: 'collapsed',
-        theme: 'light',
-        lastExportDir: null,
+        media: true,
+        app: { fixtureCatalog: true, saveDir },
       });
-      write('ai-settings.v2.json', localSettings());
-      const app = await startTestApp({ dataRoot, fixtureCatalog: true, saveDir });
-      const win = await openPage({
-        handle: (name, payload) => app.invoke(name, payload),
-        mediaRoots: {
-          projectsDir: join(dataRoot, 'projects'),
-          contentDir: join(APP_ROOT, 'content'),
-          samplesDir: join(dataRoot, 'voice-samples'),
-        },
-      });
-      let forwarded = app.views.length;
-      const pushing = setInterval(() => {
-        while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
-      }, 20);
       try {
         const page = win.page;
         await page.locator('#workspace-heading').filter({ hasText: sample.project.name }).waitFor();
@@ -97,9 +76,7 @@ describe('the review and export screens on the real service', () => {
         expect(Math.abs(facts.duration * 1000 - lengthMs)).toBeLessThan(100);
         expect(win.pageErrors).toEqual([]);
       } finally {
-        clearInterval(pushing);
-        await win.close();
-        await app.close();
+        await close();
         rmSync(root, { recursive: true, force: true });
       }
     },

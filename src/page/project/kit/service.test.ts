@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SAMPLE_ID } from '../../../main/sample';
-import { APP_ROOT, startTestApp } from '../../../main/testing';
-import { clipMedia, closeTestBrowser, localSettings, openPage } from '../../testing';
+import { clipMedia, closeTestBrowser } from '../../testing';
+import { openOnService } from '../../testing/service-page';
 
 afterAll(closeTestBrowser);
 
@@ -16,38 +16,17 @@ describe('the product kit screen on the real service', () => {
     { timeout: 120_000 },
     async () => {
       const root = mkdtempSync(join(tmpdir(), 'velmora-kit-'));
-      const dataRoot = join(root, 'data');
       const picked = join(root, 'picked');
-      mkdirSync(dataRoot, { recursive: true });
       mkdirSync(picked);
       const photos = ['front.png', 'back.png'].map((name) => {
         writeFileSync(join(picked, name), clipMedia().picture);
         return join(picked, name);
       });
-      const write = (name: string, doc: unknown) => writeFileSync(join(dataRoot, name), JSON.stringify(doc));
-      write('session.json', {
-        schemaVersion: 1,
+      const { win, app, dataRoot, close } = await openOnService('s11-kit', {
         lastProjectId: SAMPLE_ID,
-        lastScreen: 's11-kit',
-        viewingVersion: null,
-        chatPanel: 'collapsed',
-        theme: 'light',
-        lastExportDir: null,
+        media: true,
+        app: { platform: { pickImages: async () => photos } },
       });
-      write('ai-settings.v2.json', localSettings());
-      const app = await startTestApp({ dataRoot, platform: { pickImages: async () => photos } });
-      const win = await openPage({
-        handle: (name, payload) => app.invoke(name, payload),
-        mediaRoots: {
-          projectsDir: join(dataRoot, 'projects'),
-          contentDir: join(APP_ROOT, 'content'),
-          samplesDir: join(dataRoot, 'voice-samples'),
-        },
-      });
-      let forwarded = app.views.length;
-      const pushing = setInterval(() => {
-        while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
-      }, 20);
       try {
         const page = win.page;
         await page.locator('#workspace-heading').filter({ hasText: 'ข้อมูลสินค้า' }).waitFor();
@@ -89,9 +68,7 @@ describe('the product kit screen on the real service', () => {
         expect(stored.images.length).toBe(before.images.length + 2);
         expect(win.pageErrors).toEqual([]);
       } finally {
-        clearInterval(pushing);
-        await win.close();
-        await app.close();
+        await close();
         rmSync(root, { recursive: true, force: true });
       }
     },
