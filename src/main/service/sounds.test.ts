@@ -13,6 +13,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { FetchFn } from '@velmora/ai-runtime';
 import { musicClips } from '@velmora/engine';
 import type { AppView, AudioAsset } from '@velmora/schema';
+import { MUSIC_SATANG_PER_MINUTE, SFX_SATANG } from '../builtins';
 import { loadLibrary } from '../library';
 import { fileLogger } from '../log';
 import { contentMediaPath } from '../media/addresses';
@@ -119,6 +120,16 @@ describe('a generated sound', () => {
       const quote = await app.invoke('sound:quote', { kind, text: 'a drum loop', durationMs });
       expect(quote, `${kind} of ${durationMs} ms`).toEqual({ estSatang: satang });
     }
+  });
+
+  it('is priced as the references beside the catalog give the provider price', () => {
+    const references = JSON.parse(
+      readFileSync(join(APP_ROOT, 'content', 'catalog', 'price-references.json'), 'utf8'),
+    ) as { builtin: { id: string; satang: number }[] };
+    expect(references.builtin.map((b) => [b.id, b.satang])).toEqual([
+      ['elevenlabs-sound-effect', SFX_SATANG],
+      ['elevenlabs-music', MUSIC_SATANG_PER_MINUTE],
+    ]);
   });
 
   it('is neither priced nor made without the voice provider connected', async () => {
