@@ -31,8 +31,9 @@ import {
 } from './voices.fixtures';
 
 const start = useTestApps();
-// Uploads are probed by FFmpeg; on a machine busy with other suites that takes seconds.
-vi.setConfig({ testTimeout: 20_000 });
+// Uploads are probed by FFmpeg and the first test starts the service cold; on a loaded 8-core
+// machine that alone can take tens of seconds.
+vi.setConfig({ testTimeout: 60_000 });
 const media = mkdtempSync(join(tmpdir(), 'velmora-sounds-'));
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
