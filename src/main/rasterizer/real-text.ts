@@ -1,6 +1,8 @@
 import type { CaptionCue } from '@velmora/captions-th';
 import type { Storyboard, TextStyle } from '@velmora/schema';
 import type { TextRole } from '../../shared/text-page';
+import { exists } from './files';
+import { cardCachePath, cardRequest, keepCard, type SceneCard } from './scene-card';
 import type { TextRasterizer } from './text-rasterizer';
 
 /** What a render and a clip pack need of the text drawing. */
@@ -14,10 +16,14 @@ export interface RenderText {
     height: number,
     textStyle?: TextStyle | null,
   ): Promise<string>;
+  /** The path of a whole-frame card drawn for a scene without a picture. */
+  card(card: SceneCard, width: number, height: number): Promise<string>;
 }
 
 /** The render's text adapter over the rasterizer; without a text style the page's defaults apply. */
-export function realText(rasterizer: Pick<TextRasterizer, 'cues' | 'render'>): RenderText {
+export function realText(
+  rasterizer: Pick<TextRasterizer, 'cues' | 'render' | 'cover' | 'cacheDir'>,
+): RenderText {
   return {
     cues: (storyboard, width, textStyle) =>
       textStyle
@@ -28,6 +34,12 @@ export function realText(rasterizer: Pick<TextRasterizer, 'cues' | 'render'>): R
         ? { style: textStyle.captionStyle, captionBox: textStyle.captionBox, title: textStyle.title }
         : {};
       return (await rasterizer.render({ role, text, width, height, ...look })).path;
+    },
+    card: async (card, width, height) => {
+      const path = cardCachePath(rasterizer.cacheDir, card, width, height);
+      if (await exists(path)) return path;
+      const answer = await rasterizer.cover(await cardRequest(card, width, height));
+      return keepCard(path, answer.dataUrl);
     },
   };
 }

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import {
   available,
   DEFAULT_SIZE,
+  detId,
   renderEdl,
   run,
   storyboardToEdl,
@@ -13,8 +14,10 @@ import {
   type ResolvedMedia,
   type Tools,
 } from '@velmora/engine';
-import type { Asset, Storyboard } from '@velmora/schema';
+import type { Asset, Scene, Storyboard } from '@velmora/schema';
 import type { RenderText } from '../rasterizer';
+import type { SceneCard } from '../rasterizer/scene-card';
+import { sceneCard } from './scene-card-look';
 import type { FrameOptions, FrameSize, RenderResult } from '../service/deps';
 import { sharedEncoder } from './encoder-choice';
 
@@ -86,6 +89,8 @@ export async function renderStoryboard(
   const cues = clean ? null : await text.cues(storyboard, frame.width, textStyle);
 
   const titles = new Map<string, string>();
+  const cards = new Map<string, SceneCard>();
+  const cardLook = options.card;
   const source = clean ? { ...storyboard, music: null, autoSfx: false } : storyboard;
   const edl = storyboardToEdl(source, assets, {
     width: frame.width,
@@ -102,6 +107,16 @@ export async function renderStoryboard(
     audio: new Map(deps.audio),
     ...(options.reframe ? { reframe: new Map(Object.entries(options.reframe)) } : {}),
     textEntrance: textStyle?.entrance ?? 'none',
+    ...(cardLook
+      ? {
+          card: (scene: Scene) => {
+            const card = sceneCard(scene, cardLook, clean || !storyboard.textOn);
+            const id = detId(`card:${storyboard.id}`, JSON.stringify(card), 0);
+            cards.set(id, card);
+            return id;
+          },
+        }
+      : {}),
   });
 
   const byId = new Map(assets.map((a) => [a.id, a]));
@@ -109,6 +124,7 @@ export async function renderStoryboard(
   const missing: string[] = [];
   const { video, voice, music, sfx } = edl.tracks;
   for (const clip of [...video, ...voice, ...music, ...sfx]) {
+    if (cards.has(clip.assetId)) continue;
     const asset = byId.get(clip.assetId);
     const path = asset ? join(projectDir, ...asset.relPath.split('/')) : deps.audio.get(clip.assetId)?.path;
     const kind = asset?.kind === 'video' || asset?.kind === 'image' ? asset.kind : 'audio';
@@ -126,6 +142,9 @@ export async function renderStoryboard(
       kind: 'image',
       hasAudio: false,
     });
+  }
+  for (const [id, card] of cards) {
+    files.set(id, { path: await text.card(card, frame.width, frame.height), kind: 'image', hasAudio: false });
   }
   const captionImages = new Map<string, string>();
   for (const caption of edl.tracks.caption) {

@@ -21,7 +21,7 @@ import { drawCover } from './covers';
 import { OK, type HandlerTable } from './handler';
 import { logged } from './messages';
 import { projectDir, projectRel, tryReadProject } from './project-files';
-import { firstFrameOpt, textStyleOpt } from './render';
+import { cardOpt, firstFrameOpt, textStyleOpt } from './render';
 import { freshLoaded, type CoverSource, type Loaded } from './state';
 import { readList } from './stored';
 
@@ -243,14 +243,18 @@ export async function reviewRenderAll(svc: AppService): Promise<void> {
       }
       set(index, { state: 'rendering', progress: 0, reason: null });
       const storyboard = clip.history.current;
-      const options = { ...firstFrameOpt(svc, clip), ...textStyleOpt(svc, storyboard) };
+      const options = {
+        ...firstFrameOpt(svc, clip),
+        ...textStyleOpt(svc, storyboard),
+        ...cardOpt(svc, clip, storyboard),
+      };
       try {
         const result = await realRender(
           clip.project.id,
           storyboard,
           clip.project.assets,
           (progress) => set(index, { progress }),
-          Object.keys(options).length > 0 ? options : undefined,
+          options,
         );
         if (result.ok) {
           const renderRelPath = relative(projectDir(svc, clip.project.id), result.file).split(sep).join('/');

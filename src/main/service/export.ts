@@ -18,7 +18,7 @@ import type { AppService } from './app-service';
 import { logged } from './messages';
 import { showError, type HandlerTable } from './handler';
 import { projectDir } from './project-files';
-import { briefSizeOpt, firstFrameOpt, simulationAllowed, textStyleOpt } from './render';
+import { briefSizeOpt, cardOpt, firstFrameOpt, simulationAllowed, textStyleOpt } from './render';
 import { idleExport, idleRender, type ExportStateRecord, type Loaded } from './state';
 
 const OK = { ok: true } as const;
@@ -114,6 +114,7 @@ async function exportMp4(svc: AppService, loaded: Loaded, request: ExportRequest
             reframe: Object.fromEntries((request.reframe ?? []).map((r) => [r.sceneId, { x: r.x, y: r.y }])),
             ...firstFrameOpt(svc, loaded),
             ...textStyleOpt(svc, current),
+            ...cardOpt(svc, loaded, current),
           },
         )
       : null;
