@@ -118,12 +118,6 @@ describe('the window on a 1180 × 720 screen', { timeout: 60_000 }, () => {
     expect(windowClass(desktop, box.id)?.class).toBe('Velmora');
   });
 
-  it('keeps crash reports inside the user-data folder', () => {
-    expect(latinOnly.BREAKPAD_DUMP_LOCATION).toBe(join(root, 'user-data', 'crash-reports'));
-    // The browser set its crash database up where it was told.
-    expect(existsSync(join(root, 'user-data', 'crash-reports', 'settings.dat'))).toBe(true);
-  });
-
   it("prints the sample's shot list in its own Thai face where the browser has none", async () => {
     const fc = spawnSync('fc-list', [':lang=th'], { env: latinOnly, encoding: 'utf8' });
     expect(fc.stdout.trim()).toBe('');
@@ -155,7 +149,7 @@ describe('the window on a 1180 × 720 screen', { timeout: 60_000 }, () => {
     expect(text).toContain('รายการช็อต: ทุเรียนกวน');
   });
 
-  it('leaves no process it started once it quits, a dialog still open included', async () => {
+  it('leaves no process it started and no file outside its folder once it quits, a dialog still open included', async () => {
     void invoke('prefs:pick-work-folder').catch(() => {});
     await dialogWindow('เลือกโฟลเดอร์');
     expect(processesOf(desktop).map((p) => p.program)).toEqual(
@@ -164,5 +158,8 @@ describe('the window on a 1180 × 720 screen', { timeout: 60_000 }, () => {
     await app.quit();
     await expect.poll(() => processesOf(desktop), { timeout: 10_000 }).toEqual([]);
     expect(windowsOf(desktop, 'Velmora')).toEqual([]);
+    // The browsers kept their crash reports in the user-data folder, not in the user's Chromium folder.
+    expect(existsSync(join(root, 'user-data', 'crash-reports', 'settings.dat'))).toBe(true);
+    expect(existsSync(join(root, 'config', 'chromium'))).toBe(false);
   });
 });
