@@ -38,7 +38,7 @@ export interface ChromiumShellOptions {
   /** What the pages may load from the network. */
   filter: RequestFilter;
   log: Logger;
-  /** Where the browsers write outside their profiles (their environment with it); this process's own environment and temporary folders unless given. */
+  /** Where the browsers write outside their profiles, with their environment; this process's own unless given. */
   files?: BrowserFiles;
   /** Told once, when the page has drawn its first view. */
   onFirstView?: () => void;
