@@ -48,6 +48,18 @@ export const SYSTEM_NEEDS = [
     tests: true,
   },
   { what: 'xdotool (closing the window in its test)', programs: ['xdotool'], debian: 'xdotool', tests: true },
+  {
+    what: 'x11-utils (the window tests read its place and class)',
+    programs: ['xwininfo', 'xprop'],
+    debian: 'x11-utils',
+    tests: true,
+  },
+  {
+    what: 'poppler-utils (the printing tests read the PDF)',
+    programs: ['pdffonts', 'pdftoppm'],
+    debian: 'poppler-utils',
+    tests: true,
+  },
 ];
 
 /** Browsers that installers put outside PATH on macOS. */

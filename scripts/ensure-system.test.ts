@@ -10,7 +10,16 @@ const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\n';
 const UBUNTU = 'NAME="Ubuntu"\nID=ubuntu\nID_LIKE=debian\n';
 const FEDORA = 'NAME="Fedora Linux"\nID=fedora\n';
 const APP_PROGRAMS = ['chromium', 'zenity', 'gnome-keyring-daemon', 'dbus-launch', 'xdg-open', 'fc-list'];
-const TEST_PROGRAMS = ['Xvfb', 'espeak-ng', 'openssl', 'xdotool'];
+const TEST_PROGRAMS = [
+  'Xvfb',
+  'espeak-ng',
+  'openssl',
+  'xdotool',
+  'xwininfo',
+  'xprop',
+  'pdffonts',
+  'pdftoppm',
+];
 
 interface Case {
   osRelease: string;
@@ -135,6 +144,8 @@ const PROVIDES: Record<string, string[]> = {
   'espeak-ng': ['espeak-ng'],
   openssl: ['openssl'],
   xdotool: ['xdotool'],
+  'x11-utils': ['xwininfo', 'xprop'],
+  'poppler-utils': ['pdffonts', 'pdftoppm'],
 };
 const temp = mkdtempSync(join(tmpdir(), 'velmora-setup-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
