@@ -154,8 +154,15 @@ export function PriceCard(props: PriceCardProps) {
 
       {shown && (
         <ul className="price-facts">
-          <li>{uiText('s4.stopRule', { stop: formatBaht(shown.stopAtSatang) })}</li>
-          <li>{uiText('s4.whoPays', { provider: providerLabel(shown.quote.providerName) })}</li>
+          {shown.quote.engineType === 'local' ? (
+            // Nothing is billed on this computer: no stop amount or payer to speak of.
+            <li>{uiText('s4.localPays')}</li>
+          ) : (
+            <>
+              <li>{uiText('s4.stopRule', { stop: formatBaht(shown.stopAtSatang) })}</li>
+              <li>{uiText('s4.whoPays', { provider: providerLabel(shown.quote.providerName) })}</li>
+            </>
+          )}
           <li>{uiText('cost.about', { d: formatSpan(shown.quote.etaMs) })}</li>
         </ul>
       )}
