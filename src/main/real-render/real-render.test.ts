@@ -129,7 +129,9 @@ describe('rendering a storyboard', { timeout: 120_000 }, () => {
 
   it('a render that fails keeps the version render that was there and leaves no part file', async () => {
     const q = smallProject(tempDir('vm-project'));
-    writeFileSync(join(q.dir, 'media/still.png'), 'not a picture');
+    // A picture by its header, cut off before its pixels: only FFmpeg's run finds it broken.
+    const still = join(q.dir, 'media/still.png');
+    writeFileSync(still, readFileSync(still).subarray(0, 40));
     mkdirSync(rendersOf(q), { recursive: true });
     writeFileSync(join(rendersOf(q), 'v1.mp4'), 'the older render');
     await expect(

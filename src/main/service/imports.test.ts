@@ -67,7 +67,8 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
       join(media, 'broken.mp4'),
     ];
     writeFileSync(files[5]!, 'this is not a video');
-    expect(await importFiles(run, files)).toBe(6);
+    // The broken file is listed, but never copied in.
+    expect(await importFiles(run, files)).toBe(5);
 
     const s = state(run);
     const clip = s.byName('upright.mp4');
@@ -111,7 +112,11 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
 
     const broken = s.byName('broken.mp4');
     expect(recordOf(run, broken)).toMatchObject({ state: 'failed', error: 'file.bad', progress: 1 });
-    expect(run.log().some((l) => l.event === 'import.failed')).toBe(true);
+    expect(existsSync(s.file(broken.relPath))).toBe(false);
+    expect(run.log().find((l) => l.event === 'import.refused')).toMatchObject({
+      reason: 'file.bad',
+      file: 'broken.mp4',
+    });
 
     // The records, stored in import order, are what the view shows.
     const stored = JSON.parse(
@@ -170,7 +175,11 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
   it('leaves out a file that cannot be brought in and imports the others', async () => {
     const run = await sellerProject();
     const fake = join(media, 'not-really.heic');
-    writeFileSync(fake, 'a text file with a photo’s name');
+    // A HEIF box that opens a photo, and nothing of the photo after it: the conversion fails.
+    writeFileSync(
+      fake,
+      Buffer.concat([Buffer.from('0000001866747970686569630000000068656963', 'hex'), Buffer.alloc(64)]),
+    );
     const files = [picture(media, 'a.png', 64, 64), fake, picture(media, 'b.png', 64, 64)];
     expect(await importFiles(run, files)).toBe(2);
     expect(state(run).records.map((r) => state(run).asset(r.assetId).displayName)).toEqual([
@@ -178,8 +187,7 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
       'b.png',
     ]);
     expect(run.log().find((l) => l.event === 'import.copy-failed')).toMatchObject({
-      // Not a HEIF file, so FFmpeg was asked, and could not read it either.
-      code: 'engine.failed',
+      code: null,
       file: 'not-really.heic',
     });
     expect(readdirSync(join(run.dataRoot, 'projects', run.projectId, 'media'))).toHaveLength(2);
@@ -301,17 +309,20 @@ describe('placing imports into scenes', { timeout: 60_000 }, () => {
     expect([state(run).current.version, state(run).loaded.chat.length]).toEqual([version, lines]);
   });
 
-  it('places a file whose analysis failed, but never one whose file is gone', async () => {
+  it('never places a file whose analysis failed, nor one whose file is gone', async () => {
     const run = await sellerProject();
     const good = picture(media, 'good.png', 64, 64);
-    const [lost, broken] = [join(media, 'lost.jpg'), join(media, 'broken.png')];
-    writeFileSync(lost, 'not a picture');
-    // FFmpeg takes a damaged file for a picture by its name, but finds no picture in it.
-    writeFileSync(broken, 'not a picture either');
+    const lost = picture(media, 'lost.png', 64, 64);
+    // A video by its first box, and nothing of a video after it: only the probe finds it broken.
+    const broken = join(media, 'broken.mp4');
+    writeFileSync(
+      broken,
+      Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom'.repeat(30))]),
+    );
     run.pick([good, lost, broken]);
     await run.svc.handle('import:pick', { folder: false });
     // The first file is being probed: the second's copy goes missing before its turn.
-    const lostAsset = state(run).byName('lost.jpg');
+    const lostAsset = state(run).byName('lost.png');
     rmSync(state(run).file(lostAsset.relPath));
     await importsSettled(run.svc, run.projectId);
 
@@ -319,11 +330,11 @@ describe('placing imports into scenes', { timeout: 60_000 }, () => {
     expect(s.records.map((r) => r.state)).toEqual(['done', 'failed', 'failed']);
     expect(s.current.scenes.map((sc) => sc.visual.assetId)).toEqual([
       s.byName('good.png').id,
-      s.byName('broken.png').id,
+      null,
       null,
       null,
     ]);
-    expect(s.loaded.chat.at(-1)).toMatchObject({ key: 'chat.autoPlaced', params: { n: 2, scenes: '1, 2' } });
+    expect(s.loaded.chat.at(-1)).toMatchObject({ key: 'chat.autoPlaced', params: { n: 1, scenes: '1' } });
   });
 
   it.each([
