@@ -1,9 +1,23 @@
-import { existsSync, readFileSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  bombPng,
   codedSize,
+  ffconcatList,
+  fifo,
   heicPhoto,
+  hlsPlaylist,
+  ourTools,
   motionJpeg,
   phoneClip,
   picture,
@@ -15,10 +29,19 @@ import {
 import { killRunning } from '@velmora/engine';
 
 import type { AppView, Asset, ImportRecord, Scene } from '@velmora/schema';
+import { userEdit } from '@velmora/storyboard';
 import { SAMPLE_ID } from '../sample';
-import { startTestApp } from '../testing';
-import { importsSettled, sellerProject, type SellerRun } from './imports.fixtures';
-import { finishMatchMedia, importsIdle, matchImages, matchMediaLine, shownBy, stopImports } from './imports';
+import { startTestApp, type TestApp } from '../testing';
+import { importsSettled, SENTENCE, sellerProject, type SellerRun } from './imports.fixtures';
+import {
+  finishMatchMedia,
+  importsIdle,
+  matchImages,
+  matchMediaLine,
+  placeInScene,
+  shownBy,
+  stopImports,
+} from './imports';
 import { runEnded } from './road.fixtures';
 import { cleanupServices } from './service.fixtures';
 
@@ -380,6 +403,45 @@ describe('placing imports into scenes', { timeout: 60_000 }, () => {
     ).rejects.toThrow('no such scene');
     expect(state(run).current.version).toBe(version);
   });
+
+  it('a failed file that an older version placed: the render names its scene and file; it cannot be placed again', async () => {
+    const run = await sellerProject();
+    // A video by its first box, and nothing of a video after it.
+    const broken = join(media, 'ตัวอย่าง.mp4');
+    writeFileSync(
+      broken,
+      Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom'.repeat(30))]),
+    );
+    await importFiles(run, [broken]);
+    const s = state(run);
+    const asset = s.byName('ตัวอย่าง.mp4');
+    expect(recordOf(run, asset).state).toBe('failed');
+    const scene = s.current.scenes[1]!;
+    // As a project placed it before failed files were held back.
+    const next = userEdit(
+      s.loaded.history,
+      new Date().toISOString(),
+      (copy) => ({
+        scenes: copy.scenes.map((sc) => (sc.id === scene.id ? placeInScene(sc, asset) : sc)),
+      }),
+      s.loaded.kit,
+    );
+    run.svc.save(s.loaded, next);
+
+    const failures = () => run.log().filter((l) => l.event === 'render.failed').length;
+    const before = failures();
+    await run.svc.handle('render:start', {});
+    const view = run.svc.view();
+    expect(view.render).toMatchObject({
+      state: 'failed',
+      issues: [{ code: 'qc.bad-file', sceneId: scene.id, order: 2, file: 'ตัวอย่าง.mp4' }],
+    });
+    // Nothing was run: no engine failure stands for it.
+    expect(failures()).toBe(before);
+    await expect(
+      run.svc.handle('import:use-for-scene', { assetId: asset.id, sceneId: s.current.scenes[0]!.id }),
+    ).rejects.toThrow('file.bad');
+  });
 });
 
 describe('AI picture matching', { timeout: 60_000 }, () => {
@@ -528,6 +590,109 @@ describe('AI picture matching', { timeout: 60_000 }, () => {
     );
     expect(state(run).current.scenes[1]!.visual.assetId).toBe(second.id);
     expect(chatKeys(run).at(-1)).toBe('chat.matched');
+  });
+});
+
+/** A project made from a sentence through the page's requests, with its four scenes still empty. */
+async function pageProject(app: TestApp): Promise<void> {
+  await app.invoke('draft:create', { rawPrompt: SENTENCE });
+  const priced = (await app.invoke('quote:price', { action: { type: 'make-clip', skipLines: [] } })) as {
+    quote: { id: string };
+  };
+  await app.invoke('quote:confirm', { quoteId: priced.quote.id });
+  await app.waitFor((v) => v.open !== null, 60_000);
+}
+
+// Real FFmpeg work and a real render: generous limits, for a machine busy with more than this.
+describe('a picked folder with hostile files among good ones', { timeout: 400_000 }, () => {
+  it('copies in and places only the good files, finishes, and renders the clip', async () => {
+    const secret = tempDir('vm-private');
+    const privateVideo = stillShot(secret, 'private-video.mp4', 1000, 'red');
+    const idCard = picture(secret, 'id-card.jpg', 96, 60);
+    const folder = tempDir('vm-picked');
+    picture(folder, 'a-shelf.png', 320, 240);
+    hlsPlaylist(folder, 'a-trip.mp4', privateVideo);
+    stillShot(folder, 'b-pour.mp4', 2000, 'blue');
+    hlsPlaylist(folder, 'b-tour.mov', relative(folder, privateVideo));
+    picture(folder, 'c-rtl\u202egnp.jpg', 64, 64);
+    ffconcatList(folder, 'c-list.mp4', privateVideo);
+    picture(folder, 'd-jar.jpg', 200, 200);
+    hlsPlaylist(folder, 'd-live.mp4', fifo(folder, 'd-pipe.mp4'));
+    symlinkSync(idCard, join(folder, 'e-shadow-link.jpg'));
+    bombPng(folder, 'e-poster.png');
+    const app = await startTestApp({ platform: { pickMedia: async () => [folder] } });
+    try {
+      await pageProject(app);
+      expect(await app.invoke('import:pick', { folder: true })).toEqual({ added: 4 });
+      const settled = await app.waitFor(
+        (v) =>
+          v.open!.imports.every((r) => r.state === 'done' || r.state === 'failed') &&
+          v.open!.storyboard.scenes.every((sc) => sc.visual.assetId !== null),
+        200_000,
+      );
+      const open = settled.open!;
+      const nameOf = (id: string | null) => open.project.assets.find((a) => a.id === id)?.displayName;
+      expect(open.imports.map((r) => [nameOf(r.assetId), r.state, r.error])).toEqual([
+        ['a-shelf.png', 'done', null],
+        ['a-trip.mp4', 'failed', 'file.bad'],
+        ['b-pour.mp4', 'done', null],
+        ['b-tour.mov', 'failed', 'file.bad'],
+        ['c-list.mp4', 'failed', 'file.bad'],
+        // The direction control that turned the name around is gone.
+        ['c-rtlgnp.jpg', 'done', null],
+        ['d-jar.jpg', 'done', null],
+        ['d-live.mp4', 'failed', 'file.bad'],
+        ['d-pipe.mp4', 'failed', 'file.bad'],
+        ['e-poster.png', 'failed', 'image.too-large'],
+        ['e-shadow-link.jpg', 'failed', 'file.bad'],
+      ]);
+      expect(open.storyboard.scenes.map((sc) => nameOf(sc.visual.assetId))).toEqual([
+        'a-shelf.png',
+        'b-pour.mp4',
+        'c-rtlgnp.jpg',
+        'd-jar.jpg',
+      ]);
+      // Only the good files and the one clip's proxy were copied: nothing of outside.
+      const mediaDir = join(app.dataRoot, 'projects', open.project.id, 'media');
+      const stored = readdirSync(mediaDir).map((name) => readFileSync(join(mediaDir, name)));
+      expect(stored).toHaveLength(5);
+      for (const taken of [privateVideo, idCard]) {
+        expect(stored.some((bytes) => bytes.equals(readFileSync(taken)))).toBe(false);
+      }
+      expect(open.imports.filter((r) => r.sheetRelPath !== null).map((r) => nameOf(r.assetId))).toEqual([
+        'b-pour.mp4',
+      ]);
+
+      // The render the plan started by itself, before any picture, ends first.
+      await app.waitFor((v) => v.render.state !== 'rendering', 300_000);
+      await app.invoke('render:start');
+      const target = `renders/v${open.storyboard.version}.mp4`;
+      const rendered = await app.waitFor(
+        (v) =>
+          v.render.state === 'failed' || (v.render.state === 'ready' && v.open!.renderRelPath === target),
+        300_000,
+      );
+      expect(rendered.render).toMatchObject({ state: 'ready', issues: [] });
+      const file = join(app.dataRoot, 'projects', open.project.id, rendered.open!.renderRelPath!);
+      const streams = execFileSync(
+        ourTools().ffprobe,
+        ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', file],
+        { encoding: 'utf8' },
+      );
+      expect(streams.trim().split(/\s+/).sort()).toEqual(['audio', 'video']);
+
+      // A picture whose stored copy became a playlist since: the render names its scene and file.
+      const jar = open.project.assets.find((a) => a.displayName === 'd-jar.jpg')!;
+      hlsPlaylist(join(app.dataRoot, 'projects', open.project.id), jar.relPath, privateVideo);
+      await app.invoke('render:start');
+      const refused = await app.waitFor((v) => v.render.state === 'failed', 120_000);
+      expect(refused.render.issues).toEqual([
+        { code: 'qc.bad-file', sceneId: open.storyboard.scenes[3]!.id, order: 4, file: 'd-jar.jpg' },
+      ]);
+      expect(refused.error).toBeNull();
+    } finally {
+      await app.close();
+    }
   });
 });
 
