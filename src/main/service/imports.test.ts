@@ -224,6 +224,28 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
     expect(s.current.scenes[0]!.visual.assetId).toBe(s.byName('kept.png').id);
   });
 
+  it('a stored copy that names a FIFO, queued since before an update, fails at once and frees the queue', async () => {
+    const run = await sellerProject();
+    const files = [picture(media, 'first.png', 64, 64), picture(media, 'second.png', 64, 64)];
+    await importFiles(run, files);
+    const [first, second] = [state(run).byName('first.png'), state(run).byName('second.png')];
+    // The project as an earlier version left it: the first copy a playlist naming a FIFO, both queued.
+    hlsPlaylist(
+      state(run).file('media'),
+      first.relPath.slice('media/'.length),
+      fifo(media, 'queue-pipe.mp4'),
+    );
+    run.svc.withProject(run.projectId, (loaded) => {
+      loaded.imports = loaded.imports.map((r) => ({ ...r, state: 'queued', progress: 0 }));
+    });
+    run.svc.startImportLoop(run.projectId);
+    await importsSettled(run.svc, run.projectId);
+    expect([recordOf(run, first), recordOf(run, second)].map((r) => [r.state, r.error])).toEqual([
+      ['failed', 'file.bad'],
+      ['done', null],
+    ]);
+  });
+
   it('analyses a project that is not open on disk, leaving the open one alone', async () => {
     const run = await sellerProject();
     run.pick([phoneClip(media, 'away.mp4'), picture(media, 'away.png', 64, 64)]);
