@@ -295,7 +295,7 @@ async function renderInWindows(
       await pipeline(createReadStream(part), createWriteStream(joined, { flags: 'a' }));
     await run(
       t.ffmpeg,
-      muxArgs(input, joined, sound, output),
+      openedByContent(muxArgs(input, joined, sound, output)),
       signal ? { signal, timeoutMs } : { timeoutMs },
     );
   } finally {
