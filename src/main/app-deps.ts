@@ -2,13 +2,13 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FetchFn } from '@velmora/ai-runtime';
-import { engineMedia, run, tools } from '@velmora/engine';
+import { engineMedia, tools } from '@velmora/engine';
 import { APP_CONFIG } from './builtins';
 import type { KeyStore } from './keys';
 import { loadLibrary } from './library';
 import type { Logger } from './log';
 import {
-  extractAudioArgs,
+  extractAudio,
   platformCallbacks,
   videosFolder,
   type AppPaths,
@@ -115,9 +115,7 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     emit: ctx.emit,
     ...providerCalls(fetch),
     // Through the engine's runner, so that quitting kills a conversion still running.
-    extractAudio: async (source, destination) => {
-      await run(tools(env, paths.ffmpeg).ffmpeg, extractAudioArgs(source, destination));
-    },
+    extractAudio: (source, destination) => extractAudio(tools(env, paths.ffmpeg).ffmpeg, source, destination),
     openFolder: callbacks.openFolder,
     openExternal: callbacks.openExternal,
     appInfo: callbacks.appInfo,

@@ -1,6 +1,7 @@
 import { ENGINE_CONFIG } from './config';
 import { videoArgs, type EncoderChoice } from './encoder';
-import { mediaPath, type MediaFacts } from './probe';
+import { inputArgs, mediaPath } from './input';
+import { workBoundMs, type MediaFacts } from './probe';
 import { run, type RunOptions } from './run';
 import type { Tools } from './tools';
 
@@ -40,20 +41,20 @@ export async function makeProxy(
   encoder: Pick<EncoderChoice, 'video' | 'hardware'>,
   input: string,
   output: string,
-  facts: Pick<MediaFacts, 'hasAudio'>,
+  facts: Pick<MediaFacts, 'hasAudio' | 'durationMs'>,
   options: RunOptions = {},
 ): Promise<void> {
   const fit = `scale=${PROXY.width}:${PROXY.height}:force_original_aspect_ratio=decrease:force_divisible_by=2`;
   await run(
     t.ffmpeg,
     [
-      ...['-y', '-hide_banner', '-nostats', '-progress', 'pipe:1', '-i', mediaPath(input)],
+      ...['-y', '-hide_banner', '-nostats', '-progress', 'pipe:1', ...inputArgs(input)],
       ...['-vf', fit],
       ...videoArgs(encoder, PROXY.bitrate),
       ...(facts.hasAudio ? ['-c:a', 'aac', '-b:a', PROXY.audioBitrate] : ['-an']),
       ...['-movflags', '+faststart', mediaPath(output)],
     ],
-    options,
+    { timeoutMs: workBoundMs(facts.durationMs), ...options },
   );
 }
 
@@ -68,10 +69,14 @@ export async function makeContactSheet(
   const rows = Math.ceil(tiles / SHEET_PER_ROW);
   const seconds = facts.durationMs === null ? 1 : Math.max(0.1, facts.durationMs / 1000);
   const filter = `fps=${tiles}/${seconds.toFixed(3)},scale=${SHEET_TILE_WIDTH}:-2,tile=${SHEET_PER_ROW}x${rows}`;
-  await run(t.ffmpeg, [
-    ...['-y', '-hide_banner', '-loglevel', 'error', '-i', mediaPath(input)],
-    ...['-vf', filter, '-frames:v', '1', '-q:v', '4', mediaPath(output)],
-  ]);
+  await run(
+    t.ffmpeg,
+    [
+      ...['-y', '-hide_banner', '-loglevel', 'error', ...inputArgs(input)],
+      ...['-vf', filter, '-frames:v', '1', '-q:v', '4', mediaPath(output)],
+    ],
+    { timeoutMs: workBoundMs(facts.durationMs) },
+  );
 }
 
 /**
@@ -112,7 +117,8 @@ export async function analyze(
   input: string,
   facts: Pick<MediaFacts, 'kind' | 'hasAudio' | 'durationMs'>,
 ): Promise<MediaAnalysis> {
-  const file = mediaPath(input);
+  const file = inputArgs(input);
+  const bound = { wholeStderr: true, timeoutMs: workBoundMs(facts.durationMs) };
   let silences: TimeRange[] = [];
   let loudnessLufs: number | null = null;
   if (facts.hasAudio) {
@@ -122,8 +128,7 @@ export async function analyze(
       [
         '-hide_banner',
         '-nostats',
-        '-i',
-        file,
+        ...file,
         '-vn',
         '-af',
         `${silence},ebur128=framelog=verbose`,
@@ -131,7 +136,7 @@ export async function analyze(
         'null',
         '-',
       ],
-      { wholeStderr: true },
+      bound,
     );
     silences = parseSilences(stderr, facts.durationMs);
     loudnessLufs = parseLoudness(stderr);
@@ -141,8 +146,8 @@ export async function analyze(
     const select = `scale=320:-2,select='gt(scene,${ANALYSIS.sceneThreshold})',showinfo`;
     const { stderr = '' } = await run(
       t.ffmpeg,
-      ['-hide_banner', '-nostats', '-i', file, '-an', '-vf', select, '-f', 'null', '-'],
-      { wholeStderr: true },
+      ['-hide_banner', '-nostats', ...file, '-an', '-vf', select, '-f', 'null', '-'],
+      bound,
     );
     sceneChangesMs = parseSceneChanges(stderr);
   }

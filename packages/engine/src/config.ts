@@ -34,6 +34,18 @@ export interface EngineConfig {
     readonly duckReleaseMs: number;
     readonly sampleRate: number;
   };
+  /** Time bounds of FFmpeg and FFprobe runs, in milliseconds. */
+  readonly limits: {
+    readonly defaultMs: number;
+    readonly probeMs: number;
+    readonly probeMsPerMb: number;
+    readonly workMs: number;
+    readonly workMsPerMediaSecond: number;
+    readonly renderMs: number;
+    readonly renderMsPerClipSecond: number;
+  };
+  /** Pictures above this many pixels are refused before anything decodes them. */
+  readonly pictures: { readonly maxPixels: number };
 }
 
 function deepFreeze<T>(value: T): T {

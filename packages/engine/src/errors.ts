@@ -1,4 +1,11 @@
-export type FfmpegErrorCode = 'engine.cancelled' | 'engine.not-found' | 'engine.failed';
+export type FfmpegErrorCode =
+  | 'engine.cancelled'
+  | 'engine.not-found'
+  | 'engine.failed'
+  /** The run outlasted its time bound and was killed. */
+  | 'engine.timed-out'
+  /** The file is none of the formats we open. */
+  | 'engine.bad-input';
 
 /** The characters of the error output a message carries; the whole tail stays on the error. */
 const MESSAGE_TAIL = 400;

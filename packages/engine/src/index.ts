@@ -44,6 +44,7 @@ export {
   muxArgs,
   defaultParallel,
   runGraph,
+  renderBoundMs,
   graphOptionFor,
   measureLoudness,
   parseLoudnorm,
@@ -54,7 +55,8 @@ export {
 export {
   probe,
   parseProbe,
-  mediaPath,
+  probeBoundMs,
+  workBoundMs,
   STILL_CODECS,
   IMAGE_CONTAINERS,
   type MediaFacts,
@@ -79,10 +81,24 @@ export {
   kindByExt,
   fileSize,
   expandMedia,
+  expandPicked,
   bringIn,
+  storedExt,
   engineMedia,
   systemConverter,
   type MediaToolbox,
+  type PickedFile,
   type PictureConverter,
 } from './toolbox';
 export { isHeif, heicToJpeg } from './heic';
+export { sniffFormat, openArgs, SNIFF_BYTES, type InputFormat, type PictureFormat } from './formats';
+export { pictureSize, PICTURE_HEAD_BYTES, type PictureSize } from './picture-size';
+export {
+  mediaPath,
+  readHead,
+  inputFormat,
+  inputArgs,
+  openedByContent,
+  screenMedia,
+  type MediaScreen,
+} from './input';

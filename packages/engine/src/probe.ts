@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { statSync } from 'node:fs';
+import { ENGINE_CONFIG } from './config';
+import { inputArgs } from './input';
 import { run, type RunOptions } from './run';
 import type { Tools } from './tools';
 
@@ -36,13 +38,7 @@ export const IMAGE_CONTAINERS: readonly string[] = Object.freeze([
   'webp_pipe',
 ]);
 
-/**
- * A file path as FFmpeg must be given it: absolute, so that a name beginning with "-" is never
- * read as an option and one holding "proto:" is never read as a protocol address.
- */
-export function mediaPath(path: string): string {
-  return resolve(path);
-}
+export { mediaPath } from './input';
 
 type Json = Record<string, unknown>;
 
@@ -109,9 +105,32 @@ export function parseProbe(json: unknown): MediaFacts {
   };
 }
 
-/** Probes a media file; a failed run raises `FfmpegError`, an answer that is not JSON its parse error. */
+const { limits: LIMITS } = ENGINE_CONFIG;
+
+function sizeOf(file: string): number {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** How long a probe of a file of this many bytes may take. */
+export function probeBoundMs(bytes: number): number {
+  return LIMITS.probeMs + Math.ceil((Math.max(0, bytes) / 1e6) * LIMITS.probeMsPerMb);
+}
+
+/** How long work on one file of this length may take (a proxy, an analysis pass, a frame). */
+export function workBoundMs(durationMs: number | null): number {
+  return LIMITS.workMs + Math.ceil((Math.max(0, durationMs ?? 0) / 1000) * LIMITS.workMsPerMediaSecond);
+}
+
+/**
+ * Probes a media file, opened by its content; a file of no format we open, or a failed run, raises
+ * `FfmpegError`, an answer that is not JSON its parse error.
+ */
 export async function probe(t: Tools, file: string, options: RunOptions = {}): Promise<MediaFacts> {
-  const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', mediaPath(file)];
-  const { stdout } = await run(t.ffprobe, args, options);
+  const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', ...inputArgs(file)];
+  const { stdout } = await run(t.ffprobe, args, { timeoutMs: probeBoundMs(sizeOf(file)), ...options });
   return parseProbe(JSON.parse(stdout));
 }

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { ENGINE_CONFIG } from './config';
 import { videoArgs, type EncoderChoice } from './encoder';
 import { FfmpegError } from './errors';
+import { openedByContent } from './input';
 import {
   buildGraph,
   pictureGraph,
@@ -63,15 +64,23 @@ export function renderArgs(
   ];
 }
 
+/** How long one run of a render of a clip this long may take. */
+export function renderBoundMs(durationMs: number): number {
+  const { renderMs, renderMsPerClipSecond } = ENGINE_CONFIG.limits;
+  return renderMs + Math.ceil((Math.max(0, durationMs) / 1000) * renderMsPerClipSecond);
+}
+
 /**
  * Runs `ffmpeg` with its filter graph read from a file in a fresh temporary folder (a graph can
- * be longer than a command line may be). The folder is removed whatever the outcome.
+ * be longer than a command line may be). Every input is opened by its content, never by its name.
+ * The folder is removed whatever the outcome.
  */
 export async function runGraph(
   t: Tools,
-  args: readonly string[],
+  given: readonly string[],
   options: RunOptions = {},
 ): Promise<RunResult> {
+  const args = openedByContent(given);
   const at = args.indexOf('-filter_complex');
   if (at < 0 || at + 1 >= args.length) return run(t.ffmpeg, args, options);
   const dir = await mkdtemp(join(tmpdir(), 'vm-graph-'));
@@ -139,7 +148,8 @@ export async function measureLoudness(
   const graph = buildGraph(input, 'measure', true);
   const args = ['-hide_banner', '-nostats', ...graph.inputs, '-filter_complex', graph.filter];
   args.push('-map', graph.audio, '-f', 'null', '-');
-  const result = await runGraph(t, args, signal ? { signal } : {});
+  const bound = { timeoutMs: renderBoundMs(input.edl.durationMs) };
+  const result = await runGraph(t, args, signal ? { signal, ...bound } : bound);
   return parseLoudnorm(result.stderrTail);
 }
 
@@ -248,6 +258,7 @@ async function renderInWindows(
   if (signal?.aborted) stop();
   signal?.addEventListener('abort', stop, { once: true });
   const failures: unknown[] = [];
+  const timeoutMs = renderBoundMs(input.edl.durationMs);
   const guarded = (work: Promise<unknown>) =>
     work.catch((error: unknown) => {
       failures.push(error);
@@ -262,13 +273,14 @@ async function renderInWindows(
       guarded(
         (async () => {
           const measured = await measureLoudness(t, input, inner.signal);
-          await runGraph(t, soundArgs(input, encoder, measured, sound), { signal: inner.signal });
+          await runGraph(t, soundArgs(input, encoder, measured, sound), { signal: inner.signal, timeoutMs });
         })(),
       ),
       guarded(
         inTurns(windows, limit, inner.signal, (window, i) =>
           runGraph(t, windowArgs(input, encoder, window, parts[i]!), {
             signal: inner.signal,
+            timeoutMs,
             onTimeMs: (ms) => {
               done[i] = Math.min(ms, window.frames * frameMs);
               onProgress?.(Math.min(1, done.reduce((a, b) => a + b, 0) / input.edl.durationMs));
@@ -281,7 +293,11 @@ async function renderInWindows(
     const joined = join(dir, 'picture.h264');
     for (const part of parts)
       await pipeline(createReadStream(part), createWriteStream(joined, { flags: 'a' }));
-    await run(t.ffmpeg, muxArgs(input, joined, sound, output), signal ? { signal } : {});
+    await run(
+      t.ffmpeg,
+      openedByContent(muxArgs(input, joined, sound, output)),
+      signal ? { signal, timeoutMs } : { timeoutMs },
+    );
   } finally {
     signal?.removeEventListener('abort', stop);
     await rm(dir, { recursive: true, force: true });
@@ -319,6 +335,7 @@ export async function renderEdl(
     const measured = await measureLoudness(t, input, signal);
     const duration = input.edl.durationMs;
     await runGraph(t, renderArgs(input, encoder, output, measured), {
+      timeoutMs: renderBoundMs(duration),
       ...(signal ? { signal } : {}),
       ...(onProgress ? { onTimeMs: (ms: number) => onProgress(Math.min(1, ms / duration)) } : {}),
     });

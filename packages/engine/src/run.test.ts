@@ -79,6 +79,16 @@ describe('running a child', () => {
     });
   });
 
+  it('a run that outlasts its bound is killed and fails with engine.timed-out, its output kept', async () => {
+    const pending = script(`console.error('waiting for a writer'); setInterval(() => {}, 1000);`, {
+      timeoutMs: 300,
+    });
+    const error = (await pending.catch((e: unknown) => e)) as FfmpegError;
+    expect(error).toMatchObject({ name: 'FfmpegError', code: 'engine.timed-out' });
+    expect(error.stderrTail).toContain('waiting for a writer');
+    expect(runningCount()).toBe(0);
+  });
+
   it('a progress callback that throws stops the child and fails the run with its error', async () => {
     const fault = new Error('progress handler broke');
     const pending = script(`console.log('out_time_us=1000'); setInterval(() => {}, 1000);`, {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { ENGINE_CONFIG } from './config';
 import { FfmpegError } from './errors';
 
 export interface RunOptions {
@@ -7,6 +8,11 @@ export interface RunOptions {
   onTimeMs?: (ms: number) => void;
   /** Keep the whole error output, for filters that report there (silences, scene changes). */
   wholeStderr?: boolean;
+  /**
+   * How long the run may take before it is killed and fails with "engine.timed-out"; the engine's
+   * default bound when absent, so that no run can wait forever.
+   */
+  timeoutMs?: number;
 }
 
 export interface RunResult {
@@ -62,7 +68,7 @@ function startFailure(error: NodeJS.ErrnoException, aborted: boolean): FfmpegErr
  * `FfmpegError`. Settles only once the child has exited, so its files are no longer written.
  */
 export function run(program: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
-  const { signal, onTimeMs, wholeStderr = false } = options;
+  const { signal, onTimeMs, wholeStderr = false, timeoutMs = ENGINE_CONFIG.limits.defaultMs } = options;
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
       reject(new FfmpegError('engine.cancelled', 'aborted before start'));
@@ -81,9 +87,15 @@ export function run(program: string, args: readonly string[], options: RunOption
       return;
     }
     let settled = false;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, timeoutMs);
     const settle = (fn: () => void) => {
       if (settled) return;
       settled = true;
+      clearTimeout(timer);
       running.delete(child);
       fn();
     };
@@ -127,6 +139,8 @@ export function run(program: string, args: readonly string[], options: RunOption
       settle(() => {
         if (callbackError) reject(callbackError.error);
         else if (signal?.aborted) reject(new FfmpegError('engine.cancelled', failure?.message ?? stderrTail));
+        else if (timedOut)
+          reject(new FfmpegError('engine.timed-out', `killed after ${timeoutMs} ms\n${stderrTail}`));
         else if (code === 0)
           resolve({ stdout, stderrTail, ...(wholeStderr ? { stderr: whole.join('') } : {}) });
         else reject(new FfmpegError('engine.failed', stderrTail));

@@ -9,3 +9,4 @@ export {
   testAsset,
   type Media,
 } from './media.fixtures';
+export { bombPng, ffconcatList, fifo, hlsPlaylist } from './hostile.fixtures';

@@ -4,7 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codedSize, heicPhoto, phoneClip, picture, pixelAt, stillShot } from './import.fixtures';
 import { ourTools, removeTempDirs, tempDir } from './media.fixtures';
 import { probe } from './probe';
-import { bringIn, engineMedia, expandMedia, fileSize, kindByExt, systemConverter } from './toolbox';
+import { fifo } from './hostile.fixtures';
+import {
+  bringIn,
+  engineMedia,
+  expandMedia,
+  expandPicked,
+  fileSize,
+  kindByExt,
+  systemConverter,
+} from './toolbox';
 
 const savedTmp = process.env.TMPDIR;
 let tmp: string;
@@ -88,6 +97,41 @@ describe('expanding picked files and folders', () => {
     symlinkSync(root, join(root, 'again'));
     symlinkSync(join(root, 'one.jpg'), join(root, 'two.jpg'));
     expect(expandMedia([root])).toEqual([join(root, 'one.jpg'), join(root, 'two.jpg')]);
+  });
+});
+
+describe('the picked tree', () => {
+  it('follows links inside it and refuses media that link out of it or are no regular file', () => {
+    const outside = tempDir('vm-private');
+    touch(join(outside, 'id-card.jpg'));
+    mkdirSync(join(outside, 'photos'));
+    touch(join(outside, 'photos', 'family.jpg'));
+    const root = tempDir('vm-walk');
+    touch(join(root, 'a.jpg'));
+    mkdirSync(join(root, 'sub'));
+    symlinkSync(join(root, 'a.jpg'), join(root, 'sub', 'again.jpg'));
+    symlinkSync(join(outside, 'id-card.jpg'), join(root, 'shadow-link.jpg'));
+    symlinkSync(join(outside, 'photos'), join(root, 'more'));
+    const pipe = fifo(root, 'live.mp4');
+    expect(expandPicked([root])).toEqual([
+      { path: join(root, 'a.jpg'), refused: false },
+      { path: pipe, refused: true },
+      { path: join(root, 'shadow-link.jpg'), refused: true },
+      { path: join(root, 'sub', 'again.jpg'), refused: false },
+    ]);
+    expect(expandMedia([root])).toEqual([join(root, 'a.jpg'), join(root, 'sub', 'again.jpg')]);
+    // A file picked on its own has its folder as its tree.
+    expect(expandPicked([join(root, 'shadow-link.jpg'), join(root, 'sub', 'again.jpg')])).toEqual([
+      { path: join(root, 'shadow-link.jpg'), refused: true },
+      { path: join(root, 'sub', 'again.jpg'), refused: true },
+    ]);
+  });
+
+  it('never reads a FIFO it is asked to bring in', async () => {
+    const pipe = fifo(tempDir('vm-walk'), 'live.mp4');
+    const converter = systemConverter(ourTools());
+    await expect(bringIn(pipe, join(dir, 'src-fifo'), converter)).rejects.toMatchObject({ code: 'EINVAL' });
+    expect(existsSync(join(dir, 'src-fifo.mp4'))).toBe(false);
   });
 });
 

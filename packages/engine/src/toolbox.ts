@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { constants, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { constants, lstatSync, readFileSync, readdirSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { copyFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { analyze, makeContactSheet, makeProxy, type MediaAnalysis } from './analysis';
 import { detectEncoder, type EncoderChoice } from './encoder';
 import { isHeif, heicToJpeg } from './heic';
-import { mediaPath, probe, type MediaFacts, type MediaKind } from './probe';
+import { inputArgs, mediaPath } from './input';
+import { probe, workBoundMs, type MediaFacts, type MediaKind } from './probe';
 import { run } from './run';
 import type { Tools } from './tools';
 
@@ -48,24 +49,60 @@ export const MAX_WALK_DEPTH = 4;
 export const EXPAND_LIMIT = 500;
 const thaiOrder = new Intl.Collator('th');
 
+/** A media file found among picked paths; `refused` when it must not be read at all. */
+export interface PickedFile {
+  path: string;
+  /** A link out of the picked tree, or no regular file (a FIFO, a device): never opened. */
+  refused: boolean;
+}
+
+/** Whether `path` lies in the folder `root` (both resolved, without links). */
+function inside(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (rel.split(sep)[0] !== '..' && !isAbsolute(rel));
+}
+
+function realOrNull(path: string): string | null {
+  try {
+    return realpathSync(path);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The media files among picked files and folders, in walk order, at most `limit`. A path that
  * cannot be read is skipped; names beginning with "." are skipped inside folders, not when picked.
- * Links are followed, but a folder is walked once: a link back to a parent cannot repeat files.
+ * A picked folder is its own tree, a picked file's folder is its tree: links are followed only to
+ * what lies inside it, and a media file that links out of it is listed as refused, as is one that
+ * is no regular file. A folder is walked once: a link back to a parent cannot repeat files.
  */
-export function expandMedia(paths: readonly string[], limit = EXPAND_LIMIT): string[] {
-  const found: string[] = [];
+export function expandPicked(paths: readonly string[], limit = EXPAND_LIMIT): PickedFile[] {
+  const found: PickedFile[] = [];
   const walked = new Set<string>();
-  const walk = (path: string, depth: number): void => {
+  const walk = (path: string, depth: number, root: string): void => {
     if (found.length >= limit) return;
     let status;
     try {
-      status = statSync(path);
+      status = lstatSync(path);
     } catch {
       return;
     }
+    if (status.isSymbolicLink()) {
+      const target = realOrNull(path);
+      if (target === null) return;
+      try {
+        status = statSync(target);
+      } catch {
+        return;
+      }
+      if (!inside(root, target)) {
+        if (!status.isDirectory() && kindByExt(path) !== null) found.push({ path, refused: true });
+        return;
+      }
+    }
     if (!status.isDirectory()) {
-      if (status.isFile() && kindByExt(path) !== null) found.push(path);
+      if (kindByExt(path) !== null) found.push({ path, refused: !status.isFile() });
       return;
     }
     if (depth > MAX_WALK_DEPTH) return;
@@ -79,11 +116,35 @@ export function expandMedia(paths: readonly string[], limit = EXPAND_LIMIT): str
       return;
     }
     for (const name of names.filter((n) => !n.startsWith('.')).sort(thaiOrder.compare)) {
-      walk(join(path, name), depth + 1);
+      walk(join(path, name), depth + 1, root);
     }
   };
-  for (const path of paths) walk(path, 0);
+  for (const path of paths) {
+    let folder: boolean;
+    try {
+      folder = statSync(path).isDirectory();
+    } catch {
+      continue;
+    }
+    const root = realOrNull(folder ? path : dirname(path));
+    if (root !== null) walk(path, 0, root);
+  }
   return found;
+}
+
+/** The media files among picked paths that may be read (see `expandPicked`). */
+export function expandMedia(paths: readonly string[], limit = EXPAND_LIMIT): string[] {
+  return expandPicked(paths, limit)
+    .filter((f) => !f.refused)
+    .map((f) => f.path);
+}
+
+const ownExt = (source: string) => extensionOf(source).replace(/[^a-z0-9]/g, '') || 'bin';
+
+/** The extension a file gets in a project: its own, cleaned ("bin" without one), or "jpg" once converted. */
+export function storedExt(source: string): string {
+  const own = ownExt(source);
+  return CONVERTED_EXT.includes(own) ? 'jpg' : own;
 }
 
 /** Turns pictures the window cannot show into JPEG. */
@@ -93,16 +154,21 @@ export interface PictureConverter {
 
 /**
  * Copies a file into a project as `destination` plus its cleaned extension ("bin" without one);
- * HEIC and HEIF pictures are converted to JPEG instead. A copy cut short leaves no partial file.
+ * HEIC and HEIF pictures are converted to JPEG instead. Only a regular file is read. A copy cut
+ * short leaves no partial file.
  */
 export async function bringIn(
   source: string,
   destination: string,
   converter: PictureConverter,
 ): Promise<{ file: string; ext: string }> {
-  const ext = extensionOf(source).replace(/[^a-z0-9]/g, '') || 'bin';
-  const jpeg = CONVERTED_EXT.includes(ext);
-  const file = `${destination}.${jpeg ? 'jpg' : ext}`;
+  // A FIFO or a device would be read until its writer stops, maybe never.
+  if (!statSync(source).isFile()) {
+    throw Object.assign(new Error(`${basename(source)}: not a regular file`), { code: 'EINVAL' });
+  }
+  const jpeg = CONVERTED_EXT.includes(ownExt(source));
+  const ext = storedExt(source);
+  const file = `${destination}.${ext}`;
   try {
     if (jpeg) await converter.toJpeg(source, file);
     else await copyFile(source, file, constants.COPYFILE_EXCL);
@@ -111,7 +177,7 @@ export async function bringIn(
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await rm(file, { force: true });
     throw error;
   }
-  return { file, ext: jpeg ? 'jpg' : ext };
+  return { file, ext };
 }
 
 /** The media toolbox: every FFmpeg job on single files, over one set of tools. */
@@ -162,19 +228,24 @@ export function engineMedia(t: Tools, platform: string = process.platform): Medi
     analyze: (input, facts) => analyze(t, input, facts),
     async thumb(input, output, side) {
       const fit = `scale='min(${side},iw)':'min(${side},ih)':force_original_aspect_ratio=decrease`;
-      await run(t.ffmpeg, [
-        ...[...quiet, '-i', mediaPath(input), '-frames:v', '1'],
-        ...['-vf', fit, '-q:v', '4', mediaPath(output)],
-      ]);
+      await run(
+        t.ffmpeg,
+        [...quiet, ...inputArgs(input), '-frames:v', '1', '-vf', fit, '-q:v', '4', mediaPath(output)],
+        { timeoutMs: workBoundMs(null) },
+      );
     },
     async avgColor(input, atMs) {
       const name = `zt-px-${process.pid}-${Date.now()}-${randomBytes(6).readUIntBE(0, 6).toString(36)}.rgb`;
       const pixel = join(tmpdir(), name);
       try {
-        await run(t.ffmpeg, [
-          ...[...quiet, '-ss', seconds(atMs), '-i', mediaPath(input), '-frames:v', '1'],
-          ...['-vf', 'scale=1:1:flags=area,format=rgb24', '-f', 'rawvideo', pixel],
-        ]);
+        await run(
+          t.ffmpeg,
+          [
+            ...[...quiet, '-ss', seconds(atMs), ...inputArgs(input), '-frames:v', '1'],
+            ...['-vf', 'scale=1:1:flags=area,format=rgb24', '-f', 'rawvideo', pixel],
+          ],
+          { timeoutMs: workBoundMs(atMs) },
+        );
         let bytes: Buffer;
         try {
           bytes = readFileSync(pixel);
@@ -188,10 +259,21 @@ export function engineMedia(t: Tools, platform: string = process.platform): Medi
       }
     },
     async frame(input, atMs, output) {
-      await run(t.ffmpeg, [
-        ...[...quiet, '-ss', seconds(atMs), '-i', mediaPath(input)],
-        ...['-frames:v', '1', '-q:v', '3', mediaPath(output)],
-      ]);
+      await run(
+        t.ffmpeg,
+        [
+          ...quiet,
+          '-ss',
+          seconds(atMs),
+          ...inputArgs(input),
+          '-frames:v',
+          '1',
+          '-q:v',
+          '3',
+          mediaPath(output),
+        ],
+        { timeoutMs: workBoundMs(atMs) },
+      );
     },
   };
 }
@@ -209,10 +291,16 @@ export function systemConverter(t: Tools, platform: string = process.platform): 
       } else if (isHeif(source)) {
         await heicToJpeg(mediaPath(source), mediaPath(output));
       } else {
-        await run(t.ffmpeg, [
-          ...['-y', '-hide_banner', '-loglevel', 'error', '-i', mediaPath(source)],
-          ...['-frames:v', '1', mediaPath(output)],
-        ]);
+        await run(
+          t.ffmpeg,
+          [
+            ...['-y', '-hide_banner', '-loglevel', 'error', ...inputArgs(source)],
+            '-frames:v',
+            '1',
+            mediaPath(output),
+          ],
+          { timeoutMs: workBoundMs(null) },
+        );
       }
     },
   };

@@ -52,7 +52,8 @@ export type ImportState = z.infer<typeof ImportState>;
 export const ImportRecord = z.object({
   assetId: id,
   state: ImportState,
-  error: z.enum(['file.bad', 'no-ffmpeg']).nullable(),
+  /** "image.too-large": a picture over the pixel limit, refused before anything decoded it. */
+  error: z.enum(['file.bad', 'no-ffmpeg', 'image.too-large']).nullable(),
   progress: fraction,
   sheetRelPath: ProjectRelPath.nullable(),
   thumbRelPath: ProjectRelPath.nullable().default(null),

@@ -15,6 +15,8 @@ export const QcIssueView = z.object({
   code: z.string(),
   sceneId: id,
   order: z.number().int(),
+  /** The name of the file the issue is about, when it is about one. */
+  file: z.string().max(NAME_MAX).optional(),
 });
 export type QcIssueView = z.infer<typeof QcIssueView>;
 

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { run, tools } from '@velmora/engine';
+import { openedByContent, run, tools } from '@velmora/engine';
 import type { Platform } from './os';
 
 /** The `ffmpeg` to run, found as every engine run finds it: the settings, our own folder, then PATH. */
@@ -17,7 +17,8 @@ export function extractAudioArgs(source: string, destination: string): string[] 
 
 /**
  * Writes the sound of a media file into an M4A file, as one of the engine's tracked runs, so a
- * quit kills it; a failed run raises the engine's error with its error output's tail.
+ * quit kills it; the seller's file is opened by its content, as every engine input is. A failed
+ * run raises the engine's error with its error output's tail.
  */
 export async function extractAudio(
   ffmpeg: string,
@@ -25,5 +26,6 @@ export async function extractAudio(
   destination: string,
   signal?: AbortSignal,
 ): Promise<void> {
-  await run(ffmpeg, extractAudioArgs(source, destination), signal !== undefined ? { signal } : {});
+  const args = openedByContent(extractAudioArgs(source, destination));
+  await run(ffmpeg, args, signal !== undefined ? { signal } : {});
 }

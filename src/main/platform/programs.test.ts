@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { killRunning, runningCount } from '@velmora/engine';
+import { hlsPlaylist } from '@velmora/engine/testing';
 import { fileLogger } from '../log';
 import {
   chosenPaths,
@@ -95,13 +96,22 @@ describe('extracting the sound of a clip', () => {
     await expect(extractAudio(ffmpeg, join(dir, 'missing.mp4'), join(dir, 'x.m4a'))).rejects.toMatchObject({
       name: 'FfmpegError',
       code: 'engine.failed',
-      message: expect.stringMatching(/^engine\.failed: .*No such file or directory/s),
+      message: expect.stringMatching(/^engine\.failed: .*No such file or directory/is),
     });
-    await expect(
-      extractAudio(join(dir, 'no-ffmpeg'), join(dir, 'a.mp4'), join(dir, 'x.m4a')),
-    ).rejects.toMatchObject({
+    const sound = join(dir, 'a.wav');
+    execFileSync(ffmpeg, ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=duration=0.2', sound]);
+    await expect(extractAudio(join(dir, 'no-ffmpeg'), sound, join(dir, 'x.m4a'))).rejects.toMatchObject({
       code: 'engine.not-found',
     });
+  });
+
+  it('opens the seller’s file by its content: a playlist under a clip’s name is refused', async () => {
+    const ffmpeg = ffmpegProgram({}, ffmpegDir, 'linux');
+    const playlist = hlsPlaylist(dir, 'voice-note.mp4', join(dir, 'a.wav'));
+    await expect(extractAudio(ffmpeg, playlist, join(dir, 'y.m4a'))).rejects.toMatchObject({
+      code: 'engine.bad-input',
+    });
+    expect(existsSync(join(dir, 'y.m4a'))).toBe(false);
   });
 
   it('runs as a tracked child, so the quit that kills every child ends it too', async () => {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { toSrt } from '@velmora/captions-th';
-import { loggingFfmpeg, ourTools, removeTempDirs, tempDir } from '@velmora/engine/testing';
+import { hlsPlaylist, loggingFfmpeg, ourTools, removeTempDirs, tempDir } from '@velmora/engine/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realText } from '../rasterizer';
 import { useTextPage } from '../rasterizer/testing';
@@ -100,6 +100,13 @@ describe('rendering a storyboard', { timeout: 120_000 }, () => {
       }),
     },
     {
+      case: 'the footage is an HLS playlist under its video name',
+      gone: [],
+      playlist: ['media/footage.mp4'],
+      music: 'kept' as const,
+      want: (q: SmallProject) => ({ reason: 'bad-media', ids: [q.assets.footage.id] }),
+    },
+    {
       case: 'FFmpeg cannot be found',
       gone: [],
       music: 'kept' as const,
@@ -108,9 +115,10 @@ describe('rendering a storyboard', { timeout: 120_000 }, () => {
     },
   ])(
     'answers without rendering when $case; a scene without a picture is no missing media',
-    async ({ gone, music, ffmpeg, want }) => {
+    async ({ gone, playlist = [], music, ffmpeg, want }) => {
       const q = smallProject(tempDir('vm-project'));
       for (const rel of gone) rmSync(join(q.dir, rel));
+      for (const rel of playlist) hlsPlaylist(q.dir, rel, join(q.dir, 'media/still.png'));
       const audio = new Map(q.audio);
       if (music === 'gone') audio.set(q.musicId, { ...audio.get(q.musicId)!, path: join(q.dir, 'gone.wav') });
       const tools = ffmpeg ? { ffmpeg, ffprobe: ffmpeg } : ourTools();
@@ -129,7 +137,9 @@ describe('rendering a storyboard', { timeout: 120_000 }, () => {
 
   it('a render that fails keeps the version render that was there and leaves no part file', async () => {
     const q = smallProject(tempDir('vm-project'));
-    writeFileSync(join(q.dir, 'media/still.png'), 'not a picture');
+    // A picture by its header, cut off before its pixels: only FFmpeg's run finds it broken.
+    const still = join(q.dir, 'media/still.png');
+    writeFileSync(still, readFileSync(still).subarray(0, 40));
     mkdirSync(rendersOf(q), { recursive: true });
     writeFileSync(join(rendersOf(q), 'v1.mp4'), 'the older render');
     await expect(

@@ -4,10 +4,14 @@ import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import {
   available,
+  fileSize,
   DEFAULT_SIZE,
   detId,
+  inputArgs,
+  probeBoundMs,
   renderEdl,
   run,
+  screenMedia,
   storyboardToEdl,
   textAssetId,
   type AudioMap,
@@ -35,10 +39,12 @@ export interface RenderDeps {
 }
 
 /** Whether a media file holds a sound stream. */
-async function hasSound(t: Tools, file: string): Promise<boolean> {
-  const { stdout } = await run(t.ffprobe, [
-    ...['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', file],
-  ]);
+async function hasSound(t: Tools, file: string, bytes: number): Promise<boolean> {
+  const { stdout } = await run(
+    t.ffprobe,
+    ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', ...inputArgs(file)],
+    { timeoutMs: probeBoundMs(bytes) },
+  );
   return stdout.split(/\r?\n/).some((line) => line.trim() === 'audio');
 }
 
@@ -122,6 +128,7 @@ export async function renderStoryboard(
   const byId = new Map(assets.map((a) => [a.id, a]));
   const files = new Map<string, ResolvedMedia>();
   const missing: string[] = [];
+  const unusable: string[] = [];
   const { video, voice, music, sfx } = edl.tracks;
   for (const clip of [...video, ...voice, ...music, ...sfx]) {
     if (cards.has(clip.assetId)) continue;
@@ -129,11 +136,15 @@ export async function renderStoryboard(
     const path = asset ? join(projectDir, ...asset.relPath.split('/')) : deps.audio.get(clip.assetId)?.path;
     const kind = asset?.kind === 'video' || asset?.kind === 'image' ? asset.kind : 'audio';
     if (path === undefined || !existsSync(path)) missing.push(clip.assetId);
+    // A file FFmpeg must not open (no media format we take, a picture too big to decode) is named
+    // before any run, rather than failing the render as a whole.
+    else if (!screenMedia(path).ok) unusable.push(clip.assetId);
     else files.set(clip.assetId, { path, kind, hasAudio: kind === 'audio' });
   }
   if (missing.length > 0) return { ok: false, reason: 'missing-media', missing };
+  if (unusable.length > 0) return { ok: false, reason: 'bad-media', missing: [...new Set(unusable)] };
   for (const media of files.values())
-    if (media.kind === 'video') media.hasAudio = await hasSound(t, media.path);
+    if (media.kind === 'video') media.hasAudio = await hasSound(t, media.path, fileSize(media.path));
 
   // One drawing at a time, titles first.
   for (const [id, title] of titles) {

@@ -66,7 +66,15 @@ export interface CardLook {
   photo: string | null;
 }
 
-export type RenderFailure = { ok: false; reason: 'no-ffmpeg' | 'missing-media'; missing: string[] };
+/**
+ * A render that could not start: no FFmpeg, files gone, or files FFmpeg must not open
+ * (`missing` then names the unusable ones).
+ */
+export type RenderFailure = {
+  ok: false;
+  reason: 'no-ffmpeg' | 'missing-media' | 'bad-media';
+  missing: string[];
+};
 export type RenderResult = { ok: true; file: string } | RenderFailure;
 export type PackResult = { ok: true; file: string; files: string[] } | RenderFailure;
 

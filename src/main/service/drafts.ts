@@ -11,7 +11,7 @@ import {
 } from '@velmora/ai-runtime';
 import { userEdit } from '@velmora/storyboard';
 import { Brief, loadDocument, uuidv7, type Scene, type Storyboard } from '@velmora/schema';
-import { expandMedia } from '../media-files';
+import { expandMedia } from '@velmora/engine';
 import { remapSampleAudio, sample } from '../sample';
 import type { AppService } from './app-service';
 import type { HandlerTable } from './dispatch';

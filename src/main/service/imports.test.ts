@@ -1,9 +1,23 @@
-import { existsSync, readFileSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  bombPng,
   codedSize,
+  ffconcatList,
+  fifo,
   heicPhoto,
+  hlsPlaylist,
+  ourTools,
   motionJpeg,
   phoneClip,
   picture,
@@ -15,10 +29,19 @@ import {
 import { killRunning } from '@velmora/engine';
 
 import type { AppView, Asset, ImportRecord, Scene } from '@velmora/schema';
+import { userEdit } from '@velmora/storyboard';
 import { SAMPLE_ID } from '../sample';
-import { startTestApp } from '../testing';
-import { importsSettled, sellerProject, type SellerRun } from './imports.fixtures';
-import { finishMatchMedia, importsIdle, matchImages, matchMediaLine, shownBy, stopImports } from './imports';
+import { startTestApp, type TestApp } from '../testing';
+import { importsSettled, SENTENCE, sellerProject, type SellerRun } from './imports.fixtures';
+import {
+  finishMatchMedia,
+  importsIdle,
+  matchImages,
+  matchMediaLine,
+  placeInScene,
+  shownBy,
+  stopImports,
+} from './imports';
 import { runEnded } from './road.fixtures';
 import { cleanupServices } from './service.fixtures';
 
@@ -67,7 +90,8 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
       join(media, 'broken.mp4'),
     ];
     writeFileSync(files[5]!, 'this is not a video');
-    expect(await importFiles(run, files)).toBe(6);
+    // The broken file is listed, but never copied in.
+    expect(await importFiles(run, files)).toBe(5);
 
     const s = state(run);
     const clip = s.byName('upright.mp4');
@@ -111,7 +135,11 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
 
     const broken = s.byName('broken.mp4');
     expect(recordOf(run, broken)).toMatchObject({ state: 'failed', error: 'file.bad', progress: 1 });
-    expect(run.log().some((l) => l.event === 'import.failed')).toBe(true);
+    expect(existsSync(s.file(broken.relPath))).toBe(false);
+    expect(run.log().find((l) => l.event === 'import.refused')).toMatchObject({
+      reason: 'file.bad',
+      file: 'broken.mp4',
+    });
 
     // The records, stored in import order, are what the view shows.
     const stored = JSON.parse(
@@ -170,7 +198,11 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
   it('leaves out a file that cannot be brought in and imports the others', async () => {
     const run = await sellerProject();
     const fake = join(media, 'not-really.heic');
-    writeFileSync(fake, 'a text file with a photo’s name');
+    // A HEIF box that opens a photo, and nothing of the photo after it: the conversion fails.
+    writeFileSync(
+      fake,
+      Buffer.concat([Buffer.from('0000001866747970686569630000000068656963', 'hex'), Buffer.alloc(64)]),
+    );
     const files = [picture(media, 'a.png', 64, 64), fake, picture(media, 'b.png', 64, 64)];
     expect(await importFiles(run, files)).toBe(2);
     expect(state(run).records.map((r) => state(run).asset(r.assetId).displayName)).toEqual([
@@ -178,8 +210,7 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
       'b.png',
     ]);
     expect(run.log().find((l) => l.event === 'import.copy-failed')).toMatchObject({
-      // Not a HEIF file, so FFmpeg was asked, and could not read it either.
-      code: 'engine.failed',
+      code: null,
       file: 'not-really.heic',
     });
     expect(readdirSync(join(run.dataRoot, 'projects', run.projectId, 'media'))).toHaveLength(2);
@@ -191,6 +222,28 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
     const s = state(run);
     expect(s.records[0]).toMatchObject({ state: 'done', error: 'no-ffmpeg', progress: 1 });
     expect(s.current.scenes[0]!.visual.assetId).toBe(s.byName('kept.png').id);
+  });
+
+  it('a stored copy that names a FIFO, queued since before an update, fails at once and frees the queue', async () => {
+    const run = await sellerProject();
+    const files = [picture(media, 'first.png', 64, 64), picture(media, 'second.png', 64, 64)];
+    await importFiles(run, files);
+    const [first, second] = [state(run).byName('first.png'), state(run).byName('second.png')];
+    // The project as an earlier version left it: the first copy a playlist naming a FIFO, both queued.
+    hlsPlaylist(
+      state(run).file('media'),
+      first.relPath.slice('media/'.length),
+      fifo(media, 'queue-pipe.mp4'),
+    );
+    run.svc.withProject(run.projectId, (loaded) => {
+      loaded.imports = loaded.imports.map((r) => ({ ...r, state: 'queued', progress: 0 }));
+    });
+    run.svc.startImportLoop(run.projectId);
+    await importsSettled(run.svc, run.projectId);
+    expect([recordOf(run, first), recordOf(run, second)].map((r) => [r.state, r.error])).toEqual([
+      ['failed', 'file.bad'],
+      ['done', null],
+    ]);
   });
 
   it('analyses a project that is not open on disk, leaving the open one alone', async () => {
@@ -301,17 +354,20 @@ describe('placing imports into scenes', { timeout: 60_000 }, () => {
     expect([state(run).current.version, state(run).loaded.chat.length]).toEqual([version, lines]);
   });
 
-  it('places a file whose analysis failed, but never one whose file is gone', async () => {
+  it('never places a file whose analysis failed, nor one whose file is gone', async () => {
     const run = await sellerProject();
     const good = picture(media, 'good.png', 64, 64);
-    const [lost, broken] = [join(media, 'lost.jpg'), join(media, 'broken.png')];
-    writeFileSync(lost, 'not a picture');
-    // FFmpeg takes a damaged file for a picture by its name, but finds no picture in it.
-    writeFileSync(broken, 'not a picture either');
+    const lost = picture(media, 'lost.png', 64, 64);
+    // A video by its first box, and nothing of a video after it: only the probe finds it broken.
+    const broken = join(media, 'broken.mp4');
+    writeFileSync(
+      broken,
+      Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom'.repeat(30))]),
+    );
     run.pick([good, lost, broken]);
     await run.svc.handle('import:pick', { folder: false });
     // The first file is being probed: the second's copy goes missing before its turn.
-    const lostAsset = state(run).byName('lost.jpg');
+    const lostAsset = state(run).byName('lost.png');
     rmSync(state(run).file(lostAsset.relPath));
     await importsSettled(run.svc, run.projectId);
 
@@ -319,11 +375,11 @@ describe('placing imports into scenes', { timeout: 60_000 }, () => {
     expect(s.records.map((r) => r.state)).toEqual(['done', 'failed', 'failed']);
     expect(s.current.scenes.map((sc) => sc.visual.assetId)).toEqual([
       s.byName('good.png').id,
-      s.byName('broken.png').id,
+      null,
       null,
       null,
     ]);
-    expect(s.loaded.chat.at(-1)).toMatchObject({ key: 'chat.autoPlaced', params: { n: 2, scenes: '1, 2' } });
+    expect(s.loaded.chat.at(-1)).toMatchObject({ key: 'chat.autoPlaced', params: { n: 1, scenes: '1' } });
   });
 
   it.each([
@@ -368,6 +424,45 @@ describe('placing imports into scenes', { timeout: 60_000 }, () => {
       }),
     ).rejects.toThrow('no such scene');
     expect(state(run).current.version).toBe(version);
+  });
+
+  it('a failed file that an older version placed: the render names its scene and file; it cannot be placed again', async () => {
+    const run = await sellerProject();
+    // A video by its first box, and nothing of a video after it.
+    const broken = join(media, 'ตัวอย่าง.mp4');
+    writeFileSync(
+      broken,
+      Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom'.repeat(30))]),
+    );
+    await importFiles(run, [broken]);
+    const s = state(run);
+    const asset = s.byName('ตัวอย่าง.mp4');
+    expect(recordOf(run, asset).state).toBe('failed');
+    const scene = s.current.scenes[1]!;
+    // As a project placed it before failed files were held back.
+    const next = userEdit(
+      s.loaded.history,
+      new Date().toISOString(),
+      (copy) => ({
+        scenes: copy.scenes.map((sc) => (sc.id === scene.id ? placeInScene(sc, asset) : sc)),
+      }),
+      s.loaded.kit,
+    );
+    run.svc.save(s.loaded, next);
+
+    const failures = () => run.log().filter((l) => l.event === 'render.failed').length;
+    const before = failures();
+    await run.svc.handle('render:start', {});
+    const view = run.svc.view();
+    expect(view.render).toMatchObject({
+      state: 'failed',
+      issues: [{ code: 'qc.bad-file', sceneId: scene.id, order: 2, file: 'ตัวอย่าง.mp4' }],
+    });
+    // Nothing was run: no engine failure stands for it.
+    expect(failures()).toBe(before);
+    await expect(
+      run.svc.handle('import:use-for-scene', { assetId: asset.id, sceneId: s.current.scenes[0]!.id }),
+    ).rejects.toThrow('file.bad');
   });
 });
 
@@ -517,6 +612,109 @@ describe('AI picture matching', { timeout: 60_000 }, () => {
     );
     expect(state(run).current.scenes[1]!.visual.assetId).toBe(second.id);
     expect(chatKeys(run).at(-1)).toBe('chat.matched');
+  });
+});
+
+/** A project made from a sentence through the page's requests, with its four scenes still empty. */
+async function pageProject(app: TestApp): Promise<void> {
+  await app.invoke('draft:create', { rawPrompt: SENTENCE });
+  const priced = (await app.invoke('quote:price', { action: { type: 'make-clip', skipLines: [] } })) as {
+    quote: { id: string };
+  };
+  await app.invoke('quote:confirm', { quoteId: priced.quote.id });
+  await app.waitFor((v) => v.open !== null, 60_000);
+}
+
+// Real FFmpeg work and a real render: generous limits, for a machine busy with more than this.
+describe('a picked folder with hostile files among good ones', { timeout: 400_000 }, () => {
+  it('copies in and places only the good files, finishes, and renders the clip', async () => {
+    const secret = tempDir('vm-private');
+    const privateVideo = stillShot(secret, 'private-video.mp4', 1000, 'red');
+    const idCard = picture(secret, 'id-card.jpg', 96, 60);
+    const folder = tempDir('vm-picked');
+    picture(folder, 'a-shelf.png', 320, 240);
+    hlsPlaylist(folder, 'a-trip.mp4', privateVideo);
+    stillShot(folder, 'b-pour.mp4', 2000, 'blue');
+    hlsPlaylist(folder, 'b-tour.mov', relative(folder, privateVideo));
+    picture(folder, 'c-rtl\u202egnp.jpg', 64, 64);
+    ffconcatList(folder, 'c-list.mp4', privateVideo);
+    picture(folder, 'd-jar.jpg', 200, 200);
+    hlsPlaylist(folder, 'd-live.mp4', fifo(folder, 'd-pipe.mp4'));
+    symlinkSync(idCard, join(folder, 'e-shadow-link.jpg'));
+    bombPng(folder, 'e-poster.png');
+    const app = await startTestApp({ platform: { pickMedia: async () => [folder] } });
+    try {
+      await pageProject(app);
+      expect(await app.invoke('import:pick', { folder: true })).toEqual({ added: 4 });
+      const settled = await app.waitFor(
+        (v) =>
+          v.open!.imports.every((r) => r.state === 'done' || r.state === 'failed') &&
+          v.open!.storyboard.scenes.every((sc) => sc.visual.assetId !== null),
+        200_000,
+      );
+      const open = settled.open!;
+      const nameOf = (id: string | null) => open.project.assets.find((a) => a.id === id)?.displayName;
+      expect(open.imports.map((r) => [nameOf(r.assetId), r.state, r.error])).toEqual([
+        ['a-shelf.png', 'done', null],
+        ['a-trip.mp4', 'failed', 'file.bad'],
+        ['b-pour.mp4', 'done', null],
+        ['b-tour.mov', 'failed', 'file.bad'],
+        ['c-list.mp4', 'failed', 'file.bad'],
+        // The direction control that turned the name around is gone.
+        ['c-rtlgnp.jpg', 'done', null],
+        ['d-jar.jpg', 'done', null],
+        ['d-live.mp4', 'failed', 'file.bad'],
+        ['d-pipe.mp4', 'failed', 'file.bad'],
+        ['e-poster.png', 'failed', 'image.too-large'],
+        ['e-shadow-link.jpg', 'failed', 'file.bad'],
+      ]);
+      expect(open.storyboard.scenes.map((sc) => nameOf(sc.visual.assetId))).toEqual([
+        'a-shelf.png',
+        'b-pour.mp4',
+        'c-rtlgnp.jpg',
+        'd-jar.jpg',
+      ]);
+      // Only the good files and the one clip's proxy were copied: nothing of outside.
+      const mediaDir = join(app.dataRoot, 'projects', open.project.id, 'media');
+      const stored = readdirSync(mediaDir).map((name) => readFileSync(join(mediaDir, name)));
+      expect(stored).toHaveLength(5);
+      for (const taken of [privateVideo, idCard]) {
+        expect(stored.some((bytes) => bytes.equals(readFileSync(taken)))).toBe(false);
+      }
+      expect(open.imports.filter((r) => r.sheetRelPath !== null).map((r) => nameOf(r.assetId))).toEqual([
+        'b-pour.mp4',
+      ]);
+
+      // The render the plan started by itself, before any picture, ends first.
+      await app.waitFor((v) => v.render.state !== 'rendering', 300_000);
+      await app.invoke('render:start');
+      const target = `renders/v${open.storyboard.version}.mp4`;
+      const rendered = await app.waitFor(
+        (v) =>
+          v.render.state === 'failed' || (v.render.state === 'ready' && v.open!.renderRelPath === target),
+        300_000,
+      );
+      expect(rendered.render).toMatchObject({ state: 'ready', issues: [] });
+      const file = join(app.dataRoot, 'projects', open.project.id, rendered.open!.renderRelPath!);
+      const streams = execFileSync(
+        ourTools().ffprobe,
+        ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', file],
+        { encoding: 'utf8' },
+      );
+      expect(streams.trim().split(/\s+/).sort()).toEqual(['audio', 'video']);
+
+      // A picture whose stored copy became a playlist since: the render names its scene and file.
+      const jar = open.project.assets.find((a) => a.displayName === 'd-jar.jpg')!;
+      hlsPlaylist(join(app.dataRoot, 'projects', open.project.id), jar.relPath, privateVideo);
+      await app.invoke('render:start');
+      const refused = await app.waitFor((v) => v.render.state === 'failed', 120_000);
+      expect(refused.render.issues).toEqual([
+        { code: 'qc.bad-file', sceneId: open.storyboard.scenes[3]!.id, order: 4, file: 'd-jar.jpg' },
+      ]);
+      expect(refused.error).toBeNull();
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -7,12 +7,21 @@ import {
   type JobLine,
   type MediaBytes,
 } from '@velmora/ai-runtime';
-import { bringIn, expandMedia, fileSize, kindByExt, type MediaFacts } from '@velmora/engine';
+import {
+  bringIn,
+  expandPicked,
+  fileSize,
+  kindByExt,
+  screenMedia,
+  storedExt,
+  type MediaFacts,
+} from '@velmora/engine';
 import { userEdit } from '@velmora/storyboard';
-import { Asset, ImportRecord, isBlank, uuidv7, type Scene, type Storyboard } from '@velmora/schema';
+import { Asset, ImportRecord, uuidv7, type Scene, type Storyboard } from '@velmora/schema';
 import type { AppService } from './app-service';
 import { commitSpendOnly } from './commit';
 import type { PictureConverter } from './deps';
+import { fileDisplayName } from './display-name';
 import { showError, type HandlerTable } from './handler';
 import { projectDir, tryReadProject } from './project-files';
 import type { RunRecord } from './running';
@@ -26,13 +35,11 @@ export const THUMB_SIDE_PX = 768;
 /** The pictures the AI sees at most, and the largest picture file it is sent whole. */
 export const MATCH_MAX_PICTURES = 16;
 export const MATCH_MAX_FILE_BYTES = 3_000_000;
-const NAME_MAX = 200;
 const PROXY_MARK = '(proxy)';
 
-/** A file's name as the seller sees it: NFC, at most 200 characters, else the stored path. */
+/** A file's name as the seller sees it, else the stored path. */
 export function displayNameOf(source: string, relPath: string): string {
-  const name = [...basename(source).normalize('NFC')].slice(0, NAME_MAX).join('');
-  return isBlank(name) ? relPath : name;
+  return fileDisplayName(source, relPath);
 }
 
 /** A file just brought into a project, before any probe. */
@@ -70,23 +77,58 @@ export function converter(svc: AppService): PictureConverter {
 /** Opens the media dialog, expands picked folders and imports what they hold into the open project. */
 export async function importAdd(svc: AppService, folder: boolean): Promise<number> {
   const projectId = svc.need().project.id;
-  const picked = await svc.deps.pickMedia(folder, svc.preferences.workFolder ?? undefined);
-  return importPaths(svc, projectId, expandMedia(picked));
+  const picked = expandPicked(await svc.deps.pickMedia(folder, svc.preferences.workFolder ?? undefined));
+  const refused = new Set(picked.filter((f) => f.refused).map((f) => f.path));
+  return importPaths(
+    svc,
+    projectId,
+    picked.map((f) => f.path),
+    refused,
+  );
 }
+
+type Refusal = NonNullable<ImportRecord['error']>;
+
+/**
+ * Why a file must not be copied in and opened: a link out of the picked tree or no regular file,
+ * none of our media formats by its content, or a picture over the pixel limit by its header.
+ */
+function refusalOf(path: string, refused: ReadonlySet<string>): Refusal | null {
+  if (refused.has(path)) return 'file.bad';
+  const screen = screenMedia(path);
+  if (screen.ok) return null;
+  return screen.reason === 'too-large' ? 'image.too-large' : 'file.bad';
+}
+
+const newRecord = (assetId: string, error: Refusal | null): ImportRecord =>
+  ImportRecord.parse({
+    assetId,
+    state: error === null ? 'queued' : 'failed',
+    error,
+    progress: error === null ? 0 : 1,
+    sheetRelPath: null,
+    thumbRelPath: null,
+    silences: [],
+    sceneChangesMs: [],
+    loudnessLufs: null,
+  });
 
 /**
  * Copies files into a project, each as a new asset with a queued import record, and starts the
  * project's analysis. Refused whole, nothing copied, when the disk has not twice their size free.
+ * A file that must not be opened (`refusalOf`) is not copied: it stays in the list as failed,
+ * with its reason, so the seller sees which file was left out and why.
  */
 export async function importPaths(
   svc: AppService,
   projectId: string,
   paths: readonly string[],
+  refused: ReadonlySet<string> = new Set(),
 ): Promise<number> {
   if (paths.length === 0) return 0;
   let added = 0;
   try {
-    const bytes = paths.reduce((sum, path) => sum + fileSize(path), 0);
+    const bytes = paths.reduce((sum, path) => sum + (refused.has(path) ? 0 : fileSize(path)), 0);
     if (2 * bytes > (await svc.deps.freeBytes())) {
       showError(svc, 'disk.low');
       return 0;
@@ -95,37 +137,34 @@ export async function importPaths(
     mkdirSync(mediaDir, { recursive: true });
     for (const source of paths) {
       const id = uuidv7();
-      let stored: { file: string; ext: string };
-      try {
-        stored = await bringIn(source, join(mediaDir, `src-${id}`), converter(svc));
-      } catch (error) {
-        svc.deps.log.info('import.copy-failed', {
-          code: (error as NodeJS.ErrnoException).code ?? null,
-          file: [...basename(source)].slice(0, 80).join(''),
-        });
-        continue;
+      const refusal = refusalOf(source, refused);
+      let stored: { file: string | null; ext: string };
+      if (refusal !== null) {
+        svc.deps.log.info('import.refused', { reason: refusal, file: loggedName(source) });
+        stored = { file: null, ext: storedExt(source) };
+      } else {
+        try {
+          stored = await bringIn(source, join(mediaDir, `src-${id}`), converter(svc));
+        } catch (error) {
+          svc.deps.log.info('import.copy-failed', {
+            code: (error as NodeJS.ErrnoException).code ?? null,
+            file: loggedName(source),
+          });
+          continue;
+        }
       }
       const relPath = `media/src-${id}.${stored.ext}`;
       // A kind the extension does not tell is the probe's to find.
       const asset = broughtIn(id, kindByExt(source) ?? 'video', relPath, source);
-      const record = ImportRecord.parse({
-        assetId: id,
-        state: 'queued',
-        error: null,
-        progress: 0,
-        sheetRelPath: null,
-        thumbRelPath: null,
-        silences: [],
-        sceneChangesMs: [],
-        loudnessLufs: null,
-      });
+      const record = newRecord(id, refusal);
       const kept = svc.withProject(projectId, (loaded) => {
         loaded.project = { ...loaded.project, assets: [...loaded.project.assets, asset] };
         loaded.imports = [...loaded.imports, record];
       });
       // A project that is gone keeps no file of it.
-      if (kept === null) rmSync(stored.file, { force: true });
-      else added += 1;
+      if (kept === null) {
+        if (stored.file !== null) rmSync(stored.file, { force: true });
+      } else if (refusal === null) added += 1;
     }
   } finally {
     svc.changed(true);
@@ -133,6 +172,8 @@ export async function importPaths(
   }
   return added;
 }
+
+const loggedName = (source: string) => [...basename(source)].slice(0, 80).join('');
 
 // The analysis loop
 
@@ -202,8 +243,15 @@ async function analyseOne(svc: AppService, projectId: string, assetId: string): 
     changeRecord(svc, projectId, assetId, () => ({ state: 'done', error: 'no-ffmpeg', progress: 1 }));
     return;
   }
-  changeRecord(svc, projectId, assetId, () => ({ state: 'analyzing', error: null, progress: 0.05 }));
   const file = fileOf(svc, projectId, asset.relPath);
+  // Nothing decodes a file before it is known to be one of ours and, for a picture, small enough.
+  const refusal = refusalOf(file, new Set());
+  if (refusal !== null) {
+    svc.deps.log.info('import.failed', { message: refusal });
+    changeRecord(svc, projectId, assetId, () => ({ state: 'failed', error: refusal, progress: 1 }));
+    return;
+  }
+  changeRecord(svc, projectId, assetId, () => ({ state: 'analyzing', error: null, progress: 0.05 }));
   try {
     const probed = await media.probe(file);
     if (stopping.has(svc)) return;
@@ -323,6 +371,11 @@ export async function runImports(svc: AppService, projectId: string): Promise<vo
 
 // Placing imports into scenes
 
+/** Whether the asset is an import whose file could not be read or was refused. */
+export function importFailed(loaded: Loaded, assetId: string): boolean {
+  return loaded.imports.some((r) => r.assetId === assetId && r.state === 'failed');
+}
+
 /**
  * Puts a picture or clip into a scene: the one change of a seller's choice, automatic placing,
  * AI matching and the quality-check fix. A picture fills the scene and moves slowly; a clip plays
@@ -378,7 +431,7 @@ const ordersOf = (board: Storyboard, sceneIds: Iterable<string>): string => {
 
 /**
  * Places unused imports into the scenes that have no picture, first with first. Only files that
- * finished their analysis (or failed it with the file in place) and are on disk are used.
+ * finished their analysis and are on disk are used: one that failed it would fail every render.
  */
 export function importAutoPlace(svc: AppService, auto: boolean): number {
   const loaded = svc.need();
@@ -386,7 +439,7 @@ export function importAutoPlace(svc: AppService, auto: boolean): number {
   const shown = new Set(current.scenes.map((s) => s.visual.assetId).filter((id) => id !== null));
   const pool: Asset[] = [];
   for (const record of loaded.imports) {
-    if (record.state !== 'done' && record.state !== 'failed') continue;
+    if (record.state !== 'done') continue;
     const asset = loaded.project.assets.find((a) => a.id === record.assetId);
     if (asset === undefined || asset.kind === 'audio' || isProxy(asset) || shown.has(asset.id)) continue;
     if (!existsSync(fileOf(svc, loaded.project.id, asset.relPath))) continue;
@@ -413,6 +466,7 @@ export function importUse(svc: AppService, assetId: string, sceneId: string): vo
   const loaded = svc.need();
   const asset = loaded.project.assets.find((a) => a.id === assetId);
   if (asset === undefined || asset.kind === 'audio') throw new Error('not a picture');
+  if (importFailed(loaded, assetId)) throw new Error('file.bad');
   const current = loaded.history.current;
   if (!current.scenes.some((s) => s.id === sceneId)) throw new Error('no such scene');
   const next = placeAll(svc, loaded, new Map([[sceneId, asset]]));

@@ -1,7 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { userEdit } from '@velmora/storyboard';
-import { aspectKey, CLASSIC_TEXT_STYLE_ID, type QcIssueView, type Storyboard } from '@velmora/schema';
+import {
+  aspectKey,
+  CLASSIC_TEXT_STYLE_ID,
+  type Asset,
+  type QcIssueView,
+  type Storyboard,
+} from '@velmora/schema';
 import { cardPalette, qcCheck, simulateRender } from '../real-render';
 import type { AppService } from './app-service';
 import { logged } from './messages';
@@ -9,6 +15,7 @@ import type { FrameOptions, RenderFailure } from './deps';
 import { showError, type HandlerTable } from './handler';
 import { projectDir } from './project-files';
 import { idleRender, readyRender, type Loaded } from './state';
+import { importFailed } from './imports';
 import { startScoreStyle } from './styles';
 
 const OK = { ok: true } as const;
@@ -99,6 +106,25 @@ export function missingFileIssues(storyboard: Storyboard, missing: readonly stri
   return storyboard.scenes.flatMap((s) => issues.get(s.id) ?? []);
 }
 
+/**
+ * The scenes that show a file FFmpeg must not open: one whose import failed, or one the render
+ * refused (`unusable`); each names its scene and the file.
+ */
+export function badFileIssues(
+  loaded: Loaded,
+  storyboard: Storyboard,
+  unusable: readonly string[] = [],
+): QcIssueView[] {
+  const refused = new Set(unusable);
+  const named = (asset: Asset | undefined) => (asset === undefined ? {} : { file: asset.displayName });
+  return storyboard.scenes.flatMap((scene) => {
+    const id = scene.visual.assetId;
+    if (id === null || (!refused.has(id) && !importFailed(loaded, id))) return [];
+    const asset = loaded.project.assets.find((a) => a.id === id);
+    return [{ code: 'qc.bad-file', sceneId: scene.id, order: scene.order, ...named(asset) }];
+  });
+}
+
 /** Whether a render that ends now may still speak for the open project at the version it made. */
 function stillFor(svc: AppService, loaded: Loaded, rendered: Storyboard): boolean {
   return svc.loaded === loaded && loaded.history.current.version === rendered.version;
@@ -119,7 +145,7 @@ export async function startRender(svc: AppService): Promise<void> {
 }
 
 /** A render that could not be made: failed with what is missing, nothing attached. */
-function notMade(svc: AppService, rendered: Storyboard, failure: RenderFailure | null): void {
+function notMade(svc: AppService, loaded: Loaded, rendered: Storyboard, failure: RenderFailure | null): void {
   svc.deps.log.info('render.not-made', {
     reason: failure?.reason ?? 'no-ffmpeg',
     missing: failure?.missing.length ?? 0,
@@ -127,6 +153,11 @@ function notMade(svc: AppService, rendered: Storyboard, failure: RenderFailure |
   if (failure === null || failure.reason === 'no-ffmpeg') {
     svc.render = { state: 'failed', progress: 0, etaMs: null, issues: [] };
     showError(svc, 'engine.missing');
+  } else if (failure.reason === 'bad-media') {
+    const issues = badFileIssues(loaded, rendered, failure.missing);
+    svc.render = { state: 'failed', progress: 0, etaMs: null, issues };
+    // A sound FFmpeg refused belongs to no one scene's picture: the render fails as a whole.
+    if (issues.length === 0) showError(svc, 'engine.failed');
   } else {
     svc.render = {
       state: 'failed',
@@ -151,6 +182,13 @@ export async function startRenderInner(svc: AppService): Promise<void> {
   loaded.renderMock = false;
   const gen = ++svc.renderGen;
   const current = () => svc.renderGen === gen;
+  const unusable = badFileIssues(loaded, rendered);
+  if (unusable.length > 0) {
+    // A scene shows a file that could not be read: no render, real or simulated, can show it.
+    svc.render = { state: 'failed', progress: 0, etaMs: null, issues: unusable };
+    svc.changed(true);
+    return;
+  }
   const issues = qcCheck(rendered, loaded.project.assets);
   const { realRender } = svc.deps;
   const simulate = simulationAllowed(svc);
@@ -178,7 +216,7 @@ export async function startRenderInner(svc: AppService): Promise<void> {
       // A newer render owns the state; this one only leaves its trace in the log.
       if (!current()) return;
       svc.render = idleRender();
-      showError(svc, 'engine.failed');
+      showError(svc, code === 'engine.timed-out' ? 'engine.timed-out' : 'engine.failed');
       svc.changed(true);
       return;
     }
@@ -201,8 +239,9 @@ export async function startRenderInner(svc: AppService): Promise<void> {
       startScoreStyle(svc, id, result.file, rendered.version);
       return;
     }
-    if (!simulate) {
-      if (stillFor(svc, loaded, rendered)) notMade(svc, rendered, result);
+    // A file that must not be opened is no gap a simulation may stand in for.
+    if (!simulate || result.reason === 'bad-media') {
+      if (stillFor(svc, loaded, rendered)) notMade(svc, loaded, rendered, result);
       else svc.render = idleRender();
       svc.changed(true);
       return;
@@ -212,7 +251,7 @@ export async function startRenderInner(svc: AppService): Promise<void> {
     // Outside debug mode nothing stands in for a render: scenes without pictures or a missing
     // engine end the render at once, with what the seller can do about it.
     if (issues.length > 0) svc.render = { state: 'failed', progress: 0, etaMs: null, issues };
-    else notMade(svc, rendered, null);
+    else notMade(svc, loaded, rendered, null);
     svc.changed(true);
     return;
   }

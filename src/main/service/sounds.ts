@@ -8,6 +8,7 @@ import { MUSIC_SATANG_PER_MINUTE, SFX_SATANG } from '../builtins';
 import { writeFileAtomic } from '../rasterizer/files';
 import type { AppService } from './app-service';
 import type { AppServiceDeps } from './deps';
+import { fileDisplayName } from './display-name';
 import { OK, type HandlerTable } from './handler';
 import { changeLibraryList, entryId } from './library-list';
 import { projectDir } from './project-files';
@@ -169,16 +170,12 @@ export async function audioRemove(svc: AppService, id: string): Promise<typeof O
   return OK;
 }
 
-const NAME_CHARS = 200;
 const LOGGED_FILE_CHARS = 80;
 
 const firstChars = (text: string, n: number) => [...text].slice(0, n).join('');
 
 /** A picked file's name as the seller sees it: its base name, else the path it was copied to. */
-function shownName(path: string, relPath: string): string {
-  const name = firstChars(basename(path).normalize('NFC'), NAME_CHARS);
-  return name.trim() === '' ? relPath : name;
-}
+const shownName = (path: string, relPath: string): string => fileDisplayName(path, relPath);
 
 function fileAsset(id: string, kind: Asset['kind'], relPath: string, name: string): Asset {
   return {

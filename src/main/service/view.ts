@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { extname, join } from 'node:path';
 import { autoSceneCount } from '@velmora/ai-runtime';
 import {
   AppView,
@@ -21,6 +21,7 @@ import { logged } from './messages';
 import type { AppService } from './app-service';
 import { aiChatPrice } from './chat';
 import { coverView } from './covers';
+import { fileDisplayName } from './display-name';
 import { matchImages } from './imports';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
@@ -98,7 +99,7 @@ function draftView(draft: ClipDraft): DraftProject {
     budgetSatang: draft.budgetSatang,
     voiceProfileId: draft.voiceProfileId ?? null,
     media: (draft.media ?? []).map((path) => ({
-      name: [...basename(path)].slice(0, 200).join(''),
+      name: fileDisplayName(path, ''),
       kind: kindByExt(path) ?? 'image',
     })),
   };

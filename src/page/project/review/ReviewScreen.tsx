@@ -83,7 +83,7 @@ function QcIssues({ view, open, toStoryboard }: { view: AppView; open: OpenProje
           <li key={`${issue.sceneId}-${issue.code}`} className="qc-issue">
             <span className="qc-issue-text">
               <Icon name="alert" size={18} />
-              {uiText(`errors.${issue.code}.message`, { n: issue.order })}
+              {uiText(`errors.${issue.code}.message`, { n: issue.order, file: issue.file ?? '' })}
             </span>
             <span className="qc-issue-fixes">
               {hasPhoto && (

@@ -126,11 +126,14 @@ describe('the review screen', () => {
   ])('lists each QC issue with its fixes, $name', async ({ kit, buttons }) => {
     const project = clipProject();
     if (kit) project.open.kit = kitWithPhoto(project);
-    const issues = [2, 3, 4].map((n) => ({
-      code: n === 3 ? 'qc.empty-scene' : 'qc.missing-visual',
+    const issue = (n: number, code = 'qc.missing-visual', named: Raw = {}) => ({
+      code,
       sceneId: project.scenes[n - 1]!.id,
       order: n,
-    }));
+      ...named,
+    });
+    // A scene that shows a file the render could not use names that file.
+    const issues = [issue(2), issue(3, 'qc.bad-file', { file: 'trip.mp4' }), issue(4, 'qc.empty-scene')];
     const view = clipView(project, 's10-review', render('failed', { progress: 1, issues }));
     await onReview(
       view,
@@ -139,8 +142,8 @@ describe('the review screen', () => {
         const rows = win.page.locator('.qc-issue');
         expect(await rows.locator('.qc-issue-text').allTextContents()).toEqual([
           'ฉาก 2 ยังไม่มีภาพ',
-          'ฉาก 3 ยังว่างอยู่ ไม่มีทั้งข้อความและภาพ',
-          'ฉาก 4 ยังไม่มีภาพ',
+          'ฉาก 3 ใช้ไฟล์ trip.mp4 ที่แอปอ่านไม่ได้',
+          'ฉาก 4 ยังว่างอยู่ ไม่มีทั้งข้อความและภาพ',
         ]);
         const got = await rows.evaluateAll((items) =>
           items.map((li) =>

@@ -33,7 +33,8 @@ function sceneTitle(order: number): string {
 
 function RowPicture({ open, record, asset }: { open: OpenProject; record: ImportRecord; asset: Asset }) {
   const projectId = open.project.id;
-  if (asset.kind === 'image')
+  // A refused or unreadable file is never shown: the page would decode what the import would not.
+  if (asset.kind === 'image' && record.state !== 'failed')
     return (
       <Thumb
         src={mediaUrl(projectId, asset.relPath)}
@@ -100,7 +101,13 @@ function ImportRow({ open, record, asset }: { open: OpenProject; record: ImportR
             <div className="progress-fill" style={{ width: `${percent}%` }} />
           </div>
         )}
-        {record.state === 'failed' && <p className="import-row-note">{uiText('s5.failedHelp')}</p>}
+        {record.state === 'failed' && (
+          <p className="import-row-note">
+            {record.error === 'image.too-large'
+              ? uiText('errors.image.too-large.message')
+              : uiText('s5.failedHelp')}
+          </p>
+        )}
         {record.error === 'no-ffmpeg' && <p className="import-row-note">{uiText('s5.noFfmpeg')}</p>}
         {record.state === 'done' && record.error === null && asset.kind !== 'image' && (
           <p className="import-row-facts">{factsText(record)}</p>

@@ -13,7 +13,7 @@ export function finishedCount(imports: readonly ImportRecord[]): number {
 
 /**
  * Files that the automatic placing may still use: in the project, not sounds, the picture of no
- * scene and no longer waiting for analysis (a failed one counts, as the service places it too).
+ * scene and analysed (a failed one never is, as the service never places it).
  */
 export function unusedReadyFiles(
   open: Pick<OpenProject, 'imports' | 'project' | 'storyboard'>,
@@ -22,13 +22,7 @@ export function unusedReadyFiles(
   const used = new Set(open.storyboard.scenes.map((s) => s.visual.assetId).filter(Boolean));
   return open.imports.filter((r) => {
     const asset = assets.get(r.assetId);
-    return (
-      asset !== undefined &&
-      asset.kind !== 'audio' &&
-      !used.has(r.assetId) &&
-      r.state !== 'queued' &&
-      r.state !== 'analyzing'
-    );
+    return asset !== undefined && asset.kind !== 'audio' && !used.has(r.assetId) && r.state === 'done';
   });
 }
 

@@ -52,6 +52,7 @@ function importProject(over: { imports?: (assets: Record<string, Raw>) => Raw[];
     spare: asset('image', 'photo-side.png'),
     long: asset('video', `${'รีวิวจากลูกค้าคุณแอน-ถ่ายที่ร้านตอนเย็นวันเสาร์-'.repeat(4)}ความยาวเต็ม.mp4`),
     broken: asset('video', 'broken.mov'),
+    bomb: asset('image', 'poster.png'),
     voice: asset('audio', 'voice.m4a'),
   };
   const scenes = [
@@ -71,6 +72,7 @@ function importProject(over: { imports?: (assets: Record<string, Raw>) => Raw[];
     imported(assets.spare),
     imported(assets.long, { state: 'analyzing', progress: 0.42 }),
     imported(assets.broken, { state: 'failed', error: 'file.bad', progress: 0 }),
+    imported(assets.bomb, { state: 'failed', error: 'image.too-large', progress: 1 }),
     imported(assets.voice, {
       silences: [
         { startMs: 0, endMs: 300 },
@@ -143,11 +145,11 @@ describe('the import screen', () => {
         expect(await page.locator('#workspace-heading').textContent()).toBe('นำเข้าไฟล์');
         expect(await page.locator('.import-missing').textContent()).toBe('ฉากที่ยังไม่มีภาพ: 3ฉาก 3');
         expect(await page.getByRole('status').filter({ hasText: 'อ่านแล้ว' }).textContent()).toBe(
-          'อ่านแล้ว 6 จาก 7 ไฟล์',
+          'อ่านแล้ว 7 จาก 8 ไฟล์',
         );
         expect(await page.locator('.import-group-title').allTextContents()).toEqual([
           'คลิปวิดีโอ3',
-          'รูปภาพ2',
+          'รูปภาพ3',
           'ไฟล์เสียง1',
         ]);
         expect(
@@ -176,6 +178,7 @@ describe('the import screen', () => {
           ['broken.mov', 'อ่านไม่ได้', '12 วิ', expect.stringContaining('ไฟล์อาจเสียหาย'), null, false],
           ['photo-front.png', 'พร้อมใช้', null, null, 'ใช้ใน ฉาก 1', true],
           ['photo-side.png', 'พร้อมใช้', null, null, null, true],
+          ['poster.png', 'อ่านไม่ได้', null, expect.stringContaining('ใหญ่เกิน 64 ล้านพิกเซล'), null, false],
           ['voice.m4a', 'พร้อมใช้', '12 วิ', 'ช่วงเงียบ 2 ช่วง · เปลี่ยนฉาก 0 ครั้ง', null, false],
         ]);
         const name = row(win, 'รีวิวจากลูกค้า').locator('.import-row-name');
@@ -196,6 +199,8 @@ describe('the import screen', () => {
           .locator('.thumb-failed[aria-label="ภาพตัวอย่างจากคลิป unboxing.mp4"]')
           .waitFor();
         expect(await row(win, 'broken.mov').locator('[data-placeholder]').count()).toBe(1);
+        // A refused picture is never loaded: the page would decode what the import would not.
+        expect(await row(win, 'poster.png').locator('img').count()).toBe(0);
         expect(await seriousAxeFindings(page)).toEqual([]);
       },
       { media },
@@ -204,10 +209,10 @@ describe('the import screen', () => {
 
   it.each([
     {
-      name: 'analysis running: match offered but held, spare photo and failed file to place',
+      name: 'analysis running: match offered but held, a spare photo to place, the failed file not',
       view: {},
       buttons: [
-        ['จัดเข้าฉากที่ว่างอัตโนมัติ (2)', false],
+        ['จัดเข้าฉากที่ว่างอัตโนมัติ (1)', false],
         ['ให้ AI จับคู่รูป (3)', true],
         ['เลือกโฟลเดอร์', false],
         ['เลือกไฟล์', false],
