@@ -21,7 +21,7 @@ import { drawCover } from './covers';
 import { OK, type HandlerTable } from './handler';
 import { logged } from './messages';
 import { projectDir, projectRel, tryReadProject } from './project-files';
-import { firstFrameOpt, textStyleOpt } from './render';
+import { briefSafeZoneOpt, firstFrameOpt, textStyleOpt } from './render';
 import { freshLoaded, type CoverSource, type Loaded } from './state';
 import { readList } from './stored';
 
@@ -243,7 +243,11 @@ export async function reviewRenderAll(svc: AppService): Promise<void> {
       }
       set(index, { state: 'rendering', progress: 0, reason: null });
       const storyboard = clip.history.current;
-      const options = { ...firstFrameOpt(svc, clip), ...textStyleOpt(svc, storyboard) };
+      const options = {
+        ...briefSafeZoneOpt(svc, clip),
+        ...firstFrameOpt(svc, clip),
+        ...textStyleOpt(svc, storyboard),
+      };
       try {
         const result = await realRender(
           clip.project.id,

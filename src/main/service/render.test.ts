@@ -84,7 +84,7 @@ describe('the sample clip, rendered for real', { timeout: 240_000 }, () => {
       const cues = await text.cues(view.open!.storyboard, 1080);
       expect(cues.length).toBeGreaterThanOrEqual(6);
       for (const cue of [cues[0]!, cues[Math.floor(cues.length / 2)]!, cues.at(-1)!]) {
-        const png = await text.png(cue.lines.join('\n'), 'caption', 1080, 1920);
+        const { path: png } = await text.png(cue.lines.join('\n'), 'caption', 1080, 1920);
         const ink = inkShown(
           frameRgb(file, (cue.startMs + cue.endMs) / 2, { width: 1080, height: 1920 }),
           png,

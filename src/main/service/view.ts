@@ -147,6 +147,7 @@ function openView(svc: AppService, loaded: Loaded): OpenProject {
     cover: coverView(svc, loaded),
     reviews: reviewView(svc, loaded),
     renderRelPath: renderRel(svc, loaded),
+    safeArea: loaded.renderFile === null ? null : loaded.renderSafeArea,
     styleProfileId: loaded.styleProfileId,
     styleMatch: loaded.styleMatch,
     audio: loaded.audio,
