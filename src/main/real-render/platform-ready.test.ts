@@ -65,7 +65,7 @@ async function renderEach(app: TestApp, ids: readonly string[]): Promise<{ view:
 }
 
 describe('loudness of every kind of clip', { timeout: 900_000 }, () => {
-  it('each clip measures -14 ± 1 LUFS integrated with a true peak at or under -1.5 dBTP', async () => {
+  it('each clip measures -14 ± 1 LUFS integrated with a true peak at or under -1.5 dBTP; a silent one stays silent', async () => {
     const dataRoot = newDataRoot();
     const library = JSON.parse(readFileSync(join(APP_ROOT, 'content', 'audio', 'sfx.json'), 'utf8')) as {
       id: string;
@@ -117,6 +117,15 @@ describe('loudness of every kind of clip', { timeout: 900_000 }, () => {
         }),
       },
       {
+        name: 'a silent clip',
+        silent: true,
+        p: project(dataRoot, { kinds: ['still', 'still'], sceneMs: 2000 }, (b) => ({
+          ...b,
+          music: null,
+          scenes: b.scenes.map((s) => ({ ...s, voiceover: { ...s.voiceover, audioAssetId: null }, sfx: [] })),
+        })),
+      },
+      {
         name: 'a 60 s clip',
         p: project(dataRoot, {
           kinds: Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? 'still' : 'footage')),
@@ -124,32 +133,35 @@ describe('loudness of every kind of clip', { timeout: 900_000 }, () => {
         }),
       },
     ];
-    const app = await startTestApp({ dataRoot });
-    apps.push(app);
-
-    // The sample, after its QC fix.
-    await app.invoke('project:open', { projectId: SAMPLE_ID });
-    const sample = (await app.view()).open!.storyboard;
+    // The sample, after its QC fix, in a data root of its own: the sample is seeded into an empty one.
+    const first = await startTestApp();
+    apps.push(first);
+    await first.invoke('project:open', { projectId: SAMPLE_ID });
+    const sample = (await first.view()).open!.storyboard;
     const bare = sample.scenes.find((s) => s.visual.assetId === null && s.visual.source !== 'template')!;
-    await app.invoke('scene:use-kit-photo', { sceneId: bare.id });
-    const fixed = await app.waitFor(
+    await first.invoke('scene:use-kit-photo', { sceneId: bare.id });
+    const fixed = await first.waitFor(
       (v) => v.open?.storyboard.version === sample.version + 1 && ended(v) && v.render.progress === 1,
       300_000,
     );
     expect(fixed.render.state).toBe('ready');
     const measured = [
       {
+        silent: false,
         name: 'the sample after its QC fix',
         ms: fixed.open!.storyboard.scenes.reduce((sum, s) => sum + s.durationMs, 0),
-        ...loudness(join(app.dataRoot, 'projects', SAMPLE_ID, fixed.open!.renderRelPath!)),
+        ...loudness(join(first.dataRoot, 'projects', SAMPLE_ID, fixed.open!.renderRelPath!)),
       },
     ];
+    const app = await startTestApp({ dataRoot });
+    apps.push(app);
     const rendered = await renderEach(
       app,
       rows.map((r) => r.p.id),
     );
     rows.forEach((row, i) =>
       measured.push({
+        silent: 'silent' in row,
         name: row.name,
         ms: row.p.board.scenes.reduce((sum, s) => sum + s.durationMs, 0),
         ...loudness(rendered[i]!.file),
@@ -164,6 +176,10 @@ describe('loudness of every kind of clip', { timeout: 900_000 }, () => {
         .join('\n'),
     );
     for (const m of measured) {
+      if (m.silent) {
+        expect([m.integratedLufs, m.truePeakDb], m.name).toEqual([-70, -Infinity]);
+        continue;
+      }
       expect(Math.abs(m.integratedLufs - -14), m.name).toBeLessThanOrEqual(1);
       expect(m.truePeakDb, m.name).toBeLessThanOrEqual(-1.5);
     }

@@ -21,7 +21,8 @@ export function inkPads(
   boxed: boolean,
 ): InkPads {
   const stroke = outline ? (px * TEXT_LAYOUT.caption.strokeRatio) / 2 : 0;
-  const blur = shadow ? px * shadow.blurRatio : 0;
+  // A canvas shadow's blur fades out over about twice its blur value.
+  const blur = shadow ? 2 * px * shadow.blurRatio : 0;
   const drop = shadow ? px * shadow.offsetRatio : 0;
   const box = boxed ? px * TEXT_LAYOUT.title.boxPadRatio : 0;
   return {

@@ -117,7 +117,10 @@ function QcIssues({ view, open, toStoryboard }: { view: AppView; open: OpenProje
  * The safe-area line, from the check the render measured: inside, or the scenes whose text is
  * not; nothing when the render file was not measured.
  */
-export function safeAreaLine(view: Pick<AppView, 'presets'>, open: Pick<OpenProject, 'safeArea'>): string | null {
+export function safeAreaLine(
+  view: Pick<AppView, 'presets'>,
+  open: Pick<OpenProject, 'safeArea'>,
+): string | null {
   const check = open.safeArea;
   const preset = check === null ? undefined : view.presets.find((p) => p.id === check.presetId);
   if (check === null || preset === undefined) return null;
@@ -363,6 +366,7 @@ function ProjectReview({ view, open }: { view: AppView; open: OpenProject }) {
             textStyle={storyTextStyle(view, open.storyboard)}
             seekTo={seek}
             onScene={setPlaying}
+            safe={view.presets.find((p) => p.id === open.brief.presetId)?.safeZone ?? null}
           />
           <div className="review-length" style={{ maxWidth: Math.max(320, (playerHeight * 9) / 16) }}>
             <DurationFit open={open} />
