@@ -69,6 +69,8 @@ export default defineConfig({
     emptyOutDir: true,
     // The page carries the records it checks views with; one chunk keeps start-up to one request.
     chunkSizeWarningLimit: 1500,
+    // A font stays a file of its own: both pages' policies load fonts from their own origin only.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: {
       input: {
         index: `${pageDir}/index.html`,

@@ -1,10 +1,10 @@
 // Builds what the application runs from: the page (with the window's init script) and the main
 // process bundle, each only when one of its sources changed since the last build.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setupStep } from './setup-step.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = join(root, '.cache', 'app-build.stamp');
@@ -53,21 +53,29 @@ export async function buildApp({ force = false } = {}) {
   const want = inputsFingerprint();
   const built = OUTPUTS.every((file) => existsSync(join(root, file)));
   if (!force && built && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === want) return false;
-  console.log('Building the page and the application…');
-  const vite = spawnSync(
+  const step = setupStep('Building the page and the application', 'build');
+  const pageBuilt = step.run(
     process.execPath,
     [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
     {
       cwd: root,
-      stdio: 'inherit',
       // A development build of React is several times slower to start.
       env: { ...process.env, NODE_ENV: 'production' },
     },
   );
-  if (vite.status !== 0) throw new Error('the page build failed; see the messages above');
+  if (!pageBuilt) {
+    step.failed();
+    throw new Error('the page build failed; see the messages above');
+  }
   const { buildMain } = await import('./build-main.mjs');
-  await buildMain();
+  try {
+    await buildMain();
+  } catch (error) {
+    step.failed();
+    throw error;
+  }
   mkdirSync(dirname(STAMP), { recursive: true });
   writeFileSync(STAMP, want);
+  step.done();
   return true;
 }

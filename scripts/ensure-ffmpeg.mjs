@@ -3,9 +3,9 @@
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setupStep, velmoraCacheDir } from './setup-step.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const recipe = join(root, 'scripts', 'ffmpeg', 'build.sh');
@@ -20,8 +20,7 @@ function recipeKey() {
 }
 
 function cacheDir() {
-  const base = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
-  return join(base, 'velmora', `ffmpeg-${recipeKey()}`);
+  return join(velmoraCacheDir(), `ffmpeg-${recipeKey()}`);
 }
 
 const present = (dir) => PROGRAMS.every((p) => existsSync(join(dir, p)));
@@ -53,7 +52,7 @@ function checkLgpl(bin) {
 }
 
 /** Returns the folder holding ffmpeg and ffprobe, or null (with the reason printed) when it cannot be had. */
-export function ensureFfmpeg({ quiet = false } = {}) {
+export function ensureFfmpeg() {
   const bin = ffmpegBinDir();
   const stampFile = join(bin, '.recipe');
   const key = recipeKey();
@@ -68,22 +67,24 @@ export function ensureFfmpeg({ quiet = false } = {}) {
   }
   const cache = cacheDir();
   if (!present(join(cache, 'bin'))) {
-    if (!quiet) console.log('Building the media engine (FFmpeg, LGPL) once for this machine…');
+    const step = setupStep(
+      'Building the media engine (FFmpeg, LGPL) once for this machine, which takes a few minutes',
+      'ffmpeg',
+    );
     const partial = `${cache}.part-${process.pid}`;
     rmSync(partial, { recursive: true, force: true });
     mkdirSync(dirname(cache), { recursive: true });
-    const res = spawnSync('bash', [recipe, partial], {
-      stdio: quiet ? 'ignore' : ['ignore', 'inherit', 'inherit'],
-    });
-    if (res.status !== 0 || !present(join(partial, 'bin'))) {
+    if (!step.run('bash', [recipe, partial]) || !present(join(partial, 'bin'))) {
       rmSync(partial, { recursive: true, force: true });
+      step.failed();
       console.error(
-        'FFmpeg: the build failed; see the messages above (it needs apt-get, as root or through sudo).',
+        'The media engine could not be built: it needs apt-get (as root or through sudo) and the internet.',
       );
       return null;
     }
     rmSync(cache, { recursive: true, force: true });
     renameSync(partial, cache);
+    step.done();
   }
   mkdirSync(bin, { recursive: true });
   for (const p of PROGRAMS) cpSync(join(cache, 'bin', p), join(bin, p));

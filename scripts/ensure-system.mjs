@@ -1,10 +1,15 @@
-// Finds the system programs the application needs and installs the missing ones with apt-get
-// (as root, or through sudo); elsewhere, or when that fails, it names what to install.
+// Finds the system programs Velmora (and, for `npm test`, its tests) needs and installs the missing
+// ones with apt-get (as root, or through sudo); elsewhere, or when that fails, it names what to install.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setupStep } from './setup-step.mjs';
 
-/** What the application needs of the system: the programs that show it is there, and its Debian package. */
+/**
+ * What Velmora needs of the system: what shows it is there (a program on PATH, or a Thai font), and
+ * its Debian package. `tests` marks what only the tests need.
+ */
 export const SYSTEM_NEEDS = [
   {
     what: 'Chromium (the window)',
@@ -27,6 +32,34 @@ export const SYSTEM_NEEDS = [
   },
   { what: 'dbus-x11 (the desktop session bus)', programs: ['dbus-launch'], debian: 'dbus-x11' },
   { what: 'xdg-utils (opening folders and links)', programs: ['xdg-open'], debian: 'xdg-utils' },
+  { what: 'fontconfig (finding the system fonts)', programs: ['fc-list'], debian: 'fontconfig' },
+  { what: 'a Thai font (Thai text in dialogs and printed pages)', thaiFont: true, debian: 'fonts-thai-tlwg' },
+  { what: 'Xvfb (a screen for the window tests)', programs: ['Xvfb'], debian: 'xvfb', tests: true },
+  {
+    what: 'espeak-ng (Thai speech for test media)',
+    programs: ['espeak-ng'],
+    debian: 'espeak-ng',
+    tests: true,
+  },
+  {
+    what: 'openssl (certificates for the update tests)',
+    programs: ['openssl'],
+    debian: 'openssl',
+    tests: true,
+  },
+  { what: 'xdotool (closing the window in its test)', programs: ['xdotool'], debian: 'xdotool', tests: true },
+  {
+    what: 'x11-utils (the window tests read its place and class)',
+    programs: ['xwininfo', 'xprop'],
+    debian: 'x11-utils',
+    tests: true,
+  },
+  {
+    what: 'poppler-utils (the printing tests read the PDF)',
+    programs: ['pdffonts', 'pdftoppm'],
+    debian: 'poppler-utils',
+    tests: true,
+  },
 ];
 
 /** Browsers that installers put outside PATH on macOS. */
@@ -43,7 +76,7 @@ function runnable(path) {
   }
 }
 
-/** The facts of this machine the decision rests on; tests hand in their own. */
+/** The facts of this machine the decision rests on, and how a step runs here; tests hand in their own. */
 export function machine(env = process.env) {
   let osRelease = '';
   try {
@@ -52,15 +85,27 @@ export function machine(env = process.env) {
     // not a Linux with os-release
   }
   const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
-  const onPath = (name) => dirs.some((dir) => runnable(join(dir, name)));
+  const find = (name) => dirs.map((dir) => join(dir, name)).find(runnable) ?? null;
   return {
     platform: process.platform,
     osRelease,
     debianVersion: existsSync('/etc/debian_version'),
     root: process.getuid?.() === 0,
-    has: (name) => (name.startsWith('/') ? runnable(name) : onPath(name)),
+    has: (name) => (name.startsWith('/') ? runnable(name) : find(name) !== null),
+    thaiFont: () => {
+      const fcList = find('fc-list');
+      if (!fcList) return false;
+      const res = spawnSync(fcList, [':lang=th', 'family'], { encoding: 'utf8', env });
+      return res.status === 0 && res.stdout.trim() !== '';
+    },
     browserNamed: env.ZT_CHROMIUM ? runnable(env.ZT_CHROMIUM) : false,
-    run: (program, args) => spawnSync(program, args, { stdio: 'inherit' }).status === 0,
+    step: (line) => {
+      const step = setupStep(line, 'system', env);
+      return {
+        ...step,
+        run: (program, args, extra) => step.run(program, args, { env: { ...env, ...extra } }),
+      };
+    },
   };
 }
 
@@ -69,9 +114,11 @@ function field(osRelease, name) {
   return m ? m[2].toLowerCase() : '';
 }
 
-/** The needs not met on this machine. */
-export function missingNeeds(m) {
+/** The needs for `purpose` ("app" or "tests") not met on this machine. */
+export function missingNeeds(m, purpose = 'app') {
   return SYSTEM_NEEDS.filter((need) => {
+    if (need.tests && purpose !== 'tests') return false;
+    if (need.thaiFont) return !m.thaiFont();
     if (need.programs.includes('chromium') && m.browserNamed) return false;
     if (need.programs.some((p) => m.has(p))) return false;
     return !(
@@ -83,33 +130,47 @@ export function missingNeeds(m) {
 }
 
 /**
- * Makes sure the needs are met. Gives null when they are (after installing what was missing), or
- * the plain message that says what to install.
+ * Makes sure the needs for `purpose` are met, with one plain line when something is installed.
+ * Gives null when they are (after installing what was missing), or the message that says what to do.
  */
-export function ensureSystem(m = machine()) {
-  const missing = missingNeeds(m);
+export function ensureSystem(m = machine(), purpose = 'app') {
+  const missing = missingNeeds(m, purpose);
   if (missing.length === 0) return null;
   const id = field(m.osRelease, 'ID');
   const like = `${id} ${field(m.osRelease, 'ID_LIKE')}`;
   const debianLike = m.platform === 'linux' && (m.debianVersion || /\b(debian|ubuntu)\b/.test(like));
   const packages = missing.map((need) => (id === 'ubuntu' && need.ubuntu) || need.debian);
   const list = missing.map((need, i) => `  - ${need.what}: package ${packages[i]}`).join('\n');
+  const who = purpose === 'tests' ? "Velmora's tests need" : 'Velmora needs';
+  const again = purpose === 'tests' ? 'run the tests again' : 'start again';
   const askToInstall = (why) =>
-    `Velmora needs these system programs, which are missing${why}:\n${list}\nInstall them and start again.`;
+    `${who} these system programs, which are missing${why}:\n${list}\nInstall them and ${again}.`;
   if (!debianLike || !m.has('apt-get'))
     return askToInstall(' (this system has no apt-get to install them with)');
-  const asRoot = m.root ? [] : m.has('sudo') ? ['sudo'] : null;
-  if (asRoot === null) return askToInstall(' (installing them needs root or sudo)');
-  console.log(`Installing the system programs Velmora needs: ${packages.join(', ')}…`);
-  const apt = (args) => {
-    const [program, ...rest] = [...asRoot, 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args];
-    return m.run(program, rest);
-  };
+  if (!m.root && !m.has('sudo')) return askToInstall(' (installing them needs root or sudo)');
+  const step = m.step(
+    `Installing what ${who} from the system, with apt-get${m.root ? '' : ' through sudo'}: ` +
+      missing.map((need) => need.what).join(', '),
+  );
+  const apt = (args) =>
+    m.root
+      ? step.run('apt-get', args, { DEBIAN_FRONTEND: 'noninteractive' })
+      : step.run('sudo', ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args], {});
   if (!apt(['update', '-qq']) || !apt(['install', '-y', '-qq', ...packages])) {
+    step.failed();
     return askToInstall(' (apt-get could not install them)');
   }
-  const still = missingNeeds(m);
-  if (still.length > 0)
+  const still = missingNeeds(m, purpose);
+  if (still.length > 0) {
+    step.failed();
     return askToInstall(` (still missing after the install: ${still.map((n) => n.what).join(', ')})`);
+  }
+  step.done();
   return null;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const problem = ensureSystem(machine(), process.argv.includes('--for-tests') ? 'tests' : 'app');
+  if (problem) console.error(problem);
+  process.exit(problem ? 1 : 0);
 }

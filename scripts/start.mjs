@@ -16,7 +16,7 @@ function stop(message) {
 ensureInstall();
 
 const { ensureSystem } = await import('./ensure-system.mjs');
-const missing = ensureSystem();
+const missing = ensureSystem(undefined, 'app');
 if (missing) stop(missing);
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   stop('Velmora needs a desktop to show its window: start it from a desktop session.');

@@ -10,7 +10,7 @@ import { ensureFfmpeg } from './ensure-ffmpeg.mjs';
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default async function setup(): Promise<void> {
-  ensureFfmpeg({ quiet: false });
+  ensureFfmpeg();
   if (!existsSync(here('../licenses/THIRD-PARTY-NOTICES.txt'))) await buildNotices();
   // Vitest sets NODE_ENV to "test", which would build React's development code into the page.
   const nodeEnv = process.env.NODE_ENV;

@@ -1,11 +1,25 @@
-// The whole test command: install if needed, type-check, lint, run every test.
+// The whole test command: set up what the tests need (the npm packages, the system programs, our
+// FFmpeg), then type-check, lint and run every test.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureInstall } from './ensure-install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function stop(message) {
+  console.error(message);
+  process.exit(1);
+}
+
 ensureInstall();
+
+const { ensureSystem } = await import('./ensure-system.mjs');
+const missing = ensureSystem(undefined, 'tests');
+if (missing) stop(missing);
+
+const { ensureFfmpeg } = await import('./ensure-ffmpeg.mjs');
+if (!ensureFfmpeg()) stop('The media tests need our FFmpeg: run the tests again once it can be built.');
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const steps = [

@@ -124,7 +124,7 @@ async function footage(page: Page, ffmpeg: string, path: string): Promise<void> 
 }
 
 async function main(): Promise<void> {
-  const bin = ensureFfmpeg({ quiet: false });
+  const bin = ensureFfmpeg();
   if (bin === null) throw new Error('our FFmpeg is not available');
   const ffmpeg = join(bin, 'ffmpeg');
   const browser = await chromium.launch({

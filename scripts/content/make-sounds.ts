@@ -315,7 +315,7 @@ async function durationMs(ffprobe: string, path: string): Promise<number> {
 const LICENSE = { kind: 'royalty-free', redistributable: true, proofAssetId: null } as const;
 
 async function main(): Promise<void> {
-  const bin = ensureFfmpeg({ quiet: false });
+  const bin = ensureFfmpeg();
   if (bin === null) throw new Error('our FFmpeg is not available');
   const ffmpeg = join(bin, 'ffmpeg');
   const ffprobe = join(bin, 'ffprobe');

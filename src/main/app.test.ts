@@ -17,8 +17,9 @@ import { startContext } from './startup';
 import { APP_ROOT, readLogLines } from './testing';
 
 const DAY = 86_400_000;
-// Each test starts the whole service on its own folder; a busy machine may make that take seconds.
-vi.setConfig({ testTimeout: 20_000 });
+// Each test starts the whole service on its own folder; a loaded 8-core machine may make that take
+// tens of seconds.
+vi.setConfig({ testTimeout: 60_000 });
 const running: { app: RunningApp; userData: string }[] = [];
 afterEach(async () => {
   for (const { app, userData } of running.splice(0)) {

@@ -8,7 +8,7 @@ import { appDeps } from './app-deps';
 import { memoryKeyStore, safeKeyStore, type KeyStore } from './keys';
 import type { Logger } from './log';
 import { PAGE_ORIGIN } from './media';
-import type { DialogRunner, Switches, UserDataLayout } from './platform';
+import { endDialogs, type DialogRunner, type Switches, type UserDataLayout } from './platform';
 import { pruneTextCache, TextRasterizer } from './rasterizer';
 import { keyringVault, vaultSecretStore, type MasterKeyVault } from './secret-store';
 import { AppService } from './service/app-service';
@@ -66,7 +66,7 @@ async function keyStore(switches: Switches, layout: UserDataLayout, log: Logger)
 /** The ready step, in order; then the window shows the page and the first view is pushed. */
 export async function startApplication(options: StartOptions): Promise<RunningApp> {
   const ctx = options.context;
-  const { env, switches, paths, layout, log, filter, executablePath } = ctx;
+  const { env, switches, paths, layout, log, filter, executablePath, browserFiles } = ctx;
   const now = options.now ?? (() => new Date());
   const opening = options.window ?? launchWindow(ctx);
   // The page loads while the service is built; what it asks meanwhile waits for the request entry.
@@ -81,6 +81,7 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
   const rasterizer = new TextRasterizer(join(paths.renderer, 'raster.html'), layout.textCache, {
     executablePath,
     filter,
+    files: browserFiles,
   });
 
   try {
@@ -143,6 +144,7 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
           // for that, not for the work, which the kill ends at once.
           stopRenders.abort();
           killRunning();
+          endDialogs();
           await renderWorkSettled(app, 5000);
           await Promise.all([rasterizer.close(), window.close()]);
         })();
@@ -153,6 +155,7 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
     log.error('app.start-failed', { message: logged(error) });
     if (service) cancelPush(service);
     killRunning();
+    endDialogs();
     await Promise.all([rasterizer.close(), opening.then((s) => s.close()).catch(() => {})]);
     throw error;
   }

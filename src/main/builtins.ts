@@ -72,11 +72,13 @@ export const VOICE_REQUEST = /พากย์|voice/i;
 
 export const COVER_FONT = 'IBM Plex Sans Thai';
 
-/** Price of one generated sound effect, whatever its length. */
-export const SFX_SATANG = 100;
+// ElevenLabs' published prices at 34 baht to the dollar, rounded up; their sources are listed in
+// content/catalog/price-references.json beside the catalog's own.
+/** Price of one generated sound effect, whatever its length: $0.12 a generation. */
+export const SFX_SATANG = 408;
 
-/** Price of generated music per started 10 seconds, at least one. */
-export const MUSIC_SATANG_PER_10S = 100;
+/** Price of generated music per started minute, at least one: $0.75 a minute, billed by the minute. */
+export const MUSIC_SATANG_PER_MINUTE = 2550;
 
 /** Time kept after a voice line when a scene is lengthened to its voice. */
 export const VOICE_TAIL_MS = 300;

@@ -2,6 +2,7 @@
 // the window's browser. Kept light, so that the window's browser can start while the rest loads.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { browserFiles, type BrowserFiles } from './chromium/browser-files';
 import { findChromium } from './chromium/find';
 import type { RequestFilter } from './chromium/gate';
 import { fileLogger, type Logger } from './log';
@@ -32,6 +33,8 @@ export interface StartContext {
   log: Logger;
   /** The browser the window, the text page and printing run in. */
   executablePath: string;
+  /** Where those browsers write outside their profiles: inside the user-data folder. */
+  browserFiles: BrowserFiles;
 }
 
 export interface StartContextInput {
@@ -70,6 +73,7 @@ export function startContext(input: StartContextInput): StartContext {
     mediaRoots: mediaRoots(paths, layout),
     log: fileLogger(layout.logFile),
     executablePath: findChromium({ env }),
+    browserFiles: browserFiles(userData, env),
   };
 }
 
@@ -85,8 +89,8 @@ export function launchWindow(ctx: StartContext, onFirstView?: () => void): Promi
     mediaRoots: ctx.mediaRoots,
     filter: ctx.filter,
     log: ctx.log,
-    env: ctx.env,
-    confirm: confirmBox(zenityRunner()),
+    files: ctx.browserFiles,
+    confirm: confirmBox(zenityRunner('zenity', ctx.env)),
     onFirstView: () => {
       ctx.log.info('window.shown', { ms: Math.round(performance.now()) });
       onFirstView?.();

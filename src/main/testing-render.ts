@@ -35,6 +35,10 @@ function closable(text: RenderText, closed: () => boolean): RenderText {
       open();
       return text.png(...args);
     },
+    card: async (...args) => {
+      open();
+      return text.card(...args);
+    },
   };
 }
 
@@ -54,6 +58,8 @@ export function testRenderers(input: {
   appRoot: string;
   /** The app's text page, opened on first use. */
   raster: () => Promise<TextRasterizer>;
+  /** Where that page's drawings are kept. */
+  textCache: string;
   ffmpeg?: string;
   /** Parts of the picture encoded at once: two unless given, so tests beside it keep their share. */
   parallel?: number;
@@ -67,6 +73,8 @@ export function testRenderers(input: {
   const page = {
     cues: async (...args: Parameters<TextRasterizer['cues']>) => (await input.raster()).cues(...args),
     render: async (...args: Parameters<TextRasterizer['render']>) => (await input.raster()).render(...args),
+    cover: async (...args: Parameters<TextRasterizer['cover']>) => (await input.raster()).cover(...args),
+    cacheDir: input.textCache,
   };
   return {
     renderers: serviceRenderers({

@@ -205,16 +205,17 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   // One text page per app, opened on first use only: a test that draws no text starts no browser,
   // and the crash child, which bundles this module, loads no browser code.
   let rasterizer: Promise<TextRasterizer> | null = null;
+  const textCache = join(userData, 'cache', 'text');
   const raster = () =>
     (rasterizer ??= import('./rasterizer/text-rasterizer').then(
-      ({ TextRasterizer }) =>
-        new TextRasterizer(join(APP_ROOT, 'renderer', 'raster.html'), join(userData, 'cache', 'text')),
+      ({ TextRasterizer }) => new TextRasterizer(join(APP_ROOT, 'renderer', 'raster.html'), textCache),
     ));
   const { testRenderers } = await import('./testing-render');
   const rendering = testRenderers({
     dataRoot,
     appRoot: APP_ROOT,
     raster,
+    textCache,
     ...(options.ffmpeg !== undefined ? { ffmpeg: options.ffmpeg } : {}),
     ...(options.renderParallel !== undefined ? { parallel: options.renderParallel } : {}),
     service: () => app,

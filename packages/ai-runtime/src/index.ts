@@ -46,6 +46,7 @@ export {
 export { answerDuration, defaultDurationSec, parseBrief, type ParsedBrief } from './brief-parser';
 export { projectName } from './project-name';
 export { MAX_SCENES, MIN_SCENES, autoSceneCount, outlineFor, planScenes } from './local-planner';
+export { STARTER_LINES, bahtText, starterTexts, type StarterFacts, type StarterLine } from './starter-texts';
 export { genSpecFor } from './gen-spec';
 export { draftPatch, type ChatAction, type DraftPatchResult } from './draft-patch';
 export {

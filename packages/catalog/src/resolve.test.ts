@@ -40,8 +40,10 @@ describe('resolveCatalogModel', () => {
   });
 
   it('reports a retired choice whose replacement may not replace it silently, and uses no model', () => {
+    const retired = catalog.models.find((m) => m.id === 'gemini-video-a')!;
+    const above = retired.pricing.satangPerUnit + 1;
     const pricier = withModels([], (m) =>
-      m.id === 'gemini-video-b' ? { ...m, pricing: { ...m.pricing, satangPerUnit: 400 } } : m,
+      m.id === 'gemini-video-b' ? { ...m, pricing: { ...m.pricing, satangPerUnit: above } } : m,
     );
     const s = settings({ ...gemini, modelOverrides: { video: 'gemini-video-a' } });
     expect(resolveCatalogModel(pricier, s, 'video', 'gemini')).toEqual({
@@ -101,10 +103,11 @@ describe('resolveModel', () => {
   });
 
   const older = model('gemini-voice-old', {});
+  const price = older.pricing.satangPerUnit;
   it.each<[string, Partial<CatalogModel>, 'switched' | 'new-default']>([
     ['an equal default', {}, 'switched'],
-    ['a cheaper default', { pricing: { unit: '1k-chars', satangPerUnit: 10 } }, 'switched'],
-    ['a pricier default', { pricing: { unit: '1k-chars', satangPerUnit: 90 } }, 'new-default'],
+    ['a cheaper default', { pricing: { unit: '1k-chars', satangPerUnit: price - 1 } }, 'switched'],
+    ['a pricier default', { pricing: { unit: '1k-chars', satangPerUnit: price + 1 } }, 'new-default'],
     ['a default in another unit', { pricing: { unit: 'request', satangPerUnit: 1 } }, 'new-default'],
     ['a default lacking a capability', { capabilities: [] }, 'new-default'],
   ])('against %s gives %s', (_label, change, want) => {

@@ -213,6 +213,27 @@ describe('pictures, titles and voice', () => {
     expect(storyboardToEdl(sb, [], base()).tracks.overlay).toEqual([]);
   });
 
+  it('a scene without a picture of its own gets its card for the whole scene, and no title over it', () => {
+    const photo = asset('image');
+    const gone = uuidv7();
+    const sb = board([
+      { onScreenText: 'มีรูป', visual: visual('photo', photo.id) },
+      { onScreenText: 'การ์ด', visual: visual('template', null) },
+      { onScreenText: 'รูปหาย', visual: visual('photo', gone) },
+    ]);
+    const cardId = (sceneId: string) => detId('card', sceneId, 0);
+    const edl = storyboardToEdl(sb, [photo], base({ textAssetId, card: (scene) => cardId(scene.id) }));
+    const [first, second, third] = sb.scenes;
+    expect(edl.tracks.video.map((c) => [c.assetId, c.atMs, c.srcOutMs - c.srcInMs])).toEqual([
+      [photo.id, 0, 3000],
+      [cardId(second!.id), 3000, 3000],
+      [cardId(third!.id), 6000, 3000],
+    ]);
+    expect(edl.tracks.overlay.map((c) => c.sceneId)).toEqual([first!.id]);
+    // Without a card the scene stays empty, as before.
+    expect(storyboardToEdl(sb, [photo], base({ textAssetId })).tracks.video).toHaveLength(1);
+  });
+
   it('text off leaves out titles and captions even when cues are given; voice off leaves out voice', () => {
     const voiceFile = asset('audio', 5000);
     const scenes = [{ onScreenText: 'ลดราคา', voiceover: { text: 'สวัสดี', audioAssetId: voiceFile.id } }];

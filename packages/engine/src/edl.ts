@@ -8,6 +8,7 @@ import {
   type EdlClip,
   type EdlCrop,
   type Effect,
+  type Scene,
   type Storyboard,
   type TextEntrance,
 } from '@velmora/schema';
@@ -37,6 +38,11 @@ export interface EdlOptions {
   /** Crop position per scene id, used when the source's aspect differs from the frame's. */
   reframe?: ReadonlyMap<string, EdlCrop>;
   textEntrance?: TextEntrance;
+  /**
+   * The asset id of the drawn card that stands for a scene without a picture of its own, or null
+   * for none. A card carries the scene's on-screen text, so the scene gets no title over it.
+   */
+  card?: (scene: Scene) => string | null;
 }
 
 /** Footage sound stays in the background under the voice. */
@@ -161,8 +167,22 @@ export function storyboardToEdl(storyboard: Storyboard, assets: readonly Asset[]
       }
     }
 
+    const card = video.at(-1)?.sceneId === scene.id ? null : (options.card?.(scene) ?? null);
+    if (card !== null) {
+      video.push({
+        id: makeId(`k:${scene.id}`),
+        sceneId: scene.id,
+        assetId: card,
+        srcInMs: 0,
+        srcOutMs: scene.durationMs,
+        atMs: at,
+        gainDb: 0,
+        effects: [],
+      });
+    }
+
     const title = trimWhiteSpace(scene.onScreenText);
-    if (storyboard.textOn && options.textAssetId && title !== '') {
+    if (storyboard.textOn && options.textAssetId && title !== '' && card === null) {
       overlay.push({
         id: makeId(`t:${scene.id}`),
         sceneId: scene.id,

@@ -121,8 +121,8 @@ describe('caps and catalog facts', () => {
 
   it.each([
     ['openai', 17],
-    ['anthropic', 55],
-    ['gemini', 13],
+    ['anthropic', 34],
+    ['gemini', 26],
     ['elevenlabs', 0],
     ['mistral', 0],
   ])('testCallSatang(%s) is %i', (provider, want) => {

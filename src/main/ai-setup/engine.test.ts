@@ -79,7 +79,7 @@ describe('adapter', () => {
         kind: 'video',
         config: {
           modelRef: 'gemini-omni-1.1-flash',
-          pricing: { unit: 'second', satangPerUnit: 338 },
+          pricing: { unit: 'second', satangPerUnit: 345 },
           key: expect.any(Function),
           fetch: noNetwork,
         },
@@ -335,7 +335,10 @@ describe('a model the seller picks', () => {
       models.push({
         ...voice,
         id: 'gemini-voice-b',
-        pricing: { unit: '1k-chars', satangPerUnit: 90 },
+        pricing: {
+          unit: '1k-chars',
+          satangPerUnit: (voice.pricing as { satangPerUnit: number }).satangPerUnit + 1,
+        },
         isDefaultForProvider: true,
       });
     });

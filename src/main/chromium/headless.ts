@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserFiles } from './browser-files';
 import { installRequestGate, type RequestFilter, type RequestGate } from './gate';
 import { chromiumLaunchOptions } from './launch';
 import { fileInFolder, serveFolder } from './serve';
@@ -16,6 +17,8 @@ export interface HeadlessPageOptions {
   viewport?: { width: number; height: number };
   /** Lets requests of no served origin through; without it every one is aborted. */
   filter?: RequestFilter;
+  /** Where the browser writes outside its profile. */
+  files?: BrowserFiles;
 }
 
 /** A page of its own headless browser, loaded from a folder at a virtual origin. */
@@ -39,7 +42,11 @@ export async function openHeadlessPage(options: HeadlessPageOptions): Promise<He
     throw new Error(`page file missing: ${join(options.folder, options.file)}`);
   }
   const browser = await chromium.launch(
-    chromiumLaunchOptions({ executablePath: options.executablePath, headless: true }),
+    chromiumLaunchOptions({
+      executablePath: options.executablePath,
+      headless: true,
+      ...(options.files ? { files: options.files } : {}),
+    }),
   );
   const close = () => browser.close().catch(() => {});
   try {

@@ -1,4 +1,5 @@
 import type { LaunchOptions } from 'playwright-core';
+import type { BrowserFiles } from './browser-files';
 
 /**
  * Keep the browser from reaching out on its own: without these, Chromium keeps opening
@@ -24,6 +25,8 @@ export interface ChromiumLaunch {
   args?: readonly string[];
   /** Whether the process runs as root; the sandbox is kept on for everyone else. */
   root?: boolean;
+  /** Where the browser writes outside its profile; this process's environment and a temporary folder when absent. */
+  files?: BrowserFiles;
 }
 
 /** Launch options for playwright-core: the sandbox is left on unless Chromium cannot run with it (root). */
@@ -39,5 +42,6 @@ export function chromiumLaunchOptions(launch: ChromiumLaunch): LaunchOptions {
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
+    ...(launch.files ? { env: launch.files.env, artifactsDir: launch.files.artifactsDir } : {}),
   };
 }

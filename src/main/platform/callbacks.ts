@@ -44,7 +44,7 @@ export async function platformCallbacks(options: PlatformCallbackOptions): Promi
   const { platform, env, paths, layout, log } = options;
   const [notices, appInfo] = await Promise.all([readNotices(paths.licenses), readAppInfo(paths.root)]);
   return {
-    ...nativeDialogs(options.dialogs ?? zenityRunner(), options.saveDir),
+    ...nativeDialogs(options.dialogs ?? zenityRunner('zenity', env), options.saveDir),
     // The program is looked up at each run, as the engine's own lookup does.
     extractAudio: (source, destination) =>
       extractAudio(ffmpegProgram(env, paths.ffmpeg, platform), source, destination),

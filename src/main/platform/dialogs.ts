@@ -1,5 +1,6 @@
-import { spawn } from 'node:child_process';
-import { basename, join } from 'node:path';
+import { basename, isAbsolute, join } from 'node:path';
+import { dialogEnvironment, installedLocales } from './dialog-locale';
+import { needsOwnBus, spawnDialog, startSessionBus } from './dialog-processes';
 
 /** The file kinds a save dialog filters for. */
 export type SaveKind = 'mp4' | 'png' | 'pdf';
@@ -93,34 +94,57 @@ export interface DialogAnswer {
 }
 export type DialogRunner = (args: string[]) => Promise<DialogAnswer>;
 
-/** Runs zenity with an argument array (never a shell). */
-export function zenityRunner(program = 'zenity'): DialogRunner {
-  return (args) =>
-    new Promise((done, fail) => {
-      let stdout = '';
-      let stderr = '';
-      const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-      child.stdout.setEncoding('utf8');
-      child.stderr.setEncoding('utf8');
-      child.stdout.on('data', (piece: string) => (stdout += piece));
-      child.stderr.on('data', (piece: string) => (stderr = (stderr + piece).slice(-2000)));
-      child.on('error', (err: NodeJS.ErrnoException) =>
-        fail(new Error(err.code === 'ENOENT' ? `no dialog program: install ${program}` : err.message)),
-      );
-      child.on('close', (code) => {
-        if (code === 0 || code === 1) done({ code, stdout });
-        else fail(new Error(`${program} failed (${code}): ${stderr.trim().slice(-400)}`));
-      });
+/** Runs a dialog program with an argument array (never a shell). */
+function runDialog(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<DialogAnswer> {
+  return new Promise((done, fail) => {
+    let stdout = '';
+    let stderr = '';
+    const child = spawnDialog(program, args, env);
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stdout.on('data', (piece: string) => (stdout += piece));
+    child.stderr.on('data', (piece: string) => (stderr = (stderr + piece).slice(-2000)));
+    child.on('error', (err: NodeJS.ErrnoException) =>
+      fail(new Error(err.code === 'ENOENT' ? `no dialog program: install ${program}` : err.message)),
+    );
+    child.on('close', (code) => {
+      if (code === 0 || code === 1) done({ code, stdout });
+      else fail(new Error(`${program} failed (${code}): ${stderr.trim().slice(-400)}`));
     });
+  });
 }
 
-/** The chosen paths of an answer: none when cancelled (exit 1) or nothing was printed. */
+/**
+ * Runs zenity in Thai, on a session bus of its own when the desktop has none; the dialog and all
+ * it started end with it, or at quit while it is still open.
+ */
+export function zenityRunner(program = 'zenity', env: NodeJS.ProcessEnv = process.env): DialogRunner {
+  return async (args) => {
+    const dialogEnv = dialogEnvironment(env, installedLocales());
+    const bus = needsOwnBus(env) ? await startSessionBus(dialogEnv) : null;
+    try {
+      return await runDialog(
+        program,
+        args,
+        bus ? { ...dialogEnv, DBUS_SESSION_BUS_ADDRESS: bus.address } : dialogEnv,
+      );
+    } finally {
+      bus?.end();
+    }
+  };
+}
+
+/**
+ * The chosen paths of an answer: none when cancelled (exit 1) or nothing was printed. A dialog
+ * answers with whole paths; any other line is something else that wrote there, never a place to
+ * write to.
+ */
 export function chosenPaths(answer: DialogAnswer): string[] {
   if (answer.code !== 0) return [];
   return answer.stdout
     .replace(/\r?\n$/, '')
     .split(SEPARATOR)
-    .filter((p) => p !== '');
+    .filter((p) => isAbsolute(p));
 }
 
 /**

@@ -11,3 +11,5 @@ export * from './single-instance';
 export * from './callbacks';
 export * from './videos';
 export * from './children';
+export * from './dialog-locale';
+export * from './dialog-processes';

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ import {
   saveArgs,
   zenityRunner,
 } from './dialogs';
+import { dialogEnvironment } from './dialog-locale';
 import { extractAudio, extractAudioArgs, ffmpegProgram } from './extract-audio';
 import { openExternal, openFolder } from './opener';
 import { checkoutPaths } from './paths.fixtures';
@@ -247,6 +248,8 @@ describe('native dialogs through zenity', () => {
     [{ code: 0, stdout: '' }, []],
     [{ code: 1, stdout: '' }, []],
     [{ code: 1, stdout: '/ignored\n' }, []],
+    // A line that something the dialog started wrote there is never a place to write to.
+    [{ code: 0, stdout: 'SpiRegistry daemon is running\n/a/แผน.pdf\n' }, ['/a/แผน.pdf']],
   ])('reads %o as %o', (answer, paths) => {
     expect(chosenPaths(answer)).toEqual(paths);
   });
@@ -268,6 +271,44 @@ describe('native dialogs through zenity', () => {
     expect(await dialogs.pickImages()).toEqual([]);
     expect(await dialogs.pickProof()).toBeNull();
     expect(await dialogs.pickFolder()).toBeNull();
+  });
+
+  it.each([
+    [
+      'the Thai locale where it is installed',
+      { LANG: 'en_US.UTF-8' },
+      ['C.utf8', 'th_TH.utf8'],
+      'th_TH.utf8',
+    ],
+    ["the seller's own UTF-8 locale", { LANG: 'en_US.UTF-8' }, ['C.utf8', 'en_US.utf8'], undefined],
+    ['the plain UTF-8 locale in place of one that is not', { LANG: 'C' }, ['C', 'C.utf8'], 'C.utf8'],
+    ['what there is, with no UTF-8 locale at all', {}, ['C', 'POSIX'], undefined],
+  ])('shows dialogs in Thai, in %s', (_case, env, installed, locale) => {
+    const shown = dialogEnvironment(env, installed);
+    expect(shown.LANGUAGE).toBe('th');
+    expect(shown.LC_ALL).toBe(locale);
+  });
+
+  it('gives a dialog a session bus of its own when the desktop has none, gone with the dialog', async () => {
+    const ask = 'dbus-send --session --print-reply --dest=org.freedesktop.DBus / org.freedesktop.DBus.GetId';
+    // The stand-in answers with its bus, its language and whether the bus answered it.
+    stub(
+      'zenity',
+      `printf "/p/%s|%s|%s\\n" "$DBUS_SESSION_BUS_ADDRESS" "$LANGUAGE" "$(${ask} >/dev/null 2>&1; echo $?)"`,
+    );
+    const { DBUS_SESSION_BUS_ADDRESS: _desktops, ...noBus } = process.env;
+    const [answer] = await nativeDialogs(zenityRunner('zenity', noBus)).pickMedia(false);
+    const [address, language, answered] = answer!.slice('/p/'.length).split('|');
+    expect([address, language, answered]).toEqual([expect.stringMatching(/^unix:/), 'th', '0']);
+    const after = () =>
+      spawnSync('sh', ['-c', ask], { env: { ...noBus, DBUS_SESSION_BUS_ADDRESS: address } });
+    await expect.poll(() => after().status).not.toBe(0);
+    // The desktop's own bus is the dialog's.
+    const desktop = 'unix:path=/nonexistent/bus';
+    const [own] = await nativeDialogs(
+      zenityRunner('zenity', { ...noBus, DBUS_SESSION_BUS_ADDRESS: desktop }),
+    ).pickMedia(false);
+    expect(own).toMatch(new RegExp(`^/p/${desktop}\\|th\\|[1-9]`));
   });
 
   it("asks the page's OK/Cancel question as one argument: OK only on exit 0, Cancel on anything else", async () => {

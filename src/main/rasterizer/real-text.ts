@@ -2,6 +2,8 @@ import type { CaptionCue } from '@velmora/captions-th';
 import type { Storyboard, TextStyle } from '@velmora/schema';
 import type { SafeZone, TextBounds, TextRole } from '../../shared/text-page';
 import { DEFAULT_STYLE } from './default-style';
+import { exists } from './files';
+import { cardCachePath, cardRequest, keepCard, type SceneCard } from './scene-card';
 import type { TextRasterizer } from './text-rasterizer';
 
 /** A drawn caption or title: its picture and where in the frame its drawing lies. */
@@ -26,10 +28,14 @@ export interface RenderText {
     textStyle?: TextStyle | null,
     safe?: SafeZone,
   ): Promise<TextPicture>;
+  /** The path of a whole-frame card drawn for a scene without a picture. */
+  card(card: SceneCard, width: number, height: number): Promise<string>;
 }
 
 /** The render's text adapter over the rasterizer; without a text style the page's defaults apply. */
-export function realText(rasterizer: Pick<TextRasterizer, 'cues' | 'render'>): RenderText {
+export function realText(
+  rasterizer: Pick<TextRasterizer, 'cues' | 'render' | 'cover' | 'cacheDir'>,
+): RenderText {
   return {
     cues: (storyboard, width, textStyle, safe) =>
       rasterizer.cues(storyboard, width, textStyle?.captionStyle ?? DEFAULT_STYLE, safe),
@@ -46,6 +52,12 @@ export function realText(rasterizer: Pick<TextRasterizer, 'cues' | 'render'>): R
         ...(safe ? { safe } : {}),
       });
       return { path: drawn.path, bounds: drawn.bounds };
+    },
+    card: async (card, width, height) => {
+      const path = cardCachePath(rasterizer.cacheDir, card, width, height);
+      if (await exists(path)) return path;
+      const answer = await rasterizer.cover(await cardRequest(card, width, height));
+      return keepCard(path, answer.dataUrl);
     },
   };
 }

@@ -17,6 +17,7 @@ import {
 } from '../../shared/text-page';
 import { findChromium } from '../chromium/find';
 import type { RequestFilter } from '../chromium/gate';
+import type { BrowserFiles } from '../chromium/browser-files';
 import { openHeadlessPage, type HeadlessPage } from '../chromium/headless';
 import { textAssetId } from '@velmora/engine';
 import { DEFAULT_STYLE } from './default-style';
@@ -47,6 +48,8 @@ export interface TextRasterizerOptions {
   executablePath?: string;
   /** The application's request filter; without it the page reaches nothing but its own files. */
   filter?: RequestFilter;
+  /** Where the browser writes outside its profile. */
+  files?: BrowserFiles;
 }
 
 const ROLES: readonly TextRole[] = ['caption', 'title'];
@@ -109,6 +112,7 @@ export class TextRasterizer {
         file: basename(this.pagePath),
         viewport: PAGE_VIEWPORT,
         ...(this.options.filter ? { filter: this.options.filter } : {}),
+        ...(this.options.files ? { files: this.options.files } : {}),
       });
       // A browser or page that dies is opened again by the next call instead of failing forever.
       const forget = () => {

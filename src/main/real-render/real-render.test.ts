@@ -257,6 +257,34 @@ describe('the simulated render', () => {
   });
 });
 
+describe('the render check', () => {
+  it.each([
+    ['a picture-less template scene with text', 'template', null, 'หัวข้อ', []],
+    ['a picture-less template scene with no text', 'template', null, '', ['qc.empty-scene']],
+    ['a footage scene still waiting for its file', 'footage', null, 'หัวข้อ', ['qc.missing-visual']],
+    ['a scene whose picture points at nothing, with text', 'photo', 'gone', 'หัวข้อ', []],
+    ['a scene whose picture points at nothing, with no text', 'photo', 'gone', '', ['qc.empty-scene']],
+    ['a scene with its picture and no text', 'photo', 'still', '', []],
+  ])('%s: %j', (_, source, picture, text, codes) => {
+    const board = boardOf(p, ['still'], 1000);
+    const still = board.scenes[0]!.visual.assetId;
+    const scene = board.scenes[0]!;
+    const assetId = picture === 'still' ? still : picture === 'gone' ? '01a0f6b1-2680-7000-8000-00000000dead' : null;
+    const changed = {
+      ...board,
+      scenes: [
+        {
+          ...scene,
+          onScreenText: text,
+          voiceover: { ...scene.voiceover, text: '' },
+          visual: { ...scene.visual, source: source as 'photo', assetId },
+        },
+      ],
+    };
+    expect(qcCheck(changed, assetsOf(p)).map((i) => i.code)).toEqual(codes);
+  });
+});
+
 describe('the encoder choice', () => {
   it('is detected on first need and kept, but a detection that failed is tried again', async () => {
     const dir = tempDir('vm-later-ffmpeg');

@@ -1,10 +1,28 @@
-import type { QcIssueView, Storyboard } from '@velmora/schema';
+import type { Asset, QcIssueView, Scene, Storyboard } from '@velmora/schema';
 
-/** One issue per scene that has no picture and is not a template scene, in scene order. */
-export function qcCheck(storyboard: Storyboard): QcIssueView[] {
-  return storyboard.scenes
-    .filter((s) => s.visual.assetId === null && s.visual.source !== 'template')
-    .map((s) => ({ code: 'qc.missing-visual', sceneId: s.id, order: s.order }));
+/** Whether a scene has a picture or footage of its own: a visual pointing at nothing has none. */
+export function hasPicture(scene: Scene, assets?: readonly Asset[]): boolean {
+  const { assetId } = scene.visual;
+  if (assetId === null) return false;
+  if (assets === undefined) return true;
+  return assets.some((a) => a.id === assetId && (a.kind === 'image' || a.kind === 'video'));
+}
+
+const hasText = (scene: Scene) => scene.voiceover.text.trim() !== '' || scene.onScreenText.trim() !== '';
+
+/**
+ * One issue per scene that would show nothing: neither text nor picture. Otherwise a scene
+ * without a picture is an issue unless it is a template scene, which is drawn as a card.
+ */
+export function qcCheck(storyboard: Storyboard, assets?: readonly Asset[]): QcIssueView[] {
+  return storyboard.scenes.flatMap((s): QcIssueView[] => {
+    if (hasPicture(s, assets)) return [];
+    if (!hasText(s)) return [{ code: 'qc.empty-scene', sceneId: s.id, order: s.order }];
+    if (s.visual.assetId === null && s.visual.source !== 'template') {
+      return [{ code: 'qc.missing-visual', sceneId: s.id, order: s.order }];
+    }
+    return [];
+  });
 }
 
 /** A sixth of the clip's length. */

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import {
   available,
   DEFAULT_SIZE,
+  detId,
   renderEdl,
   run,
   storyboardToEdl,
@@ -14,9 +15,11 @@ import {
   type Tools,
 } from '@velmora/engine';
 import { boxWithin, safeBox } from '@velmora/captions-th';
-import type { Asset, Edl, SafeZone, Storyboard } from '@velmora/schema';
+import type { Asset, Edl, SafeZone, Scene, Storyboard } from '@velmora/schema';
 import type { TextBounds } from '../../shared/text-page';
 import type { RenderText } from '../rasterizer';
+import type { SceneCard } from '../rasterizer/scene-card';
+import { sceneCard } from './scene-card-look';
 import type { FrameOptions, FrameSize, RenderResult, TextOutside } from '../service/deps';
 import { sharedEncoder } from './encoder-choice';
 
@@ -89,6 +92,8 @@ export async function renderStoryboard(
   const cues = clean ? null : await text.cues(storyboard, frame.width, textStyle, safe);
 
   const titles = new Map<string, string>();
+  const cards = new Map<string, SceneCard>();
+  const cardLook = options.card;
   const source = clean ? { ...storyboard, music: null, autoSfx: false } : storyboard;
   const edl = storyboardToEdl(source, assets, {
     width: frame.width,
@@ -105,6 +110,16 @@ export async function renderStoryboard(
     audio: new Map(deps.audio),
     ...(options.reframe ? { reframe: new Map(Object.entries(options.reframe)) } : {}),
     textEntrance: textStyle?.entrance ?? 'none',
+    ...(cardLook
+      ? {
+          card: (scene: Scene) => {
+            const card = sceneCard(scene, cardLook, clean || !storyboard.textOn);
+            const id = detId(`card:${storyboard.id}`, JSON.stringify(card), 0);
+            cards.set(id, card);
+            return id;
+          },
+        }
+      : {}),
   });
 
   const byId = new Map(assets.map((a) => [a.id, a]));
@@ -112,6 +127,7 @@ export async function renderStoryboard(
   const missing: string[] = [];
   const { video, voice, music, sfx } = edl.tracks;
   for (const clip of [...video, ...voice, ...music, ...sfx]) {
+    if (cards.has(clip.assetId)) continue;
     const asset = byId.get(clip.assetId);
     const path = asset ? join(projectDir, ...asset.relPath.split('/')) : deps.audio.get(clip.assetId)?.path;
     const kind = asset?.kind === 'video' || asset?.kind === 'image' ? asset.kind : 'audio';
@@ -128,6 +144,9 @@ export async function renderStoryboard(
     const picture = await text.png(title, 'title', frame.width, frame.height, textStyle, safe);
     files.set(id, { path: picture.path, kind: 'image', hasAudio: false });
     drawn.set(id, picture.bounds);
+  }
+  for (const [id, card] of cards) {
+    files.set(id, { path: await text.card(card, frame.width, frame.height), kind: 'image', hasAudio: false });
   }
   const captionImages = new Map<string, string>();
   for (const caption of edl.tracks.caption) {

@@ -21,7 +21,7 @@ import { drawCover } from './covers';
 import { OK, type HandlerTable } from './handler';
 import { logged } from './messages';
 import { projectDir, projectRel, tryReadProject } from './project-files';
-import { briefSafeZoneOpt, firstFrameOpt, textStyleOpt } from './render';
+import { briefSafeZoneOpt, cardOpt, firstFrameOpt, textStyleOpt } from './render';
 import { freshLoaded, type CoverSource, type Loaded } from './state';
 import { readList } from './stored';
 
@@ -247,6 +247,7 @@ export async function reviewRenderAll(svc: AppService): Promise<void> {
         ...briefSafeZoneOpt(svc, clip),
         ...firstFrameOpt(svc, clip),
         ...textStyleOpt(svc, storyboard),
+        ...cardOpt(svc, clip, storyboard),
       };
       try {
         const result = await realRender(
@@ -254,7 +255,7 @@ export async function reviewRenderAll(svc: AppService): Promise<void> {
           storyboard,
           clip.project.assets,
           (progress) => set(index, { progress }),
-          Object.keys(options).length > 0 ? options : undefined,
+          options,
         );
         if (result.ok) {
           const renderRelPath = relative(projectDir(svc, clip.project.id), result.file).split(sep).join('/');

@@ -453,7 +453,7 @@ describe("the assistant's answer", () => {
   });
 
   // Two requests of 2000 output tokens: the answer and its one repair.
-  const TWO_ASKS = 2 * 2 * 13;
+  const TWO_ASKS = 2 * 2 * 26;
   it.each<[string, unknown, (() => Response) | undefined, string, number]>([
     [
       'a refused key',

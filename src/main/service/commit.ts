@@ -10,6 +10,7 @@ import {
   uuidv7,
   type Asset,
   type Scene,
+  type StoryMusic,
   type Storyboard,
 } from '@velmora/schema';
 import { z } from 'zod';
@@ -19,6 +20,7 @@ import type { AppService } from './app-service';
 import type { HandlerTable } from './dispatch';
 import { projectDir, projectRel } from './project-files';
 import { freshLoaded, type ClipDraft, type Loaded, type QuoteTarget } from './state';
+import { draftTemplate } from './drafts';
 import { characterVoices, sceneVoiceId, usableVoice } from './voices';
 
 const OK = { ok: true } as const;
@@ -108,6 +110,20 @@ function generatedScenes(lines: readonly JobLine[]): Set<string> {
  * that draft: one who moved on meanwhile keeps what they moved to, and the project waits on the
  * home list.
  */
+/**
+ * The draft's music: the one the seller chose, none when the seller turned it off, else the
+ * brand's mood or the template's bed from this computer's library.
+ */
+function draftMusic(svc: AppService, draft: ClipDraft): StoryMusic | null {
+  const bed = { startMs: 0, duckDb: -14, fadeOutMs: 1500, gainDb: 0 };
+  if (draft.musicAssetId === null) return null;
+  if (draft.musicAssetId !== undefined) return { ...bed, audioAssetId: draft.musicAssetId };
+  const mood = svc.preferences.brand.musicMood;
+  const branded = mood === null ? undefined : svc.deps.library?.music.find((m) => m.mood === mood);
+  if (branded !== undefined) return { ...bed, audioAssetId: branded.id };
+  return draftTemplate(svc).music;
+}
+
 export function createProjectFromDraft(
   svc: AppService,
   draft: ClipDraft,
@@ -159,10 +175,7 @@ export function createProjectFromDraft(
         budgetSatang: draft.budgetSatang,
         spentSatang: plannerActual + (draft.styleSpentSatang ?? 0) + (draft.runSpentSatang ?? 0),
         voiceProfileId: usable?.id ?? chosen ?? brand,
-        music:
-          draft.musicAssetId === undefined || draft.musicAssetId === null
-            ? null
-            : { audioAssetId: draft.musicAssetId, startMs: 0, duckDb: -14, fadeOutMs: 1500, gainDb: 0 },
+        music: draftMusic(svc, draft),
         voiceOverrides: { speed: null },
         autoSfx: true,
         aspect: draft.brief.aspect,

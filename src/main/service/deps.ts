@@ -53,6 +53,20 @@ export interface FrameOptions {
   firstFrame?: string;
   /** The margins of the preset the clip is made for; captions and titles are drawn inside them. */
   safeZone?: SafeZone;
+  /** How a scene without a picture is drawn; without it such a scene stays empty. */
+  card?: CardLook;
+}
+
+/** The clip's look for the cards that stand in for missing pictures. */
+export interface CardLook {
+  /** Hex colours of the card and its text. */
+  background: string;
+  color: string;
+  fontFamily: string;
+  /** Named under the scene's own text. */
+  product: string;
+  /** The product's first photo, laid under the texts, or none. */
+  photo: string | null;
 }
 
 export type RenderFailure = { ok: false; reason: 'no-ffmpeg' | 'missing-media'; missing: string[] };

@@ -67,7 +67,8 @@ describe('the scene count', () => {
     expect(scenes.map((s) => s.order)).toEqual([1, 2, 3, 4]);
     const total = scenes.reduce((sum, s) => sum + s.durationMs, 0);
     expect(Math.abs(total - 60_000)).toBeLessThanOrEqual(400);
-    expect(scenes.every((s) => s.voiceover.text === '' && s.claims.length === 0)).toBe(true);
+    // Planned on this computer: starter texts, which claim nothing.
+    expect(scenes.every((s) => s.voiceover.text !== '' && s.claims.length === 0)).toBe(true);
   });
 });
 

@@ -7,9 +7,10 @@ import {
   parseBrief,
   planScenes,
   providerFor,
+  starterTexts,
 } from '@velmora/ai-runtime';
 import { userEdit } from '@velmora/storyboard';
-import { Brief, loadDocument, uuidv7, type Scene } from '@velmora/schema';
+import { Brief, loadDocument, uuidv7, type Scene, type Storyboard } from '@velmora/schema';
 import { expandMedia } from '../media-files';
 import { remapSampleAudio, sample } from '../sample';
 import type { AppService } from './app-service';
@@ -27,22 +28,41 @@ function needDraft(svc: AppService): ClipDraft {
   return svc.draft;
 }
 
-/** Scenes laid out from the sample's first version, re-timed to the brief, with empty texts. */
-export function planDraftScenes(svc: AppService, brief: Brief, count?: number | null): Scene[] {
+/** The sample's first version with its sounds mapped onto this computer's library. */
+export function draftTemplate(svc: AppService): Storyboard {
   const library = svc.deps.library;
   const sounds = { music: library?.music ?? [], sfx: library?.sfx ?? [] };
-  const template = loadDocument('storyboard', remapSampleAudio(sample.storyboards[0]!, sounds));
+  return loadDocument('storyboard', remapSampleAudio(sample.storyboards[0]!, sounds));
+}
+
+/** Whether drafts are planned here by rules alone: no provider's planner will write their texts. */
+function plannedLocally(svc: AppService): boolean {
+  const planner = providerFor(svc.ai.engine(false), 'planner');
+  return planner === null || planner === 'local-planner';
+}
+
+/**
+ * Scenes laid out from the sample's first version, re-timed to the brief. Texts are left for the
+ * provider's planner when there is one; otherwise starter texts say what the project knows.
+ */
+export function planDraftScenes(
+  svc: AppService,
+  brief: Brief,
+  name: string,
+  count?: number | null,
+): Scene[] {
   const mode = providerFor(svc.ai.engine(false), 'image') !== null ? 'generated' : 'template';
-  return planScenes(
-    template.scenes,
+  const scenes = planScenes(
+    draftTemplate(svc).scenes,
     brief.targetDurationMs,
     mode,
     count ?? autoSceneCount(brief.targetDurationMs),
   );
+  return plannedLocally(svc) ? starterTexts(scenes, { product: name, goal: brief.goal }) : scenes;
 }
 
 function replan(svc: AppService, draft: ClipDraft): void {
-  draft.scenes = planDraftScenes(svc, draft.brief, draft.sceneCount ?? null);
+  draft.scenes = planDraftScenes(svc, draft.brief, draft.name, draft.sceneCount ?? null);
 }
 
 /** A draft from the seller's sentence; the open project closes and an earlier draft is replaced. */
@@ -54,7 +74,7 @@ export function createDraft(svc: AppService, sentence: string): void {
     projectId: uuidv7(),
     brief,
     name,
-    scenes: planDraftScenes(svc, brief),
+    scenes: planDraftScenes(svc, brief, name),
     budgetSatang: svc.preferences.defaultBudgetSatang,
   };
 }

@@ -334,11 +334,12 @@ describe('a render and the versions after it', { timeout: 120_000 }, () => {
     const dataRoot = newDataRoot();
     const project = writeProject(dataRoot, { kinds: ['still'], sceneMs: 500 });
     const page: { raster: Promise<TextRasterizer> | null } = { raster: null };
+    const textCache = tempDir('vm-text');
     const renderers = testRenderers({
       dataRoot,
       appRoot: APP_ROOT,
-      raster: () =>
-        (page.raster ??= Promise.resolve(new TextRasterizer(BUILT_TEXT_PAGE, tempDir('vm-text')))),
+      raster: () => (page.raster ??= Promise.resolve(new TextRasterizer(BUILT_TEXT_PAGE, textCache))),
+      textCache,
       service: () => run.svc,
     })!;
     const run = startService(renderers.renderers, dataRoot);

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { userEdit } from '@velmora/storyboard';
 import {
@@ -8,7 +9,7 @@ import {
   type SafeAreaCheck,
   type Storyboard,
 } from '@velmora/schema';
-import { qcCheck, simulateRender } from '../real-render';
+import { cardPalette, qcCheck, simulateRender } from '../real-render';
 import type { AppService } from './app-service';
 import { logged } from './messages';
 import type { FrameOptions, RenderFailure, TextOutside } from './deps';
@@ -18,6 +19,8 @@ import { idleRender, readyRender, type Loaded } from './state';
 import { startScoreStyle } from './styles';
 
 const OK = { ok: true } as const;
+/** The text page's own default face, for clips whose text style names none. */
+const DEFAULT_CARD_FONT = 'IBM Plex Sans Thai';
 
 /**
  * Whether work that writes nothing may stand in for a render or an export: only in debug mode or
@@ -38,6 +41,25 @@ export function firstFrameOpt(svc: AppService, loaded: Loaded): Pick<FrameOption
   const cover = loaded.cover;
   if (cover === null || !cover.doc.embedAsFirstFrame) return {};
   return { firstFrame: join(projectDir(svc, loaded.project.id), ...cover.relPath.split('/')) };
+}
+
+/**
+ * How scenes without a picture are drawn: cards in the clip's text-style colours naming the
+ * product, over the kit's first photo when the kit has one on disk.
+ */
+export function cardOpt(svc: AppService, loaded: Loaded, storyboard: Storyboard): Pick<FrameOptions, 'card'> {
+  const look = svc.textStyleFor(storyboard);
+  const photoId = loaded.kit?.images[0]?.assetId;
+  const photo = loaded.project.assets.find((a) => a.id === photoId && a.kind === 'image');
+  const photoPath = photo ? join(projectDir(svc, loaded.project.id), ...photo.relPath.split('/')) : null;
+  return {
+    card: {
+      ...cardPalette(look),
+      fontFamily: look?.captionStyle.fontFamily ?? DEFAULT_CARD_FONT,
+      product: loaded.kit?.name ?? loaded.project.name,
+      photo: photoPath !== null && existsSync(photoPath) ? photoPath : null,
+    },
+  };
 }
 
 /** The brief's preset size for its aspect, when the clip is not 9:16 and the preset has one. */
@@ -85,14 +107,15 @@ function safeAreaOf(
   };
 }
 
-function frameOptions(svc: AppService, loaded: Loaded, storyboard: Storyboard): FrameOptions | undefined {
+function frameOptions(svc: AppService, loaded: Loaded, storyboard: Storyboard): FrameOptions {
   const options = {
     ...briefSizeOpt(svc, loaded),
     ...briefSafeZoneOpt(svc, loaded),
     ...firstFrameOpt(svc, loaded),
     ...textStyleOpt(svc, storyboard),
+    ...cardOpt(svc, loaded, storyboard),
   };
-  return Object.keys(options).length === 0 ? undefined : options;
+  return options;
 }
 
 /**
@@ -172,7 +195,7 @@ export async function startRenderInner(svc: AppService): Promise<void> {
   loaded.renderMock = false;
   const gen = ++svc.renderGen;
   const current = () => svc.renderGen === gen;
-  const issues = qcCheck(rendered);
+  const issues = qcCheck(rendered, loaded.project.assets);
   const { realRender } = svc.deps;
   const simulate = simulationAllowed(svc);
 

@@ -135,19 +135,19 @@ describe('a draft make-clip on real provider calls', () => {
     await connectGemini(svc);
     await svc.handle('draft:create', { rawPrompt: TEN_SECONDS });
     const q = await priceAndConfirm(svc, { type: 'plan-script' });
-    expect(q.quote.sumSatang).toBe(13);
+    expect(q.quote.sumSatang).toBe(26);
     await runEnded(svc);
 
     const v1 = svc.loaded!.history.current;
     expect(v1.version).toBe(1);
-    expect(v1.spentSatang).toBe(20 * 13);
+    expect(v1.spentSatang).toBe(20 * 26);
     expect(svc.budgetStop).toEqual({
       phase: 'during',
       budgetSatang: 10_000,
-      spentSatang: 260,
-      estSatang: 13,
+      spentSatang: 520,
+      estSatang: 26,
       stopAtSatang: q.stopAtSatang,
-      actualSatang: 260,
+      actualSatang: 520,
     });
     expect(svc.view().queue.state).toBe('budget-stop');
     expect(svc.loaded!.clipMade).toBe(false);

@@ -13,6 +13,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { FetchFn } from '@velmora/ai-runtime';
 import { musicClips } from '@velmora/engine';
 import type { AppView, AudioAsset } from '@velmora/schema';
+import { MUSIC_SATANG_PER_MINUTE, SFX_SATANG } from '../builtins';
 import { loadLibrary } from '../library';
 import { fileLogger } from '../log';
 import { contentMediaPath } from '../media/addresses';
@@ -30,8 +31,9 @@ import {
 } from './voices.fixtures';
 
 const start = useTestApps();
-// Uploads are probed by FFmpeg; on a machine busy with other suites that takes seconds.
-vi.setConfig({ testTimeout: 20_000 });
+// Uploads are probed by FFmpeg and the first test starts the service cold; on a loaded 8-core
+// machine that alone can take tens of seconds.
+vi.setConfig({ testTimeout: 60_000 });
 const media = mkdtempSync(join(tmpdir(), 'velmora-sounds-'));
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
@@ -105,20 +107,30 @@ const generate = (app: TestApp, over: Record<string, unknown> = {}) =>
   }) as Promise<{ assetId: string; actualSatang: number }>;
 
 describe('a generated sound', () => {
-  it('is priced before it is made: music by every started 10 s, an effect at one price whatever its length', async () => {
+  it('is priced before it is made: music by every started minute, an effect at one price whatever its length', async () => {
     const { app } = await startWithStudio();
     const cases = [
-      ['music', 10_000, 100],
-      ['music', 10_001, 200],
-      ['music', 25_000, 300],
-      ['music', 30_000, 300],
-      ['sfx', 500, 100],
-      ['sfx', 30_000, 100],
+      ['music', 10_000, 2550],
+      ['music', 60_000, 2550],
+      ['music', 60_001, 5100],
+      ['music', 300_000, 12_750],
+      ['sfx', 500, 408],
+      ['sfx', 30_000, 408],
     ] as const;
     for (const [kind, durationMs, satang] of cases) {
       const quote = await app.invoke('sound:quote', { kind, text: 'a drum loop', durationMs });
       expect(quote, `${kind} of ${durationMs} ms`).toEqual({ estSatang: satang });
     }
+  });
+
+  it('is priced as the references beside the catalog give the provider price', () => {
+    const references = JSON.parse(
+      readFileSync(join(APP_ROOT, 'content', 'catalog', 'price-references.json'), 'utf8'),
+    ) as { builtin: { id: string; satang: number }[] };
+    expect(references.builtin.map((b) => [b.id, b.satang])).toEqual([
+      ['elevenlabs-sound-effect', SFX_SATANG],
+      ['elevenlabs-music', MUSIC_SATANG_PER_MINUTE],
+    ]);
   });
 
   it('is neither priced nor made without the voice provider connected', async () => {
@@ -136,7 +148,7 @@ describe('a generated sound', () => {
     const before = (await app.view()).open!.storyboard;
 
     const reply = await generate(app, { durationMs: 30_000, mood: 'fun' });
-    expect(reply.actualSatang).toBe(100);
+    expect(reply.actualSatang).toBe(408);
     expect(studio.calls).toEqual([
       {
         path: '/v1/sound-generation',
@@ -176,7 +188,7 @@ describe('a generated sound', () => {
     // The seller's own account pays; no project's budget or spend moves.
     expect(view.open!.storyboard).toEqual(before);
     expect(events(app, 'audio.generated')).toEqual([
-      expect.objectContaining({ kind: 'sfx', actualSatang: 100 }),
+      expect.objectContaining({ kind: 'sfx', actualSatang: 408 }),
     ]);
   });
 
@@ -192,7 +204,7 @@ describe('a generated sound', () => {
       durationMs: 25_000,
       mood: 'fun',
     });
-    expect(reply.actualSatang).toBe(300);
+    expect(reply.actualSatang).toBe(2550);
     expect(studio.calls.map((c) => [c.path, c.body])).toEqual([
       ['/v1/music', expect.objectContaining({ prompt: 'happy ukulele', music_length_ms: 25_000 })],
     ]);

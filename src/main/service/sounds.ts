@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { ProviderError } from '@velmora/ai-runtime';
 import type { AudioMap } from '@velmora/engine';
 import { AudioAsset, loadDocument, uuidv7, type Asset, type AudioType } from '@velmora/schema';
-import { MUSIC_SATANG_PER_10S, SFX_SATANG } from '../builtins';
+import { MUSIC_SATANG_PER_MINUTE, SFX_SATANG } from '../builtins';
 import { writeFileAtomic } from '../rasterizer/files';
 import type { AppService } from './app-service';
 import type { AppServiceDeps } from './deps';
@@ -63,10 +63,10 @@ export function allAudio(svc: SoundsContext, type: AudioType): AudioAsset[] {
   return [...shipped, ...generatedAudio(svc).filter((a) => a.type === type)];
 }
 
-/** Money for a generated sound: one price per effect; music by every started 10 s, at least one. */
+/** Money for a generated sound: one price per effect; music by every started minute, at least one. */
 export function audioCost(kind: AudioType, durationMs: number): number {
   if (kind === 'sfx') return SFX_SATANG;
-  return Math.max(1, Math.ceil(durationMs / 10_000)) * MUSIC_SATANG_PER_10S;
+  return Math.max(1, Math.ceil(durationMs / 60_000)) * MUSIC_SATANG_PER_MINUTE;
 }
 
 /** The provider's longest sound effect, in seconds. */

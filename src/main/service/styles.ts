@@ -331,7 +331,7 @@ export function applyStyleToDraft(svc: AppService, draft: ClipDraft, profile: St
     filledByDefault: draft.brief.filledByDefault.filter((f) => f !== 'targetDurationMs'),
   });
   draft.sceneCount = apply.sceneCount;
-  draft.scenes = planDraftScenes(svc, draft.brief, apply.sceneCount);
+  draft.scenes = planDraftScenes(svc, draft.brief, draft.name, apply.sceneCount);
   draft.look = profile.ai.look;
   draft.textStyleId = apply.textStyleId;
   draft.musicAssetId = apply.musicAssetId;

@@ -9,7 +9,8 @@ import {
   type HostAnswer,
 } from '../../../bridge/host';
 import { MEDIA_ORIGIN } from '../../shared/media-scheme';
-import { TITLE_BAR_COLORS, WINDOW_MIN, WINDOW_SIZE } from '../../shared/window';
+import { TITLE_BAR_COLORS, WINDOW_SIZE } from '../../shared/window';
+import type { BrowserFiles } from '../chromium/browser-files';
 import { installRequestGate, type RequestFilter } from '../chromium/gate';
 import { chromiumLaunchOptions, runsAsRoot } from '../chromium/launch';
 import { serveFolder } from '../chromium/serve';
@@ -18,6 +19,7 @@ import { PAGE_ORIGIN, type MediaRoots } from '../media';
 import { logged, messageOf } from '../service/messages';
 import type { RequestSender } from '../service/request-entry';
 import { printPdf } from './print-pdf';
+import { firstBounds, smallestSize, type WorkArea } from './placement';
 import { prepareProfile } from './profile';
 import { guardNavigation, mediaRoute, outgoing } from './routes';
 import type { Shell, ShellRequestHandler, ThemeSource } from './shell';
@@ -36,8 +38,8 @@ export interface ChromiumShellOptions {
   /** What the pages may load from the network. */
   filter: RequestFilter;
   log: Logger;
-  /** The browser's environment (its display); this process's own unless given. */
-  env?: NodeJS.ProcessEnv;
+  /** Where the browsers write outside their profiles, with their environment; this process's own unless given. */
+  files?: BrowserFiles;
   /** Told once, when the page has drawn its first view. */
   onFirstView?: () => void;
   /** Answers the page's OK/Cancel questions; every question is Cancel when not given. */
@@ -102,6 +104,7 @@ export class ChromiumShell implements Shell {
       executablePath: options.executablePath,
       headless: false,
       root,
+      ...(options.files ? { files: options.files } : {}),
       args: [
         `--app=${waitingPage()}`,
         `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
@@ -116,11 +119,14 @@ export class ChromiumShell implements Shell {
       ignoreDefaultArgs: ['--enable-automation'],
       acceptDownloads: false,
       serviceWorkers: 'block',
-      ...(options.env ? { env: options.env } : {}),
     });
     try {
       const page = context.pages()[0] ?? (await context.waitForEvent('page'));
       const shell = new ChromiumShell(context, page, options);
+      // A window that cannot be placed still works, at the browser's own place.
+      await shell
+        .place()
+        .catch((error: unknown) => options.log.error('shell.place-failed', { message: logged(error) }));
       await shell.prepare(script);
       return shell;
     } catch (error) {
@@ -296,13 +302,31 @@ export class ChromiumShell implements Shell {
     };
   }
 
+  /** The screen's work area as the browser sees it (the desktop's panels and docks left out). */
+  private workArea(): Promise<WorkArea> {
+    return this.page.evaluate(() => {
+      const s = screen as Screen & { availLeft: number; availTop: number };
+      return { left: s.availLeft, top: s.availTop, width: s.availWidth, height: s.availHeight };
+    });
+  }
+
+  /** Fits the window on the screen it opened on, whatever size that screen has. */
+  private async place(): Promise<void> {
+    const [{ cdp, windowId }, area] = await Promise.all([this.windowOf(), this.workArea()]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: firstBounds(area) });
+  }
+
   /** Grows the window back to its smallest size when it was made smaller. */
   private async keepMinimumSize(): Promise<void> {
-    const { cdp, windowId, state, width, height } = await this.windowOf();
-    if (state !== 'normal' || (width >= WINDOW_MIN.width && height >= WINDOW_MIN.height)) return;
+    const [{ cdp, windowId, state, width, height }, area] = await Promise.all([
+      this.windowOf(),
+      this.workArea(),
+    ]);
+    const min = smallestSize(area);
+    if (state !== 'normal' || (width >= min.width && height >= min.height)) return;
     await cdp.send('Browser.setWindowBounds', {
       windowId,
-      bounds: { width: Math.max(width, WINDOW_MIN.width), height: Math.max(height, WINDOW_MIN.height) },
+      bounds: { width: Math.max(width, min.width), height: Math.max(height, min.height) },
     });
   }
 
@@ -315,8 +339,8 @@ export class ChromiumShell implements Shell {
   }
 
   printPdf(html: string): Promise<Uint8Array> {
-    const { executablePath, pageDir, mediaRoots, filter } = this.options;
-    return printPdf(html, { executablePath, pageDir, mediaRoots, filter });
+    const { executablePath, pageDir, mediaRoots, filter, files } = this.options;
+    return printPdf(html, { executablePath, pageDir, mediaRoots, filter, ...(files ? { files } : {}) });
   }
 
   async close(): Promise<void> {

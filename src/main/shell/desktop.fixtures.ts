@@ -19,16 +19,18 @@ export const SCREEN = { width: 1600, height: 1000 };
 export interface Desktop {
   /** The display name, such as ":93". */
   display: string;
+  /** The screen's size. */
+  screen: { width: number; height: number };
   /** The environment of a program shown on this desktop. */
   env: NodeJS.ProcessEnv;
   close(): Promise<void>;
 }
 
 /** Starts an X server on a free display (it picks the number itself), with no window manager. */
-export async function startDesktop(): Promise<Desktop> {
+export async function startDesktop(screen: { width: number; height: number } = SCREEN): Promise<Desktop> {
   const server: ChildProcess = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
   );
   const display = await new Promise<string>((resolve, reject) => {
@@ -45,6 +47,7 @@ export async function startDesktop(): Promise<Desktop> {
   });
   return {
     display,
+    screen,
     env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' },
     close: () =>
       new Promise((resolve) => {
@@ -87,6 +90,52 @@ export function geometryOf(
   return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
 }
 
+/** A window's place and size as the X server reports them (`xwininfo`), its border included. */
+export function windowInfo(
+  desktop: Desktop,
+  id: string,
+): { x: number; y: number; width: number; height: number; border: number; mapped: boolean } {
+  const out = spawnSync('xwininfo', ['-id', id], { env: desktop.env, encoding: 'utf8' }).stdout;
+  const value = (label: string) =>
+    Number(new RegExp(`^\\s*${label}:\\s*(-?\\d+)`, 'm').exec(out)?.[1] ?? NaN);
+  return {
+    x: value('Absolute upper-left X'),
+    y: value('Absolute upper-left Y'),
+    width: value('Width'),
+    height: value('Height'),
+    border: value('Border width'),
+    mapped: /Map State:\s*IsViewable/.test(out),
+  };
+}
+
+/** A window's instance and class names (`xprop WM_CLASS`). */
+export function windowClass(desktop: Desktop, id: string): { instance: string; class: string } | null {
+  const out = spawnSync('xprop', ['-id', id, 'WM_CLASS'], { env: desktop.env, encoding: 'utf8' }).stdout;
+  const found = /= "((?:[^"\\]|\\.)*)", "((?:[^"\\]|\\.)*)"/.exec(out);
+  return found ? { instance: found[1]!, class: found[2]! } : null;
+}
+
+/** Presses keys in a window, as the seller's keyboard would. */
+export function pressKeys(desktop: Desktop, id: string, ...keys: string[]): void {
+  spawnSync('xdotool', ['windowfocus', '--sync', id, 'key', ...keys], { env: desktop.env });
+}
+
+/** Processes of the machine started for this desktop: they carry its display in their environment. */
+export function processesOf(desktop: Desktop): { pid: number; program: string }[] {
+  const mark = Buffer.from(`\0DISPLAY=${desktop.display}\0`);
+  const found: { pid: number; program: string }[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name) || !alive(Number(name))) continue;
+    try {
+      const environ = Buffer.concat([Buffer.from([0]), readFileSync(`/proc/${name}/environ`)]);
+      if (environ.includes(mark)) found.push({ pid: Number(name), program: programOf(Number(name)) ?? '?' });
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return found;
+}
+
 /** Closes a window the way a seller's keyboard does: the window's close shortcut. */
 export function closeWindow(desktop: Desktop, id: string): void {
   spawnSync('xdotool', ['windowfocus', '--sync', id, 'key', 'ctrl+w'], { env: desktop.env });
@@ -100,7 +149,7 @@ export function screenshot(desktop: Desktop, png?: string): Buffer {
     '-f',
     'x11grab',
     '-video_size',
-    `${SCREEN.width}x${SCREEN.height}`,
+    `${desktop.screen.width}x${desktop.screen.height}`,
     '-i',
     desktop.display,
     '-frames:v',
@@ -115,9 +164,9 @@ export function screenshot(desktop: Desktop, png?: string): Buffer {
   return raw.stdout;
 }
 
-/** The colour at a point of a raw RGB screen, as "#rrggbb". */
-export function colourAt(screen: Buffer, x: number, y: number): string {
-  const at = (y * SCREEN.width + x) * 3;
+/** The colour at a point of a raw RGB screen (of the default size unless given), as "#rrggbb". */
+export function colourAt(screen: Buffer, x: number, y: number, width = SCREEN.width): string {
+  const at = (y * width + x) * 3;
   return `#${[0, 1, 2].map((i) => screen[at + i]!.toString(16).padStart(2, '0')).join('')}`;
 }
 

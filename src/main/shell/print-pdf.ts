@@ -1,4 +1,5 @@
 import { chromium } from 'playwright-core';
+import type { BrowserFiles } from '../chromium/browser-files';
 import type { RequestFilter } from '../chromium/gate';
 import { installRequestGate } from '../chromium/gate';
 import { chromiumLaunchOptions } from '../chromium/launch';
@@ -17,6 +18,8 @@ export interface PrintOptions {
   mediaRoots: MediaRoots;
   /** What may go out to the network; nothing when absent. */
   filter?: RequestFilter;
+  /** Where the browser writes outside its profile. */
+  files?: BrowserFiles;
 }
 
 /**
@@ -26,7 +29,11 @@ export interface PrintOptions {
  */
 export async function printPdf(html: string, options: PrintOptions): Promise<Uint8Array> {
   const browser = await chromium.launch(
-    chromiumLaunchOptions({ executablePath: options.executablePath, headless: true }),
+    chromiumLaunchOptions({
+      executablePath: options.executablePath,
+      headless: true,
+      ...(options.files ? { files: options.files } : {}),
+    }),
   );
   try {
     const context = await browser.newContext({

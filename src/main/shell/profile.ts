@@ -14,6 +14,15 @@ export const PROFILE_SETTINGS = Object.freeze({
   browser: { enable_spellchecking: false },
 });
 
+/**
+ * What the browser remembers of the window and must not: its last place and size, which on
+ * another screen (a laptop after a large monitor) would put it partly off-screen.
+ */
+export const FORGOTTEN_SETTINGS: readonly (readonly [string, string])[] = [
+  ['browser', 'app_window_placement'],
+  ['browser', 'window_placement'],
+];
+
 type Settings = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Settings => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -26,7 +35,7 @@ function merged(into: Settings, from: Settings): Settings {
   return out;
 }
 
-/** Writes the settings into the profile's preferences before the browser starts, keeping the rest. */
+/** Writes the settings into the profile's preferences before the browser starts, keeping the rest but what it must forget. */
 export async function prepareProfile(profileDir: string): Promise<void> {
   const dir = join(profileDir, 'Default');
   const file = join(dir, 'Preferences');
@@ -38,7 +47,12 @@ export async function prepareProfile(profileDir: string): Promise<void> {
   } catch {
     // a first start, or preferences the browser will rebuild
   }
+  const next = merged(current, PROFILE_SETTINGS);
+  for (const [group, key] of FORGOTTEN_SETTINGS) {
+    const within = next[group];
+    if (isRecord(within)) delete within[key];
+  }
   const tmp = `${file}.velmora-tmp`;
-  await writeFile(tmp, JSON.stringify(merged(current, PROFILE_SETTINGS)));
+  await writeFile(tmp, JSON.stringify(next));
   await rename(tmp, file);
 }

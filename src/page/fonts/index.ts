@@ -6,6 +6,7 @@ export const FONT_FAMILIES = ['IBM Plex Sans Thai', 'Kanit', 'Prompt', 'Bai Jamj
 export type FontFamily = (typeof FONT_FAMILIES)[number];
 
 export const FONT_WEIGHTS = [400, 500, 600, 700] as const;
+export type FontWeight = (typeof FONT_WEIGHTS)[number];
 
 const PACKAGE_OF: Record<FontFamily, string> = {
   'IBM Plex Sans Thai': 'ibm-plex-sans-thai',
@@ -27,8 +28,8 @@ const SUBSET_RANGES = {
 } as const;
 type Subset = keyof typeof SUBSET_RANGES;
 
-/** Loaded at start; the others load only when a text needs them. */
-const EAGER: readonly Subset[] = ['thai', 'latin'];
+/** What Thai text with its digits needs: loaded at start (the others only when a text needs them). */
+const THAI_AND_LATIN: readonly Subset[] = ['thai', 'latin'];
 
 const SUBSETS_OF: Record<FontFamily, readonly Subset[]> = {
   'IBM Plex Sans Thai': ['thai', 'latin', 'latin-ext', 'cyrillic-ext'],
@@ -69,11 +70,41 @@ export function loadShippedFonts(): Promise<void> {
             unicodeRange: SUBSET_RANGES[subset],
           });
           document.fonts.add(face);
-          if (EAGER.includes(subset)) eager.push(face);
+          if (THAI_AND_LATIN.includes(subset)) eager.push(face);
         }
       }
     }
     await Promise.all(eager.map((f) => f.load()));
   })();
   return loading;
+}
+
+/** Bytes as Base64, in slices: one call with every byte as an argument would overflow the stack. */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/**
+ * A family's Thai and Latin faces as `@font-face` rules that carry their own bytes, for a document
+ * that leaves the page: printed on a machine without a Thai font, it still draws Thai.
+ */
+export async function embeddedFaces(family: FontFamily, weights: readonly FontWeight[]): Promise<string> {
+  const rules = await Promise.all(
+    weights.flatMap((weight) =>
+      THAI_AND_LATIN.map(async (subset) => {
+        const response = await fetch(fileFor(family, subset, weight));
+        if (!response.ok) throw new Error(`shipped font file unreadable: ${family} ${subset} ${weight}`);
+        const data = base64Of(new Uint8Array(await response.arrayBuffer()));
+        return (
+          `@font-face{font-family:"${family}";font-style:normal;font-weight:${weight};` +
+          `src:url(data:font/woff2;base64,${data}) format("woff2");unicode-range:${SUBSET_RANGES[subset]}}`
+        );
+      }),
+    ),
+  );
+  return rules.join('');
 }

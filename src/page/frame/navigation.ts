@@ -110,7 +110,7 @@ async function retry(code: string, view: AppView, canShow: (screen: ScreenId) =>
     if (lastExport) await startExport(lastExport);
   } else if (code === 'engine.failed' || code === 'render.needed') {
     await callMain('render:start');
-  } else if (code === 'qc.missing-visual') {
+  } else if (code === 'qc.missing-visual' || code === 'qc.empty-scene') {
     if (!canShow('s7-storyboard')) return;
     goTo('s7-storyboard');
     const first = view.render.issues[0];

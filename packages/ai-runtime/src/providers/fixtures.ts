@@ -92,3 +92,52 @@ export const MISSING_PERMISSION_REFUSALS = [
     },
   }),
 ];
+
+/** Gemini's 429 to a used-up quota, told apart only by the quota it names. */
+function geminiQuotaRefusal(metric: string, quotaId: string, limit: number): string {
+  return JSON.stringify({
+    error: {
+      code: 429,
+      message: `You exceeded your current quota, please check your plan and billing details. For more information on this error, head to: https://ai.google.dev/gemini-api/docs/rate-limits.\n* Quota exceeded for metric: generativelanguage.googleapis.com/${metric}, limit: ${limit}, model: gemini-3.8-flash\nPlease retry in 41.297565826s.`,
+      status: 'RESOURCE_EXHAUSTED',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.rpc.QuotaFailure',
+          violations: [
+            {
+              quotaMetric: `generativelanguage.googleapis.com/${metric}`,
+              quotaId,
+              quotaDimensions: { location: 'global', model: 'gemini-3.8-flash' },
+              quotaValue: String(limit),
+            },
+          ],
+        },
+        {
+          '@type': 'type.googleapis.com/google.rpc.Help',
+          links: [
+            {
+              description: 'Learn more about Gemini API quotas',
+              url: 'https://ai.google.dev/gemini-api/docs/rate-limits',
+            },
+          ],
+        },
+        { '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay: '41s' },
+      ],
+    },
+  });
+}
+
+export const GEMINI_QUOTA_REFUSALS = {
+  /** The free tier's daily requests used up: "free tier" appears only as `free_tier` and `FreeTier`. */
+  freeTier: geminiQuotaRefusal(
+    'generate_content_free_tier_requests',
+    'GenerateRequestsPerDayPerProjectPerModel-FreeTier',
+    20,
+  ),
+  /** A paid project over its per-minute rate: a passing limit. */
+  paidRate: geminiQuotaRefusal(
+    'generate_content_requests',
+    'GenerateRequestsPerMinutePerProjectPerModel',
+    1000,
+  ),
+};

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Pricing } from '@velmora/schema';
 import { ProviderError, type AdapterKind, type JobInput } from '../adapter';
-import { fakeFetch, jsonReply, bytesReply, type FakeFetch, type Scripted } from './fake-fetch';
-import { PER_OUTPUT_K, okTask, plannerInput, recordingContext } from './fixtures';
+import { fakeFetch, jsonReply, bytesReply, textReply, type FakeFetch, type Scripted } from './fake-fetch';
+import { GEMINI_QUOTA_REFUSALS, PER_OUTPUT_K, okTask, plannerInput, recordingContext } from './fixtures';
 import { GEMINI_BASE, actualCost, geminiAdapter } from './gemini';
 import { bytesToB64 } from './http';
 
@@ -127,6 +127,46 @@ describe('geminiAdapter: planner', () => {
     );
   });
 
+  it("bills a thinking model's thoughts with its answer, as Gemini reports them apart", async () => {
+    // The usage block of a thinking planner: the answer and its thoughts are counted separately.
+    const usage = {
+      total_input_tokens: 2311,
+      total_output_tokens: 812,
+      total_thought_tokens: 3405,
+      total_tokens: 6528,
+    };
+    const fake = fakeFetch(interaction([{ type: 'text', text: '{"ok":true}' }], usage));
+    const { context, progress } = recordingContext();
+    const result = await setup('planner', 'gemini-test', fake).adapter.run(plannerInput(), context);
+    // 4217 billed output tokens: 5 thousands at 7 satang.
+    expect(result.actualSatang).toBe(35);
+    expect(progress.at(-1)).toEqual([1, 35]);
+  });
+
+  it.each([
+    [
+      'a used-up free tier is the free-tier refusal, not retried',
+      GEMINI_QUOTA_REFUSALS.freeTier,
+      'billing.free-tier',
+      false,
+      null,
+    ],
+    [
+      'a paid rate limit is retried after the delay it asks for',
+      GEMINI_QUOTA_REFUSALS.paidRate,
+      'rate.limited',
+      true,
+      41000,
+    ],
+  ])('%s', async (_, body, code, retryable, retryAfterMs) => {
+    const fake = fakeFetch(textReply(body, 429, { 'content-type': 'application/json' }));
+    const error: unknown = await run(setup('planner', 'gemini-test', fake).adapter, plannerInput()).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ProviderError);
+    expect(error).toMatchObject({ code, retryable, retryAfterMs });
+  });
+
   it('fails, retryably, on an interaction that did not complete', async () => {
     const fake = fakeFetch(interaction([], undefined, 'failed'));
     await expect(run(setup('planner', 'gemini-test', fake).adapter, plannerInput())).rejects.toMatchObject({
@@ -141,6 +181,13 @@ describe('actualCost', () => {
   const input = plannerInput(okTask(), 6001);
   it.each<[string, Pricing, unknown, number]>([
     ['output tokens', PER_OUTPUT_K, { usage: { total_output_tokens: 1500 } }, 14],
+    [
+      'output and thought tokens together',
+      PER_OUTPUT_K,
+      { usage: { total_output_tokens: 400, total_thought_tokens: 1200 } },
+      14,
+    ],
+    ['thought tokens alone', PER_OUTPUT_K, { usage: { total_thought_tokens: 4001 } }, 35],
     [
       'input tokens',
       { unit: '1k-input-tokens', satangPerUnit: 5 },
@@ -229,6 +276,7 @@ describe('geminiAdapter: omni video', () => {
   it.each([
     [{ total_output_tokens: 11584 }, 2],
     [{ total_output_tokens: 11585 }, 3],
+    [{ total_output_tokens: 11584, total_thought_tokens: 600 }, 3],
     [{ total_output_tokens: 0 }, 10],
     [undefined, 10],
   ])('a reply with usage %j is %i seconds, priced per second', async (usage, seconds) => {
@@ -399,7 +447,7 @@ describe('geminiAdapter: veo video', () => {
       expect(fake.sent[0]!.url).toBe(`${GEMINI_BASE}/models/veo-test:predictLongRunning`);
       expect(fake.json(0)).toEqual({
         instances: [{ prompt: 'spin' }],
-        parameters: { aspectRatio: '9:16', durationSeconds: seconds },
+        parameters: { aspectRatio: '9:16', durationSeconds: Number(seconds) },
       });
       expect(result).toEqual({
         actualSatang: Number(seconds) * 50,
@@ -408,13 +456,35 @@ describe('geminiAdapter: veo video', () => {
     },
   );
 
+  it('sends a still as Base64 bytes beside its type, and the length as a number', async () => {
+    const fake = fakeFetch(finished(), bytesReply(VIDEO));
+    const still = { bytes: new Uint8Array([0xff, 0xd8, 0xff]), mime: 'image/jpeg' };
+    await run(setup('video', 'veo-test', fake, PER_SECOND).adapter, {
+      kind: 'video',
+      durationMs: 6000,
+      prompt: 'spin',
+      image: still,
+    });
+    const body = fake.json(0) as {
+      instances: Record<string, unknown>[];
+      parameters: Record<string, unknown>;
+    };
+    expect(body.instances).toHaveLength(1);
+    const instance = body.instances[0]!;
+    expect(Object.keys(instance).sort()).toEqual(['image', 'prompt']);
+    expect(instance.prompt).toBe('spin');
+    expect(instance.image).toStrictEqual({ bytesBase64Encoded: '/9j/', mimeType: 'image/jpeg' });
+    expect(body.parameters).toStrictEqual({ aspectRatio: '9:16', durationSeconds: 6 });
+    expect(typeof body.parameters.durationSeconds).toBe('number');
+  });
+
   it('polls one wait after the start and after each status until done, then downloads with the key', async () => {
     const fake = fakeFetch(pending(), pending(), finished(), bytesReply(VIDEO));
     const { adapter, sleeps } = setup('video', 'veo-test', fake, PER_SECOND);
     const image = { bytes: new Uint8Array([5]), mime: 'image/png' };
     await run(adapter, { kind: 'video', durationMs: 5000, image });
     expect(fake.json(0).instances).toEqual([
-      { prompt: '', image: { inlineData: { mimeType: 'image/png', data: 'BQ==' } } },
+      { prompt: '', image: { bytesBase64Encoded: 'BQ==', mimeType: 'image/png' } },
     ]);
     expect(sleeps).toEqual([5000, 5000]);
     expect(fake.sent.map((r) => `${r.method} ${r.url}`)).toEqual([

@@ -61,11 +61,23 @@ function fail(providerCode: string, retryable: boolean): ProviderError {
 
 const thousands = (tokens: number) => Math.max(1, Math.ceil(tokens / 1000));
 
+/**
+ * The output tokens that the reply bills: Gemini counts a thinking model's thoughts apart from its
+ * answer and bills them as output, so both are summed. Undefined when the reply reports neither.
+ */
+export function billedOutputTokens(reply: unknown): number | undefined {
+  const usage = field(reply, 'usage');
+  const output = count(field(usage, 'total_output_tokens'));
+  const thought = count(field(usage, 'total_thought_tokens'));
+  if (output === undefined && thought === undefined) return undefined;
+  return (output ?? 0) + (thought ?? 0);
+}
+
 /** The cost of a job: by the reply's token counts when the model is priced in them, else by its catalog units. */
 export function actualCost(pricing: Pricing, input: JobInput, reply?: unknown): number {
   const usage = field(reply, 'usage');
   if (usage !== undefined) {
-    const outputTokens = count(field(usage, 'total_output_tokens'));
+    const outputTokens = billedOutputTokens(reply);
     if (pricing.unit === '1k-output-tokens' && outputTokens !== undefined)
       return thousands(outputTokens) * pricing.satangPerUnit;
     const inputTokens = count(field(usage, 'total_input_tokens'));
@@ -272,7 +284,7 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
       (item) => item.type === 'video' && (nonEmptyText(item.data) ?? nonEmptyText(item.uri)) !== undefined,
     );
     if (video === undefined) throw fail('video:no-video', true);
-    const tokens = count(field(field(reply, 'usage'), 'total_output_tokens'));
+    const tokens = billedOutputTokens(reply);
     const seconds =
       tokens === undefined || tokens === 0
         ? OMNI_VIDEO_SECONDS
@@ -321,12 +333,13 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
   ): Promise<RunResult> {
     const seconds = veoSeconds(input.durationMs);
     const instance: JsonRecord = { prompt: input.prompt ?? '' };
+    // The prediction endpoint takes a still as Base64 bytes beside its type; it refuses `inlineData`.
     if (input.image)
-      instance.image = { inlineData: { mimeType: input.image.mime, data: bytesToB64(input.image.bytes) } };
+      instance.image = { bytesBase64Encoded: bytesToB64(input.image.bytes), mimeType: input.image.mime };
     let operation = await job.json(
       'POST',
       `${GEMINI_BASE}/models/${pathSegment(config.modelRef, 'model')}:predictLongRunning`,
-      { instances: [instance], parameters: { aspectRatio: PORTRAIT, durationSeconds: String(seconds) } },
+      { instances: [instance], parameters: { aspectRatio: PORTRAIT, durationSeconds: seconds } },
     );
     let polls = 0;
     while (field(operation, 'done') !== true) {

@@ -128,7 +128,7 @@ describe('the review screen', () => {
     const project = clipProject();
     if (kit) project.open.kit = kitWithPhoto(project);
     const issues = [2, 3, 4].map((n) => ({
-      code: 'qc.missing-visual',
+      code: n === 3 ? 'qc.empty-scene' : 'qc.missing-visual',
       sceneId: project.scenes[n - 1]!.id,
       order: n,
     }));
@@ -140,7 +140,7 @@ describe('the review screen', () => {
         const rows = win.page.locator('.qc-issue');
         expect(await rows.locator('.qc-issue-text').allTextContents()).toEqual([
           'ฉาก 2 ยังไม่มีภาพ',
-          'ฉาก 3 ยังไม่มีภาพ',
+          'ฉาก 3 ยังว่างอยู่ ไม่มีทั้งข้อความและภาพ',
           'ฉาก 4 ยังไม่มีภาพ',
         ]);
         const got = await rows.evaluateAll((items) =>

@@ -18,12 +18,30 @@ import {
   uiText,
 } from '../../foundation';
 import { goTo } from '../../frame';
-import { shotListHtml, shotMeta, type ShotScene } from './shot-list-html';
+import { embeddedFaces } from '../../fonts';
+import {
+  SHOT_LIST_FAMILY,
+  SHOT_LIST_WEIGHTS,
+  shotListHtml,
+  shotMeta,
+  type ShotScene,
+} from './shot-list-html';
 import { Teleprompter } from './Teleprompter';
 import './shotlist.css';
 
 /** Failures reach the seller as the view's error. */
 const shownByService = () => {};
+
+let printFaces: Promise<string> | null = null;
+
+/** The printed list's own faces, read once; without them it falls back to the system's fonts. */
+function shotListFaces(): Promise<string> {
+  printFaces ??= embeddedFaces(SHOT_LIST_FAMILY, SHOT_LIST_WEIGHTS).catch(() => {
+    printFaces = null;
+    return '';
+  });
+  return printFaces;
+}
 
 function ShotThumb({ open, scene }: { open: OpenProject; scene: ShotScene }) {
   const asset = open.project.assets.find((a) => a.id === scene.visual.assetId);
@@ -94,9 +112,9 @@ export function ShotListScreen({ view }: { view: AppView }) {
   const done = scenes.filter(sceneHasPicture).length;
   const all = done === scenes.length;
 
-  const savePdf = () => {
-    const html = shotListHtml(open.project.name, scenes);
-    void callMain('shotlist:print-pdf', { html }).then(({ saved }) => {
+  const savePdf = async () => {
+    const html = shotListHtml(open.project.name, scenes, await shotListFaces());
+    await callMain('shotlist:print-pdf', { html }).then(({ saved }) => {
       if (saved) announceStatus(uiText('s8.saved'));
     }, shownByService);
   };
@@ -112,7 +130,7 @@ export function ShotListScreen({ view }: { view: AppView }) {
             <Button icon="play" onClick={() => setAt(0)} disabled={scenes.length === 0}>
               {uiText('s8.prompter')}
             </Button>
-            <Button variant="primary" icon="download" onClick={savePdf}>
+            <Button variant="primary" icon="download" onClick={() => void savePdf()}>
               {uiText('s8.pdf')}
             </Button>
           </>

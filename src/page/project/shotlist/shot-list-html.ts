@@ -29,8 +29,16 @@ export function shotMeta(scene: Pick<Scene, 'purpose' | 'durationMs'>): string {
   return `${uiText(`purpose.${scene.purpose}`)} · ${formatLength(scene.durationMs)}`;
 }
 
-/** The shot list of a project as one HTML document; no outside resource, no script. */
-export function shotListHtml(projectName: string, scenes: readonly ShotScene[]): string {
+/** The family the printed list is set in; its faces travel inside the document. */
+export const SHOT_LIST_FAMILY = 'IBM Plex Sans Thai';
+/** Body text, and the shot numbers and headings (bold is drawn by the nearest face, 600). */
+export const SHOT_LIST_WEIGHTS = [400, 600] as const;
+
+/**
+ * The shot list of a project as one HTML document; no outside resource, no script. `faces` are
+ * `@font-face` rules carrying their own bytes: the printing machine may have no Thai font at all.
+ */
+export function shotListHtml(projectName: string, scenes: readonly ShotScene[], faces = ''): string {
   const e = escapeHtml;
   const rows = scenes
     .map(
@@ -42,8 +50,8 @@ export function shotListHtml(projectName: string, scenes: readonly ShotScene[]):
     .join('');
   return (
     '<!DOCTYPE html><html lang="th"><head><meta charset="utf-8">' +
-    `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">` +
-    `<style>${STYLE}</style></head><body>` +
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; font-src data:">` +
+    `<style>${faces}${STYLE}</style></head><body>` +
     `<h1>${e(uiText('s8.pdfTitle', { name: projectName }))}</h1>` +
     `<table><thead><tr><th>${e(uiText('s8.shot', { n: '' }).trim())}</th><th>${e(uiText('s8.film'))}</th>` +
     `<th>${e(uiText('s8.say'))}</th><th></th></tr></thead><tbody>${rows}</tbody></table>` +

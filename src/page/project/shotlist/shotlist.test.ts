@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Scene } from '@velmora/schema';
@@ -17,11 +19,14 @@ import {
   type RequestHandler,
   type TestWindow,
 } from '../../testing';
-import { shotListHtml } from './shot-list-html';
+import { SHOT_LIST_WEIGHTS, shotListHtml } from './shot-list-html';
 
 vi.setConfig({ testTimeout: 60_000 });
 afterAll(closeTestBrowser);
 
+const FONT_FILES = fileURLToPath(
+  new URL('../../../../node_modules/@fontsource/ibm-plex-sans-thai/files/', import.meta.url),
+);
 const OUT = fileURLToPath(new URL('../../../../.cache/screenshots/', import.meta.url));
 
 type Raw = Record<string, unknown>;
@@ -160,8 +165,21 @@ describe('the shot list screen', () => {
         await expect
           .poll(() => win.page.evaluate(() => (window as never as { said: string[] }).said))
           .toEqual(['บันทึก PDF แล้ว']);
-        const html = shotListHtml(name, project.scenes as unknown as Scene[]);
-        expect(win.sent('shotlist:print-pdf')).toEqual([{ html }, { html }]);
+        const sent = win.sent('shotlist:print-pdf') as { html: string }[];
+        const faces = /<style>((?:@font-face\{[^}]*\})*)/.exec(sent[0]!.html)![1]!;
+        const html = shotListHtml(name, project.scenes as unknown as Scene[], faces);
+        expect(sent).toEqual([{ html }, { html }]);
+        // The document carries the shipped Thai and Latin files themselves, in its two weights.
+        const carried = [...faces.matchAll(/font-weight:(\d+);src:url\(data:font\/woff2;base64,([^)]+)\)/g)];
+        const shipped = ['thai', 'latin'].flatMap((subset) =>
+          SHOT_LIST_WEIGHTS.map((weight) =>
+            readFileSync(join(FONT_FILES, `ibm-plex-sans-thai-${subset}-${weight}-normal.woff2`)).toString(
+              'base64',
+            ),
+          ),
+        );
+        expect(carried.map((m) => m[2]).sort()).toEqual(shipped.sort());
+        expect(faces).toMatch(/^(@font-face\{font-family:"IBM Plex Sans Thai";[^}]*\})+$/);
       },
       { others: { 'shotlist:print-pdf': () => ({ saved: answers.shift() }) } },
     );
@@ -200,7 +218,7 @@ describe('the shot list screen', () => {
         rowBreak: getComputedStyle(document.querySelector('tr')!).breakInside,
       }));
       expect(doc).toEqual({
-        csp: "default-src 'none'; style-src 'unsafe-inline'",
+        csp: "default-src 'none'; style-src 'unsafe-inline'; font-src data:",
         h1: 'รายการช็อต: ร้าน A&B <i>"ดี"</i>',
         head: ['ช็อต', 'สิ่งที่ต้องถ่าย', 'สิ่งที่ต้องพูด', ''],
         rows: [

@@ -205,7 +205,11 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
         readOnly={readOnly}
         chatOpen={chatOpen}
         voice={{
-          name: voiceName(view, shown, uiText('storyAudio.aiVoice')),
+          name: voiceName(view, shown, {
+            aiVoice: uiText('storyAudio.aiVoice'),
+            off: uiText('storyAudio.voiceOff'),
+            none: uiText('storyAudio.noVoiceHere'),
+          }),
           onChange: () => openSheet({ type: 'voice' }),
           onRevoiceAll:
             facts.canVoice && !readOnly && voiceText ? () => price({ type: 'revoice-all' }) : null,

@@ -82,8 +82,20 @@ export function storyFacts(view: AppView, open: OpenProject, shown: Storyboard):
 }
 
 /** The clip's voice as the bar names it: the chosen library voice, else the AI voice. */
-export function voiceName(view: AppView, shown: Storyboard, aiVoice: string): string {
-  return view.library.voices.find((v) => v.id === shown.voiceProfileId)?.name ?? aiVoice;
+/**
+ * The clip's voice as the bar names it: none when the voice is off, the chosen voice, else the
+ * AI voice when one can speak, and plainly no voice on a computer without one.
+ */
+export function voiceName(
+  view: AppView,
+  shown: Storyboard,
+  labels: { aiVoice: string; off: string; none: string },
+): string {
+  if (!shown.voiceOn) return labels.off;
+  const chosen = view.library.voices.find((v) => v.id === shown.voiceProfileId)?.name;
+  if (chosen !== undefined) return chosen;
+  const speaks = view.ai.capabilities.some((c) => c.category === 'voice' && c.state === 'usable');
+  return speaks ? labels.aiVoice : labels.none;
 }
 
 /** The clip's music as the bar names it: a library track, else the project's own sound, else its id. */

@@ -24,6 +24,8 @@ export interface PriceCardProps {
   skipLines: readonly SkipLine[];
   /** Why the make-clip order waits, beside a missing price. */
   makeBlocked: boolean;
+  /** Said beside the make-clip order while it is blocked, with the way out of it. */
+  blockedWhy?: { text: string; fix: string; onFix: () => void } | null;
   lengthOver: boolean;
   onPlan: () => void;
   onMake: () => void;
@@ -88,6 +90,9 @@ export function PriceCard(props: PriceCardProps) {
   const shown = make.shown;
   const over = overBudgetBy(shown);
   const makeLabel = shown ? uiText('s4.startPrice', { price: priceText(shown) }) : uiText('s4.start');
+  // The plan is written here by rules when its price comes from this computer's planner.
+  const local = plan?.quote.engineType === 'local';
+  const why = props.makeBlocked ? (props.blockedWhy ?? null) : null;
 
   return (
     <Card
@@ -97,8 +102,10 @@ export function PriceCard(props: PriceCardProps) {
     >
       {kind === 'draft' ? (
         <div className="price-plan">
-          <p className="price-plan-title">{uiText('s4.planTitle', { n: props.sceneCount })}</p>
-          <p className="price-plan-line">{uiText('s4.planLine')}</p>
+          <p className="price-plan-title">
+            {uiText(local ? 's4.planTitleLocal' : 's4.planTitle', { n: props.sceneCount })}
+          </p>
+          <p className="price-plan-line">{uiText(local ? 's4.planLineLocal' : 's4.planLine')}</p>
           <p className="price-plan-price">
             <span>{uiText('s4.planPrice')}</span>
             <strong>{plan ? priceText(plan) : uiText('common.loading')}</strong>
@@ -120,6 +127,15 @@ export function PriceCard(props: PriceCardProps) {
           >
             {makeLabel}
           </button>
+          {why && (
+            <p className="price-blocked" role="note">
+              <Icon name="lock" size={16} />
+              <span>{why.text}</span>
+              <button type="button" className="text-button no-drag" onClick={why.onFix}>
+                {why.fix}
+              </button>
+            </p>
+          )}
         </div>
       ) : (
         <p className="price-big" aria-live="polite">
@@ -138,8 +154,15 @@ export function PriceCard(props: PriceCardProps) {
 
       {shown && (
         <ul className="price-facts">
-          <li>{uiText('s4.stopRule', { stop: formatBaht(shown.stopAtSatang) })}</li>
-          <li>{uiText('s4.whoPays', { provider: providerLabel(shown.quote.providerName) })}</li>
+          {shown.quote.engineType === 'local' ? (
+            // Nothing is billed on this computer: no stop amount or payer to speak of.
+            <li>{uiText('s4.localPays')}</li>
+          ) : (
+            <>
+              <li>{uiText('s4.stopRule', { stop: formatBaht(shown.stopAtSatang) })}</li>
+              <li>{uiText('s4.whoPays', { provider: providerLabel(shown.quote.providerName) })}</li>
+            </>
+          )}
           <li>{uiText('cost.about', { d: formatSpan(shown.quote.etaMs) })}</li>
         </ul>
       )}

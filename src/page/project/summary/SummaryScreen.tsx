@@ -19,6 +19,7 @@ import {
   lockProviderName,
   noPhotoWarning,
   presetOf,
+  picturesByAi,
   toggledSkip,
   voiceRule,
   type ClipFacts,
@@ -92,7 +93,7 @@ function Summary({ view, facts }: { view: AppView; facts: ClipFacts }) {
             preview={preview}
             canShowSettings={canShow('s14-settings')}
           />
-          {draft && <MediaSection draft={draft} noPhoto={noPhoto} />}
+          {draft && <MediaSection draft={draft} noPhoto={noPhoto} picturesByAi={picturesByAi(view)} />}
           {!isDraft && noPhoto && <NoPhotoCard canShowKit={canShow('s11-kit')} />}
           {draft && <StylePanel view={view} draft={draft} canRead={plannerUsable(view)} />}
           {voice === 'locked' && (
@@ -113,6 +114,11 @@ function Summary({ view, facts }: { view: AppView; facts: ClipFacts }) {
             plan={plan}
             skipLines={skipLines}
             makeBlocked={voice === 'locked'}
+            blockedWhy={{
+              text: uiText('s4.voiceLock.why'),
+              fix: uiText('s4.voiceLock.alt'),
+              onFix: () => toggleSkip('voice'),
+            }}
             lengthOver={over}
             onPlan={() => order({ type: 'plan-script' }, 'goto-s7')}
             onMake={makeClip}

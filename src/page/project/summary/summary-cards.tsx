@@ -14,7 +14,16 @@ import { MEDIA_NAMES_SHOWN } from './summary-functions';
 const shownByService = () => {};
 
 /** A draft's own photos and clips, copied in once the project exists. */
-export function MediaSection({ draft, noPhoto }: { draft: DraftProject; noPhoto: boolean }) {
+export function MediaSection({
+  draft,
+  noPhoto,
+  picturesByAi,
+}: {
+  draft: DraftProject;
+  noPhoto: boolean;
+  /** Whether an AI draws the pictures that are missing; otherwise cards stand in for them. */
+  picturesByAi: boolean;
+}) {
   const [picking, setPicking] = useState(false);
   const running = useRef(false);
   const files = draft.media;
@@ -34,7 +43,7 @@ export function MediaSection({ draft, noPhoto }: { draft: DraftProject; noPhoto:
   };
 
   const line = noPhoto
-    ? `${uiText('s4.noPhotoTitle')} · ${uiText('s4.noPhotoDashed')}`
+    ? `${uiText('s4.noPhotoTitle')} · ${uiText(picturesByAi ? 's4.noPhotoDashed' : 's4.noPhotoDashedLocal')}`
     : files.length === 0
       ? uiText('s4.mediaNone')
       : uiText('s4.mediaCount', { n: files.length });

@@ -129,3 +129,8 @@ export function budgetFromField(text: string): number | null {
   const satang = Math.round(Number(text) * 100);
   return Number.isFinite(satang) && satang >= 0 ? satang : null;
 }
+
+/** Whether an AI can draw the pictures a clip is missing. */
+export function picturesByAi(view: Pick<AppView, 'ai'>): boolean {
+  return view.ai.capabilities.some((c) => c.category === 'image' && c.state === 'usable');
+}

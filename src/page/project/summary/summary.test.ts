@@ -366,6 +366,9 @@ describe('the draft’s choices', () => {
       expect(await group(win, 'เสียงพากย์').textContent()).toBe('เสียงพากย์ยังทำไม่ได้');
       await expect.poll(() => makeButton(win).textContent()).toMatch(/บาท$/);
       expect(await makeButton(win).isDisabled()).toBe(true);
+      // The reason stands beside the disabled order, where the eye is, with its way out.
+      const why = win.page.locator('.price-card .price-blocked');
+      expect(await why.textContent()).toBe('สร้างทั้งคลิปยังไม่ได้ เพราะยังพากย์เสียงไม่ได้ทำแบบมีซับและเพลงแทน');
 
       await lock.getByRole('button', { name: 'ทำแบบมีซับและเพลงแทน' }).click();
       await expect
@@ -375,7 +378,12 @@ describe('the draft’s choices', () => {
       expect(await win.page.getByRole('status').filter({ hasText: 'เปลี่ยนเป็นซับและเพลงแล้ว' }).count()).toBe(1);
       expect(await group(win, 'เสียงพากย์').textContent()).toBe('เสียงพากย์ไม่มี (ใช้ซับและเพลงแทน)');
       expect(await lock.count()).toBe(0);
+      expect(await why.count()).toBe(0);
 
+      await win.page.getByRole('button', { name: 'เอาเสียงพากย์กลับมา' }).click();
+      await lock.waitFor();
+      await why.getByRole('button', { name: 'ทำแบบมีซับและเพลงแทน' }).click();
+      await expect.poll(() => makeButton(win).isDisabled()).toBe(false);
       await win.page.getByRole('button', { name: 'เอาเสียงพากย์กลับมา' }).click();
       await lock.waitFor();
       await expect
@@ -440,9 +448,18 @@ describe('the media, the budget and an open project', () => {
     const win = await openSummary(service);
     try {
       const section = win.page.getByRole('region', { name: 'รูปและคลิปของคุณ (ไม่บังคับ)' });
+      // No AI draws pictures here: cards stand in for the missing ones, and the line says so.
       expect(await section.locator('.media-line').textContent()).toBe(
-        'ยังไม่มีรูปสินค้าจริง · AI จะสร้างภาพให้ทุกฉาก ใส่รูปจริงได้ที่นี่หรือทีหลัง',
+        'ยังไม่มีรูปสินค้าจริง · ฉากที่ไม่มีรูปจะแสดงเป็นการ์ดข้อความสีตามสไตล์ตัวหนังสือ ใส่รูปจริงได้ที่นี่หรือทีหลัง',
       );
+      await service.push((v) => {
+        const ai = v.ai as Raw & { capabilities: Raw[] };
+        const image = { category: 'image', state: 'usable', providerId: 'gemini' };
+        return { ...v, ai: { ...ai, capabilities: [...ai.capabilities, image] } };
+      });
+      await expect
+        .poll(() => section.locator('.media-line').textContent())
+        .toBe('ยังไม่มีรูปสินค้าจริง · AI จะสร้างภาพให้ทุกฉาก ใส่รูปจริงได้ที่นี่หรือทีหลัง');
       const list = section.getByRole('list', { name: 'รูปและคลิปของคุณ' });
       expect(await list.locator('.media-chip').allTextContents()).toEqual(
         media.slice(0, 12).map((m) => m.name),

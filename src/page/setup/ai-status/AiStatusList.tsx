@@ -129,6 +129,10 @@ export function CapabilityRow(props: CapabilityRowProps) {
   );
 }
 
+/** The voice-model line speaks of the seller's ElevenLabs account, so only one that voices the clips. */
+const voiceFromElevenLabs = (ai: AppView['ai']) =>
+  ai.capabilities.some((c) => c.category === 'voice' && c.providerId === 'elevenlabs' && c.state !== 'not-set');
+
 /** Whether the account's voice model speaks Thai, and what stands in when it does not. */
 function VoiceThaiLine({ voiceThai }: { voiceThai: NonNullable<AppView['ai']['voiceThai']> }) {
   const fine = voiceThai.speaksThai || voiceThai.using !== null;
@@ -198,7 +202,7 @@ export function AiStatusList({
           {uiText('s19.recheckAll')}
         </Button>
       </div>
-      {ai.voiceThai && <VoiceThaiLine voiceThai={ai.voiceThai} />}
+      {ai.voiceThai && voiceFromElevenLabs(ai) && <VoiceThaiLine voiceThai={ai.voiceThai} />}
       <ul className="status-rows">
         {statusRows(ai).map((row) => (
           <li key={row.category}>

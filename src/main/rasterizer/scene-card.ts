@@ -1,0 +1,89 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { CoverTemplate } from '@velmora/schema';
+import type { CoverRequest } from '../../shared/text-page';
+import { writeFileOnce } from './files';
+import { isPng } from './png';
+
+/** What stands on screen for a scene that has no picture of its own. */
+export interface SceneCard {
+  /** The big centred line: the scene's on-screen text, else the product. */
+  title: string;
+  /** The smaller line under it, or empty. */
+  sub: string;
+  /** Hex colours of the card and of its text. */
+  background: string;
+  color: string;
+  fontFamily: string;
+  /** A picture to lay under the texts, darkened; none for a plain card. */
+  photo: string | null;
+}
+
+const PHOTO_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+});
+
+/** Margins every card keeps clear, as fractions of the frame. */
+const CARD_SAFE = Object.freeze({ top: 0.12, bottom: 0.2, left: 0.08, right: 0.12 });
+
+function cardTemplate(card: SceneCard): CoverTemplate {
+  const slot = { stroke: null, badge: null, align: 'center' as const, color: card.color };
+  return {
+    schemaVersion: 1,
+    id: 'scene-card',
+    nameKey: 'coverTemplate.sceneCard',
+    // A photo is darkened so the light text stays readable on it; a plain card only deepens
+    // where the captions stand.
+    overlay:
+      card.photo === null
+        ? { color: 'rgba(0,0,0,0.16)', from: 0.66, to: 1 }
+        : { color: 'rgba(0,0,0,0.5)', from: 0, to: 1 },
+    slots: [
+      { ...slot, role: 'hook', box: { x: 0.1, y: 0.34, w: 0.78 }, sizeRatio: 0.1, maxLines: 3 },
+      { ...slot, role: 'sub', box: { x: 0.1, y: 0.5, w: 0.78 }, sizeRatio: 0.05, maxLines: 2 },
+    ],
+  };
+}
+
+async function photoAddress(path: string): Promise<string | null> {
+  const type = PHOTO_TYPES[extname(path).toLowerCase()];
+  if (type === undefined) return null;
+  const bytes = await readFile(path).catch(() => null);
+  return bytes === null ? null : `data:${type};base64,${bytes.toString('base64')}`;
+}
+
+/** The card's cover request for the text page; a photo that cannot be read leaves a plain card. */
+export async function cardRequest(card: SceneCard, width: number, height: number): Promise<CoverRequest> {
+  const photo = card.photo === null ? null : await photoAddress(card.photo);
+  const drawn = photo === null ? { ...card, photo: null } : card;
+  return {
+    width,
+    height,
+    background: photo,
+    backgroundColor: card.background,
+    fontFamily: card.fontFamily,
+    template: cardTemplate(drawn),
+    texts: [card.title, card.sub],
+    safe: CARD_SAFE,
+    previewWidth: width,
+  };
+}
+
+/** "<cache>/cards/<width>x<height>/<digest of the card>.png" */
+export function cardCachePath(cacheDir: string, card: SceneCard, width: number, height: number): string {
+  const key = createHash('sha256').update(JSON.stringify(card), 'utf8').digest('hex').slice(0, 32);
+  return join(cacheDir, 'cards', `${width}x${height}`, `${key}.png`);
+}
+
+/** Keeps the text page's drawing of a card as a PNG file and gives its path. */
+export async function keepCard(path: string, dataUrl: string): Promise<string> {
+  const comma = dataUrl.indexOf(',');
+  const bytes = Buffer.from(dataUrl.slice(comma + 1), 'base64');
+  if (comma < 0 || !isPng(bytes)) throw new Error('the text page answered without a PNG picture');
+  await writeFileOnce(path, bytes);
+  return path;
+}

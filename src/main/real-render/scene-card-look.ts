@@ -1,0 +1,22 @@
+import type { Scene } from '@velmora/schema';
+import type { SceneCard } from '../rasterizer/scene-card';
+import type { CardLook } from '../service/deps';
+
+/**
+ * The card of a scene without a picture: its on-screen text large, the product under it, in the
+ * clip's colours. A clean render (no texts) or a clip with its texts off gets the bare card.
+ */
+export function sceneCard(scene: Scene, look: CardLook, bare: boolean): SceneCard {
+  const own = scene.onScreenText.trim();
+  const product = look.product.trim();
+  const title = bare ? '' : own || product;
+  const sub = bare || title === product ? '' : product;
+  return {
+    title,
+    sub,
+    background: look.background,
+    color: look.color,
+    fontFamily: look.fontFamily,
+    photo: look.photo,
+  };
+}
