@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { boxWithin, safeBox, type PixelBox } from '@velmora/captions-th';
 import { parseEbur128, type LoudnessSummary } from '@velmora/engine';
 import { ourTools, removeTempDirs } from '@velmora/engine/testing';
-import { aspectKey, PlatformPreset, Storyboard, type AppView } from '@velmora/schema';
+import { aspectKey, PlatformPreset, Storyboard, type AppView, type QuoteView } from '@velmora/schema';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { SAMPLE_ID } from '../sample';
 import { writeProject, type ProjectShape, type WrittenProject } from '../service/render.fixtures';
@@ -153,6 +153,28 @@ describe('loudness of every kind of clip', { timeout: 900_000 }, () => {
         ...loudness(join(first.dataRoot, 'projects', SAMPLE_ID, fixed.open!.renderRelPath!)),
       },
     ];
+    // A clip of the local road: one sentence, no provider, cards where there are no pictures.
+    const local = await startTestApp();
+    apps.push(local);
+    await local.invoke('ai:start', { kind: 'local' });
+    await local.invoke('draft:create', { rawPrompt: 'ขายครีมกันแดดสูตรอ่อนโยน 15 วินาที ลง TikTok เสียงผู้หญิง' });
+    const quote = (await local.invoke('quote:price', {
+      action: { type: 'make-clip', skipLines: [] },
+    })) as QuoteView;
+    await local.invoke('quote:confirm', { quoteId: quote.quote.id });
+    const road = await local.waitFor(
+      (v) => v.draft === null && v.open?.planned === true && ended(v) && v.render.progress === 1,
+      300_000,
+    );
+    expect(road.render.state).toBe('ready');
+    expect(road.open!.safeArea).toEqual({ presetId: 'tiktok', outside: [] });
+    measured.push({
+      silent: false,
+      name: 'a clip of the local road',
+      ms: road.open!.storyboard.scenes.reduce((sum, s) => sum + s.durationMs, 0),
+      ...loudness(join(local.dataRoot, 'projects', road.open!.project.id, road.open!.renderRelPath!)),
+    });
+
     const app = await startTestApp({ dataRoot });
     apps.push(app);
     const rendered = await renderEach(
