@@ -10,6 +10,7 @@ import {
   type ClipOptions,
   type TestWindow,
 } from '../testing';
+import { presetView } from '../testing/project-views';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -170,15 +171,7 @@ describe('the live preview', () => {
 
   it("stands the title and caption inside the preset's safe area, where the render draws them", async () => {
     const tiktok = { top: 0.08, bottom: 0.23, left: 0.06, right: 0.13 };
-    const preset = {
-      id: 'tiktok',
-      nameKey: 'preset.tiktok',
-      maxDurationMs: 600_000,
-      aspect: '9:16',
-      video: { w: 1080, h: 1920, fps: 30 },
-      recommendedDurationMs: { min: 15_000, max: 60_000 },
-      safeZone: tiktok,
-    };
+    const preset = presetView('tiktok', 600_000, [15_000, 60_000], { safeZone: tiktok });
     await onReview({ view: { presets: [preset] } }, async (win) => {
       await expect.poll(async () => (await shown(win)).lines.length).toBeGreaterThan(0);
       const box = (await frame(win).boundingBox())!;
