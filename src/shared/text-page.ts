@@ -18,6 +18,8 @@ export interface TextDrawRequest {
   /** A CSS colour painted behind the caption lines, or null for none. */
   captionBox?: string | null;
   title?: TitleLook;
+  /** The margins of the preset the text is drawn for; the text stays inside them. */
+  safe?: SafeZone;
 }
 
 /** The request as the page gets it: the style is always filled in. */
@@ -28,9 +30,18 @@ export interface TextDrawAnswer {
   dataUrl: string;
   lines: string[];
   overflow: boolean;
+  /** Everything drawn, outline, shadow and box included, in pixels; null when nothing is. */
+  bounds: TextBounds | null;
 }
 
-/** Fractions of the cover kept clear at each edge. */
+export interface TextBounds {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Fractions of a frame or cover kept clear of text at each edge. */
 export interface SafeZone {
   top: number;
   bottom: number;

@@ -14,3 +14,12 @@ export { balance } from './balance';
 export { TEXT_LAYOUT } from './layout';
 export { cuesFromStoryboard, weight, type CaptionCue, type CueOptions, type CueWarning } from './cues';
 export { srtTimestamp, toSrt } from './srt';
+export {
+  boxWithin,
+  NO_MARGINS,
+  safeBox,
+  textPlacement,
+  type PixelBox,
+  type SafeMargins,
+  type TextPlacement,
+} from './safe-area';

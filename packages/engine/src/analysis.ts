@@ -1,6 +1,7 @@
 import { ENGINE_CONFIG } from './config';
 import { videoArgs, type EncoderChoice } from './encoder';
 import { inputArgs, mediaPath } from './input';
+import { parseEbur128 } from './loudness';
 import { workBoundMs, type MediaFacts } from './probe';
 import { run, type RunOptions } from './run';
 import type { Tools } from './tools';
@@ -105,10 +106,7 @@ export function parseSceneChanges(stderr: string): number[] {
 
 /** The integrated loudness of `ebur128`'s last summary, or null. */
 export function parseLoudness(stderr: string): number | null {
-  const at = stderr.lastIndexOf('Summary:');
-  if (at < 0) return null;
-  const m = /I:\s+(-?\d+(?:\.\d+)?) LUFS/.exec(stderr.slice(at));
-  return m === null ? null : Number(m[1]);
+  return parseEbur128(stderr)?.integratedLufs ?? null;
 }
 
 /** Silences and loudness of a file with sound, and scene changes of a video. */

@@ -160,7 +160,7 @@ describe('the filter graph', () => {
     expect([graph.video, graph.audio]).toEqual(['[vout]', '[aout]']);
   });
 
-  it('the audio-only graph of the measuring run has the sound inputs and the measuring normaliser', () => {
+  it('the audio-only graph of the measuring run has the sound inputs and the loudness scanner', () => {
     const graph = buildGraph(FULL, 'measure', true);
     expect(graph.inputs).toEqual([
       ...['-ss', '1.000', '-t', '2.000', '-i', '/m/footage.mp4'],
@@ -170,20 +170,13 @@ describe('the filter graph', () => {
     ]);
     expect(graph.filter.split(';\n')).toEqual([
       ...AUDIO_CHAINS.map((c) => c.replace(/\[(\d):a\]/, (_, k) => `[${Number(k) - 1}:a]`)),
-      '[mix]loudnorm=I=-14:TP=-1.5:LRA=11:print_format=json[aout]',
+      '[mix]ebur128=peak=true:framelog=verbose[aout]',
     ]);
   });
 
-  it('the measured values go to a linear normaliser', () => {
-    const measured = {
-      input_i: '-22.24',
-      input_tp: '-5.80',
-      input_lra: '3.10',
-      input_thresh: '-32.24',
-      target_offset: '1.69',
-    };
-    expect(buildGraph(FULL, measured).filter.split(';\n').at(-1)).toBe(
-      '[mix]loudnorm=I=-14:TP=-1.5:LRA=11:measured_I=-22.24:measured_TP=-5.80:measured_LRA=3.10:measured_thresh=-32.24:offset=1.69:linear=true,aresample=48000,aformat=channel_layouts=stereo[aout]',
+  it('a leveling is a gain, then a limiter at four times the rate, back at the mix rate in stereo', () => {
+    expect(buildGraph(FULL, { gainDb: 8.24, ceilingDb: -2 }).filter.split(';\n').at(-1)).toBe(
+      '[mix]volume=8.24dB,aresample=192000,alimiter=limit=0.7943:level=false:latency=true:attack=5:release=50,aresample=48000,aformat=channel_layouts=stereo[aout]',
     );
   });
 
@@ -262,27 +255,17 @@ describe('the filter graph', () => {
     ]);
   });
 
-  it('the final arguments, in order', () => {
+  it('the one-run arguments: the whole picture, the finished sound copied from the input after it', () => {
     const encoder = { video: 'libopenh264', hardware: false, audio: 'aac' };
-    const graph = buildGraph(FULL);
-    expect(renderArgs(FULL, encoder, '/out/v1.mp4', null)).toEqual([
+    const graph = pictureGraph(FULL, { first: 0, frames: 300 });
+    const pictureInputs = graph.inputs.filter((a) => a === '-i').length;
+    expect(renderArgs(FULL, encoder, '/out/v1.mp4', '/tmp/sound.m4a')).toEqual([
       ...['-y', '-hide_banner', '-nostats', '-progress', 'pipe:1'],
       ...graph.inputs,
-      ...['-filter_complex', graph.filter, '-map', '[vout]', '-map', '[aout]'],
+      ...['-i', '/tmp/sound.m4a'],
+      ...['-filter_complex', graph.filter, '-map', '[vout]', '-map', `${pictureInputs}:a`],
       ...['-c:v', 'libopenh264', '-b:v', '8M', '-pix_fmt', 'yuv420p'],
-      ...[
-        '-r',
-        '30',
-        '-c:a',
-        'aac',
-        '-b:a',
-        '160k',
-        '-t',
-        '10.000',
-        '-movflags',
-        '+faststart',
-        '/out/v1.mp4',
-      ],
+      ...['-r', '30', '-c:a', 'copy', '-t', '10.000', '-movflags', '+faststart', '/out/v1.mp4'],
     ]);
   });
 });

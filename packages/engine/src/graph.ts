@@ -1,5 +1,6 @@
 import type { Edl, EdlClip, TextEntrance } from '@velmora/schema';
 import { ENGINE_CONFIG } from './config';
+import { EBUR128_SCAN, levelingFilter, type Leveling } from './loudness';
 
 /** A media file of the render, as the caller resolved it. */
 export interface ResolvedMedia {
@@ -20,16 +21,8 @@ export interface RenderInput {
   firstFrame?: string | null;
 }
 
-/** Loudness values of a measuring run, as FFmpeg printed them. */
-export interface MeasuredLoudness {
-  input_i: string;
-  input_tp: string;
-  input_lra: string;
-  input_thresh: string;
-  target_offset: string;
-}
-
-export type Loudness = null | 'measure' | MeasuredLoudness;
+/** What the sound's end does: nothing, measure the mix, or level it to the targets. */
+export type Loudness = null | 'measure' | Leveling;
 
 export interface GraphResult {
   inputs: string[];
@@ -52,8 +45,6 @@ export interface PictureGraph {
 
 const MIX = ENGINE_CONFIG.audioMix;
 const RATE = MIX.sampleRate;
-
-export const LOUDNORM_BASE = `loudnorm=I=${MIX.targetLufs}:TP=${MIX.truePeakDb}:LRA=${MIX.lra}`;
 
 /** Milliseconds as seconds with exactly three decimals. */
 export function sec(ms: number): string {
@@ -345,14 +336,10 @@ function otherSound(input: RenderInput, inputs: Inputs, sound: Sound): void {
 
 function loudnessFilter(loudness: Loudness): string {
   if (loudness === null) return 'anull';
-  if (loudness === 'measure') return `${LOUDNORM_BASE}:print_format=json`;
-  return (
-    `${LOUDNORM_BASE}:measured_I=${loudness.input_i}:measured_TP=${loudness.input_tp}` +
-    `:measured_LRA=${loudness.input_lra}:measured_thresh=${loudness.input_thresh}` +
-    // The stereo layout is named: when a mono source makes FFmpeg set its graph up again on the
-    // first frame, the resampler otherwise cannot pick a layout the encoder takes, and the render fails.
-    `:offset=${loudness.target_offset}:linear=true,aresample=${RATE},aformat=channel_layouts=stereo`
-  );
+  if (loudness === 'measure') return EBUR128_SCAN;
+  // The stereo layout is named: when a mono source makes FFmpeg set its graph up again on the
+  // first frame, the resampler otherwise cannot pick a layout the encoder takes, and the render fails.
+  return `${levelingFilter(loudness)},aformat=channel_layouts=stereo`;
 }
 
 /** The silence bed that fixes the length, the sound chains, their sum, and the normaliser. */

@@ -28,12 +28,10 @@ export {
   totalFrames,
   duckExpr,
   sec,
-  LOUDNORM_BASE,
   type FrameWindow,
   type GraphResult,
   type PictureGraph,
   type Loudness,
-  type MeasuredLoudness,
   type RenderInput,
   type ResolvedMedia,
 } from './graph';
@@ -47,11 +45,24 @@ export {
   renderBoundMs,
   graphOptionFor,
   measureLoudness,
-  parseLoudnorm,
+  measureFile,
+  encodeSound,
   renderEdl,
+  type SoundResult,
   type GraphOption,
   type RenderEdlOptions,
 } from './render';
+export {
+  parseEbur128,
+  levelingFilter,
+  firstLeveling,
+  nextLeveling,
+  landed,
+  EBUR128_SCAN,
+  SILENT_LUFS,
+  type Leveling,
+  type LoudnessSummary,
+} from './loudness';
 export {
   probe,
   parseProbe,

@@ -18,7 +18,8 @@ import {
   removeTempDirs,
 } from './media.fixtures';
 import { buildGraph, pictureGraph, pictureWindows } from './graph';
-import { graphOptionFor, measureLoudness, parseLoudnorm, renderEdl, runGraph } from './render';
+import { encodeSound, graphOptionFor, measureLoudness, renderEdl, runGraph } from './render';
+import { parseEbur128, type LoudnessSummary } from './loudness';
 import { runningCount } from './run';
 
 const ENCODER = { video: 'libopenh264', hardware: false, audio: 'aac' };
@@ -62,17 +63,14 @@ function probe(file: string) {
   };
 }
 
-/** Integrated loudness as FFmpeg's EBU R128 meter reads it. */
-function integratedLufs(file: string): number {
+/** Integrated loudness and true peak as FFmpeg's EBU R128 meter reads them. */
+function loudness(file: string): LoudnessSummary {
   const { stderr } = spawnSync(
     ourTools().ffmpeg,
-    ['-hide_banner', '-nostats', '-i', file, '-af', 'ebur128', '-f', 'null', '-'],
-    {
-      encoding: 'utf8',
-    },
+    ['-hide_banner', '-nostats', '-i', file, '-af', 'ebur128=peak=true', '-f', 'null', '-'],
+    { encoding: 'utf8' },
   );
-  const summary = stderr.slice(stderr.lastIndexOf('Summary:'));
-  return Number(/I:\s+(-?[\d.]+) LUFS/.exec(summary)?.[1]);
+  return parseEbur128(stderr)!;
 }
 
 /** Loads the clip in a headless page's <video> from a route-served address; resolves on canplay. */
@@ -112,33 +110,6 @@ async function playsInChromium(file: string): Promise<{ ok: boolean; width?: num
     await browser.close();
   }
 }
-
-describe('reading the measure', () => {
-  const printed = (values: string) =>
-    `[Parsed_loudnorm_0 @ 0x55] \n{\n${values}\n\t"normalization_type" : "dynamic",\n\t"target_offset" : "0.58"\n}\n`;
-  const good =
-    '\t"input_i" : "-27.61",\n\t"input_tp" : "-4.47",\n\t"input_lra" : "18.06",\n\t"input_thresh" : "-39.20",\n\t"output_i" : "-16.58",';
-
-  it('takes the five values of the last printed block as they stand', () => {
-    expect(parseLoudnorm(`{"input_i": "1"}\n${printed(good)}`)).toEqual({
-      input_i: '-27.61',
-      input_tp: '-4.47',
-      input_lra: '18.06',
-      input_thresh: '-39.20',
-      target_offset: '0.58',
-    });
-  });
-
-  it.each([
-    ['no block', 'Stream mapping:\n  Stream #0:0 -> #0:0\n'],
-    ['a block that does not parse', '{ "input_i" : "-27.61", }'],
-    ['no input_i', printed(good.replace('"input_i" : "-27.61",', ''))],
-    ['input_i of silence', printed(good.replace('-27.61', '-inf'))],
-    ['another value that is not a finite number', printed(good.replace('-4.47', '-inf'))],
-  ])('%s gives nothing', (_, text) => {
-    expect(parseLoudnorm(text)).toBeNull();
-  });
-});
 
 describe('passing the graph in a file', { timeout: 30_000 }, () => {
   const small = () => sampleProject(media, work, { width: 90, height: 160 }, 500, 2, 'fade');
@@ -197,9 +168,6 @@ describe('rendering a list', { timeout: 60_000 }, () => {
     const frame = { width: 1080, height: 1920 };
     const input = sampleProject(media, work, frame, 2000, 2, 'pop');
     expect(input.edl.tracks.caption).toHaveLength(2);
-    const measured = await measureLoudness(ourTools(), input);
-    // A loudness range above 0 keeps the second pass linear.
-    expect(Number(measured?.input_lra)).toBeGreaterThan(0);
 
     const out = join(tempDir('vm-out'), 'v1.mp4');
     const progress: number[] = [];
@@ -217,7 +185,9 @@ describe('rendering a list', { timeout: 60_000 }, () => {
     for (const duration of [info.format.duration, video.duration, audio.duration]) {
       expect(Math.abs(Number(duration) - 4)).toBeLessThanOrEqual(1 / 30);
     }
-    expect(Math.abs(integratedLufs(out) - -14)).toBeLessThanOrEqual(1);
+    const sound = loudness(out);
+    expect(Math.abs(sound.integratedLufs - -14)).toBeLessThanOrEqual(1);
+    expect(sound.truePeakDb).toBeLessThanOrEqual(-1.5);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.every((p, i) => p >= 0 && p <= 1 && (i === 0 || p >= progress[i - 1]!))).toBe(true);
     expect(progress.at(-1)).toBe(1);
@@ -235,9 +205,10 @@ describe('rendering a list', { timeout: 60_000 }, () => {
     };
     const out = join(tempDir('vm-out'), 'silent.mp4');
     await renderEdl({ ffmpeg: shim.path, ffprobe: 'ffprobe' }, ENCODER, silent, out);
-    const final = shim.calls().find((c) => c.args.includes('-progress'))!;
-    expect(final.graph?.split(';\n').at(-1)).toBe('[mix]anull[aout]');
+    const encoded = shim.calls().filter((c) => c.graph?.includes('[aout]') && !c.args.includes('null'));
+    expect(encoded.map((c) => c.graph?.split(';\n').at(-1))).toEqual(['[mix]anull[aout]']);
     expect(probe(out).streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+    expect(loudness(out).truePeakDb).toBe(-Infinity);
   });
 
   it('a failing measuring run ends the render before the final run and leaves no file', async () => {
@@ -403,7 +374,68 @@ describe('sound from mono files', { timeout: 60_000 }, () => {
       await renderEdl(ourTools(), ENCODER, mono, out, { parallel });
       const audio = probe(out).streams.find((s) => s.codec_type === 'audio') as { channels?: number };
       expect(audio.channels, `parallel ${parallel}`).toBe(2);
-      expect(Math.abs(integratedLufs(out) - -14)).toBeLessThanOrEqual(1);
+      expect(Math.abs(loudness(out).integratedLufs - -14)).toBeLessThanOrEqual(1);
     }
+  });
+});
+
+describe('landing on the loudness targets', { timeout: 60_000 }, () => {
+  /** A list whose only sound is one file played from the start for the whole length. */
+  function onlySound(file: string, lengthMs: number): RenderInput {
+    const input = sampleProject(media, work, { width: 90, height: 160 }, lengthMs, 1, 'none');
+    const sfx = [
+      {
+        ...(input.edl.tracks.sfx[0] ?? input.edl.tracks.music[0]!),
+        atMs: 0,
+        srcInMs: 0,
+        srcOutMs: lengthMs,
+        gainDb: 0,
+        effects: [],
+      },
+    ];
+    return {
+      ...input,
+      edl: { ...input.edl, tracks: { ...input.edl.tracks, video: [], voice: [], music: [], sfx } },
+      resolve: () => ({ path: file, kind: 'audio', hasAudio: true }),
+    };
+  }
+  const made = (name: string, source: string) => {
+    const file = join(work, name);
+    execFileSync(ourTools().ffmpeg, [
+      ...['-y', '-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', source, '-ac', '2', file],
+    ]);
+    return file;
+  };
+
+  it('sharp dings, which the limiter takes loudness from, land on the target after encoding again', async () => {
+    // Four dings in 12 s that die away within a tenth of a second: far louder peaks than loudness.
+    const dings = made(
+      'dings.wav',
+      "aevalsrc='if(lt(mod(t,3),0.6),sin(2*PI*1200*t)*exp(-mod(t,3)*30),0)':d=12:s=48000",
+    );
+    const out = join(tempDir('vm-out'), 'sound.m4a');
+    const shim = loggingFfmpeg(tempDir('vm-shim'), false);
+    const result = await encodeSound(
+      { ffmpeg: shim.path, ffprobe: 'ffprobe' },
+      ENCODER,
+      onlySound(dings, 12_000),
+      out,
+    );
+    const encodings = shim.calls().filter((c) => c.graph?.includes('alimiter'));
+    expect(encodings.length).toBeGreaterThan(1);
+    const sound = loudness(out);
+    expect(result.measured).toEqual(sound);
+    expect(Math.abs(sound.integratedLufs - -14)).toBeLessThanOrEqual(1);
+    expect(sound.truePeakDb).toBeLessThanOrEqual(-1.5);
+  });
+
+  it('a silent mix is encoded once, as it is, and stays silent', async () => {
+    const quiet = made('quiet.wav', 'anullsrc=r=48000:cl=stereo:d=3');
+    const out = join(tempDir('vm-out'), 'sound.m4a');
+    expect(await encodeSound(ourTools(), ENCODER, onlySound(quiet, 3000), out)).toEqual({
+      leveling: null,
+      measured: null,
+    });
+    expect(loudness(out)).toMatchObject({ integratedLufs: -70, truePeakDb: -Infinity });
   });
 });

@@ -15,9 +15,17 @@ import {
   totalFrames,
   type FrameWindow,
   type Loudness,
-  type MeasuredLoudness,
   type RenderInput,
 } from './graph';
+import {
+  EBUR128_SCAN,
+  firstLeveling,
+  landed,
+  nextLeveling,
+  parseEbur128,
+  type Leveling,
+  type LoudnessSummary,
+} from './loudness';
 import { run, type RunOptions, type RunResult } from './run';
 import type { Tools } from './tools';
 
@@ -28,39 +36,27 @@ const graphOptions = new Map<string, GraphOption>();
 
 const UNKNOWN_FILE_OPTION = "Unrecognized option '/filter_complex'";
 
-/** The arguments of the final run: picture, mixed and normalised audio, encoded to MP4. */
+/**
+ * The arguments of the one-run render: the whole picture encoded to MP4 beside the finished sound,
+ * which is copied as it is.
+ */
 export function renderArgs(
   input: RenderInput,
   encoder: EncoderChoice,
   output: string,
-  loudness: Loudness,
+  sound: string,
 ): string[] {
-  const graph = buildGraph(input, loudness);
+  const { edl } = input;
+  const graph = pictureGraph(input, { first: 0, frames: totalFrames(edl) });
+  const soundInput = graph.inputs.filter((arg) => arg === '-i').length;
   return [
-    '-y',
-    '-hide_banner',
-    '-nostats',
-    '-progress',
-    'pipe:1',
+    ...['-y', '-hide_banner', '-nostats', '-progress', 'pipe:1'],
     ...graph.inputs,
-    '-filter_complex',
-    graph.filter,
-    '-map',
-    graph.video,
-    '-map',
-    graph.audio,
+    ...['-i', sound],
+    ...['-filter_complex', graph.filter, '-map', graph.video, '-map', `${soundInput}:a`],
     ...videoArgs(encoder, ENGINE_CONFIG.final.bitrate),
-    '-r',
-    String(input.edl.fps),
-    '-c:a',
-    encoder.audio,
-    '-b:a',
-    ENGINE_CONFIG.final.audioBitrate,
-    '-t',
-    sec(input.edl.durationMs),
-    '-movflags',
-    '+faststart',
-    output,
+    ...['-r', String(edl.fps), '-c:a', 'copy', '-t', sec(edl.durationMs)],
+    ...['-movflags', '+faststart', output],
   ];
 }
 
@@ -109,48 +105,82 @@ export function graphOptionFor(ffmpeg: string): GraphOption | undefined {
   return graphOptions.get(ffmpeg);
 }
 
-const MEASURED_KEYS = ['input_i', 'input_tp', 'input_lra', 'input_thresh', 'target_offset'] as const;
-
-/**
- * The loudness values of a measuring run's error output, or null when they are not usable. Every
- * value must be a finite number: the normaliser refuses "-inf" and a missing value, so passing
- * one on would fail the render instead of leaving it unnormalised.
- */
-export function parseLoudnorm(stderr: string): MeasuredLoudness | null {
-  const open = stderr.lastIndexOf('{');
-  if (open < 0) return null;
-  const close = stderr.indexOf('}', open);
-  if (close < 0) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stderr.slice(open, close + 1));
-  } catch {
-    return null;
-  }
-  if (parsed === null || typeof parsed !== 'object') return null;
-  const record = parsed as Record<string, unknown>;
-  const values = {} as Record<(typeof MEASURED_KEYS)[number], string>;
-  for (const key of MEASURED_KEYS) {
-    const value = record[key];
-    if ((typeof value !== 'string' && typeof value !== 'number') || value === '') return null;
-    if (!Number.isFinite(Number(value))) return null;
-    values[key] = String(value);
-  }
-  return values;
-}
-
-/** Mixes the audio alone and measures its loudness; null when the measure gives nothing usable. */
+/** Mixes the audio alone and measures it; null when the scanner reports nothing usable. */
 export async function measureLoudness(
   t: Tools,
   input: RenderInput,
   signal?: AbortSignal,
-): Promise<MeasuredLoudness | null> {
+): Promise<LoudnessSummary | null> {
   const graph = buildGraph(input, 'measure', true);
   const args = ['-hide_banner', '-nostats', ...graph.inputs, '-filter_complex', graph.filter];
   args.push('-map', graph.audio, '-f', 'null', '-');
   const bound = { timeoutMs: renderBoundMs(input.edl.durationMs) };
   const result = await runGraph(t, args, signal ? { signal, ...bound } : bound);
-  return parseLoudnorm(result.stderrTail);
+  return parseEbur128(result.stderrTail);
+}
+
+/** The loudness and true peak of a sound file, as it will play. */
+export async function measureFile(
+  t: Tools,
+  file: string,
+  signal?: AbortSignal,
+): Promise<LoudnessSummary | null> {
+  const args = ['-hide_banner', '-nostats', '-i', file, '-vn', '-af', EBUR128_SCAN, '-f', 'null', '-'];
+  const result = await run(t.ffmpeg, args, signal ? { signal } : {});
+  return parseEbur128(result.stderrTail);
+}
+
+/** Encodings of the sound tried before the closest one is kept. */
+const MOST_LEVELINGS = 4;
+
+export interface SoundResult {
+  /** The leveling of the kept encoding; null for a silent mix, encoded as it is. */
+  leveling: Leveling | null;
+  /** The kept encoding as measured, null when it was not measured. */
+  measured: LoudnessSummary | null;
+}
+
+/**
+ * Mixes, levels and encodes the sound to a file that lands on the loudness target with its true
+ * peak under the limit, measured on the encoded sound itself: the encoder's own overshoot and the
+ * limiter's loss of loudness on a peaky mix are corrected by encoding again. A silent mix is
+ * encoded as it is.
+ */
+export async function encodeSound(
+  t: Tools,
+  encoder: EncoderChoice,
+  input: RenderInput,
+  output: string,
+  signal?: AbortSignal,
+): Promise<SoundResult> {
+  const bound = { timeoutMs: renderBoundMs(input.edl.durationMs) };
+  const options = signal ? { signal, ...bound } : bound;
+  let leveling = firstLeveling(await measureLoudness(t, input, signal));
+  if (leveling === null) {
+    await runGraph(t, soundArgs(input, encoder, null, output), options);
+    return { leveling: null, measured: null };
+  }
+  let best: { leveling: Leveling; measured: LoudnessSummary; miss: number } | null = null;
+  for (let attempt = 1; ; attempt++) {
+    await runGraph(t, soundArgs(input, encoder, leveling, output), options);
+    const measured = await measureFile(t, output, signal);
+    if (measured === null) return { leveling, measured: null };
+    if (landed(measured)) return { leveling, measured };
+    const miss = missBy(measured);
+    if (best === null || miss < best.miss) best = { leveling, measured, miss };
+    if (attempt === MOST_LEVELINGS) break;
+    leveling = nextLeveling(leveling, measured);
+  }
+  if (best.leveling !== leveling)
+    await runGraph(t, soundArgs(input, encoder, best.leveling, output), options);
+  return { leveling: best.leveling, measured: best.measured };
+}
+
+/** How far an encoded sound lies from the targets, in dB: the loudness miss plus any peak over. */
+function missBy(measured: LoudnessSummary): number {
+  const mix = ENGINE_CONFIG.audioMix;
+  const over = Math.max(0, (measured.truePeakDb ?? mix.truePeakDb) - mix.truePeakDb);
+  return Math.abs(measured.integratedLufs - mix.targetLufs) + over;
 }
 
 export interface RenderEdlOptions {
@@ -270,12 +300,7 @@ async function renderInWindows(
     const parts = windows.map((_, i) => join(dir, `part-${String(i).padStart(4, '0')}.h264`));
     const sound = join(dir, 'sound.m4a');
     await Promise.all([
-      guarded(
-        (async () => {
-          const measured = await measureLoudness(t, input, inner.signal);
-          await runGraph(t, soundArgs(input, encoder, measured, sound), { signal: inner.signal, timeoutMs });
-        })(),
-      ),
+      guarded(encodeSound(t, encoder, input, sound, inner.signal)),
       guarded(
         inTurns(windows, limit, inner.signal, (window, i) =>
           runGraph(t, windowArgs(input, encoder, window, parts[i]!), {
@@ -304,9 +329,32 @@ async function renderInWindows(
   }
 }
 
+/** Encodes the sound, then the whole picture in one run beside it. */
+async function renderInOneRun(
+  t: Tools,
+  encoder: EncoderChoice,
+  input: RenderInput,
+  output: string,
+  { onProgress, signal }: RenderEdlOptions,
+): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'vm-render-'));
+  try {
+    const sound = join(dir, 'sound.m4a');
+    await encodeSound(t, encoder, input, sound, signal);
+    const duration = input.edl.durationMs;
+    await runGraph(t, renderArgs(input, encoder, output, sound), {
+      timeoutMs: renderBoundMs(duration),
+      ...(signal ? { signal } : {}),
+      ...(onProgress ? { onTimeMs: (ms: number) => onProgress(Math.min(1, ms / duration)) } : {}),
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 /**
- * Renders a list to an MP4. The audio is measured first and mixed again through a linear
- * normaliser set from that measure. When the picture has several windows and the encoder writes
+ * Renders a list to an MP4. The sound is mixed, leveled and encoded on its own until it lands on
+ * the loudness targets. When the picture has several windows and the encoder writes
  * H.264, the windows encode at once beside the sound; otherwise one run builds the picture and
  * mixes the sound. A failed or aborted render removes the file it started, unless that file was
  * there before.
@@ -318,7 +366,6 @@ export async function renderEdl(
   output: string,
   options: RenderEdlOptions = {},
 ): Promise<void> {
-  const { onProgress, signal } = options;
   const existed = existsSync(output);
   const limit = Math.min(
     options.parallel ?? defaultParallel(),
@@ -332,13 +379,7 @@ export async function renderEdl(
       await renderInWindows(t, encoder, input, output, windows, limit, options);
       return;
     }
-    const measured = await measureLoudness(t, input, signal);
-    const duration = input.edl.durationMs;
-    await runGraph(t, renderArgs(input, encoder, output, measured), {
-      timeoutMs: renderBoundMs(duration),
-      ...(signal ? { signal } : {}),
-      ...(onProgress ? { onTimeMs: (ms: number) => onProgress(Math.min(1, ms / duration)) } : {}),
-    });
+    await renderInOneRun(t, encoder, input, output, options);
   } catch (error) {
     if (!existed) await rm(output, { force: true });
     throw error;

@@ -148,6 +148,7 @@ const open = {
   },
   reviews: { formats: [{ id: 'unbox', nameKey: 'review.unbox', missing: ['fact'] }], hooks: [], batch: null },
   renderRelPath: null,
+  safeArea: null,
   styleProfileId: null,
   styleMatch: null,
   onDisk: [assetId],

@@ -30,6 +30,11 @@ export const PresetView = z.object({
   aspect: z.string(),
   video: z.object({ w: int, h: int, fps: int }).nullable(),
   recommendedDurationMs: z.object({ min: int, max: int }),
+  /** The margins text keeps out of at the default aspect. */
+  safeZone: z
+    .object({ top: z.number(), bottom: z.number(), left: z.number(), right: z.number() })
+    .nullable()
+    .default(null),
 });
 export type PresetView = z.infer<typeof PresetView>;
 

@@ -98,6 +98,17 @@ export const VoicePreviewView = z.object({
 });
 export type VoicePreviewView = z.infer<typeof VoicePreviewView>;
 
+/**
+ * How the captions and titles of a render stand against its preset's safe area, measured from
+ * the drawings themselves: inside when `outside` is empty.
+ */
+export const SafeAreaCheck = z.object({
+  presetId: z.string(),
+  /** The scenes whose caption or title leaves the area, in scene order. */
+  outside: z.array(z.object({ sceneId: id, order: int, role: z.enum(['caption', 'title']) })),
+});
+export type SafeAreaCheck = z.infer<typeof SafeAreaCheck>;
+
 export const OpenProject = z.object({
   project: Project,
   brief: Brief,
@@ -117,6 +128,8 @@ export const OpenProject = z.object({
   cover: CoverView,
   reviews: ReviewView,
   renderRelPath: z.string().nullable(),
+  /** The check of the render file's text; null when it was not measured. */
+  safeArea: SafeAreaCheck.nullable(),
   styleProfileId: id.nullable(),
   styleMatch: StyleMatch.nullable(),
   onDisk: z.array(id),

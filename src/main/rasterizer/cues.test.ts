@@ -73,7 +73,7 @@ describe('caption cues measured in the text page', () => {
 describe('the render adapter', () => {
   it('draws with the text style, or with the page defaults without one', async () => {
     const text = realText(fx.raster);
-    const styled = await text.png('ลดราคา 50%', 'title', 1080, 1920, bigText);
+    const styled = (await text.png('ลดราคา 50%', 'title', 1080, 1920, bigText)).path;
     const look = lookOf({
       style: bigText.captionStyle,
       captionBox: bigText.captionBox,
@@ -90,7 +90,7 @@ describe('the render adapter', () => {
     expect(colours).toContain('255,212,0,255');
     expect(colours).toContain('0,0,0,255');
 
-    const plain = await text.png('ลดราคา 50%', 'title', 1080, 1920);
+    const plain = (await text.png('ลดราคา 50%', 'title', 1080, 1920)).path;
     expect(plain).toBe(
       (await fx.raster.render({ role: 'title', text: 'ลดราคา 50%', width: 1080, height: 1920 })).path,
     );

@@ -28,13 +28,21 @@ function titleRecord(title: TitleLook) {
 }
 
 /** The look folder's name: the start of the SHA-256 of everything but the text that changes a drawing. */
-export function lookOf(req: Pick<PageTextDrawRequest, 'style' | 'scale' | 'captionBox' | 'title'>): string {
-  const key = JSON.stringify([
+export function lookOf(
+  req: Pick<PageTextDrawRequest, 'style' | 'scale' | 'captionBox' | 'title' | 'safe'>,
+): string {
+  const look: unknown[] = [
     styleRecord(req.style),
     req.scale ?? null,
     req.captionBox ?? null,
     req.title ? titleRecord(req.title) : null,
-  ]);
+  ];
+  // Margins move the text; a drawing without them keeps the name it always had.
+  if (req.safe) {
+    const { top, bottom, left, right } = req.safe;
+    look.push({ top, bottom, left, right });
+  }
+  const key = JSON.stringify(look);
   return createHash('sha256').update(key, 'utf8').digest('hex').slice(0, 12);
 }
 

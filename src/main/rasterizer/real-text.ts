@@ -1,21 +1,33 @@
 import type { CaptionCue } from '@velmora/captions-th';
 import type { Storyboard, TextStyle } from '@velmora/schema';
-import type { TextRole } from '../../shared/text-page';
+import type { SafeZone, TextBounds, TextRole } from '../../shared/text-page';
+import { DEFAULT_STYLE } from './default-style';
 import { exists } from './files';
 import { cardCachePath, cardRequest, keepCard, type SceneCard } from './scene-card';
 import type { TextRasterizer } from './text-rasterizer';
 
-/** What a render and a clip pack need of the text drawing. */
+/** A drawn caption or title: its picture and where in the frame its drawing lies. */
+export interface TextPicture {
+  path: string;
+  bounds: TextBounds | null;
+}
+
+/** What a render and a clip pack need of the text drawing; margins keep the text inside them. */
 export interface RenderText {
-  cues(storyboard: Storyboard, width: number, textStyle?: TextStyle | null): Promise<CaptionCue[]>;
-  /** The path of the drawn picture. */
+  cues(
+    storyboard: Storyboard,
+    width: number,
+    textStyle?: TextStyle | null,
+    safe?: SafeZone,
+  ): Promise<CaptionCue[]>;
   png(
     text: string,
     role: TextRole,
     width: number,
     height: number,
     textStyle?: TextStyle | null,
-  ): Promise<string>;
+    safe?: SafeZone,
+  ): Promise<TextPicture>;
   /** The path of a whole-frame card drawn for a scene without a picture. */
   card(card: SceneCard, width: number, height: number): Promise<string>;
 }
@@ -25,15 +37,21 @@ export function realText(
   rasterizer: Pick<TextRasterizer, 'cues' | 'render' | 'cover' | 'cacheDir'>,
 ): RenderText {
   return {
-    cues: (storyboard, width, textStyle) =>
-      textStyle
-        ? rasterizer.cues(storyboard, width, textStyle.captionStyle)
-        : rasterizer.cues(storyboard, width),
-    png: async (text, role, width, height, textStyle) => {
+    cues: (storyboard, width, textStyle, safe) =>
+      rasterizer.cues(storyboard, width, textStyle?.captionStyle ?? DEFAULT_STYLE, safe),
+    png: async (text, role, width, height, textStyle, safe) => {
       const look = textStyle
         ? { style: textStyle.captionStyle, captionBox: textStyle.captionBox, title: textStyle.title }
         : {};
-      return (await rasterizer.render({ role, text, width, height, ...look })).path;
+      const drawn = await rasterizer.render({
+        role,
+        text,
+        width,
+        height,
+        ...look,
+        ...(safe ? { safe } : {}),
+      });
+      return { path: drawn.path, bounds: drawn.bounds };
     },
     card: async (card, width, height) => {
       const path = cardCachePath(rasterizer.cacheDir, card, width, height);

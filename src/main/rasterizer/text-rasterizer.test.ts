@@ -1,6 +1,6 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
-import { balance, breakLines, TEXT_LAYOUT } from '@velmora/captions-th';
+import { balance, boxWithin, breakLines, safeBox, TEXT_LAYOUT } from '@velmora/captions-th';
 import type { CaptionStyle } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import type { TextDrawRequest } from '../../shared/text-page';
@@ -357,5 +357,61 @@ describe('the text page lifecycle', { timeout: 30_000 }, () => {
       )
       .toEqual(['ก']);
     await own.close();
+  });
+});
+
+describe('text inside a preset safe area', () => {
+  const TIKTOK = { top: 0.08, bottom: 0.23, left: 0.06, right: 0.13 };
+  const shadowed: CaptionStyle = {
+    ...DEFAULT_STYLE,
+    shadow: { color: '#000000', blurRatio: 0.12, offsetRatio: 0.08 },
+  };
+  const long = 'ครีมกันแดดเนื้อบางเบา ซึมไว ไม่เหนียวเหนอะหนะ กันน้ำกันเหงื่อได้ทั้งวัน';
+
+  it.each([
+    { case: 'a caption in the default look', req: caption(long, { safe: TIKTOK }), inside: true },
+    { case: 'a boxed caption', req: caption(long, { safe: TIKTOK, captionBox: '#ffcc00' }), inside: true },
+    { case: 'a caption with a shadow', req: caption(long, { safe: TIKTOK, style: shadowed }), inside: true },
+    {
+      case: 'a title with its default box',
+      req: caption(long, { role: 'title', safe: TIKTOK }),
+      inside: true,
+    },
+    {
+      case: 'fixed lines too wide even at the smallest size',
+      req: caption(`${long}\nส่งฟรีทั่วประเทศ`, { safe: TIKTOK }),
+      inside: false,
+    },
+  ])('$case: every pixel drawn lies in the reported bounds', async ({ req, inside }) => {
+    const drawn = await fx.raster.render(req);
+    const ink = inkBox(readPicture(drawn.path));
+    const b = drawn.bounds!;
+    expect(ink.count).toBeGreaterThan(0);
+    expect(ink.x0).toBeGreaterThanOrEqual(Math.floor(b.x));
+    expect(ink.y0).toBeGreaterThanOrEqual(Math.floor(b.y));
+    expect(ink.x1).toBeLessThanOrEqual(Math.ceil(b.x + b.w));
+    expect(ink.y1).toBeLessThanOrEqual(Math.ceil(b.y + b.h));
+    // Left of x 940 and above y 1478 on a 1080 × 1920 TikTok frame; below y 154 and right of x 65.
+    const within = ink.x0 >= 64.8 && ink.x1 < 939.6 && ink.y0 >= 153.6 && ink.y1 < 1478.4;
+    expect(within).toBe(inside);
+    expect(boxWithin(b, safeBox(1080, 1920, TIKTOK))).toBe(inside);
+  });
+
+  it('without margins a caption stands where it always did: its block ends 12 % above the bottom, centred', async () => {
+    const plain = await fx.raster.render(caption(long));
+    const ink = inkBox(readPicture(plain.path));
+    expect(Math.abs((ink.x0 + ink.x1) / 2 - 540)).toBeLessThanOrEqual(3);
+    expect(ink.y1).toBeGreaterThan(1478);
+    expect(ink.y1).toBeLessThanOrEqual(1920 * 0.88 + 20);
+    // The same text for TikTok is a drawing of its own, not the cached one.
+    const placed = await fx.raster.render(caption(long, { safe: TIKTOK }));
+    expect(placed.path).not.toBe(plain.path);
+  });
+
+  it.each([
+    ['no room across', { ...TIKTOK, left: 0.5, right: 0.5 }],
+    ['a margin that is no fraction', { ...TIKTOK, top: -0.1 }],
+  ])('a request with %s is refused', async (_, safe) => {
+    await expect(fx.raster.render(caption('ก', { safe }))).rejects.toThrow('safe zone leaves no room');
   });
 });

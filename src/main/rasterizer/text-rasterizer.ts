@@ -8,6 +8,8 @@ import {
   type MarkLimits,
   type MarkReport,
   type PageTextDrawRequest,
+  type SafeZone,
+  type TextBounds,
   type TextDrawAnswer,
   type TextDrawRequest,
   type TextPageFunction,
@@ -37,6 +39,8 @@ export interface TextRenderResult {
   path: string;
   lines: string[];
   overflow: boolean;
+  /** Everything drawn, in pixels of the frame; null when nothing is. */
+  bounds: TextBounds | null;
 }
 
 export interface TextRasterizerOptions {
@@ -62,6 +66,11 @@ function checkRequest(req: TextDrawRequest): void {
   }
   if (req.scale !== undefined && !(req.scale >= 0.5 && req.scale <= 1)) {
     throw new Error(`text scale must lie from 0.5 to 1, not ${req.scale}`);
+  }
+  if (req.safe !== undefined) {
+    const { top, bottom, left, right } = req.safe;
+    const fractions = [top, bottom, left, right].every((v) => typeof v === 'number' && v >= 0 && v < 1);
+    if (!fractions || top + bottom >= 1 || left + right >= 1) throw new Error('safe zone leaves no room');
   }
 }
 
@@ -140,7 +149,7 @@ export class TextRasterizer {
     const path = textCachePath(this.cacheDir, filled, assetId);
     const answer = await this.call<TextDrawAnswer>('rasterize', [filled]);
     await writeFileOnce(path, pngBytes(answer));
-    return { assetId, path, lines: answer.lines, overflow: answer.overflow };
+    return { assetId, path, lines: answer.lines, overflow: answer.overflow, bounds: answer.bounds };
   }
 
   /** A whole cover, not cached. */
@@ -148,9 +157,17 @@ export class TextRasterizer {
     return this.call<CoverAnswer>('rasterizeCover', [req]);
   }
 
-  /** The storyboard's caption cues, measured with the caption font at the frame width. */
-  cues(storyboard: Storyboard, width: number, style: CaptionStyle = DEFAULT_STYLE): Promise<CaptionCue[]> {
-    return this.call<CaptionCue[]>('captionCues', [storyboard, width, style]);
+  /** The storyboard's caption cues, measured with the caption font at the frame width, inside the margins. */
+  cues(
+    storyboard: Storyboard,
+    width: number,
+    style: CaptionStyle = DEFAULT_STYLE,
+    safe?: SafeZone,
+  ): Promise<CaptionCue[]> {
+    return this.call<CaptionCue[]>(
+      'captionCues',
+      safe ? [storyboard, width, style, safe] : [storyboard, width, style],
+    );
   }
 
   /** How the style's font draws the Thai marks of the words. */

@@ -53,7 +53,7 @@ describe('rendering a storyboard', { timeout: 120_000 }, () => {
     // The second scene's caption, halfway through it.
     const cues = await deps.text.cues(board, FRAME.width);
     const cue = cues[1]!;
-    const png = await deps.text.png(cue.lines.join('\n'), 'caption', FRAME.width, FRAME.height);
+    const { path: png } = await deps.text.png(cue.lines.join('\n'), 'caption', FRAME.width, FRAME.height);
     const ink = inkShown(frameRgb(join(renders, 'v7.mp4'), (cue.startMs + cue.endMs) / 2, FRAME), png);
     expect(ink.opaque).toBeGreaterThan(50);
     expect(ink.shown).toBeGreaterThan(0.8);

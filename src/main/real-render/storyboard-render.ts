@@ -18,11 +18,13 @@ import {
   type ResolvedMedia,
   type Tools,
 } from '@velmora/engine';
-import type { Asset, Scene, Storyboard } from '@velmora/schema';
+import { boxWithin, safeBox } from '@velmora/captions-th';
+import type { Asset, Edl, SafeZone, Scene, Storyboard } from '@velmora/schema';
+import type { TextBounds } from '../../shared/text-page';
 import type { RenderText } from '../rasterizer';
 import type { SceneCard } from '../rasterizer/scene-card';
 import { sceneCard } from './scene-card-look';
-import type { FrameOptions, FrameSize, RenderResult } from '../service/deps';
+import type { FrameOptions, FrameSize, RenderResult, TextOutside } from '../service/deps';
 import { sharedEncoder } from './encoder-choice';
 
 /** What a render needs besides the project: the programs, the text drawing, the library sounds. */
@@ -92,7 +94,8 @@ export async function renderStoryboard(
   const frame = options.size ?? deps.size ?? DEFAULT_SIZE;
   const clean = options.clean === true;
   const textStyle = options.textStyle ?? null;
-  const cues = clean ? null : await text.cues(storyboard, frame.width, textStyle);
+  const safe = options.safeZone;
+  const cues = clean ? null : await text.cues(storyboard, frame.width, textStyle, safe);
 
   const titles = new Map<string, string>();
   const cards = new Map<string, SceneCard>();
@@ -147,23 +150,22 @@ export async function renderStoryboard(
     if (media.kind === 'video') media.hasAudio = await hasSound(t, media.path, fileSize(media.path));
 
   // One drawing at a time, titles first.
+  const drawn = new Map<string, TextBounds | null>();
   for (const [id, title] of titles) {
-    files.set(id, {
-      path: await text.png(title, 'title', frame.width, frame.height, textStyle),
-      kind: 'image',
-      hasAudio: false,
-    });
+    const picture = await text.png(title, 'title', frame.width, frame.height, textStyle, safe);
+    files.set(id, { path: picture.path, kind: 'image', hasAudio: false });
+    drawn.set(id, picture.bounds);
   }
   for (const [id, card] of cards) {
     files.set(id, { path: await text.card(card, frame.width, frame.height), kind: 'image', hasAudio: false });
   }
   const captionImages = new Map<string, string>();
   for (const caption of edl.tracks.caption) {
-    captionImages.set(
-      caption.id,
-      await text.png(caption.text, 'caption', frame.width, frame.height, textStyle),
-    );
+    const picture = await text.png(caption.text, 'caption', frame.width, frame.height, textStyle, safe);
+    captionImages.set(caption.id, picture.path);
+    drawn.set(caption.id, picture.bounds);
   }
+  const outside = safe === undefined ? undefined : textOutside(edl, drawn, frame, safe);
 
   const encoder = await sharedEncoder(t, deps.platform);
   const target = renderTarget(projectDir, storyboard.version, options);
@@ -198,5 +200,27 @@ export async function renderStoryboard(
     await rm(part, { force: true });
   }
   if (options.out === undefined) await pruneRenders(dirname(target), storyboard.version);
-  return { ok: true, file: target };
+  return { ok: true, file: target, ...(outside !== undefined ? { outside } : {}) };
+}
+
+/** The scenes' titles and captions whose drawing leaves the safe zone, each once. */
+function textOutside(
+  edl: Edl,
+  drawn: ReadonlyMap<string, TextBounds | null>,
+  frame: { width: number; height: number },
+  safe: SafeZone,
+): TextOutside[] {
+  const area = safeBox(frame.width, frame.height, safe);
+  const leaves = (id: string) => {
+    const bounds = drawn.get(id);
+    return bounds !== undefined && bounds !== null && !boxWithin(bounds, area);
+  };
+  const found: TextOutside[] = [];
+  const note = (sceneId: string | null, role: TextOutside['role']) => {
+    if (sceneId !== null && !found.some((f) => f.sceneId === sceneId && f.role === role))
+      found.push({ sceneId, role });
+  };
+  for (const clip of edl.tracks.overlay) if (leaves(clip.assetId)) note(clip.sceneId, 'title');
+  for (const caption of edl.tracks.caption) if (leaves(caption.id)) note(caption.sceneId, 'caption');
+  return found;
 }

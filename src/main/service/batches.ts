@@ -21,7 +21,7 @@ import { drawCover } from './covers';
 import { OK, type HandlerTable } from './handler';
 import { logged } from './messages';
 import { projectDir, projectRel, tryReadProject } from './project-files';
-import { cardOpt, firstFrameOpt, textStyleOpt } from './render';
+import { briefSafeZoneOpt, cardOpt, firstFrameOpt, textStyleOpt } from './render';
 import { freshLoaded, type CoverSource, type Loaded } from './state';
 import { readList } from './stored';
 
@@ -244,6 +244,7 @@ export async function reviewRenderAll(svc: AppService): Promise<void> {
       set(index, { state: 'rendering', progress: 0, reason: null });
       const storyboard = clip.history.current;
       const options = {
+        ...briefSafeZoneOpt(svc, clip),
         ...firstFrameOpt(svc, clip),
         ...textStyleOpt(svc, storyboard),
         ...cardOpt(svc, clip, storyboard),

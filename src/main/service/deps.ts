@@ -13,6 +13,7 @@ import type {
   PlatformPreset,
   ReviewFormat,
   ReviewHook,
+  SafeZone,
   Storyboard,
   TextStyle,
 } from '@velmora/schema';
@@ -50,6 +51,8 @@ export interface FrameOptions {
   out?: string;
   /** The kept cover PNG to show on the first frame. */
   firstFrame?: string;
+  /** The margins of the preset the clip is made for; captions and titles are drawn inside them. */
+  safeZone?: SafeZone;
   /** How a scene without a picture is drawn; without it such a scene stays empty. */
   card?: CardLook;
 }
@@ -75,7 +78,14 @@ export type RenderFailure = {
   reason: 'no-ffmpeg' | 'missing-media' | 'bad-media';
   missing: string[];
 };
-export type RenderResult = { ok: true; file: string } | RenderFailure;
+/** A caption or title of a scene whose drawing leaves the safe zone. */
+export interface TextOutside {
+  sceneId: string;
+  role: 'caption' | 'title';
+}
+
+/** With a safe zone, `outside` lists what was drawn outside it, in the order drawn. */
+export type RenderResult = { ok: true; file: string; outside?: TextOutside[] } | RenderFailure;
 export type PackResult = { ok: true; file: string; files: string[] } | RenderFailure;
 
 export type RealRender = (

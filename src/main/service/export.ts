@@ -18,7 +18,7 @@ import type { AppService } from './app-service';
 import { logged } from './messages';
 import { showError, type HandlerTable } from './handler';
 import { projectDir } from './project-files';
-import { briefSizeOpt, cardOpt, firstFrameOpt, simulationAllowed, textStyleOpt } from './render';
+import { briefSizeOpt, cardOpt, firstFrameOpt, safeZoneOpt, simulationAllowed, textStyleOpt } from './render';
 import { idleExport, idleRender, type ExportStateRecord, type Loaded } from './state';
 
 const OK = { ok: true } as const;
@@ -112,6 +112,7 @@ async function exportMp4(svc: AppService, loaded: Loaded, request: ExportRequest
           {
             size: { width: size.w, height: size.h, fps: size.fps },
             reframe: Object.fromEntries((request.reframe ?? []).map((r) => [r.sceneId, { x: r.x, y: r.y }])),
+            ...safeZoneOpt(preset, aspect!),
             ...firstFrameOpt(svc, loaded),
             ...textStyleOpt(svc, current),
             ...cardOpt(svc, loaded, current),

@@ -8,6 +8,7 @@ import {
   ImportRecord,
   Project,
   QueueJob,
+  SafeAreaCheck,
   StyleMatch,
   loadBrief,
   loadDocument,
@@ -43,6 +44,7 @@ function metaOf(raw: unknown): Partial<MetaRecord> & { clipMade: boolean } {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return { clipMade: true };
   const m = raw as Record<string, unknown>;
   const styleMatch = StyleMatch.safeParse(m.styleMatch);
+  const safeArea = SafeAreaCheck.safeParse(m.renderSafeArea);
   return {
     clipMade: typeof m.clipMade === 'boolean' ? m.clipMade : true,
     durationAcceptedVersion:
@@ -50,6 +52,7 @@ function metaOf(raw: unknown): Partial<MetaRecord> & { clipMade: boolean } {
         ? m.durationAcceptedVersion
         : null,
     renderRel: typeof m.renderRel === 'string' ? m.renderRel : null,
+    renderSafeArea: safeArea.success ? safeArea.data : null,
     caption: typeof m.caption === 'string' ? m.caption : '',
     styleProfileId: typeof m.styleProfileId === 'string' ? m.styleProfileId : null,
     styleMatch: styleMatch.success ? styleMatch.data : null,
@@ -120,7 +123,9 @@ export function readProject(svc: AppService, id: string): Loaded | null {
     renderFile,
     renderMock: false,
     renderSb: renderFile === null ? null : history.current,
-    renderLast: renderFile === null ? null : { file: renderFile, mock: false },
+    renderSafeArea: renderFile === null ? null : (meta.renderSafeArea ?? null),
+    renderLast:
+      renderFile === null ? null : { file: renderFile, mock: false, safeArea: meta.renderSafeArea ?? null },
   };
 }
 
@@ -152,6 +157,7 @@ function applyRenderRule(svc: AppService, loaded: Loaded, next: Storyboard): voi
     const file = loaded.renderLast.file;
     loaded.renderFile = file !== null && existsSync(file) ? file : null;
     loaded.renderMock = loaded.renderLast.mock;
+    loaded.renderSafeArea = loaded.renderFile === null ? null : (loaded.renderLast.safeArea ?? null);
     if ((loaded.renderFile !== null || loaded.renderMock) && owns) svc.render = readyRender();
   } else if (!same && hasRender) {
     loaded.renderFile = null;
@@ -183,6 +189,7 @@ export function save(svc: AppService, loaded: Loaded, newVersion?: Storyboard): 
     clipMade: loaded.clipMade,
     durationAcceptedVersion: loaded.durationAcceptedVersion,
     renderRel: renderRel(svc, loaded),
+    renderSafeArea: loaded.renderFile === null ? null : loaded.renderSafeArea,
     caption: loaded.caption,
     styleProfileId: loaded.styleProfileId,
     styleMatch: loaded.styleMatch,

@@ -64,6 +64,7 @@ describe('the sample clip, rendered for real', { timeout: 240_000 }, () => {
     expect(view.render).toEqual({ state: 'ready', progress: 1, etaMs: null, issues: [] });
     expect(view.error).toBeNull();
     expect(view.open!.renderRelPath).toBe('renders/v8.mp4');
+    expect(view.open!.safeArea).toEqual({ presetId: 'tiktok', outside: [] });
     expect(view.open!.chat.map((c) => c.key).slice(-2)).toEqual(['chat.qcFixed', 'guide.clipReady']);
     const file = join(app.dataRoot, 'projects', SAMPLE_ID, 'renders', 'v8.mp4');
     const facts = probeFile(file);
@@ -76,15 +77,19 @@ describe('the sample clip, rendered for real', { timeout: 240_000 }, () => {
     const lengthMs = view.open!.storyboard.scenes.reduce((sum, s) => sum + s.durationMs, 0);
     expect(Math.abs(facts.duration * 1000 - lengthMs)).toBeLessThanOrEqual(1000 / 30);
     expect(Math.abs(integratedLufs(file) - -14)).toBeLessThanOrEqual(1);
+    // Kept with the render file, so a reopened project still knows how its text stands.
+    const meta = JSON.parse(readFileSync(join(app.dataRoot, 'projects', SAMPLE_ID, 'meta.json'), 'utf8'));
+    expect(meta.renderSafeArea).toEqual({ presetId: 'tiktok', outside: [] });
 
     // Each scene's caption, measured and drawn as the render did, shows where it stands.
     const raster = new TextRasterizer(BUILT_TEXT_PAGE, tempDir('vm-text'));
     try {
       const text = realText(raster);
-      const cues = await text.cues(view.open!.storyboard, 1080);
+      const tiktok = { top: 0.08, bottom: 0.23, left: 0.06, right: 0.13 };
+      const cues = await text.cues(view.open!.storyboard, 1080, null, tiktok);
       expect(cues.length).toBeGreaterThanOrEqual(6);
       for (const cue of [cues[0]!, cues[Math.floor(cues.length / 2)]!, cues.at(-1)!]) {
-        const png = await text.png(cue.lines.join('\n'), 'caption', 1080, 1920);
+        const { path: png } = await text.png(cue.lines.join('\n'), 'caption', 1080, 1920, null, tiktok);
         const ink = inkShown(
           frameRgb(file, (cue.startMs + cue.endMs) / 2, { width: 1080, height: 1920 }),
           png,

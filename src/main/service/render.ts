@@ -5,13 +5,15 @@ import {
   aspectKey,
   CLASSIC_TEXT_STYLE_ID,
   type Asset,
+  type PlatformPreset,
   type QcIssueView,
+  type SafeAreaCheck,
   type Storyboard,
 } from '@velmora/schema';
 import { cardPalette, qcCheck, simulateRender } from '../real-render';
 import type { AppService } from './app-service';
 import { logged } from './messages';
-import type { FrameOptions, RenderFailure } from './deps';
+import type { FrameOptions, RenderFailure, TextOutside } from './deps';
 import { showError, type HandlerTable } from './handler';
 import { projectDir } from './project-files';
 import { idleRender, readyRender, type Loaded } from './state';
@@ -71,9 +73,46 @@ export function briefSizeOpt(svc: AppService, loaded: Loaded): Pick<FrameOptions
   return size === undefined ? {} : { size: { width: size.w, height: size.h, fps: size.fps } };
 }
 
+/** The margins that a preset keeps text out of at an aspect, when it has any for it. */
+export function safeZoneOpt(
+  preset: PlatformPreset | undefined,
+  aspect: string,
+): Pick<FrameOptions, 'safeZone'> {
+  const zone =
+    preset !== undefined && Object.hasOwn(preset.safeZone, aspect) ? preset.safeZone[aspect] : undefined;
+  return zone === undefined
+    ? {}
+    : { safeZone: { top: zone.top, bottom: zone.bottom, left: zone.left, right: zone.right } };
+}
+
+/** The brief's preset and its margins at the brief's aspect. */
+export function briefSafeZoneOpt(svc: AppService, loaded: Loaded): Pick<FrameOptions, 'safeZone'> {
+  const preset = svc.deps.presets.find((p) => p.id === loaded.brief.presetId);
+  return safeZoneOpt(preset, aspectKey(loaded.brief.aspect));
+}
+
+/** The measured check of a render's text against the brief's preset, in scene order. */
+function safeAreaOf(
+  loaded: Loaded,
+  rendered: Storyboard,
+  outside: readonly TextOutside[] | undefined,
+): SafeAreaCheck | null {
+  if (outside === undefined) return null;
+  return {
+    presetId: loaded.brief.presetId,
+    outside: rendered.scenes.flatMap((scene) =>
+      outside
+        .filter((o) => o.sceneId === scene.id)
+        .sort((a, b) => (a.role === b.role ? 0 : a.role === 'title' ? -1 : 1))
+        .map((o) => ({ sceneId: scene.id, order: scene.order, role: o.role })),
+    ),
+  };
+}
+
 function frameOptions(svc: AppService, loaded: Loaded, storyboard: Storyboard): FrameOptions {
   const options = {
     ...briefSizeOpt(svc, loaded),
+    ...briefSafeZoneOpt(svc, loaded),
     ...firstFrameOpt(svc, loaded),
     ...textStyleOpt(svc, storyboard),
     ...cardOpt(svc, loaded, storyboard),
@@ -229,7 +268,8 @@ export async function startRenderInner(svc: AppService): Promise<void> {
       }
       loaded.renderFile = result.file;
       loaded.renderSb = rendered;
-      loaded.renderLast = { file: result.file, mock: false };
+      loaded.renderSafeArea = safeAreaOf(loaded, rendered, result.outside);
+      loaded.renderLast = { file: result.file, mock: false, safeArea: loaded.renderSafeArea };
       svc.render = readyRender();
       svc.error = null;
       svc.deps.log.info('render.done', { real: true, version: rendered.version });

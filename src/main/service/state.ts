@@ -20,6 +20,7 @@ import type {
   Scene,
   Storyboard,
   StyleAnalysisView,
+  SafeAreaCheck,
   StyleMatch,
   StyleMeasured,
 } from '@velmora/schema';
@@ -50,8 +51,10 @@ export interface Loaded {
   renderMock: boolean;
   /** The version the last render was made from. */
   renderSb: Storyboard | null;
+  /** How the render file's captions and titles stand against its preset's safe area; null unmeasured. */
+  renderSafeArea: SafeAreaCheck | null;
   /** The last render's outcome, kept after it is dropped so that an undo can bring it back. */
-  renderLast: { file: string | null; mock: boolean } | null;
+  renderLast: { file: string | null; mock: boolean; safeArea?: SafeAreaCheck | null } | null;
 }
 
 /** The `meta.json` record, keys in the order they are written. */
@@ -59,6 +62,7 @@ export interface MetaRecord {
   clipMade: boolean;
   durationAcceptedVersion: number | null;
   renderRel: string | null;
+  renderSafeArea: SafeAreaCheck | null;
   caption: string;
   styleProfileId: string | null;
   styleMatch: StyleMatch | null;
@@ -186,6 +190,7 @@ export function freshLoaded(
     renderFile: null,
     renderMock: false,
     renderSb: null,
+    renderSafeArea: null,
     renderLast: null,
     ...given,
   };

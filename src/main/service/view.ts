@@ -148,6 +148,7 @@ function openView(svc: AppService, loaded: Loaded): OpenProject {
     cover: coverView(svc, loaded),
     reviews: reviewView(svc, loaded),
     renderRelPath: renderRel(svc, loaded),
+    safeArea: loaded.renderFile === null ? null : loaded.renderSafeArea,
     styleProfileId: loaded.styleProfileId,
     styleMatch: loaded.styleMatch,
     audio: loaded.audio,
@@ -179,6 +180,7 @@ function presetRows(svc: AppService): PresetView[] {
   return svc.deps.presets.map((p) => {
     const aspect = aspectKey(p.defaultAspect);
     const video = Object.hasOwn(p.video, aspect) ? p.video[aspect]! : null;
+    const zone = Object.hasOwn(p.safeZone, aspect) ? p.safeZone[aspect]! : null;
     return {
       id: p.id,
       nameKey: p.nameKey,
@@ -186,6 +188,7 @@ function presetRows(svc: AppService): PresetView[] {
       aspect,
       video,
       recommendedDurationMs: p.recommendedDurationMs,
+      safeZone: zone && { top: zone.top, bottom: zone.bottom, left: zone.left, right: zone.right },
     };
   });
 }

@@ -1,6 +1,7 @@
 // The one player of the clip: the rendered file when there is one that loads, else the live
 // preview of the storyboard.
 import { useEffect, useRef, useState } from 'react';
+import type { SafeMargins } from '@velmora/captions-th';
 import type { Storyboard, TextStyle } from '@velmora/schema';
 import { loadableUrl } from '../foundation/media';
 import { sceneAtTime } from '../foundation/preview';
@@ -17,6 +18,8 @@ export interface ClipPlayerProps {
   textStyle?: TextStyle | null;
   seekTo?: SeekRequest | null;
   onScene?: (sceneId: string | null) => void;
+  /** The margins of the clip's preset, for the live preview's title and caption. */
+  safe?: SafeMargins | null;
 }
 
 function RenderedClip({
@@ -74,6 +77,7 @@ export function ClipPlayer({
   textStyle = null,
   seekTo = null,
   onScene,
+  safe = null,
 }: ClipPlayerProps) {
   // The one address that failed to load; a new render's address is tried again.
   const [failed, setFailed] = useState<string | null>(null);
@@ -101,6 +105,7 @@ export function ClipPlayer({
         textStyle={textStyle}
         seekTo={seekTo}
         onScene={onScene}
+        safe={safe}
       />
       {renderUrl && (
         <p role="status" className="clip-missing">

@@ -1,7 +1,7 @@
 // The live animatic: the storyboard played from its records on a clock of its own, with the
 // caption cues that the render draws.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import type { CaptionCue } from '@velmora/captions-th';
+import { NO_MARGINS, textPlacement, type CaptionCue, type SafeMargins } from '@velmora/captions-th';
 import type { Storyboard, TextStyle } from '@velmora/schema';
 import { AiBadge } from '../foundation/controls/AiBadge';
 import { cls } from '../foundation/controls/classes';
@@ -34,6 +34,27 @@ export interface PreviewProps {
   textStyle?: TextStyle | null;
   seekTo?: SeekRequest | null;
   onScene?: (sceneId: string | null) => void;
+  /** The margins of the clip's preset: the title and caption stand inside them, as in the render. */
+  safe?: SafeMargins | null;
+}
+
+/** Where the title and caption stand in a frame, as the render places them. */
+export function previewPlacement(
+  width: number,
+  height: number,
+  safe: SafeMargins | null = null,
+): { title: CSSProperties; caption: CSSProperties } {
+  const title = textPlacement('title', width, height, safe ?? NO_MARGINS);
+  const caption = textPlacement('caption', width, height, safe ?? NO_MARGINS);
+  const sides = (p: typeof title) => ({
+    left: p.area.x,
+    right: width - (p.area.x + p.area.w),
+    maxWidth: p.lineWidth,
+  });
+  return {
+    title: { ...sides(title), top: title.edgeY },
+    caption: { ...sides(caption), bottom: height - caption.edgeY },
+  };
 }
 
 /** Media elements are moved only when they drift this far from the clock. */
@@ -70,6 +91,7 @@ export function StoryboardPreview({
   textStyle = null,
   seekTo = null,
   onScene,
+  safe = null,
 }: PreviewProps) {
   const width = (height * 9) / 16;
   const scenes = storyboard.scenes;
@@ -172,6 +194,7 @@ export function StoryboardPreview({
   const captionPx = (previewCaptionMetrics.fontSize * width) / previewCaptionMetrics.frameWidth;
   const entrance = textStyle ? entranceClass(textStyle) : null;
   const title = storyboard.textOn && scene && scene.onScreenText.trim() !== '' ? scene.onScreenText : null;
+  const placed = previewPlacement(width, height, safe);
   const clock = `${formatClock(at)} / ${formatClock(total)}`;
 
   return (
@@ -197,7 +220,7 @@ export function StoryboardPreview({
           <div
             key={`title-${sceneId}`}
             className={cls('clip-title', entrance)}
-            style={textStyle ? titlePreviewStyle(textStyle, TITLE_PX) : plainTitle}
+            style={{ ...placed.title, ...(textStyle ? titlePreviewStyle(textStyle, TITLE_PX) : plainTitle) }}
           >
             {title}
           </div>
@@ -207,6 +230,7 @@ export function StoryboardPreview({
             key={`cue-${cueIndex}`}
             className={cls('clip-caption', entrance)}
             style={{
+              ...placed.caption,
               fontSize: `${captionPx}px`,
               ...(textStyle ? captionPreviewStyle(textStyle, captionPx) : plainCaption),
             }}

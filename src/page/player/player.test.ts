@@ -10,6 +10,7 @@ import {
   type ClipOptions,
   type TestWindow,
 } from '../testing';
+import { presetView } from '../testing/project-views';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -165,6 +166,41 @@ describe('the live preview', () => {
       await jump(win, 2);
       const src = await frame(win).locator('video').getAttribute('src');
       expect(src?.split('/').at(-1)).toBe(`${file}#t=1`);
+    });
+  });
+
+  it("stands the title and caption inside the preset's safe area, where the render draws them", async () => {
+    const tiktok = { top: 0.08, bottom: 0.23, left: 0.06, right: 0.13 };
+    const preset = presetView('tiktok', 600_000, [15_000, 60_000], { safeZone: tiktok });
+    await onReview({ view: { presets: [preset] } }, async (win) => {
+      await expect.poll(async () => (await shown(win)).lines.length).toBeGreaterThan(0);
+      const box = (await frame(win).boundingBox())!;
+      const area = {
+        x0: box.x + box.width * tiktok.left,
+        x1: box.x + box.width * (1 - tiktok.right),
+        y0: box.y + box.height * tiktok.top,
+        y1: box.y + box.height * (1 - tiktok.bottom),
+      };
+      for (const part of ['.clip-title', '.clip-caption']) {
+        const b = (await frame(win).locator(part).boundingBox())!;
+        // Half a pixel for the page's rounding of fractional positions.
+        const e = 0.5;
+        const inside = [
+          b.x >= area.x0 - e,
+          b.x + b.width <= area.x1 + e,
+          b.y >= area.y0 - e,
+          b.y + b.height <= area.y1 + e,
+        ];
+        expect(inside, `${part}: ${JSON.stringify(b)} in ${JSON.stringify(area)}`).toEqual([
+          true,
+          true,
+          true,
+          true,
+        ]);
+      }
+      // The caption block ends where the render ends it: at the bottom margin.
+      const caption = (await frame(win).locator('.clip-caption').boundingBox())!;
+      expect(Math.abs(caption.y + caption.height - area.y1)).toBeLessThanOrEqual(1);
     });
   });
 

@@ -1,7 +1,15 @@
-import { balance, breakLines, TEXT_LAYOUT } from '@velmora/captions-th';
+import {
+  balance,
+  breakLines,
+  NO_MARGINS,
+  TEXT_LAYOUT,
+  textPlacement,
+  type PixelBox,
+} from '@velmora/captions-th';
 import type { PageTextDrawRequest, TextDrawAnswer } from '../../shared/text-page';
 import { measurer, newCanvas, pngDataUrl } from './canvas';
 import { useFont } from './font';
+import { EDGE_PX, glyphBox, inkPads, lineLimit, union } from './placement';
 
 /** Size factors tried in turn: 1 down to the smallest scale in steps of 0.05, the last included. */
 export function shrinkSteps(smallest: number): number[] {
@@ -19,16 +27,18 @@ const STEPS = shrinkSteps(TEXT_LAYOUT.minScale);
 async function fitLines(
   ctx: CanvasRenderingContext2D,
   req: PageTextDrawRequest,
-  group: { safeWidth: number; maxLines: number },
+  group: { maxLines: number },
   base: number,
+  limitAt: (px: number) => number,
 ): Promise<{ lines: string[]; px: number; fixed: boolean; limit: number }> {
   // The cues of a render arrive with their lines joined by line feeds; they keep them.
   const fixed = req.role === 'caption' && req.text.includes('\n');
-  const limit = req.width * group.safeWidth;
   let lines: string[] = [];
   let px = 0;
+  let limit = 0;
   for (const factor of req.scale !== undefined ? [req.scale] : STEPS) {
     px = Math.round(base * factor);
+    limit = limitAt(px);
     await useFont(ctx, req.style.fontFamily, px, req.text);
     const measure = measurer(ctx);
     if (fixed) {
@@ -44,50 +54,77 @@ async function fitLines(
   return { lines, px, fixed, limit };
 }
 
-/** One caption or title as a transparent PNG of the whole frame. */
+/**
+ * One caption or title as a transparent PNG of the whole frame, kept inside the request's safe
+ * margins (the whole frame without them), with the bounds of everything drawn.
+ */
 export async function rasterize(req: PageTextDrawRequest): Promise<TextDrawAnswer> {
   const isTitle = req.role === 'title';
   const group = isTitle ? TEXT_LAYOUT.title : TEXT_LAYOUT.caption;
   const base = (req.style.sizePx * (isTitle ? TEXT_LAYOUT.title.scale : 1) * req.width) / 1080;
+  const place = textPlacement(req.role, req.width, req.height, req.safe ?? NO_MARGINS);
+  const { area } = place;
   const { canvas, ctx } = newCanvas(req.width, req.height);
-  const { lines, px, fixed, limit } = await fitLines(ctx, req, group, base);
-  const measure = measurer(ctx);
-  const overflow =
-    lines.length > group.maxLines || (fixed && lines.some((line) => measure(line) > limit + 0.5));
-
-  const h = px * group.lineHeight;
-  const blockHeight = h * lines.length;
-  const top = isTitle
-    ? req.height * TEXT_LAYOUT.title.top
-    : req.height * (1 - TEXT_LAYOUT.caption.bottom) - blockHeight;
-  const centre = req.width / 2;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
 
   const boxColor = isTitle
     ? req.title
       ? req.title.boxColor
       : TEXT_LAYOUT.title.boxColor
     : (req.captionBox ?? null);
+  const fill = isTitle && req.title ? req.title.color : req.style.color;
+  const outline = isTitle ? (req.title?.strokeColor ?? null) : req.style.strokeColor;
+  const shadow = !isTitle || req.title ? req.style.shadow : null;
+  const padsAt = (px: number) => inkPads(px, outline !== null, shadow, boxColor !== null);
+
+  const { lines, px, fixed, limit } = await fitLines(ctx, req, group, base, (at) =>
+    lineLimit(place.lineWidth, area, padsAt(at)),
+  );
+  const measure = measurer(ctx);
+  const overflow =
+    lines.length > group.maxLines || (fixed && lines.some((line) => measure(line) > limit + 0.5));
+
+  const h = px * group.lineHeight;
+  const blockHeight = h * lines.length;
+  const centre = place.centreX;
+  const pads = padsAt(px);
+  const pad = px * TEXT_LAYOUT.title.boxPadRatio;
+  const boxWidth = lines.length > 0 ? Math.max(...lines.map(measure)) + 2 * pad : 0;
+  const drawnAt = (top: number): PixelBox | null => {
+    const glyphs = lines.map((line, i) => {
+      const g = glyphBox(ctx, line, centre, top + h * i + h / 2);
+      return { x: g.x - pads.side, y: g.y - pads.up, w: g.w + 2 * pads.side, h: g.h + pads.up + pads.down };
+    });
+    const box =
+      boxColor !== null && lines.length > 0
+        ? [{ x: centre - boxWidth / 2, y: top - pad / 2, w: boxWidth, h: blockHeight + pad }]
+        : [];
+    return union([...glyphs, ...box]);
+  };
+  let top = isTitle ? place.edgeY : place.edgeY - blockHeight;
+  // Marks above and below Thai letters may reach past the line pitch: the drawing, not the
+  // block, must clear the area's edge.
+  const first = drawnAt(top);
+  if (first !== null) {
+    if (isTitle) top += Math.max(0, area.y + EDGE_PX - first.y);
+    else top -= Math.max(0, first.y + first.h - (area.y + area.h - EDGE_PX));
+  }
+  const bounds = drawnAt(top);
+
   if (boxColor !== null && lines.length > 0) {
-    const pad = px * TEXT_LAYOUT.title.boxPadRatio;
-    const width = Math.max(...lines.map(measure)) + 2 * pad;
     ctx.fillStyle = boxColor;
     ctx.beginPath();
     ctx.roundRect(
-      centre - width / 2,
+      centre - boxWidth / 2,
       top - pad / 2,
-      width,
+      boxWidth,
       blockHeight + pad,
       px * TEXT_LAYOUT.title.radiusRatio,
     );
     ctx.fill();
   }
 
-  const fill = isTitle && req.title ? req.title.color : req.style.color;
-  const outline = isTitle ? (req.title?.strokeColor ?? null) : req.style.strokeColor;
-  const shadow = !isTitle || req.title ? req.style.shadow : null;
-
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
   ctx.lineJoin = 'round';
   ctx.lineWidth = px * TEXT_LAYOUT.caption.strokeRatio;
   lines.forEach((line, i) => {
@@ -109,5 +146,5 @@ export async function rasterize(req: PageTextDrawRequest): Promise<TextDrawAnswe
     ctx.shadowColor = 'transparent';
   });
 
-  return { dataUrl: pngDataUrl(canvas), lines, overflow };
+  return { dataUrl: pngDataUrl(canvas), lines, overflow, bounds };
 }

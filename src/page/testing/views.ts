@@ -110,6 +110,7 @@ export function openProjectInput(options: OpenProjectOptions = {}): Raw {
     cover: { templates: [], sources: [], suggestions: [], current: null, tries: [] },
     reviews: { formats: [], hooks: [], batch: null },
     renderRelPath: null,
+    safeArea: null,
     styleProfileId: null,
     styleMatch: null,
     onDisk: options.onDisk ?? [],

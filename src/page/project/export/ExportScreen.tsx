@@ -157,6 +157,7 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
             renderUrl={renderUrl}
             media={media}
             textStyle={storyTextStyle(view, storyboard)}
+            safe={preset?.safeZone ?? null}
           />
           <dl className="export-facts">
             <dt>{uiText('s13.preview.source')}</dt>

@@ -113,11 +113,29 @@ function QcIssues({ view, open, toStoryboard }: { view: AppView; open: OpenProje
   );
 }
 
+/**
+ * The safe-area line, from the check the render measured: inside, or the scenes whose text is
+ * not; nothing when the render file was not measured.
+ */
+export function safeAreaLine(
+  view: Pick<AppView, 'presets'>,
+  open: Pick<OpenProject, 'safeArea'>,
+): string | null {
+  const check = open.safeArea;
+  const preset = check === null ? undefined : view.presets.find((p) => p.id === check.presetId);
+  if (check === null || preset === undefined) return null;
+  const platform = uiText(preset.nameKey);
+  if (check.outside.length === 0) return uiText('s10.checkCaptions', { platform });
+  const scenes = [...new Set(check.outside.map((o) => o.order))].join(', ');
+  return uiText('s10.checkCaptionsOutside', { scenes, platform });
+}
+
 function ReadyCard({ view, open }: { view: AppView; open: OpenProject }) {
   const storyboard = open.storyboard;
   const total = storyboard.scenes.reduce((sum, s) => sum + s.durationMs, 0);
   const target = storyboard.targetDurationMs ?? open.brief.targetDurationMs;
-  const preset = view.presets.find((p) => p.id === open.brief.presetId);
+  const safeLine = safeAreaLine(view, open);
+  const outside = (open.safeArea?.outside.length ?? 0) > 0;
   const match = open.styleMatch?.version === storyboard.version ? open.styleMatch : null;
   return (
     <Card className="review-card">
@@ -127,7 +145,12 @@ function ReadyCard({ view, open }: { view: AppView; open: OpenProject }) {
       </p>
       <ul className="review-checks">
         <li>{uiText('s10.checkLength', { d: formatSpan(total), target: formatSpan(target) })}</li>
-        {preset && <li>{uiText('s10.checkCaptions', { platform: uiText(preset.nameKey) })}</li>}
+        {safeLine !== null && (
+          <li className={outside ? 'review-check-outside' : undefined}>
+            {outside && <Icon name="alert" size={18} />}
+            {safeLine}
+          </li>
+        )}
         {storyboard.music && <li>{uiText('s10.checkDucking')}</li>}
       </ul>
       {match && (
@@ -343,6 +366,7 @@ function ProjectReview({ view, open }: { view: AppView; open: OpenProject }) {
             textStyle={storyTextStyle(view, open.storyboard)}
             seekTo={seek}
             onScene={setPlaying}
+            safe={view.presets.find((p) => p.id === open.brief.presetId)?.safeZone ?? null}
           />
           <div className="review-length" style={{ maxWidth: Math.max(320, (playerHeight * 9) / 16) }}>
             <DurationFit open={open} />

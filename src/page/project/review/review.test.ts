@@ -18,6 +18,7 @@ import {
   type OpenPageOptions,
   type TestWindow,
 } from '../../testing';
+import { presetView } from '../../testing/project-views';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -186,6 +187,42 @@ describe('the review screen', () => {
       await toExport.click();
       await expect.poll(() => heading(win)).toBe('ส่งออกคลิป');
       // The idle card of a clip not yet made prices it; the ready card's button renders again.
+    });
+  });
+
+  it('says where the render drew its text against the preset safe area, only when the render measured it', async () => {
+    const project = clipProject();
+    const ids = project.scenes.map((scene) => scene.id as string);
+    const checks = (win: TestWindow) => win.page.locator('.review-checks li').allTextContents();
+    const presets = [presetView('tiktok', 600_000, [15_000, 60_000])];
+    await onReview(clipView(project, 's10-review', render('ready')), project, async (win) => {
+      const cases: [Raw | null, string | null][] = [
+        [null, null],
+        [{ presetId: 'tiktok', outside: [] }, 'ซับอยู่ในพื้นที่ปลอดภัยของ TikTok'],
+        [
+          {
+            presetId: 'tiktok',
+            outside: [
+              { sceneId: ids[1]!, order: 2, role: 'title' },
+              { sceneId: ids[1]!, order: 2, role: 'caption' },
+              { sceneId: ids[2]!, order: 3, role: 'caption' },
+            ],
+          },
+          'ข้อความของฉากที่ 2, 3 ล้นพื้นที่ปลอดภัยของ TikTok',
+        ],
+      ];
+      for (const [safeArea, line] of cases) {
+        await win.push(
+          clipView(project, 's10-review', {
+            ...render('ready'),
+            presets,
+            open: { ...project.open, safeArea },
+          }),
+        );
+        await expect
+          .poll(async () => (await checks(win)).filter((t) => t.includes('พื้นที่ปลอดภัย')))
+          .toEqual(line === null ? [] : [line]);
+      }
     });
   });
 
