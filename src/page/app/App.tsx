@@ -7,7 +7,8 @@ import { Button } from '../foundation/controls/Button';
 import { AppContent } from './AppContent';
 import { subscribeView } from './bridge-client';
 import { rememberedChatOpen } from './chat-memory';
-import { installDebugHook } from './debug-hook';
+import { installDebugHook, provideDebugScenarios } from './debug-hook';
+import { debugScenarios } from './debug-scenario';
 import { startFirstViewLoop, type FirstViewLoop } from './first-view';
 import { guardScreen } from './screen-guard';
 import { setUi, useUi } from './store';
@@ -90,7 +91,9 @@ export function App() {
   useChatMemory(view);
   const debug = view?.debug === true;
   useEffect(() => {
-    if (debug) installDebugHook();
+    if (!debug) return;
+    provideDebugScenarios(debugScenarios);
+    installDebugHook();
   }, [debug]);
 
   return (

@@ -32,8 +32,7 @@ const EXPORT = 's13-export';
 const LIBRARY = 's15-library';
 const COVER = 's16-cover';
 
-/** Every named state, in table order. */
-export const SCENARIOS = Object.freeze({
+const TABLE = {
   's2-testing': { screen: SETUP, s2: 'testing' },
   's2-passed': { screen: SETUP, s2: 'passed' },
   's2-real-anthropic': { screen: SETUP, s2: 'passed' },
@@ -100,9 +99,12 @@ export const SCENARIOS = Object.freeze({
   's16-default': { screen: COVER },
   's16-check-failed': { screen: COVER },
   's16-compare': { screen: COVER },
-} satisfies Record<string, ScenarioRow>);
+} satisfies Record<string, ScenarioRow>;
 
-export type ScenarioName = keyof typeof SCENARIOS;
+export type ScenarioName = keyof typeof TABLE;
+
+/** Every named state, in table order. */
+export const SCENARIOS: Readonly<Record<ScenarioName, ScenarioRow>> = Object.freeze(TABLE);
 
 /** The names in table order. */
 export const SCENARIO_NAMES: readonly ScenarioName[] = Object.freeze(
