@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inputs } from '../../main/sample';
 import { uiText } from '../foundation/text';
 import { openOnService, type ServicePage } from '../testing/service-page';
 
@@ -47,6 +48,23 @@ describe('a named state applied through the page', () => {
     const { page } = service.win;
     await page.locator('#workspace-heading', { hasText: 'ทุเรียนกวน' }).waitFor();
     await expect.poll(() => page.locator('#chat-input').count()).toBe(inputs);
+  });
+
+  it('shows a kept cover text over the request limit without the screen failing on it', async () => {
+    expect(await applyInPage(service, 's16-check-failed')).toBe('applied');
+    // Opening the screen keeps a cover again, from the kept texts as far as a request takes them.
+    const view = await service.app.waitFor((v) => [...(v.open?.cover.current?.texts[0] ?? '')].length === 80);
+    expect(view.error).toBeNull();
+    const { readability } = view.open!.cover.current!;
+    expect([readability.overflow, readability.inSafeZone]).not.toEqual([false, true]);
+  });
+
+  it('builds the screen of a state afresh, not from the same screen of the state before', async () => {
+    const hook = service.win.page.locator('.cover-text input').first();
+    expect(await applyInPage(service, 's16-default')).toBe('applied');
+    await expect.poll(() => hook.inputValue()).toBe(inputs.coverHook);
+    expect(await applyInPage(service, 's16-check-failed')).toBe('applied');
+    await expect.poll(() => hook.inputValue()).toBe(inputs.coverLongHook.slice(0, 80));
   });
 
   it('stops at a refused name with the dialogs closed and the screen as it was', async () => {
