@@ -11,6 +11,7 @@ import { PAGE_ORIGIN } from './media';
 import { endDialogs, type DialogRunner, type Switches, type UserDataLayout } from './platform';
 import { pruneTextCache, TextRasterizer } from './rasterizer';
 import { keyringVault, vaultSecretStore, type MasterKeyVault } from './secret-store';
+import { applyScenario } from './scenarios';
 import { AppService } from './service/app-service';
 import { logged } from './service/messages';
 import { requestEntry, type RequestEntry } from './service/request-entry';
@@ -116,7 +117,7 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
       renderSignal: stopRenders.signal,
     });
     service = new AppService(deps);
-    const entry = requestEntry(service, { pageOrigin: PAGE_ORIGIN, text: rasterizer });
+    const entry = requestEntry(service, { pageOrigin: PAGE_ORIGIN, text: rasterizer, applyScenario });
 
     shell = await opening;
     shell.serve((name, sender, payload) => entry(name as ChannelName, sender, payload));

@@ -23,6 +23,7 @@ import type { AppServiceDeps } from './service/deps';
 import { importsIdle, stopImports } from './service/imports';
 import type { TextRasterizer } from './rasterizer/text-rasterizer';
 import { renderWorkSettled } from './service/render';
+import { applyScenario } from './scenarios';
 import { requestEntry, type DebugText, type RequestSender } from './service/request-entry';
 import { cancelPush } from './service/view';
 import { loadReviewFormats, loadReviewHooks } from './reviews';
@@ -231,7 +232,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
         render: async (...args) => (await raster()).render(...args),
       }
     : null;
-  entry = requestEntry(app, { pageOrigin: PAGE_ORIGIN, ...(text !== null ? { text } : {}) });
+  entry = requestEntry(app, { pageOrigin: PAGE_ORIGIN, applyScenario, ...(text !== null ? { text } : {}) });
   const logFile = join(userData, 'logs', 'app.log');
 
   const view = async () => (await bridge.invoke('view:get', {})) as AppView;

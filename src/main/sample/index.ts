@@ -31,6 +31,8 @@ export {
   type SampleAudioLibrary,
 } from '@velmora/ai-runtime';
 
+export { inputs, type PronunciationPair, type ScenarioInputs } from './inputs';
+
 /** The id of the shipped sample project. */
 export const SAMPLE_ID = '01a0f6b1-2680-7244-a10e-48437b655698';
 

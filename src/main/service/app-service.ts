@@ -23,6 +23,7 @@ import type {
 import { uuidv7 } from '@velmora/schema';
 import type { ChannelName } from '../../shared';
 import { AiSetup } from '../ai-setup';
+import { resetService, serviceInternals, type ServiceInternals } from '../scenarios/reset';
 import { DEFAULT_EXPORT_ENV, defaultPreferences, type ExportEnv } from '../builtins';
 import { boot, resumeImports } from './boot';
 import type { AppServiceDeps } from './deps';
@@ -269,6 +270,16 @@ export class AppService {
     loaded.clipMade = false;
     this.render = idleRender();
     this.save(loaded);
+  }
+
+  /** Debug harness: every piece of state back to a first start, the sample seeded again. */
+  reset(): Promise<void> {
+    return resetService(this);
+  }
+
+  /** Debug harness: what code in this process may read of the service. */
+  get internals(): ServiceInternals {
+    return serviceInternals(this);
   }
 
   // View and requests

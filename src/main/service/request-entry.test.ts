@@ -255,10 +255,10 @@ describe('the debug-only requests', () => {
   );
 
   describe('in debug mode', () => {
-    it('answer the scenario request "not built yet", as it is, logging and showing nothing', async () => {
+    it('refuse a scenario the table does not hold with its own message, logging and showing nothing', async () => {
       const app = await start({ debug: true });
       await expect(app.invoke('debug:scenario', { name: 'home-empty' })).rejects.toThrow(
-        new Error('not built yet'),
+        new Error('unknown scenario home-empty'),
       );
       expect(ipcLines(app.log())).toEqual([]);
       expect((await app.view()).error).toBeNull();

@@ -7,7 +7,8 @@ import { Button } from '../foundation/controls/Button';
 import { AppContent } from './AppContent';
 import { subscribeView } from './bridge-client';
 import { rememberedChatOpen } from './chat-memory';
-import { installDebugHook } from './debug-hook';
+import { installDebugHook, provideDebugScenarios } from './debug-hook';
+import { debugScenarios, heldWhileBuilding } from './debug-scenario';
 import { startFirstViewLoop, type FirstViewLoop } from './first-view';
 import { guardScreen } from './screen-guard';
 import { setUi, useUi } from './store';
@@ -30,7 +31,10 @@ function useViewFeed(): { failures: number; retryNow: () => void } {
       loop.current?.stop();
       setUi({ view, screen: guardScreen(view.session.lastScreen, view) });
     };
-    const stopFollowing = subscribeView((view) => (first ? takeFirst(view) : setUi({ view })));
+    const stopFollowing = subscribeView((view) => {
+      if (first) takeFirst(view);
+      else if (!heldWhileBuilding(view)) setUi({ view });
+    });
     loop.current = startFirstViewLoop(takeFirst, (count, error) => {
       console.error('first view request failed', error);
       setFailures(count);
@@ -90,7 +94,9 @@ export function App() {
   useChatMemory(view);
   const debug = view?.debug === true;
   useEffect(() => {
-    if (debug) installDebugHook();
+    if (!debug) return;
+    provideDebugScenarios(debugScenarios);
+    installDebugHook();
   }, [debug]);
 
   return (

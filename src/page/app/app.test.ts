@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
+import { SCENARIO_NAMES } from '../../shared/scenarios';
 import {
   LAB_DIR,
   answering,
@@ -156,18 +157,9 @@ describe('the window page', () => {
         win.page.evaluate(() => (window as { __ztDebug?: { names: unknown } }).__ztDebug?.names);
       expect(await hook()).toBeUndefined();
       await win.push(makeView({ debug: true }));
-      await expect.poll(hook).toEqual([]);
+      await expect.poll(hook).toEqual(SCENARIO_NAMES);
       await win.push(makeView({ debug: false }));
-      expect(await hook()).toEqual([]);
-      const refused = await win.page.evaluate(() =>
-        (window as unknown as { __ztDebug: { apply(n: string): Promise<void> } }).__ztDebug
-          .apply('home-empty')
-          .then(
-            () => 'applied',
-            (e: Error) => e.message,
-          ),
-      );
-      expect(refused).toBe('unknown scenario home-empty');
+      expect(await hook()).toEqual(SCENARIO_NAMES);
     } finally {
       await win.close();
     }

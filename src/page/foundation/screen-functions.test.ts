@@ -339,7 +339,15 @@ describe('sounds, voices and texts', () => {
     expect(voiceMeta({ params: { gender: 'female', ageRange: '25-35', tone: 'warm' } } as never)).toBe(
       'ผู้หญิง · อายุ 25-35 · อบอุ่น',
     );
-    expect([moodText('fun'), moodText('rush')]).toEqual(['สนุก', 'rush']);
+    expect([moodText('fun'), moodText('dreamy')]).toEqual(['สนุก', 'dreamy']);
+  });
+
+  it('words in Thai every mood of the shipped music', () => {
+    const shipped = JSON.parse(
+      readFileSync(new URL('../../../content/audio/music.json', import.meta.url), 'utf8'),
+    );
+    const moods = [...new Set((shipped as { mood: string | null }[]).flatMap((t) => t.mood ?? []))];
+    expect(moods.filter((mood) => moodText(mood) === mood)).toEqual([]);
   });
 
   it("films a scene's description, else its purpose's default", () => {

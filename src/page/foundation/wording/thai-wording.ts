@@ -1914,6 +1914,8 @@ export const THAI_WORDING = {
       calm: 'ผ่อนคลาย',
       exciting: 'ตื่นเต้น',
       formal: 'ทางการ',
+      funny: 'ตลก',
+      rush: 'เร่งรีบ',
     },
     uploaded: 'เพลงที่อัปโหลด',
   },

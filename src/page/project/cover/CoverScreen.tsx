@@ -72,7 +72,9 @@ function Cover({ open }: { open: OpenProject }) {
     cover.current ? cover.current.sourceKey : (cover.sources[0]?.key ?? null),
   );
   const [texts, setTexts] = useState<string[]>(() => {
-    if (cover.current) return cover.current.texts;
+    // A kept text may be longer than a cover request takes (one kept before the limit); the
+    // screen's first drawing would be refused, so it starts from what can be sent.
+    if (cover.current) return cover.current.texts.map((text) => text.slice(0, COVER_TEXT_MAX));
     return roleDefaults(known(templateId)?.roles ?? [], from);
   });
   const chosen = known(templateId);

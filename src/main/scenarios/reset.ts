@@ -1,0 +1,81 @@
+// Back to a first start: no work running, an empty data root with the sample seeded again, and
+// nothing of the previous state left in memory.
+import type { Dispatcher } from '@velmora/ai-runtime';
+import { KeyHealthCache } from '@velmora/schema';
+import { DEFAULT_EXPORT_ENV } from '../builtins';
+import type { AppService } from '../service/app-service';
+import type { AppServiceDeps } from '../service/deps';
+import { presenterFor, type PresenterInput } from '../service/presenters';
+import { defaultSession } from '../service/session';
+import { idleExport, idleRender, type PendingAction } from '../service/state';
+
+/** How long a reset waits for stopped AI work to wind down before it wipes the store anyway. */
+export const STOPPED_WORK_WAIT_MS = 4000;
+const POLL_MS = 10;
+
+/** Resolves once the dispatcher runs nothing, or after `timeoutMs`. */
+async function runsSettled(dispatcher: Dispatcher, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (dispatcher.isBusy() && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/**
+ * Stops all work, wipes the data root and starts again. Stopped runs are waited for (within a
+ * bound) before the wipe, so that none of them commits into the new state; older renders are
+ * made stale for the same reason. The AI setup's settings and key health go too: a state must
+ * not inherit the provider an earlier one connected.
+ */
+export async function resetService(svc: AppService): Promise<void> {
+  svc.dispatcher.stopAll();
+  await runsSettled(svc.dispatcher, STOPPED_WORK_WAIT_MS);
+  svc.renderGen++;
+  svc.renderInFlight = null;
+
+  svc.deps.store.wipe();
+  svc.ai.settings = null;
+  svc.ai.health = KeyHealthCache.parse({ schemaVersion: 1, entries: [] });
+
+  svc.session = defaultSession();
+  svc.loaded = null;
+  svc.draft = null;
+  svc.pendingPatch = null;
+  svc.budgetStop = null;
+  svc.error = null;
+  svc.resumePrompt = false;
+  svc.runningJobs = [];
+  svc.runningActual = 0;
+  svc.render = idleRender();
+  svc.renderFor = null;
+  svc.exportState = idleExport();
+  svc.exportFor = null;
+  svc.exportEnv = { ...DEFAULT_EXPORT_ENV };
+  svc.debugQueue = null;
+  svc.projectsCache = null;
+
+  svc.boot();
+}
+
+/** What code in the service's own process may read of it. */
+export interface ServiceInternals {
+  readonly dispatcher: Dispatcher;
+  readonly pending: ReadonlyMap<string, PendingAction>;
+  readonly deps: AppServiceDeps;
+  /** What the picture prompt of that scene of the open project's current version gets for its presenter. */
+  presenterInput(sceneId: string): PresenterInput | null;
+}
+
+export function serviceInternals(svc: AppService): ServiceInternals {
+  return Object.freeze({
+    dispatcher: svc.dispatcher,
+    pending: svc.pending,
+    deps: svc.deps,
+    presenterInput(sceneId: string) {
+      const open = svc.loaded;
+      const scene = open?.history.current.scenes.find((s) => s.id === sceneId);
+      if (open === null || scene === undefined) return null;
+      return presenterFor(svc, scene, open.project.id);
+    },
+  });
+}
