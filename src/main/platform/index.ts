@@ -10,4 +10,5 @@ export * from './dialogs';
 export * from './single-instance';
 export * from './callbacks';
 export * from './videos';
+export * from './outside-editor';
 export * from './children';

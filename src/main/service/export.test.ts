@@ -246,6 +246,14 @@ describe('the cover PNG', () => {
   });
 });
 
+describe('the outside editor', () => {
+  it('is looked for at the start; on this Linux computer it is not there, so no draft is offered', async () => {
+    const app = await startTestApp({ dataRoot: newDataRoot() });
+    apps.push(app);
+    expect((await app.view()).export).toMatchObject({ draftVersion: null, draftSupported: false });
+  });
+});
+
 describe('export failures and the restore', () => {
   it.each([
     { code: 'EBUSY', shown: 'file.busy' },

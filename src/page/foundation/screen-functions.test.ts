@@ -339,7 +339,7 @@ describe('sounds, voices and texts', () => {
     expect(voiceMeta({ params: { gender: 'female', ageRange: '25-35', tone: 'warm' } } as never)).toBe(
       'ผู้หญิง · อายุ 25-35 · อบอุ่น',
     );
-    expect([moodText('fun'), moodText('rush')]).toEqual(['สนุก', 'rush']);
+    expect([moodText('fun'), moodText('rush'), moodText('lofi')]).toEqual(['สนุก', 'เร่งรีบ', 'lofi']);
   });
 
   it("films a scene's description, else its purpose's default", () => {

@@ -216,6 +216,30 @@ export function sceneValueText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** Fields of a patch whose stored values are names that the wording table turns into words. */
+const PATCH_VALUE_WORDING: Readonly<Record<string, string>> = Object.freeze({
+  purpose: 'purpose',
+  status: 'sceneStatus',
+  'visual.source': 'source',
+  'visual.photoMotion': 'scene.move',
+});
+
+const tenths = new Intl.NumberFormat('th-TH', { maximumFractionDigits: 1 });
+
+/**
+ * A patch value as the seller reads it: spans in seconds, stored names in words, anything else as
+ * `sceneValueText` writes it.
+ */
+export function patchValueText(field: string, value: unknown): string {
+  if (field.endsWith('Ms') && typeof value === 'number' && Number.isFinite(value)) {
+    return uiText('time.seconds', { n: tenths.format(value / 1000) });
+  }
+  const table = PATCH_VALUE_WORDING[field];
+  if (table && typeof value === 'string' && hasUiText(`${table}.${value}`))
+    return uiText(`${table}.${value}`);
+  return sceneValueText(value);
+}
+
 /** The price of a group of quote lines. */
 export function linePriceText(billing: 'metered' | 'subscription' | 'local', satang: number): string {
   if (billing === 'subscription') return uiText('cost.subscription');

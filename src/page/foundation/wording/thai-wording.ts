@@ -1884,6 +1884,8 @@ export const THAI_WORDING = {
       calm: 'ผ่อนคลาย',
       exciting: 'ตื่นเต้น',
       formal: 'ทางการ',
+      funny: 'ตลก ชวนยิ้ม',
+      rush: 'เร่งรีบ',
     },
     uploaded: 'เพลงที่อัปโหลด',
   },
