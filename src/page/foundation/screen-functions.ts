@@ -216,12 +216,13 @@ export function sceneValueText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** Fields of a patch whose stored values are names that the wording table turns into words. */
-const PATCH_VALUE_WORDING: Readonly<Record<string, string>> = Object.freeze({
-  purpose: 'purpose',
-  status: 'sceneStatus',
-  'visual.source': 'source',
-  'visual.photoMotion': 'scene.move',
+/** Fields of a patch whose stored values are names, with the wording key of each name. */
+const PATCH_VALUE_KEYS: Readonly<Record<string, (name: string) => string>> = Object.freeze({
+  purpose: (name: string) => `purpose.${name}`,
+  status: (name: string) => `sceneStatus.${name}`,
+  'visual.source': (name: string) => `source.${name}`,
+  'visual.photoMotion': (name: string) => `scene.photoMotion.${name}`,
+  'visual.cameraMove': (name: string) => `scene.move.${name}`,
 });
 
 const tenths = new Intl.NumberFormat('th-TH', { maximumFractionDigits: 1 });
@@ -234,10 +235,8 @@ export function patchValueText(field: string, value: unknown): string {
   if (field.endsWith('Ms') && typeof value === 'number' && Number.isFinite(value)) {
     return uiText('time.seconds', { n: tenths.format(value / 1000) });
   }
-  const table = PATCH_VALUE_WORDING[field];
-  if (table && typeof value === 'string' && hasUiText(`${table}.${value}`))
-    return uiText(`${table}.${value}`);
-  return sceneValueText(value);
+  const key = typeof value === 'string' ? PATCH_VALUE_KEYS[field]?.(value) : undefined;
+  return key !== undefined && hasUiText(key) ? uiText(key) : sceneValueText(value);
 }
 
 /** The price of a group of quote lines. */
