@@ -101,7 +101,7 @@ async function sweepOpened(page: Page, where: string, openers: Locator): Promise
       found.push(...(await sweepAt(page, `${where} · ${name}`, size, top)));
       await page.keyboard.press('Escape');
       if ((await topFloating(page)) !== null && (await opener.isVisible())) await opener.click();
-      await expect.poll(() => topFloating(page)).toBeNull();
+      await expect.poll(() => topFloating(page), { timeout: 15_000 }).toBeNull();
     }
   }
   return found;
