@@ -10,6 +10,7 @@ import type { Logger } from './log';
 import {
   extractAudio,
   platformCallbacks,
+  probeOutsideEditor,
   videosFolder,
   type AppPaths,
   type DialogRunner,
@@ -122,5 +123,6 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     latestRelease: callbacks.latestRelease,
     // Also for a destination folder's volume, for an export to a folder elsewhere.
     freeBytes: (folder?: string) => callbacks.freeBytes(folder),
+    findOutsideEditor: () => probeOutsideEditor(platform, env),
   };
 }

@@ -31,11 +31,14 @@ export function defaultPreferences(): Preferences {
 
 export type { ExportEnv };
 
-/** What the service assumes about the outside editor; nothing detects it. */
+/**
+ * The export environment until the outside editor has been looked for: not found, so the export
+ * screen never offers what this computer may not have.
+ */
 export const DEFAULT_EXPORT_ENV: Readonly<ExportEnv> = Object.freeze({
-  capcutInstalled: true,
+  capcutInstalled: false,
   capcutRunning: false,
-  draftVersion: '152.0.0',
+  draftVersion: '',
   freeBytes: 0,
 });
 

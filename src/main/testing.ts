@@ -13,6 +13,7 @@ import { memoryKeyStore, type KeyStore } from './keys';
 import { loadLibrary } from './library';
 import { fileLogger, type Logger } from './log';
 import { freeBytes } from './platform/free-bytes';
+import { probeOutsideEditor } from './platform/outside-editor';
 import { coverDrawing } from './rasterizer/cover-drawing';
 import { loadCoverTemplates } from './cover-templates';
 import { extractAudio, ffmpegProgram } from './platform/extract-audio';
@@ -172,6 +173,7 @@ export function testDeps(
     openExternal: opener(log, 'opening addresses'),
     appInfo: { version: appVersion(appRoot), builtAt: null, commit: null },
     freeBytes: options.platform?.freeBytes ?? ((folder) => freeBytes(folder ?? userData)),
+    findOutsideEditor: () => probeOutsideEditor(platform, process.env),
     aiFetch: fetch,
     ...renderers,
   };

@@ -20,9 +20,13 @@ export interface ExportEnv {
   freeBytes: number;
 }
 
+/** What a look for the outside editor found on this computer. */
+export type EditorFound = Pick<ExportEnv, 'capcutInstalled' | 'capcutRunning' | 'draftVersion'>;
+
 export interface ExportProbe {
   capcutRunning: boolean;
-  draftVersion: string;
+  /** The editor's draft version; none when the editor or its version was not found. */
+  draftVersion: string | null;
   draftSupported: boolean;
 }
 
@@ -32,7 +36,7 @@ export function exportProbe(
 ): ExportProbe {
   return {
     capcutRunning: env.capcutRunning,
-    draftVersion: env.draftVersion,
+    draftVersion: env.capcutInstalled && env.draftVersion !== '' ? env.draftVersion : null,
     draftSupported: env.capcutInstalled && env.draftVersion !== '' && tested.includes(env.draftVersion),
   };
 }

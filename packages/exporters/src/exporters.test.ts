@@ -18,6 +18,13 @@ describe('the export checks', () => {
   });
 
   it.each([
+    { case: 'no editor', env: { ...ENV, capcutInstalled: false } },
+    { case: 'an editor of unknown version', env: { ...ENV, draftVersion: '' } },
+  ])('names no draft version with $case', ({ env }) => {
+    expect(exportProbe(env, ['152.0.0']).draftVersion).toBeNull();
+  });
+
+  it.each([
     { case: 'a tested version', env: ENV, supported: true },
     { case: 'no editor', env: { ...ENV, capcutInstalled: false }, supported: false },
     { case: 'no version', env: { ...ENV, draftVersion: '' }, supported: false },

@@ -4,6 +4,7 @@ export {
   exportProbe,
   preflight,
   requiredBytes,
+  type EditorFound,
   type ExportEnv,
   type ExportProbe,
   type PreflightCode,

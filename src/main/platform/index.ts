@@ -10,6 +10,7 @@ export * from './dialogs';
 export * from './single-instance';
 export * from './callbacks';
 export * from './videos';
+export * from './outside-editor';
 export * from './children';
 export * from './dialog-locale';
 export * from './dialog-processes';

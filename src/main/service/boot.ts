@@ -2,6 +2,7 @@ import { Preferences, QueueJob } from '@velmora/schema';
 import { defaultPreferences } from '../builtins';
 import type { AppService } from './app-service';
 import { projectFolderExists, projectRel, readJobs, tryReadProject, save } from './project-files';
+import { lookForOutsideEditor } from './export';
 import { seedSample } from './seed';
 import { readyRender, type Loaded } from './state';
 import { readRecord } from './stored';
@@ -78,6 +79,7 @@ export function boot(svc: AppService): void {
   const { store, log } = svc.deps;
   if (store.projectIds().length === 0) seedSample(svc);
   voiceModelsRefresh(svc);
+  lookForOutsideEditor(svc);
   try {
     svc.ai.load();
   } catch (error) {

@@ -18,6 +18,7 @@ import type {
   TextStyle,
 } from '@velmora/schema';
 import type { MediaToolbox, PictureConverter } from '@velmora/engine';
+import type { EditorFound } from '@velmora/exporters';
 import type { KeyStore } from '../keys';
 import type { ShippedLibrary } from '../library';
 import type { Logger } from '../log';
@@ -222,6 +223,8 @@ export interface AppServiceDeps {
   appInfo?: AppInfo;
   /** Reads the release feed: its version and release page, or null. */
   latestRelease?: () => Promise<LatestRelease | null>;
+  /** Looks for the outside editor on this computer; the editor counts as absent when not given. */
+  findOutsideEditor?: () => Promise<EditorFound>;
   /** Free bytes on the user-data volume, or on the volume of a given folder. */
   freeBytes: (folder?: string) => Promise<number>;
 

@@ -6,6 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { frameRgb, probeFile, redShare } from '../real-render/render.fixtures';
 import { startTestApp, type TestApp, type TestAppOptions } from '../testing';
 import { exportFailed } from './export';
+import { buildView } from './view';
 import { writeProject, type ProjectShape, type WrittenProject } from './render.fixtures';
 import { cleanupServices, newDataRoot, startService } from './service.fixtures';
 
@@ -243,6 +244,33 @@ describe('the cover PNG', () => {
     const { app } = await openProject({ fixtureCatalog: true, saveDir: tempDir('vm-save') });
     await expect(app.invoke('cover:save-png')).rejects.toThrow('action.failed');
     expect(app.log().find((l) => l.event === 'ipc.failed')).toMatchObject({ message: 'no cover' });
+  });
+});
+
+describe('the outside editor', () => {
+  it('is looked for at the start; on this Linux computer it is not there, so no draft is offered', async () => {
+    const app = await startTestApp({ dataRoot: newDataRoot() });
+    apps.push(app);
+    expect((await app.view()).export).toMatchObject({ draftVersion: null, draftSupported: false });
+  });
+
+  it.each([
+    {
+      case: 'found with its version: the view names it, a draft still goes out as a pack',
+      find: () => Promise.resolve({ capcutInstalled: true, capcutRunning: false, draftVersion: '6.1.0' }),
+      shown: { draftVersion: '6.1.0', draftSupported: false },
+    },
+    {
+      case: 'a look that fails: the editor counts as absent',
+      find: () => Promise.reject(new Error('EACCES')),
+      shown: { draftVersion: null, draftSupported: false },
+    },
+  ])('$case', async ({ find, shown }) => {
+    const run = startService({ findOutsideEditor: find });
+    await expect
+      .poll(() => run.log().some((l) => String(l.event).startsWith('export.editor')), { timeout: 20_000 })
+      .toBe(true);
+    expect(buildView(run.svc).export).toMatchObject(shown);
   });
 });
 

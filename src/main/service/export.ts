@@ -199,6 +199,29 @@ async function exportSimulated(svc: AppService, kind: ExportKind, requested: Exp
 }
 
 /**
+ * Looks for the outside editor once at the start: until it answers, and when it cannot, the editor
+ * counts as absent. A scenario that set the environment meanwhile keeps what it set.
+ */
+export function lookForOutsideEditor(svc: AppService): void {
+  const find = svc.deps.findOutsideEditor;
+  if (find === undefined) return;
+  const before = svc.exportEnv;
+  void find().then(
+    (found) => {
+      const same = (Object.keys(found) as (keyof typeof found)[]).every((k) => found[k] === before[k]);
+      if (svc.exportEnv !== before || same) return;
+      svc.exportEnv = { ...svc.exportEnv, ...found };
+      svc.deps.log.info('export.editor', {
+        installed: found.capcutInstalled,
+        version: found.draftVersion || null,
+      });
+      svc.changed();
+    },
+    (error: unknown) => svc.deps.log.info('export.editor-failed', { message: String(error) }),
+  );
+}
+
+/**
  * Exports the open project in the background: the MP4 through the save dialog (rendered again at
  * the destination preset's size when its aspect differs), or a clip pack into a chosen folder.
  * Outside debug mode and the development catalog nothing reports saved without writing its file.

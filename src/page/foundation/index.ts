@@ -17,6 +17,7 @@ export * from './screen-functions';
 export { providerSetup } from './provider-setup';
 export { featureName } from './feature-names';
 export { useWindowHeight } from './hooks';
+export { placePopover, usePopoverPlacement, type Placement } from './popover-placement';
 export { headerSlot, useHeaderSlot } from './header-slot';
 export { iconPaths, type IconName } from './icons';
 export * from './controls';

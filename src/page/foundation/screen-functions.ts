@@ -216,6 +216,29 @@ export function sceneValueText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** Fields of a patch whose stored values are names, with the wording key of each name. */
+const PATCH_VALUE_KEYS: Readonly<Record<string, (name: string) => string>> = Object.freeze({
+  purpose: (name: string) => `purpose.${name}`,
+  status: (name: string) => `sceneStatus.${name}`,
+  'visual.source': (name: string) => `source.${name}`,
+  'visual.photoMotion': (name: string) => `scene.photoMotion.${name}`,
+  'visual.cameraMove': (name: string) => `scene.move.${name}`,
+});
+
+const tenths = new Intl.NumberFormat('th-TH', { maximumFractionDigits: 1 });
+
+/**
+ * A patch value as the seller reads it: spans in seconds, stored names in words, anything else as
+ * `sceneValueText` writes it.
+ */
+export function patchValueText(field: string, value: unknown): string {
+  if (field.endsWith('Ms') && typeof value === 'number' && Number.isFinite(value)) {
+    return uiText('time.seconds', { n: tenths.format(value / 1000) });
+  }
+  const key = typeof value === 'string' ? PATCH_VALUE_KEYS[field]?.(value) : undefined;
+  return key !== undefined && hasUiText(key) ? uiText(key) : sceneValueText(value);
+}
+
 /** The price of a group of quote lines. */
 export function linePriceText(billing: 'metered' | 'subscription' | 'local', satang: number): string {
   if (billing === 'subscription') return uiText('cost.subscription');

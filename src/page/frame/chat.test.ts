@@ -192,7 +192,8 @@ describe('the patch preview and the caption proposal', () => {
       changes: [
         { sceneOrder: 2, field: 'voiceover.text', before: '', after: 'หอมทุกคำ' },
         { sceneOrder: 2, field: 'visual.gen', before: null, after: { prompt: 'ทุเรียน' } },
-        { sceneOrder: 1, field: 'durationMs', before: 5000, after: 3000 },
+        { sceneOrder: 1, field: 'durationMs', before: 5000, after: 4500 },
+        { sceneOrder: 1, field: 'purpose', before: 'hook', after: 'offer' },
       ],
       estSatang: 0,
     };
@@ -215,7 +216,8 @@ describe('the patch preview and the caption proposal', () => {
       expect(changes).toEqual([
         ['ฉาก 2 · เสียงพากย์', '—', 'หอมทุกคำ'],
         ['ฉาก 2 · การสร้างภาพ', null, null],
-        ['ฉาก 1 · ความยาวฉาก', '5000', '3000'],
+        ['ฉาก 1 · ความยาวฉาก', '5 วินาที', '4.5 วินาที'],
+        ['ฉาก 1 · หน้าที่ของฉาก', 'เปิดเรื่อง', 'โปรโมชัน'],
       ]);
       expect(await card.locator('.patch-cost').textContent()).toBe('ไม่มีค่าใช้จ่าย');
       await card.getByRole('button', { name: 'ใช้การแก้นี้' }).click();

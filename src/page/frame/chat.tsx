@@ -16,7 +16,7 @@ import { Switch } from '../foundation/controls/Switch';
 import { cls } from '../foundation/controls/classes';
 import { formatBaht } from '../foundation/formats';
 import type { IconName } from '../foundation/icons';
-import { sceneValueText } from '../foundation/screen-functions';
+import { patchValueText } from '../foundation/screen-functions';
 import { factSheetCategories } from '../foundation/tables';
 import { uiText, type WordingParams } from '../foundation/text';
 import { Dialog } from './Dialog';
@@ -125,7 +125,8 @@ export function PatchPreviewCard({
             </span>
             {!change.field.startsWith('visual.gen') && (
               <span className="patch-values">
-                <del>{sceneValueText(change.before)}</del> → <ins>{sceneValueText(change.after)}</ins>
+                <del>{patchValueText(change.field, change.before)}</del> →{' '}
+                <ins>{patchValueText(change.field, change.after)}</ins>
               </span>
             )}
           </li>

@@ -7,6 +7,7 @@ import { Button } from '../foundation/controls/Button';
 import { Icon } from '../foundation/controls/Icon';
 import { formatBaht, formatTimeLeft } from '../foundation/formats';
 import { headerSlot } from '../foundation/header-slot';
+import { usePopoverPlacement } from '../foundation/popover-placement';
 import { uiText } from '../foundation/text';
 import {
   clipScreens,
@@ -374,6 +375,8 @@ export function ToolsMenu({
 }) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  usePopoverPlacement(list, open);
   const menuId = useId();
   const entries = toolScreens.filter((tool) => canShow(tool.screen));
 
@@ -409,7 +412,7 @@ export function ToolsMenu({
         {uiText('tools.label')}
       </Button>
       {open && (
-        <ul id={menuId} role="menu" className="tools-list" aria-label={uiText('tools.label')}>
+        <ul ref={list} id={menuId} role="menu" className="tools-list" aria-label={uiText('tools.label')}>
           {entries.map((tool) => (
             <li key={tool.screen} role="none">
               <button

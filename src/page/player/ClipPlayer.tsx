@@ -8,6 +8,12 @@ import { sceneAtTime } from '../foundation/preview';
 import { uiText } from '../foundation/text';
 import { StoryboardPreview, type MediaLookup, type SeekRequest } from './StoryboardPreview';
 
+/**
+ * The rendered clip's picture leaves this band free under it, where the system's playback controls
+ * lie, so they never cover the clip's bottom caption.
+ */
+export const CONTROLS_BAND_PX = 56;
+
 export interface ClipPlayerProps {
   storyboard: Storyboard;
   /** Frame height in pixels (default 560); the frame is 9:16. */
@@ -40,6 +46,15 @@ function RenderedClip({
   const video = useRef<HTMLVideoElement | null>(null);
   const reported = useRef<string | null>(null);
   const seenSeek = useRef(seekTo);
+  // Only a scene that plays is reported: none while paused or at the end.
+  const report = (element: HTMLVideoElement) => {
+    const playing = !element.paused && !element.ended;
+    const scene = playing ? sceneAtTime(storyboard.scenes, element.currentTime * 1000) : null;
+    const id = scene?.id ?? null;
+    if (id === reported.current) return;
+    reported.current = id;
+    onScene?.(id);
+  };
   useEffect(() => {
     const element = video.current;
     if (!seekTo || seekTo === seenSeek.current || !element) return;
@@ -51,20 +66,17 @@ function RenderedClip({
     <video
       ref={video}
       className="clip-video"
-      style={{ width: (height * 9) / 16, height }}
+      style={{ width: ((height - CONTROLS_BAND_PX) * 9) / 16, height }}
       src={loadableUrl(url)}
       controls
       playsInline
       preload="auto"
       aria-label={uiText('player.rendered')}
       onError={onFailed}
-      onTimeUpdate={(event) => {
-        const scene = sceneAtTime(storyboard.scenes, event.currentTarget.currentTime * 1000);
-        const id = scene?.id ?? null;
-        if (id === reported.current) return;
-        reported.current = id;
-        onScene?.(id);
-      }}
+      onTimeUpdate={(event) => report(event.currentTarget)}
+      onPlaying={(event) => report(event.currentTarget)}
+      onPause={(event) => report(event.currentTarget)}
+      onEnded={(event) => report(event.currentTarget)}
     />
   );
 }

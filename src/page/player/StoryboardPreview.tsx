@@ -153,7 +153,8 @@ export function StoryboardPreview({
     return start;
   }, [scenes, scene]);
 
-  const sceneId = scene?.id ?? null;
+  // Only a scene that plays is reported: none while paused or stopped at the end.
+  const sceneId = playing ? (scene?.id ?? null) : null;
   const reported = useRef<string | null | undefined>(undefined);
   useEffect(() => {
     if (reported.current === sceneId) return;

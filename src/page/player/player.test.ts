@@ -47,6 +47,7 @@ const jump = (win: TestWindow, n: number) =>
   win.page.getByRole('button', { name: `ไปที่ฉาก ${n}`, exact: true }).click();
 const currentRow = (win: TestWindow) =>
   win.page.locator('.review-scene[aria-current="true"] .review-scene-head strong').textContent();
+const markedRows = (win: TestWindow) => win.page.locator('.review-scene[aria-current="true"]').count();
 
 /** What the preview frame shows: its scene, the title and the caption's lines, the voice file. */
 const shown = (win: TestWindow) =>
@@ -62,6 +63,8 @@ describe('the live preview', () => {
     await onReview({}, async (win) => {
       expect(await playButton(win).getAttribute('aria-label')).toBe('เล่น');
       expect(await frame(win).getAttribute('aria-label')).toBe('ฉาก 1: ทุเรียนกวนแท้');
+      // Nothing plays yet, so no scene is marked as playing.
+      expect(await markedRows(win)).toBe(0);
       await jump(win, 3);
       await expect.poll(() => frame(win).getAttribute('data-scene')).toBe('3');
       expect(await playButton(win).getAttribute('aria-label')).toBe('หยุดชั่วคราว');
@@ -85,6 +88,7 @@ describe('the live preview', () => {
       const end = await shown(win);
       expect(end.scene).toBe('4');
       expect(end.lines.join(' ')).toContain('เดือน');
+      expect(await markedRows(win)).toBe(0);
       await playButton(win).click();
       await expect.poll(async () => (await shown(win)).scene).toBe('1');
       expect(await position(win)).toBeLessThan(2000);
@@ -263,6 +267,15 @@ describe('the rendered clip', () => {
         const video = win.page.locator('video[aria-label="คลิปที่สร้างแล้ว"]');
         await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThan(0);
         const time = () => video.evaluate((v) => (v as HTMLVideoElement).currentTime);
+        // The picture stands at the top; the system's playback controls (about 48 px high) lie in
+        // the band under it, never over the clip's bottom caption.
+        const band = await video.evaluate((el) => {
+          const v = el as HTMLVideoElement;
+          const scale = Math.min(v.clientWidth / v.videoWidth, v.clientHeight / v.videoHeight);
+          return { free: v.clientHeight - scale * v.videoHeight, fit: getComputedStyle(v).objectPosition };
+        });
+        expect(band.free).toBeGreaterThanOrEqual(48);
+        expect(band.fit).toBe('50% 0%');
         await jump(win, 3);
         await expect.poll(() => currentRow(win)).toBe('ฉาก 3');
         expect(await time()).toBeGreaterThanOrEqual(5);
@@ -271,6 +284,11 @@ describe('the rendered clip', () => {
         await expect.poll(time).toBeLessThan(5.4);
         expect(await time()).toBeGreaterThanOrEqual(5);
         expect(await video.evaluate((v) => (v as HTMLVideoElement).paused)).toBe(false);
+        // Paused, the mark goes; playing again, it comes back on the scene that plays.
+        await video.evaluate((v) => (v as HTMLVideoElement).pause());
+        await expect.poll(() => markedRows(win)).toBe(0);
+        await video.evaluate((v) => (v as HTMLVideoElement).play());
+        await expect.poll(() => currentRow(win)).toBe('ฉาก 3');
       },
     );
   });

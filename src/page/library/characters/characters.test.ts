@@ -457,6 +457,11 @@ describe('the characters tab as a whole', () => {
     try {
       await win.page.locator('.avatar-row').nth(1).waitFor();
       expect(await seriousAxeFindings(win.page)).toEqual([]);
+      // The two panels' name fields are told apart by their names alone, as a screen reader lists them.
+      const tree = await win.page.locator('#workspace').ariaSnapshot();
+      const names = [...tree.matchAll(/- textbox "([^"]+)"/g)].map((m) => m[1]);
+      expect(names.length).toBeGreaterThanOrEqual(3);
+      expect(new Set(names).size).toBe(names.length);
 
       const name = photos(win).getByRole('textbox', { name: uiText('s15.avatars.photo.name') });
       await name.focus();

@@ -57,10 +57,8 @@ describe('the review and export screens on the real service', () => {
             interval: 250,
           })
           .toBe(true);
-        const lastScene = storyboard.scenes.at(-1)!;
-        expect(await page.locator('.review-scene[aria-current="true"] strong').first().textContent()).toBe(
-          `ฉาก ${lastScene.order}`,
-        );
+        // Once the clip has ended nothing plays, so no scene is marked as playing.
+        await expect.poll(() => page.locator('.review-scene[aria-current="true"]').count()).toBe(0);
 
         await toExport.click();
         await page.locator('#workspace-heading').filter({ hasText: 'ส่งออกคลิป' }).waitFor();

@@ -184,6 +184,24 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
           </>
         }
       />
+      {/* First under the heading and kept in sight: everything below it is read-only. */}
+      {readOnly && (
+        <div className="read-only-banner" role="status">
+          <span>{uiText('s7.oldVersion', { n: shown.version, latest: open.storyboard.version })}</span>
+          <Button
+            variant="primary"
+            icon="undo"
+            onClick={() =>
+              send('version:restore', { version: shown.version, cause: 'restore', chatEntryId: null })
+            }
+          >
+            {uiText('s7.useThisVersion')}
+          </Button>
+          <Button variant="ghost" onClick={() => send('version:view', { version: null })}>
+            {uiText('s7.oldVersionBack')}
+          </Button>
+        </div>
+      )}
       <div ref={strip}>
         <ScrollStrip label={uiText(facts.scriptStage ? 'script.scenesLabel' : 's7.scenesLabel')}>
           {shown.scenes.map((scene) => (
@@ -277,23 +295,6 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
         onChange={() => openSheet({ type: 'music' })}
         onAssert={() => openSheet({ type: 'rights', assetId: unknownRights[0]?.assetId ?? null, back: null })}
       />
-      {readOnly && (
-        <div className="read-only-banner" role="status">
-          <span>{uiText('s7.oldVersion', { n: shown.version, latest: open.storyboard.version })}</span>
-          <Button
-            variant="primary"
-            icon="undo"
-            onClick={() =>
-              send('version:restore', { version: shown.version, cause: 'restore', chatEntryId: null })
-            }
-          >
-            {uiText('s7.useThisVersion')}
-          </Button>
-          <Button variant="ghost" onClick={() => send('version:view', { version: null })}>
-            {uiText('s7.oldVersionBack')}
-          </Button>
-        </div>
-      )}
       {draftOpen && (
         <Dialog width={420} title={uiText('s7.draftTitle')} onClose={() => setDraftOpen(false)}>
           <div className="draft-preview">

@@ -41,7 +41,10 @@ function StyleOption({
         >
           {uiText('textStylePicker.sampleTitle')}
         </span>
-        <span className={`style-mini-caption ${enter ?? ''}`} style={captionPreviewStyle(style, 8)}>
+        <span
+          className={`style-mini-caption ${enter ?? ''}`}
+          style={{ ...captionPreviewStyle(style, 8), fontSize: 8 }}
+        >
           {sample}
         </span>
       </span>
@@ -53,7 +56,10 @@ function StyleOption({
         </span>
         {/* Captions are drawn over the picture: the sample stands on a frame's dark ground. */}
         <span className="style-sample-ground" aria-hidden="true">
-          <span className={`style-sample ${enter ?? ''}`} style={captionPreviewStyle(style, 18)}>
+          <span
+            className={`style-sample ${enter ?? ''}`}
+            style={{ ...captionPreviewStyle(style, 18), fontSize: 18 }}
+          >
             {sample}
           </span>
         </span>

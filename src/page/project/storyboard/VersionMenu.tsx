@@ -1,7 +1,7 @@
 // The version menu of the header: every storyboard version, newest first, to view one of them.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { VersionMeta } from '@velmora/schema';
-import { Icon, formatDateTime, uiText } from '../../foundation';
+import { Icon, formatDateTime, uiText, usePopoverPlacement } from '../../foundation';
 
 export interface VersionEntry {
   version: number;
@@ -28,6 +28,7 @@ export function VersionMenu({
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  usePopoverPlacement(menu, open);
   const shown = viewing ?? current;
   const newestFirst = [...versions].reverse();
 

@@ -861,6 +861,10 @@ describe('the text style sheet', () => {
           boxPadding: style('clean-box', '.style-sample').padding,
           titleStroke: style('pastel-cute', '.style-mini-title').webkitTextStrokeWidth,
           miniBackground: style('classic', '.style-mini').backgroundColor,
+          // The miniature's title and caption and the large sample, at their own sizes.
+          sizes: ['.style-mini-title', '.style-mini-caption', '.style-sample'].map(
+            (part) => style('classic', part).fontSize,
+          ),
         };
       });
       expect(looks).toEqual({
@@ -870,6 +874,7 @@ describe('the text style sheet', () => {
         boxPadding: '2.7px 6.3px',
         titleStroke: '1px',
         miniBackground: 'rgb(43, 43, 43)',
+        sizes: ['9px', '8px', '18px'],
       });
       // Choosing a style marks it and plays its entrance; choosing it again replays it.
       await option('clean-box').click();

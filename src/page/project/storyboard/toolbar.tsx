@@ -1,7 +1,7 @@
 // The two kinds of control of the whole-clip bar: a picker that opens a side sheet and a button
 // that opens a small popover.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { Icon, type IconName } from '../../foundation';
+import { Icon, usePopoverPlacement, type IconName } from '../../foundation';
 
 export interface ListenControl {
   playing: boolean;
@@ -68,8 +68,10 @@ export function ToolbarPopover({
 }) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   const panelId = useId();
   const shown = open && !disabled;
+  usePopoverPlacement(panel, shown);
 
   useEffect(() => {
     if (!shown) return;
@@ -109,7 +111,7 @@ export function ToolbarPopover({
         <Icon name="chevronDown" size={14} />
       </button>
       {shown && (
-        <div id={panelId} role="dialog" aria-label={label} className="popover-panel no-drag">
+        <div ref={panel} id={panelId} role="dialog" aria-label={label} className="popover-panel no-drag">
           {children}
         </div>
       )}

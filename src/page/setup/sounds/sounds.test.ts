@@ -288,9 +288,12 @@ describe('the sound rows', () => {
         },
         {
           name: 'เร่งรีบของฉัน',
-          meta: [mood('rush'), uiText('duration.secs', { n: 31 })].join(' · '),
+          meta: [mood(uiText('musicPicker.mood.rush')), uiText('duration.secs', { n: 31 })].join(' · '),
           chips: ['ai'],
-          actions: [uiText('s15.moodDefault', { mood: 'rush' }), uiText('s15.gen.remove')],
+          actions: [
+            uiText('s15.moodDefault', { mood: uiText('musicPicker.mood.rush') }),
+            uiText('s15.gen.remove'),
+          ],
         },
         { name: 'ไม่รู้ที่มา', meta: uiText('duration.secs', { n: 4 }), chips: ['rightsunknown'], actions: [] },
       ]);
@@ -298,7 +301,7 @@ describe('the sound rows', () => {
       await button(win, uiText('s15.clearDefault')).click();
       await expect.poll(() => win.sent('prefs:set-brand')).toEqual([{ musicMood: null }]);
       await expect.poll(() => page.locator('.status-chip[data-status="brand"]').count()).toBe(0);
-      await button(win, uiText('s15.moodDefault', { mood: 'rush' })).click();
+      await button(win, uiText('s15.moodDefault', { mood: uiText('musicPicker.mood.rush') })).click();
       await expect
         .poll(() => win.sent('prefs:set-brand'))
         .toEqual([{ musicMood: null }, { musicMood: 'rush' }]);
