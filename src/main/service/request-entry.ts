@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { z } from 'zod';
 import { knownErrorCodes } from '@velmora/ai-runtime';
 import { toSrt } from '@velmora/captions-th';
 import {
@@ -66,6 +67,12 @@ function originOf(url: string): string | null {
 export function codeOf(error: unknown): string {
   const message = messageOf(error);
   return KNOWN_CODES.has(message) ? message : ACTION_FAILED;
+}
+
+/** A refused payload shows the code its record names for the rule it broke (a limit), else "action.failed". */
+function refusalCode(cause: unknown): string {
+  const issues = cause instanceof z.ZodError ? cause.issues : [];
+  return issues.map((issue) => issue.message).find((message) => KNOWN_CODES.has(message)) ?? ACTION_FAILED;
 }
 
 type DebugName = 'debug:scenario' | 'debug:render-text' | 'debug:check-marks' | 'debug:cues';
@@ -178,8 +185,9 @@ export function requestEntry(svc: AppService, options: RequestEntryOptions): Req
     if (refusal !== null) {
       // Only the request's name is logged: a payload may carry a key or the seller's texts.
       log.info('ipc.bad-request', { channel: name });
-      await show(ACTION_FAILED);
-      throw new Error(ACTION_FAILED, refusal);
+      const code = refusalCode(refusal.cause);
+      await show(code);
+      throw new Error(code, refusal);
     }
 
     if (entry.debugOnly) return debugRequest(name as DebugName, checked as CheckedRequestOf<DebugName>);

@@ -59,7 +59,10 @@ interface Field {
 const bar = (win: TestWindow) => win.page.getByRole('region', { name: 'เสียงของทั้งคลิป' });
 const panel = (win: TestWindow) => win.page.getByRole('dialog', { name: /^ฉาก \d+$/ });
 const openPanel = async (win: TestWindow, n: number) => {
-  await win.page.locator(`#scene-${n}`).getByRole('button', { name: `${n} · โชว์สินค้า` }).click();
+  await win.page
+    .locator(`#scene-${n}`)
+    .getByRole('button', { name: `${n} · โชว์สินค้า` })
+    .click();
   await panel(win).waitFor();
   return panel(win);
 };

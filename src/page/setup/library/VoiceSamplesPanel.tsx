@@ -64,12 +64,7 @@ export function VoiceSamplesPanel({ geminiVoiceUsable }: { geminiVoiceUsable: bo
         />
       </label>
       <label className="library-check">
-        <input
-          type="checkbox"
-          className="no-drag"
-          checked={all}
-          onChange={(e) => setAll(e.target.checked)}
-        />
+        <input type="checkbox" className="no-drag" checked={all} onChange={(e) => setAll(e.target.checked)} />
         <span>{uiText('s15.samples.all')}</span>
       </label>
       {price === null ? (

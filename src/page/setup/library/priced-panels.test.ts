@@ -34,7 +34,10 @@ interface PricedPanel {
 const box = (page: Page, key: string) => page.getByLabel(uiText(key), { exact: true });
 
 const soundPanel = (kind: 'sfx' | 'music'): PricedPanel => ({
-  name: kind === 'sfx' ? 'the sound-effect generator (a longer sound)' : 'the music generator (another description)',
+  name:
+    kind === 'sfx'
+      ? 'the sound-effect generator (a longer sound)'
+      : 'the music generator (another description)',
   tab: kind,
   view: libraryView({ health: { elevenlabs: 'ok' } }),
   quote: 's15.gen.quote',
@@ -80,7 +83,8 @@ const PANELS: PricedPanel[] = [
       await design.getByLabel(uiText('s15.avatars.design.name'), { exact: true }).fill('น้องทุเรียน');
       await design.getByLabel(uiText('s15.avatars.design.description'), { exact: true }).fill('ทุเรียนยิ้ม');
     },
-    change: (page) => page.getByRole('button', { name: uiText('s15.avatars.style.anime'), exact: true }).click(),
+    change: (page) =>
+      page.getByRole('button', { name: uiText('s15.avatars.style.anime'), exact: true }).click(),
     made: { style: 'anime' },
   },
 ];
@@ -96,15 +100,19 @@ describe('a priced library panel', () => {
       'avatar:quote-design': panel.quoteReply,
       [panel.makeRequest]: panel.makeReply,
     });
-    const win = await openLab('frame', { built: true }, {
-      handle: async (name, payload) => {
-        const isQuote = /quote/.test(name);
-        if (isQuote && quotes++ === 0) await first.promise;
-        const reply = await service.handle(name, payload);
-        if (isQuote) answered++;
-        return reply;
+    const win = await openLab(
+      'frame',
+      { built: true },
+      {
+        handle: async (name, payload) => {
+          const isQuote = /quote/.test(name);
+          if (isQuote && quotes++ === 0) await first.promise;
+          const reply = await service.handle(name, payload);
+          if (isQuote) answered++;
+          return reply;
+        },
       },
-    });
+    );
     service.attach(win);
     const { page } = win;
     const button = (key: string) => page.getByRole('button', { name: uiText(key), exact: true });
