@@ -86,3 +86,5 @@ export {
   type PictureConverter,
 } from './toolbox';
 export { isHeif, heicToJpeg } from './heic';
+export { pictureFormatOf, PICTURE_SIGNATURE_BYTES, type PictureFormat } from './picture-format';
+export { pictureFormatOfFile } from './file-head';
