@@ -233,12 +233,22 @@ function BudgetChoice({
   );
 }
 
-function TickBox({ tick, on, onChange }: { tick: Tick; on: boolean; onChange: (on: boolean) => void }) {
+function TickBox({
+  tick,
+  provider,
+  on,
+  onChange,
+}: {
+  tick: Tick;
+  provider: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <label className="sop-tick no-drag">
       <input type="checkbox" required checked={on} onChange={(e) => onChange(e.target.checked)} />
       <span>
-        {uiText(tick === 'cap' ? 's2.sop.capCheck' : 's2.sop.commercialCheck')}{' '}
+        {uiText(tick === 'cap' ? 's2.sop.capCheck' : 's2.sop.commercialCheck', { provider })}{' '}
         <span className="sop-required">{uiText('s2.sop.required')}</span>
       </span>
     </label>
@@ -346,6 +356,7 @@ export function ProviderSetupSteps(props: ProviderSetupStepsProps) {
             {(current.kind === 'cap' || current.kind === 'commercial') && (
               <TickBox
                 tick={current.kind}
+                provider={props.providerLabel}
                 on={props.ticks[current.kind]}
                 onChange={(on) => props.onTick(current.kind as Tick, on)}
               />

@@ -207,7 +207,8 @@ describe('the step guide', () => {
       await next(win).click();
 
       for (const [count, action] of [
-        ['ขั้นที่ 3 จาก 7', () => page.getByRole('checkbox', { name: /ฉันเปิดการใช้งานตามขั้นนี้แล้ว/ }).check()],
+        // The spending cap that finishing declares is what step 3 asks for.
+        ['ขั้นที่ 3 จาก 7', () => page.getByRole('checkbox', { name: /ฉันตั้งวงเงินใช้จ่ายที่ Gemini แล้ว/ }).check()],
         ['ขั้นที่ 4 จาก 7', () => page.getByRole('checkbox', { name: /ฉันเปิดแบบจ่ายตามการใช้งานแล้ว/ }).check()],
       ] as const) {
         expect(await stepCount(win)).toBe(count);
