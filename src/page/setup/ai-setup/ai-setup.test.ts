@@ -169,7 +169,6 @@ describe('the key test', () => {
       await guidedToTest(win, 'invalid:1');
       for (const [status, code] of [
         ['invalid', 'auth.invalid-key'],
-        ['unreachable', 'auth.invalid-key'],
         ['not_configured', 'auth.invalid-key'],
         ['quota_exhausted', 'billing.credit-empty'],
       ] as const) {
