@@ -69,10 +69,14 @@ export function codeOf(error: unknown): string {
   return KNOWN_CODES.has(message) ? message : ACTION_FAILED;
 }
 
-/** A refused payload shows the code its record names for the rule it broke (a limit), else "action.failed". */
+/**
+ * A payload refused only for going over a limit whose record names a code shows that code, so
+ * the seller learns the limit; any other refusal is "action.failed".
+ */
 function refusalCode(cause: unknown): string {
   const issues = cause instanceof z.ZodError ? cause.issues : [];
-  return issues.map((issue) => issue.message).find((message) => KNOWN_CODES.has(message)) ?? ACTION_FAILED;
+  const named = (issue: z.core.$ZodIssue) => issue.code === 'too_big' && KNOWN_CODES.has(issue.message);
+  return issues.length > 0 && issues.every(named) ? issues[0]!.message : ACTION_FAILED;
 }
 
 type DebugName = 'debug:scenario' | 'debug:render-text' | 'debug:check-marks' | 'debug:cues';
