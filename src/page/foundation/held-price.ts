@@ -1,7 +1,7 @@
 // The one price a library panel holds before the seller starts paid work from it. The price
 // belongs to the inputs it was asked for: any change of them drops it, and a reply that comes
 // back after they changed is never held, so a make button never stands for other work.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 export interface HeldPrice<P> {
   /** The price of the current inputs, or none. */
@@ -12,12 +12,22 @@ export interface HeldPrice<P> {
   drop(): void;
 }
 
-/** `inputs` names what the price depends on, as one comparable text. */
-export function useHeldPrice<P>(inputs: string): HeldPrice<P> {
+/**
+ * `inputs` names what the price depends on, as one comparable text; `release` lets go of a price
+ * that arrives too late to be held (a quote the service keeps until it is cancelled).
+ */
+export function useHeldPrice<P>(inputs: string, release?: (price: P) => void): HeldPrice<P> {
   const [held, setHeld] = useState<{ inputs: string; price: P } | null>(null);
   const current = useRef(inputs);
   current.current = inputs;
   const asked = useRef(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   if (held !== null && held.inputs !== inputs) setHeld(null);
 
   return {
@@ -31,7 +41,9 @@ export function useHeldPrice<P>(inputs: string): HeldPrice<P> {
       } catch {
         return false;
       }
-      if (asked.current === at && current.current === forInputs) setHeld({ inputs: forInputs, price });
+      if (shown.current && asked.current === at && current.current === forInputs)
+        setHeld({ inputs: forInputs, price });
+      else release?.(price);
       return true;
     },
     drop: () => {
