@@ -72,7 +72,9 @@ export const appChannels = {
   'ai:quote-key-check': entry(z.object({ providerId: ref }), QuoteView),
   'prefs:set-pronunciation': entry(
     z.object({
-      entries: z.array(z.object({ text: trimmed(1, 60), say: trimmed(1, 120) })).max(PRONUNCIATION_LIMIT),
+      entries: z
+        .array(z.object({ text: trimmed(1, 60), say: trimmed(1, 120) }))
+        .max(PRONUNCIATION_LIMIT, { error: 'limit.dictionary' }),
     }),
     Ok,
   ),

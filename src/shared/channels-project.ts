@@ -15,6 +15,8 @@ import {
   Storyboard,
   UpdateCheck,
   webUrl,
+  KIT_FACT_LIMIT,
+  KIT_REVIEW_LIMIT,
 } from '@velmora/schema';
 import {
   chars,
@@ -138,10 +140,13 @@ export const projectChannels = {
       priceSatang: money.nullable(),
       promo: chars(0, 200).nullable(),
       category: ProductCategory,
-      facts: z.array(z.object({ id: id.nullable(), text: trimmed(1, 300), category: FactCategory })).max(100),
+      // A list over its limit is refused with a code that names the limit.
+      facts: z
+        .array(z.object({ id: id.nullable(), text: trimmed(1, 300), category: FactCategory }))
+        .max(KIT_FACT_LIMIT, { error: 'limit.kit-facts' }),
       realReviews: z
         .array(z.object({ id: id.nullable(), text: trimmed(1, 500), sourceNote: trimmed(1, 200) }))
-        .max(100),
+        .max(KIT_REVIEW_LIMIT, { error: 'limit.kit-reviews' }),
     }),
     Ok,
   ),

@@ -34,17 +34,17 @@ describe('fixFor', () => {
 });
 
 describe('knownErrorCodes', () => {
-  it('lists the 29 codes in table order, each once', () => {
+  it('lists the 36 codes in table order, each once', () => {
     const codes = knownErrorCodes();
-    expect(codes).toHaveLength(29);
-    expect(new Set(codes).size).toBe(29);
+    expect(codes).toHaveLength(36);
+    expect(new Set(codes).size).toBe(36);
     expect(codes[0]).toBe('auth.invalid-key');
-    expect(codes.at(-1)).toBe('avatar.design-failed');
+    expect(codes.at(-1)).toBe('limit.kit-reviews');
     expect(codes.slice(3, 6)).toEqual(['net.unreachable', 'rate.limited', 'provider.unknown']);
   });
 
   it('hands out a fresh list each time', () => {
     knownErrorCodes().length = 0;
-    expect(knownErrorCodes()).toHaveLength(29);
+    expect(knownErrorCodes()).toHaveLength(36);
   });
 });

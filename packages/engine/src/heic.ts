@@ -1,23 +1,10 @@
-import { closeSync, openSync, readSync } from 'node:fs';
 import { createRequire as requireAt } from 'node:module';
 import { Worker } from 'node:worker_threads';
-
-// Brands of the HEIF family (still pictures and sequences), as the file's "ftyp" box names them.
-const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1']);
+import { pictureFormatOfFile } from './file-head';
 
 /** Whether a file is a HEIF picture, by its leading "ftyp" box; an unreadable file is not. */
 export function isHeif(path: string): boolean {
-  const head = Buffer.alloc(12);
-  let fd: number | null = null;
-  try {
-    fd = openSync(path, 'r');
-    if (readSync(fd, head, 0, 12, 0) < 12) return false;
-  } catch {
-    return false;
-  } finally {
-    if (fd !== null) closeSync(fd);
-  }
-  return head.toString('latin1', 4, 8) === 'ftyp' && HEIF_BRANDS.has(head.toString('latin1', 8, 12));
+  return pictureFormatOfFile(path) === 'heif';
 }
 
 // Runs in a worker: decoding a phone photo and encoding its JPEG takes over a second of CPU,

@@ -113,3 +113,5 @@ export {
   screenMedia,
   type MediaScreen,
 } from './input';
+export { pictureFormatOf, PICTURE_SIGNATURE_BYTES } from './picture-format';
+export { pictureFormatOfFile } from './file-head';

@@ -10,6 +10,10 @@ export type FactCategory = z.infer<typeof FactCategory>;
 export const FactSource = z.enum(['user', 'claim-confirmed']);
 export type FactSource = z.infer<typeof FactSource>;
 
+/** The most facts and real reviews a kit keeps. */
+export const KIT_FACT_LIMIT = 100;
+export const KIT_REVIEW_LIMIT = 100;
+
 export const ProductCategory = z.enum(['food', 'supplement', 'cosmetic', 'other']);
 export type ProductCategory = z.infer<typeof ProductCategory>;
 

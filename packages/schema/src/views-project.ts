@@ -69,6 +69,10 @@ export type CoverView = z.infer<typeof CoverView>;
 export const ReviewView = z.object({
   formats: z.array(z.object({ id: z.string(), nameKey: z.string(), missing: z.array(z.string()) })),
   hooks: z.array(z.object({ id: z.string(), missing: z.array(z.string()) })),
+  /** Pairs of a usable format and a usable hook that the kit cannot fill together, with what lacks. */
+  unplannable: z
+    .array(z.object({ formatId: z.string(), hookId: z.string(), missing: z.array(z.string()) }))
+    .default([]),
   batch: ReviewBatch.nullable(),
 });
 export type ReviewView = z.infer<typeof ReviewView>;

@@ -45,7 +45,7 @@ describe('fillReviewTemplate', () => {
   it.each([
     ['{name} ราคา {price} บาท {promo}', 'ทุเรียนกวน ราคา 159.50 บาท ซื้อ 2 แถม 1', null],
     ['{fact} และ {fact}', 'หมอนทองแท้ และ จากจันทบุรี', null],
-    ['{fact:origin} {fact:origin}', 'จากจันทบุรี', 'fact'],
+    ['{fact:origin} {fact:origin}', 'จากจันทบุรี', 'fact-origin'],
     ['{fact:colour}', '', 'fact'],
     ['{colour} {review}', 'อร่อยมาก', 'fact'],
     ['{ name } {name {} {n-ame} {name:x}', '{ name } {name {} {n-ame} ทุเรียนกวน', null],

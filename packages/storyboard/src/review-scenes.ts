@@ -1,4 +1,4 @@
-import { collapseWhiteSpace, trimWhiteSpace, uuidv7 } from '@velmora/schema';
+import { FactCategory, collapseWhiteSpace, trimWhiteSpace, uuidv7 } from '@velmora/schema';
 import type {
   Claim,
   ProductKit,
@@ -9,8 +9,11 @@ import type {
   Visual,
 } from '@velmora/schema';
 
-/** The kit data that a template can lack. */
-export type ReviewGap = 'price' | 'promo' | 'fact' | 'review';
+/**
+ * The kit data that a template can lack: a fact of one category is named by it ("fact-usage"),
+ * since a kit full of other facts still lacks it.
+ */
+export type ReviewGap = 'price' | 'promo' | 'fact' | `fact-${FactCategory}` | 'review';
 
 export type ReviewPresenter = 'none' | 'owner';
 
@@ -48,6 +51,11 @@ export function price(satang: number): string {
   return rest === 0 ? String(baht) : `${baht}.${String(rest).padStart(2, '0')}`;
 }
 
+const factGap = (category: string): ReviewGap => {
+  const known = FactCategory.safeParse(category);
+  return known.success ? `fact-${known.data}` : 'fact';
+};
+
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)(?::([A-Za-z0-9_]+))?\}/g;
 
 export function fillReviewTemplate(template: string, context: FillContext, take: boolean): FillResult {
@@ -75,7 +83,7 @@ export function fillReviewTemplate(template: string, context: FillContext, take:
         const fact = kit.facts.find(
           (f) => !usedFacts.has(f.id) && (category === undefined || f.category === category),
         );
-        if (fact === undefined) return lack('fact');
+        if (fact === undefined) return lack(category === undefined ? 'fact' : factGap(category));
         usedFacts.add(fact.id);
         factIds.push(fact.id);
         return fact.text;

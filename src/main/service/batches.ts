@@ -83,15 +83,24 @@ export function reviewView(svc: AppService, loaded: Loaded): ReviewView {
     const plan = reviewScenes({ kit, format, hook, presenter: 'none' });
     return plan.ok ? [] : plan.missing;
   };
-  return {
-    formats: svc.deps.reviewFormats.map((f) => ({
-      id: f.id,
-      nameKey: f.nameKey,
-      missing: lacks(f, NEUTRAL_HOOK),
-    })),
-    hooks: svc.deps.reviewHooks.map((h) => ({ id: h.id, missing: lacks(NEUTRAL_FORMAT, h) })),
-    batch: batchOf(svc, loaded.project.id),
-  };
+  const formats = svc.deps.reviewFormats.map((f) => ({
+    id: f.id,
+    nameKey: f.nameKey,
+    missing: lacks(f, NEUTRAL_HOOK),
+  }));
+  const hooks = svc.deps.reviewHooks.map((h) => ({ id: h.id, missing: lacks(NEUTRAL_FORMAT, h) }));
+  // A hook and a format may each be fillable alone and still share out the kit's facts between
+  // them; the batch skips such a pair, so the screen counts and names it beforehand.
+  const unplannable = svc.deps.reviewFormats.flatMap((format, i) =>
+    formats[i]!.missing.length > 0
+      ? []
+      : svc.deps.reviewHooks.flatMap((hook, j) => {
+          if (hooks[j]!.missing.length > 0) return [];
+          const missing = lacks(format, hook);
+          return missing.length > 0 ? [{ formatId: format.id, hookId: hook.id, missing }] : [];
+        }),
+  );
+  return { formats, hooks, unplannable, batch: batchOf(svc, loaded.project.id) };
 }
 
 export interface BatchRequest {

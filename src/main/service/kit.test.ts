@@ -117,11 +117,15 @@ describe('the product kit', { timeout: 60_000 }, () => {
     expect(run.svc.need().kit!.facts).toHaveLength(1);
   });
 
-  it('adds photos front first, then details; HEIC becomes JPEG; a file that cannot come in is left out', async () => {
+  it('adds photos front first, then details; HEIC becomes JPEG; a file that is not a picture is left out', async () => {
     const run = await sellerProject();
     const broken = join(media, 'broken.heic');
     writeFileSync(broken, 'no photo here');
+    // Before the picture check, a text file named like a JPEG was copied in as a photo.
+    const named = join(media, 'named.jpg');
+    writeFileSync(named, 'no photo here either');
     run.pick([
+      named,
       picture(media, 'front.jpg', 64, 64),
       broken,
       heicPhoto(media),
@@ -138,7 +142,7 @@ describe('the product kit', { timeout: 60_000 }, () => {
     const heic = asset(kit!.images[1]!.assetId);
     expect(heic).toMatchObject({ kind: 'image', relPath: `media/kit-${heic.id}.jpg`, durationMs: null });
     expect(existsSync(join(run.dataRoot, 'projects', run.projectId, ...heic.relPath.split('/')))).toBe(true);
-    expect(run.log().some((l) => l.event === 'kit.copy-failed')).toBe(true);
+    expect(run.log().filter((l) => l.event === 'kit.not-a-picture')).toHaveLength(2);
 
     run.pick([picture(media, 'more.png', 64, 64)]);
     await run.svc.handle('kit:add-photos', {});

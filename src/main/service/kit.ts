@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { bringIn } from '@velmora/engine';
+import { bringIn, pictureFormatOfFile } from '@velmora/engine';
 import { ProductKit, uuidv7, type Asset, type ImageAngle } from '@velmora/schema';
 import type { CheckedRequestOf } from '../../shared';
 import type { AppService } from './app-service';
@@ -83,7 +83,8 @@ export function kitSave(svc: AppService, request: KitSave): void {
 
 /**
  * Opens the picture dialog and adds the chosen photos to the kit: the first photo of an empty
- * kit faces front, every other one is a detail. A photo that cannot be copied is left out.
+ * kit faces front, every other one is a detail. A file that is not a picture, or that cannot be
+ * copied, is left out.
  */
 export async function kitAddImages(svc: AppService): Promise<number> {
   const projectId = svc.need().project.id;
@@ -91,6 +92,10 @@ export async function kitAddImages(svc: AppService): Promise<number> {
   const mediaDir = join(projectDir(svc, projectId), 'media');
   const added: Asset[] = [];
   for (const source of paths) {
+    if (pictureFormatOfFile(source) === null) {
+      svc.deps.log.info('kit.not-a-picture', {});
+      continue;
+    }
     const id = uuidv7();
     try {
       mkdirSync(mediaDir, { recursive: true });

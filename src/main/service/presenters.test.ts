@@ -1,9 +1,7 @@
 import {
-  closeSync,
   copyFileSync,
   existsSync,
   mkdtempSync,
-  openSync,
   readFileSync,
   readdirSync,
   rmSync,
@@ -30,10 +28,17 @@ afterAll(() => rmSync(photos, { recursive: true, force: true }));
 const MIB = 1024 * 1024;
 
 /** A file of that size that takes no room. */
+/** A JPEG padded to the given size. */
 function sized(name: string, bytes: number): string {
-  const file = join(photos, name);
-  closeSync(openSync(file, 'w'));
+  const file = copyAs(picture(photos, `small-${name}`, 32, 32), name);
   truncateSync(file, bytes);
+  return file;
+}
+
+/** A text file that only carries a picture's name. */
+function notAPicture(name: string): string {
+  const file = join(photos, name);
+  writeFileSync(file, 'this is not a picture\n');
   return file;
 }
 
@@ -51,6 +56,8 @@ const shot = {
   d: picture(photos, 'd.jpg', 32, 32),
   heic: heicPhoto(photos),
   exact: sized('exact.jpg', 30 * MIB),
+  text: notAPicture('bad.jpg'),
+  e: picture(photos, 'e.jpg', 32, 32),
   over: sized('over.jpg', 30 * MIB + 1),
 };
 
@@ -79,6 +86,11 @@ describe('a character from the seller photos', { timeout: 30_000 }, () => {
       name: 'one byte more is skipped; the first kept is the consent record',
       pick: ['over', 'b', 'heic'],
       kept: ['b', 'heic'],
+    },
+    {
+      name: 'a text file named like a photo is skipped; a real photo is the consent record',
+      pick: ['text', 'a', 'b', 'c', 'd', 'e'],
+      kept: ['a', 'b'],
     },
   ] as const)('$name', async ({ pick, kept }) => {
     const app = await appPicking(pick.map((k) => shot[k]));
@@ -112,6 +124,7 @@ describe('a character from the seller photos', { timeout: 30_000 }, () => {
     { name: 'nothing picked', pick: [] as string[] },
     { name: 'only a photo over 30 MiB', pick: [shot.over] },
     { name: 'only a file that cannot be read', pick: [join(photos, 'gone.jpg')] },
+    { name: 'only a text file named like a photo', pick: [shot.text] },
   ])(
     '$name fails with "avatar.no-files", shown with its retry fix, and leaves no folder',
     async ({ pick }) => {

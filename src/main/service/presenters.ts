@@ -19,7 +19,7 @@ import {
   type MediaBytes,
   type ProviderAdapter,
 } from '@velmora/ai-runtime';
-import { bringIn } from '@velmora/engine';
+import { bringIn, pictureFormatOfFile } from '@velmora/engine';
 import { userEdit } from '@velmora/storyboard';
 import {
   AvatarProfile,
@@ -237,6 +237,11 @@ export async function avatarAddPhotos(
   for (const path of picked) {
     const size = fileBytes(path);
     if (size !== null && size > MAX_PHOTO_BYTES) continue;
+    // A file that only carries a picture's name would become a broken portrait and consent record.
+    if (pictureFormatOfFile(path) === null) {
+      svc.deps.log.info('avatar.not-a-picture', {});
+      continue;
+    }
     const assetId = uuidv7();
     try {
       await bringIn(path, join(dir, assetId), pictures);

@@ -100,6 +100,40 @@ describe('a payload that does not match its record', () => {
   });
 });
 
+describe('a save over one of its limits', () => {
+  const words = (n: number) => Array.from({ length: n }, (_, i) => ({ text: `คำ${i}`, say: `อ่าน${i}` }));
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: null, text: `ข้อ ${i}`, category: 'other' }));
+  const reviews = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: null, text: `รีวิว ${i}`, sourceNote: 'Shopee' }));
+  const kit = {
+    name: 'ทุเรียนกวน',
+    priceSatang: null,
+    promo: null,
+    category: 'food',
+    facts: [],
+    realReviews: [],
+  };
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['501 dictionary words', 'prefs:set-pronunciation', { entries: words(501) }, 'limit.dictionary'],
+    ['101 kit facts', 'kit:save', { ...kit, facts: rows(101) }, 'limit.kit-facts'],
+    ['101 real reviews', 'kit:save', { ...kit, realReviews: reviews(101) }, 'limit.kit-reviews'],
+  ])('of %s is refused with the code that names the limit', async (_case, channel, payload, code) => {
+    const app = await start();
+    await expect(app.invoke(channel, payload)).rejects.toThrow(new Error(code));
+    expect((await app.view()).error).toEqual({ code, providerName: null, fix: { kind: 'retry' } });
+  });
+
+  it('takes the limit itself', async () => {
+    const app = await start();
+    await expect(app.invoke('prefs:set-pronunciation', { entries: words(500) })).resolves.toEqual({
+      ok: true,
+    });
+    expect((await app.view()).preferences.pronunciation).toHaveLength(500);
+  });
+});
+
 describe('a request that fails', () => {
   const long = 'the provider answered with a long story '.repeat(8).slice(0, 300);
   it.each<[string, string, string, string, string]>([

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { z } from 'zod';
 import { knownErrorCodes } from '@velmora/ai-runtime';
 import { toSrt } from '@velmora/captions-th';
 import {
@@ -66,6 +67,16 @@ function originOf(url: string): string | null {
 export function codeOf(error: unknown): string {
   const message = messageOf(error);
   return KNOWN_CODES.has(message) ? message : ACTION_FAILED;
+}
+
+/**
+ * A payload refused only for going over a limit whose record names a code shows that code, so
+ * the seller learns the limit; any other refusal is "action.failed".
+ */
+function refusalCode(cause: unknown): string {
+  const issues = cause instanceof z.ZodError ? cause.issues : [];
+  const named = (issue: z.core.$ZodIssue) => issue.code === 'too_big' && KNOWN_CODES.has(issue.message);
+  return issues.length > 0 && issues.every(named) ? issues[0]!.message : ACTION_FAILED;
 }
 
 type DebugName = 'debug:scenario' | 'debug:render-text' | 'debug:check-marks' | 'debug:cues';
@@ -178,8 +189,9 @@ export function requestEntry(svc: AppService, options: RequestEntryOptions): Req
     if (refusal !== null) {
       // Only the request's name is logged: a payload may carry a key or the seller's texts.
       log.info('ipc.bad-request', { channel: name });
-      await show(ACTION_FAILED);
-      throw new Error(ACTION_FAILED, refusal);
+      const code = refusalCode(refusal.cause);
+      await show(code);
+      throw new Error(code, refusal);
     }
 
     if (entry.debugOnly) return debugRequest(name as DebugName, checked as CheckedRequestOf<DebugName>);

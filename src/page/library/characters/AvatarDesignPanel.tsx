@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AvatarStyle } from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
 import { useUi } from '../../app/store';
 import { Button, Card, Chip, InfoNote } from '../../foundation/controls';
+import { priceInputs, useHeldPrice } from '../../foundation/held-price';
 import { uiText } from '../../foundation/text';
 import { useBusy } from '../../setup/settings/busy';
 import { AVATAR_DESCRIPTION_MAX, AVATAR_NAME_MAX, TextField } from './TextField';
@@ -16,28 +17,19 @@ export function AvatarDesignPanel() {
   const [name, setName] = useState('');
   const [style, setStyle] = useState<AvatarStyle>('mascot');
   const [description, setDescription] = useState('');
-  const [price, setPrice] = useState<number | null>(null);
   const [busy, run] = useBusy();
   const [done, setDone] = useState<string | null>(null);
-  // Counts changes of the price's inputs, so that a reply to an older input is not held.
-  const inputs = useRef(0);
   const trimmedName = name.trim();
   const trimmedDescription = description.trim();
+  const held = useHeldPrice<number>(priceInputs(style, description));
+  const price = held.price;
 
-  const changePriceInput = () => {
-    setPrice(null);
-    inputs.current += 1;
-  };
-
-  const quote = async () => {
-    const at = inputs.current;
-    try {
-      const reply = await callMain('avatar:quote-design', { style, description: trimmedDescription });
-      if (inputs.current === at) setPrice(reply.estSatang);
-    } catch {
-      // Shown by the service in the error bar.
-    }
-  };
+  // A refusal is shown by the service in the error bar.
+  const quote = () =>
+    held.ask(
+      async () =>
+        (await callMain('avatar:quote-design', { style, description: trimmedDescription })).estSatang,
+    );
 
   // A refused make keeps the price and the fields for another try.
   const make = () =>
@@ -48,7 +40,7 @@ export function AvatarDesignPanel() {
         description: trimmedDescription,
       });
       setDone(uiText('s15.avatars.design.done', { name: trimmedName, baht: bareBaht(reply.actualSatang) }));
-      setPrice(null);
+      held.drop();
       setName('');
       setDescription('');
     });
@@ -72,9 +64,7 @@ export function AvatarDesignPanel() {
               key={s}
               selected={style === s}
               onClick={() => {
-                if (s === style) return;
                 setStyle(s);
-                changePriceInput();
               }}
             >
               {uiText(`s15.avatars.style.${s}`)}
@@ -88,10 +78,7 @@ export function AvatarDesignPanel() {
         value={description}
         max={AVATAR_DESCRIPTION_MAX}
         rows={2}
-        onChange={(next) => {
-          setDescription(next);
-          changePriceInput();
-        }}
+        onChange={setDescription}
       />
       {price === null ? (
         <div className="avatar-actions">
@@ -111,7 +98,7 @@ export function AvatarDesignPanel() {
           <Button variant="primary" icon="ai" disabled={busy} onClick={() => void make()}>
             {uiText(busy ? 's15.avatars.design.working' : 's15.avatars.design.go')}
           </Button>
-          <Button variant="ghost" disabled={busy} onClick={() => setPrice(null)}>
+          <Button variant="ghost" disabled={busy} onClick={held.drop}>
             {uiText('common.cancel')}
           </Button>
         </div>

@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppView, ExportKind, OpenProject, PresetView } from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
+import { useTypedText } from '../../foundation/typed-text';
 import { announceStatus, setUi } from '../../app/store';
 import {
   Button,
@@ -30,6 +31,8 @@ import './export.css';
 
 /** Failures reach the seller as the view's error. */
 const shownByService = () => {};
+/** The longest post caption the service keeps. */
+const CAPTION_MAX = 2000;
 
 const PLAYER_HEIGHT = 480;
 const SAVE_ETA_MS = 2500;
@@ -46,19 +49,15 @@ function toMusicSheet() {
   goTo('s7-storyboard');
 }
 
-function useCaption(stored: string) {
-  const [text, setText] = useState(stored);
-  // The view's caption wins each time it changes, over what is typed and not saved.
-  useEffect(() => setText(stored), [stored]);
-  return [text, setText] as const;
-}
+const saveCaption = (text: string) => void callMain('caption:set', { text }).catch(shownByService);
+const asTyped = (text: string) => text;
 
 function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
   const storyboard = open.storyboard;
   const state = view.export;
   const [kind, setKind] = useState<ExportKind>('mp4');
   const [presetId, setPresetId] = useState(open.brief.presetId);
-  const [caption, setCaption] = useCaption(open.caption);
+  const caption = useTypedText(open.caption, asTyped, saveCaption, false, false);
   const [offsets] = useState<Readonly<Record<string, number>>>({});
   const [asking, setAsking] = useState(false);
   const canShow = useCanShow(view);
@@ -252,12 +251,8 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
               rows={3}
               aria-label={uiText('s13.caption')}
               placeholder={uiText('s13.captionPlaceholder')}
-              value={caption}
-              onChange={(event) => setCaption(event.target.value)}
-              onBlur={() => {
-                if (caption !== open.caption)
-                  void callMain('caption:set', { text: caption }).catch(shownByService);
-              }}
+              maxLength={CAPTION_MAX}
+              {...caption}
             />
           </Card>
           <div className="export-status" role="status" aria-live="polite">

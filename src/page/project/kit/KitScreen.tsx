@@ -1,11 +1,18 @@
 // The product kit: the true facts every sentence of the clip is checked against. Photo changes go
 // to the service one request each; the rest is a local form saved in one piece when it is valid.
 import { useRef, useState, type ReactNode } from 'react';
-import type { AppView, ImageAngle, OpenProject } from '@velmora/schema';
+import {
+  KIT_FACT_LIMIT,
+  KIT_REVIEW_LIMIT,
+  type AppView,
+  type ImageAngle,
+  type OpenProject,
+} from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
 import { announceStatus } from '../../app/store';
 import {
   AlertLine,
+  InfoNote,
   ScreenHeader,
   Button,
   Card,
@@ -51,11 +58,14 @@ function Kit({ open }: { open: OpenProject }) {
   const [form, setForm] = useState<KitForm>(() => initialForm(open.kit, open.project.name));
   const [tried, setTried] = useState(false);
   const [saved, setSaved] = useState(false);
+  // Edits not yet saved are lost on leaving, as the seller is told while there are any.
+  const [unsaved, setUnsaved] = useState(false);
   const edits = useRef(0);
 
   const change = (next: Partial<KitForm> | ((f: KitForm) => Partial<KitForm>)) => {
     edits.current += 1;
     setSaved(false);
+    setUnsaved(true);
     setForm((f) => ({ ...f, ...(typeof next === 'function' ? next(f) : next) }));
   };
   const changeFact = (key: number, patch: Partial<FactRow>) =>
@@ -73,6 +83,7 @@ function Kit({ open }: { open: OpenProject }) {
         // A reply to a form edited meanwhile does not vouch for what is on screen now.
         if (edits.current !== sentAt) return;
         setSaved(true);
+        setUnsaved(false);
         announceStatus(uiText('s11.saved'));
       },
       () => setSaved(false),
@@ -84,6 +95,7 @@ function Kit({ open }: { open: OpenProject }) {
     <div className={`${screenColumn} kit-screen`}>
       <KitHeader saved={saved} onSave={save} />
       {tried && !valid && <AlertLine>{uiText('s11.invalid')}</AlertLine>}
+      {unsaved && <InfoNote>{uiText('s11.unsaved')}</InfoNote>}
       <div className="kit-layout">
         <div className="kit-column">
           <Card title={uiText('s11.basics')}>
@@ -147,7 +159,11 @@ function Kit({ open }: { open: OpenProject }) {
           <PhotosCard open={open} />
         </div>
         <div className="kit-column">
-          <RowsCard family="facts" onAdd={() => change((f) => ({ facts: [...f.facts, newFactRow()] }))}>
+          <RowsCard
+            family="facts"
+            count={form.facts.length}
+            onAdd={() => change((f) => ({ facts: [...f.facts, newFactRow()] }))}
+          >
             {form.facts.map((row, i) => {
               const label = uiText('s11.factText', { n: i + 1 });
               return (
@@ -190,6 +206,7 @@ function Kit({ open }: { open: OpenProject }) {
           </RowsCard>
           <RowsCard
             family="reviews"
+            count={form.reviews.length}
             onAdd={() => change((f) => ({ reviews: [...f.reviews, newReviewRow()] }))}
           >
             {form.reviews.map((row, i) => {
@@ -231,31 +248,52 @@ function Kit({ open }: { open: OpenProject }) {
 }
 
 const ROWS = {
-  facts: { title: 's11.facts', add: 's11.addFact', hint: 's11.factsHint' },
-  reviews: { title: 's11.reviews', add: 's11.addReview', hint: 's11.reviewsHint' },
+  facts: {
+    title: 's11.facts',
+    add: 's11.addFact',
+    hint: 's11.factsHint',
+    count: 's11.factsCount',
+    full: 's11.factsFull',
+    max: KIT_FACT_LIMIT,
+  },
+  reviews: {
+    title: 's11.reviews',
+    add: 's11.addReview',
+    hint: 's11.reviewsHint',
+    count: 's11.reviewsCount',
+    full: 's11.reviewsFull',
+    max: KIT_REVIEW_LIMIT,
+  },
 } as const;
 
-/** A card of numbered rows with its add button and hint. */
+/** A card of numbered rows with its add button, its hint and how many rows the kit may keep. */
 function RowsCard({
   family,
+  count,
   onAdd,
   children,
 }: {
   family: keyof typeof ROWS;
+  count: number;
   onAdd: () => void;
   children: ReactNode;
 }) {
   const keys = ROWS[family];
+  const full = count >= keys.max;
   return (
     <Card
       title={uiText(keys.title)}
       aside={
-        <Button icon="plus" onClick={onAdd}>
-          {uiText(keys.add)}
-        </Button>
+        <>
+          <span className="kit-count">{uiText(keys.count, { n: count, max: keys.max })}</span>
+          <Button icon="plus" disabled={full} onClick={onAdd}>
+            {uiText(keys.add)}
+          </Button>
+        </>
       }
     >
       <p className="kit-hint">{uiText(keys.hint)}</p>
+      {full && <InfoNote>{uiText(keys.full, { max: keys.max })}</InfoNote>}
       <ol className="kit-rows">{children}</ol>
     </Card>
   );

@@ -238,6 +238,37 @@ describe('the product kit screen', () => {
     );
   });
 
+  it('shows how many facts and reviews the kit may keep, stops adding at the limit, and says unsaved edits are dropped on leaving', async () => {
+    const facts = Array.from({ length: 99 }, () => ({
+      id: uuidv7(),
+      text: 'ผลิตที่จันทบุรี',
+      category: 'origin',
+      source: 'user',
+    }));
+    await onKit(kitOpen(kitInput({ facts })), async (win) => {
+      const page = win.page;
+      const card = (title: string) =>
+        page.locator('.card').filter({ has: page.getByRole('heading', { name: title }) });
+      const facts = card('ข้อเท็จจริงของสินค้า');
+      const addFact = facts.getByRole('button', { name: 'เพิ่มข้อเท็จจริง' });
+      const unsaved = page.getByRole('note').filter({ hasText: 'ยังไม่ได้บันทึก' });
+      expect(await facts.locator('.kit-count').textContent()).toBe('99 จาก 100 ข้อ');
+      expect(await card('รีวิวจริงจากลูกค้า').locator('.kit-count').textContent()).toBe('1 จาก 100 รีวิว');
+      expect(await unsaved.count()).toBe(0);
+      await addFact.click();
+      expect(await facts.locator('.kit-count').textContent()).toBe('100 จาก 100 ข้อ');
+      expect(await addFact.isDisabled()).toBe(true);
+      expect(await facts.getByRole('note').textContent()).toContain('ครบ 100 ข้อแล้ว');
+      // The new row is an edit that leaving the screen would drop: the seller is told so until a save.
+      await unsaved.waitFor();
+      await field(win, 'ข้อเท็จจริงข้อที่ 100').fill('ไม่ใส่สี');
+      await save(win);
+      await savedChip(win).waitFor();
+      expect(await unsaved.count()).toBe(0);
+      expect((lastSave(win).facts as Raw[]).length).toBe(100);
+    });
+  });
+
   it('shows the view’s photos, sends each photo change at once, and never lets a later view reset typing', async () => {
     const open = kitOpen(kitInput());
     let finishAdd: (() => void) | null = null;

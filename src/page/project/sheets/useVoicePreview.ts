@@ -5,11 +5,13 @@ import type { ActionSpec, OpenProject, QuoteView } from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
 import { setUi } from '../../app/store';
 import { mediaResolver } from '../../foundation';
+import { priceInputs, useHeldPrice } from '../../foundation/held-price';
 import { usePendingQuote } from '../../frame';
 import { settleQuote } from '../../frame/quotes';
 
-export type OwnPhase = 'idle' | 'quoting' | 'cost' | 'running';
-export type OwnState = OwnPhase | 'ready' | 'failed';
+export type OwnPhase = 'idle' | 'quoting' | 'running';
+/** `cost`: a price of the sentence and voice now shown is held. */
+export type OwnState = OwnPhase | 'cost' | 'ready' | 'failed';
 
 export interface VoicePreviewFlags {
   ownText?: 'scene-1';
@@ -41,16 +43,13 @@ export function useVoicePreview(
       : '',
   );
   const [phase, setPhase] = useState<OwnPhase>(flags.failed ? 'running' : 'idle');
-  const [quote, setQuote] = useState<QuoteView | null>(null);
   const phaseRef = useRef(phase);
   phaseRef.current = phase;
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // The price belongs to this voice and this sentence; a reply for others is cancelled unseen.
+  const held = useHeldPrice<QuoteView>(priceInputs(voiceId, text.trim()), (late) => {
+    if (settleQuote(late.quote.id)) void callMain('quote:cancel', { quoteId: late.quote.id }).catch(() => {});
+  });
+  const quote = held.price;
   // A held price the sheet stops showing (closed, edited, replaced) is dropped in the service.
   usePendingQuote(quote?.quote.id ?? null);
 
@@ -58,33 +57,29 @@ export function useVoicePreview(
     const trimmed = text.trim();
     if (!voiceId || trimmed === '') return;
     setPhase('quoting');
-    setQuote(null);
+    held.drop();
     const action: ActionSpec = { type: 'voice-preview', voiceProfileId: voiceId, text: trimmed };
     void (async () => {
-      let reply: QuoteView;
-      try {
-        reply = await callMain('quote:price', { action });
-      } catch {
-        if (alive.current) setPhase('idle');
-        await callMain('error:show', { code: 'action.failed' }).catch(() => {});
-        return;
-      }
-      if (reply.block?.reason === 'over-budget') {
-        if (alive.current) setPhase('idle');
-        setUi({ dialog: { type: 'budget-before', quote: reply, action } });
-        return;
-      }
-      if (reply.block || !alive.current) {
-        if (alive.current) setPhase('idle');
-        if (settleQuote(reply.quote.id))
-          await callMain('quote:cancel', { quoteId: reply.quote.id }).catch(() => {});
-        if (reply.block) await callMain('error:show', { code: 'action.unsupported' }).catch(() => {});
-        return;
-      }
-      setQuote(reply);
-      setPhase('cost');
+      // A blocked price is shown its own way and never held.
+      let blocked = false;
+      const priced = await held.ask(async () => {
+        const reply = await callMain('quote:price', { action });
+        if (reply.block?.reason === 'over-budget') {
+          blocked = true;
+          setUi({ dialog: { type: 'budget-before', quote: reply, action } });
+        } else if (reply.block) {
+          blocked = true;
+          if (settleQuote(reply.quote.id))
+            await callMain('quote:cancel', { quoteId: reply.quote.id }).catch(() => {});
+          await callMain('error:show', { code: 'action.unsupported' }).catch(() => {});
+        }
+        if (blocked) throw new Error('blocked');
+        return reply;
+      });
+      if (!priced && !blocked) await callMain('error:show', { code: 'action.failed' }).catch(() => {});
+      if (phaseRef.current === 'quoting') setPhase('idle');
     })();
-  }, [text, voiceId]);
+  }, [text, voiceId, held]);
 
   // Opened to show a price at once: one price for the starting text.
   const asked = useRef(false);
@@ -94,32 +89,34 @@ export function useVoicePreview(
     onQuote();
   }, [flags.cost, onQuote]);
 
-  const onText = useCallback((next: string) => {
-    setText(next.slice(0, OWN_TEXT_MAX));
-    if (phaseRef.current === 'cost') setQuote(null);
-    if (phaseRef.current !== 'quoting') setPhase('idle');
-  }, []);
+  const onText = useCallback((next: string) => setText(next.slice(0, OWN_TEXT_MAX)), []);
 
   const onConfirm = useCallback(() => {
     if (!quote) return;
     const quoteId = quote.quote.id;
     settleQuote(quoteId);
-    setQuote(null);
+    held.drop();
     setPhase('running');
     callMain('quote:confirm', { quoteId }).catch(() => {
-      if (alive.current) setPhase('idle');
+      setPhase('idle');
     });
-  }, [quote]);
+  }, [quote, held]);
 
   const onCancel = useCallback(() => {
-    setQuote(null);
+    held.drop();
     setPhase('idle');
-  }, []);
+  }, [held]);
 
   const preview = open.voicePreview;
   const state: OwnState =
-    phase === 'running' ? (preview.state === 'none' ? 'running' : preview.state) : phase;
+    phase === 'running'
+      ? preview.state === 'none'
+        ? 'running'
+        : preview.state
+      : quote !== null
+        ? 'cost'
+        : phase;
   const url =
     state === 'ready' && preview.assetId ? (mediaResolver(open)(preview.assetId)?.url ?? null) : null;
-  return { text, state, quote: phase === 'cost' ? quote : null, url, onText, onQuote, onConfirm, onCancel };
+  return { text, state, quote: state === 'cost' ? quote : null, url, onText, onQuote, onConfirm, onCancel };
 }

@@ -442,16 +442,21 @@ describe('hearing my own sentence', () => {
     );
   });
 
-  it('keeps a price that arrives after the text changed, for the text it was asked for', async () => {
+  it('drops a price that arrives after the text changed, cancelling its quote, and offers pricing again', async () => {
     const late = held<Raw>();
+    const reply = priced();
+    const quoteId = (reply.quote as Raw).id;
     await withSheet(
       voiceView([fon]),
       async (win) => {
         await ownField(win).fill('ประโยคแรก');
         await priceButton(win).click();
         await ownField(win).fill('ประโยคที่สอง');
-        late.release(priced());
-        await sheetOf(win).locator('.cost-compact').waitFor();
+        late.release(reply);
+        // The late price is for a sentence no longer shown: it never offers to make it.
+        await expect.poll(() => win.sent('quote:cancel')).toContainEqual({ quoteId });
+        await expect.poll(() => priceButton(win).isEnabled()).toBe(true);
+        expect(await sheetOf(win).locator('.cost-compact').count()).toBe(0);
         expect(prices(win)).toEqual([
           { action: { type: 'voice-preview', voiceProfileId: fon.id, text: 'ประโยคแรก' } },
         ]);

@@ -14,7 +14,7 @@ import {
 } from '../../foundation';
 import { ComplianceNoteCard, Dialog } from '../../frame';
 import { SceneVisual } from '../../player';
-import { useSavingBox } from './saving-box';
+import { useTypedText } from '../../foundation/typed-text';
 import { collapseSpace } from './storyboard-functions';
 
 export type SceneField = keyof typeof sceneFieldMax;
@@ -36,7 +36,7 @@ export function SceneTextField({
   readOnly: boolean;
   onSave: (field: SceneField, value: string) => void;
 }) {
-  const box = useSavingBox(stored, collapseSpace, (value) => onSave(field, value), readOnly);
+  const box = useTypedText(stored, collapseSpace, (value) => onSave(field, value), readOnly);
   return (
     <div className="scene-field">
       <label htmlFor={id} className="field-label">

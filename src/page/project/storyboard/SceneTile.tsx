@@ -12,7 +12,7 @@ import {
 } from '../../foundation';
 import { SceneVisual, inNoPictureState } from '../../player';
 import { JobStateChip } from './JobStateChip';
-import { useSavingBox } from './saving-box';
+import { useTypedText } from '../../foundation/typed-text';
 import { collapseSpace, isPendingPictureJob } from './storyboard-functions';
 
 export interface SceneTileProps {
@@ -89,7 +89,7 @@ function TileVoiceover({
   readOnly: boolean;
   onSave: (value: string) => void;
 }) {
-  const box = useSavingBox(scene.voiceover.text, collapseSpace, onSave, readOnly);
+  const box = useTypedText(scene.voiceover.text, collapseSpace, onSave, readOnly);
   const id = `tile-voiceover-${scene.id}`;
   return (
     <div className="tile-editor">

@@ -2,7 +2,7 @@
 // the story's visual guide and the seller's own files. It sends nothing itself.
 import { LOOK_MAX_LENGTH, type SpokenBy } from '@velmora/schema';
 import { Button, InfoNote, Switch, uiText } from '../../foundation';
-import { useSavingBox } from './saving-box';
+import { useTypedText } from '../../foundation/typed-text';
 import { ToolbarPicker, ToolbarPopover, type ListenControl } from './toolbar';
 
 export interface StoryAudioBarProps {
@@ -41,7 +41,7 @@ export interface StoryAudioBarProps {
 }
 
 function LookBox({ stored, onSave, readOnly }: StoryAudioBarProps['look'] & { readOnly: boolean }) {
-  const box = useSavingBox(stored, (text) => text.trim(), onSave, readOnly);
+  const box = useTypedText(stored, (text) => text.trim(), onSave, readOnly);
   return (
     <label className="look-box">
       <span className="field-label">{uiText('script.lookHint')}</span>

@@ -310,6 +310,7 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
       )}
       {panelScene && (
         <ScenePanel
+          key={panelScene.id}
           scene={panelScene}
           picture={pictureOf(resolve, panelScene.visual.assetId)}
           job={sceneJob(view.queue, panelScene.id)}

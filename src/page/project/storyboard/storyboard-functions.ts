@@ -124,14 +124,6 @@ export function collapseSpace(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** Whether an Enter key press saves a box instead of breaking its line. */
-export function isSavingEnter(event: {
-  key: string;
-  shiftKey: boolean;
-  nativeEvent: { isComposing: boolean };
-}): boolean {
-  return event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing;
-}
 
 /** The new scroll position that centres a tile in the strip's visible width. */
 export function centredScroll(tileLeft: number, tileWidth: number, visibleWidth: number): number {

@@ -11,7 +11,14 @@ import { screenColumn } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
 import { goTo } from '../../frame/navigation';
 import { ProviderSetupSteps } from '../ai-setup/ProviderSetupSteps';
-import { mainSteps, type SetupStep, type TestState, type Tick } from '../ai-setup/steps';
+import {
+  hasCheckedKey,
+  mainSteps,
+  testStateOf,
+  type SetupStep,
+  type TestState,
+  type Tick,
+} from '../ai-setup/steps';
 import { HelpHeading } from '../help/HelpHeading';
 import {
   anyNotCommercial,
@@ -29,7 +36,7 @@ import '../ai-setup/ai-setup.css';
 import './add-capability.css';
 
 type Step = 'list' | 'intro' | 'steps' | 'done';
-type AddTest = Extract<TestState, 'idle' | 'testing' | 'passed' | 'credit' | 'wrong'>;
+type AddTest = Exclude<TestState, 'nofree'>;
 
 interface AddState {
   step: Step;
@@ -332,9 +339,10 @@ export function AddCapabilityScreen({ view }: { view: AppView }) {
     const providerId = state.provider;
     patch({ test: 'testing', key: '' });
     try {
+      const hadKey = hasCheckedKey(view.ai, providerId);
       const { status } = await callMain('ai:connect-key', { providerId, key });
       if (status === 'ok') patch({ test: 'passed', testedAt: testedTime() });
-      else patch({ test: status === 'quota_exhausted' ? 'credit' : 'wrong' });
+      else patch({ test: testStateOf(status, hadKey && key !== '') as AddTest });
     } catch {
       patch({ test: 'idle' });
     }

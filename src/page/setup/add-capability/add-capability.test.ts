@@ -197,7 +197,11 @@ describe('the add-capability screen', () => {
       const onward = button(win, uiText('s2.sop.next'));
       await onward.click();
       await onward.click();
-      await page.getByRole('checkbox').check();
+      // Step 3 asks for the spending cap that finishing declares, and nothing about pictures.
+      const step = page.locator('.sop-step');
+      expect(await step.getByRole('heading').first().textContent()).toBe('ตั้งวงเงินใช้จ่ายที่ผู้ให้บริการ');
+      expect(await step.textContent()).not.toMatch(/ภาพ(?!ตัวอย่าง)|เสียง/);
+      await page.getByRole('checkbox', { name: /ฉันตั้งวงเงินใช้จ่ายที่ ElevenLabs แล้ว/ }).check();
       await onward.click();
       await page.getByRole('checkbox').check();
       await onward.click();

@@ -26,11 +26,13 @@ import {
   SUBSCRIPTION_CONNECTOR,
   SUBSCRIPTION_LABEL,
   currentProvider,
+  hasCheckedKey,
   mainProviders,
   mainSteps,
   recommendedProvider,
   stepOf,
   subscriptionSteps,
+  testStateOf,
   type SetupMode,
   type SetupStage,
   type StartKind,
@@ -119,9 +121,10 @@ function useActions(view: AppView, handle: FlowHandle) {
     carryOver();
     try {
       await callMain('ai:start', { kind: 'main', providerId: provider.id });
+      const hadKey = hasCheckedKey(ai, provider.id);
       const { status } = await callMain('ai:connect-key', { providerId: provider.id, key });
       if (status !== 'ok') {
-        update({ test: status === 'quota_exhausted' ? 'credit' : 'wrong' });
+        update({ test: testStateOf(status, hadKey && key !== '') });
         return;
       }
       const ticks = current()?.ticks ?? flow.ticks;

@@ -38,11 +38,14 @@ export interface ConnectionTestProps {
 
 function TestFailure({
   code,
+  message,
   hint,
   fixLabel,
   onFix,
 }: {
   code: string;
+  /** Said instead of the code's own message. */
+  message?: string;
   hint?: string;
   fixLabel: string;
   onFix: () => void;
@@ -52,7 +55,7 @@ function TestFailure({
     <div role="alert" className="test-failure" data-code={code}>
       <Icon name="xCircle" />
       <div className="test-failure-text">
-        <p>{texts.message}</p>
+        <p>{message ?? texts.message}</p>
         {hint && <p className="test-failure-hint">{hint}</p>}
       </div>
       <Button variant="danger" onClick={onFix}>
@@ -128,6 +131,16 @@ export function ConnectionTest({
           hint={uiText('s2.sop.creditHint', { provider: providerLabel })}
           fixLabel={uiText('s2.sop.fixKey')}
           onFix={onFix}
+        />
+      )}
+      {/* Out of reach is not a wrong key: a key the service kept is tested again, not pasted again. */}
+      {(state === 'offline' || state === 'offline-unsaved') && (
+        <TestFailure
+          code="net.unreachable"
+          message={uiText('s2.sop.offline', { provider: providerLabel })}
+          hint={uiText(state === 'offline' ? 's2.sop.offlineKept' : 's2.sop.offlineNotKept')}
+          fixLabel={uiText(state === 'offline' ? 's2.sop.testAgain' : 's2.sop.fixKey')}
+          onFix={state === 'offline' ? onTest : onFix}
         />
       )}
     </div>
@@ -233,12 +246,22 @@ function BudgetChoice({
   );
 }
 
-function TickBox({ tick, on, onChange }: { tick: Tick; on: boolean; onChange: (on: boolean) => void }) {
+function TickBox({
+  tick,
+  provider,
+  on,
+  onChange,
+}: {
+  tick: Tick;
+  provider: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <label className="sop-tick no-drag">
       <input type="checkbox" required checked={on} onChange={(e) => onChange(e.target.checked)} />
       <span>
-        {uiText(tick === 'cap' ? 's2.sop.capCheck' : 's2.sop.commercialCheck')}{' '}
+        {uiText(tick === 'cap' ? 's2.sop.capCheck' : 's2.sop.commercialCheck', { provider })}{' '}
         <span className="sop-required">{uiText('s2.sop.required')}</span>
       </span>
     </label>
@@ -346,6 +369,7 @@ export function ProviderSetupSteps(props: ProviderSetupStepsProps) {
             {(current.kind === 'cap' || current.kind === 'commercial') && (
               <TickBox
                 tick={current.kind}
+                provider={props.providerLabel}
                 on={props.ticks[current.kind]}
                 onChange={(on) => props.onTick(current.kind as Tick, on)}
               />

@@ -11,7 +11,7 @@ import {
   setUiIn,
   type TestWindow,
 } from '../../testing';
-import { aiPart, aiSettings, shippedProviders } from '../ai-views.fixtures';
+import { aiPart, aiSettings, healthOf, shippedProviders } from '../ai-views.fixtures';
 import { setupStandIn, type SetupStandIn, type SetupStandInOptions } from '../setup-service.fixtures';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
@@ -161,6 +161,31 @@ describe('the first start', () => {
 });
 
 describe('the key test', () => {
+  it.each([
+    ['no key before', {}, 'เก็บรหัสนี้ไว้แล้ว', 'ทดสอบอีกครั้ง', 'ขั้นที่ 6 จาก 7'],
+    ['an older key kept', { gemini: 'ok' }, 'รหัสเดิมยังใช้อยู่', 'กลับไปใส่รหัส', 'ขั้นที่ 5 จาก 7'],
+  ])(
+    'tells a provider out of reach from a wrong key, with %s',
+    async (_case, health, hint, fix, stepAfter) => {
+      const { win } = await openSetup(firstStart({ health: healthOf(health) }), {
+        keyStatus: () => 'unreachable',
+      });
+      try {
+        await guidedToTest(win, 'AIzaSy-offline-key');
+        await button(win, 'ทดสอบรหัส').click();
+        const failure = win.page.locator('.test-failure');
+        await failure.waitFor();
+        expect(await failure.getAttribute('data-code')).toBe('net.unreachable');
+        expect(await failure.textContent()).toContain(hint);
+        expect(await nextState(win)).toEqual({ enabled: false, why: 'ทดสอบให้ผ่านก่อน' });
+        await failure.getByRole('button', { name: fix }).click();
+        expect(await stepCount(win)).toBe(stepAfter);
+      } finally {
+        await win.close();
+      }
+    },
+  );
+
   it('shows each refused key as wrong, an empty account as out of credit, and leads back to the key', async () => {
     // The key names the answer of the provider's check.
     const { win } = await openSetup(firstStart(), { keyStatus: (key) => key.split(':')[0]! });
@@ -169,7 +194,6 @@ describe('the key test', () => {
       await guidedToTest(win, 'invalid:1');
       for (const [status, code] of [
         ['invalid', 'auth.invalid-key'],
-        ['unreachable', 'auth.invalid-key'],
         ['not_configured', 'auth.invalid-key'],
         ['quota_exhausted', 'billing.credit-empty'],
       ] as const) {
@@ -207,7 +231,8 @@ describe('the step guide', () => {
       await next(win).click();
 
       for (const [count, action] of [
-        ['ขั้นที่ 3 จาก 7', () => page.getByRole('checkbox', { name: /ฉันเปิดการใช้งานตามขั้นนี้แล้ว/ }).check()],
+        // The spending cap that finishing declares is what step 3 asks for.
+        ['ขั้นที่ 3 จาก 7', () => page.getByRole('checkbox', { name: /ฉันตั้งวงเงินใช้จ่ายที่ Gemini แล้ว/ }).check()],
         ['ขั้นที่ 4 จาก 7', () => page.getByRole('checkbox', { name: /ฉันเปิดแบบจ่ายตามการใช้งานแล้ว/ }).check()],
       ] as const) {
         expect(await stepCount(win)).toBe(count);

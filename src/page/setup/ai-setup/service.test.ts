@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FetchFn } from '@velmora/ai-runtime';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../../main/testing';
 import { closeTestBrowser, openPage, type TestWindow } from '../../testing';
@@ -53,6 +54,17 @@ async function pageOn(app: TestApp): Promise<{ win: TestWindow; stop: () => void
   return { win, stop: () => clearInterval(timer) };
 }
 
+/** The guided set-up of the recommended provider, from its menu up to the key field. */
+async function guidedToKey(page: Page): Promise<void> {
+  const button = (name: string | RegExp) =>
+    page.getByRole('button', { name, exact: typeof name === 'string' });
+  await button(/ตั้งค่าแบบมีคนพาทำ/).click();
+  for (const tick of [false, false, true, true]) {
+    if (tick) await page.getByRole('checkbox').check();
+    await button('ถัดไป').click();
+  }
+}
+
 describe('the AI setup screen on the real service', () => {
   it('connects Gemini after a wrong key, and the key never reaches the page, a view, the log or a file', async () => {
     const gemini = geminiKeyCheck();
@@ -66,13 +78,7 @@ describe('the AI setup screen on the real service', () => {
       // A first start: the setup's menu, without the rail.
       await page.locator('.setup-hub').waitFor();
       expect(await page.getByRole('navigation', { name: 'เมนูหลัก' }).count()).toBe(0);
-      await button(/ตั้งค่าแบบมีคนพาทำ/).click();
-      await button('ถัดไป').click();
-      await button('ถัดไป').click();
-      await page.getByRole('checkbox').check();
-      await button('ถัดไป').click();
-      await page.getByRole('checkbox').check();
-      await button('ถัดไป').click();
+      await guidedToKey(page);
 
       await field.fill(WRONG_KEY);
       await button('ถัดไป').click();
@@ -115,6 +121,51 @@ describe('the AI setup screen on the real service', () => {
       const files = writtenFiles(dirname(app.dataRoot));
       expect(files.some((f) => f.endsWith('app.log'))).toBe(true);
       expect(files.filter((f) => leaks(readFileSync(f, 'latin1')).length > 0)).toEqual([]);
+      expect(win.pageErrors).toEqual([]);
+    } finally {
+      stop();
+      await win.close();
+      await app.close();
+    }
+  });
+
+  it('tells a key tested without network from a wrong one, keeps it, and tests it again once online', async () => {
+    const gemini = geminiKeyCheck();
+    let online = false;
+    const app = await startTestApp({
+      fetch: async (url, init) => {
+        if (!online) throw new TypeError('fetch failed');
+        return gemini.fetch(url, init);
+      },
+    });
+    const { win, stop } = await pageOn(app);
+    const page = win.page;
+    const button = (name: string | RegExp) =>
+      page.getByRole('button', { name, exact: typeof name === 'string' });
+    try {
+      await page.locator('.setup-hub').waitFor();
+      await guidedToKey(page);
+      await page.getByLabel('รหัสเชื่อมต่อ Gemini').fill(GOOD_KEY);
+      await button('ถัดไป').click();
+      await button('ทดสอบรหัส').click();
+
+      const failure = page.locator('.test-failure');
+      await failure.waitFor();
+      expect(await failure.getAttribute('data-code')).toBe('net.unreachable');
+      expect(await failure.textContent()).toContain('ไม่ได้แปลว่ารหัสผิด');
+      expect(await failure.textContent()).toContain('เก็บรหัสนี้ไว้แล้ว');
+      expect((await app.view()).ai.health.gemini?.status).toBe('unreachable');
+
+      // Back online, the kept key passes without being pasted again.
+      online = true;
+      await failure.getByRole('button', { name: 'ทดสอบอีกครั้ง' }).click();
+      await page.locator('.test-passed').waitFor();
+      expect(win.sent('ai:connect-key')).toEqual([
+        { providerId: 'gemini', key: GOOD_KEY },
+        { providerId: 'gemini', key: '' },
+      ]);
+      expect(gemini.keysSeen).toEqual([GOOD_KEY]);
+      expect((await app.view()).ai.health.gemini?.status).toBe('ok');
       expect(win.pageErrors).toEqual([]);
     } finally {
       stop();

@@ -7,7 +7,9 @@ import { setupStepText, type SetupStepText } from '../../foundation/screen-funct
 export type SetupMode = 'hub' | 'guided' | 'manual' | 'edit';
 export type SetupStage = 'pick' | 'steps' | 'result';
 export type StartKind = 'main' | 'subscription' | 'local';
-export type TestState = 'idle' | 'testing' | 'passed' | 'nofree' | 'wrong' | 'credit';
+/** `offline`: the provider could not be reached and the service kept the new key; `offline-unsaved`: it kept the key it had. */
+export type TestState =
+  'idle' | 'testing' | 'passed' | 'nofree' | 'wrong' | 'credit' | 'offline' | 'offline-unsaved';
 export type StepKind = 'plain' | 'cap' | 'commercial' | 'key' | 'test' | 'budget';
 export type Tick = 'cap' | 'commercial';
 
@@ -29,6 +31,23 @@ export interface SetupFlow {
 
 /** The budget step's choice when the seller's default budget is none. */
 export const RECOMMENDED_BUDGET = 10_000;
+
+/**
+ * What a key check's status shows. A provider that cannot be reached says nothing about the key:
+ * the service keeps a new key then unless the provider already had one.
+ */
+export function testStateOf(status: string, hadKey: boolean): TestState {
+  if (status === 'ok') return 'passed';
+  if (status === 'quota_exhausted') return 'credit';
+  if (status === 'unreachable') return hadKey ? 'offline-unsaved' : 'offline';
+  return 'wrong';
+}
+
+/** Whether the service holds a key of the provider, as its key checks show. */
+export function hasCheckedKey(ai: Pick<AiView, 'health'>, providerId: string): boolean {
+  const health = ai.health[providerId];
+  return health !== undefined && health.status !== 'not_configured';
+}
 
 /** The subscription connector the setup starts. */
 export const SUBSCRIPTION_CONNECTOR = 'claude-code';

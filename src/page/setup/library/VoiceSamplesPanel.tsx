@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { callMain } from '../../app/bridge-client';
 import { Button, Card } from '../../foundation/controls';
 import { bahtNumberFormat } from '../../foundation/formats';
+import { priceInputs, useHeldPrice } from '../../foundation/held-price';
 import { fieldStyle } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
 
@@ -19,22 +20,21 @@ const bahtOf = (satang: number) => bahtNumberFormat.format(satang / 100 + 0);
 export function VoiceSamplesPanel({ geminiVoiceUsable }: { geminiVoiceUsable: boolean }) {
   const [text, setText] = useState(() => uiText('s15.samples.default'));
   const [all, setAll] = useState(false);
-  const [price, setPrice] = useState<Price | null>(null);
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState<string | null>(null);
   const trimmed = text.trim();
+  const held = useHeldPrice<Price>(priceInputs(text, all));
+  const price = held.price;
 
   const quote = async () => {
     setDone(null);
     setBusy(true);
-    try {
+    // A refusal is shown by the service in the error bar; no price is held.
+    await held.ask(async () => {
       const reply = await callMain('voice:quote-samples', { text: trimmed, all });
-      setPrice({ count: reply.count, estSatang: reply.estSatang });
-    } catch {
-      // Shown by the service in the error bar; no price is held.
-    } finally {
-      setBusy(false);
-    }
+      return { count: reply.count, estSatang: reply.estSatang };
+    });
+    setBusy(false);
   };
 
   const make = async () => {
@@ -42,7 +42,7 @@ export function VoiceSamplesPanel({ geminiVoiceUsable }: { geminiVoiceUsable: bo
     try {
       const reply = await callMain('voice:make-samples', { text: trimmed, all });
       setDone(uiText('s15.samples.done', { made: reply.made, baht: bahtOf(reply.actualSatang) }));
-      setPrice(null);
+      held.drop();
     } catch {
       // Shown by the service; the price stays so the seller can try again.
     } finally {
@@ -60,22 +60,11 @@ export function VoiceSamplesPanel({ geminiVoiceUsable }: { geminiVoiceUsable: bo
           rows={2}
           maxLength={SENTENCE_MAX}
           value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            setPrice(null);
-          }}
+          onChange={(e) => setText(e.target.value)}
         />
       </label>
       <label className="library-check">
-        <input
-          type="checkbox"
-          className="no-drag"
-          checked={all}
-          onChange={(e) => {
-            setAll(e.target.checked);
-            setPrice(null);
-          }}
-        />
+        <input type="checkbox" className="no-drag" checked={all} onChange={(e) => setAll(e.target.checked)} />
         <span>{uiText('s15.samples.all')}</span>
       </label>
       {price === null ? (
@@ -99,7 +88,7 @@ export function VoiceSamplesPanel({ geminiVoiceUsable }: { geminiVoiceUsable: bo
             <Button variant="primary" icon="play" disabled={busy} onClick={() => void make()}>
               {uiText(busy ? 's15.samples.working' : 's15.samples.go')}
             </Button>
-            <Button variant="ghost" disabled={busy} onClick={() => setPrice(null)}>
+            <Button variant="ghost" disabled={busy} onClick={held.drop}>
               {uiText('common.cancel')}
             </Button>
           </div>

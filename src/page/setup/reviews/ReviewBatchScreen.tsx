@@ -111,7 +111,9 @@ function SetupCard({ reviews, hasBatch }: { reviews: ReviewView; hasBatch: boole
   const [hooks, setHooks] = useState<string[]>([]);
   const [presenter, setPresenter] = useState<Presenter>('none');
   const [busy, setBusy] = useState(false);
-  const n = formats.length * hooks.length;
+  // Pairs the kit cannot fill together are skipped by the service: counted out, and named.
+  const skipped = reviews.unplannable.filter((p) => formats.includes(p.formatId) && hooks.includes(p.hookId));
+  const n = formats.length * hooks.length - skipped.length;
   const create = () => {
     setBusy(true);
     void callMain('review:create-batch', { formatIds: formats, hookIds: hooks, presenter })
@@ -164,6 +166,21 @@ function SetupCard({ reviews, hasBatch }: { reviews: ReviewView; hasBatch: boole
           <strong>{uiText('s12.count', { n })}</strong>
           <span className="batch-price">{uiText('money.zeroLocal')}</span>
           <span className="batch-note">{uiText('s12.freeShort')}</span>
+          {skipped.length > 0 && (
+            <div role="note" className="info-note batch-skipped">
+              <Icon name="info" size={18} />
+              <div>
+                {uiText('s12.unplannable', { n: skipped.length })}
+                <ul>
+                  {skipped.map((pair) => (
+                    <li key={`${pair.formatId} ${pair.hookId}`}>
+                      {itemTitle(reviews, pair)}: {missingText(pair.missing)}
+                    </li>
+                  ))}
+                </ul>
+              </div>
+            </div>
+          )}
         </div>
         <Button
           variant={hasBatch ? 'secondary' : 'primary'}

@@ -2,28 +2,68 @@
 // clip opened as the project, and the same batch found again from that clip.
 import { afterAll, describe, expect, it } from 'vitest';
 import { uiText } from '../../foundation/text';
+import type { Page } from 'playwright-core';
 import { closeTestBrowser } from '../../testing';
 import { onSellerApp } from '../../testing/seller-app';
 
 afterAll(closeTestBrowser);
 
+/** Goes to the review batch screen through the clip tools menu. */
+async function toBatch(page: Page): Promise<void> {
+  await page.getByRole('button', { name: uiText('tools.label') }).click();
+  await page.getByRole('menuitem', { name: uiText('tools.reviews') }).click();
+  await page
+    .locator('#workspace-heading')
+    .filter({ hasText: uiText('s12.title') })
+    .waitFor();
+}
+
 describe('the review batch screen on the real service', () => {
+  it(
+    'counts out the pairs the kit cannot fill together, names what each lacks, and makes what it counted',
+    { timeout: 180_000 },
+    async () => {
+      await onSellerApp(async (win) => {
+        const page = win.page;
+        await page.locator('#workspace-heading').waitFor();
+        await toBatch(page);
+
+        // The sample's kit has three facts, none of them a usage fact: the format says which it needs.
+        const format = (id: string) => page.locator(`input[name="batch-format"][value="${id}"]`);
+        expect(await format('how-to-use').isDisabled()).toBe(true);
+        const howToUse = page.locator('.batch-choice').filter({ has: format('how-to-use') });
+        expect(await howToUse.locator('.batch-missing').textContent()).toBe(uiText('s12.missing.fact-usage'));
+
+        // Its one review opens the review-first hook and leaves none for the customer-voice format.
+        // The chat panel may cover part of the screen: the keyboard reaches every box.
+        const tick = async (box: ReturnType<typeof page.locator>) => {
+          await box.focus();
+          await page.keyboard.press('Space');
+        };
+        for (const id of ['customer-voice', 'faq', 'promo-flash']) await tick(format(id));
+        for (const box of await page.locator('input[name="batch-hook"]:enabled').all()) await tick(box);
+        const note = page.locator('.batch-skipped');
+        expect(await note.textContent()).toContain(uiText('s12.unplannable', { n: 1 }));
+        expect(await note.locator('li').allTextContents()).toEqual([
+          `${uiText('reviewFormat.customerVoice')} · ${uiText('reviewHook.review-first')}: ${uiText('s12.missing.review')}`,
+        ]);
+        const create = page.getByRole('button', { name: uiText('s12.create', { n: 14 }) });
+        await create.focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => page.locator('.batch-item').count(), { timeout: 30_000 }).toBe(14);
+        expect(win.pageErrors).toEqual([]);
+      });
+    },
+  );
+
   it(
     'makes one clip per format and hook from the kit, opens one, and shows the same batch from it',
     { timeout: 180_000 },
     async () => {
       await onSellerApp(async (win) => {
         const page = win.page;
-        const toBatch = async () => {
-          await page.getByRole('button', { name: uiText('tools.label') }).click();
-          await page.getByRole('menuitem', { name: uiText('tools.reviews') }).click();
-          await page
-            .locator('#workspace-heading')
-            .filter({ hasText: uiText('s12.title') })
-            .waitFor();
-        };
         await page.locator('#workspace-heading').waitFor();
-        await toBatch();
+        await toBatch(page);
 
         // The first format and the first two hooks that the sample's kit can fill.
         const open = (name: string) => page.locator(`input[name="${name}"]:enabled`);
@@ -53,7 +93,7 @@ describe('the review batch screen on the real service', () => {
           .click();
         await page.locator('#workspace-heading').filter({ hasText: / 2$/ }).waitFor({ timeout: 30_000 });
 
-        await toBatch();
+        await toBatch(page);
         await expect
           .poll(() => page.locator('.batch-item .batch-item-title').allTextContents())
           .toEqual(titles);

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Button, Card, Icon } from '../../foundation/controls';
+import { PRONUNCIATION_LIMIT } from '@velmora/schema';
+import { Button, Card, Icon, InfoNote } from '../../foundation/controls';
 import { fieldStyle } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
 import { trimmedRow, type DictRow } from './settings-changes';
@@ -44,6 +45,7 @@ export function DictionaryCard({
     (target ?? document.getElementById(ADD_ID))?.focus();
   }, [rows]);
 
+  const full = rows.length >= PRONUNCIATION_LIMIT;
   const edit = (key: number, field: keyof DictRow, value: string) =>
     onRows(rows.map((r) => (r.key === key ? { ...r, [field]: value } : r)));
   const add = () => {
@@ -57,12 +59,18 @@ export function DictionaryCard({
       title={uiText('s14.dict')}
       className="settings-card"
       aside={
-        <Button id={ADD_ID} icon="plus" onClick={add}>
-          {uiText('s14.add')}
-        </Button>
+        <>
+          <span className="settings-count">
+            {uiText('s14.dictCount', { n: rows.length, max: PRONUNCIATION_LIMIT })}
+          </span>
+          <Button id={ADD_ID} icon="plus" disabled={full} onClick={add}>
+            {uiText('s14.add')}
+          </Button>
+        </>
       }
     >
       <p className="settings-body">{uiText('s14.dictBody')}</p>
+      {full && <InfoNote>{uiText('s14.dictFull', { max: PRONUNCIATION_LIMIT })}</InfoNote>}
       {rows.length > 0 && (
         <ol className="settings-dict" ref={list}>
           {rows.map((row, i) => {

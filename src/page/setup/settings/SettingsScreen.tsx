@@ -2,7 +2,16 @@ import { useRef, useState } from 'react';
 import type { AppView, ThemeChoice } from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
 import { announceStatus } from '../../app/store';
-import { AlertLine, Button, Card, Chip, Icon, ScreenHeader, StatusChip } from '../../foundation/controls';
+import {
+  AlertLine,
+  Button,
+  Card,
+  Chip,
+  Icon,
+  InfoNote,
+  ScreenHeader,
+  StatusChip,
+} from '../../foundation/controls';
 import type { IconName } from '../../foundation/icons';
 import { moodText } from '../../foundation/screen-functions';
 import { fieldStyle, screenColumn } from '../../foundation/tables';
@@ -245,6 +254,8 @@ export function SettingsScreen({ view }: { view: AppView }) {
       {submitted && change.kind === 'invalid' && (
         <AlertLine>{uiText(edits.budgetValid ? 's14.dictInvalid' : 's14.budgetInvalid')}</AlertLine>
       )}
+      {/* The budget and the dictionary are saved only by the button: leaving drops them. */}
+      {!unchanged && !edits.saving && <InfoNote>{uiText('s14.unsaved')}</InfoNote>}
       <div className="settings-cards">
         <Card title={uiText('s14.budget')} className="settings-card">
           <p className="settings-body">{uiText('s14.budgetBody')}</p>

@@ -128,6 +128,30 @@ const DICT = [
 ];
 
 describe('the settings screen', () => {
+  it('shows how many words the dictionary may keep, stops adding at the limit, and says unsaved edits are dropped on leaving', async () => {
+    const words = Array.from({ length: 499 }, (_, i) => ({ text: `คำ${i}`, say: `อ่าน${i}` }));
+    const { win, page } = await openSettings(settingsView({ pronunciation: words }));
+    try {
+      const add = page.getByRole('button', { name: uiText('s14.add'), exact: true });
+      const count = page.locator('.settings-count');
+      const unsaved = page.getByRole('note').filter({ hasText: 'ยังไม่ได้บันทึก' });
+      expect(await count.textContent()).toBe('499 จาก 500 คำ');
+      expect(await unsaved.count()).toBe(0);
+      await add.click();
+      expect(await count.textContent()).toBe('500 จาก 500 คำ');
+      expect(await add.isDisabled()).toBe(true);
+      await page.getByRole('note').filter({ hasText: 'ครบ 500 คำแล้ว' }).waitFor();
+      await unsaved.waitFor();
+      await written(win, 500).fill('ลำไย');
+      await spoken(win, 500).fill('ลำ-ไย');
+      await saveButton(win).click();
+      await expect.poll(() => win.sent('prefs:set-pronunciation').length).toBe(1);
+      await expect.poll(() => unsaved.count()).toBe(0);
+    } finally {
+      await win.close();
+    }
+  });
+
   it('opens unchanged: cards in order, save disabled with its reason, no serious axe finding', async () => {
     const { win, page } = await openSettings(
       settingsView({ defaultBudgetSatang: 12_345, pronunciation: DICT }),

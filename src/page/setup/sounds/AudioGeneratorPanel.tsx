@@ -3,6 +3,7 @@
 import { useId, useState } from 'react';
 import { callMain } from '../../app/bridge-client';
 import { Button, Card, Chip, InfoNote } from '../../foundation/controls';
+import { priceInputs, useHeldPrice } from '../../foundation/held-price';
 import { fieldStyle, wideFieldStyle } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
 import { bahtNumber } from '../add-capability/offers';
@@ -13,7 +14,6 @@ interface PanelState {
   prompt: string;
   durationMs: number;
   mood: string | null;
-  price: number | null;
   busy: boolean;
   done: string | null;
 }
@@ -24,7 +24,6 @@ function startOf(kind: SoundKind): PanelState {
     prompt: '',
     durationMs: LENGTH_CHOICES[kind][1]! * 1000,
     mood: null,
-    price: null,
     busy: false,
     done: null,
   };
@@ -36,21 +35,14 @@ export function AudioGeneratorPanel({ kind, ready }: { kind: SoundKind; ready: b
   const ids = useId();
   const presets = presetsOf(kind);
   const text = state.prompt.trim();
+  const held = useHeldPrice<number>(priceInputs(state.prompt, state.durationMs));
 
   const quote = async () => {
     const durationMs = state.durationMs;
     patch({ busy: true });
-    try {
-      const { estSatang } = await callMain('sound:quote', { kind, text, durationMs });
-      // A price asked for before the description or length changed prices nothing shown.
-      setState((s) =>
-        s.prompt.trim() === text && s.durationMs === durationMs ? { ...s, price: estSatang } : s,
-      );
-    } catch {
-      // The error bar tells why; the fields stay.
-    } finally {
-      patch({ busy: false });
-    }
+    // A refusal is told by the error bar; the fields stay.
+    await held.ask(async () => (await callMain('sound:quote', { kind, text, durationMs })).estSatang);
+    patch({ busy: false });
   };
 
   const make = async () => {
@@ -65,7 +57,8 @@ export function AudioGeneratorPanel({ kind, ready }: { kind: SoundKind; ready: b
         durationMs: state.durationMs,
         mood: state.mood,
       });
-      patch({ done: uiText('s15.gen.done', { name, baht: bahtNumber(actualSatang) }), price: null });
+      patch({ done: uiText('s15.gen.done', { name, baht: bahtNumber(actualSatang) }) });
+      held.drop();
     } catch {
       // The held price stays, so the seller may try again at once.
     } finally {
@@ -93,8 +86,6 @@ export function AudioGeneratorPanel({ kind, ready }: { kind: SoundKind; ready: b
                 durationMs: p.durationMs,
                 mood: p.mood,
                 done: null,
-                // The same preset again changes neither description nor length: the price holds.
-                price: s.prompt === p.prompt && s.durationMs === p.durationMs ? s.price : null,
               }))
             }
           >
@@ -129,7 +120,7 @@ export function AudioGeneratorPanel({ kind, ready }: { kind: SoundKind; ready: b
               kind === 'sfx' ? 's15.gen.promptPlaceholderSfx' : 's15.gen.promptPlaceholderMusic',
             )}
             value={state.prompt}
-            onChange={(e) => patch({ prompt: e.target.value, price: null })}
+            onChange={(e) => patch({ prompt: e.target.value })}
           />
         </div>
       </div>
@@ -140,9 +131,7 @@ export function AudioGeneratorPanel({ kind, ready }: { kind: SoundKind; ready: b
             key={s}
             selected={state.durationMs === s * 1000}
             onClick={() =>
-              setState((st) =>
-                st.durationMs === s * 1000 ? st : { ...st, durationMs: s * 1000, price: null },
-              )
+              setState((st) => (st.durationMs === s * 1000 ? st : { ...st, durationMs: s * 1000 }))
             }
           >
             {uiText('s15.gen.seconds', { s })}
@@ -150,19 +139,19 @@ export function AudioGeneratorPanel({ kind, ready }: { kind: SoundKind; ready: b
         ))}
       </fieldset>
       <div className="soundgen-actions">
-        {state.price === null ? (
+        {held.price === null ? (
           <Button icon="wallet" disabled={!ready || state.busy || text === ''} onClick={() => void quote()}>
             {uiText('s15.gen.quote')}
           </Button>
         ) : (
           <>
             <span className="soundgen-estimate">
-              {uiText('s15.gen.estimate', { baht: bahtNumber(state.price) })}
+              {uiText('s15.gen.estimate', { baht: bahtNumber(held.price) })}
             </span>
             <Button variant="primary" icon="play" disabled={state.busy} onClick={() => void make()}>
               {uiText(state.busy ? 's15.gen.working' : 's15.gen.go')}
             </Button>
-            <Button variant="ghost" disabled={state.busy} onClick={() => patch({ price: null })}>
+            <Button variant="ghost" disabled={state.busy} onClick={held.drop}>
               {uiText('common.cancel')}
             </Button>
           </>
