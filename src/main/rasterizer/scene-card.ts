@@ -18,6 +18,15 @@ export interface SceneCard {
   fontFamily: string;
   /** A picture to lay under the texts, darkened; none for a plain card. */
   photo: string | null;
+  /** Margins the texts keep clear, as fractions of the frame: the platform's safe zone. */
+  safe?: Margins;
+}
+
+interface Margins {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
 }
 
 const PHOTO_TYPES: Readonly<Record<string, string>> = Object.freeze({
@@ -27,11 +36,25 @@ const PHOTO_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.webp': 'image/webp',
 });
 
-/** Margins every card keeps clear, as fractions of the frame. */
-const CARD_SAFE = Object.freeze({ top: 0.12, bottom: 0.2, left: 0.08, right: 0.12 });
+/** Margins every card keeps clear at least, as fractions of the frame. */
+const CARD_SAFE: Readonly<Margins> = Object.freeze({ top: 0.12, bottom: 0.2, left: 0.1, right: 0.12 });
+
+/** The card's margins: its own, widened to the platform's safe zone where that asks for more. */
+function cardSafe(card: SceneCard): Margins {
+  const zone = card.safe;
+  if (zone === undefined) return CARD_SAFE;
+  return {
+    top: Math.max(CARD_SAFE.top, zone.top),
+    bottom: Math.max(CARD_SAFE.bottom, zone.bottom),
+    left: Math.max(CARD_SAFE.left, zone.left),
+    right: Math.max(CARD_SAFE.right, zone.right),
+  };
+}
 
 function cardTemplate(card: SceneCard): CoverTemplate {
   const slot = { stroke: null, badge: null, align: 'center' as const, color: card.color };
+  const safe = cardSafe(card);
+  const box = (y: number) => ({ x: safe.left, y, w: 1 - safe.left - safe.right });
   return {
     schemaVersion: 1,
     id: 'scene-card',
@@ -43,8 +66,8 @@ function cardTemplate(card: SceneCard): CoverTemplate {
         ? { color: 'rgba(0,0,0,0.16)', from: 0.66, to: 1 }
         : { color: 'rgba(0,0,0,0.5)', from: 0, to: 1 },
     slots: [
-      { ...slot, role: 'hook', box: { x: 0.1, y: 0.34, w: 0.78 }, sizeRatio: 0.1, maxLines: 3 },
-      { ...slot, role: 'sub', box: { x: 0.1, y: 0.5, w: 0.78 }, sizeRatio: 0.05, maxLines: 2 },
+      { ...slot, role: 'hook', box: box(0.34), sizeRatio: 0.1, maxLines: 3 },
+      { ...slot, role: 'sub', box: box(0.5), sizeRatio: 0.05, maxLines: 2 },
     ],
   };
 }
@@ -68,7 +91,7 @@ export async function cardRequest(card: SceneCard, width: number, height: number
     fontFamily: card.fontFamily,
     template: cardTemplate(drawn),
     texts: [card.title, card.sub],
-    safe: CARD_SAFE,
+    safe: cardSafe(card),
     previewWidth: width,
   };
 }
