@@ -159,7 +159,7 @@ describe('the preference requests', () => {
     await invoke('prefs:set-pronunciation', { entries: entries.slice(1) });
     expect(stored(run, 'preferences.json').pronunciation).toEqual(entries.slice(1));
     const tooMany = Array.from({ length: 501 }, (_, i) => ({ text: `คำ${i}`, say: 'คำ' }));
-    await expect(invoke('prefs:set-pronunciation', { entries: tooMany })).rejects.toThrow('action.failed');
+    await expect(invoke('prefs:set-pronunciation', { entries: tooMany })).rejects.toThrow('limit.dictionary');
     expect(stored(run, 'preferences.json').pronunciation).toEqual(entries.slice(1));
   });
 

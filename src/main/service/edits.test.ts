@@ -307,7 +307,13 @@ describe('story settings', () => {
     const app = await start();
     await clipOnRequests(app, SENTENCE);
     const [first, second] = (await app.view()).library.music;
-    expect((await open(app)).storyboard.music).toBeNull();
+    // Made on this computer, the clip starts on the library's bed at the usual levels.
+    expect((await open(app)).storyboard.music).toMatchObject({
+      startMs: 0,
+      duckDb: -14,
+      fadeOutMs: 1500,
+      gainDb: 0,
+    });
     await app.invoke('clip:set-music', { audioAssetId: first!.id });
     let project = await open(app);
     expect(project.storyboard.music).toEqual({

@@ -76,7 +76,8 @@ describe('the home screen on the real service', () => {
       const make = page.getByRole('button', { name: /^หรือสร้างทั้งคลิปเลย/ });
       await expect.poll(() => make.textContent(), { timeout: 20_000 }).toMatch(/บาท/);
       expect(await make.isDisabled()).toBe(true);
-      await page.getByRole('button', { name: 'ทำแบบมีซับและเพลงแทน' }).click();
+      // The way out stands beside the waiting order itself.
+      await page.getByRole('note').getByRole('button', { name: 'ทำแบบมีซับและเพลงแทน' }).click();
       await expect.poll(() => make.isDisabled(), { timeout: 20_000 }).toBe(false);
 
       await make.click();
