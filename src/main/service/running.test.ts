@@ -139,7 +139,9 @@ describe('a draft make-clip on real provider calls', () => {
     const run = startService({
       keys: memoryKeyStore(),
       aiFetch: async (url, init) => {
-        const body = url.endsWith('/interactions') ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {};
+        const body = url.endsWith('/interactions')
+          ? (JSON.parse(String(init.body)) as Record<string, unknown>)
+          : {};
         if ((body.response_format as { type?: string } | undefined)?.type === 'audio' && ++voices === 2) {
           quit();
           return new Promise<Response>((_resolve, reject) =>
