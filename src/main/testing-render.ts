@@ -42,6 +42,8 @@ export interface TestRenderers {
   renderers: Pick<AppServiceDeps, 'realRender' | 'renderPack'>;
   /** Stops the renders that run and refuses later drawings: the app has closed. */
   close(): void;
+  /** Resolves once every real render started so far has returned, those dropped by a newer one too. */
+  settled(): Promise<void>;
 }
 
 /**
@@ -68,15 +70,28 @@ export function testRenderers(input: {
     cues: async (...args: Parameters<TextRasterizer['cues']>) => (await input.raster()).cues(...args),
     render: async (...args: Parameters<TextRasterizer['render']>) => (await input.raster()).render(...args),
   };
+  const renderers = serviceRenderers({
+    tools: () => tools(env, ownFfmpeg),
+    text: closable(realText(page), () => closed),
+    audio: () => audioLibrary(input.service()),
+    dataRoot: input.dataRoot,
+    parallel: input.parallel ?? 2,
+    signal: stop.signal,
+  });
+  const running = new Set<Promise<unknown>>();
   return {
-    renderers: serviceRenderers({
-      tools: () => tools(env, ownFfmpeg),
-      text: closable(realText(page), () => closed),
-      audio: () => audioLibrary(input.service()),
-      dataRoot: input.dataRoot,
-      parallel: input.parallel ?? 2,
-      signal: stop.signal,
-    }),
+    renderers: {
+      ...renderers,
+      realRender: (...args) => {
+        const render = renderers.realRender(...args);
+        running.add(render);
+        void render.finally(() => running.delete(render)).catch(() => {});
+        return render;
+      },
+    },
+    async settled() {
+      while (running.size > 0) await Promise.allSettled([...running]);
+    },
     close() {
       closed = true;
       stop.abort();
