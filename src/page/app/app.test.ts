@@ -191,7 +191,12 @@ describe('the window page', () => {
       await win.page.locator('#workspace').waitFor();
       const result = await win.page.evaluate(async (ok) => {
         const violations: string[] = [];
-        document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
+        const reported = new Promise<void>((resolve) =>
+          document.addEventListener('securitypolicyviolation', (e) => {
+            violations.push(e.violatedDirective);
+            if (['img-src', 'connect-src'].every((d) => violations.includes(d))) resolve();
+          }),
+        );
         const load = (src: string) =>
           new Promise<string>((resolve) => {
             const img = new Image();
@@ -211,7 +216,7 @@ describe('the window page', () => {
           () => 'fetched',
           () => 'refused',
         );
-        await new Promise((r) => setTimeout(r, 50));
+        await reported;
         return { own, outside, evalRun, fetched, violations };
       }, picture);
       expect(result).toMatchObject({
@@ -269,7 +274,9 @@ describe('App and its store', () => {
       await win.push(makeView({ open: openProjectInput(), lastScreen: 's13-export' }));
       await expect.poll(() => ui(win)).toMatchObject({ hasView: true, screen: 's13-export' });
       answer.release(makeView({ lastScreen: 's15-library' }));
-      await new Promise((r) => setTimeout(r, 100));
+      // One turn lets the answer leave; a round trip to the page behind it finds it delivered.
+      await new Promise((r) => setImmediate(r));
+      await win.page.evaluate(() => undefined);
       expect((await ui(win)).screen).toBe('s13-export');
     } finally {
       await win.close();
