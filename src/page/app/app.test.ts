@@ -3,6 +3,7 @@ import { uuidv7 } from '@velmora/schema';
 import {
   LAB_DIR,
   answering,
+  answersDelivered,
   closeTestBrowser,
   draftInput,
   makeView,
@@ -274,9 +275,7 @@ describe('App and its store', () => {
       await win.push(makeView({ open: openProjectInput(), lastScreen: 's13-export' }));
       await expect.poll(() => ui(win)).toMatchObject({ hasView: true, screen: 's13-export' });
       answer.release(makeView({ lastScreen: 's15-library' }));
-      // One turn lets the answer leave; a round trip to the page behind it finds it delivered.
-      await new Promise((r) => setImmediate(r));
-      await win.page.evaluate(() => undefined);
+      await answersDelivered(win);
       expect((await ui(win)).screen).toBe('s13-export');
     } finally {
       await win.close();

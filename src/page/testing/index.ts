@@ -5,6 +5,7 @@ export {
   LAB_DIR,
   RENDERER_DIR,
   answering,
+  answersDelivered,
   openLab,
   openPage,
   type OpenPageOptions,
