@@ -13,6 +13,7 @@ export {
   type TestWindow,
 } from './harness';
 export { seriousAxeFindings, type AxeFinding } from './axe';
+export { SHOTS_DIR, checkedShot } from './shots';
 export { wavTone } from './media';
 export {
   briefInput,
