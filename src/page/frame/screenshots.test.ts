@@ -2,7 +2,7 @@ import { afterAll, describe, it, vi } from 'vitest';
 import {
   answering,
   busyFrameView,
-  checkedShot,
+  expectCleanShot,
   claimOf,
   closeTestBrowser,
   openLab,
@@ -41,7 +41,7 @@ describe('screenshots of the frame with Thai in the shipped fonts', () => {
       try {
         await win.page.locator('.floating-chat').waitFor();
         const size = `${scheme}-${viewport.width}x${viewport.height}`;
-        await checkedShot(win, `frame-work-${size}`);
+        await expectCleanShot(win, `frame-work-${size}`);
         const q = quoteView(
           [
             { type: 'planner', billing: 'subscription', estSatang: 0 },
@@ -55,7 +55,7 @@ describe('screenshots of the frame with Thai in the shipped fonts', () => {
         await setUiIn(win, {
           dialog: { type: 'cost', quote: q, action: { type: 'make-clip', skipLines: [] }, after: null },
         });
-        await checkedShot(win, `frame-cost-${size}`);
+        await expectCleanShot(win, `frame-cost-${size}`);
         await setUiIn(win, {
           dialog: {
             type: 'budget-before',
@@ -68,10 +68,10 @@ describe('screenshots of the frame with Thai in the shipped fonts', () => {
           },
         });
         await win.page.getByRole('button', { name: 'เพิ่มงบ' }).click();
-        await checkedShot(win, `frame-budget-${size}`);
+        await expectCleanShot(win, `frame-budget-${size}`);
         const { sceneId, claimId } = claimOf(view);
         await setUiIn(win, { dialog: { type: 'fact', sceneId, claimId } });
-        await checkedShot(win, `frame-fact-${size}`);
+        await expectCleanShot(win, `frame-fact-${size}`);
       } finally {
         await win.close();
       }
@@ -82,7 +82,7 @@ describe('screenshots of the frame with Thai in the shipped fonts', () => {
     const win = await openLab('notices', {}, { colorScheme: scheme, viewport, bridge: false });
     try {
       await win.page.evaluate((s) => (document.documentElement.dataset.theme = s), scheme);
-      await checkedShot(win, `notices-${scheme}-${viewport.width}x${viewport.height}`);
+      await expectCleanShot(win, `notices-${scheme}-${viewport.width}x${viewport.height}`);
     } finally {
       await win.close();
     }

@@ -1,7 +1,7 @@
 // Screenshots of the home and summary screens with Thai in the shipped fonts, both themes, for
 // people to look at (under the git-ignored cache); nothing compares them by pixel.
 import { afterAll, describe, it, vi } from 'vitest';
-import { answering, checkedShot, closeTestBrowser, openPage, quoteView } from '../testing';
+import { answering, expectCleanShot, closeTestBrowser, openPage, quoteView } from '../testing';
 import {
   aiWith,
   checked,
@@ -49,7 +49,7 @@ describe.each(['light', 'dark'] as const)('screenshots in the %s theme', (scheme
     const win = await openPage({ colorScheme: scheme, handle: answering(view) });
     try {
       await win.page.locator('#prompt').waitFor();
-      await checkedShot(win, `home-${scheme}`);
+      await expectCleanShot(win, `home-${scheme}`);
     } finally {
       await win.close();
     }
@@ -70,9 +70,9 @@ describe.each(['light', 'dark'] as const)('screenshots in the %s theme', (scheme
     const win = await openPage({ colorScheme: scheme, handle: pricing(view) });
     try {
       await win.page.getByText('ค่าเขียนบท').waitFor();
-      await checkedShot(win, `summary-draft-${scheme}`);
+      await expectCleanShot(win, `summary-draft-${scheme}`);
       await win.page.locator('#workspace').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await checkedShot(win, `summary-draft-bottom-${scheme}`);
+      await expectCleanShot(win, `summary-draft-bottom-${scheme}`);
     } finally {
       await win.close();
     }
@@ -93,7 +93,7 @@ describe.each(['light', 'dark'] as const)('screenshots in the %s theme', (scheme
     try {
       await win.page.getByText('ค่าเขียนบท').waitFor();
       await win.page.getByRole('button', { name: 'ลดงานหรือเปลี่ยนงบ' }).click();
-      await checkedShot(win, `summary-voice-${scheme}`);
+      await expectCleanShot(win, `summary-voice-${scheme}`);
     } finally {
       await win.close();
     }

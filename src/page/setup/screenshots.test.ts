@@ -3,7 +3,7 @@ import { uiText } from '../foundation/text';
 import {
   answering,
   callFrame,
-  checkedShot,
+  expectCleanShot,
   closeTestBrowser,
   makeView,
   openLab,
@@ -39,17 +39,17 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
     const win = await openPage({ colorScheme: scheme, handle: answering(view) });
     try {
       await win.page.locator('.setup-hub').waitFor();
-      await checkedShot(win, `ai-setup-hub-${scheme}`);
+      await expectCleanShot(win, `ai-setup-hub-${scheme}`);
       await button(win, /เลือกเอง/).click();
       await win.page.locator('.setup-providers').waitFor();
-      await checkedShot(win, `ai-setup-pick-${scheme}`);
+      await expectCleanShot(win, `ai-setup-pick-${scheme}`);
       await button(win, 'OpenAI').click();
       await button(win, 'เชื่อมต่อ OpenAI').click();
       await button(win, 'ถัดไป').click();
       await button(win, 'ถัดไป').click();
       await win.page.getByRole('checkbox').check();
       await button(win, 'ถัดไป').click();
-      await checkedShot(win, `ai-setup-commercial-${scheme}`);
+      await expectCleanShot(win, `ai-setup-commercial-${scheme}`);
     } finally {
       await win.close();
     }
@@ -85,15 +85,15 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
       await button(win, /แก้การตั้งค่าเดิม/).click();
       await win.page.locator('#s2-status').waitFor();
       await win.page.getByText('เพิ่มทีหลังได้อีก').click();
-      await checkedShot(win, `ai-setup-result-${scheme}`);
+      await expectCleanShot(win, `ai-setup-result-${scheme}`);
       await button(win, 'เปลี่ยนรหัส ElevenLabs').click();
-      await checkedShot(win, `ai-setup-status-${scheme}`);
+      await expectCleanShot(win, `ai-setup-status-${scheme}`);
       await win.page
         .getByRole('group', { name: 'เขียนบท' })
         .getByRole('button', { name: /เปลี่ยนรุ่น/ })
         .click();
       await win.page.getByText('เพิ่มรุ่นของฉันเอง').click();
-      await checkedShot(win, `ai-setup-picker-${scheme}`);
+      await expectCleanShot(win, `ai-setup-picker-${scheme}`);
     } finally {
       await win.close();
     }
@@ -114,13 +114,13 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
       await setUiIn(win, { addCapability: null });
       await callFrame(win, 'goTo', ['s19-add']);
       await win.page.locator('.add-offer').first().waitFor();
-      await checkedShot(win, `add-capability-list-${scheme}`);
+      await expectCleanShot(win, `add-capability-list-${scheme}`);
       await button(win, uiText('addCapability.addNamed', { name: uiText('capability.name.voice') })).click();
-      await checkedShot(win, `add-capability-intro-${scheme}`);
+      await expectCleanShot(win, `add-capability-intro-${scheme}`);
       await win.page.getByRole('checkbox').check();
       await button(win, uiText('addCapability.intro.next', { provider: 'ElevenLabs' })).click();
       for (let i = 0; i < 2; i++) await button(win, uiText('s2.sop.next')).click();
-      await checkedShot(win, `add-capability-cap-${scheme}`);
+      await expectCleanShot(win, `add-capability-cap-${scheme}`);
       for (let i = 0; i < 2; i++) {
         await win.page.getByRole('checkbox').check();
         await button(win, uiText('s2.sop.next')).click();
@@ -130,7 +130,7 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
       await button(win, uiText('s2.sop.test')).click();
       await button(win, uiText('s2.sop.finish')).click();
       await win.page.locator('.add-done').waitFor();
-      await checkedShot(win, `add-capability-done-${scheme}`);
+      await expectCleanShot(win, `add-capability-done-${scheme}`);
     } finally {
       await win.close();
     }
@@ -167,7 +167,7 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
         await button(win, uiText('s15.gen.quote')).click();
         await win.page.locator('.soundgen-estimate').waitFor();
       }
-      await checkedShot(win, `library-music-${ready ? 'ready' : 'free'}-${scheme}`);
+      await expectCleanShot(win, `library-music-${ready ? 'ready' : 'free'}-${scheme}`);
     } finally {
       await win.close();
     }

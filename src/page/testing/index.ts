@@ -13,7 +13,7 @@ export {
   type TestWindow,
 } from './harness';
 export { seriousAxeFindings, type AxeFinding } from './axe';
-export { SHOTS_DIR, checkedShot } from './shots';
+export { SHOTS_DIR, expectCleanShot } from './shots';
 export { wavTone } from './media';
 export {
   briefInput,

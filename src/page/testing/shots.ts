@@ -30,7 +30,7 @@ async function notFaults(page: Page, finding: AxeFinding): Promise<boolean> {
 }
 
 /** Checks the page as drawn once its fonts are in (the scan finishes its entrances), then shoots it. */
-export async function checkedShot(win: TestWindow, name: string): Promise<void> {
+export async function expectCleanShot(win: TestWindow, name: string): Promise<void> {
   await win.page.evaluate(() => document.fonts.ready);
   const findings: AxeFinding[] = [];
   for (const finding of await seriousAxeFindings(win.page)) {

@@ -2,7 +2,7 @@
 // nothing compares them by pixel. Written under the git-ignored cache.
 import { afterAll, describe, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
-import { answering, checkedShot, closeTestBrowser, openLab, quoteView, setUiIn } from '../../testing';
+import { answering, expectCleanShot, closeTestBrowser, openLab, quoteView, setUiIn } from '../../testing';
 import { libraryTrack, libraryVoice } from '../../testing/project-views';
 import { imageAsset, libraryCharacter, ownSound, storyOpen, storyView } from '../../testing/storyboard-views';
 
@@ -49,7 +49,7 @@ describe('screenshots of the side sheets', () => {
       await win.page.locator('[data-screen="s7-storyboard"]').waitFor();
       await setUiIn(win, { sheet: { type: 'voice', ownText: 'scene-1', cost: true } });
       await win.page.locator('.cost-compact').waitFor();
-      await checkedShot(win, `sheet-voice-${theme}`);
+      await expectCleanShot(win, `sheet-voice-${theme}`);
     } finally {
       await win.close();
     }
@@ -90,7 +90,7 @@ describe('screenshots of the side sheets', () => {
       ] as const) {
         await setUiIn(win, { sheet });
         await win.page.getByRole('dialog').last().waitFor();
-        await checkedShot(win, `sheet-${name}-${theme}`);
+        await expectCleanShot(win, `sheet-${name}-${theme}`);
       }
     } finally {
       await win.close();

@@ -2,7 +2,7 @@
 // nothing compares them by pixel. Written under the git-ignored cache.
 import { afterAll, describe, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
-import { answering, checkedShot, closeTestBrowser, openLab, queueJob, quoteView } from '../../testing';
+import { answering, expectCleanShot, closeTestBrowser, openLab, queueJob, quoteView } from '../../testing';
 import { imageAsset, importRecord, scene, storyOpen, storyView } from '../../testing/storyboard-views';
 
 vi.setConfig({ testTimeout: 90_000 });
@@ -124,24 +124,24 @@ describe('screenshots of the storyboard screen', () => {
       );
       try {
         await win.page.locator('[data-screen="s7-storyboard"]').waitFor();
-        await checkedShot(win, `storyboard-${scheme}`);
+        await expectCleanShot(win, `storyboard-${scheme}`);
         await win.page.locator('#scene-4').getByRole('button', { name: 'เปิดฉาก 4' }).click();
-        await checkedShot(win, `storyboard-panel-${scheme}`);
+        await expectCleanShot(win, `storyboard-panel-${scheme}`);
         await win.page.keyboard.press('Escape');
         await win.page
           .getByRole('region', { name: 'เสียงของทั้งคลิป' })
           .getByRole('button', { name: 'สวิตช์ของคลิป' })
           .click();
-        await checkedShot(win, `storyboard-switches-${scheme}`);
+        await expectCleanShot(win, `storyboard-switches-${scheme}`);
         await win.page.keyboard.press('Escape');
         await win.page.getByRole('button', { name: /^สไตล์ตัวหนังสือ / }).click();
-        await checkedShot(win, `storyboard-text-style-${scheme}`);
+        await expectCleanShot(win, `storyboard-text-style-${scheme}`);
         await win.page.keyboard.press('Escape');
         await win.page.getByRole('button', { name: /^ตัดให้พอดี/ }).click();
-        await checkedShot(win, `storyboard-trim-${scheme}`);
+        await expectCleanShot(win, `storyboard-trim-${scheme}`);
         await win.page.keyboard.press('Escape');
         await win.page.getByRole('button', { name: /^เวอร์ชัน 4/ }).click();
-        await checkedShot(win, `storyboard-versions-${scheme}`);
+        await expectCleanShot(win, `storyboard-versions-${scheme}`);
       } finally {
         await win.close();
       }

@@ -2,7 +2,7 @@
 // the git-ignored cache); nothing compares them by pixel.
 import { afterAll, describe, it, vi } from 'vitest';
 import { uiText } from '../../foundation/text';
-import { answering, checkedShot, closeTestBrowser, openPage } from '../../testing';
+import { answering, expectCleanShot, closeTestBrowser, openPage } from '../../testing';
 import { clonedVoice, libraryView, voice } from './library-views.fixtures';
 
 vi.setConfig({ testTimeout: 60_000 });
@@ -38,9 +38,9 @@ describe('library screenshots', () => {
     const win = await openPage({ handle: answering(view), colorScheme: theme });
     try {
       await win.page.getByRole('heading', { level: 1, name: uiText('s15.title') }).waitFor();
-      await checkedShot(win, `s15-library-${theme}`);
+      await expectCleanShot(win, `s15-library-${theme}`);
       await win.page.locator('#workspace').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await checkedShot(win, `s15-library-${theme}-end`);
+      await expectCleanShot(win, `s15-library-${theme}-end`);
     } finally {
       await win.close();
     }

@@ -3,7 +3,14 @@
 import { afterAll, describe, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
 import { uiText } from '../../foundation/text';
-import { answering, checkedShot, closeTestBrowser, makeView, openPage, type TestWindow } from '../../testing';
+import {
+  answering,
+  expectCleanShot,
+  closeTestBrowser,
+  makeView,
+  openPage,
+  type TestWindow,
+} from '../../testing';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -13,7 +20,7 @@ type Raw = Record<string, unknown>;
 
 async function shoot(win: TestWindow, name: string, scrollToEnd = false): Promise<void> {
   if (scrollToEnd) await win.page.locator('#workspace').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await checkedShot(win, name);
+  await expectCleanShot(win, name);
 }
 
 const voiceId = uuidv7();
