@@ -15,6 +15,7 @@ import {
   mainWindowOf,
   screenshot,
   startDesktop,
+  windowsOf,
   type Desktop,
 } from './shell/desktop.fixtures';
 import { APP_ROOT, readLogLines } from './testing';
@@ -37,19 +38,18 @@ afterAll(async () => {
 
 interface Run {
   child: ChildProcess;
-  exited: Promise<{ code: number | null; ms: number; stderr: string }>;
+  exited: Promise<{ code: number | null; stderr: string }>;
 }
 
 function run(userData: string, env: NodeJS.ProcessEnv = desktop.env): Run {
-  const began = Date.now();
   const child = spawn(process.execPath, [bundle], {
     env: { ...env, ZT_USER_DATA: userData, ZT_KEYSTORE: 'memory' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
   child.stderr!.on('data', (piece: Buffer) => (stderr += piece.toString()));
-  const exited = new Promise<{ code: number | null; ms: number; stderr: string }>((resolve) =>
-    child.on('exit', (code) => resolve({ code, ms: Date.now() - began, stderr })),
+  const exited = new Promise<{ code: number | null; stderr: string }>((resolve) =>
+    child.on('exit', (code) => resolve({ code, stderr })),
   );
   return { child, exited };
 }
@@ -74,10 +74,15 @@ describe('the application started as a program', () => {
     // The waiting page is one colour; the page draws its frame and text.
     expect(coloursIn(screen, window!).size).toBeGreaterThan(2);
 
+    const before = events(userData);
+    const windows = windowsOf(desktop, 'Velmora');
     const second = await run(userData).exited;
-    expect(second.code).toBe(0);
-    expect(second.ms).toBeLessThan(2000);
+    expect(second).toEqual({ code: 0, stderr: '' });
     await expect.poll(() => events(userData)).toContain('app.second-start');
+    // It ended at the lock (how fast, the lock step's own test times): it logged nothing of a
+    // start of its own and opened no window.
+    expect(events(userData).filter((e) => !before.includes(e))).toEqual(['app.second-start']);
+    expect(windowsOf(desktop, 'Velmora')).toEqual(windows);
 
     const children = descendantsOf(first.child.pid!);
     expect(children.length).toBeGreaterThan(0);

@@ -46,6 +46,8 @@ export interface TestRenderers {
   renderers: Pick<AppServiceDeps, 'realRender' | 'renderPack'>;
   /** Stops the renders that run and refuses later drawings: the app has closed. */
   close(): void;
+  /** Resolves once every real render started so far has returned, those dropped by a newer one too. */
+  settled(): Promise<void>;
 }
 
 /**
@@ -76,15 +78,28 @@ export function testRenderers(input: {
     cover: async (...args: Parameters<TextRasterizer['cover']>) => (await input.raster()).cover(...args),
     cacheDir: input.textCache,
   };
+  const renderers = serviceRenderers({
+    tools: () => tools(env, ownFfmpeg),
+    text: closable(realText(page), () => closed),
+    audio: () => audioLibrary(input.service()),
+    dataRoot: input.dataRoot,
+    parallel: input.parallel ?? 2,
+    signal: stop.signal,
+  });
+  const running = new Set<Promise<unknown>>();
   return {
-    renderers: serviceRenderers({
-      tools: () => tools(env, ownFfmpeg),
-      text: closable(realText(page), () => closed),
-      audio: () => audioLibrary(input.service()),
-      dataRoot: input.dataRoot,
-      parallel: input.parallel ?? 2,
-      signal: stop.signal,
-    }),
+    renderers: {
+      ...renderers,
+      realRender: (...args) => {
+        const render = renderers.realRender(...args);
+        running.add(render);
+        void render.finally(() => running.delete(render)).catch(() => {});
+        return render;
+      },
+    },
+    async settled() {
+      while (running.size > 0) await Promise.allSettled([...running]);
+    },
     close() {
       closed = true;
       stop.abort();

@@ -69,6 +69,8 @@ export interface TestApp {
   dataRoot: string;
   /** The app log's lines so far, parsed. */
   log(): Record<string, unknown>[];
+  /** Resolves once every real render the app started has returned. */
+  rendersSettled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -265,6 +267,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       return done;
     },
     log: () => readLogLines(logFile),
+    rendersSettled: async () => {
+      await rendering?.settled();
+    },
     async close() {
       // As at quit, so that background analysis, renders and exports write nothing into the
       // folder being removed.

@@ -68,20 +68,15 @@ describe('buildQuote totals and budget', () => {
     expect(result.block).toEqual({ reason: 'over-budget', overBySatang: 3 });
   });
 
-  it.each([
-    [100, 100, 200],
-    [1, 100, 200],
-    [0, 0, 0],
-    [999, 1000, 1200],
-  ])('a sum of %i gives total %i and ceiling %i', (sum, total, ceiling) => {
+  it('takes its total and ceiling from the quote record’s rounding (its own table is there)', () => {
     const { quote, block } = buildQuote(
       [line('voice')],
-      byKind({ voice: fixed('v', 'voice', sum) }),
+      byKind({ voice: fixed('v', 'voice', 999) }),
       'direct-api',
       { budgetSatang: 100000, spentSatang: 0 },
       NOW,
     );
-    expect([quote.sumSatang, quote.totalSatang, quote.ceilingSatang]).toEqual([sum, total, ceiling]);
+    expect([quote.sumSatang, quote.totalSatang, quote.ceilingSatang]).toEqual([999, 1000, 1200]);
     expect(block).toBeNull();
   });
 
@@ -203,7 +198,10 @@ describe('buildQuote failures', () => {
     ).toThrow('no catalog');
   });
 
-  it.each([-5, 2.5])('refuses an adapter estimate of %d satang', (satang) => {
+  it.each([
+    [-5, 'Too small: expected number to be >=0'],
+    [2.5, 'Invalid input: expected int, received number'],
+  ])('refuses an adapter estimate of %d satang', (satang, message) => {
     expect(() =>
       buildQuote(
         [line('voice')],
@@ -212,7 +210,13 @@ describe('buildQuote failures', () => {
         { budgetSatang: 0, spentSatang: 0 },
         NOW,
       ),
-    ).toThrow();
+    ).toThrow(
+      expect.objectContaining({
+        issues: expect.arrayContaining([
+          expect.objectContaining({ path: ['lines', 0, 'estSatang'], message }),
+        ]),
+      }),
+    );
   });
 });
 

@@ -78,7 +78,11 @@ describe('confirmFact', () => {
 
   it('refuses a blank name for a new kit before any version is made', () => {
     const h = history();
-    expect(() => confirmFact(h, null, input({ newKitName: '  ' }))).toThrow();
+    expect(() => confirmFact(h, null, input({ newKitName: '  ' }))).toThrow(
+      expect.objectContaining({
+        issues: [expect.objectContaining({ path: ['name'], message: 'text must not be blank' })],
+      }),
+    );
     expect(h.current.version).toBe(1);
   });
 });

@@ -63,17 +63,38 @@ describe('StoryboardHistory.commit', () => {
     expect(next).toEqual({ ...first, version: 2, versionMeta: meta(), spentSatang: 999 });
   });
 
-  it.each<[string, () => Parameters<StoryboardHistory['commit']>]>([
-    ['chat-edit without a patch id', () => [v(1).scenes, meta({ cause: 'chat-edit' })]],
+  it.each<[string, () => Parameters<StoryboardHistory['commit']>, (string | number)[], string]>([
+    [
+      'chat-edit without a patch id',
+      () => [v(1).scenes, meta({ cause: 'chat-edit' })],
+      ['versionMeta', 'patchId'],
+      'patchId is required for chat-edit and only for it',
+    ],
     [
       'a restore of a version not older',
       () => [v(1).scenes, meta({ cause: 'restore', restoredFromVersion: 2 })],
+      ['versionMeta', 'restoredFromVersion'],
+      'restoredFromVersion must be older than version',
     ],
-    ['scenes out of order', () => [[...v(1).scenes].reverse(), meta()]],
-    ['a story change outside its range', () => [v(1).scenes, meta(), { spentSatang: -1 }]],
-  ])('refuses %s and keeps the history as it was', (_name, args) => {
+    [
+      'scenes out of order',
+      () => [[...v(1).scenes].reverse(), meta()],
+      ['scenes', 0, 'order'],
+      'scenes must be sorted by order, numbered 1..n without gaps',
+    ],
+    [
+      'a story change outside its range',
+      () => [v(1).scenes, meta(), { spentSatang: -1 }],
+      ['spentSatang'],
+      'Too small: expected number to be >=0',
+    ],
+  ])('refuses %s and keeps the history as it was', (_name, args, path, message) => {
     const history = new StoryboardHistory([v(1)]);
-    expect(() => history.commit(...args())).toThrow();
+    expect(() => history.commit(...args())).toThrow(
+      expect.objectContaining({
+        issues: expect.arrayContaining([expect.objectContaining({ path, message })]),
+      }),
+    );
     expect(history.all).toHaveLength(1);
     expect(history.current.version).toBe(1);
   });

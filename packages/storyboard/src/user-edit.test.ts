@@ -87,7 +87,16 @@ describe('userEdit', () => {
 
   it('commits nothing when the result is not a valid storyboard', () => {
     const h = history();
-    expect(() => userEdit(h, T, () => ({ budgetSatang: -1 }), kit)).toThrow();
+    expect(() => userEdit(h, T, () => ({ budgetSatang: -1 }), kit)).toThrow(
+      expect.objectContaining({
+        issues: [
+          expect.objectContaining({
+            path: ['budgetSatang'],
+            message: 'Too small: expected number to be >=0',
+          }),
+        ],
+      }),
+    );
     expect(h.current.version).toBe(1);
   });
 });

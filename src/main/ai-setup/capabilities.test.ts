@@ -84,30 +84,30 @@ describe('custom models as capabilities', () => {
     ]);
   });
 
-  it('does not count nor run a custom model for a kind its provider has no real adapter for', () => {
-    const h = harness();
-    h.ai.startMain('anthropic');
-    h.ai.debugSetHealth('anthropic', 'ok');
-    h.ai.acknowledge('anthropic');
-    h.ai.addCustomModel(custom({ providerId: 'anthropic', modelRef: 'claude-image' }));
-    h.ai.setModel('image', 'my-model');
-    expect(h.ai.caps()[5]).toEqual({ category: 'image', state: 'not-set', providerId: null });
-    expect(h.ai.engine(false).media).toEqual({});
-    expect(() => h.ai.adapter('anthropic', 'image', async () => {})).toThrow('no image model for anthropic');
-  });
-
-  it('runs a development custom model on the catalog-priced mock', () => {
-    const h = harness();
-    h.ai.startMain('anthropic');
-    h.ai.debugSetHealth('anthropic', 'ok');
-    h.ai.acknowledge('anthropic');
-    h.ai.addCustomModel(custom({ providerId: 'anthropic', modelRef: 'fixture/image' }));
-    h.ai.setModel('image', 'my-model');
-    expect(h.ai.caps()[5]).toMatchObject({ state: 'usable', providerId: 'anthropic' });
-    const adapter = h.ai.adapter('anthropic', 'image', async () => {});
-    expect(adapter).toMatchObject({ providerName: 'anthropic', kind: 'image', billing: 'metered' });
-    expect(adapter.estimateCost({ kind: 'image', prompt: 'p' })).toBe(150);
-  });
+  it.each([
+    ['of a model no real adapter serves, neither counted nor run', 'claude-image', null],
+    ['of a development model, run on the catalog-priced mock', 'fixture/image', 150],
+  ] as const)(
+    'an image capability of a provider without a real image adapter: %s',
+    (_case, modelRef, satang) => {
+      const h = harness();
+      h.ai.startMain('anthropic');
+      h.ai.debugSetHealth('anthropic', 'ok');
+      h.ai.acknowledge('anthropic');
+      h.ai.addCustomModel(custom({ providerId: 'anthropic', modelRef }));
+      h.ai.setModel('image', 'my-model');
+      const run = () => h.ai.adapter('anthropic', 'image', async () => {});
+      if (satang === null) {
+        expect(h.ai.caps()[5]).toEqual({ category: 'image', state: 'not-set', providerId: null });
+        expect(h.ai.engine(false).media).toEqual({});
+        expect(run).toThrow('no image model for anthropic');
+      } else {
+        expect(h.ai.caps()[5]).toEqual({ category: 'image', state: 'usable', providerId: 'anthropic' });
+        expect(run()).toMatchObject({ providerName: 'anthropic', kind: 'image', billing: 'metered' });
+        expect(run().estimateCost({ kind: 'image', prompt: 'p' })).toBe(satang);
+      }
+    },
+  );
 });
 
 describe('caps and catalog facts', () => {

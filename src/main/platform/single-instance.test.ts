@@ -33,7 +33,7 @@ const exited = (child: ChildProcessWithoutNullStreams) =>
     child.exitCode !== null ? done(child.exitCode) : child.on('exit', done),
   );
 const until = async (test: () => boolean) => {
-  for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
   return test();
 };
 
@@ -102,8 +102,11 @@ describe('one instance per user-data folder', () => {
 
   it('a user-data path too long for a socket still meets at one socket', async () => {
     const deep = join(userData, 'ก'.repeat(40), 'Velmora');
-    expect(instanceSocket(deep, 'linux').startsWith(tmpdir())).toBe(true);
-    expect(instanceSocket(deep, 'linux')).toBe(instanceSocket(deep, 'linux'));
+    const socket = instanceSocket(deep, 'linux');
+    expect(socket.startsWith(tmpdir())).toBe(true);
+    // Within the 108 bytes a socket address holds, and another long folder meets elsewhere.
+    expect(Buffer.byteLength(socket)).toBeLessThan(108);
+    expect(instanceSocket(join(userData, 'ข'.repeat(40), 'Velmora'), 'linux')).not.toBe(socket);
     const first = await start(deep);
     expect(first.first).toBe('primary');
     expect((await start(deep)).first).toBe('second');

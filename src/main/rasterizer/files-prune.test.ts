@@ -75,17 +75,29 @@ describe('writing cached pictures', () => {
     expect(await readdir(join(dir, 'once', 'a'))).toEqual(['b.png']);
   });
 
-  it('leaves no file under the final name when the write fails', async () => {
-    // The target's folder is a file, so nothing can be written below it.
+  it('leaves what holds the name whole, and no temporary file, when the rename onto it fails', async () => {
+    // A folder holds the picture's name, so the finished temporary file cannot be renamed onto it.
+    const folder = join(dir, 'taken');
+    const target = join(folder, 'c.png');
+    await mkdir(target, { recursive: true });
+    await writeFile(join(target, 'kept.txt'), 'kept');
+    await expect(writeFileAtomic(target, Buffer.from('new'))).rejects.toThrow(/EISDIR|ENOTEMPTY|EEXIST/);
+    expect(await readdir(folder)).toEqual(['c.png']);
+    expect(await readdir(target)).toEqual(['kept.txt']);
+    expect(await readFile(join(target, 'kept.txt'), 'utf8')).toBe('kept');
+
+    // A file in the way of the folder fails the write before any rename.
     await writeFile(join(dir, 'blocker'), '');
-    await expect(writeFileOnce(join(dir, 'blocker', 'c.png'), Buffer.from('x'))).rejects.toThrow();
-    await expect(writeFileAtomic(join(dir, 'blocker', 'c.png'), Buffer.from('x'))).rejects.toThrow();
+    await expect(writeFileOnce(join(dir, 'blocker', 'c.png'), Buffer.from('x'))).rejects.toThrow(
+      /ENOTDIR|EEXIST/,
+    );
   });
 
   it('never shows a half-written file under its name when the process is killed while writing', async () => {
     const target = join(dir, 'killed', 'picture.png');
     const writer = fileURLToPath(new URL('./fixtures/write-loop.ts', import.meta.url));
     const size = 8 * 1024 * 1024;
+    let checked = 0;
     for (let round = 0; round < 8; round++) {
       const child = spawn(process.execPath, ['--import', 'tsx', writer, target, String(size)], {
         stdio: ['ignore', 'pipe', 'inherit'],
@@ -95,11 +107,12 @@ describe('writing cached pictures', () => {
       await new Promise((r) => setTimeout(r, 5 + ((round * 37) % 60)));
       child.kill('SIGKILL');
       await exited;
-      if (!existsSync(target)) continue;
       const bytes = await readFile(target);
       expect(bytes.length).toBe(size);
       // Each write fills the file with one byte value; a torn file would mix two.
       expect(bytes.every((b) => b === bytes[0])).toBe(true);
+      checked++;
     }
+    expect(checked).toBe(8);
   }, 60_000);
 });

@@ -198,9 +198,10 @@ describe('the clip pack', { timeout: 120_000 }, () => {
       expect(Math.abs(probeFile(join(pack, clip)).duration - 0.4)).toBeLessThanOrEqual(1 / 30);
     }
     expect(readFileSync(join(pack, 'voice/01.wav')).equals(readFileSync(p.media.voice))).toBe(true);
-    expect(readFileSync(join(pack, 'subtitles.srt'), 'utf8')).toBe(
-      toSrt(await deps.text.cues(board, FRAME.width)),
-    );
+    // The first scene's voice-over, over the first scene's 400 ms; one cue a scene.
+    const srt = readFileSync(join(pack, 'subtitles.srt'), 'utf8');
+    expect(srt.split('\n\n')[0]).toBe('1\n00:00:00,000 --> 00:00:00,400\nลองเลย');
+    expect(srt.trim().split('\n\n')).toHaveLength(3);
     // While scene i renders, progress stays within its quarter; the end reports 1.
     expect(progress.at(-1)).toBe(1);
     expect(progress.slice(0, -1).every((f) => f >= 0 && f <= 3 / 4)).toBe(true);

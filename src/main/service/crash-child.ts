@@ -1,5 +1,6 @@
 // A start of the application that saves the sample project in a tight loop until it is killed:
 // each round commits a new version, changes the job list, or writes the session and preferences.
+// Each project save is reported, with the version it saved, once it has returned.
 import { QueueJob, uuidv7 } from '@velmora/schema';
 import { SAMPLE_ID, sample } from '../sample';
 import { testDeps } from '../testing';
@@ -18,6 +19,9 @@ if (loaded === null) throw new Error('no sample project');
 svc.loaded = loaded;
 process.stdout.write('ready\n');
 
+// Stdout to a pipe is written synchronously: once the parent reads this, the save was done.
+const reportSaved = () => process.stdout.write(`saved ${loaded.history.current.version}\n`);
+
 for (let round = 0; ; round++) {
   const current = loaded.history.current;
   if (round % 3 === 0 && current.version < MAX_VERSION) {
@@ -31,6 +35,7 @@ for (let round = 0; ; round++) {
     });
     svc.say(loaded, 'chat.edited', { version: next.version }, { version: next.version });
     svc.save(loaded, next);
+    reportSaved();
   } else if (round % 3 === 1) {
     const job = QueueJob.parse({
       ...sample.variants.queueUnfinished[2]!,
@@ -41,6 +46,7 @@ for (let round = 0; ; round++) {
     });
     loaded.jobs = [...loaded.jobs.slice(-4), job];
     svc.save(loaded);
+    reportSaved();
   } else {
     svc.session = { ...svc.session, lastProjectId: SAMPLE_ID, viewingVersion: round % 2 === 0 ? null : 1 };
     svc.saveSession();

@@ -36,6 +36,18 @@ function snapshot(root: string): Map<string, string> {
 
 // Each case damages one stored file of a seeded data root whose session reopens the sample.
 const cases: [kind: string, file: string, content: string, event: string][] = [
+  [
+    "another project's id",
+    `${P}/project.json`,
+    JSON.stringify({ ...sample.project, id: '01a0f6b1-2680-7244-a10e-48437b655699' }),
+    'project.unreadable',
+  ],
+  [
+    'a current version with no file',
+    `${P}/project.json`,
+    JSON.stringify({ ...sample.project, currentVersion: sample.storyboards.length + 1 }),
+    'project.unreadable',
+  ],
   ['project', `${P}/project.json`, '{"schemaVersion": 1, "id": ', 'project.unreadable'],
   [
     'project record',
@@ -96,7 +108,9 @@ describe('a damaged stored file', () => {
       const before = snapshot(dataRoot);
       const app = await startTestApp({ dataRoot });
       const view = await app.view();
-      expect(view.platform).toBeDefined();
+      // The project's own records refuse it; damage elsewhere is read around and the sample reopens.
+      const reopens = event !== 'project.unreadable' && file !== 'session.json';
+      expect(view.open?.project.id ?? null).toBe(reopens ? SAMPLE_ID : null);
       await app.close();
 
       const after = snapshot(dataRoot);

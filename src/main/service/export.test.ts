@@ -1,8 +1,9 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type * as FsPromises from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeTempDirs, tempDir } from '@velmora/engine/testing';
 import type { AppView } from '@velmora/schema';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { frameRgb, probeFile, redShare } from '../real-render/render.fixtures';
 import { startTestApp, type TestApp, type TestAppOptions } from '../testing';
 import { exportFailed } from './export';
@@ -10,8 +11,23 @@ import { buildView } from './view';
 import { writeProject, type ProjectShape, type WrittenProject } from './render.fixtures';
 import { cleanupServices, newDataRoot, startService } from './service.fixtures';
 
+// A disk that fills up half-way through a copy: the first half of the file is written, then the
+// copy fails as the system would.
+const diskFull = vi.hoisted(() => ({ on: false }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof FsPromises>();
+  const copyFile: typeof fs.copyFile = async (source, destination, mode) => {
+    if (!diskFull.on) return fs.copyFile(source, destination, mode);
+    const bytes = await fs.readFile(source);
+    await fs.writeFile(destination, bytes.subarray(0, bytes.length >> 1));
+    throw Object.assign(new Error('ENOSPC: no space left on device, copyfile'), { code: 'ENOSPC' });
+  };
+  return { ...fs, copyFile, default: { ...fs, copyFile } };
+});
+
 const apps: TestApp[] = [];
 afterEach(async () => {
+  diskFull.on = false;
   for (const app of apps.splice(0)) await app.close();
   cleanupServices();
 });
@@ -127,6 +143,20 @@ describe('the MP4 export', { timeout: 120_000 }, () => {
     expect(view.export).toMatchObject({ state: 'error', errorCode: code });
     expect(view.error?.code).toBe(code);
     expect(chatKeys(view)).not.toContain('guide.exported');
+  });
+
+  it('that fails half-way through the copy leaves the earlier file of that name whole and no part file', async () => {
+    const saveDir = tempDir('vm-save');
+    const { app } = await openProject({ fixtureCatalog: true, saveDir });
+    await rendered(app);
+    const earlier = Buffer.from('the clip the seller saved last week');
+    writeFileSync(join(saveDir, 'สบู่-ส้ม.mp4'), earlier);
+
+    diskFull.on = true;
+    const view = await exported(app, { kind: 'mp4', presetId: 'reels' });
+    expect(view.export).toMatchObject({ state: 'error', errorCode: 'engine.failed' });
+    expect(readdirSync(saveDir)).toEqual(['สบู่-ส้ม.mp4']);
+    expect(readFileSync(join(saveDir, 'สบู่-ส้ม.mp4')).equals(earlier)).toBe(true);
   });
 
   it('in debug mode, after a simulated render, a simulated export names clip.mp4 and writes nothing', async () => {

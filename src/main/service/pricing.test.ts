@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { uuidv7, type ActionSpec, type QueueJob, type QuoteView } from '@velmora/schema';
 import { SAMPLE_ID, sample } from '../sample';
 import type { AppService } from './app-service';
-import { price, projectFromDraft, runEnded, startOnDevCatalog } from './road.fixtures';
+import { connectGemini, price, projectFromDraft, runEnded, startOnDevCatalog } from './road.fixtures';
 import { cleanupServices, startService } from './service.fixtures';
 
 afterEach(() => {
@@ -130,13 +130,45 @@ describe('a blocked or empty price', () => {
   });
 
   it('refuses a revoice of a scene without words, and any project action with no project open', async () => {
-    const { svc } = startService();
+    const { svc } = await startOnDevCatalog();
     await expect(price(svc, { type: 'revoice-all' })).rejects.toThrow('no project open');
-    await openSample(svc);
-    const silent = svc.loaded!.history.current.scenes.find((s) => s.voiceover.text.trim() === '');
-    if (silent !== undefined) {
-      await expect(price(svc, { type: 'revoice', sceneId: silent.id })).rejects.toThrow('nothing to say');
+    // A planned project's scenes start without words.
+    await ownProject(svc);
+    const silent = svc.loaded!.history.current.scenes[0]!;
+    expect(silent.voiceover.text).toBe('');
+    await expect(price(svc, { type: 'revoice', sceneId: silent.id })).rejects.toThrow('nothing to say');
+    expect(svc.pending.size).toBe(0);
+  });
+
+  it('of re-voicing the clip has a voice line for each scene with words and no recording, none without', async () => {
+    const { svc } = await startOnDevCatalog();
+    await ownProject(svc);
+    await expect(price(svc, { type: 'revoice-all' })).rejects.toThrow('nothing to do');
+
+    const scenes = svc.loaded!.history.current.scenes;
+    for (const order of [2, 4]) {
+      await svc.handle('scene:edit-text', {
+        sceneId: scenes[order - 1]!.id,
+        field: 'voiceover.text',
+        value: `ฉากที่ ${order} หอมมาก`,
+      });
     }
+    const q = await price(svc, { type: 'revoice-all' });
+    expect(q.quote).toMatchObject({ providerName: 'gemini', engineType: 'direct-api' });
+    expect(lineKinds(q)).toEqual(['voice/metered', 'voice/metered']);
+    expect(q.lineSceneOrders).toEqual([2, 4]);
+    expect(svc.pending.get(q.quote.id)).toMatchObject({ target: { kind: 'project' } });
+  });
+
+  it('of matching the media is refused without a usable vision provider, and prices none pending', async () => {
+    const { svc } = await startOnDevCatalog({}, false);
+    await ownProject(svc);
+    await expect(price(svc, { type: 'match-media' })).rejects.toThrow('ai.provider-not-connected');
+    expect(svc.pending.size).toBe(0);
+
+    // With vision connected the same request gets past that check, to the project's lack of media.
+    await connectGemini(svc);
+    await expect(price(svc, { type: 'match-media' })).rejects.toThrow('nothing to match');
   });
 });
 

@@ -227,8 +227,8 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
     expect(view.render.state).toBe('ready');
     expect(view.open!.renderRelPath).toBe('renders/v1.mp4');
     // The first render still writes its file, but it is never attached to its project.
-    await until(() => existsSync(join(first!.dir, 'renders', 'v1.mp4')));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await app.rendersSettled();
+    expect(existsSync(join(first!.dir, 'renders', 'v1.mp4'))).toBe(true);
     expect(metaOf(first!).renderRel ?? null).toBeNull();
     expect((await app.view()).render.state).toBe('ready');
     expect(app.log().filter((l) => l.event === 'render.done')).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryKeyStore } from '../keys';
 import type { AppService } from './app-service';
 import {
   connectGemini,
@@ -127,6 +128,61 @@ describe('a draft make-clip on real provider calls', () => {
     expect(loaded.chat.map((c) => c.key)).toEqual(['guide.scriptReady', 'guide.mediaDone']);
     expect(svc.session.lastProjectId).toBe(loaded.project.id);
     expect(existsSync(join(dir, 'brief.json'))).toBe(true);
+  });
+
+  it('cut short by a quit keeps the money of its finished jobs in the job list only, and makes no version of them', async () => {
+    const server = geminiServer({ planner: { answer: plan, outputTokens: 900 }, voiceMs: [1000] });
+    let voices = 0;
+    let quit = () => {};
+    const quitting = new Promise<void>((resolve) => (quit = resolve));
+    // The second recording never comes back: the seller quits while it is being made.
+    const run = startService({
+      keys: memoryKeyStore(),
+      aiFetch: async (url, init) => {
+        const body = url.endsWith('/interactions')
+          ? (JSON.parse(String(init.body)) as Record<string, unknown>)
+          : {};
+        if ((body.response_format as { type?: string } | undefined)?.type === 'audio' && ++voices === 2) {
+          quit();
+          return new Promise<Response>((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          );
+        }
+        return server.fetch(url, init);
+      },
+    });
+    await connectGemini(run.svc);
+    await run.svc.handle('draft:create', { rawPrompt: TEN_SECONDS });
+    await priceAndConfirm(run.svc, { type: 'make-clip', skipLines: [] });
+    await quitting;
+    const id = run.svc.loaded!.project.id;
+
+    const next = run.restart();
+    const jobs = next.svc.readJobs(id);
+    expect(jobs.map((j) => [j.kind, j.status, j.pauseReason])).toEqual([
+      ['planner', 'done', null],
+      ['voice', 'done', null],
+      ['voice', 'paused', 'app-closed'],
+      ['voice', 'paused', 'app-closed'],
+      ['image', 'paused', 'app-closed'],
+      ['image', 'paused', 'app-closed'],
+      ['image', 'paused', 'app-closed'],
+    ]);
+    expect(jobs[1]!.actualSatang).toBeGreaterThan(0);
+    expect(next.svc.resumePrompt).toBe(true);
+    // Only the planner's money reached the clip: the finished recording was held for the run's end.
+    const reopened = next.svc.readProject(id)!;
+    expect(reopened.history.all.map((v) => v.version)).toEqual([1]);
+    expect(reopened.history.current.spentSatang).toBe(jobs[0]!.actualSatang);
+    expect(reopened.history.current.scenes.every((s) => s.voiceover.audioAssetId === null)).toBe(true);
+
+    await next.svc.handle('project:open', { projectId: id });
+    const resume = await price(next.svc, { type: 'resume' });
+    expect(resume.lineSceneOrders).toEqual([2, 3, 1, 2, 3]);
+
+    // The first start ends its hanging call before its folder is removed.
+    await run.svc.handle('queue:stop', {});
+    await runEnded(run.svc);
   });
 
   it('stops at the budget when the planner charges more than it was priced, and shows the figures', async () => {

@@ -155,10 +155,22 @@ describe('the window', { timeout: 20_000 }, () => {
       'http://vm-media.localhost/p/x/clip.mp4',
       'http://velmora.localhost/raster.html',
     ]) {
+      const refused = page.waitForEvent('requestfailed', (request) => request.url() === away);
       await page.evaluate((to) => void (location.href = to), away);
-      await page.waitForTimeout(300);
+      await refused;
       expect(page.url()).toBe('http://velmora.localhost/index.html');
     }
+    // Each window the page opens is closed as soon as the browser makes it.
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo: own } = await cdp.send('Target.getTargetInfo');
+    const opened: string[] = [];
+    const closed = new Set<string>();
+    cdp.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page' && targetInfo.targetId !== own.targetId)
+        opened.push(targetInfo.targetId);
+    });
+    cdp.on('Target.targetDestroyed', ({ targetId }) => closed.add(targetId));
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
     await page.evaluate(() => {
       window.open('http://velmora.localhost/index.html');
       const link = Object.assign(document.createElement('a'), {
@@ -169,10 +181,13 @@ describe('the window', { timeout: 20_000 }, () => {
       link.click();
       link.remove();
     });
-    await page.waitForTimeout(500);
+    await expect
+      .poll(() => opened.length === 2 && opened.every((id) => closed.has(id)), { timeout: 10_000 })
+      .toBe(true);
+    await cdp.detach();
     // Chromium gives every window a tiny leader window besides it; none other may stay.
-    const windows = windowsOf(desktop, 'Velmora').filter((id) => geometryOf(desktop, id).width > 100);
-    expect(windows).toHaveLength(1);
+    const windows = () => windowsOf(desktop, 'Velmora').filter((id) => geometryOf(desktop, id).width > 100);
+    await expect.poll(() => windows().length, { timeout: 10_000 }).toBe(1);
     expect(page.context().pages()).toHaveLength(1);
     expect((await invoke('view:get')).value).toBeDefined();
   });

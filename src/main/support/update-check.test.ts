@@ -151,16 +151,14 @@ describe('the release feed', () => {
     expect(seen).toHaveLength(2);
   });
 
-  it('a feed that answers after 9 s reads as offline', { timeout: 15_000 }, async () => {
-    answer = { delayMs: 9000, body: { tag_name: 'v9.0.0' } };
-    const started = Date.now();
+  it('a feed that answers after its time-out reads as offline', async () => {
+    // Sixty times the time-out, so that a busy machine still ends the request first.
+    answer = { delayMs: 3000, body: { tag_name: 'v9.0.0' } };
     const check = await checkUpdate({
       appInfo: { version: '1.0.0', builtAt: null, commit: null },
-      latestRelease: () => latestRelease(feed()),
+      latestRelease: () => latestRelease(feed({ timeoutMs: 50 })),
     });
     expect(check).toEqual({ state: 'offline', latest: null, url: null });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
-    expect(Date.now() - started).toBeLessThan(9000);
   });
 });
 

@@ -4,6 +4,7 @@ import { SCENARIO_NAMES } from '../../shared/scenarios';
 import {
   LAB_DIR,
   answering,
+  answersDelivered,
   closeTestBrowser,
   draftInput,
   makeView,
@@ -183,7 +184,12 @@ describe('the window page', () => {
       await win.page.locator('#workspace').waitFor();
       const result = await win.page.evaluate(async (ok) => {
         const violations: string[] = [];
-        document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
+        const reported = new Promise<void>((resolve) =>
+          document.addEventListener('securitypolicyviolation', (e) => {
+            violations.push(e.violatedDirective);
+            if (['img-src', 'connect-src'].every((d) => violations.includes(d))) resolve();
+          }),
+        );
         const load = (src: string) =>
           new Promise<string>((resolve) => {
             const img = new Image();
@@ -203,7 +209,7 @@ describe('the window page', () => {
           () => 'fetched',
           () => 'refused',
         );
-        await new Promise((r) => setTimeout(r, 50));
+        await reported;
         return { own, outside, evalRun, fetched, violations };
       }, picture);
       expect(result).toMatchObject({
@@ -261,7 +267,7 @@ describe('App and its store', () => {
       await win.push(makeView({ open: openProjectInput(), lastScreen: 's13-export' }));
       await expect.poll(() => ui(win)).toMatchObject({ hasView: true, screen: 's13-export' });
       answer.release(makeView({ lastScreen: 's15-library' }));
-      await new Promise((r) => setTimeout(r, 100));
+      await answersDelivered(win);
       expect((await ui(win)).screen).toBe('s13-export');
     } finally {
       await win.close();

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
 import {
   callFrame,
+  answersDelivered,
   closeTestBrowser,
   makeView,
   openLab,
@@ -181,7 +182,7 @@ async function requestsAfterDismiss(win: TestWindow, expected: [string, unknown]
           .map((r) => [r.name, r.payload]);
   };
   await expect.poll(after).toEqual(expected);
-  await new Promise((r) => setTimeout(r, 150));
+  await answersDelivered(win);
   return after();
 }
 

@@ -1,22 +1,17 @@
-import { mkdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it, vi } from 'vitest';
 import {
   answering,
   busyFrameView,
+  expectCleanShot,
   claimOf,
   closeTestBrowser,
   openLab,
   quoteView,
   setUiIn,
-  type TestWindow,
 } from '../testing';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 30_000 });
-
-// Written under the git-ignored cache for people to look at; nothing compares them by pixel.
-const OUT = fileURLToPath(new URL('../../../.cache/screenshots/', import.meta.url));
 
 afterAll(closeTestBrowser);
 
@@ -27,14 +22,6 @@ const SIZES = [
 const cases = SIZES.flatMap((viewport) =>
   (['light', 'dark'] as const).map((scheme) => [scheme, viewport] as const),
 );
-
-async function shoot(win: TestWindow, name: string): Promise<void> {
-  await win.page.evaluate(() => document.fonts.ready);
-  // Entrances finish first.
-  await win.page.waitForTimeout(450);
-  await mkdir(OUT, { recursive: true });
-  await win.page.screenshot({ path: `${OUT}${name}.png` });
-}
 
 describe('screenshots of the frame with Thai in the shipped fonts', () => {
   it.each(cases)(
@@ -54,7 +41,7 @@ describe('screenshots of the frame with Thai in the shipped fonts', () => {
       try {
         await win.page.locator('.floating-chat').waitFor();
         const size = `${scheme}-${viewport.width}x${viewport.height}`;
-        await shoot(win, `frame-work-${size}`);
+        await expectCleanShot(win, `frame-work-${size}`);
         const q = quoteView(
           [
             { type: 'planner', billing: 'subscription', estSatang: 0 },
@@ -68,7 +55,7 @@ describe('screenshots of the frame with Thai in the shipped fonts', () => {
         await setUiIn(win, {
           dialog: { type: 'cost', quote: q, action: { type: 'make-clip', skipLines: [] }, after: null },
         });
-        await shoot(win, `frame-cost-${size}`);
+        await expectCleanShot(win, `frame-cost-${size}`);
         await setUiIn(win, {
           dialog: {
             type: 'budget-before',
@@ -81,10 +68,10 @@ describe('screenshots of the frame with Thai in the shipped fonts', () => {
           },
         });
         await win.page.getByRole('button', { name: 'เพิ่มงบ' }).click();
-        await shoot(win, `frame-budget-${size}`);
+        await expectCleanShot(win, `frame-budget-${size}`);
         const { sceneId, claimId } = claimOf(view);
         await setUiIn(win, { dialog: { type: 'fact', sceneId, claimId } });
-        await shoot(win, `frame-fact-${size}`);
+        await expectCleanShot(win, `frame-fact-${size}`);
       } finally {
         await win.close();
       }
@@ -95,7 +82,7 @@ describe('screenshots of the frame with Thai in the shipped fonts', () => {
     const win = await openLab('notices', {}, { colorScheme: scheme, viewport, bridge: false });
     try {
       await win.page.evaluate((s) => (document.documentElement.dataset.theme = s), scheme);
-      await shoot(win, `notices-${scheme}-${viewport.width}x${viewport.height}`);
+      await expectCleanShot(win, `notices-${scheme}-${viewport.width}x${viewport.height}`);
     } finally {
       await win.close();
     }

@@ -1,9 +1,7 @@
 // Screenshots of the home and summary screens with Thai in the shipped fonts, both themes, for
 // people to look at (under the git-ignored cache); nothing compares them by pixel.
-import { mkdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it, vi } from 'vitest';
-import { answering, closeTestBrowser, openPage, quoteView, type TestWindow } from '../testing';
+import { answering, expectCleanShot, closeTestBrowser, openPage, quoteView } from '../testing';
 import {
   aiWith,
   checked,
@@ -16,16 +14,7 @@ import {
 
 vi.setConfig({ testTimeout: 60_000 });
 
-const OUT = fileURLToPath(new URL('../../../.cache/screenshots/', import.meta.url));
-
 afterAll(closeTestBrowser);
-
-async function shoot(win: TestWindow, name: string): Promise<void> {
-  await win.page.evaluate(() => document.fonts.ready);
-  await win.page.waitForTimeout(450);
-  await mkdir(OUT, { recursive: true });
-  await win.page.screenshot({ path: `${OUT}${name}.png`, fullPage: false });
-}
 
 const makeClip = quoteView(
   [
@@ -60,7 +49,7 @@ describe.each(['light', 'dark'] as const)('screenshots in the %s theme', (scheme
     const win = await openPage({ colorScheme: scheme, handle: answering(view) });
     try {
       await win.page.locator('#prompt').waitFor();
-      await shoot(win, `home-${scheme}`);
+      await expectCleanShot(win, `home-${scheme}`);
     } finally {
       await win.close();
     }
@@ -81,9 +70,9 @@ describe.each(['light', 'dark'] as const)('screenshots in the %s theme', (scheme
     const win = await openPage({ colorScheme: scheme, handle: pricing(view) });
     try {
       await win.page.getByText('ค่าเขียนบท').waitFor();
-      await shoot(win, `summary-draft-${scheme}`);
+      await expectCleanShot(win, `summary-draft-${scheme}`);
       await win.page.locator('#workspace').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await shoot(win, `summary-draft-bottom-${scheme}`);
+      await expectCleanShot(win, `summary-draft-bottom-${scheme}`);
     } finally {
       await win.close();
     }
@@ -104,7 +93,7 @@ describe.each(['light', 'dark'] as const)('screenshots in the %s theme', (scheme
     try {
       await win.page.getByText('ค่าเขียนบท').waitFor();
       await win.page.getByRole('button', { name: 'ลดงานหรือเปลี่ยนงบ' }).click();
-      await shoot(win, `summary-voice-${scheme}`);
+      await expectCleanShot(win, `summary-voice-${scheme}`);
     } finally {
       await win.close();
     }

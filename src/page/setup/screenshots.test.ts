@@ -1,10 +1,9 @@
-import { mkdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it, vi } from 'vitest';
 import { uiText } from '../foundation/text';
 import {
   answering,
   callFrame,
+  expectCleanShot,
   closeTestBrowser,
   makeView,
   openLab,
@@ -28,18 +27,7 @@ import {
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
 
-// Written under the git-ignored cache for people to look at; nothing compares them by pixel.
-const OUT = fileURLToPath(new URL('../../../.cache/screenshots/', import.meta.url));
-
 afterAll(closeTestBrowser);
-
-async function shoot(win: TestWindow, name: string): Promise<void> {
-  await win.page.evaluate(() => document.fonts.ready);
-  // Entrances finish first.
-  await win.page.waitForTimeout(450);
-  await mkdir(OUT, { recursive: true });
-  await win.page.screenshot({ path: `${OUT}${name}.png` });
-}
 
 const button = (win: TestWindow, name: string | RegExp) =>
   win.page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -51,17 +39,17 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
     const win = await openPage({ colorScheme: scheme, handle: answering(view) });
     try {
       await win.page.locator('.setup-hub').waitFor();
-      await shoot(win, `ai-setup-hub-${scheme}`);
+      await expectCleanShot(win, `ai-setup-hub-${scheme}`);
       await button(win, /เลือกเอง/).click();
       await win.page.locator('.setup-providers').waitFor();
-      await shoot(win, `ai-setup-pick-${scheme}`);
+      await expectCleanShot(win, `ai-setup-pick-${scheme}`);
       await button(win, 'OpenAI').click();
       await button(win, 'เชื่อมต่อ OpenAI').click();
       await button(win, 'ถัดไป').click();
       await button(win, 'ถัดไป').click();
       await win.page.getByRole('checkbox').check();
       await button(win, 'ถัดไป').click();
-      await shoot(win, `ai-setup-commercial-${scheme}`);
+      await expectCleanShot(win, `ai-setup-commercial-${scheme}`);
     } finally {
       await win.close();
     }
@@ -97,15 +85,15 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
       await button(win, /แก้การตั้งค่าเดิม/).click();
       await win.page.locator('#s2-status').waitFor();
       await win.page.getByText('เพิ่มทีหลังได้อีก').click();
-      await shoot(win, `ai-setup-result-${scheme}`);
+      await expectCleanShot(win, `ai-setup-result-${scheme}`);
       await button(win, 'เปลี่ยนรหัส ElevenLabs').click();
-      await shoot(win, `ai-setup-status-${scheme}`);
+      await expectCleanShot(win, `ai-setup-status-${scheme}`);
       await win.page
         .getByRole('group', { name: 'เขียนบท' })
         .getByRole('button', { name: /เปลี่ยนรุ่น/ })
         .click();
       await win.page.getByText('เพิ่มรุ่นของฉันเอง').click();
-      await shoot(win, `ai-setup-picker-${scheme}`);
+      await expectCleanShot(win, `ai-setup-picker-${scheme}`);
     } finally {
       await win.close();
     }
@@ -126,13 +114,13 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
       await setUiIn(win, { addCapability: null });
       await callFrame(win, 'goTo', ['s19-add']);
       await win.page.locator('.add-offer').first().waitFor();
-      await shoot(win, `add-capability-list-${scheme}`);
+      await expectCleanShot(win, `add-capability-list-${scheme}`);
       await button(win, uiText('addCapability.addNamed', { name: uiText('capability.name.voice') })).click();
-      await shoot(win, `add-capability-intro-${scheme}`);
+      await expectCleanShot(win, `add-capability-intro-${scheme}`);
       await win.page.getByRole('checkbox').check();
       await button(win, uiText('addCapability.intro.next', { provider: 'ElevenLabs' })).click();
       for (let i = 0; i < 2; i++) await button(win, uiText('s2.sop.next')).click();
-      await shoot(win, `add-capability-cap-${scheme}`);
+      await expectCleanShot(win, `add-capability-cap-${scheme}`);
       for (let i = 0; i < 2; i++) {
         await win.page.getByRole('checkbox').check();
         await button(win, uiText('s2.sop.next')).click();
@@ -142,7 +130,7 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
       await button(win, uiText('s2.sop.test')).click();
       await button(win, uiText('s2.sop.finish')).click();
       await win.page.locator('.add-done').waitFor();
-      await shoot(win, `add-capability-done-${scheme}`);
+      await expectCleanShot(win, `add-capability-done-${scheme}`);
     } finally {
       await win.close();
     }
@@ -179,7 +167,7 @@ describe.each(['light', 'dark'] as const)('screenshots of the AI setup, %s theme
         await button(win, uiText('s15.gen.quote')).click();
         await win.page.locator('.soundgen-estimate').waitFor();
       }
-      await shoot(win, `library-music-${ready ? 'ready' : 'free'}-${scheme}`);
+      await expectCleanShot(win, `library-music-${ready ? 'ready' : 'free'}-${scheme}`);
     } finally {
       await win.close();
     }

@@ -61,6 +61,16 @@ export function answering(
   };
 }
 
+/**
+ * Resolves once the answers already given have reached the page and the requests the page sends
+ * straight on them have been recorded: one turn lets the answers leave, and a round trip to the
+ * page queues behind them on the same connection.
+ */
+export async function answersDelivered(win: TestWindow): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve));
+  await win.page.evaluate(() => undefined);
+}
+
 async function consoleEntry(message: ConsoleMessage) {
   const args = await Promise.all(message.args().map((a) => a.jsonValue().catch(() => undefined)));
   return { type: message.type(), text: message.text(), args };

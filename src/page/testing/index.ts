@@ -5,6 +5,7 @@ export {
   LAB_DIR,
   RENDERER_DIR,
   answering,
+  answersDelivered,
   openLab,
   openPage,
   type OpenPageOptions,
@@ -12,6 +13,7 @@ export {
   type TestWindow,
 } from './harness';
 export { seriousAxeFindings, type AxeFinding } from './axe';
+export { SHOTS_DIR, expectCleanShot } from './shots';
 export { wavTone } from './media';
 export {
   briefInput,

@@ -1,27 +1,16 @@
 // Screenshots of the clip's side sheets with Thai in the shipped fonts, for people to look at;
 // nothing compares them by pixel. Written under the git-ignored cache.
-import { mkdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
-import { answering, closeTestBrowser, openLab, quoteView, setUiIn, type TestWindow } from '../../testing';
+import { answering, expectCleanShot, closeTestBrowser, openLab, quoteView, setUiIn } from '../../testing';
 import { libraryTrack, libraryVoice } from '../../testing/project-views';
 import { imageAsset, libraryCharacter, ownSound, storyOpen, storyView } from '../../testing/storyboard-views';
 
 vi.setConfig({ testTimeout: 90_000 });
 
-const OUT = fileURLToPath(new URL('../../../../.cache/screenshots/', import.meta.url));
-
 afterAll(closeTestBrowser);
 
 type Raw = Record<string, unknown>;
-
-async function shoot(win: TestWindow, name: string): Promise<void> {
-  await win.page.evaluate(() => document.fonts.ready);
-  await win.page.waitForTimeout(450);
-  await mkdir(OUT, { recursive: true });
-  await win.page.screenshot({ path: `${OUT}${name}.png` });
-}
 
 const voice = (name: string, params: Raw, over: Raw = {}) =>
   libraryVoice({ name, ...over, params: { ...(libraryVoice().params as Raw), ...params } });
@@ -60,7 +49,7 @@ describe('screenshots of the side sheets', () => {
       await win.page.locator('[data-screen="s7-storyboard"]').waitFor();
       await setUiIn(win, { sheet: { type: 'voice', ownText: 'scene-1', cost: true } });
       await win.page.locator('.cost-compact').waitFor();
-      await shoot(win, `sheet-voice-${theme}`);
+      await expectCleanShot(win, `sheet-voice-${theme}`);
     } finally {
       await win.close();
     }
@@ -101,7 +90,7 @@ describe('screenshots of the side sheets', () => {
       ] as const) {
         await setUiIn(win, { sheet });
         await win.page.getByRole('dialog').last().waitFor();
-        await shoot(win, `sheet-${name}-${theme}`);
+        await expectCleanShot(win, `sheet-${name}-${theme}`);
       }
     } finally {
       await win.close();

@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
 import {
   answering,
+  answersDelivered,
   closeTestBrowser,
   held,
   openLab,
@@ -276,8 +277,8 @@ describe('using a voice', () => {
           await expect.poll(() => prices(win)).toEqual([{ action: { type: 'revoice-all' } }]);
           await expect.poll(async () => ((await uiOf(win, ['dialog'])).dialog as Raw)?.type).toBe('cost');
         } else {
-          // Give a late price request the time to show up before saying there is none.
-          await win.page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+          // The price would be asked on the answer to the voice change.
+          await answersDelivered(win);
           expect(prices(win)).toEqual([]);
         }
       },

@@ -1,25 +1,13 @@
 // Screenshots of the storyboard screen with Thai in the shipped fonts, for people to look at;
 // nothing compares them by pixel. Written under the git-ignored cache.
-import { mkdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
-import { answering, closeTestBrowser, openLab, queueJob, quoteView, type TestWindow } from '../../testing';
+import { answering, expectCleanShot, closeTestBrowser, openLab, queueJob, quoteView } from '../../testing';
 import { imageAsset, importRecord, scene, storyOpen, storyView } from '../../testing/storyboard-views';
 
 vi.setConfig({ testTimeout: 90_000 });
 
-const OUT = fileURLToPath(new URL('../../../../.cache/screenshots/', import.meta.url));
-
 afterAll(closeTestBrowser);
-
-async function shoot(win: TestWindow, name: string): Promise<void> {
-  await win.page.evaluate(() => document.fonts.ready);
-  // Entrances finish first.
-  await win.page.waitForTimeout(450);
-  await mkdir(OUT, { recursive: true });
-  await win.page.screenshot({ path: `${OUT}${name}.png` });
-}
 
 /** A clip in the storyboard stage: pictures, a missing one, a voicing job, a warning, motion. */
 function busyClip() {
@@ -136,24 +124,24 @@ describe('screenshots of the storyboard screen', () => {
       );
       try {
         await win.page.locator('[data-screen="s7-storyboard"]').waitFor();
-        await shoot(win, `storyboard-${scheme}`);
+        await expectCleanShot(win, `storyboard-${scheme}`);
         await win.page.locator('#scene-4').getByRole('button', { name: 'เปิดฉาก 4' }).click();
-        await shoot(win, `storyboard-panel-${scheme}`);
+        await expectCleanShot(win, `storyboard-panel-${scheme}`);
         await win.page.keyboard.press('Escape');
         await win.page
           .getByRole('region', { name: 'เสียงของทั้งคลิป' })
           .getByRole('button', { name: 'สวิตช์ของคลิป' })
           .click();
-        await shoot(win, `storyboard-switches-${scheme}`);
+        await expectCleanShot(win, `storyboard-switches-${scheme}`);
         await win.page.keyboard.press('Escape');
         await win.page.getByRole('button', { name: /^สไตล์ตัวหนังสือ / }).click();
-        await shoot(win, `storyboard-text-style-${scheme}`);
+        await expectCleanShot(win, `storyboard-text-style-${scheme}`);
         await win.page.keyboard.press('Escape');
         await win.page.getByRole('button', { name: /^ตัดให้พอดี/ }).click();
-        await shoot(win, `storyboard-trim-${scheme}`);
+        await expectCleanShot(win, `storyboard-trim-${scheme}`);
         await win.page.keyboard.press('Escape');
         await win.page.getByRole('button', { name: /^เวอร์ชัน 4/ }).click();
-        await shoot(win, `storyboard-versions-${scheme}`);
+        await expectCleanShot(win, `storyboard-versions-${scheme}`);
       } finally {
         await win.close();
       }

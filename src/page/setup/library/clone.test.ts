@@ -38,6 +38,24 @@ async function freezeTimers(win: TestWindow) {
   await win.page.clock.pauseAt(Date.now() + 60_000);
 }
 
+/** Counts the recorder's non-empty slices as they arrive, on `window.slicesSeen`. */
+async function countSlices(win: TestWindow) {
+  await win.page.evaluate(() => {
+    const start = MediaRecorder.prototype.start;
+    const seen = window as unknown as { slicesSeen: number };
+    seen.slicesSeen = 0;
+    MediaRecorder.prototype.start = function (this: MediaRecorder, ...args) {
+      this.addEventListener('dataavailable', (e) => {
+        if (e.data.size > 0) seen.slicesSeen++;
+      });
+      start.apply(this, args);
+    };
+  });
+}
+
+const slicesSeen = (win: TestWindow) =>
+  win.page.evaluate(() => (window as unknown as { slicesSeen: number }).slicesSeen);
+
 async function fill(win: TestWindow, name = '  เสียงเจ้าของร้าน  ') {
   await nameField(win).fill(name);
   await consentBox(win).check();
@@ -165,9 +183,11 @@ describe('the voice-cloning panel', () => {
     const win = await openClone(CLONING);
     try {
       await freezeTimers(win);
+      await countSlices(win);
       await button(win, 's15.clone.record').click();
       await button(win, 's15.clone.stop').waitFor();
-      await win.page.waitForTimeout(1_200);
+      // The recorder's slices come on its own clock: the take holds sound once the first is in.
+      await expect.poll(() => slicesSeen(win), { timeout: 30_000 }).toBeGreaterThan(0);
       // Showing the files mode leaves the recording running, and the limit still stops it.
       await panel(win)
         .getByRole('tab', { name: uiText('s15.clone.modeFiles') })

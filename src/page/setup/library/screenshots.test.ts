@@ -1,15 +1,11 @@
 // Screenshots of the library screen with Thai in the shipped fonts, for people to look at (under
 // the git-ignored cache); nothing compares them by pixel.
-import { mkdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it, vi } from 'vitest';
 import { uiText } from '../../foundation/text';
-import { answering, closeTestBrowser, openPage } from '../../testing';
+import { answering, expectCleanShot, closeTestBrowser, openPage } from '../../testing';
 import { clonedVoice, libraryView, voice } from './library-views.fixtures';
 
 vi.setConfig({ testTimeout: 60_000 });
-
-const OUT = fileURLToPath(new URL('../../../../.cache/screenshots/', import.meta.url));
 
 afterAll(closeTestBrowser);
 
@@ -42,11 +38,9 @@ describe('library screenshots', () => {
     const win = await openPage({ handle: answering(view), colorScheme: theme });
     try {
       await win.page.getByRole('heading', { level: 1, name: uiText('s15.title') }).waitFor();
-      await win.page.evaluate(() => document.fonts.ready);
-      await mkdir(OUT, { recursive: true });
-      await win.page.screenshot({ path: `${OUT}s15-library-${theme}.png` });
+      await expectCleanShot(win, `s15-library-${theme}`);
       await win.page.locator('#workspace').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await win.page.screenshot({ path: `${OUT}s15-library-${theme}-end.png` });
+      await expectCleanShot(win, `s15-library-${theme}-end`);
     } finally {
       await win.close();
     }

@@ -1,25 +1,26 @@
 // Screenshots of the settings and help screens with Thai in the shipped fonts, for people to look
 // at (under the git-ignored cache); nothing compares them by pixel.
-import { mkdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it, vi } from 'vitest';
 import { uuidv7 } from '@velmora/schema';
 import { uiText } from '../../foundation/text';
-import { answering, closeTestBrowser, makeView, openPage, type TestWindow } from '../../testing';
+import {
+  answering,
+  expectCleanShot,
+  closeTestBrowser,
+  makeView,
+  openPage,
+  type TestWindow,
+} from '../../testing';
 
 vi.setConfig({ testTimeout: 60_000 });
-
-const OUT = fileURLToPath(new URL('../../../../.cache/screenshots/', import.meta.url));
 
 afterAll(closeTestBrowser);
 
 type Raw = Record<string, unknown>;
 
 async function shoot(win: TestWindow, name: string, scrollToEnd = false): Promise<void> {
-  await win.page.evaluate(() => document.fonts.ready);
   if (scrollToEnd) await win.page.locator('#workspace').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await mkdir(OUT, { recursive: true });
-  await win.page.screenshot({ path: `${OUT}${name}.png` });
+  await expectCleanShot(win, name);
 }
 
 const voiceId = uuidv7();
