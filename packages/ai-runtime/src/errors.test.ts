@@ -34,10 +34,10 @@ describe('fixFor', () => {
 });
 
 describe('knownErrorCodes', () => {
-  it('lists the 28 codes in table order, each once', () => {
+  it('lists the 30 codes in table order, each once', () => {
     const codes = knownErrorCodes();
-    expect(codes).toHaveLength(28);
-    expect(new Set(codes).size).toBe(28);
+    expect(codes).toHaveLength(30);
+    expect(new Set(codes).size).toBe(30);
     expect(codes[0]).toBe('auth.invalid-key');
     expect(codes.at(-1)).toBe('avatar.design-failed');
     expect(codes.slice(3, 6)).toEqual(['net.unreachable', 'rate.limited', 'provider.unknown']);
@@ -45,6 +45,6 @@ describe('knownErrorCodes', () => {
 
   it('hands out a fresh list each time', () => {
     knownErrorCodes().length = 0;
-    expect(knownErrorCodes()).toHaveLength(28);
+    expect(knownErrorCodes()).toHaveLength(30);
   });
 });

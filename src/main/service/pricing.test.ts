@@ -192,7 +192,7 @@ describe('confirming a price', () => {
     const first = await price(svc, { type: 'make-clip', skipLines: [] });
     const second = await price(svc, { type: 'make-clip', skipLines: [] });
     await confirm(svc, first.quote.id);
-    await expect(confirm(svc, second.quote.id)).rejects.toThrow('busy');
+    await expect(confirm(svc, second.quote.id)).rejects.toThrow('run.working');
     expect(svc.pending.has(second.quote.id)).toBe(true);
     expect(svc.runningJobs).toHaveLength(6);
     await runEnded(svc);
