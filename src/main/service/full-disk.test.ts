@@ -1,7 +1,15 @@
 // A disk that fills up or turns read-only under the running app, on a real small file system:
 // a failed save undoes its change, and what was accepted is on disk and opens at the next start.
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  truncateSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -146,5 +154,22 @@ describe.skipIf(!canMount)('a disk that fills up or refuses writes', () => {
     await app.invoke('project:open', { projectId: SAMPLE_ID });
     expect(text(await app.view(), 2)).toBe('เขียนได้แล้ว');
     expect((await open(app)).storyboard.version).toBe(8);
+  });
+
+  it('a render that runs out of room says so, to be made again once space is freed', async () => {
+    const dataRoot = join(diskOf(16), 'data');
+    const app = await start({ dataRoot, fixtureCatalog: true });
+    await app.invoke('project:open', { projectId: SAMPLE_ID });
+    const scene3 = (await open(app)).storyboard.scenes[2]!;
+    // Room for the project's own small files, none for a video.
+    const filler = fill(dataRoot);
+    truncateSync(filler, statSync(filler).size - 256 * 1024);
+    await app.invoke('scene:use-kit-photo', { sceneId: scene3.id });
+    const failed = await app.waitFor((v) => v.error !== null, 120_000);
+    expect(failed.error?.code).toBe('disk.low');
+    expect(failed.render.state).toBe('failed');
+    expect(failed.open!.storyboard.version).toBe(8);
+    const renders = join(dataRoot, 'projects', SAMPLE_ID, 'renders');
+    expect(existsSync(renders) ? readdirSync(renders) : []).toEqual([]);
   });
 });

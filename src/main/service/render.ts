@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { userEdit } from '@velmora/storyboard';
+import { requiredBytes } from '@velmora/exporters';
 import { aspectKey, CLASSIC_TEXT_STYLE_ID, type QcIssueView, type Storyboard } from '@velmora/schema';
 import { qcCheck, simulateRender } from '../real-render';
 import type { AppService } from './app-service';
@@ -9,6 +10,7 @@ import { showError, type HandlerTable } from './handler';
 import { projectDir } from './project-files';
 import { idleRender, readyRender, type Loaded } from './state';
 import { startScoreStyle } from './styles';
+import { diskCodeOf } from './write-failures';
 
 const OK = { ok: true } as const;
 
@@ -114,6 +116,26 @@ function notMade(svc: AppService, rendered: Storyboard, failure: RenderFailure |
   }
 }
 
+/**
+ * What a failed render shows: a disk that is full or filled up while the render wrote says so,
+ * since trying again cannot help until space is freed; anything else is the engine's failure.
+ */
+async function failureCause(
+  svc: AppService,
+  id: string,
+  rendered: Storyboard,
+  error: unknown,
+): Promise<string> {
+  const disk = diskCodeOf(error);
+  if (disk !== null) return disk;
+  try {
+    const free = await svc.deps.freeBytes(projectDir(svc, id));
+    return free < requiredBytes(rendered) ? 'disk.low' : 'engine.failed';
+  } catch {
+    return 'engine.failed';
+  }
+}
+
 /** The render itself: for real when every scene has its picture and the engine works, else simulated. */
 export async function startRenderInner(svc: AppService): Promise<void> {
   const loaded = svc.loaded;
@@ -154,8 +176,10 @@ export async function startRenderInner(svc: AppService): Promise<void> {
       });
       // A newer render owns the state; this one only leaves its trace in the log.
       if (!current()) return;
-      svc.render = idleRender();
-      showError(svc, 'engine.failed');
+      const cause = await failureCause(svc, id, rendered, error);
+      if (!current()) return;
+      svc.render = cause === 'disk.low' ? { ...idleRender(), state: 'failed' } : idleRender();
+      showError(svc, cause);
       svc.changed(true);
       return;
     }
