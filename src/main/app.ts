@@ -7,7 +7,7 @@ import type { ChannelName } from '../shared';
 import { appDeps } from './app-deps';
 import { memoryKeyStore, safeKeyStore, type KeyStore } from './keys';
 import type { Logger } from './log';
-import { removePartFiles } from './leftovers';
+import { exportFolders, removePartFiles } from './leftovers';
 import { PAGE_ORIGIN } from './media';
 import type { DialogRunner, Switches, UserDataLayout } from './platform';
 import { pruneTextCache, TextRasterizer } from './rasterizer';
@@ -65,11 +65,6 @@ async function keyStore(switches: Switches, layout: UserDataLayout, log: Logger)
 }
 
 /** The ready step, in order; then the window shows the page and the first view is pushed. */
-/** The folders an export may have been writing to when the application was last killed. */
-function exportFolders(svc: AppService): (string | null)[] {
-  return [svc.session.lastExportDir, svc.preferences.workFolder, svc.deps.defaultExportDir];
-}
-
 export async function startApplication(options: StartOptions): Promise<RunningApp> {
   const ctx = options.context;
   const { env, switches, paths, layout, log, filter, executablePath } = ctx;

@@ -4,6 +4,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { onRunningChange } from '@velmora/engine';
+import type { AppService } from './service/app-service';
 import { CHILDREN_FILE, childRecorder, endRecordedChildren } from './platform/child-record';
 
 /** What a render writes before it is complete: `<name>.<8 hex>.part.mp4`. */
@@ -58,4 +59,9 @@ export function removePartFiles(projectsDir: string, exportFolders: readonly (st
     if (folder !== null) removed += removeMatching(folder, EXPORT_PART);
   }
   return removed;
+}
+
+/** The folders an export may have been writing to when the application was last killed. */
+export function exportFolders(svc: AppService): (string | null)[] {
+  return [svc.session.lastExportDir, svc.preferences.workFolder, svc.deps.defaultExportDir];
 }

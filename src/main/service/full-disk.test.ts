@@ -133,7 +133,7 @@ describe.skipIf(!canMount)('a disk that fills up or refuses writes', () => {
     expect(view.projects.find((p) => p.id === SAMPLE_ID)?.currentVersion).toBe(9);
   });
 
-  it('a data root turned read-only names the cause on edit and session save, and keeps the project as it was', async () => {
+  it('a data root turned read-only names the cause on edit, open and session save, and keeps the project as it was', async () => {
     const disk = diskOf(12);
     const dataRoot = join(disk, 'data');
     let app = await start({ dataRoot });
@@ -142,6 +142,7 @@ describe.skipIf(!canMount)('a disk that fills up or refuses writes', () => {
     try {
       await expect(edit(app, 'อ่านอย่างเดียว')).rejects.toThrow('disk.read-only');
       expect((await open(app)).storyboard.version).toBe(7);
+      await expect(app.invoke('project:open', { projectId: SAMPLE_ID })).rejects.toThrow('disk.read-only');
       await expect(app.invoke('session:save', { lastScreen: 's7-storyboard' })).rejects.toThrow(
         'disk.read-only',
       );

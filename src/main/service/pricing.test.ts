@@ -186,7 +186,7 @@ describe('confirming a price', () => {
     expect(svc.loaded!.history.current.version).toBe(7);
   });
 
-  it('while a paid run goes is refused as busy; the price waits and runs once the first is done', async () => {
+  it('while a paid run goes is refused as a run working; the price waits and runs once the first is done', async () => {
     const { svc } = await startOnDevCatalog({ timeScale: 0.005 });
     await ownProject(svc);
     const first = await price(svc, { type: 'make-clip', skipLines: [] });
