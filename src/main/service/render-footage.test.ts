@@ -11,7 +11,7 @@ import { useTestApps } from './service.fixtures';
 const start = useTestApps();
 afterAll(removeTempDirs);
 
-const settled = (v: AppView) => v.render.state === 'ready' || v.render.state === 'failed';
+const settled = (v: AppView) => v.render.state === 'ready' || v.render.state === 'failed' || v.error !== null;
 
 describe("a seller's video after a photo scene", { timeout: 300_000 }, () => {
   it.each([
