@@ -176,10 +176,12 @@ export async function startRenderInner(svc: AppService): Promise<void> {
       });
       // A newer render owns the state; this one only leaves its trace in the log.
       if (!current()) return;
+      const shown = svc.error;
       const cause = await failureCause(svc, id, rendered, error);
       if (!current()) return;
       svc.render = cause === 'disk.low' ? { ...idleRender(), state: 'failed' } : idleRender();
-      showError(svc, cause);
+      // An error shown while the disk was looked at is newer than this one, and stays.
+      if (svc.error === shown) showError(svc, cause);
       svc.changed(true);
       return;
     }
