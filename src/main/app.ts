@@ -7,6 +7,7 @@ import type { ChannelName } from '../shared';
 import { appDeps } from './app-deps';
 import { memoryKeyStore, safeKeyStore, type KeyStore } from './keys';
 import type { Logger } from './log';
+import { exportFolders, removePartFiles } from './leftovers';
 import { PAGE_ORIGIN } from './media';
 import { endDialogs, type DialogRunner, type Switches, type UserDataLayout } from './platform';
 import { pruneTextCache, TextRasterizer } from './rasterizer';
@@ -117,6 +118,8 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
       renderSignal: stopRenders.signal,
     });
     service = new AppService(deps);
+    const parts = removePartFiles(layout.projects, exportFolders(service));
+    if (parts > 0) log.info('app.parts-removed', { count: parts });
     const entry = requestEntry(service, { pageOrigin: PAGE_ORIGIN, text: rasterizer, applyScenario });
 
     shell = await opening;

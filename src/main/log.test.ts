@@ -91,10 +91,19 @@ describe('fileLogger', () => {
     expect(statSync(`${path}.1`).size).toBeGreaterThan(ROTATE_BYTES);
   });
 
-  it('never raises when the file cannot be written', () => {
+  it('never raises when the file cannot be written, and says so once on the error output', () => {
     const dir = mkdtempSync(join(tmpdir(), 'log-'));
     const log = fileLogger(dir); // the folder itself: every append fails
-    expect(() => log.error('ipc.failed', { message: 'x' })).not.toThrow();
+    const said: string[] = [];
+    const write = process.stderr.write.bind(process.stderr);
+    process.stderr.write = ((text: string) => said.push(String(text)) > 0) as typeof process.stderr.write;
+    try {
+      expect(() => log.error('ipc.failed', { message: 'x' })).not.toThrow();
+      log.info('app.second-start');
+    } finally {
+      process.stderr.write = write;
+    }
+    expect(said).toEqual([`velmora: the log ${dir} cannot be written (EISDIR); events go unlogged\n`]);
     expect(existsSync(dir)).toBe(true);
   });
 });

@@ -99,6 +99,7 @@ export function fileLogger(path: string, clock: () => number = Date.now): Logger
     // Each append fails quietly in turn; the application runs on without its log.
   }
   let lines = 0;
+  let failing = false;
   // The file's size as last seen, plus what this process appended since, so that the bound holds
   // at every line and not only when the file is looked at again.
   let size = 0;
@@ -120,8 +121,14 @@ export function fileLogger(path: string, clock: () => number = Date.now): Logger
       const line = `${lineOf(new Date(clock()).toISOString(), level, event, data)}\n`;
       appendFileSync(path, line, 'utf8');
       size += Buffer.byteLength(line, 'utf8');
-    } catch {
-      // see above
+      failing = false;
+    } catch (error) {
+      // Said once per run of failures, where a support person still sees it.
+      if (!failing) {
+        failing = true;
+        const code = (error as NodeJS.ErrnoException | null)?.code ?? 'unknown';
+        process.stderr.write(`velmora: the log ${path} cannot be written (${code}); events go unlogged\n`);
+      }
     }
   };
   return {

@@ -2,7 +2,7 @@
 // desktop of its own, with a fresh user-data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,8 @@ import {
   windowsOf,
   type Desktop,
 } from './shell/desktop.fixtures';
+import { startedAt } from './platform/child-record';
+import { SAMPLE_ID } from './sample';
 import { APP_ROOT, readLogLines } from './testing';
 
 let desktop: Desktop;
@@ -101,6 +103,39 @@ describe('the application started as a program', () => {
     app.child.kill('SIGTERM');
     expect((await app.exited).code).toBe(0);
     expect(children.filter(alive)).toEqual([]);
+  }, 60_000);
+
+  it('clears at its start what a killed start left: its temporary folder, its children and part files', async () => {
+    const userData = await userDataFolder();
+    const renders = join(userData, 'data', 'projects', SAMPLE_ID, 'renders');
+    await mkdir(renders, { recursive: true });
+    await writeFile(join(renders, 'v7.0a1b2c3d.part.mp4'), 'half a render');
+    await writeFile(join(renders, 'v7.mp4'), 'a whole render');
+    await mkdir(join(userData, 'temp', 'vm-render-AbC123'), { recursive: true });
+    // A child of the killed start, still running as it recorded it.
+    const left = spawn('sleep', ['600'], { stdio: 'ignore' });
+    const gone = new Promise((resolve) => left.on('exit', (_code, signal) => resolve(signal)));
+    const bootId = (await readFile('/proc/sys/kernel/random/boot_id', 'utf8')).trim();
+    await writeFile(
+      join(userData, 'children.json'),
+      JSON.stringify({
+        schemaVersion: 1,
+        bootId,
+        children: [{ pid: left.pid, startedAt: startedAt(left.pid!) }],
+      }),
+    );
+    try {
+      const app = run(userData);
+      await expect.poll(() => events(userData), { timeout: 30_000, interval: 100 }).toContain('window.shown');
+      expect(await gone).toBe('SIGKILL');
+      expect(await readdir(renders)).toEqual(['v7.mp4']);
+      expect(existsSync(join(userData, 'temp', 'vm-render-AbC123'))).toBe(false);
+      expect(events(userData)).toEqual(expect.arrayContaining(['app.children-ended', 'app.parts-removed']));
+      app.child.kill('SIGTERM');
+      expect((await app.exited).code).toBe(0);
+    } finally {
+      left.kill('SIGKILL');
+    }
   }, 60_000);
 
   it('says plainly what is missing when it cannot start, and holds no lock', async () => {

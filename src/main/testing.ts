@@ -67,6 +67,8 @@ export interface TestApp {
   /** The first view, current or pushed later, for which `pred` holds. */
   waitFor(pred: (view: AppView) => boolean, timeoutMs?: number): Promise<AppView>;
   dataRoot: string;
+  /** The service behind the page, for what a start does beside the requests. */
+  service: AppService;
   /** The app log's lines so far, parsed. */
   log(): Record<string, unknown>[];
   /** Resolves once every real render the app started has returned. */
@@ -247,6 +249,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     view,
     views,
     dataRoot,
+    service: app,
     async waitFor(pred, timeoutMs = 5000) {
       let settle: (v: AppView | Error) => void = () => {};
       const done = new Promise<AppView>((resolve, reject) => {

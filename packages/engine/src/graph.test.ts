@@ -323,6 +323,31 @@ describe('the picture in windows', () => {
     ]);
   });
 
+  it.each([
+    ['3 s of footage', 3000],
+    ['8 s of footage held to the end', 8000],
+  ])(
+    'never start inside footage placed after a photo whose frames round past its start (%s)',
+    (_case, footageMs) => {
+      // The photo's 2750 ms round up to 83 frames from frame 96, while the footage at 5950 ms
+      // first shows at frame 178: the photo ends one frame inside it.
+      const afterPhoto = input({
+        video: [
+          clip({ assetId: A.mute!, srcOutMs: 3200 }),
+          clip({ assetId: A.still!, srcOutMs: 2750, atMs: 3200 }),
+          clip({ assetId: A.footage!, srcOutMs: Math.min(footageMs, 4050), atMs: 5950 }),
+        ],
+      });
+      for (const most of [Infinity, 150, 30]) {
+        const windows = pictureWindows(afterPhoto, most);
+        expect(windows.map((w) => w.first)).toContain(178);
+        expect(windows.some((w) => w.first > 178 && w.first < 300)).toBe(false);
+        expect(windows.reduce((sum, w) => sum + w.frames, 0)).toBe(300);
+        for (const window of windows) expect(() => pictureGraph(afterPhoto, window)).not.toThrow();
+      }
+    },
+  );
+
   it('a window holds its own clip from its first frame, the stamps over it, and ends on its last frame', () => {
     const graph = pictureGraph(withCaption, { first: 96, frames: 84 });
     expect(graph.inputs).toEqual([

@@ -413,14 +413,17 @@ export function pictureWindows(input: RenderInput, most = Infinity): FrameWindow
   const kinds = video.map((clip) => resolved(input, clip.assetId).kind);
   const starts = video.map((clip) => frameAt(clip.atMs, F));
   const cuts = new Set([0, total, ...starts]);
-  video.forEach((clip, i) => {
-    if (kinds[i] === 'image') cuts.add(starts[i]! + stillFrames(clip, F));
-  });
-  const sorted = [...cuts].filter((f) => f >= 0 && f <= total).sort((a, b) => a - b);
   const footageAt = (frame: number) =>
     video.some(
       (clip, i) => kinds[i] === 'video' && starts[i]! <= frame && frame < frameAt(shownUntil(edl, clip), F),
     );
+  video.forEach((clip, i) => {
+    // A still's frames are rounded, a clip's start cut down: a still may end a frame inside the
+    // footage after it, where no window may start.
+    const end = starts[i]! + stillFrames(clip, F);
+    if (kinds[i] === 'image' && (cuts.has(end) || !footageAt(end))) cuts.add(end);
+  });
+  const sorted = [...cuts].filter((f) => f >= 0 && f <= total).sort((a, b) => a - b);
   const windows: FrameWindow[] = [];
   for (let c = 0; c + 1 < sorted.length; c++) {
     const first = sorted[c]!;

@@ -4,6 +4,8 @@ export {
   run,
   killRunning,
   runningCount,
+  onRunningChange,
+  type RunningListener,
   progressReader,
   STDERR_TAIL_CHARS,
   type RunOptions,

@@ -26,6 +26,19 @@ export const STDERR_TAIL_CHARS = 20000;
 
 const running = new Set<ChildProcess>();
 
+/** Told the process ids of the running children after every start and end of one. */
+export type RunningListener = (pids: readonly number[]) => void;
+let listener: RunningListener | null = null;
+
+/** One listener at a time (the application's record of its children); null stops telling. */
+export function onRunningChange(next: RunningListener | null): void {
+  listener = next;
+}
+
+function told(): void {
+  listener?.([...running].map((child) => child.pid!));
+}
+
 const PROGRESS_LINE = /^out_time_us=(\d+)\r?$/;
 
 /**
@@ -96,7 +109,7 @@ export function run(program: string, args: readonly string[], options: RunOption
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      running.delete(child);
+      if (running.delete(child)) told();
       fn();
     };
 
@@ -146,7 +159,10 @@ export function run(program: string, args: readonly string[], options: RunOption
         else reject(new FfmpegError('engine.failed', stderrTail));
       });
     });
-    if (child.pid !== undefined) running.add(child);
+    if (child.pid !== undefined) {
+      running.add(child);
+      told();
+    }
   });
 }
 
@@ -154,6 +170,7 @@ export function run(program: string, args: readonly string[], options: RunOption
 export function killRunning(): number {
   const children = [...running];
   running.clear();
+  told();
   for (const child of children) child.kill('SIGKILL');
   return children.length;
 }

@@ -83,8 +83,8 @@ describe('loadDocument parse', () => {
     );
   });
 
-  it('holds the twenty-one kinds', () => {
-    expect(Object.keys(documents)).toHaveLength(21);
+  it('holds the twenty-two kinds', () => {
+    expect(Object.keys(documents)).toHaveLength(22);
   });
 });
 

@@ -4,6 +4,7 @@ import { AiSettings } from './ai-settings-v1';
 import { AudioAsset } from './audio';
 import { Brief } from './brief';
 import { Catalog } from './catalog';
+import { ChildrenRecord } from './children';
 import { Cover } from './cover';
 import { Edl } from './edl';
 import { QueueJob } from './job';
@@ -43,6 +44,7 @@ export const documents = {
   keyHealth: KeyHealthCache,
   platformPreset: PlatformPreset,
   exportRecord: ExportRecord,
+  childrenRecord: ChildrenRecord,
 } as const satisfies Record<string, z.ZodType>;
 
 export type DocumentKind = keyof typeof documents;

@@ -18,6 +18,7 @@ export * from './preferences';
 export * from './preset';
 export * from './project';
 export * from './session';
+export * from './children';
 export * from './profiles';
 export * from './audio';
 export * from './cover';

@@ -3,12 +3,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumChildren } from '../rasterizer/testing';
 import { ChromiumNotFoundError, CHROMIUM_ENV, findChromium } from './find';
 import { openHeadlessPage, type HeadlessPage } from './headless';
 import { chromiumLaunchOptions, QUIET_ARGS } from './launch';
+import { WEBRTC_OFF_ARGS } from './no-webrtc';
 import { fileInFolder } from './serve';
+import { probeWebRtc } from './webrtc.fixtures';
 
 let dir: string;
 beforeAll(async () => {
@@ -76,8 +79,25 @@ describe('launch options', () => {
       root,
     });
     expect(options.chromiumSandbox).toBe(sandbox);
-    expect(options.args).toEqual([...QUIET_ARGS, '--lang=th']);
+    expect(options.args).toEqual([...QUIET_ARGS, ...WEBRTC_OFF_ARGS, '--lang=th']);
     expect(options.args).toContain('--disable-background-networking');
+  });
+});
+
+describe('WebRTC in a browser of ours', () => {
+  it('sends no UDP even where a page still has a peer connection', async () => {
+    const browser = await chromium.launch(
+      chromiumLaunchOptions({ executablePath: findChromium(), headless: true }),
+    );
+    try {
+      // A bare context, without the gate that takes WebRTC away: the launch switch alone holds.
+      const page = await (await browser.newContext()).newPage();
+      const probe = await probeWebRtc(page);
+      expect(probe.page).toEqual({ state: 'complete', candidates: [] });
+      expect(probe.udpPackets).toBe(0);
+    } finally {
+      await browser.close();
+    }
   });
 });
 
@@ -203,6 +223,14 @@ describe('serving a folder at a virtual origin', () => {
     });
     expect(await fetchIn(media, { mode: 'no-cors' })).not.toHaveProperty('failed');
     expect(asked).toEqual(['/p/clip.txt']);
+  });
+
+  it('offers a page no WebRTC, not even through a frame of its own, and nothing reaches a local port', async () => {
+    expect(await probeWebRtc(host.page)).toEqual({
+      page: 'no RTCPeerConnection',
+      udpPackets: 0,
+      tcpConnections: 0,
+    });
   });
 
   it('closes windows the page opens', async () => {

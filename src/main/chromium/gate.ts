@@ -1,4 +1,5 @@
 import type { BrowserContext, Request, Route } from 'playwright-core';
+import { removeWebRtc } from './no-webrtc';
 import type { RouteHandler } from './serve';
 
 /** Whether a request that no served origin answers may go out to the network. */
@@ -15,6 +16,8 @@ export interface RequestGate {
 }
 
 export async function installRequestGate(context: BrowserContext): Promise<RequestGate> {
+  // Routes never see WebRTC's traffic, so a context behind the gate has none.
+  await removeWebRtc(context);
   const served = new Map<string, RouteHandler>();
   let filter: RequestFilter | null = null;
 

@@ -1,5 +1,6 @@
 import type { LaunchOptions } from 'playwright-core';
 import type { BrowserFiles } from './browser-files';
+import { WEBRTC_OFF_ARGS } from './no-webrtc';
 
 /**
  * Keep the browser from reaching out on its own: without these, Chromium keeps opening
@@ -34,7 +35,7 @@ export function chromiumLaunchOptions(launch: ChromiumLaunch): LaunchOptions {
   return {
     executablePath: launch.executablePath,
     headless: launch.headless,
-    args: [...QUIET_ARGS, ...(launch.args ?? [])],
+    args: [...QUIET_ARGS, ...WEBRTC_OFF_ARGS, ...(launch.args ?? [])],
     // Off, playwright-core passes --no-sandbox itself.
     chromiumSandbox: !(launch.root ?? runsAsRoot()),
     // The application quits on these signals itself, closing its browsers in order; a browser

@@ -161,13 +161,26 @@ describe('serving a file with byte ranges', () => {
     expect(pieces).toBeGreaterThan(100);
   });
 
-  it('caps an open-ended range when the host asks for it, and only that one', async () => {
-    const capped = await serveFile(file(), 'bytes=100-', { maxOpenRangeBytes: 300 });
-    expect(capped.headers['Content-Range']).toBe('bytes 100-399/1000');
-    expect(await read(capped)).toEqual(whole.subarray(100, 400));
-    const closed = await serveFile(file(), 'bytes=100-899', { maxOpenRangeBytes: 300 });
-    expect(closed.headers['Content-Range']).toBe('bytes 100-899/1000');
-    await read(closed);
+  it.each([
+    ['an open range', 'bytes=100-', 'bytes 100-399/1000', 100],
+    ['a closed range longer than the cap', 'bytes=100-899', 'bytes 100-399/1000', 100],
+    ['a suffix range', 'bytes=-800', 'bytes 200-499/1000', 200],
+    ['no range', null, 'bytes 0-299/1000', 0],
+  ])('caps %s at what the host can hold, as a partial answer', async (_case, range, contentRange, from) => {
+    const capped = await serveFile(file(), range, { maxBytes: 300 });
+    expect(capped.status).toBe(206);
+    expect(capped.headers['Content-Range']).toBe(contentRange);
+    expect(capped.headers['Content-Length']).toBe('300');
+    expect(await read(capped)).toEqual(whole.subarray(from, from + 300));
+  });
+
+  it('answers a short range and a small file whole under the cap', async () => {
+    const short = await serveFile(file(), 'bytes=10-19', { maxBytes: 300 });
+    expect(short.headers['Content-Range']).toBe('bytes 10-19/1000');
+    await read(short);
+    const small = await serveFile(file(), null, { maxBytes: 1000 });
+    expect(small.status).toBe(200);
+    expect(await read(small)).toEqual(whole);
   });
 });
 

@@ -34,10 +34,11 @@ export interface MediaResponse {
 
 export interface ServeOptions {
   /**
-   * Caps the bytes of an open-ended range ("bytes=N-") for a host that must hold a response in
-   * memory; the answer stays a valid partial response that players continue from.
+   * Caps the bytes of any one answer for a host that must hold a response in memory: a longer
+   * range, or a whole file asked for without a range, is answered with its first part as a valid
+   * partial response that players continue from.
    */
-  maxOpenRangeBytes?: number;
+  maxBytes?: number;
 }
 
 const notFound = (): MediaResponse => ({ status: 404, headers: {}, body: null });
@@ -68,7 +69,8 @@ export async function serveFile(
   const headers: Record<string, string> = { 'Content-Type': contentTypeOf(typeOf), 'Accept-Ranges': 'bytes' };
   const stream = (start: number, end: number) => handle.createReadStream({ start, end, autoClose: true });
   const match = range == null ? null : RANGE.exec(range.trim());
-  if (!match) {
+  const cap = options.maxBytes ?? Infinity;
+  if (!match && size <= cap) {
     if (size === 0) {
       await handle.close();
       return { status: 200, headers: { ...headers, 'Content-Length': '0' }, body: null };
@@ -79,7 +81,7 @@ export async function serveFile(
       body: stream(0, size - 1),
     };
   }
-  const [, first, last] = match;
+  const [, first, last] = match ?? ['', '0', ''];
   if (first === '' && last === '') {
     await handle.close();
     return { status: 416, headers, body: null };
@@ -92,9 +94,8 @@ export async function serveFile(
   } else {
     start = Number(first);
     end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-    if (last === '' && options.maxOpenRangeBytes !== undefined)
-      end = Math.min(end, start + options.maxOpenRangeBytes - 1);
   }
+  end = Math.min(end, start + cap - 1);
   if (start >= size || start > end) {
     await handle.close();
     return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` }, body: null };

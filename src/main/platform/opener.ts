@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Logger } from '../log';
 import type { Platform } from './os';
+import { outsideEnv } from './temp-folder';
 
 /** How long an opener may run before it counts as started (some stay until the program they start quits). */
 export const OPENER_GRACE_MS = 5000;
@@ -24,6 +25,8 @@ function runOpener(target: string, platform: Platform): Promise<void> {
     const child = spawn(program, args, {
       stdio: ['ignore', 'ignore', 'pipe'],
       detached: platform !== 'win32',
+      // What it opens outlives the application, and keeps no file in the application's temporary folder.
+      env: outsideEnv(),
     });
     const timer = setTimeout(() => {
       child.stderr?.destroy();

@@ -20,7 +20,7 @@ import { commitSpendOnly } from './commit';
 import { applyPendingPatch } from './edits';
 import { OK, type HandlerTable } from './handler';
 import { savePreferences } from './preferences';
-import { confirm, quote } from './pricing';
+import { RUN_WORKING, confirm, quote } from './pricing';
 import type { RunRecord } from './running';
 import type { Loaded } from './state';
 
@@ -175,7 +175,7 @@ export async function chatCommand(svc: AppService, message: string): Promise<voi
 export function aiEdit(svc: AppService): void {
   const loaded = svc.need();
   if (svc.aiEditOffer === null) throw new Error('nothing offered');
-  if (svc.dispatcher.isBusy()) throw new Error('busy');
+  if (svc.dispatcher.isBusy()) throw new Error(RUN_WORKING);
   const priced = quote(svc, { type: 'chat-ai' });
   if (priced.block !== null) {
     svc.dispatcher.cancel(priced.quote.id);

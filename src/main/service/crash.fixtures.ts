@@ -46,7 +46,8 @@ export async function buildCrashChild(outDir: string): Promise<string> {
   return outfile;
 }
 
-function storedFiles(dir: string, out: string[] = []): string[] {
+/** Every file below a folder; none when it does not exist. */
+export function storedFiles(dir: string, out: string[] = []): string[] {
   // A start killed before it made its data root left nothing to check.
   if (!existsSync(dir)) return out;
   for (const name of readdirSync(dir)) {

@@ -122,9 +122,10 @@ async function exportMp4(svc: AppService, loaded: Loaded, request: ExportRequest
     if (result === null || !result.ok) return refuse(svc, 'mp4', 'engine.failed');
     source = result.file;
   }
-  await copyWhole(source, chosen);
+  // Named before the copy starts, so a start after a kill finds the part file it left there.
   svc.session = { ...svc.session, lastExportDir: dirname(chosen) };
   svc.saveSession();
+  await copyWhole(source, chosen);
   const name = basename(chosen);
   svc.exportState = { ...idleExport(), state: 'saved', kind: 'mp4', progress: 1, savedName: name };
   svc.deps.log.info('export.saved', { kind: 'mp4', real: true });
@@ -299,9 +300,9 @@ export async function coverExport(svc: AppService): Promise<void> {
   if (loaded.cover === null || save === undefined) throw new Error('no cover');
   const chosen = await save(proposed(svc, loaded, '-cover.png'), 'png');
   if (chosen === null) return;
-  await copyWhole(join(projectDir(svc, loaded.project.id), ...loaded.cover.relPath.split('/')), chosen);
   svc.session = { ...svc.session, lastExportDir: dirname(chosen) };
   svc.saveSession();
+  await copyWhole(join(projectDir(svc, loaded.project.id), ...loaded.cover.relPath.split('/')), chosen);
   svc.deps.log.info('cover.exported', {});
 }
 

@@ -218,13 +218,13 @@ describe('confirming a price', () => {
     expect(svc.loaded!.history.current.version).toBe(7);
   });
 
-  it('while a paid run goes is refused as busy; the price waits and runs once the first is done', async () => {
+  it('while a paid run goes is refused as a run working; the price waits and runs once the first is done', async () => {
     const { svc } = await startOnDevCatalog({ timeScale: 0.005 });
     await ownProject(svc);
     const first = await price(svc, { type: 'make-clip', skipLines: [] });
     const second = await price(svc, { type: 'make-clip', skipLines: [] });
     await confirm(svc, first.quote.id);
-    await expect(confirm(svc, second.quote.id)).rejects.toThrow('busy');
+    await expect(confirm(svc, second.quote.id)).rejects.toThrow('run.working');
     expect(svc.pending.has(second.quote.id)).toBe(true);
     expect(svc.runningJobs).toHaveLength(6);
     await runEnded(svc);

@@ -278,6 +278,9 @@ export function quote(svc: AppService, action: ActionSpec): QuoteView {
   };
 }
 
+/** What a confirmation answers while another run works: one run at a time. */
+export const RUN_WORKING = 'run.working';
+
 /** A quote is for what the seller has in front of them: the same draft, or the same open project. */
 function stillTargeted(svc: AppService, target: QuoteTarget): boolean {
   return target.kind === 'draft'
@@ -291,7 +294,7 @@ export function confirm(svc: AppService, quoteId: string): void {
   if (pending === undefined) throw new Error('unknown quote');
   const { action, target, lines } = pending;
   // One run at a time: each run's stop-at comes from the budget left when it starts.
-  if (svc.dispatcher.isBusy()) throw new Error('busy');
+  if (svc.dispatcher.isBusy()) throw new Error(RUN_WORKING);
   if (action.type === 'chat-apply' && svc.pendingPatch?.patch.id !== action.patchId) {
     throw new Error('no such pending patch');
   }

@@ -174,21 +174,75 @@ describe('save', () => {
     expect(next.restart({}).svc.readProject(SAMPLE_ID)!.history.current.version).toBe(7);
   });
 
-  it('leaves a readable project when a save stops after writing the new version', () => {
+  it('undoes a save that stops after writing the new version, on disk and in memory', () => {
     const run = startService();
     const dir = projectDir(run);
     const next = run.restart({ store: failingOn(run, `${SAMPLE_ID}/project.json`) });
     const loaded = next.svc.readProject(SAMPLE_ID)!;
     writeTree(dir, { 'renders/v7.mp4': Buffer.from('mp4') });
     writeJson(join(dir, 'meta.json'), { clipMade: true, renderRel: 'renders/v7.mp4' });
+    next.svc.say(loaded, 'guide.clipReady');
     const v8 = loaded.history.commit(loaded.history.current.scenes, meta(next.svc.iso()), {
       budgetSatang: 5,
     });
     expect(() => next.svc.save(loaded, v8)).toThrow('disk full');
+    expect(existsSync(join(dir, 'storyboard', 'v8.json'))).toBe(false);
+    // Memory runs no version ahead of the disk, so the next save cannot leave a gap.
+    expect(loaded.history.current.version).toBe(7);
+    expect(loaded.chat).toHaveLength(0);
     const reread = next.restart({}).svc.readProject(SAMPLE_ID)!;
-    expect(reread.history.current.version).toBe(8);
-    // The render named by the older save belongs to version 7, not to the newer current one.
-    expect(reread.renderFile).toBeNull();
+    expect(reread.history.current.version).toBe(7);
+    expect(reread.renderFile).toBe(join(dir, 'renders', 'v7.mp4'));
+  });
+
+  it('puts back every document a failed save had replaced', () => {
+    const run = startService();
+    const dir = projectDir(run);
+    const before = readFileSync(join(dir, 'patches.json'), 'utf8');
+    const next = run.restart({ store: failingOn(run, `${SAMPLE_ID}/chat.json`) });
+    const loaded = next.svc.readProject(SAMPLE_ID)!;
+    loaded.patches.splice(0);
+    const v8 = loaded.history.commit(loaded.history.current.scenes, meta(next.svc.iso()), {
+      budgetSatang: 5,
+    });
+    expect(() => next.svc.save(loaded, v8)).toThrow('disk full');
+    expect(readFileSync(join(dir, 'patches.json'), 'utf8')).toBe(before);
+    expect(readJson(join(dir, 'project.json')).currentVersion).toBe(7);
+    expect(loaded.patches.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a project whose history has a gap', () => {
+  it('opens at its last good version, the versions past the gap kept aside, and saves on from there', () => {
+    const run = startService();
+    const dir = projectDir(run);
+    const v7 = readJson(join(dir, 'storyboard', 'v7.json'));
+    // What saves that failed while memory ran ahead left behind: versions 8 to 10 never written.
+    writeJson(join(dir, 'storyboard', 'v11.json'), { ...v7, version: 11 });
+    writeJson(join(dir, 'project.json'), { ...readJson(join(dir, 'project.json')), currentVersion: 11 });
+
+    const next = run.restart();
+    const loaded = next.svc.readProject(SAMPLE_ID)!;
+    expect(loaded.history.current.version).toBe(7);
+    expect(loaded.project.currentVersion).toBe(7);
+    const aside = readdirSync(join(dir, 'storyboard')).filter((name) => name.startsWith('v11.json.gap-'));
+    expect(aside).toHaveLength(1);
+    expect(readJson(join(dir, 'storyboard', aside[0]!)).version).toBe(11);
+    expect(next.log()).toContainEqual(
+      expect.objectContaining({ event: 'project.history-gap', gapAt: 8, setAside: [11] }),
+    );
+
+    const v8 = loaded.history.commit(loaded.history.current.scenes, meta(next.svc.iso()), {
+      budgetSatang: 5,
+    });
+    next.svc.save(loaded, v8);
+    expect(next.restart().svc.readProject(SAMPLE_ID)!.history.current.version).toBe(8);
+  });
+
+  it('stays closed when its first version is missing', () => {
+    const run = startService();
+    rmSync(join(projectDir(run), 'storyboard', 'v1.json'));
+    expect(() => run.restart().svc.readProject(SAMPLE_ID)).toThrow('history gap at version 1');
   });
 });
 

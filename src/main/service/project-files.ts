@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { isAbsolute, join, relative, sep } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { StoryboardHistory } from '@velmora/storyboard';
@@ -16,8 +16,9 @@ import {
   type Storyboard,
 } from '@velmora/schema';
 import type { AppService } from './app-service';
-import type { Loaded, MetaRecord } from './state';
+import type { Loaded, MetaRecord, RenderState } from './state';
 import { idleRender, readyRender } from './state';
+import { logged } from './messages';
 import { readList, readRecord, readTolerant, reportDamage, type StoredContext } from './stored';
 
 export const projectRel = (id: string) => `projects/${id}`;
@@ -68,6 +69,33 @@ function renderFileOf(dir: string, rel: string | null | undefined): string | nul
   return existsSync(abs) ? abs : null;
 }
 
+const GAP_ASIDE = '.gap-';
+
+/**
+ * The version numbers 1..N before the first missing one. Versions past a gap (left by saves that
+ * failed while memory ran ahead of the disk) are moved aside as "v<N>.json.gap-<ms>", never
+ * deleted, so the next version saved cannot land on one of them.
+ */
+function unbrokenVersions(svc: AppService, id: string): number[] {
+  const numbers = svc.deps.store.versions(id);
+  const gapAt = numbers.findIndex((n, i) => n !== i + 1);
+  if (gapAt <= 0) return numbers;
+  const beyond = numbers.slice(gapAt);
+  const dir = join(projectDir(svc, id), 'storyboard');
+  const stamp = svc.deps.now().getTime();
+  for (const n of beyond) {
+    const file = join(dir, `v${n}.json`);
+    try {
+      renameSync(file, `${file}${GAP_ASIDE}${stamp}`);
+    } catch (error) {
+      // Left in place, the version would be overwritten by a later save: the project stays closed.
+      throw new ProjectUnreadableError(`history gap at version ${gapAt + 1}`, { cause: error });
+    }
+  }
+  svc.deps.log.error('project.history-gap', { projectId: id, gapAt: gapAt + 1, setAside: beyond });
+  return numbers.slice(0, gapAt);
+}
+
 /**
  * Reads a project folder; null when it has no `project.json`. Raises when the project's own
  * records (project, brief, kit, versions) cannot be read; lists, meta and cover that are damaged
@@ -79,20 +107,27 @@ export function readProject(svc: AppService, id: string): Loaded | null {
   const rawProject = store.read(`${rel}/project.json`);
   if (rawProject === null) return null;
 
-  const versions = store
-    .versions(id)
-    .map((n) => loadDocument('storyboard', store.read(`${rel}/storyboard/v${n}.json`)));
+  const versions = unbrokenVersions(svc, id).map((n) =>
+    loadDocument('storyboard', store.read(`${rel}/storyboard/v${n}.json`)),
+  );
   const rawMeta = readTolerant(ctx(svc), `${rel}/meta.json`).value;
   if (rawMeta !== null && (typeof rawMeta !== 'object' || Array.isArray(rawMeta))) {
     reportDamage(ctx(svc), `${rel}/meta.json`, { message: 'not a record' });
   }
   const meta = metaOf(rawMeta);
   const history = new StoryboardHistory(versions);
-  const project = loadDocument('project', rawProject);
+  let project = loadDocument('project', rawProject);
   // A folder copied by hand would otherwise have its saves land in the other project's folder.
   if (project.id !== id) throw new ProjectUnreadableError(`project.json names project ${project.id}`);
-  if (project.currentVersion > history.current.version) {
-    throw new ProjectUnreadableError(`current version ${project.currentVersion} is missing`);
+  const clamped = project.currentVersion > history.current.version;
+  if (clamped) {
+    // A save that failed after memory ran ahead of the disk: the last version on disk is the last good one.
+    svc.deps.log.error('project.version-missing', {
+      projectId: id,
+      currentVersion: project.currentVersion,
+      openedAt: history.current.version,
+    });
+    project = { ...project, currentVersion: history.current.version };
   }
   const brief = loadBrief(store.read(`${rel}/brief.json`), svc.presetIds);
   const rawKit = store.read(`${rel}/kit.json`);
@@ -100,7 +135,7 @@ export function readProject(svc: AppService, id: string): Loaded | null {
 
   // The meta file always belongs to the last completed save: a save cut short after writing a
   // newer version leaves a render of the older one, which must not pass for the current one.
-  const cutShort = project.currentVersion !== history.current.version;
+  const cutShort = clamped || project.currentVersion !== history.current.version;
   const renderFile = cutShort ? null : renderFileOf(projectDir(svc, id), meta.renderRel);
 
   return {
@@ -166,25 +201,9 @@ function applyRenderRule(svc: AppService, loaded: Loaded, next: Storyboard): voi
   }
 }
 
-/**
- * The autosave after every change. The new version is written first, so a save cut short never
- * leaves `project.json` pointing at a version that is not on disk; each file is replaced whole.
- */
-export function save(svc: AppService, loaded: Loaded, newVersion?: Storyboard): void {
-  if (newVersion !== undefined) applyRenderRule(svc, loaded, newVersion);
-  loaded.project = Project.parse({
-    ...loaded.project,
-    currentVersion: loaded.history.current.version,
-    updatedAt: svc.iso(),
-  });
-  const { store } = svc.deps;
+/** The documents of one save, in the order they are written. */
+function saveDocuments(svc: AppService, loaded: Loaded, newVersion?: Storyboard): [string, unknown][] {
   const rel = projectRel(loaded.project.id);
-  if (newVersion !== undefined) store.write(`${rel}/storyboard/v${newVersion.version}.json`, newVersion);
-  store.write(`${rel}/project.json`, loaded.project);
-  if (loaded.kit !== null) store.write(`${rel}/kit.json`, loaded.kit);
-  store.write(`${rel}/patches.json`, loaded.patches);
-  store.write(`${rel}/chat.json`, loaded.chat);
-  store.write(`${rel}/queue.json`, loaded.jobs);
   const meta: MetaRecord = {
     clipMade: loaded.clipMade,
     durationAcceptedVersion: loaded.durationAcceptedVersion,
@@ -194,10 +213,101 @@ export function save(svc: AppService, loaded: Loaded, newVersion?: Storyboard): 
     styleProfileId: loaded.styleProfileId,
     styleMatch: loaded.styleMatch,
   };
-  store.write(`${rel}/meta.json`, meta);
-  store.write(`${rel}/imports.json`, loaded.imports);
-  store.write(`${rel}/audio.json`, loaded.audio);
-  if (loaded.cover !== null) store.write(`${rel}/cover.json`, loaded.cover);
+  return [
+    ...(newVersion !== undefined
+      ? [[`${rel}/storyboard/v${newVersion.version}.json`, newVersion] as [string, unknown]]
+      : []),
+    [`${rel}/project.json`, loaded.project],
+    ...(loaded.kit !== null ? [[`${rel}/kit.json`, loaded.kit] as [string, unknown]] : []),
+    [`${rel}/patches.json`, loaded.patches],
+    [`${rel}/chat.json`, loaded.chat],
+    [`${rel}/queue.json`, loaded.jobs],
+    [`${rel}/meta.json`, meta],
+    [`${rel}/imports.json`, loaded.imports],
+    [`${rel}/audio.json`, loaded.audio],
+    ...(loaded.cover !== null ? [[`${rel}/cover.json`, loaded.cover] as [string, unknown]] : []),
+  ];
+}
+
+/** What a document held before a save replaced it: absent, its value, or unknown (left as it is). */
+type Before = { absent: true } | { absent: false; value: unknown } | null;
+
+function before(svc: AppService, rel: string): Before {
+  try {
+    const value = svc.deps.store.read(rel);
+    return value === null ? { absent: true } : { absent: false, value };
+  } catch {
+    return null;
+  }
+}
+
+/** Puts back what a failed save replaced, newest first; what cannot be put back is logged. */
+function restoreDisk(svc: AppService, written: [string, Before][]): void {
+  for (const [rel, was] of written.reverse()) {
+    if (was === null) continue;
+    try {
+      if (was.absent) rmSync(join(svc.deps.store.root, ...rel.split('/')), { force: true });
+      else svc.deps.store.write(rel, was.value);
+    } catch (error) {
+      svc.deps.log.error('project.restore-failed', { file: rel, message: logged(error) });
+    }
+  }
+}
+
+/** Memory follows the disk again after a failed save, keeping what only memory holds. */
+function rollBack(svc: AppService, loaded: Loaded, kept: Pick<Loaded, KeptField>, render: RenderState): void {
+  let fresh: Loaded | null;
+  try {
+    fresh = readProject(svc, loaded.project.id);
+  } catch (error) {
+    svc.deps.log.error('project.rollback-failed', { projectId: loaded.project.id, message: logged(error) });
+    return;
+  }
+  if (fresh === null) return;
+  const viewing = kept.viewingVersion;
+  Object.assign(loaded, fresh, kept, {
+    viewingVersion: viewing !== null && viewing < fresh.history.current.version ? viewing : null,
+  });
+  if (svc.renderFor === loaded.project.id) svc.render = render;
+}
+
+type KeptField = 'viewingVersion' | 'renderFile' | 'renderMock' | 'renderSb' | 'renderLast';
+
+/**
+ * The autosave after every change. The new version is written first, so a save cut short never
+ * leaves `project.json` pointing at a version that is not on disk; each file is replaced whole.
+ * A save that fails puts back what it wrote and brings memory back to the disk, so the change is
+ * undone as a whole and the next save cannot skip version numbers.
+ */
+export function save(svc: AppService, loaded: Loaded, newVersion?: Storyboard): void {
+  const kept = {
+    viewingVersion: loaded.viewingVersion,
+    renderFile: loaded.renderFile,
+    renderMock: loaded.renderMock,
+    renderSb: loaded.renderSb,
+    renderLast: loaded.renderLast,
+  };
+  const render = svc.render;
+  const project = loaded.project;
+  const written: [string, Before][] = [];
+  try {
+    if (newVersion !== undefined) applyRenderRule(svc, loaded, newVersion);
+    loaded.project = Project.parse({
+      ...loaded.project,
+      currentVersion: loaded.history.current.version,
+      updatedAt: svc.iso(),
+    });
+    for (const [rel, value] of saveDocuments(svc, loaded, newVersion)) {
+      const was = before(svc, rel);
+      svc.deps.store.write(rel, value);
+      written.push([rel, was]);
+    }
+  } catch (error) {
+    loaded.project = project;
+    restoreDisk(svc, written);
+    rollBack(svc, loaded, kept, render);
+    throw error;
+  }
 }
 
 function firstFrameOf(project: Project, current: unknown): ProjectSummary['firstFrame'] {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { userEdit } from '@velmora/storyboard';
+import { requiredBytes } from '@velmora/exporters';
 import {
   aspectKey,
   CLASSIC_TEXT_STYLE_ID,
@@ -19,6 +20,7 @@ import { projectDir } from './project-files';
 import { idleRender, readyRender, type Loaded } from './state';
 import { importFailed } from './imports';
 import { startScoreStyle } from './styles';
+import { diskCodeOf } from './write-failures';
 
 const OK = { ok: true } as const;
 /** The text page's own default face, for clips whose text style names none. */
@@ -207,6 +209,26 @@ function notMade(svc: AppService, loaded: Loaded, rendered: Storyboard, failure:
   }
 }
 
+/**
+ * What a failed render shows: a disk that is full or filled up while the render wrote says so,
+ * since trying again cannot help until space is freed; anything else is the engine's failure.
+ */
+async function failureCause(
+  svc: AppService,
+  id: string,
+  rendered: Storyboard,
+  error: unknown,
+): Promise<string> {
+  const disk = diskCodeOf(error);
+  if (disk !== null) return disk;
+  try {
+    const free = await svc.deps.freeBytes(projectDir(svc, id));
+    return free < requiredBytes(rendered) ? 'disk.low' : 'engine.failed';
+  } catch {
+    return 'engine.failed';
+  }
+}
+
 /** The render itself: for real when every scene has its picture and the engine works, else simulated. */
 export async function startRenderInner(svc: AppService): Promise<void> {
   const loaded = svc.loaded;
@@ -254,8 +276,12 @@ export async function startRenderInner(svc: AppService): Promise<void> {
       });
       // A newer render owns the state; this one only leaves its trace in the log.
       if (!current()) return;
-      svc.render = idleRender();
-      showError(svc, code === 'engine.timed-out' ? 'engine.timed-out' : 'engine.failed');
+      const shown = svc.error;
+      const cause = code === 'engine.timed-out' ? code : await failureCause(svc, id, rendered, error);
+      if (!current()) return;
+      svc.render = cause === 'disk.low' ? { ...idleRender(), state: 'failed' } : idleRender();
+      // An error shown while the disk was looked at is newer than this one, and stays.
+      if (svc.error === shown) showError(svc, cause);
       svc.changed(true);
       return;
     }

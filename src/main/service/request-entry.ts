@@ -15,6 +15,7 @@ import type { TextRasterizer } from '../rasterizer/text-rasterizer';
 import type { AppService } from './app-service';
 import { NOT_BUILT, OK } from './dispatch';
 import { logged, messageOf } from './messages';
+import { diskCodeOf } from './write-failures';
 
 export const FORBIDDEN_SENDER = 'forbidden sender';
 export const DEBUG_ONLY = 'debug only';
@@ -63,10 +64,14 @@ function originOf(url: string): string | null {
   }
 }
 
-/** The code a failure shows: a known error code as it is, anything else "action.failed". */
+/**
+ * The code a failure shows: a known error code as it is, a disk that is full or cannot be
+ * written as such, anything else "action.failed".
+ */
 export function codeOf(error: unknown): string {
   const message = messageOf(error);
-  return KNOWN_CODES.has(message) ? message : ACTION_FAILED;
+  if (KNOWN_CODES.has(message)) return message;
+  return diskCodeOf(error) ?? ACTION_FAILED;
 }
 
 /**

@@ -5,10 +5,10 @@ import type { RouteHandler } from '../chromium/serve';
 import { allowRequest, serveMediaRequest, type FilterOptions, type MediaRoots } from '../media';
 
 /**
- * The most bytes one answer to an open range ("bytes=N-") carries: a route must hold its answer in
- * memory, and a player asks for the next part as it plays.
+ * The most bytes one answer carries: a route must hold its answer in memory, and a player asks
+ * for the next part as it plays.
  */
-export const MAX_OPEN_RANGE_BYTES = 8 * 1024 * 1024;
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
 async function bytesOf(body: Readable): Promise<Buffer> {
   const parts: Buffer[] = [];
@@ -17,7 +17,7 @@ async function bytesOf(body: Readable): Promise<Buffer> {
 }
 
 /** Serves `http://vm-media.localhost/HOST/PATH` from the media folders, with byte ranges. */
-export function mediaRoute(roots: MediaRoots, maxOpenRangeBytes = MAX_OPEN_RANGE_BYTES): RouteHandler {
+export function mediaRoute(roots: MediaRoots, maxBytes = MAX_ANSWER_BYTES): RouteHandler {
   return async (route, url) => {
     const request = route.request();
     const method = request.method();
@@ -26,7 +26,7 @@ export function mediaRoute(roots: MediaRoots, maxOpenRangeBytes = MAX_OPEN_RANGE
       return;
     }
     const range = await request.headerValue('range');
-    const answer = await serveMediaRequest(roots, url.href, range, { maxOpenRangeBytes });
+    const answer = await serveMediaRequest(roots, url.href, range, { maxBytes });
     const body = answer.body && method === 'GET' ? await bytesOf(answer.body) : Buffer.alloc(0);
     answer.body?.destroy();
     await route.fulfill({ status: answer.status, headers: answer.headers, body });

@@ -11,6 +11,7 @@ import { TITLE_BAR_COLORS, WINDOW_MIN } from '../../shared/window';
 import { startApplication, type RunningApp } from '../app';
 import { readPng } from '../rasterizer/png';
 import { startContext } from '../startup';
+import { probeWebRtc } from '../chromium/webrtc.fixtures';
 import type { ChromiumShell } from './chromium-shell';
 import {
   alive,
@@ -207,6 +208,14 @@ describe('the window', { timeout: 20_000 }, () => {
       return [img.naturalWidth, img.naturalHeight];
     }, `http://vm-media.localhost/p/${projectId}/media/dot.png`);
     expect(size).toEqual([2, 2]);
+  });
+
+  it('offers the page no WebRTC, and nothing reaches a local port', async () => {
+    expect(await probeWebRtc(page)).toEqual({
+      page: 'no RTCPeerConnection',
+      udpPackets: 0,
+      tcpConnections: 0,
+    });
   });
 
   it.each([

@@ -103,7 +103,10 @@ const RUN_FAILURES: readonly string[] = Object.freeze([
 ]);
 
 async function retry(code: string, view: AppView, canShow: (screen: ScreenId) => boolean): Promise<void> {
-  if (code === 'disk.low' || code === 'capcut.running') {
+  if (code === 'disk.low' && view.render.state === 'failed') {
+    // A render that ran out of room is made again once space is freed.
+    await callMain('render:start');
+  } else if (code === 'disk.low' || code === 'capcut.running') {
     await exportAgain(view);
   } else if (code === 'file.busy') {
     // A file that could not be written is written again only by the export that was refused.

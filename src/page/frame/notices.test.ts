@@ -76,6 +76,13 @@ const FIX_CASES: FixCase[] = [
     requests: [['export:start', { kind: 'mp4' }]],
   },
   {
+    name: 'a render that ran out of room renders again',
+    code: 'disk.low',
+    fix: { kind: 'retry' },
+    view: { render: { state: 'failed', progress: 0, etaMs: null, issues: [] } },
+    requests: [['render:start', {}]],
+  },
+  {
     name: 'CapCut open during a pack export exports the pack again as asked',
     code: 'capcut.running',
     fix: { kind: 'retry' },

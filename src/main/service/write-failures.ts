@@ -1,0 +1,26 @@
+/** System error codes of a write, by the code the seller is shown: the cause, with a fix that can work. */
+const CODE_BY_ERRNO: Readonly<Record<string, string>> = Object.freeze({
+  ENOSPC: 'disk.low',
+  EDQUOT: 'disk.low',
+  EROFS: 'disk.read-only',
+  EACCES: 'disk.read-only',
+  EPERM: 'disk.read-only',
+});
+
+/** On Windows these mean a file another program holds open far more often than a folder without rights. */
+const HELD_ON_WINDOWS: ReadonlySet<string> = new Set(['EACCES', 'EPERM']);
+
+const MAX_CAUSES = 8;
+
+/** The code of a failure that a full or unwritable disk caused, through its causes; null for any other. */
+export function diskCodeOf(error: unknown, platform: NodeJS.Platform = process.platform): string | null {
+  let at: unknown = error;
+  for (let depth = 0; depth < MAX_CAUSES && at !== null && typeof at === 'object'; depth++) {
+    const errno = (at as { code?: unknown }).code;
+    if (typeof errno === 'string' && Object.hasOwn(CODE_BY_ERRNO, errno)) {
+      return platform === 'win32' && HELD_ON_WINDOWS.has(errno) ? null : CODE_BY_ERRNO[errno]!;
+    }
+    at = (at as { cause?: unknown }).cause;
+  }
+  return null;
+}
