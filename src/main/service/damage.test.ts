@@ -43,10 +43,11 @@ const cases: [kind: string, file: string, content: string, event: string][] = [
     'project.unreadable',
   ],
   [
+    // Opened at its last version that is there, as a history with a gap is.
     'a current version with no file',
     `${P}/project.json`,
     JSON.stringify({ ...sample.project, currentVersion: sample.storyboards.length + 1 }),
-    'project.unreadable',
+    'project.version-missing',
   ],
   ['project', `${P}/project.json`, '{"schemaVersion": 1, "id": ', 'project.unreadable'],
   [
