@@ -138,7 +138,11 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
   const listen = (key: string, url: string | null, label: string) =>
     url === null ? null : { playing: audio.playing === key, toggle: () => audio.toggle(key, url), label };
 
-  const stageLabel = uiText(facts.scriptStage ? 'script.makeClip' : 's7.makeClip');
+  // With no AI to voice or draw, making the clip here only puts together what is there.
+  const aiMakes = view.ai.capabilities.some(
+    (c) => (c.category === 'voice' || c.category === 'image') && c.state === 'usable',
+  );
+  const stageLabel = uiText(facts.scriptStage && aiMakes ? 'script.makeClip' : 's7.makeClip');
   const primary =
     facts.clipReady && !readOnly ? (
       <Button variant="primary" icon="play" onClick={() => goTo('s10-review')}>

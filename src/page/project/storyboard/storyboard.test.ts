@@ -108,7 +108,7 @@ describe('the planning screen', () => {
 
 describe('the make-clip button', () => {
   it.each([
-    ['script stage, free on this computer', false, [0, 'local'], 'สร้างเสียงและภาพ · 0 บาท (ทำในเครื่อง)'],
+    ['script stage, free on this computer', false, [0, 'local'], 'สร้างคลิป · 0 บาท (ทำในเครื่อง)'],
     ['storyboard stage, under one baht', true, [50, 'direct-api'], 'สร้างคลิป · ไม่ถึง 1 บาท'],
     ['storyboard stage, in whole baht', true, [12_345, 'direct-api'], 'สร้างคลิป · 124 บาท'],
   ] as const)(
