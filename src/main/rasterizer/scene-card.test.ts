@@ -35,6 +35,6 @@ describe('a scene card', () => {
   it('draws a plain card when its photo cannot be read', async () => {
     const req = await cardRequest({ ...CARD, photo: '/nowhere/photo.jpg' }, 1080, 1920);
     expect(req.background).toBeNull();
-    expect(req.template.overlay).toEqual({ color: 'rgba(0,0,0,0.16)', from: 0.66, to: 1 });
+    expect(req.template.overlay).toBeNull();
   });
 });

@@ -59,12 +59,9 @@ function cardTemplate(card: SceneCard): CoverTemplate {
     schemaVersion: 1,
     id: 'scene-card',
     nameKey: 'coverTemplate.sceneCard',
-    // A photo is darkened so the light text stays readable on it; a plain card only deepens
-    // where the captions stand.
-    overlay:
-      card.photo === null
-        ? { color: 'rgba(0,0,0,0.16)', from: 0.66, to: 1 }
-        : { color: 'rgba(0,0,0,0.5)', from: 0, to: 1 },
+    // A photo is darkened so the light text stays readable on it; a plain card is one colour,
+    // so no band edge runs through the captions, wherever the platform puts them.
+    overlay: card.photo === null ? null : { color: 'rgba(0,0,0,0.5)', from: 0, to: 1 },
     slots: [
       { ...slot, role: 'hook', box: box(0.34), sizeRatio: 0.1, maxLines: 3 },
       { ...slot, role: 'sub', box: box(0.5), sizeRatio: 0.05, maxLines: 2 },

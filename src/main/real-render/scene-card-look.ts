@@ -10,7 +10,8 @@ export function sceneCard(scene: Scene, look: CardLook, bare: boolean): SceneCar
   const own = scene.onScreenText.trim();
   const product = look.product.trim();
   const title = bare ? '' : own || product;
-  const sub = bare || title === product ? '' : product;
+  // The product is named under the scene's own text, unless that text names it already.
+  const sub = bare || title.includes(product) ? '' : product;
   return {
     title,
     sub,
