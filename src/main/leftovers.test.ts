@@ -113,7 +113,11 @@ describe('what a killed start left, cleared by the next', () => {
         expect(existsSync(file)).toBe(false);
 
         // This start's own children are recorded while they run, and gone from the record after.
-        await run('sh', ['-c', 'cat "$0" > "$0.seen"', file]);
+        // The record is written once the child has started, which may be after it runs: it
+        // waits for the record (a bounded while) before reading it.
+        const readWhenRecorded =
+          'i=0; while [ ! -f "$0" ] && [ $i -lt 600 ]; do sleep 0.05; i=$((i+1)); done; cat "$0" > "$0.seen"';
+        await run('sh', ['-c', readWhenRecorded, file]);
         const recorded: unknown = JSON.parse(readFileSync(`${file}.seen`, 'utf8'));
         expect(recorded).toMatchObject({ schemaVersion: 1, bootId, children: [{ pid: expect.any(Number) }] });
         expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ children: [] });
