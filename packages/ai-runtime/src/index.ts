@@ -18,7 +18,13 @@ export {
   type VoiceInput,
 } from './adapter';
 export { realSleep, type Sleep } from './sleep';
-export { MockKeyResult, TEST_KEY_PREFIXES, billingUrl, knownProviders, mockTestConnection } from './providers';
+export {
+  MockKeyResult,
+  TEST_KEY_PREFIXES,
+  billingUrl,
+  knownProviders,
+  mockTestConnection,
+} from './providers';
 export { catalogMockAdapter, catalogUnits, mockAdapter } from './mock-adapter';
 export { FixKind, fixFor, knownErrorCodes, type ErrorFix } from './errors';
 export {

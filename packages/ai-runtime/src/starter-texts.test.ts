@@ -7,7 +7,10 @@ import { bahtText, starterTexts } from './starter-texts';
 
 const TEMPLATE = Storyboard.parse(
   JSON.parse(
-    readFileSync(new URL('../../../fixtures/sample-thurian-kuan/storyboard/v1.json', import.meta.url), 'utf8'),
+    readFileSync(
+      new URL('../../../fixtures/sample-thurian-kuan/storyboard/v1.json', import.meta.url),
+      'utf8',
+    ),
   ),
 ).scenes;
 
@@ -58,7 +61,9 @@ describe('starterTexts', () => {
     const filled = starterTexts(planned(), { product: 'หม้อทอด', goal: 'sell', kit: KIT });
     const [, , proof1, proof2, offer] = filled;
     expect(proof1!.voiceover.text).toBe('ความจุ 5 ลิตร');
-    expect(proof1!.claims).toEqual([expect.objectContaining({ text: 'ความจุ 5 ลิตร', factId: KIT.facts[0]!.id })]);
+    expect(proof1!.claims).toEqual([
+      expect.objectContaining({ text: 'ความจุ 5 ลิตร', factId: KIT.facts[0]!.id }),
+    ]);
     expect(proof2!.claims[0]!.factId).toBe(KIT.facts[1]!.id);
     expect(offer!.voiceover.text).toBe('ซื้อวันนี้ส่งฟรี');
     expect(filled[0]!.onScreenText).toBe('หม้อทอดไร้น้ำมัน');
@@ -77,7 +82,8 @@ describe('starterTexts', () => {
   it('keeps a long product name off the small on-screen lines, which fall back to the name alone', () => {
     const long = 'ครีมกันแดดสูตรอ่อนโยนสำหรับผิวแพ้ง่ายขนาดพกพา';
     const filled = starterTexts(planned(), { product: long, goal: 'promo' });
-    for (const scene of filled) expect([...scene.onScreenText].length <= 28 || scene.onScreenText === long).toBe(true);
+    for (const scene of filled)
+      expect([...scene.onScreenText].length <= 28 || scene.onScreenText === long).toBe(true);
   });
 
   it.each([

@@ -280,7 +280,8 @@ describe('the render check', () => {
     const board = boardOf(p, ['still'], 1000);
     const still = board.scenes[0]!.visual.assetId;
     const scene = board.scenes[0]!;
-    const assetId = picture === 'still' ? still : picture === 'gone' ? '01a0f6b1-2680-7000-8000-00000000dead' : null;
+    const assetId =
+      picture === 'still' ? still : picture === 'gone' ? '01a0f6b1-2680-7000-8000-00000000dead' : null;
     const changed = {
       ...board,
       scenes: [

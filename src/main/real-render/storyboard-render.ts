@@ -119,7 +119,10 @@ export async function renderStoryboard(
     ...(cardLook
       ? {
           card: (scene: Scene) => {
-            const card = { ...sceneCard(scene, cardLook, clean || !storyboard.textOn), ...(safe ? { safe } : {}) };
+            const card = {
+              ...sceneCard(scene, cardLook, clean || !storyboard.textOn),
+              ...(safe ? { safe } : {}),
+            };
             const id = detId(`card:${storyboard.id}`, JSON.stringify(card), 0);
             cards.set(id, card);
             return id;

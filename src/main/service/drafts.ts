@@ -45,12 +45,7 @@ function plannedLocally(svc: AppService): boolean {
  * Scenes laid out from the sample's first version, re-timed to the brief. Texts are left for the
  * provider's planner when there is one; otherwise starter texts say what the project knows.
  */
-export function planDraftScenes(
-  svc: AppService,
-  brief: Brief,
-  name: string,
-  count?: number | null,
-): Scene[] {
+export function planDraftScenes(svc: AppService, brief: Brief, name: string, count?: number | null): Scene[] {
   const mode = providerFor(svc.ai.engine(false), 'image') !== null ? 'generated' : 'template';
   const scenes = planScenes(
     draftTemplate(svc).scenes,

@@ -35,17 +35,24 @@ const renderSettled = (app: TestApp) =>
 
 /** What FFmpeg's filters report on standard error over the whole file. */
 function filterReport(file: string, args: string[]): string {
-  const run = spawnSync(ourTools().ffmpeg, ['-hide_banner', '-nostats', '-i', file, ...args, '-f', 'null', '-'], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 26,
-  });
+  const run = spawnSync(
+    ourTools().ffmpeg,
+    ['-hide_banner', '-nostats', '-i', file, ...args, '-f', 'null', '-'],
+    {
+      encoding: 'utf8',
+      maxBuffer: 1 << 26,
+    },
+  );
   if (run.status !== 0) throw new Error(run.stderr);
   return run.stderr;
 }
 
 const blackStretches = (file: string) =>
-  [...filterReport(file, ['-an', '-vf', 'blackdetect=d=0.5:pix_th=0.10']).matchAll(/black_duration:([\d.]+)/g)]
-    .length;
+  [
+    ...filterReport(file, ['-an', '-vf', 'blackdetect=d=0.5:pix_th=0.10']).matchAll(
+      /black_duration:([\d.]+)/g,
+    ),
+  ].length;
 
 function loudness(file: string): { integrated: number; truePeak: number } {
   const report = filterReport(file, ['-vn', '-af', 'ebur128=peak=true']);
@@ -63,7 +70,9 @@ function secondLevels(file: string): number[] {
     '-af',
     'aresample=48000,asetnsamples=n=48000,astats=metadata=1:reset=1,ametadata=print:key=lavfi.astats.Overall.RMS_level',
   ]);
-  return [...report.matchAll(/RMS_level=(-?[\d.]+|-inf)/g)].map((m) => (m[1] === '-inf' ? -Infinity : Number(m[1])));
+  return [...report.matchAll(/RMS_level=(-?[\d.]+|-inf)/g)].map((m) =>
+    m[1] === '-inf' ? -Infinity : Number(m[1]),
+  );
 }
 
 /** The share of a frame's pixels far from its most common colour: drawn text, a picture's detail. */
@@ -129,13 +138,21 @@ describe('the local road', { timeout: 300_000 }, () => {
         view = await renderSettled(app);
       }
       expect(view.render).toMatchObject({ state: 'ready', issues: [] });
-      const file = join(app.dataRoot, 'projects', view.open!.project.id, ...view.open!.renderRelPath!.split('/'));
+      const file = join(
+        app.dataRoot,
+        'projects',
+        view.open!.project.id,
+        ...view.open!.renderRelPath!.split('/'),
+      );
       const storyboard = view.open!.storyboard;
 
       // The hook's card: its title, naming the product, stands out of the card's colour.
       const hook = frameRgb(file, 1500, FRAME);
-      expect(inkShare(hook, Math.round(FRAME.height * 0.3), Math.round(FRAME.height * 0.62))).toBeGreaterThan(0.01);
-      for (const ms of midpoints(storyboard)) expect(inkShare(frameRgb(file, ms, FRAME))).toBeGreaterThan(0.005);
+      expect(inkShare(hook, Math.round(FRAME.height * 0.3), Math.round(FRAME.height * 0.62))).toBeGreaterThan(
+        0.01,
+      );
+      for (const ms of midpoints(storyboard))
+        expect(inkShare(frameRgb(file, ms, FRAME))).toBeGreaterThan(0.005);
 
       expect(blackStretches(file)).toBe(0);
       const levels = secondLevels(file);

@@ -8,7 +8,10 @@ export function PlanningScreen({ view }: { view: AppView }) {
   const byAi = view.ai.capabilities.some((c) => c.category === 'planner' && c.state === 'usable');
   return (
     <div className={screenColumn} data-screen="s7-planning">
-      <ScreenHeader title={view.draft?.name ?? ''} sub={uiText(byAi ? 'script.planningSub' : 'script.planningSubLocal')} />
+      <ScreenHeader
+        title={view.draft?.name ?? ''}
+        sub={uiText(byAi ? 'script.planningSub' : 'script.planningSubLocal')}
+      />
       <Card>
         <ProgressBlock
           label={uiText('script.planning')}

@@ -124,7 +124,6 @@ export function collapseSpace(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-
 /** The new scroll position that centres a tile in the strip's visible width. */
 export function centredScroll(tileLeft: number, tileWidth: number, visibleWidth: number): number {
   return tileLeft - visibleWidth / 2 + tileWidth / 2;

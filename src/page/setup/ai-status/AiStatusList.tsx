@@ -131,7 +131,9 @@ export function CapabilityRow(props: CapabilityRowProps) {
 
 /** The voice-model line speaks of the seller's ElevenLabs account, so only one that voices the clips. */
 const voiceFromElevenLabs = (ai: AppView['ai']) =>
-  ai.capabilities.some((c) => c.category === 'voice' && c.providerId === 'elevenlabs' && c.state !== 'not-set');
+  ai.capabilities.some(
+    (c) => c.category === 'voice' && c.providerId === 'elevenlabs' && c.state !== 'not-set',
+  );
 
 /** Whether the account's voice model speaks Thai, and what stands in when it does not. */
 function VoiceThaiLine({ voiceThai }: { voiceThai: NonNullable<AppView['ai']['voiceThai']> }) {
