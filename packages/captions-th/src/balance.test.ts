@@ -29,4 +29,25 @@ describe('balance', () => {
     // Joined, "100" is only allowed after its quantity word and "บาท" is bound to it.
     expect(balance(['ราคา 100', 'บาท'], perChar(9))).toEqual(['ราคา', '100 บาท']);
   });
+
+  // Thai words meet without a space: the lines are rejoined as they stood in their text.
+  it.each([
+    ['ครีมกันแดดสูตรน้ำ', 14],
+    ['วันนี้มารีวิวกระติกน้ำเก็บเย็นให้ดูกัน', 34],
+  ])('re-splits %s without adding a space', (text, width) => {
+    const options = perChar(width);
+    const greedy = breakLines(text, options);
+    const balanced = balance(greedy, options, text);
+    expect(balanced.join('')).toBe(text);
+    const wider = (lines: string[]) => Math.max(...lines.map((l) => l.length));
+    expect(wider(balanced)).toBeLessThan(wider(greedy));
+  });
+
+  it('keeps a space of the text as the preferred break', () => {
+    const text = 'ใครกำลังมองหาครีมกันแดดสูตรน้ำ ดูคลิปนี้ก่อนเลย';
+    expect(balance(breakLines(text, perChar(30)), perChar(30), text)).toEqual([
+      'ใครกำลังมองหาครีมกันแดดสูตรน้ำ',
+      'ดูคลิปนี้ก่อนเลย',
+    ]);
+  });
 });

@@ -1,11 +1,15 @@
 import { join, type BreakOptions } from './break-lines';
+import { isWhiteSpaceOnly } from './text-kinds';
 import { tokenize } from './tokenize';
 
-/** A two-line text re-split so that its wider line is as narrow as possible; other line counts pass unchanged. */
-export function balance(lines: readonly string[], options: BreakOptions): string[] {
+/**
+ * A two-line text re-split so that its wider line is as narrow as possible; other line counts pass
+ * unchanged. Given the text the lines were broken from, the lines are rejoined as they stood there.
+ */
+export function balance(lines: readonly string[], options: BreakOptions, text?: string): string[] {
   if (lines.length !== 2) return [...lines];
   const { measure, maxWidthPx } = options;
-  const tokens = tokenize(`${lines[0]} ${lines[1]}`);
+  const tokens = tokenize(rejoined(lines[0]!, lines[1]!, text));
   const preferred = tokens.some((t) => t.break === 2) ? 2 : 1;
   let best = [...lines];
   let bestScore = Math.max(measure(lines[0]!), measure(lines[1]!));
@@ -22,4 +26,20 @@ export function balance(lines: readonly string[], options: BreakOptions): string
     }
   }
   return best;
+}
+
+/**
+ * The two lines with what separated them in their source: a Thai cut between words has no space,
+ * and a space put there would both show in the text and be the only preferred break.
+ */
+function rejoined(first: string, second: string, source: string | undefined): string {
+  if (source !== undefined) {
+    for (let at = source.indexOf(first); at >= 0; at = source.indexOf(first, at + 1)) {
+      const end = at + first.length;
+      if (source.startsWith(second, end)) return first + second;
+      const next = source.indexOf(second, end);
+      if (next > end && isWhiteSpaceOnly(source.slice(end, next))) return source.slice(at, next + second.length);
+    }
+  }
+  return `${first} ${second}`;
 }

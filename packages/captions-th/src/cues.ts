@@ -84,7 +84,7 @@ function groupsOf(text: string, options: CueOptions): Group[] {
     const slice = lines.slice(i, i + options.maxLines);
     const cut = slice.some((_, j) => midWord.has(i + j));
     // A line cut inside a word is kept as cut; re-splitting would hide that.
-    groups.push({ lines: cut ? slice : balance(slice, options), cut });
+    groups.push({ lines: cut ? slice : balance(slice, options, text), cut });
   }
   return groups;
 }

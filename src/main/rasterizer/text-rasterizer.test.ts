@@ -29,7 +29,7 @@ const fx = useTextPage('text-cache-', { probe: true });
 function packageLines(text: string, px: number, limit: number, family = DEFAULT_STYLE.fontFamily) {
   return withPageWidths(pageWidths(fx.probe.page, `600 ${px}px "${family}"`), (measure) => {
     const lines = breakLines(text, { maxWidthPx: limit, measure });
-    return lines.length === 2 ? balance(lines, { maxWidthPx: limit, measure }) : lines;
+    return lines.length === 2 ? balance(lines, { maxWidthPx: limit, measure }, text) : lines;
   });
 }
 
@@ -96,6 +96,15 @@ describe('captions and titles drawn in the text page', () => {
     const bands = inkBands(readPicture(stacked!.path), 128);
     // Consonant with vowel, and the mark above it as ink of its own.
     expect(bands.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('balances a title whose words meet without a space, adding none', async () => {
+    const text = 'ครีมกันแดดสูตรน้ำเนื้อบางเบาซึมไว';
+    const drawn = await fx.raster.render({ ...caption(text), role: 'title' });
+    expect(drawn.lines).toHaveLength(2);
+    expect(drawn.lines.join('')).toBe(text);
+    const [first, second] = drawn.lines.map((line) => [...line].length);
+    expect(Math.min(first!, second!) / Math.max(first!, second!)).toBeGreaterThan(0.6);
   });
 
   it('draws a title without a text style in the caption colour on the default dark box', async () => {

@@ -76,7 +76,7 @@ async function drawSlot(
     await useFont(ctx, req.fontFamily, px, text);
     const options = { maxWidthPx: d, measure: measurer(ctx) };
     lines = breakLines(text, options);
-    if (lines.length === 2) lines = balance(lines, options);
+    if (lines.length === 2) lines = balance(lines, options, text);
     if (lines.length <= slot.maxLines) break;
   }
   const measure = measurer(ctx);

@@ -47,7 +47,7 @@ async function fitLines(
     } else {
       const options = { maxWidthPx: limit, measure };
       lines = breakLines(req.text, options);
-      if (lines.length === 2) lines = balance(lines, options);
+      if (lines.length === 2) lines = balance(lines, options, req.text);
       if (lines.length <= group.maxLines) break;
     }
   }
