@@ -38,7 +38,8 @@ function rejoined(first: string, second: string, source: string | undefined): st
       const end = at + first.length;
       if (source.startsWith(second, end)) return first + second;
       const next = source.indexOf(second, end);
-      if (next > end && isWhiteSpaceOnly(source.slice(end, next))) return source.slice(at, next + second.length);
+      if (next > end && isWhiteSpaceOnly(source.slice(end, next)))
+        return source.slice(at, next + second.length);
     }
   }
   return `${first} ${second}`;
