@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ScreenId } from '@velmora/schema';
+import { SAMPLE_ID } from '../../main/sample';
 import { APP_ROOT, startTestApp, type TestApp, type TestAppOptions } from '../../main/testing';
 import { openLab, openPage, type TestWindow } from './harness';
 import { localSettings } from './views';
@@ -26,6 +27,8 @@ export interface ServicePageOptions {
   lastProjectId?: string;
   /** Serve the data folder's media to the page, as the window's host does. */
   media?: boolean;
+  /** The chat left open, in the session and in the page's memory of the open project. */
+  chatOpen?: boolean;
 }
 
 /**
@@ -45,7 +48,7 @@ export async function openOnService(
     lastProjectId: options.lastProjectId ?? null,
     lastScreen,
     viewingVersion: null,
-    chatPanel: 'collapsed',
+    chatPanel: options.chatOpen ? 'open' : 'collapsed',
     theme: 'light',
     lastExportDir: null,
   });
@@ -59,9 +62,11 @@ export async function openOnService(
         samplesDir: join(dataRoot, 'voice-samples'),
       }
     : undefined;
+  const storage =
+    options.chatOpen && options.lastProjectId ? { [`zt.chat.${options.lastProjectId}`]: 'open' } : undefined;
   const win = options.scene
     ? await openLab(options.scene, {}, { handle })
-    : await openPage({ handle, ...(mediaRoots ? { mediaRoots } : {}) });
+    : await openPage({ handle, ...(mediaRoots ? { mediaRoots } : {}), ...(storage ? { storage } : {}) });
   let forwarded = app.views.length;
   const timer = setInterval(() => {
     while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
@@ -77,4 +82,17 @@ export async function openOnService(
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs a case for a seller who chose to work locally and left the sample project open on its
+ * storyboard with the chat open, and clears page, app and data folder away.
+ */
+export async function onSellerApp(run: (win: TestWindow, app: TestApp) => Promise<void>): Promise<void> {
+  const service = await openOnService('s7-storyboard', { lastProjectId: SAMPLE_ID, chatOpen: true });
+  try {
+    await run(service.win, service.app);
+  } finally {
+    await service.close();
+  }
 }
