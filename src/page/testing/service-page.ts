@@ -10,6 +10,50 @@ import { APP_ROOT, startTestApp, type TestApp, type TestAppOptions } from '../..
 import { openLab, openPage, type TestWindow } from './harness';
 import { localSettings } from './views';
 
+export interface PageOnServiceOptions {
+  /** A scene of the foundation's test page to open instead of the window page. */
+  scene?: string;
+  /** Serve the data folder's media to the page, as the window's host does. */
+  media?: boolean;
+  /** Page storage entries present before the page starts. */
+  storage?: Readonly<Record<string, string>>;
+}
+
+export interface PageOnService {
+  win: TestWindow;
+  /** Stops carrying views and closes the page; the app stays. */
+  close(): Promise<void>;
+}
+
+/** The page in headless Chromium on a running test app: its requests to the app, the app's views to it. */
+export async function pageOnService(
+  app: TestApp,
+  options: PageOnServiceOptions = {},
+): Promise<PageOnService> {
+  const handle = (name: string, payload: unknown) => app.invoke(name, payload);
+  const mediaRoots = options.media
+    ? {
+        projectsDir: join(app.dataRoot, 'projects'),
+        contentDir: join(APP_ROOT, 'content'),
+        samplesDir: join(app.dataRoot, 'voice-samples'),
+      }
+    : undefined;
+  const win = options.scene
+    ? await openLab(options.scene, {}, { handle })
+    : await openPage({ handle, mediaRoots, storage: options.storage });
+  let forwarded = app.views.length;
+  const timer = setInterval(() => {
+    while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
+  }, 20);
+  return {
+    win,
+    close: async () => {
+      clearInterval(timer);
+      await win.close();
+    },
+  };
+}
+
 export interface ServicePage {
   win: TestWindow;
   app: TestApp;
@@ -18,15 +62,11 @@ export interface ServicePage {
   close(): Promise<void>;
 }
 
-export interface ServicePageOptions {
+export interface ServicePageOptions extends Omit<PageOnServiceOptions, 'storage'> {
   /** Options of the test app, such as what its open dialogs answer. */
   app?: Omit<TestAppOptions, 'dataRoot'>;
-  /** A scene of the foundation's test page to open instead of the window page. */
-  scene?: string;
   /** The project open at the start; none when not given. */
   lastProjectId?: string;
-  /** Serve the data folder's media to the page, as the window's host does. */
-  media?: boolean;
   /** The chat left open, in the session and in the page's memory of the open project. */
   chatOpen?: boolean;
 }
@@ -54,30 +94,18 @@ export async function openOnService(
   });
   write('ai-settings.v2.json', localSettings());
   const app = await startTestApp({ ...options.app, dataRoot });
-  const handle = (name: string, payload: unknown) => app.invoke(name, payload);
-  const mediaRoots = options.media
-    ? {
-        projectsDir: join(dataRoot, 'projects'),
-        contentDir: join(APP_ROOT, 'content'),
-        samplesDir: join(dataRoot, 'voice-samples'),
-      }
-    : undefined;
-  const storage =
-    options.chatOpen && options.lastProjectId ? { [`zt.chat.${options.lastProjectId}`]: 'open' } : undefined;
-  const win = options.scene
-    ? await openLab(options.scene, {}, { handle })
-    : await openPage({ handle, ...(mediaRoots ? { mediaRoots } : {}), ...(storage ? { storage } : {}) });
-  let forwarded = app.views.length;
-  const timer = setInterval(() => {
-    while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
-  }, 20);
+  const chat = options.chatOpen && options.lastProjectId ? `zt.chat.${options.lastProjectId}` : null;
+  const page = await pageOnService(app, {
+    scene: options.scene,
+    media: options.media,
+    storage: chat ? { [chat]: 'open' } : undefined,
+  });
   return {
-    win,
+    win: page.win,
     app,
     dataRoot,
     close: async () => {
-      clearInterval(timer);
-      await win.close();
+      await page.close();
       await app.close();
       rmSync(root, { recursive: true, force: true });
     },
