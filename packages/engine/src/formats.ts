@@ -3,7 +3,7 @@ import table from '../data/input-formats.json';
 /** A picture format, as a file's first bytes tell it. */
 export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'heif';
 
-// What a camera or a phone writes: a GIF is no photo of a product or a person.
+// The kinds the photo pickers offer (cameras' and phones' own): a GIF is none of them.
 const PHOTO_FORMATS = ['jpeg', 'png', 'webp', 'heif'] as const satisfies readonly PictureFormat[];
 
 /** A picture format taken as a seller's photo. */
