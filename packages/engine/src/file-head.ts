@@ -1,10 +1,10 @@
+import { photoFormatOf, SNIFF_BYTES, type PhotoFormat } from './formats';
 import { readHead } from './input';
-import { PICTURE_SIGNATURE_BYTES, pictureFormatOf, type PictureFormat } from './picture-format';
 
-/** The picture format of a file by its first bytes; an unreadable file or a non-file is none. */
-export function pictureFormatOfFile(path: string): PictureFormat | null {
+/** The photo format of a file by its first bytes; an unreadable file or a non-file is none. */
+export function pictureFormatOfFile(path: string): PhotoFormat | null {
   try {
-    return pictureFormatOf(readHead(path, PICTURE_SIGNATURE_BYTES));
+    return photoFormatOf(readHead(path, SNIFF_BYTES));
   } catch {
     return null;
   }

@@ -1,7 +1,13 @@
 import table from '../data/input-formats.json';
 
-/** A picture format whose size we read from its header before anything decodes it. */
-export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp';
+/** A picture format, as a file's first bytes tell it. */
+export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'heif';
+
+// The kinds the photo pickers offer (cameras' and phones' own): a GIF is none of them.
+const PHOTO_FORMATS = ['jpeg', 'png', 'webp', 'heif'] as const satisfies readonly PictureFormat[];
+
+/** A picture format taken as a seller's photo. */
+export type PhotoFormat = (typeof PHOTO_FORMATS)[number];
 
 /** A format FFmpeg may open a file as: the demuxer it is told to use. */
 export interface InputFormat {
@@ -35,6 +41,15 @@ const matches = (head: Uint8Array, { at, bytes, mask }: Signature) =>
 /** The format of a file by its first bytes; null for anything we do not open. */
 export function sniffFormat(head: Uint8Array): InputFormat | null {
   return FORMATS.find((f) => f.match.every((m) => matches(head, m)))?.format ?? null;
+}
+
+/**
+ * The photo format of a file by its first bytes, or null when they are none: a file's name says
+ * nothing about what it holds, and a text file named .jpg must not become a photo.
+ */
+export function photoFormatOf(head: Uint8Array): PhotoFormat | null {
+  const picture = sniffFormat(head)?.picture;
+  return PHOTO_FORMATS.find((format) => format === picture) ?? null;
 }
 
 /**

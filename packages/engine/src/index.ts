@@ -104,7 +104,15 @@ export {
   type PictureConverter,
 } from './toolbox';
 export { isHeif, heicToJpeg } from './heic';
-export { sniffFormat, openArgs, SNIFF_BYTES, type InputFormat, type PictureFormat } from './formats';
+export {
+  sniffFormat,
+  photoFormatOf,
+  openArgs,
+  SNIFF_BYTES,
+  type InputFormat,
+  type PictureFormat,
+  type PhotoFormat,
+} from './formats';
 export { pictureSize, PICTURE_HEAD_BYTES, type PictureSize } from './picture-size';
 export {
   mediaPath,
@@ -115,5 +123,4 @@ export {
   screenMedia,
   type MediaScreen,
 } from './input';
-export { pictureFormatOf, PICTURE_SIGNATURE_BYTES } from './picture-format';
 export { pictureFormatOfFile } from './file-head';

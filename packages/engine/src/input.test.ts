@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyze } from './analysis';
 import { bombPng, ffconcatList, fifo, hlsPlaylist } from './hostile.fixtures';
-import { picture, stillShot } from './import.fixtures';
+import { heicPhoto, picture, stillShot } from './import.fixtures';
 import { inputFormat, openedByContent, screenMedia } from './input';
 import { ourTools, removeTempDirs, tempDir } from './media.fixtures';
 import { pictureSize } from './picture-size';
@@ -154,6 +154,14 @@ describe('the size of a picture, from its header alone', { timeout: 30_000 }, ()
       size: { width: 500, height: 300 },
     });
     expect(screenMedia(fine, 500 * 300 - 1)).toMatchObject({ ok: false, reason: 'too-large' });
+  });
+
+  it('lets a phone HEIC through with no size: its header states none we read', () => {
+    expect(screenMedia(heicPhoto(dir))).toEqual({
+      ok: true,
+      format: { demuxer: 'mov', picture: 'heif' },
+      size: null,
+    });
   });
 
   const bytes = (hex: string) => Uint8Array.from(Buffer.from(hex.replace(/\s/g, ''), 'hex'));

@@ -3,7 +3,7 @@ import { basename, resolve } from 'node:path';
 import { ENGINE_CONFIG } from './config';
 import { FfmpegError } from './errors';
 import { openArgs, sniffFormat, SNIFF_BYTES, type InputFormat } from './formats';
-import { PICTURE_HEAD_BYTES, pictureSize, type PictureSize } from './picture-size';
+import { PICTURE_HEAD_BYTES, pictureSize, statesSize, type PictureSize } from './picture-size';
 
 /**
  * A file path as FFmpeg must be given it: absolute, so that a name beginning with "-" is never
@@ -70,7 +70,7 @@ export function screenMedia(path: string, maxPixels = ENGINE_CONFIG.pictures.max
   }
   const format = sniffFormat(head);
   if (format === null) return { ok: false, reason: 'not-media', size: null };
-  if (format.picture === null) return { ok: true, format, size: null };
+  if (format.picture === null || !statesSize(format.picture)) return { ok: true, format, size: null };
   const size = pictureSize(format.picture, head);
   if (size === null) return { ok: false, reason: 'not-media', size: null };
   if (size.width * size.height > maxPixels) return { ok: false, reason: 'too-large', size };

@@ -64,9 +64,19 @@ function webp(b: Uint8Array): PictureSize | null {
   return null;
 }
 
-const READERS: Record<PictureFormat, (b: Uint8Array) => PictureSize | null> = { png, jpeg, gif, webp };
+// A HEIF picture states its size in boxes we do not read: only its own converter decodes it.
+const READERS = { png, jpeg, gif, webp } satisfies Partial<
+  Record<PictureFormat, (b: Uint8Array) => PictureSize | null>
+>;
+
+/** A picture format whose size we read from its header before anything decodes it. */
+export type SizedPicture = keyof typeof READERS;
+
+export function statesSize(format: PictureFormat): format is SizedPicture {
+  return Object.hasOwn(READERS, format);
+}
 
 /** A picture's size as its header states it, before any decoding; null when the header holds none. */
-export function pictureSize(format: PictureFormat, head: Uint8Array): PictureSize | null {
+export function pictureSize(format: SizedPicture, head: Uint8Array): PictureSize | null {
   return READERS[format](head);
 }

@@ -50,7 +50,7 @@ export { boot, loadPreferences, pauseInterruptedJobs, resumeImports, PREFERENCES
 export { seedSample, SEED_STAGING } from './seed';
 export { SESSION_FILE, defaultSession, loadSession, mergeSession, saveSession } from './session';
 export { allTextStyles, ownTextStylesDir, textStyleFor, OWN_TEXT_STYLES_DIR } from './text-styles';
-export { buildView, cancelPush, durationView, kindByExt, pushView, queueState } from './view';
+export { buildView, cancelPush, durationView, pushView, queueState } from './view';
 export {
   allVoices,
   geminiSampleTargets,

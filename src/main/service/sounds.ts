@@ -13,7 +13,7 @@ import { OK, type HandlerTable } from './handler';
 import { changeLibraryList, entryId } from './library-list';
 import { projectDir } from './project-files';
 import { readList, type StoredContext } from './stored';
-import { kindByExt } from './view';
+import { kindByExt } from '@velmora/engine';
 import { sampleExt } from './voice-clone';
 import { SAMPLES_DIR, VOICE_ACCOUNT } from './voices';
 

@@ -26,7 +26,7 @@ import { OK, type HandlerTable } from './handler';
 import { logged } from './messages';
 import { allAudio } from './sounds';
 import type { ClipDraft, Loaded, StyleAnalysis } from './state';
-import { kindByExt } from './view';
+import { kindByExt } from '@velmora/engine';
 
 export const STYLES_DIR = 'styles';
 export const STYLE_CACHE_DIR = 'style-cache';

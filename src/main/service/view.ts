@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { autoSceneCount } from '@velmora/ai-runtime';
 import {
   AppView,
@@ -14,6 +14,7 @@ import {
   type QueueView,
   type RenderView,
 } from '@velmora/schema';
+import { kindByExt } from '@velmora/engine';
 import { exportProbe } from '@velmora/exporters';
 import { APP_CONFIG } from '../builtins';
 import type { Logger } from '../log';
@@ -56,35 +57,6 @@ function queueView(svc: AppService): QueueView {
     ? svc.runningJobs
     : (svc.loaded?.jobs ?? []).filter((j) => j.status === 'paused');
   return { state: queueState(svc), jobs, runningActualSatang: svc.runningActual };
-}
-
-// The extension table of the media toolbox: the extension after the last dot, in lower case.
-const EXT_KIND: Readonly<Record<string, 'video' | 'image' | 'audio'>> = Object.freeze({
-  mp4: 'video',
-  mov: 'video',
-  m4v: 'video',
-  webm: 'video',
-  mkv: 'video',
-  avi: 'video',
-  jpg: 'image',
-  jpeg: 'image',
-  png: 'image',
-  webp: 'image',
-  heic: 'image',
-  heif: 'image',
-  gif: 'image',
-  mp3: 'audio',
-  m4a: 'audio',
-  wav: 'audio',
-  aac: 'audio',
-  ogg: 'audio',
-  flac: 'audio',
-});
-
-/** The media kind of a file by its extension, or null when the extension is not a media one. */
-export function kindByExt(path: string): 'video' | 'image' | 'audio' | null {
-  const ext = extname(path).slice(1).toLowerCase();
-  return Object.hasOwn(EXT_KIND, ext) ? EXT_KIND[ext]! : null;
 }
 
 function draftView(draft: ClipDraft): DraftProject {

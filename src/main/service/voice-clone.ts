@@ -8,7 +8,7 @@ import type { AppService } from './app-service';
 import { OK, type HandlerTable } from './handler';
 import { changeLibraryList, entryId } from './library-list';
 import { savePreferences } from './preferences';
-import { kindByExt } from './view';
+import { kindByExt } from '@velmora/engine';
 import { ACCOUNT_VOICE_PREFIX, USER_VOICES_FILE, VOICE_ACCOUNT, userVoices, voiceSample } from './voices';
 
 const MIB = 1024 * 1024;

@@ -17,6 +17,8 @@ const CASES: Case[] = [
   ['formatBaht', [-0], '0 บาท'],
   ['formatBaht', [-250], '-2.5 บาท'],
   ['formatBaht', [123456789], '1,234,567.89 บาท'],
+  ['bareBaht', [123456], '1,234.56'],
+  ['bareBaht', [-0], '0'],
   ['formatQuotePrice', [0, 0, 'local'], '0 บาท (ทำในเครื่อง)'],
   ['formatQuotePrice', [0, 0, 'direct-api'], '0 บาท'],
   ['formatQuotePrice', [0, 0, 'agent-connector'], '0 บาท'],

@@ -9,10 +9,15 @@ const dateTime = new Intl.DateTimeFormat('th-TH', { dateStyle: 'medium', timeSty
 /** Thai number format with at most two decimals (an amount in baht, without the unit). */
 export const bahtNumberFormat: Intl.NumberFormat = bahtNumber;
 
+/** Satang as a bare number of baht, for texts that carry the unit themselves: 123456 gives "1,234.56". */
+export function bareBaht(satang: number): string {
+  // "+ 0" turns a negative zero into zero, which would otherwise show as "-0".
+  return bahtNumber.format(satang / 100 + 0);
+}
+
 /** Baht text of an amount in satang: 123456 gives "1,234.56 บาท", -250 gives "-2.5 บาท". */
 export function formatBaht(satang: number): string {
-  // "+ 0" turns a negative zero into zero, which would otherwise show as "-0".
-  return uiText('money.baht', { n: bahtNumber.format(satang / 100 + 0) });
+  return uiText('money.baht', { n: bareBaht(satang) });
 }
 
 /**

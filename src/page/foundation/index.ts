@@ -3,6 +3,7 @@ export { THAI_WORDING } from './wording/thai-wording';
 export { hasUiText, uiText, type WordingParams } from './text';
 export {
   bahtNumberFormat,
+  bareBaht,
   formatBaht,
   formatDateTime,
   formatQuotePrice,

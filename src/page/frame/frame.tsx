@@ -5,6 +5,7 @@ import type { AppView, ScreenId } from '@velmora/schema';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { Button } from '../foundation/controls/Button';
 import { Icon } from '../foundation/controls/Icon';
+import { ProgressBar } from '../foundation/controls/ProgressBlock';
 import { formatBaht, formatTimeLeft } from '../foundation/formats';
 import { headerSlot } from '../foundation/header-slot';
 import { usePopoverPlacement } from '../foundation/popover-placement';
@@ -272,16 +273,7 @@ export function ProgressCard({
             <span>.</span>
           </span>
         </p>
-        <div
-          className="progress-bar"
-          role="progressbar"
-          aria-labelledby={stepId}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={figures.percent}
-        >
-          <div className="progress-fill" style={{ width: `${figures.percent}%` }} />
-        </div>
+        <ProgressBar percent={figures.percent} labelledBy={stepId} />
         <p className="progress-card-figures">
           <span>{uiText('progress.percent', { n: figures.percent })}</span>
           {figures.etaMs !== null && <span>{formatTimeLeft(figures.etaMs)}</span>}

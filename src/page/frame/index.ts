@@ -4,6 +4,7 @@ export * from './frame-functions';
 export * from './navigation';
 export { releaseQuote, requestQuote } from './quotes';
 export * from './routes';
+export { ClipToolHeader } from './ClipToolHeader';
 export { Dialog, SideSheet, type DialogProps, type DialogTone } from './Dialog';
 export * from './notices';
 export * from './price';

@@ -2,7 +2,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { BudgetStopView, CostLine, QuoteView } from '@velmora/schema';
 import { Button } from '../foundation/controls/Button';
-import { bahtNumberFormat, formatBaht, formatQuotePrice, formatSpan } from '../foundation/formats';
+import { bareBaht, formatBaht, formatQuotePrice, formatSpan } from '../foundation/formats';
 import { linePriceText } from '../foundation/screen-functions';
 import { uiText } from '../foundation/text';
 import { Dialog } from './Dialog';
@@ -74,9 +74,7 @@ export function QuoteTable({ q }: { q: QuoteView }) {
         </div>
       </dl>
       {quote.sumSatang > 0 && (
-        <p className="quote-stop-at">
-          {uiText('cost.stopAt', { n: bahtNumberFormat.format(q.stopAtSatang / 100) })}
-        </p>
+        <p className="quote-stop-at">{uiText('cost.stopAt', { n: bareBaht(q.stopAtSatang) })}</p>
       )}
     </div>
   );

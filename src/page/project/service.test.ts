@@ -1,11 +1,8 @@
 // The seller's first minute against the real service on a real data folder: a sentence typed on
 // the home screen becomes a draft, and the summary prices making the whole clip.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { startTestApp } from '../../main/testing';
-import { closeTestBrowser, localSettings, openPage } from '../testing';
+import { closeTestBrowser } from '../testing';
+import { openOnService } from '../testing/service-page';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -14,37 +11,16 @@ afterAll(closeTestBrowser);
 
 describe('the home screen on the real service', () => {
   it('takes a sentence with its length to the summary, which prices making the clip', async () => {
-    // A seller who chose to work locally, last seen on the home screen.
-    const root = mkdtempSync(join(tmpdir(), 'velmora-home-'));
-    const dataRoot = join(root, 'data');
-    mkdirSync(dataRoot, { recursive: true });
-    writeFileSync(
-      join(dataRoot, 'session.json'),
-      JSON.stringify({
-        schemaVersion: 1,
-        lastProjectId: null,
-        lastScreen: 's3-home',
-        viewingVersion: null,
-        chatPanel: 'collapsed',
-        theme: 'light',
-        lastExportDir: null,
-      }),
-    );
-    writeFileSync(join(dataRoot, 'ai-settings.v2.json'), JSON.stringify(localSettings()));
-    // The seller cancels the media dialog.
+    // A seller who chose to work locally, last seen on the home screen, cancels the media dialog.
     let picks = 0;
-    const app = await startTestApp({
-      dataRoot,
-      pickMedia: async () => {
-        picks++;
-        return [];
+    const { win, app, close } = await openOnService('s3-home', {
+      app: {
+        pickMedia: async () => {
+          picks++;
+          return [];
+        },
       },
     });
-    const win = await openPage({ handle: (name, payload) => app.invoke(name, payload) });
-    let forwarded = app.views.length;
-    const timer = setInterval(() => {
-      while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
-    }, 20);
     try {
       const page = win.page;
       const box = page.locator('#prompt');
@@ -86,10 +62,7 @@ describe('the home screen on the real service', () => {
       expect(await dialog.textContent()).toMatch(/บาท/);
       expect(win.pageErrors).toEqual([]);
     } finally {
-      clearInterval(timer);
-      await win.close();
-      await app.close();
-      rmSync(root, { recursive: true, force: true });
+      await close();
     }
   });
 });

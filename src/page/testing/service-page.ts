@@ -5,9 +5,54 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ScreenId } from '@velmora/schema';
+import { SAMPLE_ID } from '../../main/sample';
 import { APP_ROOT, startTestApp, type TestApp, type TestAppOptions } from '../../main/testing';
 import { openLab, openPage, type TestWindow } from './harness';
 import { localSettings } from './views';
+
+export interface PageOnServiceOptions {
+  /** A scene of the foundation's test page to open instead of the window page. */
+  scene?: string;
+  /** Serve the data folder's media to the page, as the window's host does. */
+  media?: boolean;
+  /** Page storage entries present before the page starts. */
+  storage?: Readonly<Record<string, string>>;
+}
+
+export interface PageOnService {
+  win: TestWindow;
+  /** Stops carrying views and closes the page; the app stays. */
+  close(): Promise<void>;
+}
+
+/** The page in headless Chromium on a running test app: its requests to the app, the app's views to it. */
+export async function pageOnService(
+  app: TestApp,
+  options: PageOnServiceOptions = {},
+): Promise<PageOnService> {
+  const handle = (name: string, payload: unknown) => app.invoke(name, payload);
+  const mediaRoots = options.media
+    ? {
+        projectsDir: join(app.dataRoot, 'projects'),
+        contentDir: join(APP_ROOT, 'content'),
+        samplesDir: join(app.dataRoot, 'voice-samples'),
+      }
+    : undefined;
+  const win = options.scene
+    ? await openLab(options.scene, {}, { handle })
+    : await openPage({ handle, mediaRoots, storage: options.storage });
+  let forwarded = app.views.length;
+  const timer = setInterval(() => {
+    while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
+  }, 20);
+  return {
+    win,
+    close: async () => {
+      clearInterval(timer);
+      await win.close();
+    },
+  };
+}
 
 export interface ServicePage {
   win: TestWindow;
@@ -17,15 +62,13 @@ export interface ServicePage {
   close(): Promise<void>;
 }
 
-export interface ServicePageOptions {
+export interface ServicePageOptions extends Omit<PageOnServiceOptions, 'storage'> {
   /** Options of the test app, such as what its open dialogs answer. */
   app?: Omit<TestAppOptions, 'dataRoot'>;
-  /** A scene of the foundation's test page to open instead of the window page. */
-  scene?: string;
   /** The project open at the start; none when not given. */
   lastProjectId?: string;
-  /** Serve the data folder's media to the page, as the window's host does. */
-  media?: boolean;
+  /** The chat left open, in the session and in the page's memory of the open project. */
+  chatOpen?: boolean;
 }
 
 /**
@@ -45,36 +88,39 @@ export async function openOnService(
     lastProjectId: options.lastProjectId ?? null,
     lastScreen,
     viewingVersion: null,
-    chatPanel: 'collapsed',
+    chatPanel: options.chatOpen ? 'open' : 'collapsed',
     theme: 'light',
     lastExportDir: null,
   });
   write('ai-settings.v2.json', localSettings());
   const app = await startTestApp({ ...options.app, dataRoot });
-  const handle = (name: string, payload: unknown) => app.invoke(name, payload);
-  const mediaRoots = options.media
-    ? {
-        projectsDir: join(dataRoot, 'projects'),
-        contentDir: join(APP_ROOT, 'content'),
-        samplesDir: join(dataRoot, 'voice-samples'),
-      }
-    : undefined;
-  const win = options.scene
-    ? await openLab(options.scene, {}, { handle })
-    : await openPage({ handle, ...(mediaRoots ? { mediaRoots } : {}) });
-  let forwarded = app.views.length;
-  const timer = setInterval(() => {
-    while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
-  }, 20);
+  const chat = options.chatOpen && options.lastProjectId ? `zt.chat.${options.lastProjectId}` : null;
+  const page = await pageOnService(app, {
+    scene: options.scene,
+    media: options.media,
+    storage: chat ? { [chat]: 'open' } : undefined,
+  });
   return {
-    win,
+    win: page.win,
     app,
     dataRoot,
     close: async () => {
-      clearInterval(timer);
-      await win.close();
+      await page.close();
       await app.close();
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs a case for a seller who chose to work locally and left the sample project open on its
+ * storyboard with the chat open, and clears page, app and data folder away.
+ */
+export async function onSellerApp(run: (win: TestWindow, app: TestApp) => Promise<void>): Promise<void> {
+  const service = await openOnService('s7-storyboard', { lastProjectId: SAMPLE_ID, chatOpen: true });
+  try {
+    await run(service.win, service.app);
+  } finally {
+    await service.close();
+  }
 }

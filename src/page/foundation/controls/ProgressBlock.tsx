@@ -4,6 +4,31 @@ import { clamp01 } from '../screen-functions';
 import { uiText } from '../text';
 import { Icon } from './Icon';
 
+/** A bar filled to `percent` (whole, 0..100), named by its label element or by a text of its own. */
+export function ProgressBar({
+  percent,
+  labelledBy,
+  label,
+}: {
+  percent: number;
+  labelledBy?: string;
+  label?: string;
+}) {
+  return (
+    <div
+      role="progressbar"
+      aria-labelledby={labelledBy}
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      className="progress-bar"
+    >
+      <div className="progress-fill" style={{ width: `${percent}%` }} />
+    </div>
+  );
+}
+
 /** Work expected to take at most this long shows its label alone. */
 const SHORT_WORK_MS = 3000;
 
@@ -37,18 +62,7 @@ export function ProgressBlock({
           </span>
         )}
       </div>
-      {showBar && (
-        <div
-          role="progressbar"
-          aria-labelledby={labelId}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={percent}
-          className="progress-bar"
-        >
-          <div className="progress-fill" style={{ width: `${percent}%` }} />
-        </div>
-      )}
+      {showBar && <ProgressBar percent={percent} labelledBy={labelId} />}
       {nonBlockingHint && <p className="progress-hint">{uiText('progress.canLeave')}</p>}
     </div>
   );

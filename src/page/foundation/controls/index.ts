@@ -9,7 +9,7 @@ export { FilterChips } from './FilterChips';
 export { Icon } from './Icon';
 export { LoadingList } from './LoadingList';
 export { AlertLine, InfoNote } from './notes';
-export { ProgressBlock } from './ProgressBlock';
+export { ProgressBar, ProgressBlock } from './ProgressBlock';
 export { RightsBanner } from './RightsBanner';
 export { RightsWhereList, type RightsWhereItem } from './RightsWhereList';
 export { ScreenHeader } from './ScreenHeader';

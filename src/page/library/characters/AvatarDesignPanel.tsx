@@ -3,11 +3,12 @@ import type { AvatarStyle } from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
 import { useUi } from '../../app/store';
 import { Button, Card, Chip, InfoNote } from '../../foundation/controls';
+import { bareBaht } from '../../foundation/formats';
 import { priceInputs, useHeldPrice } from '../../foundation/held-price';
 import { uiText } from '../../foundation/text';
 import { useBusy } from '../../setup/settings/busy';
 import { AVATAR_DESCRIPTION_MAX, AVATAR_NAME_MAX, TextField } from './TextField';
-import { bareBaht, canUseImage } from './avatar-meta';
+import { canUseImage } from './avatar-meta';
 
 const STYLES: readonly AvatarStyle[] = ['realistic', 'anime', 'mascot'];
 

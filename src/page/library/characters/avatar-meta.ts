@@ -1,5 +1,4 @@
 import { needsConsent, type AppView, type AvatarProfile } from '@velmora/schema';
-import { bahtNumberFormat } from '../../foundation/formats';
 import type { ChipStatus } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
 
@@ -30,9 +29,4 @@ export function avatarRights(avatar: AvatarProfile): { status: ChipStatus; text:
 /** Whether an image capability can draw now (the design panel needs one). */
 export function canUseImage(view: Pick<AppView, 'ai'>): boolean {
   return view.ai.capabilities.some((c) => c.category === 'image' && c.state === 'usable');
-}
-
-/** Satang as a bare number of baht for texts that carry their own unit. */
-export function bareBaht(satang: number): string {
-  return bahtNumberFormat.format(satang / 100 + 0);
 }

@@ -9,7 +9,6 @@ import {
   ChoiceChip,
   EmptyState,
   Icon,
-  ScreenHeader,
   StatusChip,
   Switch,
   Thumb,
@@ -20,7 +19,7 @@ import {
   screenColumn,
   uiText,
 } from '../../foundation';
-import { ComplianceNoteCard, goTo } from '../../frame';
+import { ClipToolHeader, ComplianceNoteCard } from '../../frame';
 import {
   COVER_TEXT_MAX,
   carryTexts,
@@ -134,11 +133,9 @@ function Cover({ open }: { open: OpenProject }) {
 
   return (
     <div className={`${screenColumn} cover-screen`}>
-      <ScreenHeader
-        back={{ label: uiText('common.backToStoryboard'), onClick: () => goTo('s7-storyboard') }}
+      <ClipToolHeader
         title={uiText('s16.title')}
         sub={uiText('s16.sub')}
-        chip={<StatusChip status="local" />}
         right={
           <>
             <Button icon="layers" disabled={templateId === ''} onClick={compare}>

@@ -1,7 +1,7 @@
 // The storyboard screen on the real service: an edit in the scene panel becomes a new version.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { closeTestBrowser } from '../../testing';
-import { onSellerApp } from '../../testing/seller-app';
+import { onSellerApp } from '../../testing/service-page';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 90_000 });

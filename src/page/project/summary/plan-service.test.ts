@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_ID } from '../../../main/sample';
 import { closeTestBrowser } from '../../testing';
-import { onSellerApp } from '../../testing/seller-app';
+import { onSellerApp } from '../../testing/service-page';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 90_000 });

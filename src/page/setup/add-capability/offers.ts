@@ -1,7 +1,7 @@
 // What the add-capability screen offers and how it words prices and readiness. Pure.
 import type { AiView, Category } from '@velmora/schema';
 import { featureName } from '../../foundation/feature-names';
-import { bahtNumberFormat } from '../../foundation/formats';
+import { bareBaht } from '../../foundation/formats';
 import { hasUiText, uiText } from '../../foundation/text';
 
 export type Recommendation = AiView['recommendations'][number];
@@ -31,14 +31,9 @@ export function offerGroups(
   return groups;
 }
 
-/** Satang as a bare baht number in Thai format; the wording carries the unit. */
-export function bahtNumber(satang: number): string {
-  return bahtNumberFormat.format(satang / 100 + 0);
-}
-
 export function costText(recommendation: Pick<Recommendation, 'costHintSatang'>): string {
   const { min, max } = recommendation.costHintSatang;
-  return uiText('addCapability.costHint', { min: bahtNumber(min), max: bahtNumber(max) });
+  return uiText('addCapability.costHint', { min: bareBaht(min), max: bareBaht(max) });
 }
 
 /** The recommendation's gain, else the capability's own gain text. */

@@ -5,8 +5,9 @@ import { dirname, join } from 'node:path';
 import type { FetchFn } from '@velmora/ai-runtime';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp } from '../../../main/testing';
-import { closeTestBrowser, openPage, type TestWindow } from '../../testing';
+import { startTestApp } from '../../../main/testing';
+import { closeTestBrowser } from '../../testing';
+import { pageOnService } from '../../testing/service-page';
 
 // Each case drives a real browser and the real service; a busy machine needs the room.
 vi.setConfig({ testTimeout: 90_000 });
@@ -45,15 +46,6 @@ function writtenFiles(dir: string): string[] {
     .map((e) => join(e.parentPath, e.name));
 }
 
-async function pageOn(app: TestApp): Promise<{ win: TestWindow; stop: () => void }> {
-  const win = await openPage({ handle: (name, payload) => app.invoke(name, payload) });
-  let forwarded = app.views.length;
-  const timer = setInterval(() => {
-    while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
-  }, 20);
-  return { win, stop: () => clearInterval(timer) };
-}
-
 /** The guided set-up of the recommended provider, from its menu up to the key field. */
 async function guidedToKey(page: Page): Promise<void> {
   const button = (name: string | RegExp) =>
@@ -69,7 +61,7 @@ describe('the AI setup screen on the real service', () => {
   it('connects Gemini after a wrong key, and the key never reaches the page, a view, the log or a file', async () => {
     const gemini = geminiKeyCheck();
     const app = await startTestApp({ fetch: gemini.fetch });
-    const { win, stop } = await pageOn(app);
+    const { win, close } = await pageOnService(app);
     const page = win.page;
     const button = (name: string | RegExp) =>
       page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -123,8 +115,7 @@ describe('the AI setup screen on the real service', () => {
       expect(files.filter((f) => leaks(readFileSync(f, 'latin1')).length > 0)).toEqual([]);
       expect(win.pageErrors).toEqual([]);
     } finally {
-      stop();
-      await win.close();
+      await close();
       await app.close();
     }
   });
@@ -138,7 +129,7 @@ describe('the AI setup screen on the real service', () => {
         return gemini.fetch(url, init);
       },
     });
-    const { win, stop } = await pageOn(app);
+    const { win, close } = await pageOnService(app);
     const page = win.page;
     const button = (name: string | RegExp) =>
       page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -168,8 +159,7 @@ describe('the AI setup screen on the real service', () => {
       expect((await app.view()).ai.health.gemini?.status).toBe('ok');
       expect(win.pageErrors).toEqual([]);
     } finally {
-      stop();
-      await win.close();
+      await close();
       await app.close();
     }
   });
@@ -186,7 +176,7 @@ describe('the AI setup screen on the real service', () => {
       commercial: true,
     });
     await app.invoke('session:save', { lastScreen: 's2-ai-setup' });
-    const { win, stop } = await pageOn(app);
+    const { win, close } = await pageOnService(app);
     const page = win.page;
     try {
       await page.getByRole('button', { name: /แก้การตั้งค่าเดิม/ }).click();
@@ -214,8 +204,7 @@ describe('the AI setup screen on the real service', () => {
         .poll(() => sheet.locator('.model-option').filter({ hasText: 'รุ่นของฉัน' }).allInnerTexts())
         .toEqual([expect.stringContaining('รุ่นใหม่กว่า')]);
     } finally {
-      stop();
-      await win.close();
+      await close();
       await app.close();
     }
   });

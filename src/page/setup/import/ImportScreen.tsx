@@ -8,7 +8,7 @@ import {
   Card,
   EmptyState,
   Icon,
-  ScreenHeader,
+  ProgressBar,
   StatusChip,
   Thumb,
   canUseVision,
@@ -20,7 +20,7 @@ import {
   screenColumn,
   uiText,
 } from '../../foundation';
-import { goTo, requestQuote } from '../../frame';
+import { ClipToolHeader, requestQuote } from '../../frame';
 import { finishedCount, importsOfKind, scenesMissingPicture, unusedReadyFiles } from './import-functions';
 import './import.css';
 
@@ -89,18 +89,7 @@ function ImportRow({ open, record, asset }: { open: OpenProject; record: ImportR
             <span className="import-row-length">{formatLength(asset.durationMs)}</span>
           )}
         </div>
-        {record.state === 'analyzing' && (
-          <div
-            role="progressbar"
-            aria-label={asset.displayName}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percent}
-            className="progress-bar"
-          >
-            <div className="progress-fill" style={{ width: `${percent}%` }} />
-          </div>
-        )}
+        {record.state === 'analyzing' && <ProgressBar percent={percent} label={asset.displayName} />}
         {record.state === 'failed' && (
           <p className="import-row-note">
             {record.error === 'image.too-large'
@@ -169,11 +158,9 @@ export function ImportScreen({ view }: { view: AppView }) {
 
   return (
     <div className={screenColumn}>
-      <ScreenHeader
-        back={{ label: uiText('common.backToStoryboard'), onClick: () => goTo('s7-storyboard') }}
+      <ClipToolHeader
         title={uiText('s5.title')}
         sub={uiText('s5.sub')}
-        chip={<StatusChip status="local" />}
         right={
           <>
             {unused > 0 && someWithout && (

@@ -1,12 +1,11 @@
 // The import screen on the real service: a photo of the seller's own, copied into the sample
 // project, analysed on this computer and placed into a scene that had no picture.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SAMPLE_ID } from '../../../main/sample';
-import { APP_ROOT, startTestApp } from '../../../main/testing';
-import { clipMedia, closeTestBrowser, localSettings, openPage } from '../../testing';
+import { clipMedia, closeTestBrowser } from '../../testing';
+import { openOnService } from '../../testing/service-page';
 
 afterAll(closeTestBrowser);
 
@@ -15,43 +14,22 @@ describe('the import screen on the real service', () => {
     'imports a picked photo, shows it analysed and used by a scene that lacked a picture',
     { timeout: 180_000 },
     async () => {
-      const root = mkdtempSync(join(tmpdir(), 'velmora-import-'));
-      const dataRoot = join(root, 'data');
-      mkdirSync(dataRoot, { recursive: true });
-      const photo = join(root, 'หน้าร้าน.png');
-      writeFileSync(photo, clipMedia().picture);
-      const write = (name: string, doc: unknown) => writeFileSync(join(dataRoot, name), JSON.stringify(doc));
-      write('session.json', {
-        schemaVersion: 1,
-        lastProjectId: SAMPLE_ID,
-        lastScreen: 's5-import',
-        viewingVersion: null,
-        chatPanel: 'collapsed',
-        theme: 'light',
-        lastExportDir: null,
-      });
-      write('ai-settings.v2.json', localSettings());
       const picks: boolean[] = [];
-      const app = await startTestApp({
-        dataRoot,
-        pickMedia: async (folders) => {
-          picks.push(folders);
-          return [photo];
+      let photo = '';
+      const { win, app, dataRoot, close } = await openOnService('s5-import', {
+        lastProjectId: SAMPLE_ID,
+        media: true,
+        app: {
+          pickMedia: async (folders) => {
+            picks.push(folders);
+            return [photo];
+          },
         },
       });
-      const win = await openPage({
-        handle: (name, payload) => app.invoke(name, payload),
-        mediaRoots: {
-          projectsDir: join(dataRoot, 'projects'),
-          contentDir: join(APP_ROOT, 'content'),
-          samplesDir: join(dataRoot, 'voice-samples'),
-        },
-      });
-      let forwarded = app.views.length;
-      const pushing = setInterval(() => {
-        while (forwarded < app.views.length) void win.push(app.views[forwarded++]).catch(() => {});
-      }, 20);
       try {
+        // A photo of the seller's own, outside the data folder.
+        photo = join(dirname(dataRoot), 'หน้าร้าน.png');
+        writeFileSync(photo, clipMedia().picture);
         const page = win.page;
         await page.locator('#workspace-heading').filter({ hasText: 'นำเข้าไฟล์' }).waitFor();
         const before = (await app.view()).open!;
@@ -83,10 +61,7 @@ describe('the import screen on the real service', () => {
         );
         expect(win.pageErrors).toEqual([]);
       } finally {
-        clearInterval(pushing);
-        await win.close();
-        await app.close();
-        rmSync(root, { recursive: true, force: true });
+        await close();
       }
     },
   );

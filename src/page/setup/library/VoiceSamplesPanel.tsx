@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { callMain } from '../../app/bridge-client';
 import { Button, Card } from '../../foundation/controls';
-import { bahtNumberFormat } from '../../foundation/formats';
+import { bareBaht } from '../../foundation/formats';
 import { priceInputs, useHeldPrice } from '../../foundation/held-price';
 import { fieldStyle } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
@@ -14,7 +14,6 @@ interface Price {
 }
 
 /** Satang as a bare baht number: the wording around it carries the unit. */
-const bahtOf = (satang: number) => bahtNumberFormat.format(satang / 100 + 0);
 
 /** Gemini's voices speaking the seller's own sentence, priced in the panel before anything runs. */
 export function VoiceSamplesPanel({ geminiVoiceUsable }: { geminiVoiceUsable: boolean }) {
@@ -41,7 +40,7 @@ export function VoiceSamplesPanel({ geminiVoiceUsable }: { geminiVoiceUsable: bo
     setBusy(true);
     try {
       const reply = await callMain('voice:make-samples', { text: trimmed, all });
-      setDone(uiText('s15.samples.done', { made: reply.made, baht: bahtOf(reply.actualSatang) }));
+      setDone(uiText('s15.samples.done', { made: reply.made, baht: bareBaht(reply.actualSatang) }));
       held.drop();
     } catch {
       // Shown by the service; the price stays so the seller can try again.
@@ -82,7 +81,7 @@ export function VoiceSamplesPanel({ geminiVoiceUsable }: { geminiVoiceUsable: bo
       ) : (
         <>
           <p className="library-price">
-            {uiText('s15.samples.estimate', { count: price.count, baht: bahtOf(price.estSatang) })}
+            {uiText('s15.samples.estimate', { count: price.count, baht: bareBaht(price.estSatang) })}
           </p>
           <div className="library-actions">
             <Button variant="primary" icon="play" disabled={busy} onClick={() => void make()}>

@@ -9,7 +9,6 @@ import {
   Card,
   EmptyState,
   Icon,
-  ScreenHeader,
   StatusChip,
   loadableUrl,
   maxReviewFormats,
@@ -20,6 +19,7 @@ import {
   toggleCapped,
   uiText,
 } from '../../foundation';
+import { ClipToolHeader } from '../../frame/ClipToolHeader';
 import { enterProject, goTo } from '../../frame/navigation';
 import './reviews.css';
 
@@ -345,12 +345,7 @@ function ReviewBatchView({ open }: { open: OpenProject }) {
   const batch = open.reviews.batch;
   return (
     <div className={screenColumn}>
-      <ScreenHeader
-        title={uiText('s12.title')}
-        sub={uiText('s12.sub')}
-        chip={<StatusChip status="local" />}
-        back={{ label: uiText('common.backToStoryboard'), onClick: () => goTo('s7-storyboard') }}
-      />
+      <ClipToolHeader title={uiText('s12.title')} sub={uiText('s12.sub')} />
       <div className="batch-screen">
         {hasFacts ? (
           <SetupCard reviews={open.reviews} hasBatch={batch !== null} />

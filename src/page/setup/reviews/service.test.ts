@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { uiText } from '../../foundation/text';
 import type { Page } from 'playwright-core';
 import { closeTestBrowser } from '../../testing';
-import { onSellerApp } from '../../testing/seller-app';
+import { onSellerApp } from '../../testing/service-page';
 
 afterAll(closeTestBrowser);
 

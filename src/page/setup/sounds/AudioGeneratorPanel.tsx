@@ -3,10 +3,10 @@
 import { useId, useState } from 'react';
 import { callMain } from '../../app/bridge-client';
 import { Button, Card, Chip, InfoNote } from '../../foundation/controls';
+import { bareBaht } from '../../foundation/formats';
 import { priceInputs, useHeldPrice } from '../../foundation/held-price';
 import { fieldStyle, wideFieldStyle } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
-import { bahtNumber } from '../add-capability/offers';
 import { LENGTH_CHOICES, presetsOf, SOUND_NAME_MAX, SOUND_PROMPT_MAX, type SoundKind } from './presets';
 
 interface PanelState {
@@ -57,7 +57,7 @@ export function AudioGeneratorPanel({ kind, ready }: { kind: SoundKind; ready: b
         durationMs: state.durationMs,
         mood: state.mood,
       });
-      patch({ done: uiText('s15.gen.done', { name, baht: bahtNumber(actualSatang) }) });
+      patch({ done: uiText('s15.gen.done', { name, baht: bareBaht(actualSatang) }) });
       held.drop();
     } catch {
       // The held price stays, so the seller may try again at once.
@@ -146,7 +146,7 @@ export function AudioGeneratorPanel({ kind, ready }: { kind: SoundKind; ready: b
         ) : (
           <>
             <span className="soundgen-estimate">
-              {uiText('s15.gen.estimate', { baht: bahtNumber(held.price) })}
+              {uiText('s15.gen.estimate', { baht: bareBaht(held.price) })}
             </span>
             <Button variant="primary" icon="play" disabled={state.busy} onClick={() => void make()}>
               {uiText(state.busy ? 's15.gen.working' : 's15.gen.go')}
