@@ -19,6 +19,8 @@ export interface HeadlessPageOptions {
   filter?: RequestFilter;
   /** Where the browser writes outside its profile. */
   files?: BrowserFiles;
+  /** Pages to load beside the first one, while it loads; `addPage` hands them out first. */
+  alsoLoad?: number;
 }
 
 /** A page of its own headless browser, loaded from a folder at a virtual origin. */
@@ -95,8 +97,15 @@ export async function openHeadlessPage(options: HeadlessPageOptions): Promise<He
         throw err;
       }
     };
+    const early = Array.from({ length: options.alsoLoad ?? 0 }, () => {
+      const loading = load();
+      // Whoever takes it sees its failure; one nobody takes goes with the browser.
+      loading.catch(() => {});
+      return loading;
+    });
     const page = await load();
-    return { browser, context, page, gate, addPage: load, close };
+    const addPage = () => early.shift() ?? load();
+    return { browser, context, page, gate, addPage, close };
   } catch (err) {
     await close();
     throw err;

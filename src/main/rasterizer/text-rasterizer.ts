@@ -121,7 +121,7 @@ export class TextRasterizer {
 
   /** Opens the page and its copies in the background, ahead of a burst of drawings. */
   warm(): void {
-    this.host().then(
+    this.host(true).then(
       ({ pool }) => pool.fill(),
       () => {},
     );
@@ -133,11 +133,14 @@ export class TextRasterizer {
     return this.identity;
   }
 
-  private host(): Promise<TextHost> {
+  /** The opening of the page; a warm one loads the page's copies beside it. */
+  private host(warm = false): Promise<TextHost> {
     if (this.opening) return this.opening;
+    const pages = this.options.pages ?? TEXT_PAGES;
     const opening = (async () => {
       const executablePath = this.options.executablePath ?? findChromium();
       const host = await openHeadlessPage({
+        alsoLoad: warm ? pages - 1 : 0,
         executablePath,
         folder: dirname(this.pagePath),
         origin: TEXT_PAGE_ORIGIN,
@@ -174,7 +177,7 @@ export class TextRasterizer {
           throw err;
         });
       };
-      return { host, pool: new PagePool(host.page, more, this.options.pages ?? TEXT_PAGES) };
+      return { host, pool: new PagePool(host.page, more, pages) };
     })();
     this.opening = opening;
     return opening;
