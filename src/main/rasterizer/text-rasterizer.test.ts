@@ -1,11 +1,12 @@
-import { readFile, readdir, rm, truncate, writeFile } from 'node:fs/promises';
-import { dirname, join, relative } from 'node:path';
+import { appendFile, cp, readFile, readdir, rm, truncate, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, relative } from 'node:path';
 import { balance, boxWithin, breakLines, safeBox, TEXT_LAYOUT } from '@velmora/captions-th';
 import type { CaptionStyle } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import type { TextDrawRequest } from '../../shared/text-page';
 import { textAssetId } from '@velmora/engine';
 import { DEFAULT_STYLE } from './default-style';
+import { lookOf } from './look';
 import { isPng, readPng } from './png';
 import { TextRasterizer, type TextRenderResult } from './text-rasterizer';
 import {
@@ -322,6 +323,27 @@ describe('the text picture cache', () => {
       Boolean,
     );
     expect(changed).toEqual(differs === 'same' ? [] : [differs]);
+  });
+
+  it('names the look by the page that draws it, wherever that page stands', async () => {
+    const copy = async (name: string) => {
+      const folder = join(fx.cache, name);
+      await cp(dirname(BUILT_TEXT_PAGE), folder, { recursive: true });
+      return join(folder, basename(BUILT_TEXT_PAGE));
+    };
+    const html = await readFile(BUILT_TEXT_PAGE, 'utf8');
+    const script = /src="\.\/([^"]+)"/.exec(html)![1]!;
+    const [same, page, scripted] = await Promise.all([copy('same'), copy('page'), copy('script')]);
+    await writeFile(page, `${html}<!-- -->`);
+    await appendFile(join(dirname(scripted), script), ';');
+    const looks = await Promise.all(
+      [BUILT_TEXT_PAGE, same, page, scripted].map(async (p) =>
+        lookOf({ ...base, style: DEFAULT_STYLE }, await new TextRasterizer(p, fx.cache).drawing()),
+      ),
+    );
+    expect(looks[1]).toBe(looks[0]);
+    expect(new Set(looks).size).toBe(3);
+    expect(relative(fx.cache, (await fx.raster.render(base)).path).split(/[\\/]/)[1]).toBe(looks[0]);
   });
 
   it('gives a decomposed text and its composed form one file', async () => {
