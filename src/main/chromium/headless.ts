@@ -97,13 +97,14 @@ export async function openHeadlessPage(options: HeadlessPageOptions): Promise<He
         throw err;
       }
     };
+    const first = load();
     const early = Array.from({ length: options.alsoLoad ?? 0 }, () => {
       const loading = load();
       // Whoever takes it sees its failure; one nobody takes goes with the browser.
       loading.catch(() => {});
       return loading;
     });
-    const page = await load();
+    const page = await first;
     const addPage = () => early.shift() ?? load();
     return { browser, context, page, gate, addPage, close };
   } catch (err) {
