@@ -33,3 +33,4 @@ export * from './app-view';
 export * from './text-length';
 export * from './provider-setup';
 export * from './support';
+export * from './text-picture';

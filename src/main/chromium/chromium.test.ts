@@ -233,9 +233,21 @@ describe('serving a folder at a virtual origin', () => {
     });
   });
 
-  it('closes windows the page opens', async () => {
+  it('keeps the pages it adds and closes windows the pages open', async () => {
     await host.page.evaluate(() => void window.open(`${location.origin}/`));
     await expect.poll(() => host.context.pages().length).toBe(1);
+    const added = await host.addPage();
+    try {
+      expect(host.context.pages()).toEqual([host.page, added]);
+      expect(new URL(added.url()).origin).toBe(ORIGIN);
+      const popup = host.context.waitForEvent('page');
+      await added.evaluate(() => void window.open(`${location.origin}/`));
+      await popup;
+      await expect.poll(() => host.context.pages().length).toBe(2);
+      expect(host.context.pages()).toEqual([host.page, added]);
+    } finally {
+      await added.close();
+    }
   });
 
   it('refuses a page file that is not there, leaving no browser behind', async () => {

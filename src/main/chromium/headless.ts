@@ -19,6 +19,8 @@ export interface HeadlessPageOptions {
   filter?: RequestFilter;
   /** Where the browser writes outside its profile. */
   files?: BrowserFiles;
+  /** Pages to load beside the first one, while it loads; `addPage` hands them out first. */
+  alsoLoad?: number;
 }
 
 /** A page of its own headless browser, loaded from a folder at a virtual origin. */
@@ -27,6 +29,8 @@ export interface HeadlessPage {
   context: BrowserContext;
   page: Page;
   gate: RequestGate;
+  /** Another page of the same file in the same context, for work beside the first one. */
+  addPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -59,19 +63,50 @@ export async function openHeadlessPage(options: HeadlessPageOptions): Promise<He
     const gate = await installRequestGate(context);
     gate.serve(options.origin, serveFolder(options.folder));
     if (options.filter) gate.setFilter(options.filter);
-    const page = await context.newPage();
-    // The page may open no other window.
+    const ours = new Set<Page>();
+    // Our own pages are announced before their opening resolves: a page is judged once the
+    // openings under way have settled.
+    let adding: Promise<unknown> = Promise.resolve();
+    const newPage = () => {
+      const made = context.newPage().then((p) => {
+        ours.add(p);
+        return p;
+      });
+      adding = Promise.all([adding, made.catch(() => {})]);
+      return made;
+    };
+    // The pages may open no other window.
     context.on('page', (other) => {
-      if (other !== page) void other.close();
+      void adding.then(() => {
+        if (!ours.has(other)) void other.close();
+      });
     });
     const address = new URL(options.file.split('/').map(encodeURIComponent).join('/'), `${options.origin}/`);
-    const response = await page.goto(address.href, { waitUntil: 'load' }).catch((err: Error) => {
-      throw new Error(`page ${options.file} did not load: ${err.message.split('\n')[0]}`);
+    const load = async () => {
+      const page = await newPage();
+      try {
+        const response = await page.goto(address.href, { waitUntil: 'load' }).catch((err: Error) => {
+          throw new Error(`page ${options.file} did not load: ${err.message.split('\n')[0]}`);
+        });
+        if (!response?.ok()) {
+          throw new Error(`page ${options.file} did not load: status ${response?.status() ?? 'none'}`);
+        }
+        return page;
+      } catch (err) {
+        await page.close().catch(() => {});
+        throw err;
+      }
+    };
+    const first = load();
+    const early = Array.from({ length: options.alsoLoad ?? 0 }, () => {
+      const loading = load();
+      // Whoever takes it sees its failure; one nobody takes goes with the browser.
+      loading.catch(() => {});
+      return loading;
     });
-    if (!response?.ok()) {
-      throw new Error(`page ${options.file} did not load: status ${response?.status() ?? 'none'}`);
-    }
-    return { browser, context, page, gate, close };
+    const page = await first;
+    const addPage = () => early.shift() ?? load();
+    return { browser, context, page, gate, addPage, close };
   } catch (err) {
     await close();
     throw err;

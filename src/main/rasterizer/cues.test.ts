@@ -74,11 +74,10 @@ describe('the render adapter', () => {
   it('draws with the text style, or with the page defaults without one', async () => {
     const text = realText(fx.raster);
     const styled = (await text.png('ลดราคา 50%', 'title', 1080, 1920, bigText)).path;
-    const look = lookOf({
-      style: bigText.captionStyle,
-      captionBox: bigText.captionBox,
-      title: bigText.title,
-    });
+    const look = lookOf(
+      { style: bigText.captionStyle, captionBox: bigText.captionBox, title: bigText.title },
+      await fx.raster.drawing(),
+    );
     expect(relative(fx.cache, styled).split(/[\\/]/).slice(0, 2)).toEqual(['1080x1920', look]);
     // The title record's colour with its outline and no box.
     const pic = readPicture(styled);

@@ -27,9 +27,13 @@ function titleRecord(title: TitleLook) {
   return { color: title.color, strokeColor: title.strokeColor ?? null, boxColor: title.boxColor ?? null };
 }
 
-/** The look folder's name: the start of the SHA-256 of everything but the text that changes a drawing. */
+/**
+ * The look folder's name: the start of the SHA-256 of everything but the text that changes a
+ * drawing, the identity of the page that draws it included.
+ */
 export function lookOf(
   req: Pick<PageTextDrawRequest, 'style' | 'scale' | 'captionBox' | 'title' | 'safe'>,
+  drawing: string,
 ): string {
   const look: unknown[] = [
     styleRecord(req.style),
@@ -37,16 +41,21 @@ export function lookOf(
     req.captionBox ?? null,
     req.title ? titleRecord(req.title) : null,
   ];
-  // Margins move the text; a drawing without them keeps the name it always had.
   if (req.safe) {
     const { top, bottom, left, right } = req.safe;
     look.push({ top, bottom, left, right });
   }
+  look.push(drawing);
   const key = JSON.stringify(look);
   return createHash('sha256').update(key, 'utf8').digest('hex').slice(0, 12);
 }
 
 /** "<cache>/<width>x<height>/<look>/<asset id>.png" */
-export function textCachePath(cacheDir: string, req: PageTextDrawRequest, assetId: string): string {
-  return join(cacheDir, `${req.width}x${req.height}`, lookOf(req), `${assetId}.png`);
+export function textCachePath(
+  cacheDir: string,
+  req: PageTextDrawRequest,
+  assetId: string,
+  drawing: string,
+): string {
+  return join(cacheDir, `${req.width}x${req.height}`, lookOf(req, drawing), `${assetId}.png`);
 }

@@ -34,11 +34,15 @@ export interface RenderText {
 
 /** The render's text adapter over the rasterizer; without a text style the page's defaults apply. */
 export function realText(
-  rasterizer: Pick<TextRasterizer, 'cues' | 'render' | 'cover' | 'cacheDir'>,
+  rasterizer: Pick<TextRasterizer, 'cues' | 'render' | 'cover' | 'cacheDir' | 'warm' | 'drawing'>,
 ): RenderText {
   return {
-    cues: (storyboard, width, textStyle, safe) =>
-      rasterizer.cues(storyboard, width, textStyle?.captionStyle ?? DEFAULT_STYLE, safe),
+    cues: (storyboard, width, textStyle, safe) => {
+      // A render asks for its cues first and draws its pictures soon after: the page's copies
+      // open meanwhile.
+      rasterizer.warm();
+      return rasterizer.cues(storyboard, width, textStyle?.captionStyle ?? DEFAULT_STYLE, safe);
+    },
     png: async (text, role, width, height, textStyle, safe) => {
       const look = textStyle
         ? { style: textStyle.captionStyle, captionBox: textStyle.captionBox, title: textStyle.title }
@@ -54,7 +58,7 @@ export function realText(
       return { path: drawn.path, bounds: drawn.bounds };
     },
     card: async (card, width, height) => {
-      const path = cardCachePath(rasterizer.cacheDir, card, width, height);
+      const path = cardCachePath(rasterizer.cacheDir, card, width, height, await rasterizer.drawing());
       if (await exists(path)) return path;
       const answer = await rasterizer.cover(await cardRequest(card, width, height));
       return keepCard(path, answer.dataUrl);

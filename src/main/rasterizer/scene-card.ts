@@ -93,9 +93,18 @@ export async function cardRequest(card: SceneCard, width: number, height: number
   };
 }
 
-/** "<cache>/cards/<width>x<height>/<digest of the card>.png" */
-export function cardCachePath(cacheDir: string, card: SceneCard, width: number, height: number): string {
-  const key = createHash('sha256').update(JSON.stringify(card), 'utf8').digest('hex').slice(0, 32);
+/** "<cache>/cards/<width>x<height>/<digest of the card and of the page that draws it>.png" */
+export function cardCachePath(
+  cacheDir: string,
+  card: SceneCard,
+  width: number,
+  height: number,
+  drawing: string,
+): string {
+  const key = createHash('sha256')
+    .update(JSON.stringify([card, drawing]), 'utf8')
+    .digest('hex')
+    .slice(0, 32);
   return join(cacheDir, 'cards', `${width}x${height}`, `${key}.png`);
 }
 

@@ -1,13 +1,14 @@
-import { readFile, readdir, writeFile } from 'node:fs/promises';
-import { dirname, join, relative } from 'node:path';
+import { appendFile, cp, readFile, readdir, rm, truncate, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, relative } from 'node:path';
 import { balance, boxWithin, breakLines, safeBox, TEXT_LAYOUT } from '@velmora/captions-th';
 import type { CaptionStyle } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import type { TextDrawRequest } from '../../shared/text-page';
 import { textAssetId } from '@velmora/engine';
 import { DEFAULT_STYLE } from './default-style';
+import { lookOf } from './look';
 import { isPng, readPng } from './png';
-import { TextRasterizer } from './text-rasterizer';
+import { TextRasterizer, type TextRenderResult } from './text-rasterizer';
 import {
   alphaAt,
   BUILT_TEXT_PAGE,
@@ -32,6 +33,9 @@ function packageLines(text: string, px: number, limit: number, family = DEFAULT_
     return lines.length === 2 ? balance(lines, { maxWidthPx: limit, measure }, text) : lines;
   });
 }
+
+/** The facts file kept beside a cached picture. */
+const facts = (png: string) => png.replace(/\.png$/, '.json');
 
 const caption = (text: string, over: Partial<TextDrawRequest> = {}): TextDrawRequest => ({
   role: 'caption',
@@ -258,20 +262,45 @@ describe('the text picture cache', () => {
     expect(file).toBe(`${drawn.assetId}.png`);
   });
 
-  it('keeps a cached file and still answers a fresh drawing', async () => {
+  it("answers a cached picture from the disk with its drawing's facts, without any page", async () => {
     const req: TextDrawRequest = { ...caption('โปรพิเศษ ลด 50% วันนี้เท่านั้น'), role: 'title' };
     const first = await fx.raster.render(req);
-    // A stand-in for the file shows whether the second call writes it again.
-    await writeFile(first.path, 'kept');
-    const second = await fx.raster.render(req);
-    expect(second.path).toBe(first.path);
-    expect(await readFile(second.path, 'utf8')).toBe('kept');
-    expect({ lines: second.lines, overflow: second.overflow }).toEqual({
-      lines: first.lines,
-      overflow: first.overflow,
-    });
+    const bytes = await readFile(first.path);
+    const before = chromiumChildren();
+    // No browser to open: only the cache can answer.
+    const offline = new TextRasterizer(BUILT_TEXT_PAGE, fx.cache, { executablePath: join(fx.cache, 'none') });
+    expect(await offline.render(req)).toEqual(first);
+    expect(first.bounds).not.toBeNull();
+    await expect(offline.render(caption('ยังไม่เคยวาด'))).rejects.toThrow();
+    await offline.close();
+    expect(chromiumChildren().filter((p) => !before.includes(p))).toEqual([]);
+    expect((await readFile(first.path)).equals(bytes)).toBe(true);
     const folder = await readdir(dirname(first.path));
     expect(folder.filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['a picture cut short', (png: string) => truncate(png, 100)],
+    ['a picture that is no drawing of it', (png: string) => writeFile(png, 'kept')],
+    ['facts cut short', (png: string) => truncate(facts(png), 20)],
+    ['no facts', (png: string) => rm(facts(png))],
+    [
+      'facts of a later version',
+      async (png: string) => {
+        const record = JSON.parse(await readFile(facts(png), 'utf8')) as Record<string, unknown>;
+        await writeFile(facts(png), JSON.stringify({ ...record, schemaVersion: 2 }));
+      },
+    ],
+  ])('draws again over %s and answers only the whole picture', async (name, damage) => {
+    const req = caption(`ส่งฟรีทั่วประเทศ ${name}`);
+    const first = await fx.raster.render(req);
+    const bytes = await readFile(first.path);
+    await damage(first.path);
+    expect(await fx.raster.render(req)).toEqual(first);
+    expect((await readFile(first.path)).equals(bytes)).toBe(true);
+    // Whole again: answered without a page.
+    const offline = new TextRasterizer(BUILT_TEXT_PAGE, fx.cache, { executablePath: join(fx.cache, 'none') });
+    expect(await offline.render(req)).toEqual(first);
   });
 
   const base = caption('ส่งฟรี');
@@ -305,6 +334,27 @@ describe('the text picture cache', () => {
     expect(changed).toEqual(differs === 'same' ? [] : [differs]);
   });
 
+  it('names the look by the page that draws it, wherever that page stands', async () => {
+    const copy = async (name: string) => {
+      const folder = join(fx.cache, name);
+      await cp(dirname(BUILT_TEXT_PAGE), folder, { recursive: true });
+      return join(folder, basename(BUILT_TEXT_PAGE));
+    };
+    const html = await readFile(BUILT_TEXT_PAGE, 'utf8');
+    const script = /src="\.\/([^"]+)"/.exec(html)![1]!;
+    const [same, page, scripted] = await Promise.all([copy('same'), copy('page'), copy('script')]);
+    await writeFile(page, `${html}<!-- -->`);
+    await appendFile(join(dirname(scripted), script), ';');
+    const looks = await Promise.all(
+      [BUILT_TEXT_PAGE, same, page, scripted].map(async (p) =>
+        lookOf({ ...base, style: DEFAULT_STYLE }, await new TextRasterizer(p, fx.cache).drawing()),
+      ),
+    );
+    expect(looks[1]).toBe(looks[0]);
+    expect(new Set(looks).size).toBe(3);
+    expect(relative(fx.cache, (await fx.raster.render(base)).path).split(/[\\/]/)[1]).toBe(looks[0]);
+  });
+
   it('gives a decomposed text and its composed form one file', async () => {
     const composed = await fx.raster.render(caption('Caf\u00e9 ครีม'));
     const decomposed = await fx.raster.render(caption('Cafe\u0301 ครีม'));
@@ -316,6 +366,52 @@ describe('the text picture cache', () => {
     await expect(fx.raster.render(caption('ก', { width: 0 }))).rejects.toThrow(/frame width/);
     await expect(fx.raster.render(caption('ก', { height: 1.5 }))).rejects.toThrow(/frame height/);
     await expect(fx.raster.render(caption('ก', { scale: 0.2 }))).rejects.toThrow(/scale/);
+  });
+});
+
+describe('drawings at once on copies of the text page', () => {
+  it('give the same pictures, lines and bounds as drawings one after another', async () => {
+    const tiktok = { top: 0.1, bottom: 0.2, left: 0.05, right: 0.13 };
+    const boxed: Partial<TextDrawRequest> = {
+      captionBox: 'rgba(0,0,0,0.5)',
+      style: {
+        ...DEFAULT_STYLE,
+        fontFamily: 'Kanit',
+        shadow: { color: '#00000080', blurRatio: 0.1, offsetRatio: 0.05 },
+      },
+    };
+    const requests: TextDrawRequest[] = [
+      caption('หวานมันอร่อยไม่ใส่น้ำตาลเพิ่ม ส่งฟรีทั่วประเทศ'),
+      caption('ราคา 199 บาท\nวันนี้เท่านั้น'),
+      caption('ของแท้ 100% มีบริการเก็บเงินปลายทาง', { safe: tiktok }),
+      caption('แพ็ก 3 ซอง คุ้มกว่า', boxed),
+      caption('ขนาด 500 กรัม', { width: 720, height: 1280 }),
+      { ...caption('โปรพิเศษ ลด 50%'), role: 'title' },
+      { ...caption('เสื่อโยคะกันลื่น หนา 6 มม.'), role: 'title', safe: tiktok },
+      {
+        ...caption('สั่งเลยวันนี้'),
+        role: 'title',
+        title: { color: '#FFD400', strokeColor: '#000000', boxColor: null },
+      },
+      caption('น้ำ่'),
+      caption(''),
+    ];
+    const oneByOne = new TextRasterizer(BUILT_TEXT_PAGE, join(fx.cache, 'one-by-one'), { pages: 1 });
+    const atOnce = new TextRasterizer(BUILT_TEXT_PAGE, join(fx.cache, 'at-once'), { pages: 3 });
+    try {
+      const alone = [];
+      for (const req of requests) alone.push(await oneByOne.render(req));
+      // Warm: its copies load beside the first page, as for a render.
+      atOnce.warm();
+      const together = await Promise.all(requests.map((req) => atOnce.render(req)));
+      const facts = (d: TextRenderResult, root: string) => ({ ...d, path: relative(root, d.path) });
+      for (const [i, d] of together.entries()) {
+        expect(facts(d, atOnce.cacheDir)).toEqual(facts(alone[i]!, oneByOne.cacheDir));
+        expect((await readFile(d.path)).equals(await readFile(alone[i]!.path))).toBe(true);
+      }
+    } finally {
+      await Promise.all([oneByOne.close(), atOnce.close()]);
+    }
   });
 });
 

@@ -1,4 +1,6 @@
+import { availableParallelism } from 'node:os';
 import { basename, dirname } from 'node:path';
+import type { Page } from 'playwright-core';
 import type { CaptionCue } from '@velmora/captions-th';
 import type { CaptionStyle, Storyboard } from '@velmora/schema';
 import {
@@ -21,8 +23,10 @@ import type { BrowserFiles } from '../chromium/browser-files';
 import { openHeadlessPage, type HeadlessPage } from '../chromium/headless';
 import { textAssetId } from '@velmora/engine';
 import { DEFAULT_STYLE } from './default-style';
-import { writeFileOnce } from './files';
 import { textCachePath } from './look';
+import { pageIdentity } from './page-identity';
+import { PagePool } from './page-pool';
+import { cachedDrawing, keepDrawing } from './picture-cache';
 import { isPng } from './png';
 
 /** The virtual origin the text page is served at; nothing else is reachable from it. */
@@ -31,6 +35,11 @@ export const TEXT_PAGE_ORIGIN = 'http://velmora-text.localhost';
 const PAGE_VIEWPORT = { width: 400, height: 400 };
 /** Larger frames than this are refused before the page is asked to paint them. */
 export const MAX_FRAME_SIDE = 16384;
+/**
+ * Copies of the text page that draw at once, each in a process of its own: a render's burst of
+ * drawings spreads over them, while half the cores stay free for the FFmpeg work beside it.
+ */
+export const TEXT_PAGES = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export interface TextRenderResult {
   /** The cache id of the text and role. */
@@ -50,6 +59,13 @@ export interface TextRasterizerOptions {
   filter?: RequestFilter;
   /** Where the browser writes outside its profile. */
   files?: BrowserFiles;
+  /** How many copies of the page may draw at once; `TEXT_PAGES` when absent. */
+  pages?: number;
+}
+
+interface TextHost {
+  host: HeadlessPage;
+  pool: PagePool<Page>;
 }
 
 const ROLES: readonly TextRole[] = ['caption', 'title'];
@@ -83,11 +99,13 @@ function pngBytes(answer: TextDrawAnswer): Buffer {
 }
 
 /**
- * Draws Thai captions, titles and covers in a hidden headless page that holds the shipped fonts,
- * and keeps caption and title pictures in a disk cache named by frame size, look and text.
+ * Draws Thai captions, titles and covers in hidden headless pages that hold the shipped fonts,
+ * and keeps caption and title pictures, with what their drawing reported, in a disk cache named
+ * by frame size, look, the page's identity and text.
  */
 export class TextRasterizer {
-  private opening: Promise<HeadlessPage> | null = null;
+  private opening: Promise<TextHost> | null = null;
+  private identity: Promise<string> | null = null;
 
   constructor(
     /** The text page's file in the built page folder. */
@@ -98,14 +116,31 @@ export class TextRasterizer {
 
   /** Opens the page on first use; every caller shares one opening, a failed one included, until close. */
   open(): Promise<void> {
-    return this.page().then(() => undefined);
+    return this.host().then(() => undefined);
   }
 
-  private page(): Promise<HeadlessPage> {
+  /** Opens the page and its copies in the background, ahead of a burst of drawings. */
+  warm(): void {
+    this.host(true).then(
+      ({ pool }) => pool.fill(),
+      () => {},
+    );
+  }
+
+  /** The identity of what the page draws with, part of every cached picture's name. */
+  drawing(): Promise<string> {
+    this.identity ??= pageIdentity(this.pagePath);
+    return this.identity;
+  }
+
+  /** The opening of the page; a warm one loads the page's copies beside it. */
+  private host(warm = false): Promise<TextHost> {
     if (this.opening) return this.opening;
+    const pages = this.options.pages ?? TEXT_PAGES;
     const opening = (async () => {
       const executablePath = this.options.executablePath ?? findChromium();
       const host = await openHeadlessPage({
+        alsoLoad: warm ? pages - 1 : 0,
         executablePath,
         folder: dirname(this.pagePath),
         origin: TEXT_PAGE_ORIGIN,
@@ -120,36 +155,56 @@ export class TextRasterizer {
         void host.close();
       };
       host.browser.on('disconnected', forget);
-      host.page.on('crash', forget);
-      const missing = await host.page.evaluate(
-        (names) => names.filter((n) => typeof (globalThis as Record<string, unknown>)[n] !== 'function'),
-        [...TEXT_PAGE_FUNCTIONS],
-      );
-      if (missing.length > 0) {
+      const ready = async (page: Page) => {
+        page.on('crash', forget);
+        const missing = await page.evaluate(
+          (names) => names.filter((n) => typeof (globalThis as Record<string, unknown>)[n] !== 'function'),
+          [...TEXT_PAGE_FUNCTIONS],
+        );
+        if (missing.length > 0) throw new Error(`the text page does not publish ${missing.join(', ')}`);
+        return page;
+      };
+      try {
+        await ready(host.page);
+      } catch (err) {
         await host.close();
-        throw new Error(`the text page does not publish ${missing.join(', ')}`);
+        throw err;
       }
-      return host;
+      const more = async () => {
+        const page = await host.addPage();
+        return ready(page).catch(async (err: unknown) => {
+          await page.close().catch(() => {});
+          throw err;
+        });
+      };
+      return { host, pool: new PagePool(host.page, more, pages) };
     })();
     this.opening = opening;
     return opening;
   }
 
-  /** Evaluates one published page function with its arguments written as JSON. */
+  /** Evaluates one published page function with its arguments written as JSON, on a free copy of the page. */
   private async call<T>(name: TextPageFunction, args: unknown[]): Promise<T> {
-    const { page } = await this.page();
-    return (await page.evaluate(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`)) as T;
+    const { pool } = await this.host();
+    const call = `${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
+    return pool.use(async (page) => (await page.evaluate(call)) as T);
   }
 
-  /** Draws a caption or title and caches its picture; the page draws on every call, a cached file stays. */
+  /**
+   * Draws a caption or title and caches its picture with what the drawing reported; a picture
+   * already cached is answered from the disk without reaching the page.
+   */
   async render(req: TextDrawRequest): Promise<TextRenderResult> {
     checkRequest(req);
     const assetId = textAssetId(req.text, req.role);
     const filled: PageTextDrawRequest = { ...req, style: req.style ?? DEFAULT_STYLE };
-    const path = textCachePath(this.cacheDir, filled, assetId);
+    const path = textCachePath(this.cacheDir, filled, assetId, await this.drawing());
+    const cached = await cachedDrawing(path);
+    if (cached) return { assetId, path, ...cached };
     const answer = await this.call<TextDrawAnswer>('rasterize', [filled]);
-    await writeFileOnce(path, pngBytes(answer));
-    return { assetId, path, lines: answer.lines, overflow: answer.overflow, bounds: answer.bounds };
+    const facts = { lines: answer.lines, overflow: answer.overflow, bounds: answer.bounds };
+    await keepDrawing(path, pngBytes(answer), facts);
+    return { assetId, path, ...facts };
   }
 
   /** A whole cover, not cached. */
@@ -186,8 +241,9 @@ export class TextRasterizer {
   async close(): Promise<void> {
     const opening = this.opening;
     this.opening = null;
+    this.identity = null;
     if (!opening) return;
-    const host = await opening.catch(() => null);
-    await host?.close();
+    const opened = await opening.catch(() => null);
+    await opened?.host.close();
   }
 }

@@ -22,6 +22,7 @@ import { boxWithin, safeBox } from '@velmora/captions-th';
 import type { Asset, Edl, SafeZone, Scene, Storyboard } from '@velmora/schema';
 import type { TextBounds } from '../../shared/text-page';
 import type { RenderText } from '../rasterizer';
+import { drawFrameTexts } from '../rasterizer/frame-texts';
 import type { SceneCard } from '../rasterizer/scene-card';
 import { sceneCard } from './scene-card-look';
 import type { FrameOptions, FrameSize, RenderResult, TextOutside } from '../service/deps';
@@ -152,23 +153,14 @@ export async function renderStoryboard(
   for (const media of files.values())
     if (media.kind === 'video') media.hasAudio = await hasSound(t, media.path, fileSize(media.path));
 
-  // One drawing at a time, titles first.
-  const drawn = new Map<string, TextBounds | null>();
-  for (const [id, title] of titles) {
-    const picture = await text.png(title, 'title', frame.width, frame.height, textStyle, safe);
-    files.set(id, { path: picture.path, kind: 'image', hasAudio: false });
-    drawn.set(id, picture.bounds);
-  }
-  for (const [id, card] of cards) {
-    files.set(id, { path: await text.card(card, frame.width, frame.height), kind: 'image', hasAudio: false });
-  }
-  const captionImages = new Map<string, string>();
-  for (const caption of edl.tracks.caption) {
-    const picture = await text.png(caption.text, 'caption', frame.width, frame.height, textStyle, safe);
-    captionImages.set(caption.id, picture.path);
-    drawn.set(caption.id, picture.bounds);
-  }
-  const outside = safe === undefined ? undefined : textOutside(edl, drawn, frame, safe);
+  const drawn = await drawFrameTexts(text, frame, textStyle, safe, {
+    titles,
+    cards,
+    captions: edl.tracks.caption,
+  });
+  for (const [id, path] of drawn.overlays) files.set(id, { path, kind: 'image', hasAudio: false });
+  const captionImages = drawn.captions;
+  const outside = safe === undefined ? undefined : textOutside(edl, drawn.bounds, frame, safe);
 
   const encoder = await sharedEncoder(t, deps.platform);
   const target = renderTarget(projectDir, storyboard.version, options);

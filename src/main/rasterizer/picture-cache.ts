@@ -1,0 +1,56 @@
+import { readFile, stat } from 'node:fs/promises';
+import { SCHEMA_VERSION, TextPictureFacts } from '@velmora/schema';
+import type { TextBounds } from '../../shared/text-page';
+import { writeFileAtomic, writeFileOnce } from './files';
+
+/** What a drawing reported besides its picture. */
+export interface DrawingFacts {
+  lines: string[];
+  overflow: boolean;
+  bounds: TextBounds | null;
+}
+
+/** "<picture>.json" beside "<picture>.png". */
+function factsPath(picture: string): string {
+  return picture.replace(/\.png$/i, '.json');
+}
+
+async function readFacts(picture: string): Promise<TextPictureFacts | null> {
+  try {
+    const parsed = TextPictureFacts.safeParse(JSON.parse(await readFile(factsPath(picture), 'utf8')));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The facts of a cached picture, or null unless its facts are whole and its PNG is the one they describe. */
+export async function cachedDrawing(picture: string): Promise<DrawingFacts | null> {
+  const facts = await readFacts(picture);
+  if (facts === null) return null;
+  const size = await stat(picture).then(
+    (s) => (s.isFile() ? s.size : -1),
+    () => -1,
+  );
+  if (size !== facts.bytes) return null;
+  return { lines: facts.lines, overflow: facts.overflow, bounds: facts.bounds };
+}
+
+/**
+ * Keeps a new drawing: its PNG, then its facts, each written whole. The same picture already there
+ * is left alone; any other file in its place (cut short, foreign) is replaced.
+ */
+export async function keepDrawing(picture: string, png: Buffer, facts: DrawingFacts): Promise<void> {
+  const there = await readFile(picture).catch(() => null);
+  if (there === null) await writeFileOnce(picture, png);
+  else if (!there.equals(png)) await writeFileAtomic(picture, png);
+  const { lines, overflow, bounds } = facts;
+  const record: TextPictureFacts = {
+    schemaVersion: SCHEMA_VERSION,
+    bytes: png.length,
+    lines,
+    overflow,
+    bounds: bounds === null ? null : { x: bounds.x, y: bounds.y, w: bounds.w, h: bounds.h },
+  };
+  await writeFileAtomic(factsPath(picture), new TextEncoder().encode(JSON.stringify(record)));
+}
