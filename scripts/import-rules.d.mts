@@ -7,3 +7,9 @@ export interface ImportCircle {
 export function importGraph(root: string, folders: readonly string[]): Map<string, string[]>;
 export function findCircles(root: string, folders: readonly string[]): ImportCircle[];
 export function describeCircles(circles: readonly ImportCircle[]): string[];
+export const TEST_ONLY: readonly RegExp[];
+export function findTestOnlyImports(
+  root: string,
+  folders: readonly string[],
+  testOnly?: readonly RegExp[],
+): { file: string; target: string }[];

@@ -1,7 +1,8 @@
-// Finds import circles in a source tree. Every import counts, type-only ones included: a circle
-// of types still ties the files' meaning together, and a later value import through it turns into
-// a load-order fault. Paths are resolved by the TypeScript compiler itself, with the tree's own
-// tsconfig.json, so what it follows is what the build follows.
+// The rules on how the tree's files import each other: no circle, and nothing that only tests use
+// reached from what ships. Every import counts, type-only ones included: a circle of types still
+// ties the files' meaning together, and a later value import through it turns into a load-order
+// fault. Paths are resolved by the TypeScript compiler itself, with the tree's own tsconfig.json,
+// so what it follows is what the build follows.
 import { readdirSync, realpathSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import ts from 'typescript';
@@ -10,7 +11,8 @@ const SOURCE = /\.(?:ts|tsx|mts|cts|mjs|cjs|js|jsx)$/;
 const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', '.git', '.cache', '.scratch', 'bin']);
 
 function* sourceFiles(folder) {
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+  const entries = readdirSync(folder, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+  for (const entry of entries) {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) {
       if (!SKIPPED_FOLDERS.has(entry.name)) yield* sourceFiles(path);
@@ -159,4 +161,22 @@ export function describeCircles(circles) {
       ? [`  tied into it: ${files.filter((f) => !circle.includes(f)).join(', ')}`]
       : []),
   ]);
+}
+
+/** Files only tests use: tests, benches, their fixtures, the children they start and their harnesses. */
+export const TEST_ONLY = [
+  /\.(?:test|bench|fixtures|child)\.tsx?$/,
+  /(?:^|\/)testing(?:-[\w-]+)?\.tsx?$/,
+  /(?:^|\/)testing\//,
+];
+
+/** Imports from a file that ships into one that only tests use; the build tooling under `scripts` ships nothing. */
+export function findTestOnlyImports(root, folders, testOnly = TEST_ONLY) {
+  const isTestOnly = (file) => testOnly.some((pattern) => pattern.test(file));
+  const found = [];
+  for (const [file, targets] of importGraph(root, folders)) {
+    if (isTestOnly(file) || file.startsWith('scripts/')) continue;
+    for (const target of targets) if (isTestOnly(target)) found.push({ file, target });
+  }
+  return found;
 }

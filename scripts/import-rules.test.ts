@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { describeCircles, findCircles } from './import-cycles.mjs';
+import { describeCircles, findCircles, findTestOnlyImports } from './import-rules.mjs';
 
 const trees: string[] = [];
 afterAll(() => trees.forEach((tree) => rmSync(tree, { recursive: true, force: true })));
@@ -66,5 +66,25 @@ describe('the import circle check', () => {
         "import 'node:fs';\nimport 'missing-package';\nexport const low = 1;\nexport type Low = number;\n",
     });
     expect(findCircles(root, ['src'])).toEqual([]);
+  });
+});
+
+describe('the check that what ships never imports what only tests use', () => {
+  it('reports a shipped file reaching a fixture, a harness or a child, and lets tests and tooling use them', () => {
+    const root = tree({
+      'src/area.ts': "import { seed } from './area.fixtures';\nexport const area = seed;\n",
+      'src/area.fixtures.ts': "import { harness } from './testing';\nexport const seed = harness;\n",
+      'src/testing.ts': 'export const harness = 1;\n',
+      'src/area.test.ts': "import './area.fixtures';\nimport './testing';\nimport './crash.child';\n",
+      'src/crash.child.ts': "import './area';\n",
+      'src/page/testing/harness.ts': "import '../../area.fixtures';\n",
+      'src/page/view.tsx': "import type { T } from './testing/types';\nexport type V = T;\n",
+      'src/page/testing/types.ts': 'export type T = number;\n',
+      'scripts/build.mjs': "import '../src/testing.ts';\n",
+    });
+    expect(findTestOnlyImports(root, ['src', 'scripts'])).toEqual([
+      { file: 'src/area.ts', target: 'src/area.fixtures.ts' },
+      { file: 'src/page/view.tsx', target: 'src/page/testing/types.ts' },
+    ]);
   });
 });
