@@ -24,6 +24,7 @@ if (!ensureFfmpeg()) stop('The media tests need our FFmpeg: run the tests again 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const steps = [
   ['type-check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
+  ['lint: imports', process.execPath, [join(root, 'scripts', 'lint-imports.mjs')]],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['tests', bin('vitest'), ['run', ...process.argv.slice(2)]],
 ];

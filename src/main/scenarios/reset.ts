@@ -3,7 +3,8 @@
 import type { Dispatcher } from '@velmora/ai-runtime';
 import { KeyHealthCache } from '@velmora/schema';
 import { DEFAULT_EXPORT_ENV } from '../builtins';
-import type { AppService } from '../service/app-service';
+import { boot } from '../service/boot';
+import type { ServiceState } from '../service/service-state';
 import type { AppServiceDeps } from '../service/deps';
 import { presenterFor, type PresenterInput } from '../service/presenters';
 import { defaultSession } from '../service/session';
@@ -27,7 +28,7 @@ async function runsSettled(dispatcher: Dispatcher, timeoutMs: number): Promise<v
  * made stale for the same reason. The AI setup's settings and key health go too: a state must
  * not inherit the provider an earlier one connected.
  */
-export async function resetService(svc: AppService): Promise<void> {
+export async function resetService(svc: ServiceState): Promise<void> {
   svc.dispatcher.stopAll();
   await runsSettled(svc.dispatcher, STOPPED_WORK_WAIT_MS);
   svc.renderGen++;
@@ -54,7 +55,7 @@ export async function resetService(svc: AppService): Promise<void> {
   svc.debugQueue = null;
   svc.projectsCache = null;
 
-  svc.boot();
+  boot(svc);
 }
 
 /** What code in the service's own process may read of it. */
@@ -66,7 +67,7 @@ export interface ServiceInternals {
   presenterInput(sceneId: string): PresenterInput | null;
 }
 
-export function serviceInternals(svc: AppService): ServiceInternals {
+export function serviceInternals(svc: ServiceState): ServiceInternals {
   return Object.freeze({
     dispatcher: svc.dispatcher,
     pending: svc.pending,

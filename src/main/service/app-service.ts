@@ -9,23 +9,16 @@ import {
 import type {
   AppSession,
   AppView,
-  BudgetStopView,
   ChatEntry,
-  EditPatch,
-  ErrorView,
-  Preferences,
   ProjectSummary,
   QueueJob,
-  QueueView,
   Storyboard,
   TextStyle,
 } from '@velmora/schema';
-import { uuidv7 } from '@velmora/schema';
 import type { ChannelName } from '../../shared';
 import { AiSetup } from '../ai-setup';
 import { resetService, serviceInternals, type ServiceInternals } from '../scenarios/reset';
-import { DEFAULT_EXPORT_ENV, defaultPreferences, type ExportEnv } from '../builtins';
-import { boot, resumeImports } from './boot';
+import { boot } from './boot';
 import type { AppServiceDeps } from './deps';
 import { dispatch } from './dispatch';
 import { importPaths, runImports } from './imports';
@@ -34,81 +27,49 @@ import { startRender } from './render';
 import { nfcDeep } from './nfc';
 import * as files from './project-files';
 import { seedSample } from './seed';
+import { engineForOpen, iso, need, say } from './service-ops';
+import { ServiceState } from './service-state';
 import { defaultSession, loadSession, saveSession } from './session';
-import {
-  idleExport,
-  idleRender,
-  noVoicePreview,
-  type AiEditOffer,
-  type ClipDraft,
-  type CoverSource,
-  type CoverTry,
-  type ExportStateRecord,
-  type Loaded,
-  type PendingAction,
-  type PendingPatch,
-  type RenderState,
-  type StyleAnalysis,
-} from './state';
+import { idleRender, type Loaded } from './state';
 import { allTextStyles, textStyleFor } from './text-styles';
 import { buildView, pushView } from './view';
 
 export { PUSH_COALESCE_MS } from './view';
 export const RETRY_BASE_MS = 1000;
 
+/** The adapter, telling `onPaidCall` the provider's name before every call of a metered one. */
+function paidCallAware(
+  deps: AppServiceDeps,
+  providerName: string,
+  adapter: ProviderAdapter,
+): ProviderAdapter {
+  const tell = deps.onPaidCall;
+  if (tell === undefined || adapter.billing !== 'metered') return adapter;
+  // Named one by one: an adapter may keep its methods on a prototype, which a spread would lose.
+  return {
+    providerName: adapter.providerName,
+    kind: adapter.kind,
+    billing: adapter.billing,
+    estimateCost: (input) => adapter.estimateCost(input),
+    estimateMs: (input) => adapter.estimateMs(input),
+    run: (input, context) => {
+      tell(providerName);
+      return adapter.run(input, context);
+    },
+  };
+}
+
 /**
- * The one holder of the application state. Each area's behaviour lives in its own module under
- * `service/` as functions of this state; the class only coordinates: construction and boot,
- * reading and saving projects, the view and its pushes, and the request dispatch.
+ * The coordinator, standing above every area: it builds the shared state and boots it, runs the
+ * request dispatch, and starts imports and renders in the background. Each area's behaviour
+ * lives in its own module under `service/` as functions of `ServiceState`, which this class is;
+ * its other methods are the faces those functions show to the shell and the tests.
  */
-export class AppService {
-  readonly deps: AppServiceDeps;
-  readonly presetIds: ReadonlySet<string>;
-  readonly sleep: Sleep;
-  readonly ai: AiSetup;
-  readonly makeAdapter: (providerName: string, kind: AdapterKind) => ProviderAdapter;
-  readonly dispatcher: Dispatcher;
-
-  session: AppSession;
-  preferences: Preferences = defaultPreferences();
-  loaded: Loaded | null = null;
-  draft: ClipDraft | null = null;
-  styleAnalysis: StyleAnalysis = { state: 'none' };
-  pendingPatch: PendingPatch | null = null;
-  renderFor: string | null = null;
-  exportFor: string | null = null;
-  trimPatch: EditPatch | null = null;
-  runningJobs: QueueJob[] = [];
-  runningActual = 0;
-  budgetStop: BudgetStopView | null = null;
-  error: ErrorView | null = null;
-  resumePrompt = false;
-  /** The release page that the last update check gave; a fix link may open it. */
-  releasePage: string | null = null;
-  render: RenderState = idleRender();
-  exportState: ExportStateRecord = idleExport();
-  exportEnv: ExportEnv = { ...DEFAULT_EXPORT_ENV };
-  debugQueue: QueueView | null = null;
-  aiEditOffer: AiEditOffer | null = null;
-  pendingCaption: string | null = null;
-  voicePreview = noVoicePreview();
-  pending = new Map<string, PendingAction>();
-  emitTimer: ReturnType<typeof setTimeout> | null = null;
-  projectsCache: { writes: number; list: ProjectSummary[] } | null = null;
-  reviewRendering = false;
-  coverSources: CoverSource[] = [];
-  coverTries: CoverTry[] = [];
-  coverRun = 0;
-  importing = new Set<string>();
-  renderGen = 0;
-  renderInFlight: string | null = null;
-
+export class AppService extends ServiceState {
   /** Builds the service and boots it; only background work that boot starts outlives the call. */
   constructor(deps: AppServiceDeps) {
-    this.deps = deps;
-    this.presetIds = new Set(deps.presets.map((p) => p.id));
-    this.sleep = (ms, signal) => realSleep(ms * deps.timeScale, signal);
-    this.ai = new AiSetup({
+    const sleep: Sleep = (ms, signal) => realSleep(ms * deps.timeScale, signal);
+    const ai = new AiSetup({
       store: deps.store,
       keys: deps.keys,
       log: deps.log,
@@ -118,33 +79,23 @@ export class AppService {
         ? { catalog: { document: deps.aiCatalog, publicKeyPem: deps.aiCatalogKeyPem } }
         : {}),
     });
-    this.makeAdapter = (providerName, kind) => this.ai.adapter(providerName, kind, this.sleep);
-    this.dispatcher = new Dispatcher({
-      makeAdapter: (providerName, kind) =>
-        this.paidCallAware(providerName, this.makeAdapter(providerName, kind)),
-      sleep: this.sleep,
+    const makeAdapter = (providerName: string, kind: AdapterKind) => ai.adapter(providerName, kind, sleep);
+    const dispatcher = new Dispatcher({
+      makeAdapter: (providerName, kind) => paidCallAware(deps, providerName, makeAdapter(providerName, kind)),
+      sleep,
       now: () => deps.now(),
       retryBaseMs: RETRY_BASE_MS,
     });
-    this.session = loadSession(this);
+    super({
+      deps,
+      presetIds: new Set(deps.presets.map((p) => p.id)),
+      sleep,
+      ai,
+      makeAdapter,
+      dispatcher,
+      session: loadSession({ deps }),
+    });
     this.boot();
-  }
-
-  private paidCallAware(providerName: string, adapter: ProviderAdapter): ProviderAdapter {
-    const tell = this.deps.onPaidCall;
-    if (tell === undefined || adapter.billing !== 'metered') return adapter;
-    // Named one by one: an adapter may keep its methods on a prototype, which a spread would lose.
-    return {
-      providerName: adapter.providerName,
-      kind: adapter.kind,
-      billing: adapter.billing,
-      estimateCost: (input) => adapter.estimateCost(input),
-      estimateMs: (input) => adapter.estimateMs(input),
-      run: (input, context) => {
-        tell(providerName);
-        return adapter.run(input, context);
-      },
-    };
   }
 
   // Start-up
@@ -188,7 +139,7 @@ export class AppService {
   }
 
   resumeImports(id: string, loaded: Loaded): void {
-    resumeImports(this, id, loaded);
+    files.resumeImports(this, id, loaded);
   }
 
   /** Starts the import analysis loop of a project in the background. */
@@ -221,8 +172,7 @@ export class AppService {
   // Shared operations
 
   need(): Loaded {
-    if (this.loaded === null) throw new Error('no project open');
-    return this.loaded;
+    return need(this);
   }
 
   /** Appends an assistant chat line by wording key; the caller saves. */
@@ -232,28 +182,15 @@ export class AppService {
     params: ChatEntry['params'] = {},
     extra: Partial<Omit<ChatEntry, 'role' | 'key' | 'params'>> = {},
   ): ChatEntry {
-    const entry: ChatEntry = {
-      id: uuidv7(),
-      role: 'assistant',
-      at: this.iso(),
-      key,
-      params,
-      text: null,
-      version: null,
-      undoToVersion: null,
-      undone: false,
-      ...extra,
-    };
-    loaded.chat.push(entry);
-    return entry;
+    return say(this, loaded, key, params, extra);
   }
 
   iso(): string {
-    return this.deps.now().toISOString();
+    return iso(this);
   }
 
   engineForOpen(): DispatchEngine {
-    return this.ai.engine(this.loaded?.project.isSample ?? false);
+    return engineForOpen(this);
   }
 
   allTextStyles(): TextStyle[] {

@@ -16,14 +16,15 @@ import {
   type Storyboard,
 } from '@velmora/schema';
 import { safeFileName } from '../filename';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { drawCover } from './covers';
 import { OK, type HandlerTable } from './handler';
 import { logged } from './messages';
-import { projectDir, projectRel, tryReadProject } from './project-files';
+import { projectDir, projectRel, tryReadProject, save, readProject } from './project-files';
 import { briefSafeZoneOpt, cardOpt, firstFrameOpt, textStyleOpt } from './render';
 import { freshLoaded, type CoverSource, type Loaded } from './state';
 import { readList } from './stored';
+import { iso, need } from './service-ops';
 
 export const BATCHES_FILE = 'batches.json';
 const LOGGED_EXPORT_CHARS = 120;
@@ -33,7 +34,7 @@ const LOGGED_EXPORT_CHARS = 120;
  * kept aside), so one bad entry never hides the others or the view. While no batch render runs,
  * an item left "rendering" by a quit shows as "planned".
  */
-export function batches(svc: AppService): ReviewBatch[] {
+export function batches(svc: ServiceState): ReviewBatch[] {
   const list = readList(svc.deps, BATCHES_FILE, ReviewBatch);
   if (svc.reviewRendering) return list;
   return list.map((batch) => ({
@@ -45,14 +46,14 @@ export function batches(svc: AppService): ReviewBatch[] {
 }
 
 /** Stores a batch in place of the one with its id, at the end, and pushes the view at once. */
-export function writeBatch(svc: AppService, batch: ReviewBatch): void {
+export function writeBatch(svc: ServiceState, batch: ReviewBatch): void {
   const others = batches(svc).filter((b) => b.id !== batch.id);
   svc.deps.store.write(BATCHES_FILE, [...others, batch]);
   svc.changed(true);
 }
 
 /** The newest batch that the project started or belongs to. */
-export function batchOf(svc: AppService, projectId: string): ReviewBatch | null {
+export function batchOf(svc: ServiceState, projectId: string): ReviewBatch | null {
   let newest: ReviewBatch | null = null;
   for (const batch of batches(svc)) {
     const mine = batch.sourceProjectId === projectId || batch.items.some((i) => i.projectId === projectId);
@@ -76,7 +77,7 @@ const NEUTRAL_FORMAT: ReviewFormat = {
 };
 
 /** What each format and hook lacks of the open project's kit, and the project's batch. */
-export function reviewView(svc: AppService, loaded: Loaded): ReviewView {
+export function reviewView(svc: ServiceState, loaded: Loaded): ReviewView {
   const { kit } = loaded;
   const lacks = (format: ReviewFormat, hook: ReviewHook): string[] => {
     if (kit === null) return ['fact'];
@@ -113,8 +114,8 @@ export interface BatchRequest {
  * Makes one clip project for every format and hook pair the kit can fill, planned locally for
  * free. Every id is looked up before any project is made, so a bad id leaves nothing behind.
  */
-export async function reviewCreate(svc: AppService, request: BatchRequest): Promise<{ created: number }> {
-  const source = svc.need();
+export async function reviewCreate(svc: ServiceState, request: BatchRequest): Promise<{ created: number }> {
+  const source = need(svc);
   const kit = source.kit;
   if (kit === null) throw new Error('no product kit');
   const formats = request.formatIds.map((id) => {
@@ -127,7 +128,7 @@ export async function reviewCreate(svc: AppService, request: BatchRequest): Prom
     if (hook === undefined) throw new Error('unknown hook');
     return hook;
   });
-  const now = svc.iso();
+  const now = iso(svc);
   const batch: ReviewBatch = {
     schemaVersion: 1,
     id: uuidv7(),
@@ -191,7 +192,7 @@ export async function reviewCreate(svc: AppService, request: BatchRequest): Prom
       const rel = projectRel(id);
       svc.deps.store.write(`${rel}/brief.json`, brief);
       svc.deps.store.write(`${rel}/storyboard/v1.json`, v1);
-      svc.save(clip);
+      save(svc, clip);
       batch.items.push({
         projectId: id,
         formatId: format.id,
@@ -208,7 +209,7 @@ export async function reviewCreate(svc: AppService, request: BatchRequest): Prom
   return { created: batch.items.length };
 }
 
-function needsFootage(svc: AppService, clip: Loaded): boolean {
+function needsFootage(svc: ServiceState, clip: Loaded): boolean {
   const dir = projectDir(svc, clip.project.id);
   return clip.history.current.scenes.some((scene) => {
     if (scene.visual.source !== 'footage') return false;
@@ -218,7 +219,7 @@ function needsFootage(svc: AppService, clip: Loaded): boolean {
 }
 
 /** Renders every clip of the open project's batch that is not ready, one after another. */
-export async function reviewRenderAll(svc: AppService): Promise<void> {
+export async function reviewRenderAll(svc: ServiceState): Promise<void> {
   const open = svc.loaded;
   const found = open === null ? null : batchOf(svc, open.project.id);
   if (found === null || svc.reviewRendering) return;
@@ -233,7 +234,7 @@ export async function reviewRenderAll(svc: AppService): Promise<void> {
       if (item.state === 'ready') continue;
       let clip: Loaded | null;
       try {
-        clip = svc.readProject(item.projectId);
+        clip = readProject(svc, item.projectId);
       } catch {
         clip = null;
       }
@@ -286,14 +287,14 @@ export async function reviewRenderAll(svc: AppService): Promise<void> {
 }
 
 /** One kept cover per clip of the open project's batch, all with one template. */
-export async function reviewCovers(svc: AppService, templateId: string): Promise<{ made: number }> {
-  const open = svc.need();
+export async function reviewCovers(svc: ServiceState, templateId: string): Promise<{ made: number }> {
+  const open = need(svc);
   const batch = batchOf(svc, open.project.id);
   if (batch === null) throw new Error('no batch');
   let made = 0;
   for (const item of batch.items) {
     // A clip that exists but cannot be read fails the request; covers drawn before stay.
-    const clip = svc.loaded?.project.id === item.projectId ? svc.loaded : svc.readProject(item.projectId);
+    const clip = svc.loaded?.project.id === item.projectId ? svc.loaded : readProject(svc, item.projectId);
     if (clip === null) continue;
     const dir = projectDir(svc, clip.project.id);
     const photo = (clip.kit?.images ?? [])
@@ -320,10 +321,10 @@ export async function reviewCovers(svc: AppService, templateId: string): Promise
 
 /** Copies the chosen finished clips into one folder, each under a name no other file there has. */
 export async function reviewExportAll(
-  svc: AppService,
+  svc: ServiceState,
   projectIds: readonly string[],
 ): Promise<{ saved: number }> {
-  const open = svc.need();
+  const open = need(svc);
   let folder: string | null;
   try {
     folder = await svc.deps.pickFolder();
@@ -357,7 +358,7 @@ export async function reviewExportAll(
 export const batchesHandlers: HandlerTable = {
   'review:create-batch': (svc, request) => reviewCreate(svc, request),
   'review:render-batch': (svc) => {
-    svc.need();
+    need(svc);
     void reviewRenderAll(svc).catch((error: unknown) => {
       svc.deps.log.error('review.render-all', { message: logged(error) });
     });

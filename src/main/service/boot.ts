@@ -1,26 +1,19 @@
-import { Preferences, QueueJob } from '@velmora/schema';
-import { defaultPreferences } from '../builtins';
-import type { AppService } from './app-service';
-import { projectFolderExists, projectRel, readJobs, tryReadProject, save } from './project-files';
+import { QueueJob } from '@velmora/schema';
 import { lookForOutsideEditor } from './export';
+import { loadPreferences } from './preferences';
+import { projectFolderExists, projectRel, readJobs, resumeImports, tryReadProject } from './project-files';
 import { seedSample } from './seed';
-import { readyRender, type Loaded } from './state';
-import { readRecord } from './stored';
+import { iso } from './service-ops';
+import type { ServiceState } from './service-state';
+import { readyRender } from './state';
 import { voiceModelsRefresh } from './voices';
-
-export const PREFERENCES_FILE = 'preferences.json';
 
 function messageOf(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).slice(0, 200);
 }
 
-/** The stored preferences, or the defaults; a damaged file is logged, kept aside and left in place. */
-export function loadPreferences(svc: AppService): Preferences {
-  return readRecord(svc.deps, PREFERENCES_FILE, (raw) => Preferences.parse(raw)) ?? defaultPreferences();
-}
-
 /** Jobs a quit cut short become paused "app-closed"; any such job raises the resume prompt. */
-export function pauseInterruptedJobs(svc: AppService): void {
+export function pauseInterruptedJobs(svc: ServiceState): void {
   const { store, log } = svc.deps;
   for (const id of store.projectIds()) {
     const jobs = readJobs(svc, id);
@@ -28,7 +21,7 @@ export function pauseInterruptedJobs(svc: AppService): void {
     const next = jobs.map((job) => {
       if (job.status !== 'running' && job.status !== 'queued') return job;
       changed = true;
-      return QueueJob.parse({ ...job, status: 'paused', pauseReason: 'app-closed', updatedAt: svc.iso() });
+      return QueueJob.parse({ ...job, status: 'paused', pauseReason: 'app-closed', updatedAt: iso(svc) });
     });
     if (changed) {
       try {
@@ -42,17 +35,7 @@ export function pauseInterruptedJobs(svc: AppService): void {
   }
 }
 
-/** Restarts import analysis that a quit cut short. */
-export function resumeImports(svc: AppService, id: string, loaded: Loaded): void {
-  if (!loaded.imports.some((r) => r.state === 'analyzing' || r.state === 'queued')) return;
-  loaded.imports = loaded.imports.map((r) =>
-    r.state === 'analyzing' ? { ...r, state: 'queued', progress: 0 } : r,
-  );
-  save(svc, loaded);
-  svc.startImportLoop(id);
-}
-
-function reopenLastProject(svc: AppService): void {
+function reopenLastProject(svc: ServiceState): void {
   const id = svc.session.lastProjectId;
   if (id === null || !projectFolderExists(svc, id)) return;
   svc.renderFor = id;
@@ -75,7 +58,7 @@ function reopenLastProject(svc: AppService): void {
  * Start-up work after the session is loaded. Nothing stored can stop it: a project that cannot
  * be read is logged and left closed, and the AI setup failing to load leaves it as it was.
  */
-export function boot(svc: AppService): void {
+export function boot(svc: ServiceState): void {
   const { store, log } = svc.deps;
   if (store.projectIds().length === 0) seedSample(svc);
   voiceModelsRefresh(svc);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppView, ChatEntry, QuoteView } from '@velmora/schema';
 import { SAMPLE_ID } from '../sample';
 import type { TestApp } from '../testing';
-import { CAPTION_NOTE_CHARS, headOf } from './chat';
+import { CAPTION_NOTE_CHARS, headOf } from './ai-edit';
 import {
   connectGemini,
   clipOnRequests,

@@ -16,12 +16,14 @@ import {
 import { z } from 'zod';
 import audioPresets from '../../../content/audio/presets.json';
 import { OUTPUT_EXT, VOICE_TAIL_MS } from '../builtins';
-import type { AppService } from './app-service';
-import type { HandlerTable } from './dispatch';
-import { projectDir, projectRel } from './project-files';
+import type { ServiceState } from './service-state';
+import type { HandlerTable } from './handler';
+import { projectDir, projectRel, save } from './project-files';
 import { freshLoaded, type ClipDraft, type Loaded, type QuoteTarget } from './state';
 import { draftTemplate } from './drafts';
 import { characterVoices, sceneVoiceId, usableVoice } from './voices';
+import { iso, need, say } from './service-ops';
+import { saveSession } from './session';
 
 const OK = { ok: true } as const;
 
@@ -40,16 +42,16 @@ const SFX_PRESETS = z
   .parse(audioPresets).sfx;
 
 /** The budget and spend that a quote and a run weigh against. */
-export function budgetOf(svc: AppService, target: QuoteTarget): Budget {
+export function budgetOf(svc: ServiceState, target: QuoteTarget): Budget {
   if (target.kind === 'draft') {
     return { budgetSatang: target.draft.budgetSatang, spentSatang: target.draft.runSpentSatang ?? 0 };
   }
-  const current = svc.need().history.current;
+  const current = need(svc).history.current;
   return { budgetSatang: current.budgetSatang, spentSatang: current.spentSatang };
 }
 
 /** The shipped sound effect of a planner's sound cue, when the library holds it. */
-export function sfxPresetId(svc: AppService, key: string): string | null {
+export function sfxPresetId(svc: ServiceState, key: string): string | null {
   const id = SFX_PRESETS.find((p) => p.key === key)?.id;
   if (id === undefined) return null;
   return (svc.deps.library?.sfx ?? []).some((s) => s.id === id) ? id : null;
@@ -59,7 +61,7 @@ export function sfxPresetId(svc: AppService, key: string): string | null {
  * Lays a real planner's storyboard onto the draft's scenes. An answer whose scene orders are not
  * exactly 1..n is refused whole; every text is taken in NFC, as the version records require.
  */
-export function applyPlan(svc: AppService, draft: ClipDraft, answer: unknown): void {
+export function applyPlan(svc: ServiceState, draft: ClipDraft, answer: unknown): void {
   const plan = parseStoryboardPlan(answer, draft.scenes.length);
   if (plan === null) {
     svc.deps.log.info('planner.invalid', { scenes: draft.scenes.length });
@@ -87,7 +89,7 @@ export function applyPlan(svc: AppService, draft: ClipDraft, answer: unknown): v
  * and mock adapters give no file: the path is named all the same and the render falls back.
  */
 export function writeOutput(
-  svc: AppService,
+  svc: ServiceState,
   projectId: string,
   base: string,
   ext: string,
@@ -114,7 +116,7 @@ function generatedScenes(lines: readonly JobLine[]): Set<string> {
  * The draft's music: the one the seller chose, none when the seller turned it off, else the
  * brand's mood or the template's bed from this computer's library.
  */
-function draftMusic(svc: AppService, draft: ClipDraft): StoryMusic | null {
+function draftMusic(svc: ServiceState, draft: ClipDraft): StoryMusic | null {
   const bed = { startMs: 0, duckDb: -14, fadeOutMs: 1500, gainDb: 0 };
   if (draft.musicAssetId === null) return null;
   if (draft.musicAssetId !== undefined) return { ...bed, audioAssetId: draft.musicAssetId };
@@ -125,13 +127,13 @@ function draftMusic(svc: AppService, draft: ClipDraft): StoryMusic | null {
 }
 
 export function createProjectFromDraft(
-  svc: AppService,
+  svc: ServiceState,
   draft: ClipDraft,
   lines: readonly JobLine[],
   plannerActual: number,
 ): string {
   const generated = generatedScenes(lines);
-  const now = svc.iso();
+  const now = iso(svc);
   const scenes: Scene[] = draft.scenes.map((scene) => {
     const gen = generated.has(scene.id);
     const visual = {
@@ -215,8 +217,8 @@ export function createProjectFromDraft(
   const rel = projectRel(project.id);
   svc.deps.store.write(`${rel}/brief.json`, draft.brief);
   svc.deps.store.write(`${rel}/storyboard/v1.json`, v1);
-  svc.say(loaded, 'guide.scriptReady', { n: scenes.length });
-  svc.save(loaded);
+  say(svc, loaded, 'guide.scriptReady', { n: scenes.length });
+  save(svc, loaded);
 
   const stillOnDraft = svc.draft === draft && svc.loaded === null;
   if (stillOnDraft) {
@@ -228,7 +230,7 @@ export function createProjectFromDraft(
   if ((draft.media ?? []).length > 0) svc.startImport(project.id, draft.media!);
   if (stillOnDraft) {
     svc.session = { ...svc.session, lastProjectId: project.id, viewingVersion: null };
-    svc.saveSession();
+    saveSession(svc);
   }
   return project.id;
 }
@@ -262,7 +264,7 @@ const reportedMs = (output: JobOutput | undefined): number | null =>
  * the caller saves with it. A run of planner lines alone that spent nothing gives none.
  */
 export function commitResults(
-  svc: AppService,
+  svc: ServiceState,
   loaded: Loaded,
   results: readonly SceneResult[],
   partialSpend: number,
@@ -340,7 +342,7 @@ export function commitResults(
 
   const next = loaded.history.commit(
     scenes,
-    { createdAt: svc.iso(), cause: 'ai-generate', patchId: null, restoredFromVersion: null },
+    { createdAt: iso(svc), cause: 'ai-generate', patchId: null, restoredFromVersion: null },
     { spentSatang: current.spentSatang + spend },
   );
   loaded.project = { ...loaded.project, assets: [...loaded.project.assets, ...added] };
@@ -348,24 +350,24 @@ export function commitResults(
 }
 
 /** Records a run's spend alone when its media could not be committed, so no money goes unrecorded. */
-export function commitSpendOnly(svc: AppService, loaded: Loaded, spend: number): Storyboard | null {
+export function commitSpendOnly(svc: ServiceState, loaded: Loaded, spend: number): Storyboard | null {
   if (spend === 0) return null;
   const current = loaded.history.current;
   return loaded.history.commit(
     current.scenes,
-    { createdAt: svc.iso(), cause: 'ai-generate', patchId: null, restoredFromVersion: null },
+    { createdAt: iso(svc), cause: 'ai-generate', patchId: null, restoredFromVersion: null },
     { spentSatang: current.spentSatang + spend },
   );
 }
 
-export function setBudget(svc: AppService, amount: number): void {
+export function setBudget(svc: ServiceState, amount: number): void {
   if (svc.draft !== null && svc.loaded === null) {
     svc.draft.budgetSatang = amount;
     return;
   }
-  const loaded = svc.need();
-  const next = userEdit(loaded.history, svc.iso(), () => ({ budgetSatang: amount }), loaded.kit);
-  svc.save(loaded, next);
+  const loaded = need(svc);
+  const next = userEdit(loaded.history, iso(svc), () => ({ budgetSatang: amount }), loaded.kit);
+  save(svc, loaded, next);
   if (svc.budgetStop !== null) svc.budgetStop = { ...svc.budgetStop, budgetSatang: amount };
 }
 

@@ -19,11 +19,12 @@ import {
 } from '@velmora/schema';
 import { COVER_FONT } from '../builtins';
 import { writeFileAtomic } from '../rasterizer/files';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import type { CoverDrawing } from './deps';
 import { OK, type HandlerTable } from './handler';
-import { projectDir } from './project-files';
+import { projectDir, save, withProject } from './project-files';
 import type { CoverSource, CoverTry, Loaded } from './state';
+import { need } from './service-ops';
 
 export const COVER_BACKGROUND = '#1A1F1E';
 /** The platform grid's width, at which the smallest text is measured. */
@@ -63,7 +64,7 @@ export interface CoverSize {
 }
 
 /** The cover's pixels and safe zone for the brief's platform and aspect. */
-export function coverSize(svc: AppService, brief: Pick<Brief, 'presetId' | 'aspect'>): CoverSize {
+export function coverSize(svc: ServiceState, brief: Pick<Brief, 'presetId' | 'aspect'>): CoverSize {
   const preset = svc.deps.presets.find((p) => p.id === brief.presetId);
   const aspect = aspectKey(brief.aspect);
   const size = preset !== undefined && Object.hasOwn(preset.cover, aspect) ? preset.cover[aspect]! : null;
@@ -154,7 +155,7 @@ export function coverDoc(input: CoverDocInput): Cover {
 }
 
 /** The cover screen's part of the view. */
-export function coverView(svc: AppService, loaded: Loaded): CoverView {
+export function coverView(svc: ServiceState, loaded: Loaded): CoverView {
   const kept = loaded.cover;
   return {
     templates: svc.deps.coverTemplates.map((t) => ({
@@ -184,7 +185,7 @@ export function coverView(svc: AppService, loaded: Loaded): CoverView {
 const fileOf = (dir: string, relPath: string) => join(dir, ...relPath.split('/'));
 
 /** Grabs a still under a passing name first, so a grab cut short never leaves a still to reuse. */
-async function grabStill(svc: AppService, video: string, atMs: number, file: string): Promise<void> {
+async function grabStill(svc: ServiceState, video: string, atMs: number, file: string): Promise<void> {
   const part = `${file.slice(0, -'.jpg'.length)}.${randomBytes(4).toString('hex')}.part.jpg`;
   try {
     await svc.deps.media!.frame(video, atMs, part);
@@ -195,7 +196,7 @@ async function grabStill(svc: AppService, video: string, atMs: number, file: str
 }
 
 /** The backgrounds a project's cover can have: its scenes' photos and stills, then its kit photos. */
-async function listSources(svc: AppService, loaded: Loaded): Promise<CoverSource[]> {
+async function listSources(svc: ServiceState, loaded: Loaded): Promise<CoverSource[]> {
   const dir = projectDir(svc, loaded.project.id);
   const byId = new Map(loaded.project.assets.map((a) => [a.id, a]));
   const list: CoverSource[] = [];
@@ -238,7 +239,7 @@ async function listSources(svc: AppService, loaded: Loaded): Promise<CoverSource
 /** The latest listing of each open copy; a project opened again is a new copy and lists afresh. */
 const listings = new WeakMap<Loaded, Promise<void>>();
 
-function startListing(svc: AppService, loaded: Loaded): Promise<void> {
+function startListing(svc: ServiceState, loaded: Loaded): Promise<void> {
   const listing = listSources(svc, loaded).then((list) => {
     if (svc.loaded !== loaded) return;
     svc.coverSources = list;
@@ -249,8 +250,8 @@ function startListing(svc: AppService, loaded: Loaded): Promise<void> {
 }
 
 /** Lists the open project's cover backgrounds for the cover screen. */
-export async function coverPrepare(svc: AppService): Promise<typeof OK> {
-  await startListing(svc, svc.need());
+export async function coverPrepare(svc: ServiceState): Promise<typeof OK> {
+  await startListing(svc, need(svc));
   return OK;
 }
 
@@ -266,8 +267,8 @@ export interface CoverRenderRequest {
  * listed first when this copy of the project has not been: the cover screen draws as it opens,
  * and a draw that came before the list would put the kept cover on the plain background.
  */
-export async function coverRender(svc: AppService, request: CoverRenderRequest): Promise<typeof OK> {
-  const loaded = svc.need();
+export async function coverRender(svc: ServiceState, request: CoverRenderRequest): Promise<typeof OK> {
+  const loaded = need(svc);
   if (request.sourceKey !== null)
     await (listings.get(loaded) ?? startListing(svc, loaded)).catch(() => undefined);
   const source =
@@ -308,7 +309,7 @@ async function pictureAddress(file: string): Promise<string | null> {
  * under a passing name and renamed, so a window showing the old one never loads half a picture.
  */
 export async function drawCover(
-  svc: AppService,
+  svc: ServiceState,
   loaded: Loaded,
   templateId: string,
   source: CoverSource | null,
@@ -364,7 +365,7 @@ export async function drawCover(
   }
 
   // The drawing took a while: the cover goes to the project's copy as it is now, open or not.
-  svc.withProject(projectId, (now) => {
+  withProject(svc, projectId, (now) => {
     const doc = coverDoc({
       id: docId,
       storyboardId: now.history.current.id,
@@ -395,11 +396,11 @@ export async function drawCover(
 }
 
 /** Whether the kept cover is shown as the clip's first frame, from the next render on. */
-export function setCoverEmbed(svc: AppService, on: boolean): typeof OK {
-  const loaded = svc.need();
+export function setCoverEmbed(svc: ServiceState, on: boolean): typeof OK {
+  const loaded = need(svc);
   if (loaded.cover === null) throw new Error('no cover');
   loaded.cover.doc.embedAsFirstFrame = on;
-  svc.save(loaded);
+  save(svc, loaded);
   return OK;
 }
 

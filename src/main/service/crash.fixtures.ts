@@ -30,9 +30,9 @@ export interface CrashReport {
 
 /** Bundles the child once, so each start costs a fraction of a transpiling start. */
 export async function buildCrashChild(outDir: string): Promise<string> {
-  const outfile = join(outDir, 'crash-child.mjs');
+  const outfile = join(outDir, 'crash.child.mjs');
   await build({
-    entryPoints: [fileURLToPath(new URL('./crash-child.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL('./crash.child.ts', import.meta.url))],
     bundle: true,
     platform: 'node',
     format: 'esm',

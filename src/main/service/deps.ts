@@ -6,7 +6,6 @@ import type {
   VoiceModelInfo,
 } from '@velmora/ai-runtime';
 import type {
-  AppInfo,
   Asset,
   CoverReadability,
   CoverTemplate,
@@ -22,12 +21,16 @@ import type { EditorFound } from '@velmora/exporters';
 import type { KeyStore } from '../keys';
 import type { ShippedLibrary } from '../library';
 import type { Logger } from '../log';
+import type { PlatformCallbacks } from '../platform/callbacks';
+import type { Platform } from '../platform/os';
 import type { DataStore } from '../store';
 
-export type Platform = 'darwin' | 'win32' | 'linux';
-
-/** The file kinds a save dialog filters for. */
-export type SaveKind = 'mp4' | 'png' | 'pdf';
+// The platform members are the platform's own; their types are named here for the service's users.
+export type { SaveKind } from '../platform/dialogs';
+export type { LicenceNotice } from '../platform/notices';
+export type { Platform } from '../platform/os';
+export type { LatestRelease } from '../support/release-feed';
+export type { SupportFile } from '../support/support-folder';
 
 // The media toolbox and picture converter are the engine's own.
 export type { MediaAnalysis, MediaFacts, MediaToolbox, PictureConverter } from '@velmora/engine';
@@ -138,21 +141,6 @@ export interface CoverDrawing {
   readability: CoverReadability;
 }
 
-export interface LicenceNotice {
-  name: string;
-  text: string;
-}
-
-export interface SupportFile {
-  name: string;
-  path: string;
-}
-
-export interface LatestRelease {
-  version: string;
-  url: string | null;
-}
-
 /**
  * The one dependency object of the application service: everything outside plain file work
  * under the data root and timers. Members the service can do without are optional; the service
@@ -163,17 +151,17 @@ export interface AppServiceDeps {
   aiCatalog?: unknown;
   aiCatalogKeyPem?: string;
   /** Save dialog at a proposed path: the chosen path, or null on cancel. */
-  saveFile?: (proposedPath: string, kind?: SaveKind) => Promise<string | null>;
+  saveFile?: PlatformCallbacks['saveFile'];
   /** The operating system's videos folder. */
   defaultExportDir: string;
   /** Open dialog for media files (or folders), starting at a folder when given: chosen paths, empty on cancel. */
-  pickMedia: (folders: boolean, startDir?: string) => Promise<string[]>;
+  pickMedia: PlatformCallbacks['pickMedia'];
   media?: MediaToolbox;
   converter?: PictureConverter;
   /** Open dialog for pictures: chosen paths, empty on cancel. */
-  pickImages: () => Promise<string[]>;
+  pickImages: PlatformCallbacks['pickImages'];
   /** Open dialog for one rights-proof picture: its path, or null on cancel. */
-  pickProof: () => Promise<string | null>;
+  pickProof: PlatformCallbacks['pickProof'];
   /** Renders a version of a project to its MP4, in the project's folder. */
   realRender?: RealRender;
   presets: readonly PlatformPreset[];
@@ -187,12 +175,12 @@ export interface AppServiceDeps {
   /** Writes a clip pack for an outside editor. */
   renderPack?: RenderPack;
   /** What a support folder holds besides its facts file. */
-  supportFiles: readonly SupportFile[];
-  notices: readonly LicenceNotice[];
+  supportFiles: PlatformCallbacks['supportFiles'];
+  notices: PlatformCallbacks['notices'];
   /** HTML text to A4 PDF bytes. */
   printPdf?: (html: string) => Promise<Uint8Array>;
   /** Folder dialog that may create a folder: the chosen folder, or null on cancel. */
-  pickFolder: () => Promise<string | null>;
+  pickFolder: PlatformCallbacks['pickFolder'];
   coverTemplates: readonly CoverTemplate[];
   /** Draws a whole cover in the hidden text page. */
   renderCover?: (request: CoverRequest) => Promise<CoverDrawing>;
@@ -217,16 +205,16 @@ export interface AppServiceDeps {
   listModels: (key: string) => Promise<VoiceModelInfo[]>;
   deleteVoice: (key: string, voiceId: string) => Promise<void>;
   /** The source's sound as mono AAC in an M4A file. */
-  extractAudio: (source: string, destination: string) => Promise<void>;
-  openFolder: (folder: string) => Promise<void>;
-  openExternal: (url: string) => Promise<void>;
-  appInfo?: AppInfo;
+  extractAudio: PlatformCallbacks['extractAudio'];
+  openFolder: PlatformCallbacks['openFolder'];
+  openExternal: PlatformCallbacks['openExternal'];
+  appInfo?: PlatformCallbacks['appInfo'];
   /** Reads the release feed: its version and release page, or null. */
-  latestRelease?: () => Promise<LatestRelease | null>;
+  latestRelease?: PlatformCallbacks['latestRelease'];
   /** Looks for the outside editor on this computer; the editor counts as absent when not given. */
   findOutsideEditor?: () => Promise<EditorFound>;
   /** Free bytes on the user-data volume, or on the volume of a given folder. */
-  freeBytes: (folder?: string) => Promise<number>;
+  freeBytes: PlatformCallbacks['freeBytes'];
 
   /** The web request function of the AI setup; the platform's own when absent. */
   aiFetch?: FetchFn;

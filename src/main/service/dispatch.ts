@@ -2,7 +2,7 @@ import { channelNames, channels, type ChannelName, type CheckedRequestOf } from 
 import { aiSetupHandlers } from './ai-requests';
 import { batchesHandlers } from './batches';
 import { chatHandlers } from './chat';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { commitHandlers } from './commit';
 import { coversHandlers } from './covers';
 import { draftsHandlers } from './drafts';
@@ -24,6 +24,7 @@ import { stylesHandlers } from './styles';
 import { supportHandlers } from './support';
 import { voiceCloneHandlers } from './voice-clone';
 import { voicesHandlers } from './voices';
+import { buildView } from './view';
 
 export { OK, type Handler, type HandlerTable } from './handler';
 
@@ -32,7 +33,7 @@ export { NOT_BUILT };
 export const ENTRY_ONLY = 'handled by the request entry, in debug mode only';
 
 const coreHandlers: HandlerTable = {
-  'view:get': (svc) => svc.view(),
+  'view:get': (svc) => buildView(svc),
   'session:save': (svc, request) => {
     mergeSession(svc, request);
     return OK;
@@ -119,7 +120,7 @@ export const HANDLERS: { readonly [N in ChannelName]: Handler<N> } = Object.free
   ) as { [N in ChannelName]: Handler<N> },
 );
 
-export async function dispatch(svc: AppService, name: ChannelName, request: unknown): Promise<unknown> {
+export async function dispatch(svc: ServiceState, name: ChannelName, request: unknown): Promise<unknown> {
   if (!Object.hasOwn(HANDLERS, name)) throw new Error(`unknown channel ${String(name)}`);
   const handler = HANDLERS[name] as Handler<ChannelName>;
   return handler(svc, request as CheckedRequestOf<ChannelName>);

@@ -13,30 +13,33 @@ import { userEdit } from '@velmora/storyboard';
 import { Brief, loadDocument, uuidv7, type Scene, type Storyboard } from '@velmora/schema';
 import { expandMedia } from '@velmora/engine';
 import { remapSampleAudio, sample } from '../sample';
-import type { AppService } from './app-service';
-import type { HandlerTable } from './dispatch';
+import type { ServiceState } from './service-state';
+import type { HandlerTable } from './handler';
 import { idleExport, idleRender, noVoicePreview, readyRender, type ClipDraft, type Loaded } from './state';
 import { allVoices } from './voices';
+import { iso, say } from './service-ops';
+import { saveSession } from './session';
+import { readProject, resumeImports, save } from './project-files';
 
 const OK = { ok: true } as const;
 
 /** The longest clip a length answer may ask for. */
 export const MAX_ANSWER_SEC = 3600;
 
-function needDraft(svc: AppService): ClipDraft {
+function needDraft(svc: ServiceState): ClipDraft {
   if (svc.draft === null) throw new Error('no draft');
   return svc.draft;
 }
 
 /** The sample's first version with its sounds mapped onto this computer's library. */
-export function draftTemplate(svc: AppService): Storyboard {
+export function draftTemplate(svc: ServiceState): Storyboard {
   const library = svc.deps.library;
   const sounds = { music: library?.music ?? [], sfx: library?.sfx ?? [] };
   return loadDocument('storyboard', remapSampleAudio(sample.storyboards[0]!, sounds));
 }
 
 /** Whether drafts are planned here by rules alone: no provider's planner will write their texts. */
-function plannedLocally(svc: AppService): boolean {
+function plannedLocally(svc: ServiceState): boolean {
   const planner = providerFor(svc.ai.engine(false), 'planner');
   return planner === null || planner === 'local-planner';
 }
@@ -45,7 +48,12 @@ function plannedLocally(svc: AppService): boolean {
  * Scenes laid out from the sample's first version, re-timed to the brief. Texts are left for the
  * provider's planner when there is one; otherwise starter texts say what the project knows.
  */
-export function planDraftScenes(svc: AppService, brief: Brief, name: string, count?: number | null): Scene[] {
+export function planDraftScenes(
+  svc: ServiceState,
+  brief: Brief,
+  name: string,
+  count?: number | null,
+): Scene[] {
   const mode = providerFor(svc.ai.engine(false), 'image') !== null ? 'generated' : 'template';
   const scenes = planScenes(
     draftTemplate(svc).scenes,
@@ -56,12 +64,12 @@ export function planDraftScenes(svc: AppService, brief: Brief, name: string, cou
   return plannedLocally(svc) ? starterTexts(scenes, { product: name, goal: brief.goal }) : scenes;
 }
 
-function replan(svc: AppService, draft: ClipDraft): void {
+function replan(svc: ServiceState, draft: ClipDraft): void {
   draft.scenes = planDraftScenes(svc, draft.brief, draft.name, draft.sceneCount ?? null);
 }
 
 /** A draft from the seller's sentence; the open project closes and an earlier draft is replaced. */
-export function createDraft(svc: AppService, sentence: string): void {
+export function createDraft(svc: ServiceState, sentence: string): void {
   const { brief, name } = parseBrief(sentence, null, svc.deps.presets, svc.deps.now().getTime());
   svc.loaded = null;
   svc.pendingPatch = null;
@@ -85,7 +93,7 @@ export function answerSeconds(answer: string): number {
 }
 
 /** Removes claims whose words are no longer in their scene, as one version that can be undone. */
-export function dropStaleClaims(svc: AppService, loaded: Loaded): void {
+export function dropStaleClaims(svc: ServiceState, loaded: Loaded): void {
   if (loaded.project.isSample) return;
   const current = loaded.history.current;
   const staleIn = (scene: Scene) => {
@@ -95,7 +103,7 @@ export function dropStaleClaims(svc: AppService, loaded: Loaded): void {
   if (!current.scenes.some((scene) => staleIn(scene).size > 0)) return;
   const next = userEdit(
     loaded.history,
-    svc.iso(),
+    iso(svc),
     (copy) => ({
       scenes: copy.scenes.map((scene) => {
         const stale = staleIn(scene);
@@ -108,19 +116,20 @@ export function dropStaleClaims(svc: AppService, loaded: Loaded): void {
     }),
     loaded.kit,
   );
-  svc.say(
+  say(
+    svc,
     loaded,
     'chat.staleClaimsDropped',
     { version: next.version },
     { version: next.version, undoToVersion: current.version },
   );
-  svc.save(loaded, next);
+  save(svc, loaded, next);
   svc.deps.log.info('claims.stale-dropped', { project: loaded.project.id, version: next.version });
 }
 
-export function openProject(svc: AppService, id: string): void {
+export function openProject(svc: ServiceState, id: string): void {
   svc.error = null;
-  const loaded = svc.readProject(id);
+  const loaded = readProject(svc, id);
   if (loaded === null) throw new Error('project not found');
   svc.loaded = loaded;
   svc.draft = null;
@@ -140,22 +149,22 @@ export function openProject(svc: AppService, id: string): void {
     svc.exportState = idleExport();
   }
   svc.session = { ...svc.session, lastProjectId: id, viewingVersion: null };
-  svc.saveSession();
+  saveSession(svc);
   svc.coverSources = [];
   svc.coverTries = [];
   svc.trimPatch = null;
   svc.voicePreview = noVoicePreview();
-  svc.resumeImports(id, loaded);
+  resumeImports(svc, id, loaded);
 }
 
-export function closeProject(svc: AppService): void {
+export function closeProject(svc: ServiceState): void {
   svc.loaded = null;
   svc.pendingPatch = null;
   svc.session = { ...svc.session, lastProjectId: null, viewingVersion: null };
-  svc.saveSession();
+  saveSession(svc);
 }
 
-async function pickDraftMedia(svc: AppService, folder: boolean): Promise<number> {
+async function pickDraftMedia(svc: ServiceState, folder: boolean): Promise<number> {
   const draft = needDraft(svc);
   let picked: string[];
   try {

@@ -21,27 +21,31 @@ import {
   type Storyboard,
   type Visual,
 } from '@velmora/schema';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { OK, type HandlerTable } from './handler';
 import { allAudio } from './sounds';
 import type { Loaded } from './state';
 import { allVoices, characterVoices, voiceStale } from './voices';
+import { iso, need, say } from './service-ops';
+import { saveSession } from './session';
+import { allTextStyles } from './text-styles';
+import { save } from './project-files';
 
 /** Appends the chat line of an edit that made `next`; undo and restore offer no undo of their own. */
 function announce(
-  svc: AppService,
+  svc: ServiceState,
   loaded: Loaded,
   key: string,
   params: ChatEntry['params'],
   next: Storyboard,
   undoToVersion: number | null,
 ): void {
-  svc.say(loaded, key, { ...params, version: next.version }, { version: next.version, undoToVersion });
+  say(svc, loaded, key, { ...params, version: next.version }, { version: next.version, undoToVersion });
 }
 
 /** An edit from the storyboard screen or the chat shows the current version again; called once it is checked. */
-function editing(svc: AppService): Loaded {
-  const loaded = svc.need();
+function editing(svc: ServiceState): Loaded {
+  const loaded = need(svc);
   loaded.viewingVersion = null;
   return loaded;
 }
@@ -62,8 +66,8 @@ export interface DurationPlanReply {
 }
 
 /** Plans the scene lengths that meet the target; the plan waits for the seller, free of charge. */
-export function durationPlan(svc: AppService): DurationPlanReply {
-  const loaded = svc.need();
+export function durationPlan(svc: ServiceState): DurationPlanReply {
+  const loaded = need(svc);
   const current = loaded.history.current;
   const fit = fitDuration(current, current.targetDurationMs ?? loaded.brief.targetDurationMs);
   svc.trimPatch =
@@ -74,7 +78,7 @@ export function durationPlan(svc: AppService): DurationPlanReply {
           id: uuidv7(),
           storyboardId: current.id,
           baseVersion: current.version,
-          createdAt: svc.iso(),
+          createdAt: iso(svc),
           command: 'fit-duration',
           scope: { sceneIds: fit.rows.map((r) => r.sceneId), story: false },
           ops: fit.rows.flatMap((r) => [
@@ -102,8 +106,8 @@ export function durationPlan(svc: AppService): DurationPlanReply {
 }
 
 /** Applies the length plan; one made for another storyboard or an older version is no plan. */
-export function durationApply(svc: AppService, patchId: string | null): void {
-  const loaded = svc.need();
+export function durationApply(svc: ServiceState, patchId: string | null): void {
+  const loaded = need(svc);
   const current = loaded.history.current;
   const plan = svc.trimPatch;
   if (
@@ -114,11 +118,11 @@ export function durationApply(svc: AppService, patchId: string | null): void {
   ) {
     throw new Error('no such trim plan');
   }
-  const next = applyPatch(loaded.history, plan, loaded.kit, svc.iso());
+  const next = applyPatch(loaded.history, plan, loaded.kit, iso(svc));
   loaded.patches.push(plan);
   svc.trimPatch = null;
   announce(svc, loaded, 'chat.trimmed', {}, next, current.version);
-  svc.save(loaded, next);
+  save(svc, loaded, next);
 }
 
 // The pending chat patch
@@ -126,10 +130,10 @@ export function durationApply(svc: AppService, patchId: string | null): void {
 type Refusal = Extract<PatchCheck, { ok: false }>;
 
 /** Why the pending patch no longer holds against the current version, or null while it does. */
-export function pendingPatchRefusal(svc: AppService): Refusal | null {
+export function pendingPatchRefusal(svc: ServiceState): Refusal | null {
   const pending = svc.pendingPatch;
   if (pending === null) throw new Error('no such pending patch');
-  const verdict = checkPatch(pending.patch, svc.need().history.current, pending.patch.scope);
+  const verdict = checkPatch(pending.patch, need(svc).history.current, pending.patch.scope);
   return verdict.ok ? null : verdict;
 }
 
@@ -137,24 +141,24 @@ export function pendingPatchRefusal(svc: AppService): Refusal | null {
  * A patch drafted before a newer version is never laid over it: it is dropped and the chat says
  * why, so the seller can ask again on what is there now.
  */
-export function refusePendingPatch(svc: AppService, refusal: Refusal): void {
-  const loaded = svc.need();
+export function refusePendingPatch(svc: ServiceState, refusal: Refusal): void {
+  const loaded = need(svc);
   svc.pendingPatch = null;
-  if (refusal.reason === 'stale') svc.say(loaded, 'chat.patchStale');
-  else svc.say(loaded, 'chat.rejectedInvalid', { scenes: '' });
+  if (refusal.reason === 'stale') say(svc, loaded, 'chat.patchStale');
+  else say(svc, loaded, 'chat.rejectedInvalid', { scenes: '' });
   svc.deps.log.info('patch.refused', { reason: refusal.reason });
-  svc.save(loaded);
+  save(svc, loaded);
 }
 
 /** Applies the pending chat patch as a chat-edit version, or says in the chat why it cannot. */
-export function applyPendingPatch(svc: AppService): void {
-  const loaded = svc.need();
+export function applyPendingPatch(svc: ServiceState): void {
+  const loaded = need(svc);
   const pending = svc.pendingPatch;
   if (pending === null) throw new Error('no such pending patch');
   const before = loaded.history.current.version;
   let next: Storyboard;
   try {
-    next = applyPatch(loaded.history, pending.patch, loaded.kit, svc.iso());
+    next = applyPatch(loaded.history, pending.patch, loaded.kit, iso(svc));
   } catch (error) {
     if (error instanceof PatchRefusedError) {
       refusePendingPatch(svc, error.verdict);
@@ -166,7 +170,7 @@ export function applyPendingPatch(svc: AppService): void {
   const scenes = [...new Set(pending.preview.changes.map((c) => c.sceneOrder))].join(', ');
   announce(svc, loaded, 'chat.applied', { scenes }, next, before);
   svc.pendingPatch = null;
-  svc.save(loaded, next);
+  save(svc, loaded, next);
 }
 
 // Versions
@@ -178,9 +182,9 @@ export interface RestoreRequest {
 }
 
 /** Commits a copy of an older version; the chat entry it undoes is marked, and the current version is shown. */
-export function restore(svc: AppService, { version, cause, chatEntryId }: RestoreRequest): void {
-  const loaded = svc.need();
-  const next = restoreVersion(loaded.history, version, cause, svc.iso());
+export function restore(svc: ServiceState, { version, cause, chatEntryId }: RestoreRequest): void {
+  const loaded = need(svc);
+  const next = restoreVersion(loaded.history, version, cause, iso(svc));
   if (chatEntryId !== null) {
     const entry = loaded.chat.find((c) => c.id === chatEntryId);
     if (entry !== undefined) entry.undone = true;
@@ -188,15 +192,15 @@ export function restore(svc: AppService, { version, cause, chatEntryId }: Restor
   announce(svc, loaded, cause === 'undo' ? 'chat.undone' : 'chat.restored', { from: version }, next, null);
   loaded.viewingVersion = null;
   svc.session = { ...svc.session, viewingVersion: null };
-  svc.saveSession();
-  svc.save(loaded, next);
+  saveSession(svc);
+  save(svc, loaded, next);
 }
 
-export function viewVersion(svc: AppService, version: number | null): void {
-  const loaded = svc.need();
+export function viewVersion(svc: ServiceState, version: number | null): void {
+  const loaded = need(svc);
   loaded.viewingVersion = version;
   svc.session = { ...svc.session, viewingVersion: version };
-  svc.saveSession();
+  saveSession(svc);
 }
 
 // Scene texts
@@ -230,15 +234,15 @@ export interface SceneTextRequest {
 }
 
 /** A scene text the seller typed; the same words again, whatever the spacing, make no version. */
-export function setSceneText(svc: AppService, { sceneId, field, value }: SceneTextRequest): void {
-  const scene = sceneOf(svc.need().history.current, sceneId);
+export function setSceneText(svc: ServiceState, { sceneId, field, value }: SceneTextRequest): void {
+  const scene = sceneOf(need(svc).history.current, sceneId);
   const loaded = editing(svc);
   const current = loaded.history.current;
   const typed = trimWhiteSpace(collapseWhiteSpace(value));
   if (typed === textOf(scene, field)) return;
   const next = userEdit(
     loaded.history,
-    svc.iso(),
+    iso(svc),
     (copy) => ({ scenes: copy.scenes.map((s) => (s.id === sceneId ? withText(s, field, typed) : s)) }),
     loaded.kit,
   );
@@ -250,7 +254,7 @@ export function setSceneText(svc: AppService, { sceneId, field, value }: SceneTe
     next,
     current.version,
   );
-  svc.save(loaded, next);
+  save(svc, loaded, next);
 }
 
 // Story settings
@@ -260,7 +264,7 @@ export function setSceneText(svc: AppService, { sceneId, field, value }: SceneTe
  * ones; the chat line gets the new version. Other areas call it for their own story changes.
  */
 export function storyEdit(
-  svc: AppService,
+  svc: ServiceState,
   fields: StoryChanges,
   key: string,
   params: ChatEntry['params'] = {},
@@ -269,17 +273,17 @@ export function storyEdit(
   const current = loaded.history.current;
   const next = loaded.history.commit(
     structuredClone(current.scenes),
-    { createdAt: svc.iso(), cause: 'user-edit', patchId: null, restoredFromVersion: null },
+    { createdAt: iso(svc), cause: 'user-edit', patchId: null, restoredFromVersion: null },
     fields,
   );
   announce(svc, loaded, key, params, next, current.version);
-  svc.save(loaded, next);
+  save(svc, loaded, next);
   return next;
 }
 
 /** Scenes whose recording would be stale with the story fields changed. */
-function staleUnder(svc: AppService, fields: StoryChanges): number {
-  const asIf = { ...svc.need().history.current, ...fields };
+function staleUnder(svc: ServiceState, fields: StoryChanges): number {
+  const asIf = { ...need(svc).history.current, ...fields };
   const characters = characterVoices(svc);
   return asIf.scenes.filter((scene) => voiceStale(asIf, scene, characters)).length;
 }
@@ -287,42 +291,42 @@ function staleUnder(svc: AppService, fields: StoryChanges): number {
 const DEFAULT_MUSIC = { startMs: 0, duckDb: -14, fadeOutMs: 1500, gainDb: 0 } as const;
 
 /** The music a clip may use: the library's shipped and generated tracks, then the project's own uploads. */
-function musicTrack(svc: AppService, loaded: Loaded, audioAssetId: string) {
+function musicTrack(svc: ServiceState, loaded: Loaded, audioAssetId: string) {
   const library = allAudio(svc, 'music');
   const own = loaded.audio.filter((a) => a.type === 'music');
   return [...library, ...own].find((a) => a.id === audioAssetId) ?? null;
 }
 
-export function setLook(svc: AppService, text: string): void {
+export function setLook(svc: ServiceState, text: string): void {
   storyEdit(svc, { look: trimWhiteSpace(text) }, 'chat.lookChanged');
 }
 
-export function setTextStyle(svc: AppService, id: string): void {
-  const style = svc.allTextStyles().find((s) => s.id === id);
+export function setTextStyle(svc: ServiceState, id: string): void {
+  const style = allTextStyles(svc).find((s) => s.id === id);
   if (style === undefined) throw new Error('unknown text style');
   storyEdit(svc, { textStyleId: id }, 'chat.textStyleChanged', { name: style.name });
 }
 
-export function setVoiceOn(svc: AppService, on: boolean): void {
+export function setVoiceOn(svc: ServiceState, on: boolean): void {
   storyEdit(svc, { voiceOn: on }, on ? 'chat.voiceOn' : 'chat.voiceOff');
 }
 
-export function setTextOn(svc: AppService, on: boolean): void {
+export function setTextOn(svc: ServiceState, on: boolean): void {
   storyEdit(svc, { textOn: on }, on ? 'chat.textOn' : 'chat.textOff');
 }
 
-export function setAutoSfx(svc: AppService, on: boolean): void {
+export function setAutoSfx(svc: ServiceState, on: boolean): void {
   storyEdit(svc, { autoSfx: on }, on ? 'chat.fxOn' : 'chat.fxOff');
 }
 
-export function setSpokenBy(svc: AppService, by: SpokenBy): void {
+export function setSpokenBy(svc: ServiceState, by: SpokenBy): void {
   const n = staleUnder(svc, { spokenBy: by });
   const key = by === 'presenter' ? 'chat.spokenByPresenter' : 'chat.spokenByNarrator';
   if (n > 0) storyEdit(svc, { spokenBy: by }, `${key}Stale`, { n });
   else storyEdit(svc, { spokenBy: by }, key);
 }
 
-export function setClipVoice(svc: AppService, voiceProfileId: string): void {
+export function setClipVoice(svc: ServiceState, voiceProfileId: string): void {
   const voice = allVoices(svc).find((v) => v.id === voiceProfileId);
   if (voice === undefined) throw new Error('unknown voice');
   const n = staleUnder(svc, { voiceProfileId });
@@ -330,8 +334,8 @@ export function setClipVoice(svc: AppService, voiceProfileId: string): void {
   else storyEdit(svc, { voiceProfileId }, 'chat.voiceChanged', { name: voice.name });
 }
 
-export function setMusic(svc: AppService, audioAssetId: string): void {
-  const loaded = svc.need();
+export function setMusic(svc: ServiceState, audioAssetId: string): void {
+  const loaded = need(svc);
   const track = musicTrack(svc, loaded, audioAssetId);
   if (track === null) throw new Error('unknown track');
   const was = loaded.history.current.music;
@@ -391,13 +395,13 @@ export interface MotionRequest {
   cameraMove?: CameraMove;
 }
 
-export function setMotion(svc: AppService, { sceneId, i2v, cameraMove }: MotionRequest): void {
-  const scene = sceneOf(svc.need().history.current, sceneId);
+export function setMotion(svc: ServiceState, { sceneId, i2v, cameraMove }: MotionRequest): void {
+  const scene = sceneOf(need(svc).history.current, sceneId);
   const loaded = editing(svc);
   const current = loaded.history.current;
   const next = userEdit(
     loaded.history,
-    svc.iso(),
+    iso(svc),
     (copy) => ({
       scenes: copy.scenes.map((s) =>
         s.id !== sceneId ? s : i2v ? moving(loaded, s, cameraMove) : still(loaded, s),
@@ -413,15 +417,15 @@ export function setMotion(svc: AppService, { sceneId, i2v, cameraMove }: MotionR
     next,
     current.version,
   );
-  svc.save(loaded, next);
+  save(svc, loaded, next);
 }
 
-export function setMotionAll(svc: AppService, i2v: boolean): void {
+export function setMotionAll(svc: ServiceState, i2v: boolean): void {
   const loaded = editing(svc);
   const current = loaded.history.current;
   const next = userEdit(
     loaded.history,
-    svc.iso(),
+    iso(svc),
     (copy) => ({
       scenes: copy.scenes.map((s) =>
         i2v
@@ -433,7 +437,7 @@ export function setMotionAll(svc: AppService, i2v: boolean): void {
   );
   const key = i2v ? 'chat.motionAllOn' : 'chat.motionAllOff';
   announce(svc, loaded, key, { n: next.scenes.length }, next, current.version);
-  svc.save(loaded, next);
+  save(svc, loaded, next);
 }
 
 // Facts
@@ -445,29 +449,29 @@ export interface ConfirmFactRequest {
 }
 
 /** A claim the seller vouches for becomes a fact of the product kit, made when the project has none. */
-export function confirmFact(svc: AppService, { sceneId, claimId, category }: ConfirmFactRequest): void {
-  const loaded = svc.need();
+export function confirmFact(svc: ServiceState, { sceneId, claimId, category }: ConfirmFactRequest): void {
+  const loaded = need(svc);
   const before = loaded.history.current.version;
   const { storyboard, kit } = confirmClaim(loaded.history, loaded.kit, {
     sceneId,
     claimId,
     category,
     newKitName: loaded.project.name,
-    time: svc.iso(),
+    time: iso(svc),
   });
   loaded.kit = kit;
   loaded.project = { ...loaded.project, productKitId: kit.id };
   const order = storyboard.scenes.find((s) => s.id === sceneId)?.order ?? 0;
   announce(svc, loaded, 'chat.factConfirmed', { scene: order }, storyboard, before);
-  svc.save(loaded, storyboard);
+  save(svc, loaded, storyboard);
 }
 
 // Requests
 
 /** The handler of a request that makes one edit and answers Ok. */
 const edit =
-  <R>(run: (svc: AppService, request: R) => void) =>
-  (svc: AppService, request: R) => {
+  <R>(run: (svc: ServiceState, request: R) => void) =>
+  (svc: ServiceState, request: R) => {
     run(svc, request);
     return OK;
   };
@@ -476,9 +480,9 @@ export const editsHandlers: HandlerTable = {
   'length:plan-fit': (svc) => durationPlan(svc),
   'length:apply-fit': edit((svc, { patchId }) => durationApply(svc, patchId)),
   'length:accept': edit((svc) => {
-    const loaded = svc.need();
+    const loaded = need(svc);
     loaded.durationAcceptedVersion = loaded.history.current.version;
-    svc.save(loaded);
+    save(svc, loaded);
   }),
   'version:view': edit((svc, { version }) => viewVersion(svc, version)),
   'version:restore': edit(restore),

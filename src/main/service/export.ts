@@ -14,46 +14,48 @@ import {
 import { aspectKey, type ExportKind, type Storyboard } from '@velmora/schema';
 import type { CheckedRequestOf } from '../../shared';
 import { safeFileName } from '../filename';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { logged } from './messages';
 import { showError, type HandlerTable } from './handler';
-import { projectDir } from './project-files';
+import { projectDir, save } from './project-files';
 import { briefSizeOpt, cardOpt, firstFrameOpt, safeZoneOpt, simulationAllowed, textStyleOpt } from './render';
 import { idleExport, idleRender, type ExportStateRecord, type Loaded } from './state';
+import { need, say } from './service-ops';
+import { saveSession } from './session';
 
 const OK = { ok: true } as const;
 
 type ExportRequest = CheckedRequestOf<'export:start'>;
 
 /** Where the save dialogs open: the work folder, else the last export folder, else the videos folder. */
-export function exportFolder(svc: AppService): string {
+export function exportFolder(svc: ServiceState): string {
   return svc.preferences.workFolder ?? svc.session.lastExportDir ?? svc.deps.defaultExportDir ?? '';
 }
 
-function proposed(svc: AppService, loaded: Loaded, suffix: string): string {
+function proposed(svc: ServiceState, loaded: Loaded, suffix: string): string {
   return join(exportFolder(svc), `${safeFileName(loaded.project.name)}${suffix}`);
 }
 
-function setExport(svc: AppService, change: Partial<ExportStateRecord>): void {
+function setExport(svc: ServiceState, change: Partial<ExportStateRecord>): void {
   svc.exportState = { ...svc.exportState, ...change };
 }
 
 /** An export that stops before anything is written, with its code in the export state and the error bar. */
-function refuse(svc: AppService, kind: ExportKind, code: string): void {
+function refuse(svc: ServiceState, kind: ExportKind, code: string): void {
   svc.exportState = { ...idleExport(), state: 'error', kind, errorCode: code };
   showError(svc, code);
   svc.changed(true);
 }
 
 /** Scaled waits of simulated work. */
-const scaledWait = (svc: AppService) => (ms: number) => realSleep(ms * svc.deps.timeScale);
+const scaledWait = (svc: ServiceState) => (ms: number) => realSleep(ms * svc.deps.timeScale);
 
 /** The chat line after a real save, in the project open at that moment. */
-export function sayExported(svc: AppService, name: string): void {
+export function sayExported(svc: ServiceState, name: string): void {
   const open = svc.loaded;
   if (open === null) return;
-  svc.say(open, 'guide.exported', { name });
-  svc.save(open);
+  say(svc, open, 'guide.exported', { name });
+  save(svc, open);
 }
 
 /**
@@ -71,7 +73,7 @@ async function copyWhole(source: string, destination: string): Promise<void> {
 }
 
 /** Whether the volume of a folder the seller chose has room for the export. */
-async function roomAt(svc: AppService, folder: string, storyboard: Storyboard): Promise<boolean> {
+async function roomAt(svc: ServiceState, folder: string, storyboard: Storyboard): Promise<boolean> {
   return (await svc.deps.freeBytes(folder)) >= requiredBytes(storyboard);
 }
 
@@ -83,7 +85,7 @@ export function packFolderName(folder: string, projectName: string): string {
   return name;
 }
 
-async function exportMp4(svc: AppService, loaded: Loaded, request: ExportRequest): Promise<void> {
+async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportRequest): Promise<void> {
   const save = svc.deps.saveFile!;
   const current = loaded.history.current;
   const chosen = await save(proposed(svc, loaded, '.mp4'), 'mp4');
@@ -124,7 +126,7 @@ async function exportMp4(svc: AppService, loaded: Loaded, request: ExportRequest
   }
   // Named before the copy starts, so a start after a kill finds the part file it left there.
   svc.session = { ...svc.session, lastExportDir: dirname(chosen) };
-  svc.saveSession();
+  saveSession(svc);
   await copyWhole(source, chosen);
   const name = basename(chosen);
   svc.exportState = { ...idleExport(), state: 'saved', kind: 'mp4', progress: 1, savedName: name };
@@ -133,7 +135,7 @@ async function exportMp4(svc: AppService, loaded: Loaded, request: ExportRequest
   svc.changed(true);
 }
 
-async function exportPack(svc: AppService, loaded: Loaded, kind: ExportKind): Promise<void> {
+async function exportPack(svc: ServiceState, loaded: Loaded, kind: ExportKind): Promise<void> {
   const folder = await svc.deps.pickFolder();
   if (folder === null) return;
   const current = loaded.history.current;
@@ -182,7 +184,7 @@ async function exportPack(svc: AppService, loaded: Loaded, kind: ExportKind): Pr
   svc.changed(true);
 }
 
-async function exportSimulated(svc: AppService, kind: ExportKind, requested: ExportKind): Promise<void> {
+async function exportSimulated(svc: ServiceState, kind: ExportKind, requested: ExportKind): Promise<void> {
   svc.exportState = {
     ...idleExport(),
     state: 'saving',
@@ -203,7 +205,7 @@ async function exportSimulated(svc: AppService, kind: ExportKind, requested: Exp
  * Looks for the outside editor once at the start: until it answers, and when it cannot, the editor
  * counts as absent. A scenario that set the environment meanwhile keeps what it set.
  */
-export function lookForOutsideEditor(svc: AppService): void {
+export function lookForOutsideEditor(svc: ServiceState): void {
   const find = svc.deps.findOutsideEditor;
   if (find === undefined) return;
   const before = svc.exportEnv;
@@ -227,8 +229,8 @@ export function lookForOutsideEditor(svc: AppService): void {
  * the destination preset's size when its aspect differs), or a clip pack into a chosen folder.
  * Outside debug mode and the development catalog nothing reports saved without writing its file.
  */
-export async function runExport(svc: AppService, kind: ExportKind, request: ExportRequest): Promise<void> {
-  const loaded = svc.need();
+export async function runExport(svc: ServiceState, kind: ExportKind, request: ExportRequest): Promise<void> {
+  const loaded = need(svc);
   svc.exportFor = loaded.project.id;
   const current = loaded.history.current;
   const env = {
@@ -265,7 +267,7 @@ export async function runExport(svc: AppService, kind: ExportKind, request: Expo
 }
 
 /** A background export's failure: a destination held by another program is `file.busy`. */
-export function exportFailed(svc: AppService, error: unknown): void {
+export function exportFailed(svc: ServiceState, error: unknown): void {
   const systemCode = (error as NodeJS.ErrnoException | null)?.code;
   const known = typeof systemCode === 'string' ? systemCode : null;
   const code = known === 'EBUSY' || known === 'EPERM' || known === 'EACCES' ? 'file.busy' : 'engine.failed';
@@ -276,7 +278,7 @@ export function exportFailed(svc: AppService, error: unknown): void {
 }
 
 /** The simulated restore of the editor's project list; nothing outside the application is touched. */
-export async function restoreList(svc: AppService): Promise<void> {
+export async function restoreList(svc: ServiceState): Promise<void> {
   svc.exportFor = svc.loaded?.project.id ?? null;
   setExport(svc, { state: 'restoring', progress: 0, errorCode: null });
   svc.changed(true);
@@ -294,21 +296,21 @@ export async function restoreList(svc: AppService): Promise<void> {
 }
 
 /** Saves the kept cover as a PNG of its own; a cancelled dialog is no failure. */
-export async function coverExport(svc: AppService): Promise<void> {
-  const loaded = svc.need();
+export async function coverExport(svc: ServiceState): Promise<void> {
+  const loaded = need(svc);
   const save = svc.deps.saveFile;
   if (loaded.cover === null || save === undefined) throw new Error('no cover');
   const chosen = await save(proposed(svc, loaded, '-cover.png'), 'png');
   if (chosen === null) return;
   svc.session = { ...svc.session, lastExportDir: dirname(chosen) };
-  svc.saveSession();
+  saveSession(svc);
   await copyWhole(join(projectDir(svc, loaded.project.id), ...loaded.cover.relPath.split('/')), chosen);
   svc.deps.log.info('cover.exported', {});
 }
 
 export const exportHandlers: HandlerTable = {
   'export:start': (svc, request) => {
-    svc.need();
+    need(svc);
     runExport(svc, request.kind, request).catch((error: unknown) => exportFailed(svc, error));
     return OK;
   },

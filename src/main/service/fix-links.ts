@@ -3,7 +3,7 @@ import { ProviderSetup } from '@velmora/schema';
 import { z } from 'zod';
 import audioPresets from '../../../content/audio/presets.json';
 import providerSetup from '../../../content/providers/setup.json';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { logged } from './messages';
 
 export const URL_NOT_ALLOWED = 'url not allowed';
@@ -29,7 +29,7 @@ function isHttps(url: string): boolean {
  * providers it knows, their key pages, the free sound sources, and the release page that the last
  * update check gave. Only https addresses are kept.
  */
-export function fixLinks(svc: AppService): Set<string> {
+export function fixLinks(svc: ServiceState): Set<string> {
   const names = new Set([
     ...knownProviders(),
     ...KEY_PAGES.keys(),
@@ -48,13 +48,13 @@ export function fixLinks(svc: AppService): Set<string> {
  * Opens a fix link in the system's browser when it is, character for character, one of the
  * program's own links; anything else fails with "url not allowed". A failure to open is only logged.
  */
-export async function openFix(svc: AppService, url: string): Promise<void> {
+export async function openFix(svc: ServiceState, url: string): Promise<void> {
   if (!isHttps(url) || !fixLinks(svc).has(url)) throw new Error(URL_NOT_ALLOWED);
   await opening(svc, () => svc.deps.openExternal(url));
 }
 
 /** Hands a folder or address to the system; a failure to open is only logged. */
-export async function opening(svc: AppService, open: () => Promise<void>): Promise<void> {
+export async function opening(svc: ServiceState, open: () => Promise<void>): Promise<void> {
   try {
     await open();
   } catch (error) {

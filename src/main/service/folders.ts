@@ -3,10 +3,11 @@ import { join } from 'node:path';
 import { TEXT_STYLE_README } from '../builtins';
 import { safeFileName } from '../filename';
 import { writeFileAtomic } from '../rasterizer/files';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { openFix, opening } from './fix-links';
 import { OK, type HandlerTable } from './handler';
 import { allTextStyles, ownTextStylesDir } from './text-styles';
+import { need } from './service-ops';
 
 export const TEXT_STYLES_README_FILE = 'README.json';
 /** The look shown as the example in the own text-styles folder, when it is there. */
@@ -14,7 +15,7 @@ export const README_EXAMPLE_STYLE = 'yellow-pop';
 export const SHOT_LIST_SUFFIX = '-shotlist.pdf';
 
 /** Makes the seller's own text-styles folder, with its read-me the first time only. */
-export function ensureTextStylesFolder(svc: AppService): string {
+export function ensureTextStylesFolder(svc: ServiceState): string {
   const dir = ownTextStylesDir(svc);
   mkdirSync(dir, { recursive: true });
   const styles = allTextStyles(svc);
@@ -30,8 +31,8 @@ export function ensureTextStylesFolder(svc: AppService): string {
 }
 
 /** Prints the page's shot list to a PDF and saves it where the seller chooses. */
-async function printShotList(svc: AppService, html: string): Promise<{ saved: boolean }> {
-  const loaded = svc.need();
+async function printShotList(svc: ServiceState, html: string): Promise<{ saved: boolean }> {
+  const loaded = need(svc);
   const { printPdf, saveFile, defaultExportDir } = svc.deps;
   if (printPdf === undefined || saveFile === undefined) return { saved: false };
   const bytes = await printPdf(html);

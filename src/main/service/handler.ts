@@ -1,10 +1,10 @@
 import { fixFor } from '@velmora/ai-runtime';
 import type { ChannelName, CheckedRequestOf, ReplyInputOf } from '../../shared';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 
 /** One request's handler: the service and the checked request, giving the reply. */
 export type Handler<N extends ChannelName> = (
-  svc: AppService,
+  svc: ServiceState,
   request: CheckedRequestOf<N>,
 ) => ReplyInputOf<N> | Promise<ReplyInputOf<N>>;
 
@@ -15,6 +15,6 @@ export type HandlerTable = { [N in ChannelName]?: Handler<N> };
 export const OK = Object.freeze({ ok: true as const });
 
 /** The view's error for a code, with that code's fix and no provider named. */
-export function showError(svc: AppService, code: string): void {
+export function showError(svc: ServiceState, code: string): void {
   svc.error = { code, providerName: null, fix: fixFor(code, null) };
 }

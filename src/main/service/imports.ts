@@ -18,15 +18,16 @@ import {
 } from '@velmora/engine';
 import { userEdit } from '@velmora/storyboard';
 import { Asset, ImportRecord, uuidv7, type Scene, type Storyboard } from '@velmora/schema';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { commitSpendOnly } from './commit';
 import type { PictureConverter } from './deps';
 import { fileDisplayName } from './display-name';
 import { showError, type HandlerTable } from './handler';
-import { projectDir, tryReadProject } from './project-files';
-import type { RunRecord } from './running';
+import { projectDir, tryReadProject, withProject, save } from './project-files';
+import type { RunRecord } from './run-record';
 import { logged } from './messages';
 import type { Loaded } from './state';
+import { iso, need, say } from './service-ops';
 
 const OK = { ok: true } as const;
 
@@ -56,13 +57,13 @@ export function broughtIn(id: string, kind: Asset['kind'], relPath: string, sour
   });
 }
 
-const fileOf = (svc: AppService, projectId: string, relPath: string) =>
+const fileOf = (svc: ServiceState, projectId: string, relPath: string) =>
   join(projectDir(svc, projectId), ...relPath.split('/'));
 
 const isProxy = (asset: Asset) => asset.displayName.endsWith(PROXY_MARK);
 
 /** The service's picture converter, or one that says why it cannot convert. */
-export function converter(svc: AppService): PictureConverter {
+export function converter(svc: ServiceState): PictureConverter {
   return (
     svc.deps.converter ?? {
       toJpeg: async () => {
@@ -75,8 +76,8 @@ export function converter(svc: AppService): PictureConverter {
 // Copying in
 
 /** Opens the media dialog, expands picked folders and imports what they hold into the open project. */
-export async function importAdd(svc: AppService, folder: boolean): Promise<number> {
-  const projectId = svc.need().project.id;
+export async function importAdd(svc: ServiceState, folder: boolean): Promise<number> {
+  const projectId = need(svc).project.id;
   const picked = expandPicked(await svc.deps.pickMedia(folder, svc.preferences.workFolder ?? undefined));
   const refused = new Set(picked.filter((f) => f.refused).map((f) => f.path));
   return importPaths(
@@ -120,7 +121,7 @@ const newRecord = (assetId: string, error: Refusal | null): ImportRecord =>
  * with its reason, so the seller sees which file was left out and why.
  */
 export async function importPaths(
-  svc: AppService,
+  svc: ServiceState,
   projectId: string,
   paths: readonly string[],
   refused: ReadonlySet<string> = new Set(),
@@ -157,7 +158,7 @@ export async function importPaths(
       // A kind the extension does not tell is the probe's to find.
       const asset = broughtIn(id, kindByExt(source) ?? 'video', relPath, source);
       const record = newRecord(id, refusal);
-      const kept = svc.withProject(projectId, (loaded) => {
+      const kept = withProject(svc, projectId, (loaded) => {
         loaded.project = { ...loaded.project, assets: [...loaded.project.assets, asset] };
         loaded.imports = [...loaded.imports, record];
       });
@@ -177,25 +178,25 @@ const loggedName = (source: string) => [...basename(source)].slice(0, 80).join('
 
 // The analysis loop
 
-const stopping = new WeakSet<AppService>();
+const stopping = new WeakSet<ServiceState>();
 
 /**
  * Ends every analysis loop of the service before its next step, at quit, before the running
  * children are killed: the file being analysed is left "analyzing", so the next start resumes it.
  */
-export function stopImports(svc: AppService): void {
+export function stopImports(svc: ServiceState): void {
   stopping.add(svc);
 }
 
 /** Resolves once none of the services has an analysis loop running, or after `timeoutMs`. */
-export async function importsIdle(services: readonly AppService[], timeoutMs = 5000): Promise<void> {
+export async function importsIdle(services: readonly ServiceState[], timeoutMs = 5000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (services.some((svc) => svc.importing.size > 0) && Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 
-function projectNow(svc: AppService, projectId: string): Loaded | null {
+function projectNow(svc: ServiceState, projectId: string): Loaded | null {
   return svc.loaded?.project.id === projectId ? svc.loaded : tryReadProject(svc, projectId);
 }
 
@@ -211,13 +212,14 @@ function changeAsset(loaded: Loaded, id: string, change: (asset: Asset) => Asset
  * on the open copy only with a throttled push (the proxy's progress).
  */
 function changeRecord(
-  svc: AppService,
+  svc: ServiceState,
   projectId: string,
   assetId: string,
   change: (record: ImportRecord, loaded: Loaded) => Partial<ImportRecord>,
   keep = true,
 ): void {
-  svc.withProject(
+  withProject(
+    svc,
     projectId,
     (loaded) => {
       const at = loaded.imports.findIndex((r) => r.assetId === assetId);
@@ -231,7 +233,7 @@ function changeRecord(
   svc.changed(keep);
 }
 
-async function analyseOne(svc: AppService, projectId: string, assetId: string): Promise<void> {
+async function analyseOne(svc: ServiceState, projectId: string, assetId: string): Promise<void> {
   const loaded = projectNow(svc, projectId);
   const asset = loaded?.project.assets.find((a) => a.id === assetId);
   if (asset === undefined) {
@@ -262,7 +264,7 @@ async function analyseOne(svc: AppService, projectId: string, assetId: string): 
     if (kind !== 'audio' && (facts.width === null || facts.height === null)) {
       throw new Error(`no ${kind} could be read`);
     }
-    svc.withProject(projectId, (l) =>
+    withProject(svc, projectId, (l) =>
       changeAsset(l, assetId, (a) => ({
         ...a,
         kind,
@@ -280,7 +282,7 @@ async function analyseOne(svc: AppService, projectId: string, assetId: string): 
         changeRecord(svc, projectId, assetId, () => ({ progress: 0.1 + 0.5 * fraction }), false),
       );
       if (stopping.has(svc)) return;
-      svc.withProject(projectId, (l) => addProxy(l, assetId, proxyRel, facts.durationMs));
+      withProject(svc, projectId, (l) => addProxy(l, assetId, proxyRel, facts.durationMs));
       mkdirSync(join(projectDir(svc, projectId), 'analysis'), { recursive: true });
       const sheetRelPath = `analysis/sheet-${assetId}.jpg`;
       await media.sheet(file, fileOf(svc, projectId, sheetRelPath), facts);
@@ -340,7 +342,7 @@ function addProxy(loaded: Loaded, videoId: string, relPath: string, durationMs: 
  * The project's analysis loop: its queued files one after another, in import order. One loop
  * per project; it reads the project afresh for every file, so the seller's edits meanwhile stay.
  */
-export async function runImports(svc: AppService, projectId: string): Promise<void> {
+export async function runImports(svc: ServiceState, projectId: string): Promise<void> {
   if (svc.importing.has(projectId)) return;
   svc.importing.add(projectId);
   try {
@@ -401,14 +403,14 @@ export function placeInScene(scene: Scene, asset: Asset): Scene {
 
 /** One user-edit version placing each asset into its scene; shot texts become descriptions. */
 function placeAll(
-  svc: AppService,
+  svc: ServiceState,
   loaded: Loaded,
   pairs: ReadonlyMap<string, Asset>,
   shots: ReadonlyMap<string, string> = new Map(),
 ): Storyboard {
   return userEdit(
     loaded.history,
-    svc.iso(),
+    iso(svc),
     (copy) => ({
       scenes: copy.scenes.map((scene) => {
         const asset = pairs.get(scene.id);
@@ -433,8 +435,8 @@ const ordersOf = (board: Storyboard, sceneIds: Iterable<string>): string => {
  * Places unused imports into the scenes that have no picture, first with first. Only files that
  * finished their analysis and are on disk are used: one that failed it would fail every render.
  */
-export function importAutoPlace(svc: AppService, auto: boolean): number {
-  const loaded = svc.need();
+export function importAutoPlace(svc: ServiceState, auto: boolean): number {
+  const loaded = need(svc);
   const current = loaded.history.current;
   const shown = new Set(current.scenes.map((s) => s.visual.assetId).filter((id) => id !== null));
   const pool: Asset[] = [];
@@ -450,20 +452,21 @@ export function importAutoPlace(svc: AppService, auto: boolean): number {
   if (n === 0) return 0;
   const pairs = new Map(empty.slice(0, n).map((scene, i) => [scene.id, pool[i]!] as const));
   const next = placeAll(svc, loaded, pairs);
-  svc.say(
+  say(
+    svc,
     loaded,
     auto ? 'chat.autoPlaced' : 'chat.placed',
     { n, scenes: ordersOf(next, pairs.keys()), version: next.version },
     { version: next.version, undoToVersion: current.version },
   );
-  svc.save(loaded, next);
+  save(svc, loaded, next);
   svc.deps.log.info('import.placed', { n, auto });
   return n;
 }
 
 /** Puts one import into one scene of the current version. */
-export function importUse(svc: AppService, assetId: string, sceneId: string): void {
-  const loaded = svc.need();
+export function importUse(svc: ServiceState, assetId: string, sceneId: string): void {
+  const loaded = need(svc);
   const asset = loaded.project.assets.find((a) => a.id === assetId);
   if (asset === undefined || asset.kind === 'audio') throw new Error('not a picture');
   if (importFailed(loaded, assetId)) throw new Error('file.bad');
@@ -471,13 +474,14 @@ export function importUse(svc: AppService, assetId: string, sceneId: string): vo
   if (!current.scenes.some((s) => s.id === sceneId)) throw new Error('no such scene');
   const next = placeAll(svc, loaded, new Map([[sceneId, asset]]));
   const order = next.scenes.find((s) => s.id === sceneId)!.order;
-  svc.say(
+  say(
+    svc,
     loaded,
     'chat.imported',
     { scene: order, version: next.version },
     { version: next.version, undoToVersion: current.version },
   );
-  svc.save(loaded, next);
+  save(svc, loaded, next);
 }
 
 // AI picture matching
@@ -507,7 +511,7 @@ function smallEnough(path: string): boolean {
 }
 
 /** The pictures the AI may look at: analysed imports in import order, at most sixteen. */
-export function matchImages(svc: AppService, loaded: Loaded): MatchPicture[] {
+export function matchImages(svc: ServiceState, loaded: Loaded): MatchPicture[] {
   const offered: MatchPicture[] = [];
   const id = loaded.project.id;
   for (const record of loaded.imports) {
@@ -542,8 +546,8 @@ const SHOWN = new WeakMap<object, readonly string[]>();
  * task over the current scenes and the offered pictures' bytes. A picture that cannot be read
  * now is left out, so every index the AI sees names a picture it was sent.
  */
-export function matchMediaLine(svc: AppService): JobLine {
-  const loaded = svc.need();
+export function matchMediaLine(svc: ServiceState): JobLine {
+  const loaded = need(svc);
   const scenes = loaded.history.current.scenes;
   const sent: { picture: MatchPicture; bytes: MediaBytes }[] = [];
   for (const picture of matchImages(svc, loaded)) {
@@ -579,19 +583,19 @@ export function shownBy(line: JobLine | undefined): readonly string[] | null {
  * asset ids the AI saw (from its priced line); without it the pictures are listed again.
  */
 export function finishMatchMedia(
-  svc: AppService,
+  svc: ServiceState,
   answer: unknown,
   spent: number,
   done: boolean,
   shown: readonly string[] | null = null,
 ): void {
-  const loaded = svc.need();
+  const loaded = need(svc);
   const before = loaded.history.current;
   let undoTo = before.version;
   if (spent > 0) {
     const spend = commitSpendOnly(svc, loaded, spent);
     if (spend !== null) {
-      svc.save(loaded, spend);
+      save(svc, loaded, spend);
       undoTo = spend.version;
     }
   }
@@ -606,12 +610,12 @@ export function finishMatchMedia(
     : null;
   const cost = { cost: spent };
   if (plan === null) {
-    svc.say(loaded, done ? 'chat.matchNoResult' : 'chat.aiFailed', cost);
-    svc.save(loaded);
+    say(svc, loaded, done ? 'chat.matchNoResult' : 'chat.aiFailed', cost);
+    save(svc, loaded);
     return;
   }
   const reply = plan.reply.trim();
-  if (reply !== '') svc.say(loaded, 'chat.aiReply', cost, { text: reply });
+  if (reply !== '') say(svc, loaded, 'chat.aiReply', cost, { text: reply });
 
   const sceneAt = (order: number) => current.scenes.find((s) => s.order === order);
   const pairs = new Map<string, Asset>();
@@ -629,13 +633,14 @@ export function finishMatchMedia(
     shots.set(scene.id, text);
   }
   if (pairs.size === 0 && shots.size === 0) {
-    if (reply === '') svc.say(loaded, 'chat.matchNoResult', cost);
-    svc.save(loaded);
+    if (reply === '') say(svc, loaded, 'chat.matchNoResult', cost);
+    save(svc, loaded);
     return;
   }
   const next = placeAll(svc, loaded, pairs, shots);
   const key = pairs.size === 0 ? 'chat.shotsOnly' : shots.size > 0 ? 'chat.matchedShots' : 'chat.matched';
-  svc.say(
+  say(
+    svc,
     loaded,
     key,
     {
@@ -647,12 +652,12 @@ export function finishMatchMedia(
     },
     { version: next.version, undoToVersion: undoTo },
   );
-  svc.save(loaded, next);
+  save(svc, loaded, next);
   svc.deps.log.info('import.matched', { n: pairs.size, shots: shots.size, spent });
 }
 
 /** The end of a match-media run: its answer lands only while its project is still the open one. */
-export function finishMatchMediaRun(svc: AppService, run: RunRecord): void {
+export function finishMatchMediaRun(svc: ServiceState, run: RunRecord): void {
   if (run.projectId === null || svc.loaded?.project.id !== run.projectId) return;
   finishMatchMedia(
     svc,

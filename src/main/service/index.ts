@@ -31,7 +31,7 @@ export {
 } from './request-entry';
 export { URL_NOT_ALLOWED, fixLinks, openFix, opening } from './fix-links';
 export { ensureTextStylesFolder, README_EXAMPLE_STYLE, TEXT_STYLES_README_FILE } from './folders';
-export { savePreferences } from './preferences';
+export { loadPreferences, PREFERENCES_FILE, savePreferences } from './preferences';
 export { LOGGED_MESSAGE_CHARS, logged, messageOf } from './messages';
 export {
   ProjectUnreadableError,
@@ -41,12 +41,13 @@ export {
   readJobs,
   readProject,
   renderRel,
+  resumeImports,
   sameClip,
   save,
   tryReadProject,
   withProject,
 } from './project-files';
-export { boot, loadPreferences, pauseInterruptedJobs, resumeImports, PREFERENCES_FILE } from './boot';
+export { boot, pauseInterruptedJobs } from './boot';
 export { seedSample, SEED_STAGING } from './seed';
 export { SESSION_FILE, defaultSession, loadSession, mergeSession, saveSession } from './session';
 export { allTextStyles, ownTextStylesDir, textStyleFor, OWN_TEXT_STYLES_DIR } from './text-styles';

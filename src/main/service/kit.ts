@@ -3,12 +3,13 @@ import { join } from 'node:path';
 import { bringIn, pictureFormatOfFile } from '@velmora/engine';
 import { ProductKit, uuidv7, type Asset, type ImageAngle } from '@velmora/schema';
 import type { CheckedRequestOf } from '../../shared';
-import type { AppService } from './app-service';
-import type { HandlerTable } from './dispatch';
+import type { ServiceState } from './service-state';
+import type { HandlerTable } from './handler';
 import { broughtIn, converter } from './imports';
-import { projectDir } from './project-files';
+import { projectDir, save, withProject } from './project-files';
 import { logged } from './messages';
 import type { Loaded } from './state';
+import { need } from './service-ops';
 
 const OK = { ok: true } as const;
 
@@ -33,10 +34,10 @@ export function kitOf(loaded: Loaded): ProductKit {
  * Applies a change to the open project's kit, checks the result, links it to the project and
  * saves. A result that fails its check changes nothing.
  */
-export function kitUpdate(svc: AppService, change: (kit: ProductKit) => ProductKit): void {
-  const loaded = svc.need();
+export function kitUpdate(svc: ServiceState, change: (kit: ProductKit) => ProductKit): void {
+  const loaded = need(svc);
   changeKit(loaded, change);
-  svc.save(loaded);
+  save(svc, loaded);
 }
 
 function changeKit(loaded: Loaded, change: (kit: ProductKit) => ProductKit): void {
@@ -54,7 +55,7 @@ export type KitSave = CheckedRequestOf<'kit:save'>;
  * id of the kit keeps that id and its source; any other gets a new id and the source "user".
  * Photos stay as they are.
  */
-export function kitSave(svc: AppService, request: KitSave): void {
+export function kitSave(svc: ServiceState, request: KitSave): void {
   kitUpdate(svc, (kit) => {
     const promo = request.promo?.trim() ?? '';
     return {
@@ -86,8 +87,8 @@ export function kitSave(svc: AppService, request: KitSave): void {
  * kit faces front, every other one is a detail. A file that is not a picture, or that cannot be
  * copied, is left out.
  */
-export async function kitAddImages(svc: AppService): Promise<number> {
-  const projectId = svc.need().project.id;
+export async function kitAddImages(svc: ServiceState): Promise<number> {
+  const projectId = need(svc).project.id;
   const paths = await svc.deps.pickImages();
   const mediaDir = join(projectDir(svc, projectId), 'media');
   const added: Asset[] = [];
@@ -107,7 +108,7 @@ export async function kitAddImages(svc: AppService): Promise<number> {
   }
   if (added.length === 0) return 0;
   // To the project the photos were copied into, should the seller have opened another meanwhile.
-  svc.withProject(projectId, (loaded) => {
+  withProject(svc, projectId, (loaded) => {
     changeKit(loaded, (kit) => {
       const first = kit.images.length === 0;
       const images = added.map((asset, i) => ({

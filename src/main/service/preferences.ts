@@ -1,11 +1,19 @@
 import { Preferences } from '@velmora/schema';
-import type { AppService } from './app-service';
-import { PREFERENCES_FILE } from './boot';
+import type { ServiceState } from './service-state';
+import { defaultPreferences } from '../builtins';
+import { readRecord } from './stored';
 import { OK, type HandlerTable } from './handler';
 import { allVoices } from './voices';
 
+export const PREFERENCES_FILE = 'preferences.json';
+
+/** The stored preferences, or the defaults; a damaged file is logged, kept aside and left in place. */
+export function loadPreferences(svc: ServiceState): Preferences {
+  return readRecord(svc.deps, PREFERENCES_FILE, (raw) => Preferences.parse(raw)) ?? defaultPreferences();
+}
+
 /** Checks the changed preferences and writes them; the service holds them only once they are written. */
-export function savePreferences(svc: AppService, change: Partial<Preferences>): void {
+export function savePreferences(svc: ServiceState, change: Partial<Preferences>): void {
   const next = Preferences.parse({ ...svc.preferences, ...change });
   svc.deps.store.write(PREFERENCES_FILE, next);
   svc.preferences = next;

@@ -30,13 +30,14 @@ import {
   type Presenter,
   type Scene,
 } from '@velmora/schema';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { OK, type HandlerTable } from './handler';
 import { converter } from './imports';
 import { logged } from './messages';
-import { projectDir } from './project-files';
+import { projectDir, save } from './project-files';
 import { readList } from './stored';
 import { allVoices } from './voices';
+import { iso, need, say } from './service-ops';
 
 export const AVATARS_FILE = 'avatars.json';
 /** The most own photos a character keeps, and the most pictures a scene's image prompt gets. */
@@ -61,7 +62,7 @@ export interface PresenterInput {
   images: MediaBytes[];
 }
 
-export function avatarDir(svc: AppService, avatarId: string): string {
+export function avatarDir(svc: ServiceState, avatarId: string): string {
   return join(svc.deps.store.root, 'avatars', avatarId);
 }
 
@@ -69,7 +70,7 @@ const mimeOf = (name: string) =>
   name.endsWith('.png') ? 'image/png' : name.endsWith('.webp') ? 'image/webp' : 'image/jpeg';
 
 /** A character's pictures: reference ids, then sheet ids, each matched to its file; ids without one are skipped. */
-export function avatarFiles(svc: AppService, avatar: AvatarProfile): AvatarFile[] {
+export function avatarFiles(svc: ServiceState, avatar: AvatarProfile): AvatarFile[] {
   const dir = avatarDir(svc, avatar.id);
   let names: string[];
   try {
@@ -86,12 +87,12 @@ export function avatarFiles(svc: AppService, avatar: AvatarProfile): AvatarFile[
 }
 
 /** The character library, read afresh; entries that fail their check are left out. */
-function storedAvatars(svc: AppService): AvatarProfile[] {
+function storedAvatars(svc: ServiceState): AvatarProfile[] {
   return readList(svc.deps, AVATARS_FILE, (raw) => AvatarProfile.parse(raw));
 }
 
 /** The library as the view shows it: each character with the address of its first picture. */
-export function userAvatars(svc: AppService): AvatarProfile[] {
+export function userAvatars(svc: ServiceState): AvatarProfile[] {
   return storedAvatars(svc).map((avatar) => {
     const first = avatarFiles(svc, avatar)[0];
     const name = first?.path.slice(avatarDir(svc, avatar.id).length + 1);
@@ -105,7 +106,7 @@ const stored = (avatar: AvatarProfile) => {
 };
 
 /** Writes the whole library, without the view's picture addresses. */
-export function writeAvatars(svc: AppService, avatars: readonly AvatarProfile[]): void {
+export function writeAvatars(svc: ServiceState, avatars: readonly AvatarProfile[]): void {
   svc.deps.store.write(AVATARS_FILE, avatars.map(stored));
 }
 
@@ -113,7 +114,7 @@ export function writeAvatars(svc: AppService, avatars: readonly AvatarProfile[])
  * Changes the library as it is on disk now, in one step with no wait between the read and the
  * write; entries that fail their check are not written back (the damaged file was kept aside).
  */
-function changeAvatars(svc: AppService, change: (avatars: AvatarProfile[]) => AvatarProfile[]): void {
+function changeAvatars(svc: ServiceState, change: (avatars: AvatarProfile[]) => AvatarProfile[]): void {
   writeAvatars(svc, change(storedAvatars(svc)));
 }
 
@@ -125,8 +126,8 @@ export interface PresenterRequest {
   all?: boolean;
 }
 
-export function setPresenter(svc: AppService, { sceneId, avatarId, all }: PresenterRequest): void {
-  const loaded = svc.need();
+export function setPresenter(svc: ServiceState, { sceneId, avatarId, all }: PresenterRequest): void {
+  const loaded = need(svc);
   loaded.viewingVersion = null;
   const current = loaded.history.current;
   const scene = current.scenes.find((s) => s.id === sceneId);
@@ -147,7 +148,7 @@ export function setPresenter(svc: AppService, { sceneId, avatarId, all }: Presen
     avatarId === null ? { avatarId: null, mode: 'none' } : { avatarId, mode: 'still' };
   const next = userEdit(
     loaded.history,
-    svc.iso(),
+    iso(svc),
     (copy) => ({
       scenes: copy.scenes.map((s) => (all === true || s.id === sceneId ? { ...s, presenter } : s)),
     }),
@@ -161,13 +162,14 @@ export function setPresenter(svc: AppService, { sceneId, avatarId, all }: Presen
       : avatarId === null
         ? 'chat.presenterNone'
         : 'chat.presenterSet';
-  svc.say(
+  say(
+    svc,
     loaded,
     key,
     { scene: scene.order, name, n: next.scenes.length, version: next.version },
     { version: next.version, undoToVersion: current.version },
   );
-  svc.save(loaded, next);
+  save(svc, loaded, next);
 }
 
 function readPicture(path: string, mime: string): MediaBytes | null {
@@ -179,7 +181,11 @@ function readPicture(path: string, mime: string): MediaBytes | null {
 }
 
 /** A scene's presenter as its picture prompt gets it, or null when it has none it may show. */
-export function presenterFor(svc: AppService, scene: Scene, projectId: string | null): PresenterInput | null {
+export function presenterFor(
+  svc: ServiceState,
+  scene: Scene,
+  projectId: string | null,
+): PresenterInput | null {
   const { avatarId, mode } = scene.presenter;
   if (mode === 'none' || avatarId === null) return null;
   const open = svc.loaded !== null && svc.loaded.project.id === projectId ? svc.loaded : null;
@@ -219,7 +225,7 @@ function fileBytes(path: string): number | null {
 
 /** A character from up to three of the seller's photos; the first one kept is its consent record. */
 export async function avatarAddPhotos(
-  svc: AppService,
+  svc: ServiceState,
   request: PhotosRequest,
 ): Promise<{ avatarId: string; files: number }> {
   let picked: string[];
@@ -262,7 +268,7 @@ export async function avatarAddPhotos(
     style: 'realistic',
     referenceAssetIds: copied,
     sheetAssetIds: [],
-    consent: { subject: request.subject, recordAssetId: copied[0], confirmedAt: svc.iso() },
+    consent: { subject: request.subject, recordAssetId: copied[0], confirmedAt: iso(svc) },
     talking: null,
     description: request.description,
     voiceProfileId: null,
@@ -274,7 +280,7 @@ export async function avatarAddPhotos(
 }
 
 /** The image adapter of the provider that draws an ordinary project's pictures. */
-export function imageAdapter(svc: AppService): ProviderAdapter {
+export function imageAdapter(svc: ServiceState): ProviderAdapter {
   const provider = providerFor(svc.ai.engine(false), 'image');
   if (provider === null) throw new Error(NOT_CONNECTED);
   return svc.makeAdapter(provider, 'image');
@@ -286,7 +292,7 @@ const designInput = (style: AvatarStyle, description: string) => ({
   aspect: AVATAR_DESIGN_ASPECT,
 });
 
-export function avatarDesignQuote(svc: AppService, style: AvatarStyle, description: string): number {
+export function avatarDesignQuote(svc: ServiceState, style: AvatarStyle, description: string): number {
   return imageAdapter(svc).estimateCost(designInput(style, description));
 }
 
@@ -298,7 +304,7 @@ export interface DesignRequest {
 
 /** A character designed by the image model in one direct call, outside the job queue and every budget. */
 export async function avatarDesign(
-  svc: AppService,
+  svc: ServiceState,
   { name, style, description }: DesignRequest,
 ): Promise<{ avatarId: string; actualSatang: number }> {
   const adapter = imageAdapter(svc);
@@ -356,7 +362,7 @@ export async function avatarDesign(
   return { avatarId: id, actualSatang: result.actualSatang };
 }
 
-export function avatarVoice(svc: AppService, avatarId: string, voiceProfileId: string | null): void {
+export function avatarVoice(svc: ServiceState, avatarId: string, voiceProfileId: string | null): void {
   if (!storedAvatars(svc).some((a) => a.id === avatarId)) throw new Error('unknown mascot');
   if (voiceProfileId !== null && !allVoices(svc).some((v) => v.id === voiceProfileId)) {
     throw new Error('unknown voice');
@@ -366,7 +372,7 @@ export function avatarVoice(svc: AppService, avatarId: string, voiceProfileId: s
 }
 
 /** Removes a character and its pictures; the open project's scenes that show it lose their presenter in one version. */
-export function avatarRemove(svc: AppService, avatarId: string): void {
+export function avatarRemove(svc: ServiceState, avatarId: string): void {
   const avatar = storedAvatars(svc).find((a) => a.id === avatarId);
   if (avatar === undefined) return;
   changeAvatars(svc, (list) => list.filter((a) => a.id !== avatarId));
@@ -379,7 +385,7 @@ export function avatarRemove(svc: AppService, avatarId: string): void {
     const current = loaded.history.current;
     const next = userEdit(
       loaded.history,
-      svc.iso(),
+      iso(svc),
       (copy) => ({
         scenes: copy.scenes.map((s) =>
           shows(s) ? { ...s, presenter: { avatarId: null, mode: 'none' } } : s,
@@ -387,13 +393,14 @@ export function avatarRemove(svc: AppService, avatarId: string): void {
       }),
       loaded.kit,
     );
-    svc.say(
+    say(
+      svc,
       loaded,
       'chat.presenterRemoved',
       { name: avatar.name, n, version: next.version },
       { version: next.version, undoToVersion: current.version },
     );
-    svc.save(loaded, next);
+    save(svc, loaded, next);
   }
   svc.changed(true);
 }

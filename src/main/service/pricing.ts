@@ -21,10 +21,10 @@ import {
   type QuoteView,
   type Scene,
 } from '@velmora/schema';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { budgetOf } from './commit';
 import { applyPendingPatch, pendingPatchRefusal, refusePendingPatch } from './edits';
-import type { HandlerTable } from './dispatch';
+import type { HandlerTable } from './handler';
 import { NOT_BUILT } from './not-built';
 import { FINISHERS, cancelJobs, execute } from './running';
 import { styleCloneLine, styleNotesFor } from './styles';
@@ -38,6 +38,7 @@ import {
   voiceRefFor,
   voiceStale,
 } from './voices';
+import { engineForOpen, iso, need } from './service-ops';
 
 const OK = { ok: true } as const;
 
@@ -53,7 +54,7 @@ export interface ActionLines {
 const codePoints = (text: string) => [...text].length;
 
 /** A draft's planner line: the storyboard task for its brief and scenes. */
-export function plannerLine(svc: AppService, draft: ClipDraft): JobLine {
+export function plannerLine(svc: ServiceState, draft: ClipDraft): JobLine {
   const notes = styleNotesFor(svc, draft);
   const styled = notes !== '';
   return {
@@ -82,7 +83,7 @@ const imageLine = (sceneId: string, prompt: string): JobLine => ({
 const describedOrPurpose = (scene: Scene) =>
   scene.visual.description.trim() !== '' ? scene.visual.description : scene.purpose;
 
-function makeClipLines(svc: AppService, skip: readonly string[]): ActionLines {
+function makeClipLines(svc: ServiceState, skip: readonly string[]): ActionLines {
   const skipped = new Set(skip);
   const has = (engine: DispatchEngine, kind: CostLineType) =>
     providerFor(engine, kind) !== null && !skipped.has(kind);
@@ -95,8 +96,8 @@ function makeClipLines(svc: AppService, skip: readonly string[]): ActionLines {
     if (has(engine, 'image')) lines.push(...draft.scenes.map((s) => imageLine(s.id, s.visual.description)));
     return { lines, engine, target: { kind: 'draft', draft }, cancel: [] };
   }
-  const loaded = svc.need();
-  const engine = svc.engineForOpen();
+  const loaded = need(svc);
+  const engine = engineForOpen(svc);
   const current = loaded.history.current;
   const characters = characterVoices(svc);
   const lines: JobLine[] = [];
@@ -139,7 +140,7 @@ function makeClipLines(svc: AppService, skip: readonly string[]): ActionLines {
 }
 
 /** The unpriced lines of an action, in run order. */
-export function linesFor(svc: AppService, action: ActionSpec): ActionLines {
+export function linesFor(svc: ServiceState, action: ActionSpec): ActionLines {
   if (action.type === 'make-clip') return makeClipLines(svc, action.skipLines);
   if (action.type === 'plan-script') {
     if (svc.draft === null) throw new Error('no draft');
@@ -155,13 +156,13 @@ export function linesFor(svc: AppService, action: ActionSpec): ActionLines {
     const target: QuoteTarget =
       svc.draft !== null
         ? { kind: 'draft', draft: svc.draft }
-        : { kind: 'project', projectId: svc.need().project.id };
+        : { kind: 'project', projectId: need(svc).project.id };
     return { lines: [styleCloneLine(svc)], engine: svc.ai.engine(false), target, cancel: [] };
   }
 
-  const loaded = svc.need();
+  const loaded = need(svc);
   const current = loaded.history.current;
-  const project = (lines: JobLine[], engine = svc.engineForOpen(), cancel: string[] = []): ActionLines => ({
+  const project = (lines: JobLine[], engine = engineForOpen(svc), cancel: string[] = []): ActionLines => ({
     lines,
     engine,
     target: { kind: 'project', projectId: loaded.project.id },
@@ -240,19 +241,19 @@ export function linesFor(svc: AppService, action: ActionSpec): ActionLines {
   }
 }
 
-function sceneOrders(svc: AppService, target: QuoteTarget): Scene[] {
-  return target.kind === 'draft' ? target.draft.scenes : svc.need().history.current.scenes;
+function sceneOrders(svc: ServiceState, target: QuoteTarget): Scene[] {
+  return target.kind === 'draft' ? target.draft.scenes : need(svc).history.current.scenes;
 }
 
 /** Prices an action and keeps it pending under its quote id, blocked or not. */
-export function quote(svc: AppService, action: ActionSpec): QuoteView {
+export function quote(svc: ServiceState, action: ActionSpec): QuoteView {
   const { lines, engine, target, cancel } = linesFor(svc, action);
   if (lines.length === 0) throw new Error('nothing to do');
   const budget = budgetOf(svc, target);
   const draft = target.kind === 'draft';
   const result = svc.dispatcher.quote({
     projectId: draft ? target.draft.projectId : target.projectId,
-    storyboardVersion: draft ? 1 : svc.need().history.current.version,
+    storyboardVersion: draft ? 1 : need(svc).history.current.version,
     engine,
     lines,
     budget,
@@ -282,14 +283,14 @@ export function quote(svc: AppService, action: ActionSpec): QuoteView {
 export const RUN_WORKING = 'run.working';
 
 /** A quote is for what the seller has in front of them: the same draft, or the same open project. */
-function stillTargeted(svc: AppService, target: QuoteTarget): boolean {
+function stillTargeted(svc: ServiceState, target: QuoteTarget): boolean {
   return target.kind === 'draft'
     ? svc.draft === target.draft && svc.loaded === null
     : svc.loaded?.project.id === target.projectId;
 }
 
 /** Confirms a pending quote and starts its run without waiting for it. */
-export function confirm(svc: AppService, quoteId: string): void {
+export function confirm(svc: ServiceState, quoteId: string): void {
   const pending = svc.pending.get(quoteId);
   if (pending === undefined) throw new Error('unknown quote');
   const { action, target, lines } = pending;
@@ -333,7 +334,7 @@ export function confirm(svc: AppService, quoteId: string): void {
 }
 
 /** The price of one paid key check, shown before it; it cannot be confirmed. */
-export function testQuote(svc: AppService, providerId: string): QuoteView {
+export function testQuote(svc: ServiceState, providerId: string): QuoteView {
   const lines = [
     {
       type: 'planner' as const,
@@ -346,7 +347,7 @@ export function testQuote(svc: AppService, providerId: string): QuoteView {
   const budgetSatang = svc.preferences.defaultBudgetSatang;
   const quote = CostQuote.parse({
     id: uuidv7(),
-    createdAt: svc.iso(),
+    createdAt: iso(svc),
     engineType: 'direct-api',
     providerName: providerId,
     lines,

@@ -15,19 +15,20 @@ import {
   type ProjectSummary,
   type Storyboard,
 } from '@velmora/schema';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import type { Loaded, MetaRecord, RenderState } from './state';
 import { idleRender, readyRender } from './state';
 import { logged } from './messages';
 import { readList, readRecord, readTolerant, reportDamage, type StoredContext } from './stored';
+import { iso } from './service-ops';
 
 export const projectRel = (id: string) => `projects/${id}`;
 
-export function projectDir(svc: AppService, id: string): string {
+export function projectDir(svc: ServiceState, id: string): string {
   return join(svc.deps.store.root, 'projects', id);
 }
 
-function ctx(svc: AppService): StoredContext {
+function ctx(svc: ServiceState): StoredContext {
   return svc.deps;
 }
 
@@ -37,7 +38,7 @@ export class ProjectUnreadableError extends Error {
 }
 
 /** The project's jobs, element by element; an absent or damaged file gives what could be read. */
-export function readJobs(svc: AppService, id: string): QueueJob[] {
+export function readJobs(svc: ServiceState, id: string): QueueJob[] {
   return readList(ctx(svc), `${projectRel(id)}/queue.json`, QueueJob);
 }
 
@@ -76,7 +77,7 @@ const GAP_ASIDE = '.gap-';
  * failed while memory ran ahead of the disk) are moved aside as "v<N>.json.gap-<ms>", never
  * deleted, so the next version saved cannot land on one of them.
  */
-function unbrokenVersions(svc: AppService, id: string): number[] {
+function unbrokenVersions(svc: ServiceState, id: string): number[] {
   const numbers = svc.deps.store.versions(id);
   const gapAt = numbers.findIndex((n, i) => n !== i + 1);
   if (gapAt <= 0) return numbers;
@@ -101,7 +102,7 @@ function unbrokenVersions(svc: AppService, id: string): number[] {
  * records (project, brief, kit, versions) cannot be read; lists, meta and cover that are damaged
  * read as far as they can, logged and kept aside.
  */
-export function readProject(svc: AppService, id: string): Loaded | null {
+export function readProject(svc: ServiceState, id: string): Loaded | null {
   const { store } = svc.deps;
   const rel = projectRel(id);
   const rawProject = store.read(`${rel}/project.json`);
@@ -177,14 +178,14 @@ export function sameClip(a: Storyboard, b: Storyboard): boolean {
 }
 
 /** The render file's path inside the project folder with "/" separators; null outside it or without one. */
-export function renderRel(svc: AppService, loaded: Loaded): string | null {
+export function renderRel(svc: ServiceState, loaded: Loaded): string | null {
   if (loaded.renderFile === null) return null;
   const back = relative(projectDir(svc, loaded.project.id), loaded.renderFile);
   if (back === '' || back.startsWith('..') || isAbsolute(back)) return null;
   return back.split(sep).join('/');
 }
 
-function applyRenderRule(svc: AppService, loaded: Loaded, next: Storyboard): void {
+function applyRenderRule(svc: ServiceState, loaded: Loaded, next: Storyboard): void {
   const same = loaded.renderSb !== null && sameClip(next, loaded.renderSb);
   const owns = svc.renderFor === loaded.project.id;
   const hasRender = loaded.renderFile !== null || loaded.renderMock;
@@ -202,7 +203,7 @@ function applyRenderRule(svc: AppService, loaded: Loaded, next: Storyboard): voi
 }
 
 /** The documents of one save, in the order they are written. */
-function saveDocuments(svc: AppService, loaded: Loaded, newVersion?: Storyboard): [string, unknown][] {
+function saveDocuments(svc: ServiceState, loaded: Loaded, newVersion?: Storyboard): [string, unknown][] {
   const rel = projectRel(loaded.project.id);
   const meta: MetaRecord = {
     clipMade: loaded.clipMade,
@@ -232,7 +233,7 @@ function saveDocuments(svc: AppService, loaded: Loaded, newVersion?: Storyboard)
 /** What a document held before a save replaced it: absent, its value, or unknown (left as it is). */
 type Before = { absent: true } | { absent: false; value: unknown } | null;
 
-function before(svc: AppService, rel: string): Before {
+function before(svc: ServiceState, rel: string): Before {
   try {
     const value = svc.deps.store.read(rel);
     return value === null ? { absent: true } : { absent: false, value };
@@ -242,7 +243,7 @@ function before(svc: AppService, rel: string): Before {
 }
 
 /** Puts back what a failed save replaced, newest first; what cannot be put back is logged. */
-function restoreDisk(svc: AppService, written: [string, Before][]): void {
+function restoreDisk(svc: ServiceState, written: [string, Before][]): void {
   for (const [rel, was] of written.reverse()) {
     if (was === null) continue;
     try {
@@ -255,7 +256,12 @@ function restoreDisk(svc: AppService, written: [string, Before][]): void {
 }
 
 /** Memory follows the disk again after a failed save, keeping what only memory holds. */
-function rollBack(svc: AppService, loaded: Loaded, kept: Pick<Loaded, KeptField>, render: RenderState): void {
+function rollBack(
+  svc: ServiceState,
+  loaded: Loaded,
+  kept: Pick<Loaded, KeptField>,
+  render: RenderState,
+): void {
   let fresh: Loaded | null;
   try {
     fresh = readProject(svc, loaded.project.id);
@@ -279,7 +285,7 @@ type KeptField = 'viewingVersion' | 'renderFile' | 'renderMock' | 'renderSb' | '
  * A save that fails puts back what it wrote and brings memory back to the disk, so the change is
  * undone as a whole and the next save cannot skip version numbers.
  */
-export function save(svc: AppService, loaded: Loaded, newVersion?: Storyboard): void {
+export function save(svc: ServiceState, loaded: Loaded, newVersion?: Storyboard): void {
   const kept = {
     viewingVersion: loaded.viewingVersion,
     renderFile: loaded.renderFile,
@@ -295,7 +301,7 @@ export function save(svc: AppService, loaded: Loaded, newVersion?: Storyboard): 
     loaded.project = Project.parse({
       ...loaded.project,
       currentVersion: loaded.history.current.version,
-      updatedAt: svc.iso(),
+      updatedAt: iso(svc),
     });
     for (const [rel, value] of saveDocuments(svc, loaded, newVersion)) {
       const was = before(svc, rel);
@@ -321,7 +327,7 @@ function firstFrameOf(project: Project, current: unknown): ProjectSummary['first
   return { relPath: asset.relPath, kind: asset.kind };
 }
 
-function summaryOf(svc: AppService, id: string): ProjectSummary | null {
+function summaryOf(svc: ServiceState, id: string): ProjectSummary | null {
   const rel = projectRel(id);
   const project = readRecord(ctx(svc), `${rel}/project.json`, (raw) => loadDocument('project', raw));
   if (project === null) return null;
@@ -340,7 +346,7 @@ function summaryOf(svc: AppService, id: string): ProjectSummary | null {
 }
 
 /** The home list, newest first; rebuilt only when the data store has written since. */
-export function projectsList(svc: AppService): ProjectSummary[] {
+export function projectsList(svc: ServiceState): ProjectSummary[] {
   const { store } = svc.deps;
   const cached = svc.projectsCache;
   if (cached !== null && cached.writes === store.writes) return cached.list;
@@ -359,7 +365,7 @@ export function projectsList(svc: AppService): ProjectSummary[] {
  * from disk, so that background work never writes an old copy over newer work.
  */
 export function withProject(
-  svc: AppService,
+  svc: ServiceState,
   id: string,
   change: (loaded: Loaded) => void,
   saveIt = true,
@@ -379,7 +385,7 @@ export function withProject(
 }
 
 /** `readProject`, with a folder that cannot be read logged and given as null. */
-export function tryReadProject(svc: AppService, id: string): Loaded | null {
+export function tryReadProject(svc: ServiceState, id: string): Loaded | null {
   try {
     return readProject(svc, id);
   } catch (error) {
@@ -391,6 +397,16 @@ export function tryReadProject(svc: AppService, id: string): Loaded | null {
   }
 }
 
-export function projectFolderExists(svc: AppService, id: string): boolean {
+export function projectFolderExists(svc: ServiceState, id: string): boolean {
   return existsSync(projectDir(svc, id));
+}
+
+/** Restarts import analysis that a quit cut short. */
+export function resumeImports(svc: ServiceState, id: string, loaded: Loaded): void {
+  if (!loaded.imports.some((r) => r.state === 'analyzing' || r.state === 'queued')) return;
+  loaded.imports = loaded.imports.map((r) =>
+    r.state === 'analyzing' ? { ...r, state: 'queued', progress: 0 } : r,
+  );
+  save(svc, loaded);
+  svc.startImportLoop(id);
 }

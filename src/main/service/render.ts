@@ -12,15 +12,17 @@ import {
   type Storyboard,
 } from '@velmora/schema';
 import { cardPalette, qcCheck, simulateRender } from '../real-render';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { logged } from './messages';
 import type { FrameOptions, RenderFailure, TextOutside } from './deps';
 import { showError, type HandlerTable } from './handler';
-import { projectDir } from './project-files';
+import { projectDir, save } from './project-files';
 import { idleRender, readyRender, type Loaded } from './state';
 import { importFailed } from './imports';
 import { startScoreStyle } from './styles';
 import { diskCodeOf } from './write-failures';
+import { iso, need, say } from './service-ops';
+import { textStyleFor } from './text-styles';
 
 const OK = { ok: true } as const;
 /** The text page's own default face, for clips whose text style names none. */
@@ -30,18 +32,18 @@ const DEFAULT_CARD_FONT = 'IBM Plex Sans Thai';
  * Whether work that writes nothing may stand in for a render or an export: only in debug mode or
  * with the development catalog, whose mock adapters make no media files either.
  */
-export function simulationAllowed(svc: AppService): boolean {
+export function simulationAllowed(svc: ServiceState): boolean {
   return svc.deps.debug || svc.deps.aiCatalog !== undefined;
 }
 
 /** The render option for the clip's text look; none for "classic", the text page's own default. */
-export function textStyleOpt(svc: AppService, storyboard: Storyboard): Pick<FrameOptions, 'textStyle'> {
-  const look = svc.textStyleFor(storyboard);
+export function textStyleOpt(svc: ServiceState, storyboard: Storyboard): Pick<FrameOptions, 'textStyle'> {
+  const look = textStyleFor(svc, storyboard);
   return look === null || look.id === CLASSIC_TEXT_STYLE_ID ? {} : { textStyle: look };
 }
 
 /** The kept cover's PNG when the seller put it on the first frame. */
-export function firstFrameOpt(svc: AppService, loaded: Loaded): Pick<FrameOptions, 'firstFrame'> {
+export function firstFrameOpt(svc: ServiceState, loaded: Loaded): Pick<FrameOptions, 'firstFrame'> {
   const cover = loaded.cover;
   if (cover === null || !cover.doc.embedAsFirstFrame) return {};
   return { firstFrame: join(projectDir(svc, loaded.project.id), ...cover.relPath.split('/')) };
@@ -51,8 +53,12 @@ export function firstFrameOpt(svc: AppService, loaded: Loaded): Pick<FrameOption
  * How scenes without a picture are drawn: cards in the clip's text-style colours naming the
  * product, over the kit's first photo when the kit has one on disk.
  */
-export function cardOpt(svc: AppService, loaded: Loaded, storyboard: Storyboard): Pick<FrameOptions, 'card'> {
-  const look = svc.textStyleFor(storyboard);
+export function cardOpt(
+  svc: ServiceState,
+  loaded: Loaded,
+  storyboard: Storyboard,
+): Pick<FrameOptions, 'card'> {
+  const look = textStyleFor(svc, storyboard);
   const photoId = loaded.kit?.images[0]?.assetId;
   const photo = loaded.project.assets.find((a) => a.id === photoId && a.kind === 'image');
   const photoPath = photo ? join(projectDir(svc, loaded.project.id), ...photo.relPath.split('/')) : null;
@@ -67,7 +73,7 @@ export function cardOpt(svc: AppService, loaded: Loaded, storyboard: Storyboard)
 }
 
 /** The brief's preset size for its aspect, when the clip is not 9:16 and the preset has one. */
-export function briefSizeOpt(svc: AppService, loaded: Loaded): Pick<FrameOptions, 'size'> {
+export function briefSizeOpt(svc: ServiceState, loaded: Loaded): Pick<FrameOptions, 'size'> {
   const aspect = aspectKey(loaded.brief.aspect);
   if (aspect === '9:16') return {};
   const preset = svc.deps.presets.find((p) => p.id === loaded.brief.presetId);
@@ -88,7 +94,7 @@ export function safeZoneOpt(
 }
 
 /** The brief's preset and its margins at the brief's aspect. */
-export function briefSafeZoneOpt(svc: AppService, loaded: Loaded): Pick<FrameOptions, 'safeZone'> {
+export function briefSafeZoneOpt(svc: ServiceState, loaded: Loaded): Pick<FrameOptions, 'safeZone'> {
   const preset = svc.deps.presets.find((p) => p.id === loaded.brief.presetId);
   return safeZoneOpt(preset, aspectKey(loaded.brief.aspect));
 }
@@ -111,7 +117,7 @@ function safeAreaOf(
   };
 }
 
-function frameOptions(svc: AppService, loaded: Loaded, storyboard: Storyboard): FrameOptions {
+function frameOptions(svc: ServiceState, loaded: Loaded, storyboard: Storyboard): FrameOptions {
   const options = {
     ...briefSizeOpt(svc, loaded),
     ...briefSafeZoneOpt(svc, loaded),
@@ -167,12 +173,12 @@ export function badFileIssues(
 }
 
 /** Whether a render that ends now may still speak for the open project at the version it made. */
-function stillFor(svc: AppService, loaded: Loaded, rendered: Storyboard): boolean {
+function stillFor(svc: ServiceState, loaded: Loaded, rendered: Storyboard): boolean {
   return svc.loaded === loaded && loaded.history.current.version === rendered.version;
 }
 
 /** Starts a render of the open project unless one runs for it already; ends when that render has. */
-export async function startRender(svc: AppService): Promise<void> {
+export async function startRender(svc: ServiceState): Promise<void> {
   const open = svc.loaded;
   if (open === null) return;
   const id = open.project.id;
@@ -186,7 +192,12 @@ export async function startRender(svc: AppService): Promise<void> {
 }
 
 /** A render that could not be made: failed with what is missing, nothing attached. */
-function notMade(svc: AppService, loaded: Loaded, rendered: Storyboard, failure: RenderFailure | null): void {
+function notMade(
+  svc: ServiceState,
+  loaded: Loaded,
+  rendered: Storyboard,
+  failure: RenderFailure | null,
+): void {
   svc.deps.log.info('render.not-made', {
     reason: failure?.reason ?? 'no-ffmpeg',
     missing: failure?.missing.length ?? 0,
@@ -214,7 +225,7 @@ function notMade(svc: AppService, loaded: Loaded, rendered: Storyboard, failure:
  * since trying again cannot help until space is freed; anything else is the engine's failure.
  */
 async function failureCause(
-  svc: AppService,
+  svc: ServiceState,
   id: string,
   rendered: Storyboard,
   error: unknown,
@@ -230,7 +241,7 @@ async function failureCause(
 }
 
 /** The render itself: for real when every scene has its picture and the engine works, else simulated. */
-export async function startRenderInner(svc: AppService): Promise<void> {
+export async function startRenderInner(svc: ServiceState): Promise<void> {
   const loaded = svc.loaded;
   if (loaded === null) return;
   const id = loaded.project.id;
@@ -299,8 +310,8 @@ export async function startRenderInner(svc: AppService): Promise<void> {
       svc.render = readyRender();
       svc.error = null;
       svc.deps.log.info('render.done', { real: true, version: rendered.version });
-      svc.say(loaded, 'guide.clipReady');
-      svc.save(loaded);
+      say(svc, loaded, 'guide.clipReady');
+      save(svc, loaded);
       svc.changed(true);
       startScoreStyle(svc, id, result.file, rendered.version);
       return;
@@ -349,7 +360,7 @@ export async function startRenderInner(svc: AppService): Promise<void> {
  * Resolves once no render or export of the service runs, or after `timeoutMs`: at quit, after the
  * renders were stopped, so that each removes its part file or unfinished pack before the process ends.
  */
-export async function renderWorkSettled(svc: AppService, timeoutMs = 10_000): Promise<void> {
+export async function renderWorkSettled(svc: ServiceState, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while ((svc.renderInFlight !== null || svc.exportState.state === 'saving') && Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -357,8 +368,8 @@ export async function renderWorkSettled(svc: AppService, timeoutMs = 10_000): Pr
 }
 
 /** The QC fix: the kit's first photo becomes the scene's picture, as a new version, and a render starts. */
-export function useProductPhoto(svc: AppService, sceneId: string): void {
-  const loaded = svc.need();
+export function useProductPhoto(svc: ServiceState, sceneId: string): void {
+  const loaded = need(svc);
   const photo = loaded.kit?.images[0];
   if (photo === undefined) throw new Error('no product photo');
   const before = loaded.history.current;
@@ -366,7 +377,7 @@ export function useProductPhoto(svc: AppService, sceneId: string): void {
   if (scene === undefined) throw new Error('unknown scene');
   const next = userEdit(
     loaded.history,
-    svc.iso(),
+    iso(svc),
     (copy) => ({
       scenes: copy.scenes.map((s) =>
         s.id !== sceneId
@@ -388,13 +399,14 @@ export function useProductPhoto(svc: AppService, sceneId: string): void {
     }),
     loaded.kit,
   );
-  svc.say(
+  say(
+    svc,
     loaded,
     'chat.qcFixed',
     { scene: scene.order, version: next.version },
     { version: next.version, undoToVersion: before.version },
   );
-  svc.save(loaded, next);
+  save(svc, loaded, next);
   svc.startRender();
 }
 

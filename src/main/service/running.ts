@@ -14,64 +14,36 @@ import {
   type RunOutcome,
 } from '@velmora/ai-runtime';
 import { QueueJob, type ActionSpec, type Scene, type Storyboard } from '@velmora/schema';
-import type { AppService } from './app-service';
-import {
-  applyPlan,
-  budgetOf,
-  commitResults,
-  commitSpendOnly,
-  createProjectFromDraft,
-  type SceneResult,
-} from './commit';
-import { finishAiEditRun } from './chat';
+import type { ServiceState } from './service-state';
+import { applyPlan, budgetOf, commitResults, commitSpendOnly, createProjectFromDraft } from './commit';
+import { finishAiEditRun } from './ai-edit';
 import { finishMatchMediaRun } from './imports';
-import type { HandlerTable } from './dispatch';
+import type { HandlerTable } from './handler';
+import type { Finisher, RunRecord } from './run-record';
 import { nfcDeep } from './nfc';
-import { projectDir, projectRel, readJobs } from './project-files';
+import { projectDir, projectRel, readJobs, withProject, save, readProject } from './project-files';
 import { idleRender, type Loaded, type PendingAction } from './state';
 import { presenterFor } from './presenters';
 import { finishStyleClone } from './styles';
 import { commitPreview } from './voice-preview';
 import { characterVoices, sceneVoiceId, spokenForms, voiceRefFor } from './voices';
+import { iso, need, say } from './service-ops';
 
 const OK = { ok: true } as const;
-
-/** What one run gathers for the finishing step of its action. */
-export interface RunRecord {
-  quoteId: string;
-  pending: PendingAction;
-  results: SceneResult[];
-  /** Money reported by jobs that were cut short. */
-  partialSpend: number;
-  previewSpend: number;
-  previewOutput: JobOutput | null;
-  /** The planner's answer (style-clone, chat-ai, match-media); undefined when none came. */
-  plannerAnswer: unknown;
-  plannerSpend: number;
-  /** The run's own project: the target's, or a draft's once its planner made it. */
-  projectId: string | null;
-  budget: Budget;
-  done: boolean;
-  /** A finished job's results could not be taken in; no provider is to blame. */
-  handOverFailed: boolean;
-}
-
-/** Takes a finished run's results; it runs whatever the run's outcome. */
-export type Finisher = (svc: AppService, run: RunRecord) => void;
 
 function messageOf(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).slice(0, 200);
 }
 
-const isOpen = (svc: AppService, projectId: string | null) =>
+const isOpen = (svc: ServiceState, projectId: string | null) =>
   projectId !== null && svc.loaded?.project.id === projectId;
 
 /** The run's own project: the open copy, else a fresh one from disk. */
-function runProject(svc: AppService, run: RunRecord): Loaded | null {
+function runProject(svc: ServiceState, run: RunRecord): Loaded | null {
   if (run.projectId === null) return null;
   if (isOpen(svc, run.projectId)) return svc.loaded;
   try {
-    return svc.readProject(run.projectId);
+    return readProject(svc, run.projectId);
   } catch {
     return null;
   }
@@ -85,7 +57,7 @@ const mediaSpend = (run: RunRecord) =>
  * Commits the finished media and spend onto the run's own project, whether or not the seller
  * still has it open. Media that cannot be committed still leave their spend recorded.
  */
-function commitRun(svc: AppService, run: RunRecord): void {
+function commitRun(svc: ServiceState, run: RunRecord): void {
   const { lines } = run.pending;
   if (run.projectId === null) {
     // The draft's planner never made the project: its money waits on the draft for version 1.
@@ -98,7 +70,7 @@ function commitRun(svc: AppService, run: RunRecord): void {
   }
   let beforeCommit = false;
   try {
-    svc.withProject(run.projectId, (loaded) => {
+    withProject(svc, run.projectId, (loaded) => {
       let next: Storyboard | null;
       try {
         next = commitResults(svc, loaded, run.results, run.partialSpend, lines);
@@ -106,15 +78,15 @@ function commitRun(svc: AppService, run: RunRecord): void {
         beforeCommit = true;
         throw error;
       }
-      if (next !== null) svc.save(loaded, next);
+      if (next !== null) save(svc, loaded, next);
     });
   } catch (error) {
     svc.deps.log.error('run.commit-failed', { projectId: run.projectId, message: messageOf(error) });
     // Only when no version took the spend: one that did is kept in memory and saved with the next change.
     if (beforeCommit) {
-      svc.withProject(run.projectId, (loaded) => {
+      withProject(svc, run.projectId, (loaded) => {
         const next = commitSpendOnly(svc, loaded, mediaSpend(run));
-        if (next !== null) svc.save(loaded, next);
+        if (next !== null) save(svc, loaded, next);
       });
     }
     throw error;
@@ -125,7 +97,7 @@ function commitRun(svc: AppService, run: RunRecord): void {
  * A voice preview is kept only on the project it was made for while that project is still open.
  * The money of a preview line cut short is kept with it, as every other run keeps its partial spend.
  */
-function finishPreview(svc: AppService, run: RunRecord): void {
+function finishPreview(svc: ServiceState, run: RunRecord): void {
   const { action } = run.pending;
   if (action.type !== 'voice-preview' || !isOpen(svc, run.projectId)) return;
   commitPreview(svc, action, run.done, run.previewSpend + run.partialSpend, run.previewOutput);
@@ -144,15 +116,14 @@ export const FINISHERS: Readonly<Partial<Record<ActionSpec['type'], Finisher>>> 
   'revoice-all': commitRun,
   'chat-apply': commitRun,
   resume: commitRun,
-  // Looked up when the run ends: the chat area and this one import each other.
-  'chat-ai': (svc, run) => finishAiEditRun(svc, run),
-  'match-media': (svc, run) => finishMatchMediaRun(svc, run),
+  'chat-ai': finishAiEditRun,
+  'match-media': finishMatchMediaRun,
   'style-clone': (svc, run) =>
     finishStyleClone(svc, run.plannerAnswer, run.plannerSpend + run.partialSpend, run.done),
 });
 
 /** Keeps the run's project's job list current: in memory when open, in its `queue.json` always. */
-function onJobs(svc: AppService, run: RunRecord, jobs: QueueJob[]): void {
+function onJobs(svc: ServiceState, run: RunRecord, jobs: QueueJob[]): void {
   svc.runningJobs = jobs;
   svc.runningActual = jobs.reduce((sum, j) => sum + (j.actualSatang ?? 0), 0) + run.partialSpend;
   const id = run.projectId;
@@ -186,7 +157,7 @@ interface SceneContext {
   loaded: Loaded | null;
 }
 
-function sceneContext(svc: AppService, run: RunRecord, sceneId: string): SceneContext | null {
+function sceneContext(svc: ServiceState, run: RunRecord, sceneId: string): SceneContext | null {
   const { target } = run.pending;
   if (run.projectId === null && target.kind === 'draft') {
     const scene = target.draft.scenes.find((s) => s.id === sceneId);
@@ -216,7 +187,7 @@ function sceneContext(svc: AppService, run: RunRecord, sceneId: string): SceneCo
   };
 }
 
-function stillOf(svc: AppService, context: SceneContext): { bytes: Uint8Array; mime: string } | null {
+function stillOf(svc: ServiceState, context: SceneContext): { bytes: Uint8Array; mime: string } | null {
   const { loaded, scene } = context;
   const asset = loaded?.project.assets.find((a) => a.id === scene.visual.assetId && a.kind === 'image');
   if (loaded === null || asset === undefined) return null;
@@ -229,7 +200,7 @@ function stillOf(svc: AppService, context: SceneContext): { bytes: Uint8Array; m
 }
 
 /** The provider input of a job about to run, built from its scene as it is now. */
-function inputFor(svc: AppService, run: RunRecord, sceneId: string | null, quoted: JobInput): JobInput {
+function inputFor(svc: ServiceState, run: RunRecord, sceneId: string | null, quoted: JobInput): JobInput {
   const context = sceneId === null ? null : sceneContext(svc, run, sceneId);
   if (context === null) return quoted;
   const { scene, storyboard } = context;
@@ -275,7 +246,7 @@ function inputFor(svc: AppService, run: RunRecord, sceneId: string | null, quote
 }
 
 /** What a finished job leaves for the run's end; a draft's planner turns the draft into its project. */
-function jobDone(svc: AppService, run: RunRecord, job: QueueJob, output: JobOutput | undefined): void {
+function jobDone(svc: ServiceState, run: RunRecord, job: QueueJob, output: JobOutput | undefined): void {
   const { action, target, lines } = run.pending;
   const answer = output?.kind === 'planner' ? nfcDeep(output.json) : undefined;
   const spent = job.actualSatang ?? 0;
@@ -310,7 +281,7 @@ function jobDone(svc: AppService, run: RunRecord, job: QueueJob, output: JobOutp
   }
 }
 
-function hooksFor(svc: AppService, run: RunRecord): RunHooks {
+function hooksFor(svc: ServiceState, run: RunRecord): RunHooks {
   return {
     onJobs: (jobs) => onJobs(svc, run, jobs),
     inputFor: (_kind, sceneId, quoted) => {
@@ -338,7 +309,7 @@ function hooksFor(svc: AppService, run: RunRecord): RunHooks {
 }
 
 /** The project's current money, or the run's starting pair when the project is not there. */
-function moneyNow(svc: AppService, run: RunRecord): Budget {
+function moneyNow(svc: ServiceState, run: RunRecord): Budget {
   const current = runProject(svc, run)?.history.current;
   return current === undefined
     ? run.budget
@@ -346,13 +317,13 @@ function moneyNow(svc: AppService, run: RunRecord): Budget {
 }
 
 /** A make-clip that ended done marks its project made; the open project's render starts. */
-function finishMakeClip(svc: AppService, run: RunRecord): void {
+function finishMakeClip(svc: ServiceState, run: RunRecord): void {
   const made = run.done && run.projectId !== null;
   if (made) {
     const media = run.pending.lines.some((l) => l.kind !== 'planner');
-    svc.withProject(run.projectId!, (loaded) => {
+    withProject(svc, run.projectId!, (loaded) => {
       loaded.clipMade = true;
-      if (media) svc.say(loaded, 'guide.mediaDone');
+      if (media) say(svc, loaded, 'guide.mediaDone');
     });
   }
   if (svc.render.state === 'waiting-ai') svc.render = idleRender();
@@ -363,7 +334,7 @@ function finishMakeClip(svc: AppService, run: RunRecord): void {
  * Runs a confirmed quote in the background and reflects its end in the view. It never throws:
  * every failure ends as a state the seller can see.
  */
-export async function execute(svc: AppService, quoteId: string, pending: PendingAction): Promise<void> {
+export async function execute(svc: ServiceState, quoteId: string, pending: PendingAction): Promise<void> {
   const { target, action } = pending;
   const run: RunRecord = {
     quoteId,
@@ -461,18 +432,18 @@ export async function execute(svc: AppService, quoteId: string, pending: Pending
 }
 
 /** The open project's jobs that `which` picks are cancelled, with no pause reason; the project is saved. */
-export function cancelJobs(svc: AppService, which: (job: QueueJob) => boolean): void {
-  const loaded = svc.need();
-  const at = svc.iso();
+export function cancelJobs(svc: ServiceState, which: (job: QueueJob) => boolean): void {
+  const loaded = need(svc);
+  const at = iso(svc);
   loaded.jobs = loaded.jobs.map((job) =>
     which(job) ? QueueJob.parse({ ...job, status: 'cancelled', pauseReason: null, updatedAt: at }) : job,
   );
-  svc.save(loaded);
+  save(svc, loaded);
 }
 
 /** Every paused job of the open project is dropped; the budget stop goes with them. */
-export function dropRemaining(svc: AppService): void {
-  svc.need();
+export function dropRemaining(svc: ServiceState): void {
+  need(svc);
   svc.budgetStop = null;
   cancelJobs(svc, (job) => job.status === 'paused');
 }

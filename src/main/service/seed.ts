@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs
 import { dirname, join } from 'node:path';
 import { Project } from '@velmora/schema';
 import { remapSampleAudio, sample, type SampleBundle } from '../sample';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { projectDir } from './project-files';
 
 /** Where the sample is put together before it moves into `projects` in one rename. */
@@ -13,7 +13,7 @@ export const SEED_STAGING = '.seeding';
  * assembled outside `projects` and moved in whole, so a start cut short mid-seed leaves no
  * half-written sample that would stop the next start from seeding again.
  */
-export function seedSample(svc: AppService, bundle: SampleBundle = sample): void {
+export function seedSample(svc: ServiceState, bundle: SampleBundle = sample): void {
   const { store, library, sampleMediaDir } = svc.deps;
   const project = Project.parse(bundle.project);
   const stagingDir = join(store.root, SEED_STAGING);

@@ -1,5 +1,5 @@
 import { AppSession, loadDocument } from '@velmora/schema';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { readRecord } from './stored';
 
 export const SESSION_FILE = 'session.json';
@@ -17,17 +17,17 @@ export function defaultSession(): AppSession {
 }
 
 /** The stored session, or the default one; a damaged file is logged, kept aside and left in place. */
-export function loadSession(svc: Pick<AppService, 'deps'>): AppSession {
+export function loadSession(svc: Pick<ServiceState, 'deps'>): AppSession {
   return readRecord(svc.deps, SESSION_FILE, (raw) => loadDocument('appSession', raw)) ?? defaultSession();
 }
 
-export function saveSession(svc: AppService): void {
+export function saveSession(svc: ServiceState): void {
   svc.deps.store.write(SESSION_FILE, AppSession.parse(svc.session));
 }
 
 /** The page's session request: the given fields laid over the session, then saved. */
 export function mergeSession(
-  svc: AppService,
+  svc: ServiceState,
   fields: Partial<Pick<AppSession, 'lastScreen' | 'chatPanel' | 'theme'>>,
 ): void {
   const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));

@@ -6,16 +6,17 @@ import type { AudioMap } from '@velmora/engine';
 import { AudioAsset, loadDocument, uuidv7, type Asset, type AudioType } from '@velmora/schema';
 import { MUSIC_SATANG_PER_MINUTE, SFX_SATANG } from '../builtins';
 import { writeFileAtomic } from '../rasterizer/files';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import type { AppServiceDeps } from './deps';
 import { fileDisplayName } from './display-name';
 import { OK, type HandlerTable } from './handler';
 import { changeLibraryList, entryId } from './library-list';
-import { projectDir } from './project-files';
+import { projectDir, withProject } from './project-files';
 import { readList, type StoredContext } from './stored';
 import { kindByExt } from '@velmora/engine';
 import { sampleExt } from './voice-clone';
 import { SAMPLES_DIR, VOICE_ACCOUNT } from './voices';
+import { need, say } from './service-ops';
 
 // The sound rules that the render and the clip pack need come first. They read the service's
 // dependencies only, so the application can hand them to its renderers before the service
@@ -84,14 +85,14 @@ export function generatedLengthMs(bytes: number): number {
 const NOT_CONNECTED = 'ai.provider-not-connected';
 
 /** The key, read at the moment of the call; only the provider call sees it. */
-function soundKey(svc: AppService): string {
+function soundKey(svc: ServiceState): string {
   const key = svc.ai.providerKey(VOICE_ACCOUNT);
   if (key === null) throw new Error(NOT_CONNECTED);
   return key;
 }
 
 export function audioGenerateQuote(
-  svc: AppService,
+  svc: ServiceState,
   request: { kind: AudioType; durationMs: number },
 ): { estSatang: number } {
   soundKey(svc);
@@ -111,7 +112,7 @@ export interface SoundRequest {
  * reported only: it is the seller's own account, outside every project's budget.
  */
 export async function audioGenerate(
-  svc: AppService,
+  svc: ServiceState,
   request: SoundRequest,
 ): Promise<{ assetId: string; actualSatang: number }> {
   const { deps } = svc;
@@ -162,7 +163,7 @@ export async function audioGenerate(
 }
 
 /** Removes a generated sound; any other id is left alone (shipped sounds stay). */
-export async function audioRemove(svc: AppService, id: string): Promise<typeof OK> {
+export async function audioRemove(svc: ServiceState, id: string): Promise<typeof OK> {
   if (!generatedAudio(svc).some((a) => a.id === id)) return OK;
   changeLibraryList(svc.deps, GENERATED_LIST, (entries) => entries.filter((entry) => entryId(entry) !== id));
   await rm(generatedAudioPath(svc, id), { force: true });
@@ -205,7 +206,7 @@ async function copyIn(dir: string, prefix: string, id: string, source: string): 
 }
 
 /** A track's length as FFmpeg reads it, or null when it cannot be read. */
-async function probedLengthMs(svc: AppService, file: string): Promise<number | null> {
+async function probedLengthMs(svc: ServiceState, file: string): Promise<number | null> {
   const media = svc.deps.media;
   if (media === undefined) return null;
   try {
@@ -224,8 +225,8 @@ async function probedLengthMs(svc: AppService, file: string): Promise<number | n
  * as one of the project's own tracks, with rights nobody has declared yet. Each is probed, so
  * that the render knows how long it plays.
  */
-export async function audioUpload(svc: AppService): Promise<{ assetIds: string[] }> {
-  const projectId = svc.need().project.id;
+export async function audioUpload(svc: ServiceState): Promise<{ assetIds: string[] }> {
+  const projectId = need(svc).project.id;
   const { deps } = svc;
   let picked: string[];
   try {
@@ -269,7 +270,7 @@ export async function audioUpload(svc: AppService): Promise<{ assetIds: string[]
   }
   if (added.length > 0) {
     // Copying took a while: the project goes to its copy as it is now, open or not.
-    svc.withProject(projectId, (loaded) => {
+    withProject(svc, projectId, (loaded) => {
       loaded.project.assets.push(...added.map((a) => a.asset));
       loaded.audio.push(...added.map((a) => a.track));
     });
@@ -281,10 +282,10 @@ const UNKNOWN_AUDIO = 'unknown audio';
 
 /** The seller declares holding an uploaded track's rights, optionally with a picture as proof. */
 export async function assertRights(
-  svc: AppService,
+  svc: ServiceState,
   request: { assetId: string; attachProof: boolean },
 ): Promise<{ proofAttached: boolean }> {
-  const opened = svc.need();
+  const opened = need(svc);
   const projectId = opened.project.id;
   if (!opened.audio.some((a) => a.id === request.assetId)) throw new Error(UNKNOWN_AUDIO);
 
@@ -305,13 +306,13 @@ export async function assertRights(
 
   // The dialog took a while: the change goes to the project's copy as it is now.
   const kept = { proofAssetId: null as string | null };
-  svc.withProject(projectId, (loaded) => {
+  withProject(svc, projectId, (loaded) => {
     const track = loaded.audio.find((a) => a.id === request.assetId);
     if (track === undefined) throw new Error(UNKNOWN_AUDIO);
     if (proof !== null) loaded.project.assets.push(proof);
     kept.proofAssetId = proof?.id ?? track.license.proofAssetId;
     track.license = { kind: 'user-asserted', redistributable: false, proofAssetId: kept.proofAssetId };
-    svc.say(loaded, 'chat.rightsAsserted', { name: track.name });
+    say(svc, loaded, 'chat.rightsAsserted', { name: track.name });
   });
   svc.deps.log.info('audio.rights-asserted', { proof: kept.proofAssetId !== null });
   return { proofAttached: proof !== null };

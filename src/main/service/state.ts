@@ -25,7 +25,7 @@ import type {
   StyleMeasured,
 } from '@velmora/schema';
 
-/** One project read into memory. The open project is `AppService.loaded`. */
+/** One project read into memory. The open project is `ServiceState.loaded`. */
 export interface Loaded {
   project: Project;
   brief: Brief;

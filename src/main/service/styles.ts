@@ -19,7 +19,7 @@ import {
   type StyleMeasured,
 } from '@velmora/schema';
 import { NOT_A_VIDEO, compareStyle, measureStyle } from '../style-measure';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { planDraftScenes } from './drafts';
 import { storyEdit } from './edits';
 import { OK, type HandlerTable } from './handler';
@@ -27,6 +27,9 @@ import { logged } from './messages';
 import { allAudio } from './sounds';
 import type { ClipDraft, Loaded, StyleAnalysis } from './state';
 import { kindByExt } from '@velmora/engine';
+import { iso, say } from './service-ops';
+import { allTextStyles } from './text-styles';
+import { readProject, save } from './project-files';
 
 export const STYLES_DIR = 'styles';
 export const STYLE_CACHE_DIR = 'style-cache';
@@ -41,16 +44,16 @@ const DEFAULT_MUSIC = { duckDb: -14, fadeOutMs: 1500, gainDb: 0 } as const;
 
 type Sample = { measured: StyleMeasured; frames: string[] };
 
-export function stylesDir(svc: AppService): string {
+export function stylesDir(svc: ServiceState): string {
   return join(svc.deps.store.root, STYLES_DIR);
 }
 
-const cacheDir = (svc: AppService) => join(svc.deps.store.root, STYLE_CACHE_DIR);
+const cacheDir = (svc: ServiceState) => join(svc.deps.store.root, STYLE_CACHE_DIR);
 
 /** The work folders of measurings and scorings under way, by service: clearing the cache spares them. */
-const working = new WeakMap<AppService, Set<string>>();
+const working = new WeakMap<ServiceState, Set<string>>();
 
-function workFolder(svc: AppService, name: string): string {
+function workFolder(svc: ServiceState, name: string): string {
   const folder = join(cacheDir(svc), name);
   const set = working.get(svc) ?? new Set<string>();
   working.set(svc, set);
@@ -58,12 +61,12 @@ function workFolder(svc: AppService, name: string): string {
   return folder;
 }
 
-function workDone(svc: AppService, folder: string): void {
+function workDone(svc: ServiceState, folder: string): void {
   working.get(svc)?.delete(folder);
 }
 
 /** Clears the measuring cache, all but the folders that a measuring or a scoring still works in. */
-function clearCache(svc: AppService): void {
+function clearCache(svc: ServiceState): void {
   const busy = working.get(svc) ?? new Set<string>();
   let names: string[];
   try {
@@ -89,7 +92,7 @@ function cut(text: string, units: number): string {
 }
 
 /** The saved profiles, newest first; a file that cannot be read or fails its check is left out. */
-export function savedStyles(svc: AppService): StyleProfile[] {
+export function savedStyles(svc: ServiceState): StyleProfile[] {
   let names: string[];
   try {
     names = readdirSync(stylesDir(svc))
@@ -110,14 +113,14 @@ export function savedStyles(svc: AppService): StyleProfile[] {
   return profiles.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
-export function styleAnalysisView(svc: AppService): StyleAnalysisView {
+export function styleAnalysisView(svc: ServiceState): StyleAnalysisView {
   const a = svc.styleAnalysis;
   return a.state === 'measured'
     ? { state: a.state, sourceName: a.sourceName, measured: a.sample.measured }
     : a;
 }
 
-export function styleFacts(svc: AppService, sourceName: string, sample: Sample): StyleCloneFacts {
+export function styleFacts(svc: ServiceState, sourceName: string, sample: Sample): StyleCloneFacts {
   const moods: string[] = [];
   for (const track of allAudio(svc, 'music')) {
     const mood = track.mood ?? '';
@@ -126,13 +129,13 @@ export function styleFacts(svc: AppService, sourceName: string, sample: Sample):
   return {
     name: sourceName,
     measured: sample.measured,
-    textStyleIds: svc.allTextStyles().map((s) => s.id),
+    textStyleIds: allTextStyles(svc).map((s) => s.id),
     moods,
   };
 }
 
 /** Picks a reference clip and measures it on this computer; answers whether it was measured. */
-export async function stylePick(svc: AppService): Promise<{ ok: boolean }> {
+export async function stylePick(svc: ServiceState): Promise<{ ok: boolean }> {
   let picked: string[];
   try {
     picked = await svc.deps.pickMedia(false, svc.preferences.workFolder ?? undefined);
@@ -193,7 +196,7 @@ export async function stylePick(svc: AppService): Promise<{ ok: boolean }> {
 }
 
 /** The one planner line of a reading: the measured facts and every keyframe still on disk. */
-export function styleCloneLine(svc: AppService): JobLine {
+export function styleCloneLine(svc: ServiceState): JobLine {
   const analysis = svc.styleAnalysis;
   if (analysis.state !== 'measured') throw new Error('nothing measured');
   const images: MediaBytes[] = [];
@@ -223,7 +226,7 @@ export function profileName(sourceName: string): string {
 }
 
 function buildProfile(
-  svc: AppService,
+  svc: ServiceState,
   sourceName: string,
   measured: StyleMeasured,
   ai: StyleAi,
@@ -236,7 +239,7 @@ function buildProfile(
     schemaVersion: 1,
     id: uuidv7(),
     name: profileName(sourceName),
-    createdAt: svc.iso(),
+    createdAt: iso(svc),
     sourceName,
     measured,
     ai,
@@ -251,7 +254,7 @@ function buildProfile(
 }
 
 /** The money of a reading goes to the draft, else onto the open project as a version of its own. */
-function recordMoney(svc: AppService, money: number): void {
+function recordMoney(svc: ServiceState, money: number): void {
   if (svc.draft !== null) {
     svc.draft.styleSpentSatang = (svc.draft.styleSpentSatang ?? 0) + money;
     return;
@@ -261,14 +264,14 @@ function recordMoney(svc: AppService, money: number): void {
   const current = loaded.history.current;
   const next = loaded.history.commit(
     structuredClone(current.scenes),
-    { createdAt: svc.iso(), cause: 'ai-generate', patchId: null, restoredFromVersion: null },
+    { createdAt: iso(svc), cause: 'ai-generate', patchId: null, restoredFromVersion: null },
     { spentSatang: current.spentSatang + money },
   );
-  svc.save(loaded, next);
+  save(svc, loaded, next);
 }
 
 /** Turns the end of a reading into a saved profile applied to the draft or the open project. */
-export function finishStyleClone(svc: AppService, answer: unknown, money: number, done: boolean): void {
+export function finishStyleClone(svc: ServiceState, answer: unknown, money: number, done: boolean): void {
   const analysis = svc.styleAnalysis;
   if (analysis.state !== 'measured') return;
   const { sourceName, sample } = analysis;
@@ -277,8 +280,8 @@ export function finishStyleClone(svc: AppService, answer: unknown, money: number
   if (reading === null) {
     svc.styleAnalysis = { state: 'failed', sourceName, reason: 'ai' };
     if (svc.draft === null && svc.loaded !== null) {
-      svc.say(svc.loaded, 'chat.styleNoResult', { cost: money });
-      svc.save(svc.loaded);
+      say(svc, svc.loaded, 'chat.styleNoResult', { cost: money });
+      save(svc, svc.loaded);
     }
     svc.changed(true);
     return;
@@ -294,7 +297,7 @@ export function finishStyleClone(svc: AppService, answer: unknown, money: number
   svc.changed(true);
 }
 
-function applyStyleToProject(svc: AppService, loaded: Loaded, profile: StyleProfile, money: number): void {
+function applyStyleToProject(svc: ServiceState, loaded: Loaded, profile: StyleProfile, money: number): void {
   const present = loaded.history.current.music;
   const { musicAssetId, textStyleId } = profile.apply;
   storyEdit(
@@ -320,7 +323,7 @@ function applyStyleToProject(svc: AppService, loaded: Loaded, profile: StyleProf
 }
 
 /** The draft takes the profile's length, scene count, look, text look, music and voice gender. */
-export function applyStyleToDraft(svc: AppService, draft: ClipDraft, profile: StyleProfile): void {
+export function applyStyleToDraft(svc: ServiceState, draft: ClipDraft, profile: StyleProfile): void {
   const { apply } = profile;
   draft.styleId = profile.id;
   draft.brief = Brief.parse({
@@ -338,7 +341,7 @@ export function applyStyleToDraft(svc: AppService, draft: ClipDraft, profile: St
 }
 
 /** The planner's notes of the draft's saved style; empty without one or once its file is gone. */
-export function styleNotesFor(svc: AppService, draft: ClipDraft): string {
+export function styleNotesFor(svc: ServiceState, draft: ClipDraft): string {
   if (draft.styleId === undefined || draft.styleId === null) return '';
   const profile = savedStyles(svc).find((p) => p.id === draft.styleId);
   return profile === undefined ? '' : styleNotes(STYLE_NOTES_PHRASES, profile.ai, profile.measured);
@@ -349,14 +352,14 @@ export function styleNotesFor(svc: AppService, draft: ClipDraft): string {
  * Never throws; each scoring works in a folder of its own, removed at its end.
  */
 export async function scoreStyle(
-  svc: AppService,
+  svc: ServiceState,
   projectId: string,
   file: string,
   version: number,
 ): Promise<void> {
   const media = svc.deps.media;
   const work = workFolder(svc, `score-${uuidv7()}`);
-  const project = () => (svc.loaded?.project.id === projectId ? svc.loaded : svc.readProject(projectId));
+  const project = () => (svc.loaded?.project.id === projectId ? svc.loaded : readProject(svc, projectId));
   try {
     const profileId = project()?.styleProfileId ?? null;
     if (profileId === null || media === undefined) return;
@@ -375,11 +378,11 @@ export async function scoreStyle(
         minePresent: rendered.textOn,
         mineStyleId: rendered.textStyleId,
       },
-      { styleProfileId: profileId, version, at: svc.iso() },
+      { styleProfileId: profileId, version, at: iso(svc) },
     );
     loaded.styleMatch = match;
-    svc.say(loaded, `chat.styleMatch.${match.weakest}`, { score: Math.round(match.score * 100) });
-    svc.save(loaded);
+    say(svc, loaded, `chat.styleMatch.${match.weakest}`, { score: Math.round(match.score * 100) });
+    save(svc, loaded);
     svc.deps.log.info('style.match', { score: match.score, weakest: match.weakest });
     svc.changed(true);
   } catch (error) {
@@ -391,18 +394,18 @@ export async function scoreStyle(
 }
 
 /** Starts scoring a render in the background; nobody waits for it. */
-export function startScoreStyle(svc: AppService, projectId: string, file: string, version: number): void {
+export function startScoreStyle(svc: ServiceState, projectId: string, file: string, version: number): void {
   void scoreStyle(svc, projectId, file, version);
 }
 
-export function forgetStyle(svc: AppService, id: string): void {
+export function forgetStyle(svc: ServiceState, id: string): void {
   rmSync(join(stylesDir(svc), `${id}.json`), { force: true });
   if (svc.draft?.styleId === id) svc.draft.styleId = null;
   if (svc.styleAnalysis.state === 'done' && svc.styleAnalysis.profile.id === id)
     svc.styleAnalysis = { state: 'none' };
 }
 
-export function useStyle(svc: AppService, id: string | null): void {
+export function useStyle(svc: ServiceState, id: string | null): void {
   const draft = svc.draft;
   if (draft === null) throw new Error('no draft');
   if (id === null) {

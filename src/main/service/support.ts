@@ -1,6 +1,7 @@
 import { checkUpdate } from '../support/update-check';
 import { supportExport } from '../support/support-folder';
 import type { HandlerTable } from './handler';
+import { buildView } from './view';
 
 /** The support folder and the update check. */
 export const supportHandlers: HandlerTable = {
@@ -10,7 +11,7 @@ export const supportHandlers: HandlerTable = {
       supportFiles: svc.deps.supportFiles,
       now: svc.deps.now,
       platform: svc.deps.platform,
-      view: () => svc.view(),
+      view: () => buildView(svc),
       log: svc.deps.log,
     }),
   'update:check': async (svc) => {

@@ -19,7 +19,7 @@ import { exportProbe } from '@velmora/exporters';
 import { APP_CONFIG } from '../builtins';
 import type { Logger } from '../log';
 import { logged } from './messages';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { aiChatPrice } from './chat';
 import { coverView } from './covers';
 import { fileDisplayName } from './display-name';
@@ -32,13 +32,14 @@ import { reviewView } from './batches';
 import { userAvatars } from './presenters';
 import { savedStyles, styleAnalysisView } from './styles';
 import { allVoices } from './voices';
+import { engineForOpen } from './service-ops';
 
 // The parts that the media features compute (voices, sounds, characters, styles, covers, review
 // batches, picture matching, the AI chat price) start here from what the core holds; each
 // feature's module takes its part over when it lands.
 
 /** The queue state in the status header; the first rule that matches wins. */
-export function queueState(svc: AppService): QueueState {
+export function queueState(svc: ServiceState): QueueState {
   if (svc.dispatcher.isBusy()) return 'working';
   if (svc.budgetStop !== null) return 'budget-stop';
   const reasons = new Set(
@@ -51,7 +52,7 @@ export function queueState(svc: AppService): QueueState {
   return 'idle';
 }
 
-function queueView(svc: AppService): QueueView {
+function queueView(svc: ServiceState): QueueView {
   if (svc.debugQueue !== null) return svc.debugQueue;
   const jobs = svc.dispatcher.isBusy()
     ? svc.runningJobs
@@ -77,7 +78,7 @@ function draftView(draft: ClipDraft): DraftProject {
   };
 }
 
-export function durationView(svc: AppService, loaded: Loaded): DurationView {
+export function durationView(svc: ServiceState, loaded: Loaded): DurationView {
   const current = loaded.history.current;
   const targetMs = current.targetDurationMs ?? loaded.brief.targetDurationMs;
   const preset = svc.deps.presets.find((p) => p.id === loaded.brief.presetId);
@@ -91,7 +92,7 @@ export function durationView(svc: AppService, loaded: Loaded): DurationView {
   };
 }
 
-function openView(svc: AppService, loaded: Loaded): OpenProject {
+function openView(svc: ServiceState, loaded: Loaded): OpenProject {
   const { history } = loaded;
   const current = history.current;
   const viewing =
@@ -109,7 +110,7 @@ function openView(svc: AppService, loaded: Loaded): OpenProject {
     patches: loaded.patches,
     chat: loaded.chat,
     pendingPatch: svc.pendingPatch?.preview ?? null,
-    engineType: svc.engineForOpen().type,
+    engineType: engineForOpen(svc).type,
     planned: loaded.clipMade,
     aiChat: aiChatPrice(svc, loaded),
     caption: loaded.caption,
@@ -131,7 +132,7 @@ function openView(svc: AppService, loaded: Loaded): OpenProject {
   };
 }
 
-function renderView(svc: AppService): RenderView {
+function renderView(svc: ServiceState): RenderView {
   const open = svc.loaded;
   if (open === null || svc.renderFor === open.project.id) return svc.render;
   return open.clipMade
@@ -139,7 +140,7 @@ function renderView(svc: AppService): RenderView {
     : { state: 'idle', progress: 0, etaMs: null, issues: [] };
 }
 
-function exportView(svc: AppService): ExportView {
+function exportView(svc: ServiceState): ExportView {
   const open = svc.loaded;
   const own = open === null || svc.exportFor === open.project.id;
   const state = own
@@ -148,7 +149,7 @@ function exportView(svc: AppService): ExportView {
   return { ...exportProbe(svc.exportEnv), ...state };
 }
 
-function presetRows(svc: AppService): PresetView[] {
+function presetRows(svc: ServiceState): PresetView[] {
   return svc.deps.presets.map((p) => {
     const aspect = aspectKey(p.defaultAspect);
     const video = Object.hasOwn(p.video, aspect) ? p.video[aspect]! : null;
@@ -166,7 +167,7 @@ function presetRows(svc: AppService): PresetView[] {
 }
 
 /** The whole view, checked against its record; a view that does not pass raises and is not sent. */
-export function buildView(svc: AppService): AppView {
+export function buildView(svc: ServiceState): AppView {
   const { deps } = svc;
   const library = deps.library;
   return AppView.parse({
@@ -203,7 +204,7 @@ export function buildView(svc: AppService): AppView {
 export const PUSH_COALESCE_MS = 50;
 
 /** Hands a view to the window; a host whose push answers later has its late failure logged, not lost. */
-function emitView(svc: AppService, view: AppView, log: Logger): void {
+function emitView(svc: ServiceState, view: AppView, log: Logger): void {
   const sent: unknown = svc.deps.emit(view);
   if (sent instanceof Promise) sent.catch((error: unknown) => logPushFailure(log, error));
 }
@@ -217,7 +218,7 @@ function logPushFailure(log: Logger, error: unknown): void {
  * caller. Coalesced: at most one push per wait, built when the wait ends, so it carries the state of
  * that moment; its failure has no caller, so it is logged and the next change pushes again.
  */
-export function pushView(svc: AppService, now = false): void {
+export function pushView(svc: ServiceState, now = false): void {
   const { log } = svc.deps;
   if (now) {
     if (svc.emitTimer !== null) clearTimeout(svc.emitTimer);
@@ -237,7 +238,7 @@ export function pushView(svc: AppService, now = false): void {
 }
 
 /** Drops a pending coalesced push (the service is closing). */
-export function cancelPush(svc: AppService): void {
+export function cancelPush(svc: ServiceState): void {
   if (svc.emitTimer !== null) clearTimeout(svc.emitTimer);
   svc.emitTimer = null;
 }

@@ -4,12 +4,13 @@ import { basename, extname, join } from 'node:path';
 import { ProviderError, type CloneRequest } from '@velmora/ai-runtime';
 import { VoiceProfile, uuidv7 } from '@velmora/schema';
 import { audioMime } from '../builtins';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { OK, type HandlerTable } from './handler';
 import { changeLibraryList, entryId } from './library-list';
 import { savePreferences } from './preferences';
 import { kindByExt } from '@velmora/engine';
 import { ACCOUNT_VOICE_PREFIX, USER_VOICES_FILE, VOICE_ACCOUNT, userVoices, voiceSample } from './voices';
+import { iso } from './service-ops';
 
 const MIB = 1024 * 1024;
 /** At most this many picked recordings are sent. */
@@ -38,7 +39,7 @@ function messageOf(error: unknown): string {
 }
 
 /** The folder of a voice's recordings: its consent record. */
-export function voiceFolder(svc: AppService, voiceProfileId: string): string {
+export function voiceFolder(svc: ServiceState, voiceProfileId: string): string {
   return join(svc.deps.store.root, 'voices', voiceProfileId);
 }
 
@@ -52,7 +53,7 @@ export function sampleExt(path: string): string {
 }
 
 /** The key, read at the moment it is needed; only the provider call ever sees it. */
-function accountKey(svc: AppService): string {
+function accountKey(svc: ServiceState): string {
   const key = svc.ai.providerKey(VOICE_ACCOUNT);
   if (key === null) throw new Error(NOT_CONNECTED);
   return key;
@@ -65,7 +66,7 @@ function dropFolder(folder: string): void {
 
 /** A cloned voice from recordings the seller picks: audio or video files, the first five. */
 export async function voiceClone(
-  svc: AppService,
+  svc: ServiceState,
   request: { name: string; subject: ConsentSubject },
 ): Promise<CloneResult> {
   accountKey(svc);
@@ -109,7 +110,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** A cloned voice from one recording made in the application. */
 export async function voiceCloneRecording(
-  svc: AppService,
+  svc: ServiceState,
   request: { name: string; subject: ConsentSubject; audioBase64: string },
 ): Promise<CloneResult> {
   accountKey(svc);
@@ -130,7 +131,7 @@ export async function voiceCloneRecording(
 }
 
 /** What goes to the provider: a video's or a browser recording's sound as M4A, other sounds as they are. */
-async function partsToSend(svc: AppService, folder: string, samples: readonly string[]) {
+async function partsToSend(svc: ServiceState, folder: string, samples: readonly string[]) {
   const parts: CloneRequest['files'] = [];
   let total = 0;
   for (const [index, sample] of samples.entries()) {
@@ -187,7 +188,7 @@ export function clonedProfile(
  * failure leaves nothing behind. The sample that follows may fail without undoing the voice.
  */
 export async function cloneFromSamples(
-  svc: AppService,
+  svc: ServiceState,
   id: string,
   folder: string,
   samples: readonly string[],
@@ -216,7 +217,7 @@ export async function cloneFromSamples(
     throw new Error(code === 'auth.invalid-key' ? code : 'voice.clone-failed', { cause: error });
   }
 
-  const profile = clonedProfile(id, name, subject, providerVoiceId, svc.iso());
+  const profile = clonedProfile(id, name, subject, providerVoiceId, iso(svc));
   try {
     changeLibraryList(svc.deps, USER_VOICES_FILE, (entries) => [...entries, profile]);
   } catch (error) {
@@ -237,7 +238,7 @@ export async function cloneFromSamples(
 }
 
 /** Deletes the provider's voice when a key is stored; a failure is logged and nothing else. */
-async function deleteAtProvider(svc: AppService, voiceRef: string): Promise<void> {
+async function deleteAtProvider(svc: ServiceState, voiceRef: string): Promise<void> {
   const key = svc.ai.providerKey(VOICE_ACCOUNT);
   if (key === null || !voiceRef.startsWith(ACCOUNT_VOICE_PREFIX)) return;
   try {
@@ -251,7 +252,7 @@ async function deleteAtProvider(svc: AppService, voiceRef: string): Promise<void
  * Removes a cloned voice at the provider (when a key is stored) and here: its list entry, its
  * recordings and the brand's default voice when it was this one. Its sample file stays.
  */
-export async function voiceRemove(svc: AppService, voiceProfileId: string): Promise<typeof OK> {
+export async function voiceRemove(svc: ServiceState, voiceProfileId: string): Promise<typeof OK> {
   const voice = userVoices(svc).find((v) => v.id === voiceProfileId);
   if (voice === undefined) return OK;
   await deleteAtProvider(svc, voice.voiceRef);

@@ -1,20 +1,22 @@
 import type { JobOutput } from '@velmora/ai-runtime';
 import { uuidv7 } from '@velmora/schema';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { writeOutput } from './commit';
+import { iso, need } from './service-ops';
+import { save } from './project-files';
 
 /**
  * Keeps a paid voice preview's result on the open project: its recording as a project sound when
  * the run ended done with one, its state for the view, and any money it cost as a new version's spend.
  */
 export function commitPreview(
-  svc: AppService,
+  svc: ServiceState,
   action: { voiceProfileId: string },
   done: boolean,
   spentSatang: number,
   output: JobOutput | null,
 ): void {
-  const loaded = svc.need();
+  const loaded = need(svc);
   let assetId: string | null = null;
   // A run that spoke nothing keeps no sound record: it would name a file that is not there.
   const spoken = output !== null && output.kind !== 'planner' && output.bytes.length > 0 ? output : null;
@@ -34,14 +36,14 @@ export function commitPreview(
   }
   svc.voicePreview = { state: done ? 'ready' : 'failed', voiceProfileId: action.voiceProfileId, assetId };
   if (spentSatang <= 0) {
-    svc.save(loaded);
+    save(svc, loaded);
     return;
   }
   const current = loaded.history.current;
   const next = loaded.history.commit(
     current.scenes,
-    { createdAt: svc.iso(), cause: 'user-edit', patchId: null, restoredFromVersion: null },
+    { createdAt: iso(svc), cause: 'user-edit', patchId: null, restoredFromVersion: null },
     { spentSatang: current.spentSatang + spentSatang },
   );
-  svc.save(loaded, next);
+  save(svc, loaded, next);
 }

@@ -20,10 +20,12 @@ import {
 } from '@velmora/schema';
 import { DEFAULT_SAMPLE_SENTENCE } from '../library';
 import { renameRetry } from '../store';
-import type { AppService } from './app-service';
+import type { ServiceState } from './service-state';
 import { OK, type HandlerTable } from './handler';
 import { changeLibraryList, entryId } from './library-list';
 import { keepAside } from './stored';
+import { iso, need, say } from './service-ops';
+import { save } from './project-files';
 
 /** The provider whose account lists, clones and removes voices. */
 export const VOICE_ACCOUNT = 'elevenlabs';
@@ -36,7 +38,7 @@ export const PROVIDER_VOICES_FILE = 'provider-voices.json';
 export const USER_VOICES_FILE = 'voices.json';
 export const SAMPLES_DIR = 'voice-samples';
 
-const storedContext = (svc: AppService) => svc.deps;
+const storedContext = (svc: ServiceState) => svc.deps;
 
 function messageOf(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).slice(0, 200);
@@ -46,7 +48,7 @@ function messageOf(error: unknown): string {
  * Reads the voice provider's models in the background and hands them to the AI setup for the
  * Thai check; without a key or the call it does nothing, and a failure is only logged.
  */
-export function voiceModelsRefresh(svc: AppService): void {
+export function voiceModelsRefresh(svc: ServiceState): void {
   const key = svc.ai.providerKey(VOICE_ACCOUNT);
   if (key === null) return;
   void (async () => {
@@ -69,7 +71,7 @@ export function voiceModelsRefresh(svc: AppService): void {
 // The voice rules that pricing, running and project creation follow.
 
 /** The valid profiles of a stored list; a missing or unreadable file, or a bad entry, is left out. */
-function storedVoices(svc: AppService, rel: string, pick: (raw: unknown) => unknown): VoiceProfile[] {
+function storedVoices(svc: ServiceState, rel: string, pick: (raw: unknown) => unknown): VoiceProfile[] {
   let raw: unknown;
   try {
     raw = pick(svc.deps.store.read(rel));
@@ -83,18 +85,18 @@ function storedVoices(svc: AppService, rel: string, pick: (raw: unknown) => unkn
   });
 }
 
-export function providerVoices(svc: AppService): VoiceProfile[] {
+export function providerVoices(svc: ServiceState): VoiceProfile[] {
   return storedVoices(svc, PROVIDER_VOICES_FILE, (raw) =>
     raw !== null && typeof raw === 'object' ? (raw as { elevenlabs?: unknown }).elevenlabs : undefined,
   );
 }
 
-export function userVoices(svc: AppService): VoiceProfile[] {
+export function userVoices(svc: ServiceState): VoiceProfile[] {
   return storedVoices(svc, USER_VOICES_FILE, (raw) => raw);
 }
 
 /** The picker list: shipped Gemini voices and the account's with the real catalog, else the placeholders; then the seller's own. */
-export function allVoices(svc: AppService): VoiceProfile[] {
+export function allVoices(svc: ServiceState): VoiceProfile[] {
   const library = svc.deps.library;
   const gemini = (library?.geminiVoices ?? []).map((voice) =>
     existsSync(userSamplePath(svc, voice.voiceRef))
@@ -106,12 +108,12 @@ export function allVoices(svc: AppService): VoiceProfile[] {
 }
 
 /** The provider that speaks voice lines for an ordinary project, or null. */
-function speaker(svc: AppService): string | null {
+function speaker(svc: ServiceState): string | null {
   return providerFor(svc.ai.engine(false), 'voice');
 }
 
 /** The given voice when the speaker can use it, else the brand voice, else the speaker's first voice. */
-export function usableVoice(svc: AppService, profileId: string | null): VoiceProfile | null {
+export function usableVoice(svc: ServiceState, profileId: string | null): VoiceProfile | null {
   const by = speaker(svc);
   if (by === null) return null;
   const voices = allVoices(svc).filter((v) => v.provider === by);
@@ -120,7 +122,7 @@ export function usableVoice(svc: AppService, profileId: string | null): VoicePro
 }
 
 /** The voice's provider reference, only when the speaker is that voice's provider. */
-export function voiceRefFor(svc: AppService, profileId: string | null): string | null {
+export function voiceRefFor(svc: ServiceState, profileId: string | null): string | null {
   if (profileId === null) return null;
   const by = speaker(svc);
   const voice = allVoices(svc).find((v) => v.id === profileId && v.provider === by);
@@ -135,7 +137,7 @@ export type CharacterVoices = ReadonlyMap<string, string>;
 export const NO_CHARACTER_VOICES: CharacterVoices = new Map();
 
 /** The characters' own voices, read afresh from the character library; entries that fail their check are left out. */
-export function characterVoices(svc: AppService): CharacterVoices {
+export function characterVoices(svc: ServiceState): CharacterVoices {
   let raw: unknown;
   try {
     raw = svc.deps.store.read(AVATARS_FILE);
@@ -197,31 +199,32 @@ export function staleVoiceScenes(
 }
 
 /** The pronunciation entries a voice line is spoken with: the voice's own, then the seller's. */
-export function spokenForms(svc: AppService, profileId: string | null): PronunciationEntry[] {
+export function spokenForms(svc: ServiceState, profileId: string | null): PronunciationEntry[] {
   const voice = profileId === null ? undefined : allVoices(svc).find((v) => v.id === profileId);
   return [...(voice?.pronunciationDict ?? []), ...svc.preferences.pronunciation];
 }
 
 /** Before paid voice work: a clip voice the speaker cannot use is swapped for one it can, as a version with a chat note. */
-export function ensureUsableVoice(svc: AppService): void {
-  const loaded = svc.need();
+export function ensureUsableVoice(svc: ServiceState): void {
+  const loaded = need(svc);
   const current = loaded.history.current;
   const usable = usableVoice(svc, current.voiceProfileId);
   if (usable === null || usable.id === current.voiceProfileId) return;
   const from = allVoices(svc).find((v) => v.id === current.voiceProfileId);
   const next = loaded.history.commit(
     current.scenes,
-    { createdAt: svc.iso(), cause: 'user-edit', patchId: null, restoredFromVersion: null },
+    { createdAt: iso(svc), cause: 'user-edit', patchId: null, restoredFromVersion: null },
     { voiceProfileId: usable.id },
   );
-  svc.say(
+  say(
+    svc,
     loaded,
     'chat.voiceFallback',
     { from: from?.name ?? '', name: usable.name, version: next.version },
     { version: next.version, undoToVersion: current.version },
   );
   svc.deps.log.info('voice.fallback', { from: current.voiceProfileId, to: usable.id });
-  svc.save(loaded, next);
+  save(svc, loaded, next);
 }
 
 // The account's voices
@@ -260,7 +263,7 @@ function accountVoice(voice: ProviderVoiceInfo, knownId: string | undefined): Vo
  * so an entry this version cannot read still keeps its id; a damaged file is kept aside, since
  * the refresh replaces it.
  */
-function knownAccountIds(svc: AppService): Map<string, string> {
+function knownAccountIds(svc: ServiceState): Map<string, string> {
   let stored: unknown;
   try {
     stored = svc.deps.store.read(PROVIDER_VOICES_FILE);
@@ -283,7 +286,7 @@ function knownAccountIds(svc: AppService): Map<string, string> {
  * (the seller's clones live in their own list); a voice listed before keeps its id, so clips
  * that name it keep working. A failed call leaves the old list.
  */
-export async function voicesRefresh(svc: AppService): Promise<{ count: number }> {
+export async function voicesRefresh(svc: ServiceState): Promise<{ count: number }> {
   const key = svc.ai.providerKey(VOICE_ACCOUNT);
   if (key === null) throw new Error('ai.provider-not-connected');
   let listed: ProviderVoiceInfo[];
@@ -301,14 +304,14 @@ export async function voicesRefresh(svc: AppService): Promise<{ count: number }>
     if (voices.some((v) => v.voiceRef === ref)) continue;
     voices.push(accountVoice(voice, known.get(ref)));
   }
-  svc.deps.store.write(PROVIDER_VOICES_FILE, { elevenlabs: voices, fetchedAt: svc.iso() });
+  svc.deps.store.write(PROVIDER_VOICES_FILE, { elevenlabs: voices, fetchedAt: iso(svc) });
   svc.deps.log.info('voices.refreshed', { count: voices.length });
   svc.changed(true);
   return { count: voices.length };
 }
 
 /** Both account lists, in the background after a key connects; a failure is only logged. */
-export function refreshAccount(svc: AppService): void {
+export function refreshAccount(svc: ServiceState): void {
   voiceModelsRefresh(svc);
   voicesRefresh(svc).catch((error: unknown) => {
     svc.deps.log.info('voices.refresh-failed', { message: messageOf(error) });
@@ -318,12 +321,12 @@ export function refreshAccount(svc: AppService): void {
 // Samples
 
 /** The seller-made sample of a Gemini voice. */
-export function userSamplePath(svc: AppService, voiceRef: string): string {
+export function userSamplePath(svc: ServiceState, voiceRef: string): string {
   return join(svc.deps.store.root, SAMPLES_DIR, 'gemini', `${voiceRef}.m4a`);
 }
 
 /** The Gemini voice adapter, made only while Gemini is the usable provider of some voice capability. */
-export function geminiVoiceAdapter(svc: AppService): ProviderAdapter {
+export function geminiVoiceAdapter(svc: ServiceState): ProviderAdapter {
   const usable = svc.ai
     .caps()
     .some((c) => c.category === 'voice' && c.providerId === 'gemini' && c.state === 'usable');
@@ -332,13 +335,13 @@ export function geminiVoiceAdapter(svc: AppService): ProviderAdapter {
 }
 
 /** The shipped Gemini voices to make samples of: all, or those without a seller-made sample. */
-export function geminiSampleTargets(svc: AppService, all: boolean): VoiceProfile[] {
+export function geminiSampleTargets(svc: ServiceState, all: boolean): VoiceProfile[] {
   const voices = svc.deps.library?.geminiVoices ?? [];
   return all ? voices : voices.filter((v) => !existsSync(userSamplePath(svc, v.voiceRef)));
 }
 
 export function voicesSampleQuote(
-  svc: AppService,
+  svc: ServiceState,
   request: { text: string; all: boolean },
 ): { count: number; estSatang: number } {
   const adapter = geminiVoiceAdapter(svc);
@@ -367,7 +370,7 @@ const NO_FFMPEG = 'engine.missing';
  * voice whose call or conversion fails is skipped. The money is reported, charged to no project.
  */
 export async function voicesMakeSamples(
-  svc: AppService,
+  svc: ServiceState,
   request: { text: string; all: boolean },
 ): Promise<{ made: number; actualSatang: number }> {
   const adapter = geminiVoiceAdapter(svc);
@@ -417,7 +420,7 @@ export async function voicesMakeSamples(
 }
 
 /** The sample of a cloned voice in the shop's sentence; made again, it replaces the old one. */
-export async function voiceSample(svc: AppService, voiceProfileId: string): Promise<typeof OK> {
+export async function voiceSample(svc: ServiceState, voiceProfileId: string): Promise<typeof OK> {
   const isCloned = (v: VoiceProfile) => v.id === voiceProfileId && v.provider === VOICE_ACCOUNT;
   const voice = userVoices(svc).find(isCloned);
   if (voice === undefined) throw new Error('unknown voice');

@@ -1,4 +1,5 @@
 export { LibraryScreen } from './LibraryScreen';
 export { LibraryRow } from './LibraryRow';
 export { libraryFlags, metaLine, type LibraryFlags } from './flags';
-export { librarySlots, type LibraryTabHost, type LibraryTabProps } from './slots';
+export { librarySlots } from './slots';
+export type { LibraryTabHost, LibraryTabProps } from './tab-props';

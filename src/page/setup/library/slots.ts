@@ -1,20 +1,8 @@
 // The library tabs other than the voices: each joins with one line here; a tab without a host
 // shows its empty state.
-import type { ComponentType } from 'react';
-import type { AppView } from '@velmora/schema';
-import type { AudioPreview } from '../../foundation/controls';
 import { CharactersTab } from '../../library/characters';
 import { MusicTab, SfxTab } from '../sounds/SoundsTab';
-import type { LibraryFlags } from './flags';
-
-/** What a library tab is given: the view, the screen's flags and its one sample player. */
-export interface LibraryTabProps {
-  view: AppView;
-  flags: LibraryFlags;
-  preview: AudioPreview;
-}
-
-export type LibraryTabHost = ComponentType<LibraryTabProps>;
+import type { LibraryTabHost } from './tab-props';
 
 export const librarySlots: {
   tabs: Readonly<Partial<Record<'sfx' | 'music' | 'avatars', LibraryTabHost>>>;

@@ -8,7 +8,7 @@ import type { ChipStatus } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
 import { metaLine } from '../library/flags';
 import { LibraryRow } from '../library/LibraryRow';
-import type { LibraryTabProps } from '../library/slots';
+import type { LibraryTabProps } from '../library/tab-props';
 import { AudioGeneratorPanel } from './AudioGeneratorPanel';
 import { FreeSourcesPanel } from './FreeSourcesPanel';
 import type { SoundKind } from './presets';

@@ -11,7 +11,7 @@ const MAX_VERSION = 60;
 
 const [appRoot, dataRoot] = process.argv.slice(2);
 if (appRoot === undefined || dataRoot === undefined)
-  throw new Error('usage: crash-child <app root> <data root>');
+  throw new Error('usage: crash.child <app root> <data root>');
 
 const svc = new AppService(testDeps({ dataRoot }, () => {}, appRoot));
 const loaded = svc.readProject(SAMPLE_ID);
