@@ -33,28 +33,33 @@ interface RenderRun {
 }
 
 /**
- * Counts the render's picture parts as they start: the runs that write a raw H.264 stream, by the
- * folder they write into, since a render dropped for a newer one has a folder of its own. The
- * most in one folder is the render that ran whole.
+ * Counts the render's picture parts as they start: the distinct raw H.264 streams written, by the
+ * folder they go into, since a render dropped for a newer one has a folder of its own. The most in
+ * one folder is the render that ran whole. A part started again (a first run that learns which
+ * graph option this FFmpeg takes) is still one part.
  */
 function countPictureParts(): { parts: () => number; stop: () => void } {
   const seen = new Set<number>();
-  const byFolder = new Map<string, number>();
+  const byFolder = new Map<string, Set<string>>();
   onRunningChange((pids) => {
     for (const pid of pids) {
       if (seen.has(pid)) continue;
       seen.add(pid);
       try {
         const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
-        if (!args.some((arg, i) => arg === '-f' && args[i + 1] === 'h264')) continue;
-        const folder = dirname(args.at(-1)!);
-        byFolder.set(folder, (byFolder.get(folder) ?? 0) + 1);
+        const [format, kind, output] = args.slice(-3);
+        if (format !== '-f' || kind !== 'h264' || output === undefined) continue;
+        const folder = byFolder.get(dirname(output)) ?? new Set<string>();
+        byFolder.set(dirname(output), folder.add(output));
       } catch {
         // ended before it could be read: too short to be a picture part
       }
     }
   });
-  return { parts: () => Math.max(0, ...byFolder.values()), stop: () => onRunningChange(null) };
+  return {
+    parts: () => Math.max(0, ...[...byFolder.values()].map((outputs) => outputs.size)),
+    stop: () => onRunningChange(null),
+  };
 }
 
 const ended = (v: AppView) => v.render.state === 'ready' || v.render.state === 'failed';
