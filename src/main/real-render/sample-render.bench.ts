@@ -52,12 +52,19 @@ function countPictureParts(): { parts: () => number; stop: () => void } {
         const folder = byFolder.get(dirname(output)) ?? new Set<string>();
         byFolder.set(dirname(output), folder.add(output));
       } catch {
-        // ended before it could be read: too short to be a picture part
+        // gone before its command line could be read
       }
     }
   });
   return {
-    parts: () => Math.max(0, ...[...byFolder.values()].map((outputs) => outputs.size)),
+    // A part of a frame or two can end before its command line is read; the parts are numbered.
+    parts: () =>
+      Math.max(
+        0,
+        ...[...byFolder.values()].map((outputs) =>
+          Math.max(outputs.size, ...[...outputs].map((o) => Number(/(\d+)\.h264$/.exec(o)?.[1] ?? -1) + 1)),
+        ),
+      ),
     stop: () => onRunningChange(null),
   };
 }
