@@ -207,7 +207,8 @@ describe('the sample clip at 1080x1920, 30 fps', () => {
           const render = await renderSample(dataRoot);
           renders.push(render);
           one.push(await bareEncode(render.clipMs, 1, 1));
-          split.push(await bareEncode(render.clipMs, Math.max(1, render.parts), parallel));
+          // Parts it could not see (written some other way) are taken as one a slot.
+          split.push(await bareEncode(render.clipMs, render.parts || parallel, parallel));
           longRenders.push(await renderRepeated(dataRoot));
         } finally {
           await rm(folder, { recursive: true, force: true });
