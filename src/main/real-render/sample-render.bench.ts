@@ -226,7 +226,7 @@ describe('the sample clip at 1080x1920, 30 fps', () => {
       );
       console.log(
         `bare encode of ${seconds(clipMs)}: one process median ${seconds(median(one))}; split into ` +
-          `${parts.join('/')} parts (each round as its render), ${parallel} at once, median ${seconds(median(split))}`,
+          `${parts.map((p) => p || `${parallel} (none seen)`).join('/')} parts (each round as its render), ${parallel} at once, median ${seconds(median(split))}`,
       );
       console.log(
         `ratio render / one-process encode ${(ms / median(one)).toFixed(2)}; ` +
