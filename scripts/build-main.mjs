@@ -22,6 +22,29 @@ const ownPackagesOnly = {
 };
 
 /**
+ * CommonJS packages the start loads with `require`, and the names the bundle takes from each.
+ * Imported as ES modules, Node first scans their whole source for export names: for the 7 MB of
+ * playwright-core that is about a tenth of a second before the window's browser can start.
+ */
+const REQUIRED_PACKAGES = { 'playwright-core': ['chromium'] };
+
+const requiredPackages = {
+  name: 'required-packages',
+  setup(b) {
+    const filter = new RegExp(`^(${Object.keys(REQUIRED_PACKAGES).join('|')})$`);
+    b.onResolve({ filter }, (args) => ({ path: args.path, namespace: 'required-package' }));
+    b.onLoad({ filter: /.*/, namespace: 'required-package' }, (args) => ({
+      contents:
+        `import { createRequire } from 'node:module';\n` +
+        `const loaded = createRequire(import.meta.url)(${JSON.stringify(args.path)});\n` +
+        REQUIRED_PACKAGES[args.path].map((name) => `export const ${name} = loaded.${name};\n`).join(''),
+      loader: 'js',
+      resolveDir: root,
+    }));
+  },
+};
+
+/**
  * Builds the bundle into the folder of `entry` (emptied first). What the start loads after taking
  * the one-instance lock goes into chunks of its own, so that a second start, which only asks the
  * first to come forward, reads almost nothing.
@@ -41,7 +64,7 @@ export async function buildMain(entry = MAIN_BUNDLE) {
     chunkNames: 'chunk-[hash]',
     sourcemap: true,
     logLevel: 'warning',
-    plugins: [ownPackagesOnly],
+    plugins: [requiredPackages, ownPackagesOnly],
   });
   // The build service would otherwise outlive the build as a child of the caller.
   await stop();

@@ -1,9 +1,8 @@
 // Starts the application on this machine, first setting up what it needs: the npm packages, the
 // system programs, our FFmpeg, the licence notices, the build stamp, the page and the main bundle.
-import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureInstall } from './ensure-install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,7 +49,8 @@ try {
   stop(`Velmora could not be built: ${error instanceof Error ? error.message : error}`);
 }
 
+// The application runs in this very process: a second Node start would add its own boot to the
+// wait for the window. It answers the stop signals and ends the process itself.
 const { MAIN_BUNDLE } = await import('./build-main.mjs');
-const app = spawn(process.execPath, [MAIN_BUNDLE, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => app.kill(signal));
-app.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.chdir(root);
+await import(pathToFileURL(MAIN_BUNDLE).href);

@@ -59,15 +59,17 @@ async function main(): Promise<number> {
     // Loaded once this start holds the lock: a second start ends before reading any of it.
     const { launchWindow, startContext } = await import('./startup');
     const context = startContext({ env, userData });
-    // Before any child starts: what a killed start left in its temporary folder and running.
+    // Before any child starts: what a killed start left in its temporary folder.
     const { claimTempFolder } = await import('./platform/temp-folder');
-    const { takeOverChildren } = await import('./leftovers');
     claimTempFolder(userData);
-    const ended = takeOverChildren(userData);
-    if (ended > 0) context.log.info('app.children-ended', { count: ended });
     // The window's browser starts first and boots while the rest of the application loads.
     opening = launchWindow(context);
     opening.catch(() => {});
+    // What a killed start left running is known by id and start time, which the window's new
+    // processes never share; it ends before this start runs any child of its own.
+    const { takeOverChildren } = await import('./leftovers');
+    const ended = takeOverChildren(userData);
+    if (ended > 0) context.log.info('app.children-ended', { count: ended });
     const { startApplication } = await import('./app');
     ready = true;
     app = await startApplication({ context, window: opening });

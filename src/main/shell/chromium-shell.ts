@@ -123,11 +123,12 @@ export class ChromiumShell implements Shell {
     try {
       const page = context.pages()[0] ?? (await context.waitForEvent('page'));
       const shell = new ChromiumShell(context, page, options);
-      // A window that cannot be placed still works, at the browser's own place.
-      await shell
+      // A window that cannot be placed still works, at the browser's own place. Placing and
+      // preparing are separate requests to the browser: neither waits for the other.
+      const placed = shell
         .place()
         .catch((error: unknown) => options.log.error('shell.place-failed', { message: logged(error) }));
-      await shell.prepare(script);
+      await Promise.all([placed, shell.prepare(script)]);
       return shell;
     } catch (error) {
       await context.close().catch(() => {});
