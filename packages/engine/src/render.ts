@@ -4,7 +4,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ENGINE_CONFIG } from './config';
-import { videoArgs, type EncoderChoice } from './encoder';
+import { audioArgs, videoArgs, type EncoderChoice } from './encoder';
 import { FfmpegError } from './errors';
 import { openedByContent } from './input';
 import {
@@ -233,7 +233,7 @@ export function soundArgs(
     ...['-y', '-hide_banner', '-nostats'],
     ...graph.inputs,
     ...['-filter_complex', graph.filter, '-map', graph.audio],
-    ...['-c:a', encoder.audio, '-b:a', ENGINE_CONFIG.final.audioBitrate],
+    ...audioArgs(encoder, ENGINE_CONFIG.final.audioBitrate),
     ...['-t', sec(input.edl.durationMs), output],
   ];
 }
