@@ -149,7 +149,8 @@ describe('the filter graph', () => {
       'color=c=black:s=1080x1920:r=30:d=10.000,format=yuv420p[base]',
       "[0:v]scale=1168:2074:force_original_aspect_ratio=increase,crop=1168:2074:(iw-1168)*0.5000:(ih-2074)*0.5000,zoompan=z='1+0.0800*on/150':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=150:s=1080x1920:fps=30,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v0]",
       '[base][v0]overlay=eof_action=pass:repeatlast=0[b0]',
-      "[1:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.2000':y='(ih-oh)*0.7500',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=3.000,format=yuv420p,setpts=PTS-STARTPTS+5.000/TB[v1]",
+      // Placed half a frame into frame 150, the one it first shows on.
+      "[1:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.2000':y='(ih-oh)*0.7500',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=3.000,format=yuv420p,setpts=PTS-STARTPTS+5.017/TB[v1]",
       '[b0][v1]overlay=eof_action=pass:repeatlast=0[b1]',
       "[5:v]scale=1080:1920,format=yuva420p[t0i];[b1][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[t0]",
       "[6:v]scale=1080:1920,format=yuva420p[c0i];[t0][c0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[c0]",
@@ -408,7 +409,7 @@ describe('the picture in windows', () => {
     ]);
     expect(graph.filter.split(';\n')).toEqual([
       'color=c=black:s=1080x1920:r=30:d=2.800,format=yuv420p[base]',
-      "[0:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.5000':y='(ih-oh)*0.5000',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=0.790,format=yuv420p,setpts=PTS-STARTPTS+0.010/TB[v1]",
+      "[0:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.5000':y='(ih-oh)*0.5000',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=0.790,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v1]",
       '[base][v1]overlay=eof_action=pass:repeatlast=0[b1]',
       // The title entered long before: one frame, shown at once.
       "[1:v]scale=1080:1920,format=yuva420p[t0i];[b1][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,2.783)'[t0]",

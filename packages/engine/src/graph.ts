@@ -218,7 +218,6 @@ function pictureChains(
   const F = edl.fps;
   const whole = sound !== null;
   const frameMs = 1000 / F;
-  const startMs = window.first * frameMs;
   const endFrame = window.first + window.frames;
   const length = whole ? edl.durationMs : Math.ceil(window.frames * frameMs);
   chains.push(`color=c=${input.background}:s=${W}x${H}:r=${F}:d=${sec(length)},format=yuv420p[base]`);
@@ -243,7 +242,12 @@ function pictureChains(
         }
       }
     }
-    const at = sec(Math.max(0, clip.atMs - startMs));
+    // A clip is placed half a frame into the frame it first shows on, so the graph's cut to whole
+    // frames finds that frame for each of its frames: from its own time, one a hair below a whole
+    // frame lands on the next once the frame count grows, and its time from a window's start may
+    // round to another frame than the whole list's.
+    const offset = frameAt(clip.atMs, F) - window.first;
+    const at = sec(offset > 0 ? (offset + 0.5) * frameMs : 0);
     const cx = (clip.crop?.x ?? 0.5).toFixed(4);
     const cy = (clip.crop?.y ?? 0.5).toFixed(4);
     const crop = (w: number, h: number) => `crop=${w}:${h}:(iw-${w})*${cx}:(ih-${h})*${cy}`;

@@ -323,6 +323,19 @@ describe('the picture in windows', { timeout: 60_000 }, () => {
     expect(differing).toEqual([]);
   });
 
+  it('a clip that starts inside a window starts on the frame the whole list shows it from', () => {
+    // 4100 ms is frame 122.99999…: the whole list first shows the footage on frame 122.
+    const input = sampleProject(media, work, frame, 4100, 2, 'none');
+    const windows = [
+      { first: 0, frames: 100 },
+      { first: 100, frames: 146 },
+    ];
+    const whole = pictureFrames(buildGraph(input), frame);
+    const apart = windows.flatMap((w) => pictureFrames(pictureGraph(input, w), frame));
+    expect(apart).toHaveLength(whole.length);
+    expect(whole.flatMap((f, i) => (f.equals(apart[i]!) ? [] : [i]))).toEqual([]);
+  });
+
   it('a stamp shows on exactly the frames of its time and keeps its place', () => {
     const base = sampleProject(media, work, frame, 1000, 2, 'none');
     const caption = [{ ...base.edl.tracks.caption[0]!, atMs: 500, durationMs: 1000 }];
