@@ -242,10 +242,9 @@ function pictureChains(
         }
       }
     }
-    // A clip is placed half a frame into the frame it first shows on, so the graph's cut to whole
-    // frames finds that frame for each of its frames: from its own time, one a hair below a whole
-    // frame lands on the next once the frame count grows, and its time from a window's start may
-    // round to another frame than the whole list's.
+    // Placed half a frame into the frame it first shows on: the graph cuts every time down to a
+    // whole frame, and a start a hair below one, or counted from a window's start, would otherwise
+    // land some of its frames on a neighbour.
     const offset = frameAt(clip.atMs, F) - window.first;
     const at = sec(offset > 0 ? (offset + 0.5) * frameMs : 0);
     const cx = (clip.crop?.x ?? 0.5).toFixed(4);
@@ -263,8 +262,9 @@ function pictureChains(
         );
       } else {
         const z = `1+${(zoom - 1).toFixed(4)}*${skip > 0 ? `(on+${skip})` : 'on'}/${frames}`;
-        // Scaled once to the size the closest zoom shows at one pixel per pixel: every frame is
-        // then cut from it and only ever scaled down, as sharp as from a larger source, and cheaper.
+        // Scaled once to the size the closest zoom shows pixel for pixel: every frame is cut from
+        // it and only ever scaled down, so it is as sharp as from a larger source at a fraction of
+        // the work; the zoom steps by the source's whole pixels, a little coarser than from twice.
         const zw = zoomSource(W, zoom);
         const zh = zoomSource(H, zoom);
         chains.push(
@@ -409,8 +409,8 @@ export function soundGraph(input: SoundInput, loudness: Loudness = null): GraphR
 }
 
 /**
- * The picture alone of a window of frames that starts where a video clip starts, or holds none:
- * frame for frame the picture of the whole list's graph over those frames.
+ * The picture alone of a window of frames that starts anywhere but inside footage: frame for
+ * frame the picture of the whole list's graph over those frames.
  */
 export function pictureGraph(input: RenderInput, window: FrameWindow): PictureGraph {
   const inputs = new Inputs();
