@@ -63,7 +63,7 @@ export function testRenderers(input: {
   /** Where that page's drawings are kept. */
   textCache: string;
   ffmpeg?: string;
-  /** Parts of the picture encoded at once: two unless given, so tests beside it keep their share. */
+  /** Parts of the picture encoded at once: the application's own default unless given. */
   parallel?: number;
   service: () => AppService;
 }): TestRenderers | null {
@@ -85,7 +85,7 @@ export function testRenderers(input: {
     text: closable(realText(page), () => closed),
     audio: () => audioLibrary(input.service()),
     dataRoot: input.dataRoot,
-    parallel: input.parallel ?? 2,
+    ...(input.parallel !== undefined ? { parallel: input.parallel } : {}),
     signal: stop.signal,
   });
   const running = new Set<Promise<unknown>>();

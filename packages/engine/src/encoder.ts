@@ -61,6 +61,16 @@ export function videoArgs(choice: Pick<EncoderChoice, 'video' | 'hardware'>, bit
   }
 }
 
+/**
+ * The arguments of the sound's encoder. FFmpeg's own AAC encoder searches its quantizers the
+ * "fast" way: at our bitrate no worse than its slower default, in about half the time, and with
+ * less overshoot over the limiter's ceiling, so the first encoding mostly lands.
+ */
+export function audioArgs(choice: Pick<EncoderChoice, 'audio'>, bitrate: string): string[] {
+  const args = ['-c:a', choice.audio, '-b:a', bitrate];
+  return choice.audio === 'aac' ? [...args, '-aac_coder', 'fast'] : args;
+}
+
 /** Encodes a fifth of a second with exactly the arguments a render would use. */
 async function testEncode(t: Tools, choice: Pick<EncoderChoice, 'video' | 'hardware'>): Promise<boolean> {
   const args = [

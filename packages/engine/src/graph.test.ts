@@ -5,6 +5,7 @@ import {
   duckExpr,
   pictureGraph,
   pictureWindows,
+  type FrameWindow,
   type RenderInput,
   type ResolvedMedia,
 } from './graph';
@@ -146,9 +147,10 @@ describe('the filter graph', () => {
     ]);
     expect(graph.filter.split(';\n')).toEqual([
       'color=c=black:s=1080x1920:r=30:d=10.000,format=yuv420p[base]',
-      "[0:v]scale=2160:3840:force_original_aspect_ratio=increase,crop=2160:3840:(iw-2160)*0.5000:(ih-3840)*0.5000,zoompan=z='1+0.0800*on/150':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=150:s=1080x1920:fps=30,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v0]",
+      "[0:v]scale=1168:2074:force_original_aspect_ratio=increase,crop=1168:2074:(iw-1168)*0.5000:(ih-2074)*0.5000,zoompan=z='1+0.0800*on/150':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=150:s=1080x1920:fps=30,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v0]",
       '[base][v0]overlay=eof_action=pass:repeatlast=0[b0]',
-      "[1:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.2000':y='(ih-oh)*0.7500',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=3.000,format=yuv420p,setpts=PTS-STARTPTS+5.000/TB[v1]",
+      // Placed half a frame into frame 150, the one it first shows on.
+      "[1:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.2000':y='(ih-oh)*0.7500',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=3.000,format=yuv420p,setpts=PTS-STARTPTS+5.017/TB[v1]",
       '[b0][v1]overlay=eof_action=pass:repeatlast=0[b1]',
       "[5:v]scale=1080:1920,format=yuva420p[t0i];[b1][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[t0]",
       "[6:v]scale=1080:1920,format=yuva420p[c0i];[t0][c0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[c0]",
@@ -292,12 +294,55 @@ describe('the picture in windows', () => {
     firstFrame: '/t/cover.png',
   };
 
-  it('are cut where each video clip first shows, and windows without frames are left out', () => {
-    expect(pictureWindows(LIST)).toEqual([
-      { first: 0, frames: 96 },
-      { first: 96, frames: 84 },
-      { first: 180, frames: 120 },
-    ]);
+  /** What every plan keeps: the frames covered once, in order; no window inside footage or too short. */
+  function checkedWindows(list: RenderInput, slots: number): FrameWindow[] {
+    const windows = pictureWindows(list, slots);
+    expect(windows.length).toBeLessThanOrEqual(Math.max(1, slots));
+    let next = 0;
+    for (const window of windows) {
+      expect(window.first).toBe(next);
+      if (windows.length > 1) expect(window.frames).toBeGreaterThanOrEqual(list.edl.fps);
+      expect(() => pictureGraph(list, window)).not.toThrow();
+      next += window.frames;
+    }
+    expect(next).toBe(Math.round((list.edl.durationMs * list.edl.fps) / 1000));
+    return windows;
+  }
+  const longest = (windows: FrameWindow[]) => Math.max(...windows.map((w) => w.frames));
+
+  it.each([
+    // One slot, one run.
+    { case: 'one slot', list: LIST, slots: 1, want: [{ first: 0, frames: 300 }] },
+    // The footage from frame 96 to 180 stays whole; the stills are cut beside it.
+    {
+      case: 'three slots around footage',
+      list: LIST,
+      slots: 3,
+      want: [
+        { first: 0, frames: 96 },
+        { first: 96, frames: 102 },
+        { first: 198, frames: 102 },
+      ],
+    },
+    // Without a picture at all the stretch is shared out evenly.
+    {
+      case: 'no picture',
+      list: input({}),
+      slots: 4,
+      want: [0, 75, 150, 225].map((first) => ({ first, frames: 75 })),
+    },
+    // A clip shorter than a second is not worth a second run.
+    {
+      case: 'under a second',
+      list: { ...input({}), edl: { ...input({}).edl, durationMs: 900 } },
+      slots: 7,
+      want: [{ first: 0, frames: 27 }],
+    },
+  ])('are as many as the slots allow, none shorter than a second ($case)', ({ list, slots, want }) => {
+    expect(checkedWindows(list, slots)).toEqual(want);
+  });
+
+  it('footage that shows on no frame of its own opens with the window of its frame', () => {
     const sameFrame = input({
       video: [
         clip({ assetId: A.mute!, srcOutMs: 3201 }),
@@ -305,22 +350,32 @@ describe('the picture in windows', () => {
         clip({ assetId: A.still!, srcOutMs: 6000, atMs: 3210 }),
       ],
     });
-    // The still from frame 96 ends after its 180 frames: what follows has no picture.
-    expect(pictureWindows(sameFrame)).toEqual([
-      { first: 0, frames: 96 },
-      { first: 96, frames: 180 },
-      { first: 276, frames: 24 },
+    expect(checkedWindows(sameFrame, 2)).toEqual([
+      { first: 0, frames: 150 },
+      { first: 150, frames: 150 },
     ]);
     expect(pictureGraph(sameFrame, { first: 96, frames: 204 }).inputs).toEqual([
       ...['-ss', '0.000', '-t', '0.009', '-i', '/m/mute.mp4'],
       ...['-i', '/m/still.png'],
     ]);
-    const late = input({ video: [clip({ assetId: A.still!, srcOutMs: 1000, atMs: 2000 })] });
-    expect(pictureWindows(late)).toEqual([
-      { first: 0, frames: 60 },
-      { first: 60, frames: 30 },
-      { first: 90, frames: 210 },
-    ]);
+  });
+
+  it('a still whose rounded frames end one frame into the next picture leaves no sliver', () => {
+    // 3190 ms round up to 96 frames, while the next still first shows at frame 95; footage
+    // from 6000 ms to the end is the longest part and sets the length the others may reach.
+    const rounded = input({
+      video: [
+        clip({ assetId: A.still!, srcOutMs: 3190 }),
+        clip({ assetId: A.still!, srcOutMs: 2810, atMs: 3190 }),
+        clip({ assetId: A.mute!, srcOutMs: 4000, atMs: 6000 }),
+      ],
+    });
+    for (const slots of [2, 3, 7, 12]) {
+      const windows = checkedWindows(rounded, slots);
+      // Two slots share the whole evenly; with more, the footage alone is the longest part.
+      expect(windows.at(-1)).toEqual(slots === 2 ? { first: 150, frames: 150 } : { first: 180, frames: 120 });
+      expect(longest(windows)).toBe(slots === 2 ? 150 : 120);
+    }
   });
 
   it.each([
@@ -338,12 +393,9 @@ describe('the picture in windows', () => {
           clip({ assetId: A.footage!, srcOutMs: Math.min(footageMs, 4050), atMs: 5950 }),
         ],
       });
-      for (const most of [Infinity, 150, 30]) {
-        const windows = pictureWindows(afterPhoto, most);
-        expect(windows.map((w) => w.first)).toContain(178);
+      for (const slots of [2, 3, 7]) {
+        const windows = checkedWindows(afterPhoto, slots);
         expect(windows.some((w) => w.first > 178 && w.first < 300)).toBe(false);
-        expect(windows.reduce((sum, w) => sum + w.frames, 0)).toBe(300);
-        for (const window of windows) expect(() => pictureGraph(afterPhoto, window)).not.toThrow();
       }
     },
   );
@@ -357,7 +409,7 @@ describe('the picture in windows', () => {
     ]);
     expect(graph.filter.split(';\n')).toEqual([
       'color=c=black:s=1080x1920:r=30:d=2.800,format=yuv420p[base]',
-      "[0:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.5000':y='(ih-oh)*0.5000',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=0.790,format=yuv420p,setpts=PTS-STARTPTS+0.010/TB[v1]",
+      "[0:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.5000':y='(ih-oh)*0.5000',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=0.790,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v1]",
       '[base][v1]overlay=eof_action=pass:repeatlast=0[b1]',
       // The title entered long before: one frame, shown at once.
       "[1:v]scale=1080:1920,format=yuva420p[t0i];[b1][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,2.783)'[t0]",
@@ -375,17 +427,6 @@ describe('the picture in windows', () => {
     );
     expect(first.inputs.at(-1)).toBe('/t/cover.png');
     expect(pictureGraph(withCaption, { first: 180, frames: 120 }).inputs).not.toContain('/t/cover.png');
-  });
-
-  it('stills and stretches without a picture are cut to share the work; footage never is', () => {
-    expect(pictureWindows(LIST, 50)).toEqual([
-      { first: 0, frames: 48 },
-      { first: 48, frames: 48 },
-      { first: 96, frames: 84 },
-      { first: 180, frames: 40 },
-      { first: 220, frames: 40 },
-      { first: 260, frames: 40 },
-    ]);
   });
 
   it('a window inside a still goes on from the frame it has reached; one inside footage is refused', () => {

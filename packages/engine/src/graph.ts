@@ -21,6 +21,15 @@ export interface RenderInput {
   firstFrame?: string | null;
 }
 
+/**
+ * What the sound of a render needs: the list, and the files of its footage and sounds. The
+ * pictures drawn for the render, which have no sound, may answer null while they are still drawn.
+ */
+export interface SoundInput {
+  edl: Edl;
+  resolve: (assetId: string) => ResolvedMedia | null;
+}
+
 /** What the sound's end does: nothing, measure the mix, or level it to the targets. */
 export type Loudness = null | 'measure' | Leveling;
 
@@ -65,6 +74,9 @@ export function totalFrames(edl: Pick<Edl, 'durationMs' | 'fps'>): number {
 }
 
 const clipLength = (clip: EdlClip) => clip.srcOutMs - clip.srcInMs;
+
+/** A side of the source a zooming still is cut from: the frame's side at the closest zoom, even. */
+const zoomSource = (side: number, zoom: number) => 2 * Math.ceil((side * Math.max(1, zoom)) / 2);
 
 /** The frames a still shows for: its length, at least one. */
 const stillFrames = (clip: EdlClip, fps: number) => Math.max(1, Math.round((clipLength(clip) / 1000) * fps));
@@ -114,7 +126,7 @@ const ENTRANCES: Record<TextEntrance, Entrance | null> = {
 /** Frames of an entrance up to and including the first one at its end state. */
 const entranceFrames = (entrance: Entrance, fps: number) => Math.ceil(entrance.seconds * fps) + 1;
 
-function resolved(input: RenderInput, assetId: string): ResolvedMedia {
+function resolved(input: SoundInput, assetId: string): ResolvedMedia {
   const media = input.resolve(assetId);
   if (!media) throw new Error(`no media file for asset ${assetId}`);
   return media;
@@ -206,7 +218,6 @@ function pictureChains(
   const F = edl.fps;
   const whole = sound !== null;
   const frameMs = 1000 / F;
-  const startMs = window.first * frameMs;
   const endFrame = window.first + window.frames;
   const length = whole ? edl.durationMs : Math.ceil(window.frames * frameMs);
   chains.push(`color=c=${input.background}:s=${W}x${H}:r=${F}:d=${sec(length)},format=yuv420p[base]`);
@@ -231,7 +242,11 @@ function pictureChains(
         }
       }
     }
-    const at = sec(Math.max(0, clip.atMs - startMs));
+    // Placed half a frame into the frame it first shows on: the graph cuts every time down to a
+    // whole frame, and a start a hair below one, or counted from a window's start, would otherwise
+    // land some of its frames on a neighbour.
+    const offset = frameAt(clip.atMs, F) - window.first;
+    const at = sec(offset > 0 ? (offset + 0.5) * frameMs : 0);
     const cx = (clip.crop?.x ?? 0.5).toFixed(4);
     const cy = (clip.crop?.y ?? 0.5).toFixed(4);
     const crop = (w: number, h: number) => `crop=${w}:${h}:(iw-${w})*${cx}:(ih-${h})*${cy}`;
@@ -247,8 +262,13 @@ function pictureChains(
         );
       } else {
         const z = `1+${(zoom - 1).toFixed(4)}*${skip > 0 ? `(on+${skip})` : 'on'}/${frames}`;
+        // Scaled once to the size the closest zoom shows pixel for pixel: every frame is cut from
+        // it and only ever scaled down, so it is as sharp as from a larger source at a fraction of
+        // the work; the zoom steps by the source's whole pixels, a little coarser than from twice.
+        const zw = zoomSource(W, zoom);
+        const zh = zoomSource(H, zoom);
         chains.push(
-          `[${k}:v]scale=${2 * W}:${2 * H}:force_original_aspect_ratio=increase,${crop(2 * W, 2 * H)},` +
+          `[${k}:v]scale=${zw}:${zh}:force_original_aspect_ratio=increase,${crop(zw, zh)},` +
             `zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames - skip}:s=${W}x${H}:fps=${F},` +
             `format=yuv420p,setpts=PTS-STARTPTS+${at}/TB[v${i}]`,
         );
@@ -306,7 +326,7 @@ function pictureChains(
 }
 
 /** Voice, music and effect inputs and chains, in that order. */
-function otherSound(input: RenderInput, inputs: Inputs, sound: Sound): void {
+function otherSound(input: SoundInput, inputs: Inputs, sound: Sound): void {
   const { edl } = input;
   for (const clip of edl.tracks.voice) {
     const path = resolved(input, clip.assetId).path;
@@ -343,7 +363,7 @@ function loudnessFilter(loudness: Loudness): string {
 }
 
 /** The silence bed that fixes the length, the sound chains, their sum, and the normaliser. */
-function mixChains(input: RenderInput, sound: Sound, loudness: Loudness): string[] {
+function mixChains(input: SoundInput, sound: Sound, loudness: Loudness): string[] {
   const duration = sec(input.edl.durationMs);
   const audio = sound.chains;
   const mixInputs = ['silence', ...audio.map((_, n) => `a${n}`)].map((l) => `[${l}]`).join('');
@@ -360,37 +380,37 @@ function mixChains(input: RenderInput, sound: Sound, loudness: Loudness): string
  * caption and cover stamps, and the audio mixed over a silence bed that fixes the length.
  */
 export function buildGraph(input: RenderInput, loudness: Loudness = null, audioOnly = false): GraphResult {
+  if (audioOnly) return soundGraph(input, loudness);
   const inputs = new Inputs();
   const sound = new Sound();
   const chains: string[] = [];
-  if (audioOnly) {
-    // Only footage that has sound is opened, in its place among the video clips.
-    for (const clip of input.edl.tracks.video) {
-      const media = resolved(input, clip.assetId);
-      if (media.kind === 'audio')
-        throw new Error(`asset ${clip.assetId} on the video track is not a picture`);
-      if (media.kind !== 'video' || !media.hasAudio) continue;
-      sound.footage(
-        inputs.add('-ss', sec(clip.srcInMs), '-t', sec(clipLength(clip)), '-i', media.path),
-        clip,
-      );
-    }
-    otherSound(input, inputs, sound);
-  } else {
-    const { edl } = input;
-    const whole = { first: 0, frames: totalFrames(edl) };
-    pictureChains(input, whole, inputs, chains, {
-      chains: sound,
-      afterVideo: () => otherSound(input, inputs, sound),
-    });
-  }
+  const whole = { first: 0, frames: totalFrames(input.edl) };
+  pictureChains(input, whole, inputs, chains, {
+    chains: sound,
+    afterVideo: () => otherSound(input, inputs, sound),
+  });
   chains.push(...mixChains(input, sound, loudness));
   return { inputs: inputs.args, filter: chains.join(';\n'), video: '[vout]', audio: '[aout]' };
 }
 
+/** The sound alone: only footage that has sound is opened, in its place among the video clips. */
+export function soundGraph(input: SoundInput, loudness: Loudness = null): GraphResult {
+  const inputs = new Inputs();
+  const sound = new Sound();
+  for (const clip of input.edl.tracks.video) {
+    const media = input.resolve(clip.assetId);
+    if (media?.kind === 'audio') throw new Error(`asset ${clip.assetId} on the video track is not a picture`);
+    if (media?.kind !== 'video' || !media.hasAudio) continue;
+    sound.footage(inputs.add('-ss', sec(clip.srcInMs), '-t', sec(clipLength(clip)), '-i', media.path), clip);
+  }
+  otherSound(input, inputs, sound);
+  const chains = mixChains(input, sound, loudness);
+  return { inputs: inputs.args, filter: chains.join(';\n'), video: '[vout]', audio: '[aout]' };
+}
+
 /**
- * The picture alone of a window of frames that starts where a video clip starts, or holds none:
- * frame for frame the picture of the whole list's graph over those frames.
+ * The picture alone of a window of frames that starts anywhere but inside footage: frame for
+ * frame the picture of the whole list's graph over those frames.
  */
 export function pictureGraph(input: RenderInput, window: FrameWindow): PictureGraph {
   const inputs = new Inputs();
@@ -400,41 +420,75 @@ export function pictureGraph(input: RenderInput, window: FrameWindow): PictureGr
 }
 
 /**
- * Where the picture may be cut into windows that render apart, frame for frame as the whole list's
- * graph makes it: where each video clip first shows and where a still ends; a stretch of a still or
- * of no picture at all is cut further into windows of at most `most` frames, while footage is never
- * cut. Windows without frames are left out.
+ * The frames where a window may start, 0 to the last frame and one past it: anywhere but inside
+ * footage, which a window shows whole from its first frame. A window may start inside a still.
  */
-export function pictureWindows(input: RenderInput, most = Infinity): FrameWindow[] {
+function openFrames(input: RenderInput, total: number): boolean[] {
   const { edl } = input;
   const F = edl.fps;
-  const total = totalFrames(edl);
-  const video = edl.tracks.video;
-  const kinds = video.map((clip) => resolved(input, clip.assetId).kind);
-  const starts = video.map((clip) => frameAt(clip.atMs, F));
-  const cuts = new Set([0, total, ...starts]);
-  const footageAt = (frame: number) =>
-    video.some(
-      (clip, i) => kinds[i] === 'video' && starts[i]! <= frame && frame < frameAt(shownUntil(edl, clip), F),
-    );
-  video.forEach((clip, i) => {
-    // A still's frames are rounded, a clip's start cut down: a still may end a frame inside the
-    // footage after it, where no window may start.
-    const end = starts[i]! + stillFrames(clip, F);
-    if (kinds[i] === 'image' && (cuts.has(end) || !footageAt(end))) cuts.add(end);
-  });
-  const sorted = [...cuts].filter((f) => f >= 0 && f <= total).sort((a, b) => a - b);
+  const open = Array.from({ length: total + 1 }, () => true);
+  for (const clip of edl.tracks.video) {
+    if (resolved(input, clip.assetId).kind !== 'video') continue;
+    const until = Math.min(total, frameAt(shownUntil(edl, clip), F));
+    for (let f = frameAt(clip.atMs, F) + 1; f < until; f++) open[f] = false;
+  }
+  return open;
+}
+
+/**
+ * The fewest windows, each `shortest` to `longest` frames long and starting where a window may,
+ * that cover the whole picture; null when there are none. Each frame remembers the fewest windows
+ * that end there and where the last of them starts, kept over the starts in reach as they slide.
+ */
+function fewestWindows(open: readonly boolean[], shortest: number, longest: number): FrameWindow[] | null {
+  const total = open.length - 1;
+  const count = new Array<number>(total + 1).fill(Infinity);
+  const from = new Array<number>(total + 1).fill(-1);
+  count[0] = 0;
+  const reach: number[] = [];
+  let head = 0;
+  for (let end = shortest; end <= total; end++) {
+    const start = end - shortest;
+    if (count[start]! < Infinity) {
+      while (reach.length > head && count[reach.at(-1)!]! >= count[start]!) reach.pop();
+      reach.push(start);
+    }
+    while (reach.length > head && reach[head]! < end - longest) head++;
+    if (!open[end] || reach.length === head) continue;
+    count[end] = count[reach[head]!]! + 1;
+    from[end] = reach[head]!;
+  }
+  if (count[total] === Infinity) return null;
   const windows: FrameWindow[] = [];
-  for (let c = 0; c + 1 < sorted.length; c++) {
-    const first = sorted[c]!;
-    const frames = sorted[c + 1]! - first;
-    if (frames <= 0) continue;
-    const parts = footageAt(first) ? 1 : Math.max(1, Math.ceil(frames / most));
-    for (let p = 0; p < parts; p++) {
-      const from = first + Math.round((p * frames) / parts);
-      const to = first + Math.round(((p + 1) * frames) / parts);
-      if (to > from) windows.push({ first: from, frames: to - from });
+  for (let end = total; end > 0; end = from[end]!)
+    windows.unshift({ first: from[end]!, frames: end - from[end]! });
+  return windows;
+}
+
+/**
+ * Windows of the picture that render apart, frame for frame as the whole list's graph makes it,
+ * for `slots` runs at once: no more windows than slots, none shorter than `shortest` frames (a
+ * second unless given, about what starting an FFmpeg costs), and the longest as short as footage,
+ * which is never cut, allows. Windows start where a still or a stretch without a picture may be cut.
+ */
+export function pictureWindows(input: RenderInput, slots = 1, shortest = input.edl.fps): FrameWindow[] {
+  const total = totalFrames(input.edl);
+  if (total <= 0) return [];
+  if (total <= shortest || slots <= 1) return [{ first: 0, frames: total }];
+  const open = openFrames(input, total);
+  // The longest window that still lets the picture fit the slots, found by halving.
+  let low = Math.max(shortest, Math.ceil(total / slots));
+  let high = total;
+  let best = fewestWindows(open, shortest, high)!;
+  while (low < high) {
+    const mid = Math.floor((low + high) / 2);
+    const windows = fewestWindows(open, shortest, mid);
+    if (windows !== null && windows.length <= slots) {
+      best = windows;
+      high = mid;
+    } else {
+      low = mid + 1;
     }
   }
-  return windows;
+  return best;
 }

@@ -24,6 +24,7 @@ export {
 } from './edl';
 export {
   buildGraph,
+  soundGraph,
   pictureGraph,
   pictureWindows,
   frameAt,
@@ -36,6 +37,7 @@ export {
   type Loudness,
   type RenderInput,
   type ResolvedMedia,
+  type SoundInput,
 } from './graph';
 export {
   renderArgs,
@@ -53,6 +55,7 @@ export {
   type SoundResult,
   type GraphOption,
   type RenderEdlOptions,
+  type StagedRender,
 } from './render';
 export {
   parseEbur128,

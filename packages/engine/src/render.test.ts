@@ -17,7 +17,7 @@ import {
   type Media,
   removeTempDirs,
 } from './media.fixtures';
-import { buildGraph, pictureGraph, pictureWindows } from './graph';
+import { buildGraph, pictureGraph } from './graph';
 import { encodeSound, graphOptionFor, measureLoudness, renderEdl, runGraph } from './render';
 import { parseEbur128, type LoudnessSummary } from './loudness';
 import { runningCount } from './run';
@@ -311,15 +311,29 @@ describe('the picture in windows', { timeout: 60_000 }, () => {
       edl: { ...base.edl, tracks: { ...base.edl.tracks, caption } },
       firstFrame: captionPng(work, 3, frame),
     };
-    // Cut finely, so stills and stamps alike go on from one window into the next.
-    const windows = pictureWindows(input, 12);
-    expect(windows.map((w) => w.first)).toEqual([0, 10, 20, 30, 60, 70, 80, 90]);
+    // Cut finely, so stills and stamps alike go on from one window into the next; the footage from
+    // frames 30 and 90 is never cut.
+    const starts = [0, 10, 20, 30, 60, 70, 80, 90, 121];
+    const windows = starts.slice(0, -1).map((first, i) => ({ first, frames: starts[i + 1]! - first }));
     const whole = pictureFrames(buildGraph(input), frame);
     const apart = windows.flatMap((w) => pictureFrames(pictureGraph(input, w), frame));
     expect(apart).toHaveLength(whole.length);
     expect(whole).toHaveLength(121);
     const differing = whole.flatMap((f, i) => (f.equals(apart[i]!) ? [] : [i]));
     expect(differing).toEqual([]);
+  });
+
+  it('a clip that starts inside a window starts on the frame the whole list shows it from', () => {
+    // 4100 ms is frame 122.99999…: the whole list first shows the footage on frame 122.
+    const input = sampleProject(media, work, frame, 4100, 2, 'none');
+    const windows = [
+      { first: 0, frames: 100 },
+      { first: 100, frames: 146 },
+    ];
+    const whole = pictureFrames(buildGraph(input), frame);
+    const apart = windows.flatMap((w) => pictureFrames(pictureGraph(input, w), frame));
+    expect(apart).toHaveLength(whole.length);
+    expect(whole.flatMap((f, i) => (f.equals(apart[i]!) ? [] : [i]))).toEqual([]);
   });
 
   it('a stamp shows on exactly the frames of its time and keeps its place', () => {
@@ -351,6 +365,79 @@ describe('the picture in windows', { timeout: 60_000 }, () => {
       code: 'engine.failed',
       message: expect.stringContaining('gone.png'),
     });
+    expect(existsSync(out)).toBe(false);
+    expect(graphFolders()).toEqual([]);
+    expect(runningCount()).toBe(0);
+  });
+});
+
+describe('a zooming photo', { timeout: 60_000 }, () => {
+  it('cut from a source scaled once to what the zoom needs looks as it did from one of twice the frame', () => {
+    const frame = { width: 360, height: 640 };
+    const base = sampleProject(media, work, frame, 3000, 1, 'none');
+    const input: RenderInput = {
+      ...base,
+      edl: { ...base.edl, tracks: { ...base.edl.tracks, overlay: [], caption: [] } },
+    };
+    const frames = 90;
+    // How the zoom was drawn before: the still scaled to twice the frame, the zoom cut from that.
+    const twice = {
+      inputs: ['-i', media.still],
+      filter:
+        '[0:v]scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280:(iw-720)*0.5000:(ih-1280)*0.5000,' +
+        `zoompan=z='1+0.0800*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=360x640:fps=30,` +
+        'format=yuv420p[vout]',
+    };
+    const graph = pictureGraph(input, { first: 0, frames });
+    expect(graph.filter).toContain('scale=390:692:force_original_aspect_ratio=increase');
+    const before = pictureFrames(twice, frame, 'gray');
+    const after = pictureFrames(graph, frame, 'gray');
+    expect(after).toHaveLength(frames);
+    expect(before).toHaveLength(frames);
+    const meanDifference = (a: Buffer, b: Buffer) =>
+      a.reduce((sum, v, i) => sum + Math.abs(v - b[i]!), 0) / a.length;
+    const differences = after.map((f, i) => meanDifference(f, before[i]!));
+    // Levels of 255: the zoom lands on whole source pixels a little apart, nothing more.
+    expect(Math.max(...differences)).toBeLessThan(6);
+    expect(differences.reduce((a, b) => a + b, 0) / frames).toBeLessThan(3);
+  });
+});
+
+describe('the sound before the pictures', { timeout: 60_000 }, () => {
+  const frame = { width: 180, height: 320 };
+
+  it('is measured and encoded while the pictures are still in the drawing', async () => {
+    const input = sampleProject(media, work, frame, 1500, 2, 'none', true);
+    const voice = input.edl.tracks.voice[0]!.assetId;
+    // The sound's graph is made once for the measure and again for the encode that follows it.
+    let soundGraphs = 0;
+    let measured: () => void = () => {};
+    const drawn = new Promise<void>((resolve) => (measured = resolve));
+    const sound = {
+      edl: input.edl,
+      resolve: (id: string) => {
+        if (id === voice && ++soundGraphs === 2) measured();
+        return input.resolve(id);
+      },
+    };
+    const out = join(tempDir('vm-out'), 'clip.mp4');
+    await renderEdl(ourTools(), ENCODER, { sound, picture: drawn.then(() => input) }, out, { parallel: 2 });
+    expect(soundGraphs).toBeGreaterThanOrEqual(2);
+    expect(
+      probe(out)
+        .streams.map((s) => s.codec_type)
+        .sort(),
+    ).toEqual(['audio', 'video']);
+    expect(Math.abs(loudness(out).integratedLufs + 14)).toBeLessThanOrEqual(1);
+  });
+
+  it("a drawing that fails stops the sound; the failure is the render's and nothing is left behind", async () => {
+    const input = sampleProject(media, work, frame, 1500, 2, 'none');
+    const out = join(tempDir('vm-out'), 'v1.1a2b3c4d.part.mp4');
+    const failed = new Error('the text page has closed');
+    await expect(
+      renderEdl(ourTools(), ENCODER, { sound: input, picture: Promise.reject(failed) }, out, { parallel: 2 }),
+    ).rejects.toBe(failed);
     expect(existsSync(out)).toBe(false);
     expect(graphFolders()).toEqual([]);
     expect(runningCount()).toBe(0);

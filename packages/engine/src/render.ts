@@ -4,18 +4,19 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ENGINE_CONFIG } from './config';
-import { videoArgs, type EncoderChoice } from './encoder';
+import { audioArgs, videoArgs, type EncoderChoice } from './encoder';
 import { FfmpegError } from './errors';
 import { openedByContent } from './input';
 import {
-  buildGraph,
   pictureGraph,
   pictureWindows,
   sec,
+  soundGraph,
   totalFrames,
   type FrameWindow,
   type Loudness,
   type RenderInput,
+  type SoundInput,
 } from './graph';
 import {
   EBUR128_SCAN,
@@ -108,10 +109,10 @@ export function graphOptionFor(ffmpeg: string): GraphOption | undefined {
 /** Mixes the audio alone and measures it; null when the scanner reports nothing usable. */
 export async function measureLoudness(
   t: Tools,
-  input: RenderInput,
+  input: SoundInput,
   signal?: AbortSignal,
 ): Promise<LoudnessSummary | null> {
-  const graph = buildGraph(input, 'measure', true);
+  const graph = soundGraph(input, 'measure');
   const args = ['-hide_banner', '-nostats', ...graph.inputs, '-filter_complex', graph.filter];
   args.push('-map', graph.audio, '-f', 'null', '-');
   const bound = { timeoutMs: renderBoundMs(input.edl.durationMs) };
@@ -149,7 +150,7 @@ export interface SoundResult {
 export async function encodeSound(
   t: Tools,
   encoder: EncoderChoice,
-  input: RenderInput,
+  input: SoundInput,
   output: string,
   signal?: AbortSignal,
 ): Promise<SoundResult> {
@@ -222,23 +223,28 @@ export function windowArgs(
 
 /** The arguments that mix, normalise and encode the sound alone. */
 export function soundArgs(
-  input: RenderInput,
+  input: SoundInput,
   encoder: EncoderChoice,
   loudness: Loudness,
   output: string,
 ): string[] {
-  const graph = buildGraph(input, loudness, true);
+  const graph = soundGraph(input, loudness);
   return [
     ...['-y', '-hide_banner', '-nostats'],
     ...graph.inputs,
     ...['-filter_complex', graph.filter, '-map', graph.audio],
-    ...['-c:a', encoder.audio, '-b:a', ENGINE_CONFIG.final.audioBitrate],
+    ...audioArgs(encoder, ENGINE_CONFIG.final.audioBitrate),
     ...['-t', sec(input.edl.durationMs), output],
   ];
 }
 
 /** The arguments that put the joined picture and the sound into the MP4, copied as they are. */
-export function muxArgs(input: RenderInput, video: string, sound: string, output: string): string[] {
+export function muxArgs(
+  input: Pick<RenderInput, 'edl'>,
+  video: string,
+  sound: string,
+  output: string,
+): string[] {
   return [
     ...['-y', '-hide_banner', '-nostats', '-framerate', String(input.edl.fps), '-f', 'h264', '-i', video],
     ...['-i', sound, '-map', '0:v', '-map', '1:a', '-c', 'copy'],
@@ -268,120 +274,116 @@ async function inTurns<T>(
   if (failed) throw failed.reason;
 }
 
-/**
- * Renders the picture in windows that start at the video clips, several at once, while the sound
- * is measured, normalised and encoded beside them; then joins the windows' streams and puts them
- * with the sound into the MP4. The first failure stops every other run.
- */
-async function renderInWindows(
+/** Encodes the windows of the picture, the longest first, each to its own part file. */
+async function encodeWindows(
   t: Tools,
   encoder: EncoderChoice,
   input: RenderInput,
-  output: string,
   windows: readonly FrameWindow[],
+  parts: readonly string[],
   limit: number,
-  { onProgress, signal }: RenderEdlOptions,
+  signal: AbortSignal,
+  onProgress: RenderEdlOptions['onProgress'],
 ): Promise<void> {
+  const frameMs = 1000 / input.edl.fps;
+  const timeoutMs = renderBoundMs(input.edl.durationMs);
+  const done = windows.map(() => 0);
+  const longestFirst = windows.map((_, i) => i).sort((a, b) => windows[b]!.frames - windows[a]!.frames);
+  await inTurns(longestFirst, limit, signal, (i) =>
+    runGraph(t, windowArgs(input, encoder, windows[i]!, parts[i]!), {
+      signal,
+      timeoutMs,
+      onTimeMs: (ms) => {
+        done[i] = Math.min(ms, windows[i]!.frames * frameMs);
+        onProgress?.(Math.min(1, done.reduce((a, b) => a + b, 0) / input.edl.durationMs));
+      },
+    }),
+  );
+}
+
+/**
+ * A render whose titles, cards and captions may still be in the drawing: its sound needs none of
+ * them, so it starts at once.
+ */
+export interface StagedRender {
+  sound: SoundInput;
+  /** The whole input, once every picture of it is drawn. */
+  picture: Promise<RenderInput>;
+}
+
+/**
+ * Renders a list to an MP4. The sound is mixed, leveled and encoded on its own until it lands on
+ * the loudness targets, from the start, while the pictures are drawn and the picture encodes.
+ * When the picture has several windows and the encoder writes H.264, the windows encode at once
+ * and their streams are joined; otherwise one run builds the whole picture once the sound is
+ * done. The first failure stops every other run. A failed or aborted render removes the file it
+ * started, unless that file was there before.
+ */
+export async function renderEdl(
+  t: Tools,
+  encoder: EncoderChoice,
+  given: RenderInput | StagedRender,
+  output: string,
+  options: RenderEdlOptions = {},
+): Promise<void> {
+  const { sound: soundInput, picture } =
+    'picture' in given ? given : { sound: given, picture: Promise.resolve(given) };
+  // A picture that fails early is the render's failure, raised once the render waits for it.
+  picture.catch(() => {});
+  const { onProgress, signal } = options;
+  const existed = existsSync(output);
+  const limit = Math.min(
+    options.parallel ?? defaultParallel(),
+    encoder.hardware ? HARDWARE_PARALLEL : Infinity,
+  );
   const dir = await mkdtemp(join(tmpdir(), 'vm-render-'));
   const inner = new AbortController();
   const stop = () => inner.abort();
   if (signal?.aborted) stop();
   signal?.addEventListener('abort', stop, { once: true });
   const failures: unknown[] = [];
-  const timeoutMs = renderBoundMs(input.edl.durationMs);
-  const guarded = (work: Promise<unknown>) =>
+  const guarded = <T>(work: Promise<T>) =>
     work.catch((error: unknown) => {
       failures.push(error);
       stop();
+      return null;
     });
   try {
-    const frameMs = 1000 / input.edl.fps;
-    const done = windows.map(() => 0);
-    const parts = windows.map((_, i) => join(dir, `part-${String(i).padStart(4, '0')}.h264`));
     const sound = join(dir, 'sound.m4a');
-    await Promise.all([
-      guarded(encodeSound(t, encoder, input, sound, inner.signal)),
+    const [, staged] = await Promise.all([
+      guarded(encodeSound(t, encoder, soundInput, sound, inner.signal)),
       guarded(
-        inTurns(windows, limit, inner.signal, (window, i) =>
-          runGraph(t, windowArgs(input, encoder, window, parts[i]!), {
-            signal: inner.signal,
-            timeoutMs,
-            onTimeMs: (ms) => {
-              done[i] = Math.min(ms, window.frames * frameMs);
-              onProgress?.(Math.min(1, done.reduce((a, b) => a + b, 0) / input.edl.durationMs));
-            },
-          }),
-        ),
+        picture.then(async (input) => {
+          const windows = pictureWindows(input, limit);
+          if (windows.length <= 1 || limit <= 1 || !writesH264(encoder)) return { input, parts: null };
+          const parts = windows.map((_, i) => join(dir, `part-${String(i).padStart(4, '0')}.h264`));
+          await encodeWindows(t, encoder, input, windows, parts, limit, inner.signal, onProgress);
+          return { input, parts };
+        }),
       ),
     ]);
     if (failures.length > 0) throw failures[0];
+    if (staged === null || inner.signal.aborted) throw new FfmpegError('engine.cancelled', 'aborted');
+    const { input, parts } = staged;
+    const timeoutMs = renderBoundMs(input.edl.durationMs);
+    const runOptions = signal ? { signal, timeoutMs } : { timeoutMs };
+    if (parts === null) {
+      const duration = input.edl.durationMs;
+      await runGraph(t, renderArgs(input, encoder, output, sound), {
+        ...runOptions,
+        ...(onProgress ? { onTimeMs: (ms: number) => onProgress(Math.min(1, ms / duration)) } : {}),
+      });
+      return;
+    }
     const joined = join(dir, 'picture.h264');
     for (const part of parts)
       await pipeline(createReadStream(part), createWriteStream(joined, { flags: 'a' }));
-    await run(
-      t.ffmpeg,
-      openedByContent(muxArgs(input, joined, sound, output)),
-      signal ? { signal, timeoutMs } : { timeoutMs },
-    );
-  } finally {
-    signal?.removeEventListener('abort', stop);
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-/** Encodes the sound, then the whole picture in one run beside it. */
-async function renderInOneRun(
-  t: Tools,
-  encoder: EncoderChoice,
-  input: RenderInput,
-  output: string,
-  { onProgress, signal }: RenderEdlOptions,
-): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'vm-render-'));
-  try {
-    const sound = join(dir, 'sound.m4a');
-    await encodeSound(t, encoder, input, sound, signal);
-    const duration = input.edl.durationMs;
-    await runGraph(t, renderArgs(input, encoder, output, sound), {
-      timeoutMs: renderBoundMs(duration),
-      ...(signal ? { signal } : {}),
-      ...(onProgress ? { onTimeMs: (ms: number) => onProgress(Math.min(1, ms / duration)) } : {}),
-    });
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-/**
- * Renders a list to an MP4. The sound is mixed, leveled and encoded on its own until it lands on
- * the loudness targets. When the picture has several windows and the encoder writes
- * H.264, the windows encode at once beside the sound; otherwise one run builds the picture and
- * mixes the sound. A failed or aborted render removes the file it started, unless that file was
- * there before.
- */
-export async function renderEdl(
-  t: Tools,
-  encoder: EncoderChoice,
-  input: RenderInput,
-  output: string,
-  options: RenderEdlOptions = {},
-): Promise<void> {
-  const existed = existsSync(output);
-  const limit = Math.min(
-    options.parallel ?? defaultParallel(),
-    encoder.hardware ? HARDWARE_PARALLEL : Infinity,
-  );
-  // Long stills and stretches without a picture are cut so that the windows share the work
-  // evenly, but never below a second each, about what starting an FFmpeg costs.
-  const windows = pictureWindows(input, Math.max(input.edl.fps, Math.ceil(totalFrames(input.edl) / limit)));
-  try {
-    if (windows.length > 1 && limit > 1 && writesH264(encoder)) {
-      await renderInWindows(t, encoder, input, output, windows, limit, options);
-      return;
-    }
-    await renderInOneRun(t, encoder, input, output, options);
+    await run(t.ffmpeg, openedByContent(muxArgs(input, joined, sound, output)), runOptions);
   } catch (error) {
     if (!existed) await rm(output, { force: true });
     throw error;
+  } finally {
+    signal?.removeEventListener('abort', stop);
+    await rm(dir, { recursive: true, force: true });
   }
 }

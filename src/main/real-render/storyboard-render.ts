@@ -18,7 +18,7 @@ import {
   type ResolvedMedia,
   type Tools,
 } from '@velmora/engine';
-import { boxWithin, safeBox } from '@velmora/captions-th';
+import { boxWithin, safeBox, type CaptionCue } from '@velmora/captions-th';
 import type { Asset, Edl, SafeZone, Scene, Storyboard } from '@velmora/schema';
 import type { TextBounds } from '../../shared/text-page';
 import type { RenderText } from '../rasterizer';
@@ -76,10 +76,11 @@ export function renderTarget(projectDir: string, version: number, options: Frame
 }
 
 /**
- * Renders one storyboard version of a project to an MP4: caption cues from the text page, the
- * edit decision list, every media file checked on disk, the titles and captions drawn, then the
- * two-pass render into a part file beside the target, renamed onto it when it is whole. The part
- * file is gone afterwards whatever happened; only a finished render prunes other versions.
+ * Renders one storyboard version of a project to an MP4: the edit decision list, every media file
+ * checked on disk, then the render into a part file beside the target, renamed onto it when it is
+ * whole. The sound needs no text and starts at once, while the text page times the captions and
+ * draws the titles, cards and captions the picture waits for. The part file is gone afterwards
+ * whatever happened; only a finished render prunes other versions.
  */
 export async function renderStoryboard(
   deps: RenderDeps,
@@ -90,53 +91,55 @@ export async function renderStoryboard(
   signal?: AbortSignal,
   options: FrameOptions = {},
 ): Promise<RenderResult> {
-  const { tools: t, text } = deps;
+  const t = deps.tools;
   if (!(await available(t))) return { ok: false, reason: 'no-ffmpeg', missing: [] };
   const frame = options.size ?? deps.size ?? DEFAULT_SIZE;
   const clean = options.clean === true;
   const textStyle = options.textStyle ?? null;
   const safe = options.safeZone;
-  const cues = clean ? null : await text.cues(storyboard, frame.width, textStyle, safe);
 
   const titles = new Map<string, string>();
   const cards = new Map<string, SceneCard>();
   const cardLook = options.card;
   const source = clean ? { ...storyboard, music: null, autoSfx: false } : storyboard;
-  const edl = storyboardToEdl(source, assets, {
-    width: frame.width,
-    height: frame.height,
-    fps: frame.fps,
-    captions: cues === null ? null : { cues },
-    textAssetId: clean
-      ? null
-      : (title, role) => {
-          const id = textAssetId(title, role);
-          titles.set(id, title);
-          return id;
-        },
-    audio: new Map(deps.audio),
-    ...(options.reframe ? { reframe: new Map(Object.entries(options.reframe)) } : {}),
-    textEntrance: textStyle?.entrance ?? 'none',
-    ...(cardLook
-      ? {
-          card: (scene: Scene) => {
-            const card = {
-              ...sceneCard(scene, cardLook, clean || !storyboard.textOn),
-              ...(safe ? { safe } : {}),
-            };
-            const id = detId(`card:${storyboard.id}`, JSON.stringify(card), 0);
-            cards.set(id, card);
+  // Captions change the caption track only: the list without them serves the sound.
+  const listWith = (cues: readonly CaptionCue[] | null) =>
+    storyboardToEdl(source, assets, {
+      width: frame.width,
+      height: frame.height,
+      fps: frame.fps,
+      captions: cues === null ? null : { cues },
+      textAssetId: clean
+        ? null
+        : (title, role) => {
+            const id = textAssetId(title, role);
+            titles.set(id, title);
             return id;
           },
-        }
-      : {}),
-  });
+      audio: new Map(deps.audio),
+      ...(options.reframe ? { reframe: new Map(Object.entries(options.reframe)) } : {}),
+      textEntrance: textStyle?.entrance ?? 'none',
+      ...(cardLook
+        ? {
+            card: (scene: Scene) => {
+              const card = {
+                ...sceneCard(scene, cardLook, clean || !storyboard.textOn),
+                ...(safe ? { safe } : {}),
+              };
+              const id = detId(`card:${storyboard.id}`, JSON.stringify(card), 0);
+              cards.set(id, card);
+              return id;
+            },
+          }
+        : {}),
+    });
+  const soundList = listWith(null);
 
   const byId = new Map(assets.map((a) => [a.id, a]));
   const files = new Map<string, ResolvedMedia>();
   const missing: string[] = [];
   const unusable: string[] = [];
-  const { video, voice, music, sfx } = edl.tracks;
+  const { video, voice, music, sfx } = soundList.tracks;
   for (const clip of [...video, ...voice, ...music, ...sfx]) {
     if (cards.has(clip.assetId)) continue;
     const asset = byId.get(clip.assetId);
@@ -150,38 +153,37 @@ export async function renderStoryboard(
   }
   if (missing.length > 0) return { ok: false, reason: 'missing-media', missing };
   if (unusable.length > 0) return { ok: false, reason: 'bad-media', missing: [...new Set(unusable)] };
-  for (const media of files.values())
-    if (media.kind === 'video') media.hasAudio = await hasSound(t, media.path, fileSize(media.path));
+  const fileOf = (id: string) => {
+    const media = files.get(id);
+    if (!media) throw new Error(`no media file for asset ${id}`);
+    return media;
+  };
 
-  const drawn = await drawFrameTexts(text, frame, textStyle, safe, {
-    titles,
-    cards,
-    captions: edl.tracks.caption,
-  });
-  for (const [id, path] of drawn.overlays) files.set(id, { path, kind: 'image', hasAudio: false });
-  const captionImages = drawn.captions;
-  const outside = safe === undefined ? undefined : textOutside(edl, drawn.bounds, frame, safe);
-
-  const encoder = await sharedEncoder(t, deps.platform);
+  const drawing = drawTexts(deps, storyboard, frame, options, { listWith, titles, cards, files });
+  // Its failure is the render's, raised where the render waits for it.
+  drawing.catch(() => {});
   const target = renderTarget(projectDir, storyboard.version, options);
-  await mkdir(dirname(target), { recursive: true });
   const part = `${target.replace(/\.mp4$/i, '')}.${randomBytes(4).toString('hex')}.part.mp4`;
-  const firstFrame =
-    options.firstFrame !== undefined && existsSync(options.firstFrame) ? options.firstFrame : null;
   try {
+    for (const media of files.values())
+      if (media.kind === 'video') media.hasAudio = await hasSound(t, media.path, fileSize(media.path));
+    const encoder = await sharedEncoder(t, deps.platform);
+    await mkdir(dirname(target), { recursive: true });
+    const firstFrame =
+      options.firstFrame !== undefined && existsSync(options.firstFrame) ? options.firstFrame : null;
     await renderEdl(
       t,
       encoder,
       {
-        edl,
-        resolve: (id) => {
-          const media = files.get(id);
-          if (!media) throw new Error(`no media file for asset ${id}`);
-          return media;
-        },
-        captionImages,
-        background: 'black',
-        firstFrame,
+        // The cards are pictures of their own, without sound, and may still be in the drawing.
+        sound: { edl: soundList, resolve: (id) => (cards.has(id) ? null : fileOf(id)) },
+        picture: drawing.then(({ edl, captionImages }) => ({
+          edl,
+          resolve: fileOf,
+          captionImages,
+          background: 'black',
+          firstFrame,
+        })),
       },
       part,
       {
@@ -193,9 +195,43 @@ export async function renderStoryboard(
     await rename(part, target);
   } finally {
     await rm(part, { force: true });
+    // Nothing of the render goes on after it has returned.
+    await drawing.catch(() => {});
   }
   if (options.out === undefined) await pruneRenders(dirname(target), storyboard.version);
+  const { edl, drawn } = await drawing;
+  const outside = safe === undefined ? undefined : textOutside(edl, drawn, frame, safe);
   return { ok: true, file: target, ...(outside !== undefined ? { outside } : {}) };
+}
+
+/**
+ * The caption cues from the text page, the whole list with them, and every title, card and
+ * caption drawn at once; each drawn picture joins the render's files.
+ */
+async function drawTexts(
+  deps: RenderDeps,
+  storyboard: Storyboard,
+  frame: FrameSize,
+  options: FrameOptions,
+  render: {
+    listWith: (cues: readonly CaptionCue[] | null) => Edl;
+    titles: ReadonlyMap<string, string>;
+    cards: ReadonlyMap<string, SceneCard>;
+    files: Map<string, ResolvedMedia>;
+  },
+): Promise<{ edl: Edl; captionImages: Map<string, string>; drawn: Map<string, TextBounds | null> }> {
+  const { text } = deps;
+  const textStyle = options.textStyle ?? null;
+  const safe = options.safeZone;
+  const cues = options.clean === true ? null : await text.cues(storyboard, frame.width, textStyle, safe);
+  const edl = render.listWith(cues);
+  const drawn = await drawFrameTexts(text, frame, textStyle, safe, {
+    titles: render.titles,
+    cards: render.cards,
+    captions: edl.tracks.caption,
+  });
+  for (const [id, path] of drawn.overlays) render.files.set(id, { path, kind: 'image', hasAudio: false });
+  return { edl, captionImages: drawn.captions, drawn: drawn.bounds };
 }
 
 /** The scenes' titles and captions whose drawing leaves the safe zone, each once. */
