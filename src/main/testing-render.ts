@@ -63,7 +63,10 @@ export function testRenderers(input: {
   /** Where that page's drawings are kept. */
   textCache: string;
   ffmpeg?: string;
-  /** Parts of the picture encoded at once: the application's own default unless given. */
+  /**
+   * Parts of the picture encoded at once: two unless given. Every test worker renders at once, and
+   * the application's default of half the cores in each of them exhausts the memory.
+   */
   parallel?: number;
   service: () => AppService;
 }): TestRenderers | null {
@@ -85,7 +88,7 @@ export function testRenderers(input: {
     text: closable(realText(page), () => closed),
     audio: () => audioLibrary(input.service()),
     dataRoot: input.dataRoot,
-    ...(input.parallel !== undefined ? { parallel: input.parallel } : {}),
+    parallel: input.parallel ?? 2,
     signal: stop.signal,
   });
   const running = new Set<Promise<unknown>>();

@@ -50,7 +50,7 @@ export interface TestAppOptions {
   >;
   /** The `ffmpeg` to render with instead of the one found (as `ZT_FFMPEG` names it). */
   ffmpeg?: string;
-  /** Parts of a render's picture encoded at once; the application's own default when not given. */
+  /** Parts of a render's picture encoded at once; two when not given. */
   renderParallel?: number;
   /** Review formats in place of the shipped ones, where a case needs shorter clips. */
   reviewFormats?: AppServiceDeps['reviewFormats'];
