@@ -19,6 +19,19 @@ export interface RenderInput {
   background: string;
   /** A PNG that covers exactly the first frame. */
   firstFrame?: string | null;
+  /**
+   * Where the ink of a drawn title or caption lies in the frame, by overlay asset id or caption
+   * id; a stamp without one is laid over the whole frame.
+   */
+  drawnBounds?: ReadonlyMap<string, DrawnBox | null>;
+}
+
+/** A box in the frame, in pixels. */
+export interface DrawnBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 /**
@@ -149,14 +162,45 @@ interface Stamp {
   firstFrame: number;
   lastFrame: number;
   entrance: TextEntrance;
+  /** The part of the frame the stamp is cut to; null for all of it. */
+  box: DrawnBox | null;
+}
+
+// Drawn bounds may miss a pixel of antialiasing on either side.
+const INK_MARGIN = 8;
+
+/**
+ * The part of the frame a stamp drawn within `bounds` is cut to: widened by a margin and out to
+ * even pixels, so that its chroma samples line up with the frame's and the blend is the same as
+ * of the whole picture; null without bounds or when it would be the whole frame.
+ */
+export function stampBox(bounds: DrawnBox | null | undefined, W: number, H: number): DrawnBox | null {
+  if (!bounds) return null;
+  const even = (v: number, round: (n: number) => number) => 2 * round(v / 2);
+  const x = Math.max(0, even(bounds.x - INK_MARGIN, Math.floor));
+  const y = Math.max(0, even(bounds.y - INK_MARGIN, Math.floor));
+  const right = Math.min(W, even(bounds.x + bounds.w + INK_MARGIN, Math.ceil));
+  const bottom = Math.min(H, even(bounds.y + bounds.h + INK_MARGIN, Math.ceil));
+  if (right <= x || bottom <= y || (right - x) * (bottom - y) >= W * H) return null;
+  return { x, y, w: right - x, h: bottom - y };
 }
 
 function stampsOf(input: RenderInput): Stamp[] {
   const { edl } = input;
   const F = edl.fps;
   const stamps: Stamp[] = [];
+  // The pop entrance grows the whole picture from the frame's centre, so it keeps the whole frame.
+  const boxOf = (id: string | null, entrance: TextEntrance) =>
+    id === null || entrance === 'pop' ? null : stampBox(input.drawnBounds?.get(id), edl.width, edl.height);
   // A stamp holds the frames from its start up to the one where its end would start, at least one.
-  const at = (label: string, png: string, fromMs: number, toMs: number, entrance: TextEntrance) => {
+  const at = (
+    label: string,
+    png: string,
+    fromMs: number,
+    toMs: number,
+    entrance: TextEntrance,
+    id: string | null,
+  ) => {
     const first = frameAt(fromMs, F);
     stamps.push({
       label,
@@ -164,6 +208,7 @@ function stampsOf(input: RenderInput): Stamp[] {
       firstFrame: first,
       lastFrame: Math.max(first, frameAt(toMs, F) - 1),
       entrance,
+      box: boxOf(id, entrance),
     });
   };
   edl.tracks.overlay.forEach((clip, i) =>
@@ -173,14 +218,15 @@ function stampsOf(input: RenderInput): Stamp[] {
       clip.atMs,
       clip.atMs + clipLength(clip),
       edl.textEntrance,
+      clip.assetId,
     ),
   );
   edl.tracks.caption.forEach((caption, i) => {
     const png = input.captionImages.get(caption.id);
     if (png !== undefined)
-      at(`c${i}`, png, caption.atMs, caption.atMs + caption.durationMs, edl.textEntrance);
+      at(`c${i}`, png, caption.atMs, caption.atMs + caption.durationMs, edl.textEntrance, caption.id);
   });
-  if (input.firstFrame) at('cover', input.firstFrame, 0, 500 / F, 'none');
+  if (input.firstFrame) at('cover', input.firstFrame, 0, 500 / F, 'none', null);
   return stamps;
 }
 
@@ -311,9 +357,13 @@ function pictureChains(
         `${skip > 0 ? `,trim=start_frame=${skip}` : ''},setpts=PTS-STARTPTS+${from}`
       : '';
     const shown = `between(t,${sec((from - 0.5) * frameMs)},${sec((to + 0.5) * frameMs)})`;
+    // Cut to where it is drawn, a stamp is blended over that part of each frame only.
+    const { box } = stamp;
+    const cut = box ? `,crop=${box.w}:${box.h}:${box.x}:${box.y}` : '';
+    const place = box ? `overlay=${box.x}:${box.y}` : entering ? entrance.overlay : 'overlay=0:0';
     chains.push(
-      `[${k}:v]scale=${W}:${H},format=yuva420p${filters}[${stamp.label}i];` +
-        `[${last}][${stamp.label}i]${entering ? entrance.overlay : 'overlay=0:0'}` +
+      `[${k}:v]scale=${W}:${H}${cut},format=yuva420p${filters}[${stamp.label}i];` +
+        `[${last}][${stamp.label}i]${place}` +
         `:eof_action=repeat:enable='${shown}'[${stamp.label}]`,
     );
     last = stamp.label;

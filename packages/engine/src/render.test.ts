@@ -298,6 +298,7 @@ function pictureFrames(
 
 describe('the picture in windows', { timeout: 60_000 }, () => {
   const frame = { width: 90, height: 160 };
+  const frame320 = { width: 180, height: 320 };
 
   it('windows rendered apart make, frame for frame, the picture of the whole list', () => {
     // Scenes of 1010 ms start between frames; each caption after the first starts 100 ms before
@@ -351,6 +352,26 @@ describe('the picture in windows', { timeout: 60_000 }, () => {
     const lit = luma.flatMap((v, i) => (v > 100 ? [i] : []));
     expect(lit).toEqual(Array.from({ length: 30 }, (_, i) => 15 + i));
   });
+
+  it.each(['none', 'fade', 'pop'] as const)(
+    'titles and captions cut to where they are drawn make the same frames as laid over the whole frame ("%s")',
+    (entrance) => {
+      const input = sampleProject(media, work, { width: 180, height: 320 }, 1000, 2, entrance, true);
+      const { overlay, caption } = input.edl.tracks;
+      // The drawn bounds a pixel off the boxes, as the text page's measure may be.
+      const off = (box: ReturnType<typeof captionBox>) => ({ ...box, x: box.x + 1.4, w: box.w - 2.3 });
+      const drawnBounds = new Map([
+        ...overlay.map((t, i) => [t.assetId, off(captionBox(2 + (i % 2), frame320))] as const),
+        ...caption.map((c, i) => [c.id, off(captionBox(i % 2, frame320))] as const),
+      ]);
+      const cut = pictureGraph({ ...input, drawnBounds }, { first: 0, frames: 60 });
+      if (entrance !== 'pop') expect(cut.filter).toMatch(/crop=\d+:\d+:\d+:\d+,format=yuva420p/);
+      const whole = pictureFrames(pictureGraph(input, { first: 0, frames: 60 }), frame320);
+      const apart = pictureFrames(cut, frame320);
+      expect(apart).toHaveLength(60);
+      expect(whole.flatMap((f, i) => (f.equals(apart[i]!) ? [] : [i]))).toEqual([]);
+    },
+  );
 
   it('a window that fails stops the others; nothing is left behind', async () => {
     const input = sampleProject(media, work, { width: 180, height: 320 }, 2000, 4, 'none');

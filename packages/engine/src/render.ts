@@ -204,7 +204,11 @@ const HARDWARE_PARALLEL = 2;
 const writesH264 = (encoder: EncoderChoice) =>
   encoder.video === 'libopenh264' || encoder.video.startsWith('h264_');
 
-/** The arguments that encode one window of the picture, without sound, to a raw H.264 stream. */
+/**
+ * The arguments that encode one window of the picture, without sound, to a raw H.264 stream. Its
+ * graph runs on one thread: windows encode side by side, and a graph's own threads (one a core by
+ * default, in every window) only contend with them, while its costly filters are not threaded.
+ */
 export function windowArgs(
   input: RenderInput,
   encoder: EncoderChoice,
@@ -213,7 +217,7 @@ export function windowArgs(
 ): string[] {
   const graph = pictureGraph(input, window);
   return [
-    ...['-y', '-hide_banner', '-nostats', '-progress', 'pipe:1'],
+    ...['-y', '-hide_banner', '-nostats', '-progress', 'pipe:1', '-filter_complex_threads', '1'],
     ...graph.inputs,
     ...['-filter_complex', graph.filter, '-map', graph.video],
     ...videoArgs(encoder, ENGINE_CONFIG.final.bitrate),

@@ -177,12 +177,13 @@ export async function renderStoryboard(
       {
         // The cards are pictures of their own, without sound, and may still be in the drawing.
         sound: { edl: soundList, resolve: (id) => (cards.has(id) ? null : fileOf(id)) },
-        picture: drawing.then(({ edl, captionImages }) => ({
+        picture: drawing.then(({ edl, captionImages, drawn }) => ({
           edl,
           resolve: fileOf,
           captionImages,
           background: 'black',
           firstFrame,
+          drawnBounds: drawn,
         })),
       },
       part,
