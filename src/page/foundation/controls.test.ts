@@ -20,7 +20,8 @@ beforeAll(async () => {
     folder: LAB_DIR,
     bridge: false,
     media: {
-      [SHORT]: { body: wavTone(300), contentType: 'audio/wav' },
+      // Long enough to be seen playing on a busy machine; the test waits for its end.
+      [SHORT]: { body: wavTone(1500), contentType: 'audio/wav' },
       [LONG]: { body: wavTone(20_000), contentType: 'audio/wav' },
       [PICTURE]: { body: PNG, contentType: 'image/png' },
     },
@@ -231,10 +232,9 @@ describe('useAudioPreview', () => {
   };
   const players = () =>
     win.page.evaluate(() =>
-      (window as never as { lab: { players: HTMLAudioElement[] } }).lab.players.map((p) => ({
-        src: p.currentSrc,
-        paused: p.paused,
-      })),
+      (window as never as { lab: { players: (HTMLAudioElement & { asked: string[] })[] } }).lab.players.map(
+        (p) => ({ src: p.currentSrc, paused: p.paused, asked: p.asked }),
+      ),
     );
   const samples = [
     { id: 'a', url: 'vm-media://_samples/v/short.wav' },
@@ -259,9 +259,9 @@ describe('useAudioPreview', () => {
     expect(await state()).toEqual({ playing: 'a', failed: '' });
     const [first, second] = (await players()).slice(-2);
     expect(first!.paused).toBe(true);
-    expect(second).toMatchObject({ src: SHORT });
+    expect(second!.asked).toEqual([SHORT]);
     // The short sample ends on its own.
-    await expect.poll(state, { timeout: 5000 }).toEqual({ playing: '', failed: '' });
+    await expect.poll(state, { timeout: 30_000 }).toEqual({ playing: '', failed: '' });
     await press('ฟัง b');
     await press('หยุด b');
     expect(await state()).toEqual({ playing: '', failed: '' });

@@ -11,13 +11,19 @@ import { guardScreen } from '../../app/screen-guard';
 import * as frame from '../../frame';
 import { events, scenes } from './scenes';
 
-// Every audio player the page makes, so tests can see which ones are still playing.
+// Every audio player the page makes, so tests can see which ones are still playing, and what each
+// was asked to play (a stopped player no longer says).
 const players: HTMLAudioElement[] = [];
 const NativeAudio = window.Audio;
 window.Audio = class extends NativeAudio {
+  asked: string[] = [];
   constructor(src?: string) {
     super(src);
     players.push(this);
+  }
+  override play(): Promise<void> {
+    this.asked.push(this.src);
+    return super.play();
   }
 };
 
