@@ -1,16 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { EditPatch, Storyboard } from '@velmora/schema';
+import { EditPatch, type Storyboard } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import { draftPatch } from './draft-patch';
+import { sampleStoryboard } from './sample.fixtures';
 
-const SAMPLE = Storyboard.parse(
-  JSON.parse(
-    readFileSync(
-      new URL('../../../fixtures/sample-thurian-kuan/storyboard/v1.json', import.meta.url),
-      'utf8',
-    ),
-  ),
-);
+const SAMPLE = sampleStoryboard();
 const S = SAMPLE.scenes.map((s) => s.id);
 
 function withDurations(...ms: number[]): Storyboard {

@@ -1,16 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { Storyboard, type Scene } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import { autoSceneCount, MAX_SCENES, MIN_SCENES, outlineFor, planScenes } from './local-planner';
+import { sampleStoryboard } from './sample.fixtures';
 
-const SAMPLE = Storyboard.parse(
-  JSON.parse(
-    readFileSync(
-      new URL('../../../fixtures/sample-thurian-kuan/storyboard/v1.json', import.meta.url),
-      'utf8',
-    ),
-  ),
-);
+const SAMPLE = sampleStoryboard();
 const TEMPLATE = SAMPLE.scenes;
 
 const shape = (scenes: readonly Scene[]) => scenes.map((s) => `${s.purpose} ${s.durationMs}`);

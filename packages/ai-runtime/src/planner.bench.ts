@@ -1,17 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { PlatformPreset, Storyboard } from '@velmora/schema';
+import { PlatformPreset } from '@velmora/schema';
 import { bench, describe } from 'vitest';
 import { parseBrief } from './brief-parser';
 import { autoSceneCount, planScenes } from './local-planner';
+import { sampleStoryboard } from './sample.fixtures';
 
-const TEMPLATE = Storyboard.parse(
-  JSON.parse(
-    readFileSync(
-      new URL('../../../fixtures/sample-thurian-kuan/storyboard/v1.json', import.meta.url),
-      'utf8',
-    ),
-  ),
-).scenes;
+const TEMPLATE = sampleStoryboard().scenes;
 
 function preset(id: string, aliases: string[]): PlatformPreset {
   return PlatformPreset.parse({

@@ -1,16 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { Storyboard } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import { remapSampleAudio, type SampleAudioLibrary } from './sample-audio';
+import { sampleStoryboard } from './sample.fixtures';
 
-const SAMPLE = Storyboard.parse(
-  JSON.parse(
-    readFileSync(
-      new URL('../../../fixtures/sample-thurian-kuan/storyboard/v1.json', import.meta.url),
-      'utf8',
-    ),
-  ),
-);
+const SAMPLE = sampleStoryboard();
 const TRACK = '01a0f6b1-2680-70cf-9204-90b8b8ec5b5d';
 const WHOOSH = '01a0f6b1-2680-79b7-a6fd-4fa027afcdf8';
 const CLICK = '01a0f6b1-2680-75ea-b13f-b02b4dacbe91';

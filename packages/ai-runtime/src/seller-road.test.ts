@@ -1,5 +1,4 @@
 // The seller's road across the packages: one sentence → brief → local draft → chat edits → fit → captions.
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { draftPatch } from './draft-patch';
 import { recheckScene } from '@velmora/compliance';
@@ -16,15 +15,9 @@ import {
   scopeFromCommand,
 } from '@velmora/storyboard';
 import type { ProductKit } from '@velmora/schema';
+import { sampleStoryboard } from './sample.fixtures';
 
-const v1 = Storyboard.parse(
-  JSON.parse(
-    readFileSync(
-      new URL('../../../fixtures/sample-thurian-kuan/storyboard/v1.json', import.meta.url),
-      'utf8',
-    ),
-  ),
-);
+const v1 = sampleStoryboard();
 
 // The facts behind the sample's sourced claims; the fourth scene's claim stays unsourced.
 const kit: ProductKit = {

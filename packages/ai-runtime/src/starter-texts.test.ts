@@ -1,18 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { checkWording } from '@velmora/compliance';
-import { Goal, ProductCategory, ScenePurpose, Storyboard, type Fact, type Scene } from '@velmora/schema';
+import { Goal, ProductCategory, ScenePurpose, type Fact, type Scene } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import { planScenes } from './local-planner';
 import { bahtText, starterTexts } from './starter-texts';
+import { sampleStoryboard } from './sample.fixtures';
 
-const TEMPLATE = Storyboard.parse(
-  JSON.parse(
-    readFileSync(
-      new URL('../../../fixtures/sample-thurian-kuan/storyboard/v1.json', import.meta.url),
-      'utf8',
-    ),
-  ),
-).scenes;
+const TEMPLATE = sampleStoryboard().scenes;
 
 const planned = (targetMs = 30_000, count?: number) => planScenes(TEMPLATE, targetMs, 'template', count);
 
