@@ -7,9 +7,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCENARIO_NAMES } from '../../shared/scenarios';
-import { startApplication, type RunningApp } from '../app';
-import type { ChromiumShell } from '../shell/chromium-shell';
-import { startDesktop, type Desktop } from '../shell/desktop.fixtures';
+import type { RunningApp } from '../app';
+import { openWindow, startDesktop, type Desktop } from '../shell/desktop.fixtures';
 import { startContext } from '../startup';
 
 /** Where the screenshots stay after the run, one a state, numbered in table order. */
@@ -24,9 +23,7 @@ beforeAll(async () => {
   desktop = await startDesktop();
   userData = await mkdtemp(join(tmpdir(), 'velmora-scenarios-'));
   const env = { ...desktop.env, ZT_DEBUG: '1', ZT_USER_DATA: userData, ZT_KEYSTORE: 'memory' };
-  app = await startApplication({ context: startContext({ env, userData }) });
-  page = (app.shell as ChromiumShell).page;
-  await page.waitForSelector('#workspace', { state: 'attached' });
+  ({ app, page } = await openWindow(startContext({ env, userData })));
   await rm(SHOTS_DIR, { recursive: true, force: true });
   await mkdir(SHOTS_DIR, { recursive: true });
 }, 60_000);

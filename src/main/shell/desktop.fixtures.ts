@@ -4,6 +4,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startApplication, type RunningApp } from '../app';
+import type { ChromiumShell } from './chromium-shell';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 export const FFMPEG = join(
@@ -230,4 +233,14 @@ export function alive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** The application started in this process in its window, once the page has put up its workspace. */
+export async function openWindow(
+  context: Parameters<typeof startApplication>[0]['context'],
+): Promise<{ app: RunningApp; page: Page }> {
+  const app = await startApplication({ context });
+  const page = (app.shell as ChromiumShell).page;
+  await page.waitForSelector('#workspace', { state: 'attached' });
+  return { app, page };
 }

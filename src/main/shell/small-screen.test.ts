@@ -9,9 +9,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppView } from '@velmora/schema';
-import { startApplication, type RunningApp } from '../app';
+import type { RunningApp } from '../app';
 import { startContext } from '../startup';
-import type { ChromiumShell } from './chromium-shell';
 import {
   mainWindowOf,
   pressKeys,
@@ -21,6 +20,7 @@ import {
   windowClass,
   windowInfo,
   windowsOf,
+  openWindow,
   type Desktop,
 } from './desktop.fixtures';
 
@@ -90,9 +90,7 @@ beforeAll(async () => {
     FONTCONFIG_FILE: await latinFontConfig(join(root, 'fontconfig')),
   };
   context.browserFiles = { ...context.browserFiles, env: latinOnly };
-  app = await startApplication({ context });
-  page = (app.shell as ChromiumShell).page;
-  await page.waitForSelector('#workspace', { state: 'attached' });
+  ({ app, page } = await openWindow(context));
   await mkdir(shots, { recursive: true });
 }, 60_000);
 

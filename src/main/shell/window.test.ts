@@ -8,11 +8,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppView } from '@velmora/schema';
 import { TITLE_BAR_COLORS, WINDOW_MIN } from '../../shared/window';
-import { startApplication, type RunningApp } from '../app';
+import type { RunningApp } from '../app';
 import { readPng } from '../rasterizer/png';
 import { startContext } from '../startup';
 import { probeWebRtc } from '../chromium/webrtc.fixtures';
-import type { ChromiumShell } from './chromium-shell';
 import {
   alive,
   browsersBelow,
@@ -22,6 +21,7 @@ import {
   windowsOf,
   screenshot,
   startDesktop,
+  openWindow,
   type Desktop,
 } from './desktop.fixtures';
 
@@ -35,9 +35,7 @@ beforeAll(async () => {
   desktop = await startDesktop();
   userData = await mkdtemp(join(tmpdir(), 'velmora-window-'));
   const context = startContext({ env: { ...desktop.env, ZT_KEYSTORE: 'memory' }, userData });
-  app = await startApplication({ context });
-  page = (app.shell as ChromiumShell).page;
-  await page.waitForSelector('#workspace', { state: 'attached' });
+  ({ app, page } = await openWindow(context));
   await mkdir(shots, { recursive: true });
 }, 60_000);
 
