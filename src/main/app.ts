@@ -127,6 +127,8 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
     await shell.setTheme(service.session.theme);
     await showing;
     service.changed(true);
+    // The text page opens now, while the seller looks, rather than in the first render.
+    void rasterizer.warm();
 
     const app = service;
     const window = shell;

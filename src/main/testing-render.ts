@@ -79,7 +79,7 @@ export function testRenderers(input: {
     cues: async (...args: Parameters<TextRasterizer['cues']>) => (await input.raster()).cues(...args),
     render: async (...args: Parameters<TextRasterizer['render']>) => (await input.raster()).render(...args),
     cover: async (...args: Parameters<TextRasterizer['cover']>) => (await input.raster()).cover(...args),
-    warm: () => void input.raster().then((raster) => raster.warm()),
+    warm: async () => (await input.raster()).warm(),
     drawing: async () => (await input.raster()).drawing(),
     cacheDir: input.textCache,
   };

@@ -52,6 +52,11 @@ export interface TestAppOptions {
   ffmpeg?: string;
   /** Parts of a render's picture encoded at once; two when not given. */
   renderParallel?: number;
+  /**
+   * Opens the text page and its copies before the app is handed over, as the application does
+   * once its first view shows; otherwise the first drawing opens it.
+   */
+  warmText?: boolean;
   /** Review formats in place of the shipped ones, where a case needs shorter clips. */
   reviewFormats?: AppServiceDeps['reviewFormats'];
   /** The key store; one in memory when not given. */
@@ -239,6 +244,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       }
     : null;
   entry = requestEntry(app, { pageOrigin: PAGE_ORIGIN, applyScenario, ...(text !== null ? { text } : {}) });
+  if (options.warmText === true) await (await raster()).warm();
   const logFile = join(userData, 'logs', 'app.log');
 
   const view = async () => (await bridge.invoke('view:get', {})) as AppView;

@@ -136,7 +136,7 @@ describe('the filter graph', () => {
   it('numbers the inputs and writes every chain of a full list', () => {
     const graph = buildGraph(FULL);
     expect(graph.inputs).toEqual([
-      ...['-i', '/m/still.png'],
+      ...['-framerate', '30', '-i', '/m/still.png'],
       ...['-ss', '1.000', '-t', '2.000', '-i', '/m/footage.mp4'],
       ...['-ss', '0.000', '-t', '2.000', '-i', '/m/voice.wav'],
       ...['-ss', '0.000', '-t', '10.000', '-i', '/m/music.wav'],
@@ -146,13 +146,11 @@ describe('the filter graph', () => {
       ...['-framerate', '30', '-i', '/t/cover.png'],
     ]);
     expect(graph.filter.split(';\n')).toEqual([
-      'color=c=black:s=1080x1920:r=30:d=10.000,format=yuv420p[base]',
-      "[0:v]scale=1168:2074:force_original_aspect_ratio=increase,crop=1168:2074:(iw-1168)*0.5000:(ih-2074)*0.5000,zoompan=z='1+0.0800*on/150':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=150:s=1080x1920:fps=30,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v0]",
-      '[base][v0]overlay=eof_action=pass:repeatlast=0[b0]',
-      // Placed half a frame into frame 150, the one it first shows on.
-      "[1:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.2000':y='(ih-oh)*0.7500',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=3.000,format=yuv420p,setpts=PTS-STARTPTS+5.017/TB[v1]",
-      '[b0][v1]overlay=eof_action=pass:repeatlast=0[b1]',
-      "[5:v]scale=1080:1920,format=yuva420p[t0i];[b1][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[t0]",
+      // The still, then the footage from frame 150, held to the end: joined, with no colour under them.
+      "[0:v]scale=1168:2074:force_original_aspect_ratio=increase,crop=1168:2074:(iw-1168)*0.5000:(ih-2074)*0.5000,zoompan=z='1+0.0800*on/150':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=150:s=1080x1920:fps=30,format=yuv420p,setsar=1[s0]",
+      "[1:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.2000':y='(ih-oh)*0.7500',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=3.000,format=yuv420p,tpad=stop=-1:color=black,trim=end_frame=150[s1]",
+      '[s0][s1]concat=n=2:v=1:a=0,settb=1/30,setpts=N[base]',
+      "[5:v]scale=1080:1920,format=yuva420p[t0i];[base][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[t0]",
       "[6:v]scale=1080:1920,format=yuva420p[c0i];[t0][c0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[c0]",
       "[7:v]scale=1080:1920,format=yuva420p[coveri];[c0][coveri]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,0.017)'[cover]",
       '[cover]trim=duration=10.000,setpts=PTS-STARTPTS[vout]',
@@ -172,7 +170,7 @@ describe('the filter graph', () => {
     ]);
     expect(graph.filter.split(';\n')).toEqual([
       ...AUDIO_CHAINS.map((c) => c.replace(/\[(\d):a\]/, (_, k) => `[${Number(k) - 1}:a]`)),
-      '[mix]ebur128=peak=true:framelog=verbose[aout]',
+      '[mix]ebur128=framelog=verbose[aout]',
     ]);
   });
 
@@ -356,7 +354,7 @@ describe('the picture in windows', () => {
     ]);
     expect(pictureGraph(sameFrame, { first: 96, frames: 204 }).inputs).toEqual([
       ...['-ss', '0.000', '-t', '0.009', '-i', '/m/mute.mp4'],
-      ...['-i', '/m/still.png'],
+      ...['-framerate', '30', '-i', '/m/still.png'],
     ]);
   });
 
@@ -408,11 +406,11 @@ describe('the picture in windows', () => {
       ...['-framerate', '30', '-i', '/t/c0.png'],
     ]);
     expect(graph.filter.split(';\n')).toEqual([
-      'color=c=black:s=1080x1920:r=30:d=2.800,format=yuv420p[base]',
-      "[0:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.5000':y='(ih-oh)*0.5000',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=0.790,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v1]",
-      '[base][v1]overlay=eof_action=pass:repeatlast=0[b1]',
+      // Held to the next picture, at frame 180, where the window ends.
+      "[0:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.5000':y='(ih-oh)*0.5000',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=0.790,format=yuv420p,tpad=stop=-1:color=black,trim=end_frame=84[s1]",
+      '[s1]concat=n=1:v=1:a=0,settb=1/30,setpts=N[base]',
       // The title entered long before: one frame, shown at once.
-      "[1:v]scale=1080:1920,format=yuva420p[t0i];[b1][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,2.783)'[t0]",
+      "[1:v]scale=1080:1920,format=yuva420p[t0i];[base][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,2.783)'[t0]",
       // The caption entered at frame 90: its fade goes on from its seventh frame.
       '[2:v]scale=1080:1920,format=yuva420p,loop=loop=8:size=1,setpts=N,fade=t=in:st=0:d=0.25:alpha=1,trim=start_frame=6,setpts=PTS-STARTPTS+0[c0i];' +
         "[t0][c0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,1.783)'[c0]",
@@ -422,11 +420,47 @@ describe('the picture in windows', () => {
 
   it('a still without motion is scaled once and repeated; the cover shows on the first window only', () => {
     const first = pictureGraph(withCaption, { first: 0, frames: 96 });
-    expect(first.filter).toContain(
-      '[0:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:(iw-1080)*0.5000:(ih-1920)*0.5000,format=yuv420p,loop=loop=95:size=1,settb=1/30,setpts=N+0.000/TB[v0]',
-    );
+    // The still shows on every frame of the window: it is the base, with no colour under it.
+    expect(first.filter.split(';\n').slice(0, 2)).toEqual([
+      '[0:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:(iw-1080)*0.5000:(ih-1920)*0.5000,format=yuv420p,loop=loop=95:size=1,setsar=1[s0]',
+      '[s0]concat=n=1:v=1:a=0,settb=1/30,setpts=N[base]',
+    ]);
+    expect(first.filter).not.toContain('overlay=eof_action=pass');
     expect(first.inputs.at(-1)).toBe('/t/cover.png');
     expect(pictureGraph(withCaption, { first: 180, frames: 120 }).inputs).not.toContain('/t/cover.png');
+  });
+
+  it.each([
+    // The first still ends at frame 60, the footage starts at 96.
+    {
+      case: 'a still that ends before the next picture',
+      video: [
+        clip({ assetId: A.still!, srcOutMs: 2000 }),
+        clip({ assetId: A.mute!, srcOutMs: 2000, atMs: 3210 }),
+      ],
+    },
+    {
+      case: 'a window before its first picture',
+      video: [clip({ assetId: A.still!, srcOutMs: 2000, atMs: 1000 })],
+    },
+    // Both first show on frame 96.
+    {
+      case: 'two pictures from one frame',
+      video: [
+        clip({ assetId: A.still!, srcOutMs: 3201 }),
+        clip({ assetId: A.mute!, srcOutMs: 9, atMs: 3201 }),
+        clip({ assetId: A.still!, srcOutMs: 6000, atMs: 3210 }),
+      ],
+    },
+  ])('the background colour stays under the pictures where it may show ($case)', ({ video }) => {
+    for (const filter of [
+      buildGraph(input({ video })).filter,
+      pictureGraph(input({ video }), { first: 0, frames: 120 }).filter,
+    ]) {
+      expect(filter.split(';\n')[0]).toMatch(/^color=c=black:/);
+      expect(filter).toMatch(/\[base\]\[v\d+\]overlay=eof_action=pass:repeatlast=0/);
+      expect(filter).not.toContain('concat=');
+    }
   });
 
   it('a window inside a still goes on from the frame it has reached; one inside footage is refused', () => {
@@ -443,10 +477,10 @@ describe('the picture in windows', () => {
       },
     };
     expect(pictureGraph(LIST, { first: 30, frames: 66 }).filter).toContain(
-      'format=yuv420p,loop=loop=65:size=1,settb=1/30,setpts=N+0.000/TB[v0]',
+      'format=yuv420p,loop=loop=65:size=1,setsar=1[s0]',
     );
     expect(pictureGraph(zooming, { first: 220, frames: 40 }).filter).toContain(
-      "zoompan=z='1+0.0800*(on+40)/120':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=80:s=1080x1920:fps=30,format=yuv420p,setpts=PTS-STARTPTS+0.000/TB[v2]",
+      "zoompan=z='1+0.0800*(on+40)/120':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=40:s=1080x1920:fps=30,format=yuv420p,setsar=1[s2]",
     );
     expect(() => pictureGraph(LIST, { first: 120, frames: 60 })).toThrow(/inside footage/);
   });

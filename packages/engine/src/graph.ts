@@ -1,6 +1,6 @@
 import type { Edl, EdlClip, TextEntrance } from '@velmora/schema';
 import { ENGINE_CONFIG } from './config';
-import { EBUR128_SCAN, levelingFilter, type Leveling } from './loudness';
+import { EBUR128_LOUDNESS, levelingFilter, type Leveling } from './loudness';
 
 /** A media file of the render, as the caller resolved it. */
 export interface ResolvedMedia {
@@ -91,8 +91,17 @@ const clipLength = (clip: EdlClip) => clip.srcOutMs - clip.srcInMs;
 /** A side of the source a zooming still is cut from: the frame's side at the closest zoom, even. */
 const zoomSource = (side: number, zoom: number) => 2 * Math.ceil((side * Math.max(1, zoom)) / 2);
 
-/** The frames a still shows for: its length, at least one. */
-const stillFrames = (clip: EdlClip, fps: number) => Math.max(1, Math.round((clipLength(clip) / 1000) * fps));
+/**
+ * The frames a still shows for: its length, at least one, and on to the frame where its end
+ * falls, the one a picture that follows it at once first shows on; rounded alone, the length
+ * could leave a frame of the background between the two.
+ */
+const stillFrames = (clip: EdlClip, fps: number) =>
+  Math.max(
+    1,
+    Math.round((clipLength(clip) / 1000) * fps),
+    frameAt(clip.atMs + clipLength(clip), fps) - frameAt(clip.atMs, fps),
+  );
 
 /** Where footage stops showing: the next picture's start (it is held till then), else the list's end. */
 function shownUntil(edl: Edl, clip: EdlClip): number {
@@ -243,9 +252,111 @@ class Sound {
   }
 }
 
+/** A video clip with a frame in a window: its place on the track, and the frames of a still already shown. */
+interface ShownClip {
+  clip: EdlClip;
+  index: number;
+  skip: number;
+}
+
+/** The video clips a window shows, in the track's order (later ones lie over earlier ones). */
+function shownClips(input: RenderInput, window: FrameWindow, whole: boolean): ShownClip[] {
+  const { edl } = input;
+  const F = edl.fps;
+  const endFrame = window.first + window.frames;
+  const shown: ShownClip[] = [];
+  edl.tracks.video.forEach((clip, index) => {
+    const media = resolved(input, clip.assetId);
+    if (whole) {
+      shown.push({ clip, index, skip: 0 });
+      return;
+    }
+    const startFrame = frameAt(clip.atMs, F);
+    if (startFrame >= endFrame) return;
+    if (startFrame >= window.first) {
+      shown.push({ clip, index, skip: 0 });
+      return;
+    }
+    // A window may start inside a still: the still then goes on from the frame it has reached.
+    if (media.kind === 'image' && window.first < startFrame + stillFrames(clip, F)) {
+      shown.push({ clip, index, skip: window.first - startFrame });
+    } else if (frameAt(shownUntil(edl, clip), F) > window.first && media.kind !== 'image') {
+      throw new Error('a picture window must not start inside footage');
+    }
+  });
+  return shown;
+}
+
 /**
- * The picture chains of a window of frames: the base, the video clips that start in it, then the
- * stamps over it. Each still and stamp is decoded and converted once: a still without motion is
+ * The frames each shown picture holds when the window's pictures follow one another, each on
+ * until the next starts and the last to the window's end, the first from the window's first
+ * frame: then every frame is one picture's, and the pictures can be joined end to end instead of
+ * laid over the background. A still shows exactly its own frames, and footage is held to the
+ * next picture. Null when pictures overlap otherwise or a still leaves a gap.
+ */
+function pictureRun(input: RenderInput, window: FrameWindow, shown: readonly ShownClip[]): number[] | null {
+  const F = input.edl.fps;
+  if (shown.length === 0) return null;
+  const end = window.first + window.frames;
+  const starts = shown.map(({ clip }) => frameAt(clip.atMs, F));
+  if (starts[0]! > window.first) return null;
+  const counts: number[] = [];
+  for (const [n, { clip }] of shown.entries()) {
+    const start = starts[n]!;
+    const next = starts[n + 1] ?? end;
+    if (n > 0 && start <= Math.max(starts[n - 1]!, window.first)) return null;
+    if (resolved(input, clip.assetId).kind === 'image' && start + stillFrames(clip, F) < next) return null;
+    counts.push(Math.min(next, end) - Math.max(start, window.first));
+  }
+  return counts;
+}
+
+const cropAt = (clip: EdlClip) => {
+  const cx = (clip.crop?.x ?? 0.5).toFixed(4);
+  const cy = (clip.crop?.y ?? 0.5).toFixed(4);
+  return { cx, cy, crop: (w: number, h: number) => `crop=${w}:${h}:(iw-${w})*${cx}:(ih-${h})*${cy}` };
+};
+
+/** A still's chain of `count` frames from its `skip`th, at the frame's size, not yet placed in time. */
+function stillChain(edl: Edl, clip: EdlClip, k: number, skip: number, count: number): string {
+  const { width: W, height: H, fps: F } = edl;
+  const { crop } = cropAt(clip);
+  const motion = clip.effects.find((e) => e.type === 'kenburns' || e.type === 'parallax');
+  const zoom = motion?.params.zoom ?? 1;
+  if (zoom === 1)
+    return (
+      `[${k}:v]scale=${W}:${H}:force_original_aspect_ratio=increase,${crop(W, H)},format=yuv420p,` +
+      `loop=loop=${count - 1}:size=1,setsar=1`
+    );
+  const z = `1+${(zoom - 1).toFixed(4)}*${skip > 0 ? `(on+${skip})` : 'on'}/${stillFrames(clip, F)}`;
+  // Scaled once to the size the closest zoom shows pixel for pixel: every frame is cut from it and
+  // only ever scaled down, so it is as sharp as from a larger source at a fraction of the work;
+  // the zoom steps by the source's whole pixels, a little coarser than from twice.
+  const zw = zoomSource(W, zoom);
+  const zh = zoomSource(H, zoom);
+  return (
+    `[${k}:v]scale=${zw}:${zh}:force_original_aspect_ratio=increase,${crop(zw, zh)},` +
+    `zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${count}:s=${W}x${H}:fps=${F},format=yuv420p,setsar=1`
+  );
+}
+
+/** Footage's chain at the frame's size and rate, held on its last frame until the next picture, not yet placed in time. */
+function footageChain(edl: Edl, clip: EdlClip, k: number): string {
+  const { width: W, height: H, fps: F } = edl;
+  const { cx, cy } = cropAt(clip);
+  const held = shownUntil(edl, clip) - clip.atMs - clipLength(clip);
+  const tpad = held > 1000 / F ? `tpad=stop_mode=clone:stop_duration=${sec(held)},` : '';
+  // The frame's aspect is cut from the source first, so only as many pixels as the frame has are scaled.
+  return (
+    `[${k}:v]crop=w='min(iw,ih*${W}/${H})':h='min(ih,iw*${H}/${W})':x='(iw-ow)*${cx}':y='(ih-oh)*${cy}',` +
+    `scale=${W}:${H},setsar=1,fps=${F},${tpad}format=yuv420p`
+  );
+}
+
+/**
+ * The picture chains of a window of frames: its video clips, joined one after another where they
+ * follow one another and else laid over a base of the background colour, then the stamps over
+ * them. Each still and stamp is decoded and converted once: a still without motion is
  * repeated, and a stamp is one frame that the overlay keeps showing while it is enabled (with its
  * entrance drawn frame by frame first), so only footage and the zoom of a still are worked on for
  * every frame. `sound`, when given, receives the footage sound and, after the video inputs, the
@@ -266,75 +377,54 @@ function pictureChains(
   const frameMs = 1000 / F;
   const endFrame = window.first + window.frames;
   const length = whole ? edl.durationMs : Math.ceil(window.frames * frameMs);
-  chains.push(`color=c=${input.background}:s=${W}x${H}:r=${F}:d=${sec(length)},format=yuv420p[base]`);
+  const shown = shownClips(input, window, whole);
+  // The whole list runs for its length: a frame more than its rounded count when that ends inside one.
+  const covers = whole ? { first: 0, frames: Math.ceil((edl.durationMs * F) / 1000) } : window;
+  const run = pictureRun(input, covers, shown);
+  // A still is read at the clip's rate, so that pictures joined keep it.
+  const pictureInput = ({ clip }: ShownClip) => {
+    const media = resolved(input, clip.assetId);
+    if (media.kind === 'image') return inputs.add('-framerate', String(F), '-i', media.path);
+    if (media.kind !== 'video') throw new Error(`asset ${clip.assetId} on the video track is not a picture`);
+    const k = inputs.add('-ss', sec(clip.srcInMs), '-t', sec(clipLength(clip)), '-i', media.path);
+    if (media.hasAudio) sound?.chains.footage(k, clip);
+    return k;
+  };
   let last = 'base';
 
-  const video = edl.tracks.video;
-  video.forEach((clip, i) => {
-    const media = resolved(input, clip.assetId);
-    const len = clipLength(clip);
-    // A window may start inside a still: the still then goes on from the frame it has reached.
-    let skip = 0;
-    if (!whole) {
-      const startFrame = frameAt(clip.atMs, F);
-      if (startFrame >= endFrame) return;
-      if (startFrame < window.first) {
-        if (media.kind === 'image' && window.first < startFrame + stillFrames(clip, F)) {
-          skip = window.first - startFrame;
-        } else if (frameAt(shownUntil(edl, clip), F) > window.first && media.kind !== 'image') {
-          throw new Error('a picture window must not start inside footage');
-        } else {
-          return;
-        }
-      }
-    }
-    // Placed half a frame into the frame it first shows on: the graph cuts every time down to a
-    // whole frame, and a start a hair below one, or counted from a window's start, would otherwise
-    // land some of its frames on a neighbour.
-    const offset = frameAt(clip.atMs, F) - window.first;
-    const at = sec(offset > 0 ? (offset + 0.5) * frameMs : 0);
-    const cx = (clip.crop?.x ?? 0.5).toFixed(4);
-    const cy = (clip.crop?.y ?? 0.5).toFixed(4);
-    const crop = (w: number, h: number) => `crop=${w}:${h}:(iw-${w})*${cx}:(ih-${h})*${cy}`;
-    if (media.kind === 'image') {
-      const k = inputs.add('-i', media.path);
-      const frames = stillFrames(clip, F);
-      const motion = clip.effects.find((e) => e.type === 'kenburns' || e.type === 'parallax');
-      const zoom = motion?.params.zoom ?? 1;
-      if (zoom === 1) {
-        chains.push(
-          `[${k}:v]scale=${W}:${H}:force_original_aspect_ratio=increase,${crop(W, H)},format=yuv420p,` +
-            `loop=loop=${frames - skip - 1}:size=1,settb=1/${F},setpts=N+${at}/TB[v${i}]`,
-        );
-      } else {
-        const z = `1+${(zoom - 1).toFixed(4)}*${skip > 0 ? `(on+${skip})` : 'on'}/${frames}`;
-        // Scaled once to the size the closest zoom shows pixel for pixel: every frame is cut from
-        // it and only ever scaled down, so it is as sharp as from a larger source at a fraction of
-        // the work; the zoom steps by the source's whole pixels, a little coarser than from twice.
-        const zw = zoomSource(W, zoom);
-        const zh = zoomSource(H, zoom);
-        chains.push(
-          `[${k}:v]scale=${zw}:${zh}:force_original_aspect_ratio=increase,${crop(zw, zh)},` +
-            `zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames - skip}:s=${W}x${H}:fps=${F},` +
-            `format=yuv420p,setpts=PTS-STARTPTS+${at}/TB[v${i}]`,
-        );
-      }
-    } else if (media.kind === 'video') {
-      const k = inputs.add('-ss', sec(clip.srcInMs), '-t', sec(len), '-i', media.path);
-      const hold = shownUntil(edl, clip) - clip.atMs - len;
-      const tpad = hold > frameMs ? `tpad=stop_mode=clone:stop_duration=${sec(hold)},` : '';
-      // The frame's aspect is cut from the source first, so only as many pixels as the frame has are scaled.
+  if (run !== null) {
+    // One picture after another: joined, each for its own frames, then timed frame by frame.
+    // Footage that ends early shows the background for the rest of its frames, as laid over it.
+    const labels = shown.map((picture, n) => {
+      const { clip, index: i, skip } = picture;
+      const k = pictureInput(picture);
+      const chain =
+        resolved(input, clip.assetId).kind === 'image'
+          ? stillChain(edl, clip, k, skip, run[n]!)
+          : `${footageChain(edl, clip, k)},tpad=stop=-1:color=${input.background},trim=end_frame=${run[n]!}`;
+      chains.push(`${chain}[s${i}]`);
+      return `[s${i}]`;
+    });
+    chains.push(`${labels.join('')}concat=n=${labels.length}:v=1:a=0,settb=1/${F},setpts=N[base]`);
+  } else {
+    chains.push(`color=c=${input.background}:s=${W}x${H}:r=${F}:d=${sec(length)},format=yuv420p[base]`);
+    for (const picture of shown) {
+      const { clip, index: i, skip } = picture;
+      const k = pictureInput(picture);
+      // Placed half a frame into the frame it first shows on: the graph cuts every time down to a
+      // whole frame, and a start a hair below one, or counted from a window's start, would
+      // otherwise land some of its frames on a neighbour.
+      const offset = frameAt(clip.atMs, F) - window.first;
+      const at = sec(offset > 0 ? (offset + 0.5) * frameMs : 0);
       chains.push(
-        `[${k}:v]crop=w='min(iw,ih*${W}/${H})':h='min(ih,iw*${H}/${W})':x='(iw-ow)*${cx}':y='(ih-oh)*${cy}',` +
-          `scale=${W}:${H},setsar=1,fps=${F},${tpad}format=yuv420p,setpts=PTS-STARTPTS+${at}/TB[v${i}]`,
+        resolved(input, clip.assetId).kind === 'image'
+          ? `${stillChain(edl, clip, k, skip, stillFrames(clip, F) - skip)},settb=1/${F},setpts=N+${at}/TB[v${i}]`
+          : `${footageChain(edl, clip, k)},setpts=PTS-STARTPTS+${at}/TB[v${i}]`,
       );
-      if (media.hasAudio) sound?.chains.footage(k, clip);
-    } else {
-      throw new Error(`asset ${clip.assetId} on the video track is not a picture`);
+      chains.push(`[${last}][v${i}]overlay=eof_action=pass:repeatlast=0[b${i}]`);
+      last = `b${i}`;
     }
-    chains.push(`[${last}][v${i}]overlay=eof_action=pass:repeatlast=0[b${i}]`);
-    last = `b${i}`;
-  });
+  }
 
   sound?.afterVideo();
 
@@ -359,7 +449,8 @@ function pictureChains(
     const shown = `between(t,${sec((from - 0.5) * frameMs)},${sec((to + 0.5) * frameMs)})`;
     // Cut to where it is drawn, a stamp is blended over that part of each frame only.
     const { box } = stamp;
-    const cut = box ? `,crop=${box.w}:${box.h}:${box.x}:${box.y}` : '';
+    // Cut while still in the picture's own colours, so only the box is converted.
+    const cut = box ? `,format=rgba,crop=${box.w}:${box.h}:${box.x}:${box.y}` : '';
     const place = box ? `overlay=${box.x}:${box.y}` : entering ? entrance.overlay : 'overlay=0:0';
     chains.push(
       `[${k}:v]scale=${W}:${H}${cut},format=yuva420p${filters}[${stamp.label}i];` +
@@ -406,7 +497,7 @@ function otherSound(input: SoundInput, inputs: Inputs, sound: Sound): void {
 
 function loudnessFilter(loudness: Loudness): string {
   if (loudness === null) return 'anull';
-  if (loudness === 'measure') return EBUR128_SCAN;
+  if (loudness === 'measure') return EBUR128_LOUDNESS;
   // The stereo layout is named: when a mono source makes FFmpeg set its graph up again on the
   // first frame, the resampler otherwise cannot pick a layout the encoder takes, and the render fails.
   return `${levelingFilter(loudness)},aformat=channel_layouts=stereo`;

@@ -43,6 +43,7 @@ export {
   renderArgs,
   windowArgs,
   soundArgs,
+  soundEncodeArgs,
   muxArgs,
   defaultParallel,
   runGraph,

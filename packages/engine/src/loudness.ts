@@ -13,6 +13,12 @@ export interface LoudnessSummary {
 /** The scanner over a sound that passes through unchanged; its summary goes to the error output. */
 export const EBUR128_SCAN = 'ebur128=peak=true:framelog=verbose';
 
+/**
+ * The scanner for the loudness alone, without the true peak, whose four-times oversampling
+ * doubles the scan: the mix before leveling needs only its loudness, the limiter sees to peaks.
+ */
+export const EBUR128_LOUDNESS = 'ebur128=framelog=verbose';
+
 const number = (text: string | undefined): number | null => {
   if (text === undefined) return null;
   if (/^-inf$/i.test(text)) return -Infinity;

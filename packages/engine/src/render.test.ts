@@ -265,7 +265,12 @@ describe('rendering a list', { timeout: 60_000 }, () => {
     const input = sampleProject(media, work, { width: 90, height: 160 }, 500, 1, 'none');
     const out = join(tempDir('vm-out'), 'kept.mp4');
     writeFileSync(out, 'older clip');
-    const broken: RenderInput = { ...input, background: 'no-such-colour' };
+    // Without pictures the colour is the base, and FFmpeg takes no such colour.
+    const broken: RenderInput = {
+      ...input,
+      edl: { ...input.edl, tracks: { ...input.edl.tracks, video: [] } },
+      background: 'no-such-colour',
+    };
     await expect(renderEdl(ourTools(), ENCODER, broken, out)).rejects.toMatchObject({
       code: 'engine.failed',
     });
@@ -335,6 +340,83 @@ describe('the picture in windows', { timeout: 60_000 }, () => {
     const apart = windows.flatMap((w) => pictureFrames(pictureGraph(input, w), frame));
     expect(apart).toHaveLength(whole.length);
     expect(whole.flatMap((f, i) => (f.equals(apart[i]!) ? [] : [i]))).toEqual([]);
+  });
+
+  it('pictures joined one after another make the frames they make laid over the background', () => {
+    // A zooming still, footage held to the next scene, a still: joined. The same list with
+    // the last still ending before the list does leaves the background to show, so its pictures
+    // are laid over it; every frame before that end is the same.
+    const sample = sampleProject(media, work, frame, 1000, 3, 'fade', true);
+    const [first, footage, zooming] = sample.edl.tracks.video;
+    // The last still is still, so that a shorter one shows the same frames while it shows.
+    const last = { ...zooming!, effects: [] };
+    const joined: RenderInput = {
+      ...sample,
+      edl: { ...sample.edl, tracks: { ...sample.edl.tracks, video: [first!, footage!, last] } },
+    };
+    const laid: RenderInput = {
+      ...joined,
+      edl: {
+        ...joined.edl,
+        tracks: {
+          ...joined.edl.tracks,
+          video: [...joined.edl.tracks.video.slice(0, 2), { ...last, srcOutMs: 600 }],
+        },
+      },
+    };
+    expect(buildGraph(joined).filter).toContain('concat=n=3');
+    expect(buildGraph(laid).filter).not.toContain('concat=');
+    const a = pictureFrames(buildGraph(joined), frame);
+    const b = pictureFrames(buildGraph(laid), frame);
+    const shownBoth = Math.trunc(((last.atMs + 600) * 30) / 1000);
+    expect(a).toHaveLength(90);
+    expect(b.slice(0, shownBoth).flatMap((f, i) => (f.equals(a[i]!) ? [] : [i]))).toEqual([]);
+    // Where the background shows in the one, the still goes on in the other.
+    expect(b[shownBoth + 1]!.equals(a[shownBoth + 1]!)).toBe(false);
+  });
+
+  it('stills one after another show on every frame, whatever their lengths round to', () => {
+    // Frames 0–30.69, 30.69–61.08 and 61.08–90: rounded alone, the second still's 30.39 frames
+    // end on frame 60, a frame before the third starts.
+    // The middle one, of another shape, is cut to the frame's with pixels a hair off square.
+    const base = sampleProject(media, work, frame, 1000, 3, 'none');
+    const still = base.edl.tracks.video[0]!;
+    const narrow = join(work, 'narrow.png');
+    execFileSync(ourTools().ffmpeg, [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=s=500x700:d=1',
+      '-frames:v',
+      '1',
+      narrow,
+    ]);
+    const spans = [
+      [0, 1023, still.assetId],
+      [1023, 1013, 'narrow'],
+      [2036, 964, still.assetId],
+    ] as const;
+    const video = spans.map(([atMs, ms, assetId]) => ({
+      ...still,
+      assetId,
+      atMs,
+      srcInMs: 0,
+      srcOutMs: ms,
+      effects: [],
+    }));
+    const input: RenderInput = {
+      ...base,
+      edl: { ...base.edl, tracks: { ...base.edl.tracks, video, overlay: [], caption: [] } },
+      resolve: (id) =>
+        id === 'narrow' ? { path: narrow, kind: 'image', hasAudio: false } : base.resolve(id),
+    };
+    const mid = (frame.height / 2) * frame.width + frame.width / 2;
+    const luma = pictureFrames(buildGraph(input), frame, 'gray').map((f) => f[mid]!);
+    expect(luma).toHaveLength(90);
+    expect(luma.flatMap((v, i) => (v < 16 ? [i] : []))).toEqual([]);
   });
 
   it('a stamp shows on exactly the frames of its time and keeps its place', () => {

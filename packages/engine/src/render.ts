@@ -27,7 +27,7 @@ import {
   type Leveling,
   type LoudnessSummary,
 } from './loudness';
-import { run, type RunOptions, type RunResult } from './run';
+import { run, runPiped, type RunOptions, type RunResult } from './run';
 import type { Tools } from './tools';
 
 export type GraphOption = '-/filter_complex' | '-filter_complex_script';
@@ -76,25 +76,29 @@ export async function runGraph(
   t: Tools,
   given: readonly string[],
   options: RunOptions = {},
+  /** The arguments of a second `ffmpeg` the first's output is fed to, as `runPiped` runs them. */
+  pipeTo?: readonly string[],
 ): Promise<RunResult> {
   const args = openedByContent(given);
+  const once = (args: readonly string[]) =>
+    pipeTo ? runPiped(t.ffmpeg, args, pipeTo, options) : run(t.ffmpeg, args, options);
   const at = args.indexOf('-filter_complex');
-  if (at < 0 || at + 1 >= args.length) return run(t.ffmpeg, args, options);
+  if (at < 0 || at + 1 >= args.length) return once(args);
   const dir = await mkdtemp(join(tmpdir(), 'vm-graph-'));
   try {
     const file = join(dir, 'graph.txt');
     await writeFile(file, args[at + 1]!, 'utf8');
     const withOption = (option: GraphOption) => [...args.slice(0, at), option, file, ...args.slice(at + 2)];
     const known = graphOptions.get(t.ffmpeg);
-    if (known) return await run(t.ffmpeg, withOption(known), options);
+    if (known) return await once(withOption(known));
     try {
-      const result = await run(t.ffmpeg, withOption('-/filter_complex'), options);
+      const result = await once(withOption('-/filter_complex'));
       graphOptions.set(t.ffmpeg, '-/filter_complex');
       return result;
     } catch (error) {
       if (!(error instanceof FfmpegError) || !error.message.includes(UNKNOWN_FILE_OPTION)) throw error;
       graphOptions.set(t.ffmpeg, '-filter_complex_script');
-      return await run(t.ffmpeg, withOption('-filter_complex_script'), options);
+      return await once(withOption('-filter_complex_script'));
     }
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -106,7 +110,7 @@ export function graphOptionFor(ffmpeg: string): GraphOption | undefined {
   return graphOptions.get(ffmpeg);
 }
 
-/** Mixes the audio alone and measures it; null when the scanner reports nothing usable. */
+/** Mixes the audio alone and measures its loudness; null when the scanner reports nothing usable. */
 export async function measureLoudness(
   t: Tools,
   input: SoundInput,
@@ -158,12 +162,12 @@ export async function encodeSound(
   const options = signal ? { signal, ...bound } : bound;
   let leveling = firstLeveling(await measureLoudness(t, input, signal));
   if (leveling === null) {
-    await runGraph(t, soundArgs(input, encoder, null, output), options);
+    await runGraph(t, soundArgs(input, null), options, soundEncodeArgs(encoder, output));
     return { leveling: null, measured: null };
   }
   let best: { leveling: Leveling; measured: LoudnessSummary; miss: number } | null = null;
   for (let attempt = 1; ; attempt++) {
-    await runGraph(t, soundArgs(input, encoder, leveling, output), options);
+    await runGraph(t, soundArgs(input, leveling), options, soundEncodeArgs(encoder, output));
     const measured = await measureFile(t, output, signal);
     if (measured === null) return { leveling, measured: null };
     if (landed(measured)) return { leveling, measured };
@@ -173,7 +177,7 @@ export async function encodeSound(
     leveling = nextLeveling(leveling, measured);
   }
   if (best.leveling !== leveling)
-    await runGraph(t, soundArgs(input, encoder, best.leveling, output), options);
+    await runGraph(t, soundArgs(input, best.leveling), options, soundEncodeArgs(encoder, output));
   return { leveling: best.leveling, measured: best.measured };
 }
 
@@ -225,20 +229,31 @@ export function windowArgs(
   ];
 }
 
-/** The arguments that mix, normalise and encode the sound alone. */
-export function soundArgs(
-  input: SoundInput,
-  encoder: EncoderChoice,
-  loudness: Loudness,
-  output: string,
-): string[] {
+/**
+ * The arguments that mix and normalise the sound alone, written as raw samples to standard
+ * output for the encoder of `soundEncodeArgs`: the filters and the encoder, each of one thread,
+ * then work at once.
+ */
+export function soundArgs(input: SoundInput, loudness: Loudness): string[] {
   const graph = soundGraph(input, loudness);
   return [
-    ...['-y', '-hide_banner', '-nostats'],
+    ...['-hide_banner', '-nostats'],
     ...graph.inputs,
-    ...['-filter_complex', graph.filter, '-map', graph.audio],
+    ...['-filter_complex', graph.filter, '-map', graph.audio, '-t', sec(input.edl.durationMs)],
+    ...RAW_SOUND,
+    'pipe:1',
+  ];
+}
+
+/** The mix's samples as they pass from the filters to the encoder. */
+const RAW_SOUND = ['-f', 'f32le', '-ar', String(ENGINE_CONFIG.audioMix.sampleRate), '-ac', '2'];
+
+/** The arguments that encode the raw samples of `soundArgs`, read from standard input, to a file. */
+export function soundEncodeArgs(encoder: EncoderChoice, output: string): string[] {
+  return [
+    ...['-y', '-hide_banner', '-nostats', ...RAW_SOUND, '-protocol_whitelist', 'pipe', '-i', 'pipe:0'],
     ...audioArgs(encoder, ENGINE_CONFIG.final.audioBitrate),
-    ...['-t', sec(input.edl.durationMs), output],
+    output,
   ];
 }
 
@@ -359,19 +374,23 @@ export async function renderEdl(
       guarded(
         picture.then(async (input) => {
           const windows = pictureWindows(input, limit);
-          if (windows.length <= 1 || limit <= 1 || !writesH264(encoder)) return { input, parts: null };
+          if (windows.length <= 1 || limit <= 1 || !writesH264(encoder)) return { input, joined: null };
           const parts = windows.map((_, i) => join(dir, `part-${String(i).padStart(4, '0')}.h264`));
           await encodeWindows(t, encoder, input, windows, parts, limit, inner.signal, onProgress);
-          return { input, parts };
+          // Joined while the sound may still be in the encoding.
+          const joined = join(dir, 'picture.h264');
+          for (const part of parts)
+            await pipeline(createReadStream(part), createWriteStream(joined, { flags: 'a' }));
+          return { input, joined };
         }),
       ),
     ]);
     if (failures.length > 0) throw failures[0];
     if (staged === null || inner.signal.aborted) throw new FfmpegError('engine.cancelled', 'aborted');
-    const { input, parts } = staged;
+    const { input, joined } = staged;
     const timeoutMs = renderBoundMs(input.edl.durationMs);
     const runOptions = signal ? { signal, timeoutMs } : { timeoutMs };
-    if (parts === null) {
+    if (joined === null) {
       const duration = input.edl.durationMs;
       await runGraph(t, renderArgs(input, encoder, output, sound), {
         ...runOptions,
@@ -379,9 +398,6 @@ export async function renderEdl(
       });
       return;
     }
-    const joined = join(dir, 'picture.h264');
-    for (const part of parts)
-      await pipeline(createReadStream(part), createWriteStream(joined, { flags: 'a' }));
     await run(t.ffmpeg, openedByContent(muxArgs(input, joined, sound, output)), runOptions);
   } catch (error) {
     if (!existed) await rm(output, { force: true });

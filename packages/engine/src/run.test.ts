@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FfmpegError } from './errors';
-import { killRunning, progressReader, run, runningCount, STDERR_TAIL_CHARS } from './run';
+import { killRunning, progressReader, run, runningCount, runPiped, STDERR_TAIL_CHARS } from './run';
 
 const node = process.execPath;
 /** A real child: a Node script given as text. */
@@ -111,5 +111,50 @@ describe('running a child', () => {
       'engine.failed',
     ]);
     expect(killRunning()).toBe(0);
+  });
+});
+
+describe('one child feeding another', () => {
+  const piped = (first: string, second: string, options?: Parameters<typeof runPiped>[3]) =>
+    runPiped(node, ['-e', first], ['-e', second], options);
+  // Counts the bytes it reads and says how many once its input ends.
+  const counter = `let n = 0; process.stdin.on('data', (b) => (n += b.length)).on('end', () => process.stdout.write(String(n)));`;
+
+  it('passes every byte of the first to the second and answers with the second', async () => {
+    const bytes = 8 * 1024 * 1024;
+    const result = await piped(`process.stdout.write(Buffer.alloc(${bytes}, 7));`, counter);
+    expect(result.stdout).toBe(String(bytes));
+    expect(runningCount()).toBe(0);
+  });
+
+  it.each([
+    {
+      case: 'a first that fails after writing, while the second ends well on what it got',
+      first: `process.stdout.write('part', () => { process.stderr.write('decoder broke'); process.exit(4); });`,
+      second: counter,
+      message: 'decoder broke',
+    },
+    {
+      case: 'a second that fails, while the first would go on writing',
+      first: `setInterval(() => process.stdout.write(Buffer.alloc(65536)), 1);`,
+      second: `process.stdin.once('data', () => { process.stderr.write('encoder broke'); process.exit(5); });`,
+      message: 'encoder broke',
+    },
+  ])('fails with the first failure and stops the other: $case', async ({ first, second, message }) => {
+    const error = await piped(first, second).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FfmpegError);
+    expect((error as FfmpegError).code).toBe('engine.failed');
+    expect((error as FfmpegError).message).toContain(message);
+    expect(runningCount()).toBe(0);
+  });
+
+  it('an abort stops both', async () => {
+    const stop = new AbortController();
+    const running = piped(`setInterval(() => {}, 1000);`, `setInterval(() => {}, 1000);`, {
+      signal: stop.signal,
+    });
+    setTimeout(() => stop.abort(), 200);
+    await expect(running).rejects.toMatchObject({ code: 'engine.cancelled' });
+    expect(runningCount()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { ENGINE_CONFIG } from './config';
 import { FfmpegError } from './errors';
 
@@ -81,6 +82,23 @@ function startFailure(error: NodeJS.ErrnoException, aborted: boolean): FfmpegErr
  * `FfmpegError`. Settles only once the child has exited, so its files are no longer written.
  */
 export function run(program: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
+  return started(program, args, options, {});
+}
+
+/** Where a started child's standard input comes from and its output goes, beside `run`'s own. */
+interface Streams {
+  /** Fed to standard input, which is closed otherwise. */
+  input?: Readable;
+  /** Handed the standard output, which is then not kept as text. */
+  output?: (stdout: Readable) => void;
+}
+
+function started(
+  program: string,
+  args: readonly string[],
+  options: RunOptions,
+  streams: Streams,
+): Promise<RunResult> {
   const { signal, onTimeMs, wholeStderr = false, timeoutMs = ENGINE_CONFIG.limits.defaultMs } = options;
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
@@ -90,7 +108,7 @@ export function run(program: string, args: readonly string[], options: RunOption
     let child: ChildProcess;
     try {
       child = spawn(program, args, {
-        stdio: ['ignore', 'pipe', 'pipe'],
+        stdio: [streams.input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
         signal,
         killSignal: 'SIGKILL',
         windowsHide: true,
@@ -98,6 +116,11 @@ export function run(program: string, args: readonly string[], options: RunOption
     } catch (error) {
       reject(startFailure(error as NodeJS.ErrnoException, signal?.aborted ?? false));
       return;
+    }
+    if (streams.input) {
+      // A child that stops reading ends with its own exit code; the broken pipe says nothing more.
+      child.stdin!.on('error', () => {});
+      streams.input.pipe(child.stdin!);
     }
     let settled = false;
     let timedOut = false;
@@ -117,7 +140,8 @@ export function run(program: string, args: readonly string[], options: RunOption
     let tail = '';
     const whole: string[] = [];
     const progress = onTimeMs ? progressReader(onTimeMs) : null;
-    child.stdout!.setEncoding('utf8');
+    if (streams.output) streams.output(child.stdout!);
+    else child.stdout!.setEncoding('utf8');
     child.stderr!.setEncoding('utf8');
     // A progress callback that throws ends the run with its error instead of escaping the stream.
     let callbackError: { error: unknown } | null = null;
@@ -130,10 +154,11 @@ export function run(program: string, args: readonly string[], options: RunOption
         child.kill('SIGKILL');
       }
     };
-    child.stdout!.on('data', (piece: string) => {
-      stdout += piece;
-      if (progress) report(() => progress.push(piece));
-    });
+    if (!streams.output)
+      child.stdout!.on('data', (piece: string) => {
+        stdout += piece;
+        if (progress) report(() => progress.push(piece));
+      });
     child.stderr!.on('data', (piece: string) => {
       if (wholeStderr) whole.push(piece);
       tail += piece;
@@ -164,6 +189,47 @@ export function run(program: string, args: readonly string[], options: RunOption
       told();
     }
   });
+}
+
+/**
+ * Runs `first` with its standard output fed to `second`'s standard input, both as tracked
+ * children, so that the two work at once; `options` are the second's, the bound and signal both's.
+ * Resolves with the second's result once both have exited with code 0. The first failure stops
+ * the other and is the one raised: a second that ends well on the input a failed first cut short
+ * still fails.
+ */
+export async function runPiped(
+  program: string,
+  first: readonly string[],
+  second: readonly string[],
+  options: RunOptions = {},
+): Promise<RunResult> {
+  const both = new AbortController();
+  const stop = () => both.abort();
+  if (options.signal?.aborted) stop();
+  options.signal?.addEventListener('abort', stop, { once: true });
+  const bound = {
+    signal: both.signal,
+    ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
+  };
+  let failure: { error: unknown } | null = null;
+  const failed = (error: unknown) => {
+    failure ??= { error };
+    stop();
+    throw error;
+  };
+  try {
+    let output: Readable | null = null;
+    const feeding = started(program, first, bound, { output: (stdout) => (output = stdout) }).catch(failed);
+    // A first that did not start has nothing to feed: its failure is the one raised.
+    if (output === null) return await feeding;
+    const result = started(program, second, { ...options, ...bound }, { input: output }).catch(failed);
+    await Promise.allSettled([feeding, result]);
+    if (failure !== null) throw (failure as { error: unknown }).error;
+    return await result;
+  } finally {
+    options.signal?.removeEventListener('abort', stop);
+  }
 }
 
 /** Kills every child still running (at quit); their pending runs fail with "engine.failed". */

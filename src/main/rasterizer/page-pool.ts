@@ -15,9 +15,11 @@ export class PagePool<T> {
     this.idle = [first];
   }
 
-  /** Opens every worker still missing, so that a burst of tasks finds them ready. */
-  fill(): void {
-    while (this.opened < this.bound) this.grow();
+  /** Opens every worker still missing, so that a burst of tasks finds them ready; settles when they have. */
+  fill(): Promise<void> {
+    const opening: Promise<void>[] = [];
+    while (this.opened < this.bound) opening.push(this.grow());
+    return Promise.all(opening).then(() => undefined);
   }
 
   async use<R>(task: (worker: T) => Promise<R>): Promise<R> {
@@ -30,13 +32,13 @@ export class PagePool<T> {
   }
 
   private next(): Promise<T> {
-    if (this.opened < this.bound) this.grow();
+    if (this.opened < this.bound) void this.grow();
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  private grow(): void {
+  private grow(): Promise<void> {
     this.opened++;
-    this.openMore().then(
+    return this.openMore().then(
       (worker) => this.release(worker),
       () => {
         // The first worker still serves every task; one that would not open is not tried again.

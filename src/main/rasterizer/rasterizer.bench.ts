@@ -28,7 +28,7 @@ beforeAll(async () => {
   cache = await mkdtemp(join(tmpdir(), 'text-bench-'));
   warm = new TextRasterizer(BUILT_TEXT_PAGE, cache);
   single = new TextRasterizer(BUILT_TEXT_PAGE, cache, { pages: 1 });
-  warm.warm();
+  void warm.warm();
   await Promise.all(renderList().map((req) => warm.render(req)));
   await single.render(caption(TEXTS[0]!));
 });
@@ -63,7 +63,7 @@ describe(`text page: a render's ${RENDER_DRAWINGS} new titles and captions (rend
     'cold: a new page and its copies opened as a render opens them, the cues measured, all drawn at once',
     async () => {
       const cold = new TextRasterizer(BUILT_TEXT_PAGE, cache);
-      cold.warm();
+      void cold.warm();
       await cold.cues({ scenes: [] } as never, 1080);
       await Promise.all(renderList().map((req) => cold.render(req)));
       await cold.close();

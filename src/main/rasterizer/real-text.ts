@@ -40,7 +40,7 @@ export function realText(
     cues: (storyboard, width, textStyle, safe) => {
       // A render asks for its cues first and draws its pictures soon after: the page's copies
       // open meanwhile.
-      rasterizer.warm();
+      void rasterizer.warm();
       return rasterizer.cues(storyboard, width, textStyle?.captionStyle ?? DEFAULT_STYLE, safe);
     },
     png: async (text, role, width, height, textStyle, safe) => {

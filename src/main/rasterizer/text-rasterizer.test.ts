@@ -402,7 +402,7 @@ describe('drawings at once on copies of the text page', () => {
       const alone = [];
       for (const req of requests) alone.push(await oneByOne.render(req));
       // Warm: its copies load beside the first page, as for a render.
-      atOnce.warm();
+      void atOnce.warm();
       const together = await Promise.all(requests.map((req) => atOnce.render(req)));
       const facts = (d: TextRenderResult, root: string) => ({ ...d, path: relative(root, d.path) });
       for (const [i, d] of together.entries()) {

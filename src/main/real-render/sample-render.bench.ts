@@ -1,8 +1,10 @@
 // The sample clip rendered after its QC fix, as the seller starts it through the service (text
-// page, drawing, probing and every FFmpeg run included), interleaved with two bare OpenH264
-// encodes of a test pattern as long as the clip, at the same size, rate and bitrate: one process,
-// and split into as many parts as the render cut its picture into, as many at once as the
-// render runs. Then the same board repeated to 120 s, for the cost per second of a longer clip.
+// drawing, probing and every FFmpeg run included) in an app whose text page has opened, as the
+// application opens it once its first view shows, interleaved with two bare OpenH264 encodes of
+// a test pattern as long as the clip, at the same size, rate and bitrate: one process, and split
+// into as many parts as the render cut its picture into, as many at once as the render runs.
+// Then the same board repeated to 120 s, for the cost per second of a longer clip, and, for what
+// a render that opens the text page itself costs, the sample again in an app that has not.
 // Run alone with `npm run bench -- sample-render`.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -90,8 +92,8 @@ async function timeRender(app: TestApp, request: () => Promise<unknown>): Promis
 }
 
 /** The sample after its QC fix: the bare scene takes the kit photo, which starts the render. */
-async function renderSample(dataRoot: string): Promise<RenderRun> {
-  const app = await startTestApp({ dataRoot, renderParallel: defaultParallel() });
+async function renderSample(dataRoot: string, warmText = true): Promise<RenderRun> {
+  const app = await startTestApp({ dataRoot, renderParallel: defaultParallel(), warmText });
   try {
     await app.invoke('project:open', { projectId: SAMPLE_ID });
     const board = (await app.view()).open!.storyboard;
@@ -152,7 +154,7 @@ function repeatNewestVersion(projectDir: string, times: number): void {
 /** The rendered sample again, its board repeated to a longer clip, rendered from a new start. */
 async function renderRepeated(dataRoot: string): Promise<RenderRun> {
   repeatNewestVersion(join(dataRoot, 'projects', SAMPLE_ID), LONG_CLIP_REPEATS);
-  const app = await startTestApp({ dataRoot, renderParallel: defaultParallel() });
+  const app = await startTestApp({ dataRoot, renderParallel: defaultParallel(), warmText: true });
   try {
     await app.invoke('project:open', { projectId: SAMPLE_ID });
     return await timeRender(app, () => app.invoke('render:start'));
@@ -198,6 +200,7 @@ describe('the sample clip at 1080x1920, 30 fps', () => {
       const parallel = defaultParallel();
       const renders: RenderRun[] = [];
       const longRenders: RenderRun[] = [];
+      const coldRenders: RenderRun[] = [];
       const one: number[] = [];
       const split: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
@@ -210,6 +213,7 @@ describe('the sample clip at 1080x1920, 30 fps', () => {
           // Parts it could not see (written some other way) are taken as one a slot.
           split.push(await bareEncode(render.clipMs, render.parts || parallel, parallel));
           longRenders.push(await renderRepeated(dataRoot));
+          coldRenders.push(await renderSample(join(folder, 'cold'), false));
         } finally {
           await rm(folder, { recursive: true, force: true });
         }
@@ -241,6 +245,11 @@ describe('the sample clip at 1080x1920, 30 fps', () => {
           `${seconds(clipMs)}; ${longRenders.map((r) => r.parts).join('/')} picture parts; ` +
           `${cores(longRenders.find((r) => r.ms === longMs)?.busy ?? longRenders[0]!.busy)}; ` +
           `load average ${loads(longRenders).join(', ')}`,
+      );
+      const coldMs = median(coldRenders.map((r) => r.ms));
+      console.log(
+        `sample render in an app whose text page has not opened yet: median ${seconds(coldMs)} ` +
+          `(${coldRenders.map((r) => seconds(r.ms)).join(', ')}), ${seconds(coldMs - ms)} more than with it open`,
       );
     },
     ONCE,
