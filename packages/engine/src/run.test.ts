@@ -148,6 +148,15 @@ describe('one child feeding another', () => {
     expect(runningCount()).toBe(0);
   });
 
+  it('settles when the second ends without reading what the first wrote', async () => {
+    const result = await piped(
+      `process.stdout.write(Buffer.alloc(1 << 20)); setTimeout(() => {}, 200);`,
+      `process.stdout.write('done');`,
+    );
+    expect(result.stdout).toBe('done');
+    expect(runningCount()).toBe(0);
+  });
+
   it('an abort stops both', async () => {
     const stop = new AbortController();
     const running = piped(`setInterval(() => {}, 1000);`, `setInterval(() => {}, 1000);`, {

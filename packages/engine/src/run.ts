@@ -117,10 +117,17 @@ function started(
       reject(startFailure(error as NodeJS.ErrnoException, signal?.aborted ?? false));
       return;
     }
-    if (streams.input) {
+    const { input } = streams;
+    if (input) {
       // A child that stops reading ends with its own exit code; the broken pipe says nothing more.
       child.stdin!.on('error', () => {});
-      streams.input.pipe(child.stdin!);
+      input.pipe(child.stdin!);
+      // What it left unread is drained: a feeder's output that nobody reads never closes, and
+      // neither would the feeder's run.
+      child.once('exit', () => {
+        input.unpipe(child.stdin!);
+        input.resume();
+      });
     }
     let settled = false;
     let timedOut = false;

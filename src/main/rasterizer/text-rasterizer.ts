@@ -39,7 +39,7 @@ export const MAX_FRAME_SIDE = 16384;
  * Copies of the text page that draw at once, each in a process of its own: a render's burst of
  * drawings spreads over them, while half the cores stay free for the FFmpeg work beside it.
  */
-export const TEXT_PAGES = Math.max(1, Math.min(7, Math.floor(availableParallelism() / 2)));
+export const TEXT_PAGES = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export interface TextRenderResult {
   /** The cache id of the text and role. */
