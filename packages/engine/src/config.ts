@@ -46,6 +46,16 @@ export interface EngineConfig {
   };
   /** Pictures above this many pixels are refused before anything decodes them. */
   readonly pictures: { readonly maxPixels: number };
+  /**
+   * What a frame of each kind costs a picture part to make and encode, against a frame of a
+   * zooming still (measured on the sample at 1080×1920): the parts are cut to cost alike.
+   */
+  readonly partFrameCost: {
+    readonly zoomingStill: number;
+    readonly footage: number;
+    readonly still: number;
+    readonly background: number;
+  };
 }
 
 function deepFreeze<T>(value: T): T {

@@ -306,20 +306,35 @@ describe('the picture in windows', () => {
     expect(next).toBe(Math.round((list.edl.durationMs * list.edl.fps) / 1000));
     return windows;
   }
-  const longest = (windows: FrameWindow[]) => Math.max(...windows.map((w) => w.frames));
 
   it.each([
     // One slot, one run.
     { case: 'one slot', list: LIST, slots: 1, want: [{ first: 0, frames: 300 }] },
-    // The footage from frame 96 to 180 stays whole; the stills are cut beside it.
+    // The footage from frame 96 to 180 stays whole; the stills are cut beside it, so that the
+    // parts cost alike: a frame of footage costs more than one of a still.
     {
       case: 'three slots around footage',
       list: LIST,
       slots: 3,
       want: [
         { first: 0, frames: 96 },
-        { first: 96, frames: 102 },
-        { first: 198, frames: 102 },
+        { first: 96, frames: 91 },
+        { first: 187, frames: 113 },
+      ],
+    },
+    // A zooming still's frames cost about twice a still's: its part is the shorter.
+    {
+      case: 'a zooming still, then a still',
+      list: input({
+        video: [
+          clip({ assetId: A.still!, srcOutMs: 5000, effects: [{ type: 'kenburns', params: { zoom: 1.08 } }] }),
+          clip({ assetId: A.still!, srcOutMs: 5000, atMs: 5000 }),
+        ],
+      }),
+      slots: 2,
+      want: [
+        { first: 0, frames: 116 },
+        { first: 116, frames: 184 },
       ],
     },
     // Without a picture at all the stretch is shared out evenly.
@@ -349,8 +364,8 @@ describe('the picture in windows', () => {
       ],
     });
     expect(checkedWindows(sameFrame, 2)).toEqual([
-      { first: 0, frames: 150 },
-      { first: 150, frames: 150 },
+      { first: 0, frames: 136 },
+      { first: 136, frames: 164 },
     ]);
     expect(pictureGraph(sameFrame, { first: 96, frames: 204 }).inputs).toEqual([
       ...['-ss', '0.000', '-t', '0.009', '-i', '/m/mute.mp4'],
@@ -360,7 +375,7 @@ describe('the picture in windows', () => {
 
   it('a still whose rounded frames end one frame into the next picture leaves no sliver', () => {
     // 3190 ms round up to 96 frames, while the next still first shows at frame 95; footage
-    // from 6000 ms to the end is the longest part and sets the length the others may reach.
+    // from 6000 ms to the end is the costliest part and sets the cost the others may reach.
     const rounded = input({
       video: [
         clip({ assetId: A.still!, srcOutMs: 3190 }),
@@ -370,9 +385,8 @@ describe('the picture in windows', () => {
     });
     for (const slots of [2, 3, 7, 12]) {
       const windows = checkedWindows(rounded, slots);
-      // Two slots share the whole evenly; with more, the footage alone is the longest part.
-      expect(windows.at(-1)).toEqual(slots === 2 ? { first: 150, frames: 150 } : { first: 180, frames: 120 });
-      expect(longest(windows)).toBe(slots === 2 ? 150 : 120);
+      // Two slots share the cost evenly; with more, the footage alone is the costliest part.
+      expect(windows.at(-1)).toEqual(slots === 2 ? { first: 166, frames: 134 } : { first: 180, frames: 120 });
     }
   });
 

@@ -317,12 +317,15 @@ const cropAt = (clip: EdlClip) => {
   return { cx, cy, crop: (w: number, h: number) => `crop=${w}:${h}:(iw-${w})*${cx}:(ih-${h})*${cy}` };
 };
 
+/** How far a still's motion zooms in by its end; 1 for a still that keeps still. */
+const zoomOf = (clip: EdlClip) =>
+  clip.effects.find((e) => e.type === 'kenburns' || e.type === 'parallax')?.params.zoom ?? 1;
+
 /** A still's chain of `count` frames from its `skip`th, at the frame's size, not yet placed in time. */
 function stillChain(edl: Edl, clip: EdlClip, k: number, skip: number, count: number): string {
   const { width: W, height: H, fps: F } = edl;
   const { crop } = cropAt(clip);
-  const motion = clip.effects.find((e) => e.type === 'kenburns' || e.type === 'parallax');
-  const zoom = motion?.params.zoom ?? 1;
+  const zoom = zoomOf(clip);
   if (zoom === 1)
     return (
       `[${k}:v]scale=${W}:${H}:force_original_aspect_ratio=increase,${crop(W, H)},format=yuv420p,` +
@@ -576,12 +579,34 @@ function openFrames(input: RenderInput, total: number): boolean[] {
   return open;
 }
 
+/** What each frame of the picture costs to make: that of the picture shown on it, the last on the track. */
+function frameCosts(input: RenderInput, total: number): number[] {
+  const { edl } = input;
+  const F = edl.fps;
+  const cost = ENGINE_CONFIG.partFrameCost;
+  const costs = new Array<number>(total).fill(cost.background);
+  for (const clip of edl.tracks.video) {
+    const start = frameAt(clip.atMs, F);
+    const still = resolved(input, clip.assetId).kind === 'image';
+    const end = Math.min(total, still ? start + stillFrames(clip, F) : frameAt(shownUntil(edl, clip), F));
+    const each = still ? (zoomOf(clip) !== 1 ? cost.zoomingStill : cost.still) : cost.footage;
+    for (let f = start; f < end; f++) costs[f] = each;
+  }
+  return costs;
+}
+
 /**
- * The fewest windows, each `shortest` to `longest` frames long and starting where a window may,
- * that cover the whole picture; null when there are none. Each frame remembers the fewest windows
- * that end there and where the last of them starts, kept over the starts in reach as they slide.
+ * The fewest windows, each at least `shortest` frames long and costing at most `most`, starting
+ * where a window may, that cover the whole picture; null when there are none. `sums` holds the
+ * cost of the frames before each frame. Each frame remembers the fewest windows that end there
+ * and where the last of them starts, kept over the starts in reach as they slide.
  */
-function fewestWindows(open: readonly boolean[], shortest: number, longest: number): FrameWindow[] | null {
+function fewestWindows(
+  open: readonly boolean[],
+  sums: readonly number[],
+  shortest: number,
+  most: number,
+): FrameWindow[] | null {
   const total = open.length - 1;
   const count = new Array<number>(total + 1).fill(Infinity);
   const from = new Array<number>(total + 1).fill(-1);
@@ -594,7 +619,7 @@ function fewestWindows(open: readonly boolean[], shortest: number, longest: numb
       while (reach.length > head && count[reach.at(-1)!]! >= count[start]!) reach.pop();
       reach.push(start);
     }
-    while (reach.length > head && reach[head]! < end - longest) head++;
+    while (reach.length > head && sums[end]! - sums[reach[head]!]! > most) head++;
     if (!open[end] || reach.length === head) continue;
     count[end] = count[reach[head]!]! + 1;
     from[end] = reach[head]!;
@@ -609,26 +634,31 @@ function fewestWindows(open: readonly boolean[], shortest: number, longest: numb
 /**
  * Windows of the picture that render apart, frame for frame as the whole list's graph makes it,
  * for `slots` runs at once: no more windows than slots, none shorter than `shortest` frames (a
- * second unless given, about what starting an FFmpeg costs), and the longest as short as footage,
- * which is never cut, allows. Windows start where a still or a stretch without a picture may be cut.
+ * second unless given, about what starting an FFmpeg costs), and the costliest as cheap as
+ * footage, which is never cut, allows, by what its frames cost to make (a zooming still more than
+ * footage, footage more than a still). Windows start where a still or a stretch without a picture
+ * may be cut.
  */
 export function pictureWindows(input: RenderInput, slots = 1, shortest = input.edl.fps): FrameWindow[] {
   const total = totalFrames(input.edl);
   if (total <= 0) return [];
   if (total <= shortest || slots <= 1) return [{ first: 0, frames: total }];
   const open = openFrames(input, total);
-  // The longest window that still lets the picture fit the slots, found by halving.
-  let low = Math.max(shortest, Math.ceil(total / slots));
-  let high = total;
-  let best = fewestWindows(open, shortest, high)!;
-  while (low < high) {
-    const mid = Math.floor((low + high) / 2);
-    const windows = fewestWindows(open, shortest, mid);
+  const sums = [0];
+  for (const cost of frameCosts(input, total)) sums.push(sums.at(-1)! + cost);
+  // The least cost a window must be allowed that still lets the picture fit the slots, by halving
+  // down to a hundredth of a frame's.
+  let low = sums[total]! / slots;
+  let high = sums[total]!;
+  let best = fewestWindows(open, sums, shortest, high)!;
+  while (high - low > 0.01) {
+    const mid = (low + high) / 2;
+    const windows = fewestWindows(open, sums, shortest, mid);
     if (windows !== null && windows.length <= slots) {
       best = windows;
       high = mid;
     } else {
-      low = mid + 1;
+      low = mid;
     }
   }
   return best;
