@@ -252,9 +252,10 @@ class Sound {
   }
 }
 
-/** A video clip with a frame in a window: its place on the track, and the frames of a still already shown. */
+/** A video clip with a frame in a window: its file, its place on the track, and the frames of a still already shown. */
 interface ShownClip {
   clip: EdlClip;
+  media: ResolvedMedia;
   index: number;
   skip: number;
 }
@@ -268,18 +269,18 @@ function shownClips(input: RenderInput, window: FrameWindow, whole: boolean): Sh
   edl.tracks.video.forEach((clip, index) => {
     const media = resolved(input, clip.assetId);
     if (whole) {
-      shown.push({ clip, index, skip: 0 });
+      shown.push({ clip, media, index, skip: 0 });
       return;
     }
     const startFrame = frameAt(clip.atMs, F);
     if (startFrame >= endFrame) return;
     if (startFrame >= window.first) {
-      shown.push({ clip, index, skip: 0 });
+      shown.push({ clip, media, index, skip: 0 });
       return;
     }
     // A window may start inside a still: the still then goes on from the frame it has reached.
     if (media.kind === 'image' && window.first < startFrame + stillFrames(clip, F)) {
-      shown.push({ clip, index, skip: window.first - startFrame });
+      shown.push({ clip, media, index, skip: window.first - startFrame });
     } else if (frameAt(shownUntil(edl, clip), F) > window.first && media.kind !== 'image') {
       throw new Error('a picture window must not start inside footage');
     }
@@ -301,11 +302,11 @@ function pictureRun(input: RenderInput, window: FrameWindow, shown: readonly Sho
   const starts = shown.map(({ clip }) => frameAt(clip.atMs, F));
   if (starts[0]! > window.first) return null;
   const counts: number[] = [];
-  for (const [n, { clip }] of shown.entries()) {
+  for (const [n, { clip, media }] of shown.entries()) {
     const start = starts[n]!;
     const next = starts[n + 1] ?? end;
     if (n > 0 && start <= Math.max(starts[n - 1]!, window.first)) return null;
-    if (resolved(input, clip.assetId).kind === 'image' && start + stillFrames(clip, F) < next) return null;
+    if (media.kind === 'image' && start + stillFrames(clip, F) < next) return null;
     counts.push(Math.min(next, end) - Math.max(start, window.first));
   }
   return counts;
@@ -385,8 +386,7 @@ function pictureChains(
   const covers = whole ? { first: 0, frames: Math.ceil((edl.durationMs * F) / 1000) } : window;
   const run = pictureRun(input, covers, shown);
   // A still is read at the clip's rate, so that pictures joined keep it.
-  const pictureInput = ({ clip }: ShownClip) => {
-    const media = resolved(input, clip.assetId);
+  const pictureInput = ({ clip, media }: ShownClip) => {
     if (media.kind === 'image') return inputs.add('-framerate', String(F), '-i', media.path);
     if (media.kind !== 'video') throw new Error(`asset ${clip.assetId} on the video track is not a picture`);
     const k = inputs.add('-ss', sec(clip.srcInMs), '-t', sec(clipLength(clip)), '-i', media.path);
@@ -399,10 +399,10 @@ function pictureChains(
     // One picture after another: joined, each for its own frames, then timed frame by frame.
     // Footage that ends early shows the background for the rest of its frames, as laid over it.
     const labels = shown.map((picture, n) => {
-      const { clip, index: i, skip } = picture;
+      const { clip, media, index: i, skip } = picture;
       const k = pictureInput(picture);
       const chain =
-        resolved(input, clip.assetId).kind === 'image'
+        media.kind === 'image'
           ? stillChain(edl, clip, k, skip, run[n]!)
           : `${footageChain(edl, clip, k)},tpad=stop=-1:color=${input.background},trim=end_frame=${run[n]!}`;
       chains.push(`${chain}[s${i}]`);
@@ -412,7 +412,7 @@ function pictureChains(
   } else {
     chains.push(`color=c=${input.background}:s=${W}x${H}:r=${F}:d=${sec(length)},format=yuv420p[base]`);
     for (const picture of shown) {
-      const { clip, index: i, skip } = picture;
+      const { clip, media, index: i, skip } = picture;
       const k = pictureInput(picture);
       // Placed half a frame into the frame it first shows on: the graph cuts every time down to a
       // whole frame, and a start a hair below one, or counted from a window's start, would
@@ -420,7 +420,7 @@ function pictureChains(
       const offset = frameAt(clip.atMs, F) - window.first;
       const at = sec(offset > 0 ? (offset + 0.5) * frameMs : 0);
       chains.push(
-        resolved(input, clip.assetId).kind === 'image'
+        media.kind === 'image'
           ? `${stillChain(edl, clip, k, skip, stillFrames(clip, F) - skip)},settb=1/${F},setpts=N+${at}/TB[v${i}]`
           : `${footageChain(edl, clip, k)},setpts=PTS-STARTPTS+${at}/TB[v${i}]`,
       );
