@@ -233,8 +233,10 @@ describe('rendering a list', { timeout: 60_000 }, () => {
     expect(graphFolders()).toEqual([]);
   });
 
+  // The sound is measured while the first picture parts encode, so an abort as it starts may
+  // land before or after the first progress.
   it.each([
-    { when: 'while it measures', abortOnProgress: false },
+    { when: 'as it starts', abortOnProgress: false },
     { when: 'while it encodes', abortOnProgress: true },
   ])(
     'an abort $when stops FFmpeg, removes the part file and the graph folder, and raises the abort',
@@ -242,11 +244,9 @@ describe('rendering a list', { timeout: 60_000 }, () => {
       const input = sampleProject(media, work, { width: 180, height: 320 }, 5000, 6, 'fade');
       const out = join(tempDir('vm-out'), 'v1.1a2b3c4d.part.mp4');
       const controller = new AbortController();
-      let sawProgress = false;
       const rendering = renderEdl(ourTools(), ENCODER, input, out, {
         signal: controller.signal,
         onProgress: () => {
-          sawProgress = true;
           if (abortOnProgress) controller.abort();
         },
       });
@@ -254,7 +254,6 @@ describe('rendering a list', { timeout: 60_000 }, () => {
       const error = await rendering.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(FfmpegError);
       expect((error as FfmpegError).code).toBe('engine.cancelled');
-      expect(sawProgress).toBe(abortOnProgress);
       expect(existsSync(out)).toBe(false);
       expect(graphFolders()).toEqual([]);
       expect(runningCount()).toBe(0);
