@@ -76,21 +76,26 @@ describe('the window', { timeout: 20_000 }, () => {
   it('appears on the desktop at its size and shows the page, not a blank screen', async () => {
     const box = mainWindowOf(desktop, 'Velmora');
     expect(box).toMatchObject({ width: 1440, height: 900 });
-    const screen = screenshot(desktop, join(shots, 'window.png'));
-    // What the desktop shows in the window is what the page draws, pixel for pixel.
-    const drawn = readPng(await page.screenshot({ type: 'png' }));
-    expect([drawn.width, drawn.height]).toEqual([box!.width, box!.height]);
-    let same = 0;
+    // What the desktop shows in the window is what the page draws, pixel for pixel, once the page
+    // has settled: the first view may still be painting when the window first appears.
     const colours = new Set<string>();
-    for (let y = 0; y < drawn.height; y += 3) {
-      for (let x = 0; x < drawn.width; x += 3) {
-        const at = (y * drawn.width + x) * 4;
-        const page = `#${[0, 1, 2].map((c) => drawn.rgba[at + c]!.toString(16).padStart(2, '0')).join('')}`;
-        colours.add(page);
-        if (colourAt(screen, box!.x + x, box!.y + y) === page) same++;
+    const sameShare = async () => {
+      const screen = screenshot(desktop, join(shots, 'window.png'));
+      const drawn = readPng(await page.screenshot({ type: 'png' }));
+      expect([drawn.width, drawn.height]).toEqual([box!.width, box!.height]);
+      let same = 0;
+      colours.clear();
+      for (let y = 0; y < drawn.height; y += 3) {
+        for (let x = 0; x < drawn.width; x += 3) {
+          const at = (y * drawn.width + x) * 4;
+          const page = `#${[0, 1, 2].map((c) => drawn.rgba[at + c]!.toString(16).padStart(2, '0')).join('')}`;
+          colours.add(page);
+          if (colourAt(screen, box!.x + x, box!.y + y) === page) same++;
+        }
       }
-    }
-    expect(same / (Math.ceil(drawn.height / 3) * Math.ceil(drawn.width / 3))).toBeGreaterThan(0.99);
+      return same / (Math.ceil(drawn.height / 3) * Math.ceil(drawn.width / 3));
+    };
+    await expect.poll(sameShare, { timeout: 15_000, interval: 500 }).toBeGreaterThan(0.99);
     // And the page has drawn something: not one colour, not the waiting page.
     expect(colours.size).toBeGreaterThan(2);
     expect(await pageBackground()).not.toBe(TITLE_BAR_COLORS.light.background);
