@@ -75,13 +75,16 @@ export const VOICE_REQUEST = /พากย์|voice/i;
 
 export const COVER_FONT = 'IBM Plex Sans Thai';
 
-// ElevenLabs' published prices at 34 baht to the dollar, rounded up; their sources are listed in
+// ElevenLabs' published prices at 34 baht to the dollar; their sources are listed in
 // content/catalog/price-references.json beside the catalog's own.
-/** Price of one generated sound effect, whatever its length: $0.12 a generation. */
-export const SFX_SATANG = 408;
+/**
+ * Price of a generated sound effect per second of the length asked for: $0.004 a second is 13.6
+ * satang, kept in thousandths of a satang so that the rate stays exact.
+ */
+export const SFX_MILLISATANG_PER_SECOND = 13_600;
 
-/** Price of generated music per started minute, at least one: $0.75 a minute, billed by the minute. */
-export const MUSIC_SATANG_PER_MINUTE = 2550;
+/** Price of generated music per started minute, at least one: $0.30 a minute. */
+export const MUSIC_SATANG_PER_MINUTE = 1020;
 
 /** Time kept after a voice line when a scene is lengthened to its voice. */
 export const VOICE_TAIL_MS = 300;

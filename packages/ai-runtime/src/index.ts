@@ -25,7 +25,9 @@ export {
   knownProviders,
   mockTestConnection,
 } from './providers';
-export { catalogMockAdapter, catalogUnits, mockAdapter } from './mock-adapter';
+export { catalogMockAdapter, mockAdapter } from './mock-adapter';
+export { catalogCost, perThousand, requestBound } from './catalog-cost';
+export { outputBound, type RequestTokens } from './planner-bound';
 export { FixKind, fixFor, knownErrorCodes, type ErrorFix } from './errors';
 export {
   buildQuote,

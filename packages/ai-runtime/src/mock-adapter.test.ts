@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JobInput } from './adapter';
-import { catalogMockAdapter, catalogUnits, mockAdapter } from './mock-adapter';
+import { catalogMockAdapter, mockAdapter } from './mock-adapter';
 import type { Sleep } from './sleep';
 
 function recordingSleep() {
@@ -94,27 +94,6 @@ describe('mockAdapter run', () => {
   });
 });
 
-describe('catalogUnits', () => {
-  it.each([
-    ['1k-output-tokens', { kind: 'planner', chars: 3000 }, 1],
-    ['1k-output-tokens', { kind: 'planner', chars: 3001 }, 2],
-    ['1k-input-tokens', { kind: 'planner', chars: 0 }, 1],
-    ['1k-chars', voice('ก'.repeat(1001)), 2],
-    ['1k-chars', { kind: 'image', prompt: 'x'.repeat(5000) }, 1],
-    ['second', { kind: 'video', durationMs: 4500 }, 5],
-    ['second', { kind: 'video', durationMs: 0 }, 1],
-    ['second', voice('hello'), 1],
-    ['minute', { kind: 'video', durationMs: 60001 }, 2],
-    ['image', { kind: 'image', prompt: 'p' }, 1],
-    ['request', { kind: 'planner', chars: 99999 }, 1],
-  ] satisfies [Parameters<typeof catalogUnits>[1], JobInput, number][])(
-    '%s of %j is %i',
-    (unit, input, units) => {
-      expect(catalogUnits(input, unit)).toBe(units);
-    },
-  );
-});
-
 describe('catalogMockAdapter', () => {
   it('charges the catalog price, is metered, named by the provider and timed by the mock row', () => {
     const adapter = catalogMockAdapter(
@@ -125,7 +104,8 @@ describe('catalogMockAdapter', () => {
     );
     const input = voice('ก'.repeat(2500));
     expect(adapter).toMatchObject({ providerName: 'gemini', kind: 'voice', billing: 'metered' });
-    expect(adapter.estimateCost(input)).toBe(21);
+    // 2500 characters at 7 satang a thousand: 17.5, rounded up once.
+    expect(adapter.estimateCost(input)).toBe(18);
     expect(adapter.estimateMs(input)).toBe(1500 + 400 * 250);
   });
 

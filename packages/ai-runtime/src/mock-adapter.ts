@@ -1,15 +1,10 @@
 import type { Billing, Pricing } from '@velmora/schema';
 import type { AdapterKind, JobInput, ProviderAdapter, RunResult } from './adapter';
+import { catalogCost, codePoints } from './catalog-cost';
 import { providerRow, type ProviderRow } from './providers';
 import type { Sleep } from './sleep';
 
 const STEPS = 10;
-
-function codePoints(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
-}
 
 /** Raw size of an input in the providers table's terms, before dividing by the unit size. */
 function rawUnits(input: JobInput): number {
@@ -27,26 +22,6 @@ function rawUnits(input: JobInput): number {
 
 function tableUnits(input: JobInput, row: ProviderRow): number {
   return Math.ceil(rawUnits(input) / row.unitSize);
-}
-
-/** Number of catalog pricing units that an input costs. */
-export function catalogUnits(input: JobInput, unit: Pricing['unit']): number {
-  const chars = input.kind === 'planner' ? input.chars : input.kind === 'voice' ? codePoints(input.text) : 0;
-  const atLeastOne = (n: number) => Math.max(1, Math.ceil(n));
-  switch (unit) {
-    case '1k-input-tokens':
-    case '1k-output-tokens':
-      return atLeastOne(chars / 3 / 1000);
-    case '1k-chars':
-      return atLeastOne(chars / 1000);
-    case 'second':
-      return input.kind === 'video' ? atLeastOne(input.durationMs / 1000) : 1;
-    case 'minute':
-      return input.kind === 'video' ? atLeastOne(input.durationMs / 60000) : 1;
-    case 'image':
-    case 'request':
-      return 1;
-  }
 }
 
 /** Ten simulated steps through the given sleep, reporting progress and a growing share of the price. */
@@ -101,7 +76,7 @@ export function catalogMockAdapter(
     providerId,
     row.kind,
     'metered',
-    (input) => catalogUnits(input, pricing.unit) * pricing.satangPerUnit,
+    (input) => catalogCost(input, pricing),
     (input) => row.baseMs + row.perUnitMs * tableUnits(input, row),
     sleep,
   );

@@ -13,6 +13,7 @@ import {
 import type { StyleCloneFacts } from './planner-answers';
 import { fill, particleBlock, sec2, wholeSeconds } from './planner-prompts';
 import type { PlannerPrompt, StyleNotesPhrases } from './planner-prompts';
+import { outputBound } from './planner-bound';
 
 export type PlannerTaskId = 'storyboard' | 'chat-edit' | 'match-media' | 'style-clone';
 
@@ -27,6 +28,8 @@ export interface PlannerTask {
   check: (answer: unknown) => string | null;
   /** The repair text, its `{{error}}` slot left for the adapter. */
   repair?: string;
+  /** The output bound of each request, thinking included: sent to the provider and priced in the quote. */
+  maxOutputTokens: number;
 }
 
 /** What the tasks read of a scene. */
@@ -47,8 +50,14 @@ export interface MatchImage {
   kind: string;
 }
 
-function withRepair(template: PlannerPrompt, task: Omit<PlannerTask, 'repair'>): PlannerTask {
-  return template.repair === '' ? task : { ...task, repair: template.repair };
+/** The task with its repair text and the output bound for the items it covers. */
+function withRepair(
+  template: PlannerPrompt,
+  items: number,
+  task: Omit<PlannerTask, 'repair' | 'maxOutputTokens'>,
+): PlannerTask {
+  const bounded = { ...task, maxOutputTokens: outputBound(task.id, items) };
+  return template.repair === '' ? bounded : { ...bounded, repair: template.repair };
 }
 
 const orDash = (value: string): string => (isBlank(value) ? '-' : value);
@@ -81,7 +90,7 @@ export function storyboardTask(
       ? fill(template.styleBlock, { notes: styleNotes })
       : '';
   const sceneCount = scenes.length;
-  return withRepair(template, {
+  return withRepair(template, sceneCount, {
     id: 'storyboard',
     system: texts.system,
     user: fill(texts.user, {
@@ -108,7 +117,7 @@ export function chatEditTask(
   gender: VoiceGender | '' = '',
 ): PlannerTask {
   const allowedOrders = [...allowed];
-  return withRepair(template, {
+  return withRepair(template, scenes.length, {
     id: 'chat-edit',
     system: template.system,
     user: fill(template.user, {
@@ -132,7 +141,7 @@ export function matchMediaTask(
 ): PlannerTask {
   const orders = scenes.map((scene) => scene.order);
   const count = images.length;
-  return withRepair(template, {
+  return withRepair(template, scenes.length + count, {
     id: 'match-media',
     system: template.system,
     user: fill(template.user, {
@@ -152,7 +161,7 @@ const orDashWhen = (missing: boolean, value: () => string): string => (missing ?
 
 export function styleCloneTask(template: PlannerPrompt, facts: StyleCloneFacts): PlannerTask {
   const m = facts.measured;
-  return withRepair(template, {
+  return withRepair(template, m.framesAtMs.length, {
     id: 'style-clone',
     system: template.system,
     user: fill(template.user, {

@@ -2,13 +2,17 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { shipped } from './catalog.fixtures';
 
-interface ModelReference {
-  modelId: string;
-  modelRef: string;
+interface PriceReference {
   unit: string;
   satangPerUnit: number;
   published: string;
   sources: string[];
+}
+
+interface ModelReference extends PriceReference {
+  modelId: string;
+  modelRef: string;
+  input?: PriceReference;
 }
 
 const references = JSON.parse(
@@ -32,6 +36,17 @@ describe('the price references beside the shipped catalog', () => {
       });
       expect(reference.published, model.id).not.toBe('');
       expect(reference.sources.length, model.id).toBeGreaterThan(0);
+      // An input price is given where the catalog carries one, and only there.
+      expect(
+        reference.input === undefined
+          ? undefined
+          : { unit: reference.input.unit, satangPerUnit: reference.input.satangPerUnit },
+        model.id,
+      ).toEqual(model.pricing.input);
+      if (reference.input !== undefined) {
+        expect(reference.input.published, model.id).not.toBe('');
+        expect(reference.input.sources.length, model.id).toBeGreaterThan(0);
+      }
     }
   });
 });

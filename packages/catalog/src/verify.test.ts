@@ -33,7 +33,7 @@ describe('verifyCatalog with the shipped catalog', () => {
     const result = verifyCatalog(shippedDocument(), shippedPem());
     expect(result.ok).toBe(true);
     if (!result.ok) return;
-    expect(result.catalog).toMatchObject({ version: 8, channel: 'stable', mainRecommended: 'gemini' });
+    expect(result.catalog).toMatchObject({ version: 9, channel: 'stable', mainRecommended: 'gemini' });
     expect(result.catalog.signature).toHaveLength(88);
     expect(shippedPem()).toHaveLength(113);
   });

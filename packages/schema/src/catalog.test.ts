@@ -288,6 +288,17 @@ describe('canAutoSwitch', () => {
       false,
     ],
     ['a dearer candidate', { pricing: { unit: '1k-chars', satangPerUnit: 51 } }, false],
+    [
+      'a candidate as dear that also bills its input',
+      {
+        pricing: {
+          unit: '1k-chars',
+          satangPerUnit: 50,
+          input: { unit: '1k-input-tokens', satangPerUnit: 1 },
+        },
+      },
+      false,
+    ],
     ['a candidate that lacks a tag', { capabilities: [] }, false],
     ['a retired candidate', { status: 'retired', retireAt: '2026-01-01T00:00:00Z' }, false],
     ['a deprecated candidate', { status: 'deprecated', retireAt: '2027-01-01T00:00:00Z' }, true],

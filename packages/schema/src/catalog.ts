@@ -34,9 +34,18 @@ export const PricingUnit = z.enum([
 ]);
 export type PricingUnit = z.infer<typeof PricingUnit>;
 
+/** The price of what is sent, where the provider bills it beside what comes back. */
+export const InputPricing = z.object({
+  unit: z.literal('1k-input-tokens'),
+  satangPerUnit: satang,
+});
+export type InputPricing = z.infer<typeof InputPricing>;
+
 export const Pricing = z.object({
   unit: PricingUnit,
   satangPerUnit: satang,
+  // Optional: a catalog or a seller's model written before inputs were priced reads unchanged.
+  input: InputPricing.optional(),
 });
 export type Pricing = z.infer<typeof Pricing>;
 
@@ -220,6 +229,7 @@ export function canAutoSwitch(current: CatalogModel, candidate: CatalogModel): b
     candidate.category === current.category &&
     candidate.pricing.unit === current.pricing.unit &&
     candidate.pricing.satangPerUnit <= current.pricing.satangPerUnit &&
+    (candidate.pricing.input?.satangPerUnit ?? 0) <= (current.pricing.input?.satangPerUnit ?? 0) &&
     current.capabilities.every((tag) => candidate.capabilities.includes(tag))
   );
 }

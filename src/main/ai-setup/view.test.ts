@@ -33,9 +33,9 @@ describe('view', () => {
     h.ai.setCapability('voice', 'elevenlabs');
     const view = AiView.parse(h.ai.view());
     expect(view.catalog).toEqual({
-      version: 8,
+      version: 9,
       channel: 'stable',
-      publishedAt: '2026-12-28T13:00:00.000Z',
+      publishedAt: '2026-12-28T23:00:00.000Z',
       verified: true,
     });
     expect(view.providers.map((p) => p.id)).toEqual(['gemini', 'elevenlabs', 'anthropic', 'openai']);

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { outputBound } from '@velmora/ai-runtime';
 import type { AppView, ChatEntry, QuoteView } from '@velmora/schema';
 import { SAMPLE_ID } from '../sample';
 import type { TestApp } from '../testing';
@@ -155,19 +156,20 @@ describe('a chat message on an own clip with the AI assistant', () => {
   it('goes to the assistant when no rule matches: priced under the input, its cost a version of its own', async () => {
     const app = await ownClipApp();
     const before = await open(app);
-    // 200 + 300 per scene characters, one unit of the development planner's price.
-    expect(before.aiChat).toEqual({ estSatang: 13 });
+    // Both requests at their output bound for the clip's scenes, at the development planner's price.
+    const price = 2 * Math.ceil((outputBound('chat-edit', before.storyboard.scenes.length) * 13) / 1000);
+    expect(before.aiChat).toEqual({ estSatang: price });
     await send(app, 'ฉาก 1 ทำให้น่าสนใจขึ้น');
     const view = await app.waitFor((v) => idle(v) && v.open!.chat.at(-1)!.role === 'assistant');
     const project = view.open!;
     // The mock planner answers nothing: the assistant found nothing to change.
     expect(assistantLines(project.chat.slice(before.chat.length))).toEqual([
-      ['chat.aiNoChange', { cost: 13 }],
+      ['chat.aiNoChange', { cost: price }],
     ]);
     expect(project.storyboard).toMatchObject({
       version: before.storyboard.version + 1,
       versionMeta: { cause: 'ai-generate' },
-      spentSatang: before.storyboard.spentSatang + 13,
+      spentSatang: before.storyboard.spentSatang + price,
     });
     expect(project.storyboard.scenes).toEqual(before.storyboard.scenes);
     expect(view.error).toBeNull();
@@ -285,7 +287,7 @@ describe("the assistant's answer", () => {
     await svc.handle('caption:set', { text: OLD_CAPTION });
     await svc.handle('chat:set-auto-apply', { on: autoApply });
     const ask = async (text: string, answer: unknown, meanwhile?: () => Promise<void>) => {
-      script.planner = { answer, outputTokens: 2000 };
+      script.planner = { answer, outputTokens: 2000, inputTokens: 3000 };
       const before = svc.loaded!.history.current;
       const from = svc.loaded!.chat.length;
       let release = () => {};
@@ -452,8 +454,8 @@ describe("the assistant's answer", () => {
     expect(svc.aiEditOffer).toBeNull();
   });
 
-  // Two requests of 2000 output tokens: the answer and its one repair.
-  const TWO_ASKS = 2 * 2 * 26;
+  // Two requests of 2000 output and 3000 input tokens: the answer and its one repair.
+  const TWO_ASKS = 2 * (2 * 26 + 3 * 6);
   it.each<[string, unknown, (() => Response) | undefined, string, number]>([
     [
       'a refused key',

@@ -1,4 +1,4 @@
-import { draftPatch, providerFor } from '@velmora/ai-runtime';
+import { CHAT_EDIT_PROMPT, chatEditTask, draftPatch, providerFor } from '@velmora/ai-runtime';
 import { checkPatch, parseScript, scopeFromCommand, scenesFromScript, userEdit } from '@velmora/storyboard';
 import { uuidv7 } from '@velmora/schema';
 import { previewOf, setCaption } from './ai-edit';
@@ -19,9 +19,22 @@ export function aiChatPrice(svc: ServiceState, loaded: Loaded): { estSatang: num
   const engine = svc.ai.engine(loaded.project.isSample);
   const planner = providerFor(engine, 'planner');
   if (engine.type === 'local' || planner === null) return null;
-  const chars = 200 + 300 * loaded.history.current.scenes.length;
+  const current = loaded.history.current;
+  const chars = 200 + 300 * current.scenes.length;
+  // Priced as the edit of every scene would be, before the seller's words are known.
+  const task = chatEditTask(
+    CHAT_EDIT_PROMPT,
+    '',
+    current.scenes,
+    current.scenes.map((s) => s.order),
+    current.targetDurationMs ?? loaded.brief.targetDurationMs,
+    loaded.brief.rawPrompt,
+    current.voiceOn ? loaded.brief.voice.gender : '',
+  );
   try {
-    return { estSatang: svc.makeAdapter(planner, 'planner').estimateCost({ kind: 'planner', chars }) };
+    return {
+      estSatang: svc.makeAdapter(planner, 'planner').estimateCost({ kind: 'planner', chars, task }),
+    };
   } catch {
     // A planner that cannot be priced cannot be asked either.
     return null;

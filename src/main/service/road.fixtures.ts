@@ -131,8 +131,8 @@ export function wav(ms: number, rate = 24_000): Uint8Array {
 export const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
 
 export interface GeminiScript {
-  /** The planner's answer and the output tokens it reports. */
-  planner?: { answer: unknown; outputTokens: number };
+  /** The planner's answer and the output tokens it reports, and the input tokens where it reports them. */
+  planner?: { answer: unknown; outputTokens: number; inputTokens?: number };
   /** Speech length in ms by call number, from 0; the last one repeats. */
   voiceMs?: number[];
 }
@@ -162,6 +162,7 @@ export function geminiServer(script: GeminiScript): GeminiServer {
       const planner = script.planner ?? { answer: {}, outputTokens: 1 };
       return step([{ type: 'text', text: JSON.stringify(planner.answer) }], {
         total_output_tokens: planner.outputTokens,
+        ...(planner.inputTokens === undefined ? {} : { total_input_tokens: planner.inputTokens }),
       });
     }
     if (type === 'audio') {

@@ -186,24 +186,26 @@ describe('a draft make-clip on real provider calls', () => {
   });
 
   it('stops at the budget when the planner charges more than it was priced, and shows the figures', async () => {
-    const server = geminiServer({ planner: { answer: plan, outputTokens: 20_000 } });
+    // A provider that passes the bound it was sent: only what it reports can stop the run.
+    const server = geminiServer({ planner: { answer: plan, outputTokens: 40_000, inputTokens: 2000 } });
     const { svc } = startService({ aiFetch: server.fetch });
     await connectGemini(svc);
     await svc.handle('draft:create', { rawPrompt: TEN_SECONDS });
     const q = await priceAndConfirm(svc, { type: 'plan-script' });
-    expect(q.quote.sumSatang).toBe(26);
+    const charged = 40 * 26 + 2 * 6;
+    expect(q.stopAtSatang).toBeLessThan(charged);
     await runEnded(svc);
 
     const v1 = svc.loaded!.history.current;
     expect(v1.version).toBe(1);
-    expect(v1.spentSatang).toBe(20 * 26);
+    expect(v1.spentSatang).toBe(charged);
     expect(svc.budgetStop).toEqual({
       phase: 'during',
       budgetSatang: 10_000,
-      spentSatang: 520,
-      estSatang: 26,
+      spentSatang: charged,
+      estSatang: q.quote.sumSatang,
       stopAtSatang: q.stopAtSatang,
-      actualSatang: 520,
+      actualSatang: charged,
     });
     expect(svc.view().queue.state).toBe('budget-stop');
     expect(svc.loaded!.clipMade).toBe(false);

@@ -13,7 +13,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { FetchFn } from '@velmora/ai-runtime';
 import { musicClips } from '@velmora/engine';
 import type { AppView, AudioAsset } from '@velmora/schema';
-import { MUSIC_SATANG_PER_MINUTE, SFX_SATANG } from '../builtins';
+import { MUSIC_SATANG_PER_MINUTE, SFX_MILLISATANG_PER_SECOND } from '../builtins';
 import { loadLibrary } from '../library';
 import { fileLogger } from '../log';
 import { contentMediaPath } from '../media/addresses';
@@ -107,29 +107,36 @@ const generate = (app: TestApp, over: Record<string, unknown> = {}) =>
   }) as Promise<{ assetId: string; actualSatang: number }>;
 
 describe('a generated sound', () => {
-  it('is priced before it is made: music by every started minute, an effect at one price whatever its length', async () => {
+  it('is priced before it is made: music by every started minute, an effect by the length asked of the provider', async () => {
     const { app } = await startWithStudio();
+    // $0.30 a minute of music and $0.004 a second of effect, at 34 baht to the dollar.
     const cases = [
-      ['music', 10_000, 2550],
-      ['music', 60_000, 2550],
-      ['music', 60_001, 5100],
-      ['music', 300_000, 12_750],
-      ['sfx', 500, 408],
-      ['sfx', 30_000, 408],
+      ['music', 10_000, 1020],
+      ['music', 60_000, 1020],
+      ['music', 60_001, 2040],
+      ['music', 300_000, 5100],
+      ['sfx', 500, 7],
+      ['sfx', 1000, 14],
+      ['sfx', 20_000, 272],
+      ['sfx', 22_000, 300],
+      ['sfx', 30_000, 300],
     ] as const;
     for (const [kind, durationMs, satang] of cases) {
       const quote = await app.invoke('sound:quote', { kind, text: 'a drum loop', durationMs });
       expect(quote, `${kind} of ${durationMs} ms`).toEqual({ estSatang: satang });
     }
+    // What is paid is what was quoted: a short and a long effect apart.
+    expect((await generate(app, { durationMs: 1000 })).actualSatang).toBe(14);
+    expect((await generate(app, { durationMs: 20_000 })).actualSatang).toBe(272);
   });
 
   it('is priced as the references beside the catalog give the provider price', () => {
     const references = JSON.parse(
       readFileSync(join(APP_ROOT, 'content', 'catalog', 'price-references.json'), 'utf8'),
-    ) as { builtin: { id: string; satang: number }[] };
-    expect(references.builtin.map((b) => [b.id, b.satang])).toEqual([
-      ['elevenlabs-sound-effect', SFX_SATANG],
-      ['elevenlabs-music', MUSIC_SATANG_PER_MINUTE],
+    ) as { builtin: { id: string; unit: string; satang: number }[] };
+    expect(references.builtin.map((b) => [b.id, b.unit, b.satang])).toEqual([
+      ['elevenlabs-sound-effect', 'second', SFX_MILLISATANG_PER_SECOND / 1000],
+      ['elevenlabs-music', 'started minute', MUSIC_SATANG_PER_MINUTE],
     ]);
   });
 
@@ -148,7 +155,7 @@ describe('a generated sound', () => {
     const before = (await app.view()).open!.storyboard;
 
     const reply = await generate(app, { durationMs: 30_000, mood: 'fun' });
-    expect(reply.actualSatang).toBe(408);
+    expect(reply.actualSatang).toBe(300);
     expect(studio.calls).toEqual([
       {
         path: '/v1/sound-generation',
@@ -188,7 +195,7 @@ describe('a generated sound', () => {
     // The seller's own account pays; no project's budget or spend moves.
     expect(view.open!.storyboard).toEqual(before);
     expect(events(app, 'audio.generated')).toEqual([
-      expect.objectContaining({ kind: 'sfx', actualSatang: 408 }),
+      expect.objectContaining({ kind: 'sfx', actualSatang: 300 }),
     ]);
   });
 
@@ -204,7 +211,7 @@ describe('a generated sound', () => {
       durationMs: 25_000,
       mood: 'fun',
     });
-    expect(reply.actualSatang).toBe(2550);
+    expect(reply.actualSatang).toBe(1020);
     expect(studio.calls.map((c) => [c.path, c.body])).toEqual([
       ['/v1/music', expect.objectContaining({ prompt: 'happy ukulele', music_length_ms: 25_000 })],
     ]);

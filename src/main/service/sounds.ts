@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { ProviderError } from '@velmora/ai-runtime';
 import type { AudioMap } from '@velmora/engine';
 import { AudioAsset, loadDocument, uuidv7, type Asset, type AudioType } from '@velmora/schema';
-import { MUSIC_SATANG_PER_MINUTE, SFX_SATANG } from '../builtins';
+import { MUSIC_SATANG_PER_MINUTE, SFX_MILLISATANG_PER_SECOND } from '../builtins';
 import { writeFileAtomic } from '../rasterizer/files';
 import type { ServiceState } from './service-state';
 import type { AppServiceDeps } from './deps';
@@ -65,9 +65,15 @@ export function allAudio(svc: SoundsContext, type: AudioType): AudioAsset[] {
   return [...shipped, ...generatedAudio(svc).filter((a) => a.type === type)];
 }
 
-/** Money for a generated sound: one price per effect; music by every started minute, at least one. */
+/**
+ * Money for a generated sound: an effect by the length asked of the provider, rounded up to a
+ * satang; music by every started minute, at least one.
+ */
 export function audioCost(kind: AudioType, durationMs: number): number {
-  if (kind === 'sfx') return SFX_SATANG;
+  if (kind === 'sfx') {
+    const billedMs = Math.min(Math.max(0, durationMs), SFX_MAX_SECONDS * 1000);
+    return Math.ceil((billedMs * SFX_MILLISATANG_PER_SECOND) / 1_000_000);
+  }
   return Math.max(1, Math.ceil(durationMs / 60_000)) * MUSIC_SATANG_PER_MINUTE;
 }
 

@@ -88,7 +88,7 @@ describe('anthropicAdapter', () => {
     });
     expect(fake.json(0)).toEqual({
       model: 'claude-test',
-      max_tokens: 16000,
+      max_tokens: task.maxOutputTokens,
       system: task.system,
       messages: [
         {
@@ -116,11 +116,12 @@ describe('anthropicAdapter', () => {
     const task = okTask({ schema: STORYBOARD_PLAN_SCHEMA });
     const { context } = recordingContext();
     const result = await adapter(fake, staticKey(KEY), THINKING_MODEL).run(plannerInput(task), context);
-    expect(result).toEqual({ actualSatang: 14, output: { kind: 'planner', json: { ok: true } } });
+    // 1503 output tokens at 7 satang a thousand, rounded up once.
+    expect(result).toEqual({ actualSatang: 11, output: { kind: 'planner', json: { ok: true } } });
     const tool = (fake.json(0).tools as Record<string, unknown>[])[0]!;
     expect(tool).toMatchObject({ name: 'answer', strict: true });
     expect(tool.input_schema).toEqual(strictToolSchema(STORYBOARD_PLAN_SCHEMA));
-    expect(fake.json(0)).toMatchObject({ max_tokens: 16000, tool_choice: { type: 'auto' } });
+    expect(fake.json(0)).toMatchObject({ max_tokens: task.maxOutputTokens, tool_choice: { type: 'auto' } });
   });
 
   it.each([
@@ -158,7 +159,7 @@ describe('anthropicAdapter', () => {
       recordingContext().context,
     );
     expect(fake.sent).toHaveLength(2);
-    expect(result.actualSatang).toBe(14 + 14);
+    expect(result.actualSatang).toBe(11 + 11);
     const messages = fake.json(1).messages as { content: { text: string }[] }[];
     expect(messages[0]!.content[0]!.text).toBe('Plan this clip.\n\nFix this: not JSON');
   });
@@ -175,10 +176,10 @@ describe('anthropicAdapter', () => {
   ])('reads %s', async (_, content) => {
     const { context, progress } = recordingContext();
     const result = await adapter(fakeFetch(reply(content, 1500))).run(plannerInput(), context);
-    expect(result).toEqual({ actualSatang: 14, output: { kind: 'planner', json: { ok: true } } });
+    expect(result).toEqual({ actualSatang: 11, output: { kind: 'planner', json: { ok: true } } });
     expect(progress).toEqual([
       [0.1, 0],
-      [1, 14],
+      [1, 11],
     ]);
   });
 
@@ -195,16 +196,16 @@ describe('anthropicAdapter', () => {
       answer([{ type: 'tool_use', input: { ok: true } }]),
     );
     const { context } = recordingContext(events);
-    // Without a token count the repair costs the estimate: 3000 chars are one unit.
+    // Without a token count the repair costs its bound: 2000 tokens at 7 satang a thousand.
     const result = await adapter(fake).run(plannerInput(okTask(), 3000), context);
-    expect(result.actualSatang).toBe(21 + 7);
+    expect(result.actualSatang).toBe(18 + 14);
     expect(events).toEqual([
       'progress 0.1 0',
       'request',
-      'progress 0.5 21',
+      'progress 0.5 18',
       'request',
-      'progress 0.5 28',
-      'progress 1 28',
+      'progress 0.5 32',
+      'progress 1 32',
     ]);
     const messages = fake.json(1).messages as { content: { text: string }[] }[];
     expect(messages[0]!.content[0]!.text).toBe('Plan this clip.\n\nFix this: not JSON');
@@ -259,10 +260,10 @@ describe('anthropicAdapter', () => {
     expect(error).not.toBeInstanceOf(ProviderError);
   });
 
-  it('prices by catalog units and estimates 20 s', () => {
+  it('prices both requests at their bound and estimates 20 s', () => {
     const a = adapter(fakeFetch());
     expect([a.providerName, a.kind, a.billing]).toEqual(['anthropic', 'planner', 'metered']);
-    expect(a.estimateCost(plannerInput(okTask(), 3001))).toBe(14);
+    expect(a.estimateCost(plannerInput(okTask(), 3001))).toBe(2 * 14);
     expect(a.estimateMs(plannerInput())).toBe(20000);
   });
 });

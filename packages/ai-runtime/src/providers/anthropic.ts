@@ -4,18 +4,11 @@ import { readKey } from './config';
 import { healthOf, type ProviderHealth } from './health';
 import { LONG_TIMEOUT_MS, bytesToB64, call, discard, readJson } from './http';
 import { plannerOnlyAdapter } from './planner-adapter';
-import { parseJson, tokenCost } from './planner-repair';
+import { parseJson, tokenCost, type ReportedTokens } from './planner-repair';
 import { count, field, isRecord, records, text, type JsonRecord } from './reply';
 
 export const ANTHROPIC_BASE = 'https://api.anthropic.com/v1';
 export const ANTHROPIC_VERSION = '2023-06-01';
-/**
- * The output budget of one request. Current models think before they answer by default, and the
- * thinking counts against this budget, so it leaves room for a long plan after the thinking; it
- * stays below what a request that is not streamed may ask for.
- */
-export const MAX_TOKENS = 16000;
-
 /** Model families whose tools may be marked strict (their input then always fits the schema). */
 const STRICT_TOOL_MODELS: readonly string[] = [
   'claude-fable-',
@@ -103,62 +96,64 @@ function answerOf(reply: unknown): unknown {
   return textItem === undefined ? undefined : parseJson(text(textItem.text) ?? '');
 }
 
+/** The tokens a Messages reply bills: input includes what was written to or read from the cache. */
+function inputAndOutput(reply: unknown): ReportedTokens {
+  const usage = field(reply, 'usage');
+  const input = count(field(usage, 'input_tokens'));
+  const cached =
+    (count(field(usage, 'cache_creation_input_tokens')) ?? 0) +
+    (count(field(usage, 'cache_read_input_tokens')) ?? 0);
+  return {
+    inputTokens: input === undefined ? undefined : input + cached,
+    outputTokens: count(field(usage, 'output_tokens')),
+  };
+}
+
 export function anthropicAdapter(config: ProviderAdapterConfig): ProviderAdapter {
-  return plannerOnlyAdapter(
-    'anthropic',
-    config,
-    ({ input, task, signal, estimateSatang }) =>
-      async (userText) => {
-        const key = await readKey(config.key);
-        const content = [
-          { type: 'text', text: userText },
-          ...(input.images ?? []).map((image) => ({
-            type: 'image',
-            source: { type: 'base64', media_type: image.mime, data: bytesToB64(image.bytes) },
-          })),
-        ];
-        const strict = supportsStrictTools(config.modelRef);
-        const tool = {
-          name: 'answer',
-          description: 'The answer, in the required shape.',
-          input_schema: strict ? strictToolSchema(task.schema) : task.schema,
-          ...(strict ? { strict: true } : {}),
-        };
-        const body = {
-          model: config.modelRef,
-          max_tokens: MAX_TOKENS,
-          system: task.system,
-          messages: [{ role: 'user', content }],
-          tools: [tool],
-          // Models that think refuse a forced tool with a 400; the model chooses the tool itself.
-          tool_choice: { type: 'auto' },
-        };
-        const response = await call(
-          config.fetch,
-          `${ANTHROPIC_BASE}/messages`,
-          {
-            method: 'POST',
-            headers: {
-              'x-api-key': key,
-              'anthropic-version': ANTHROPIC_VERSION,
-              'content-type': 'application/json',
-            },
-            body: JSON.stringify(body),
-          },
-          signal,
-          { timeoutMs: LONG_TIMEOUT_MS },
-        );
-        const reply = await readJson(response, signal);
-        return {
-          answer: answerOf(reply),
-          costSatang: tokenCost(
-            config.pricing,
-            count(field(field(reply, 'usage'), 'output_tokens')),
-            estimateSatang,
-          ),
-        };
+  return plannerOnlyAdapter('anthropic', config, ({ input, task, signal }) => async (userText) => {
+    const key = await readKey(config.key);
+    const content = [
+      { type: 'text', text: userText },
+      ...(input.images ?? []).map((image) => ({
+        type: 'image',
+        source: { type: 'base64', media_type: image.mime, data: bytesToB64(image.bytes) },
+      })),
+    ];
+    const strict = supportsStrictTools(config.modelRef);
+    const tool = {
+      name: 'answer',
+      description: 'The answer, in the required shape.',
+      input_schema: strict ? strictToolSchema(task.schema) : task.schema,
+      ...(strict ? { strict: true } : {}),
+    };
+    const body = {
+      model: config.modelRef,
+      // Thinking counts against this bound as it does in the bill.
+      max_tokens: task.maxOutputTokens,
+      system: task.system,
+      messages: [{ role: 'user', content }],
+      tools: [tool],
+      // Models that think refuse a forced tool with a 400; the model chooses the tool itself.
+      tool_choice: { type: 'auto' },
+    };
+    const response = await call(
+      config.fetch,
+      `${ANTHROPIC_BASE}/messages`,
+      {
+        method: 'POST',
+        headers: {
+          'x-api-key': key,
+          'anthropic-version': ANTHROPIC_VERSION,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(body),
       },
-  );
+      signal,
+      { timeoutMs: LONG_TIMEOUT_MS },
+    );
+    const reply = await readJson(response, signal);
+    return { answer: answerOf(reply), costSatang: tokenCost(config.pricing, input, inputAndOutput(reply)) };
+  });
 }
 
 export function anthropicHealth(key: string, fetchFn: FetchFn, signal: AbortSignal): Promise<ProviderHealth> {

@@ -43,8 +43,9 @@ describe('elevenLabsAdapter', () => {
       accept: 'audio/mpeg',
     });
     expect(fake.json(0)).toEqual({ text: 'สวัสดี', model_id: 'eleven_v3', language_code: 'th' });
+    // Six characters at 40 satang a thousand: 0.24 of a satang, rounded up once.
     expect(result).toEqual({
-      actualSatang: 40,
+      actualSatang: 1,
       output: { kind: 'voice', bytes: MP3, mime: 'audio/mpeg', durationMs: 10000 },
     });
   });

@@ -1,6 +1,6 @@
 import { ProviderError } from '../adapter';
 import type { ProviderAdapter, RunResult, VoiceInput } from '../adapter';
-import { catalogUnits } from '../mock-adapter';
+import { catalogCost } from '../catalog-cost';
 import { pathSegment } from './addresses';
 import { mp3DurationMs } from './audio-duration';
 import type { FetchFn, ProviderAdapterConfig } from './config';
@@ -95,7 +95,7 @@ async function audioOf(response: Response, signal: AbortSignal, emptyCode: strin
 
 export function elevenLabsAdapter(config: ElevenLabsConfig): ProviderAdapter {
   const estimateCost = (input: Parameters<ProviderAdapter['estimateCost']>[0]) =>
-    catalogUnits(input, config.pricing.unit) * config.pricing.satangPerUnit;
+    catalogCost(input, config.pricing);
 
   async function speak(
     input: VoiceInput,

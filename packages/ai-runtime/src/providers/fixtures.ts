@@ -17,6 +17,7 @@ export function okTask(overrides: Partial<PlannerTask> = {}): PlannerTask {
         ? null
         : `ok must be true (got ${JSON.stringify(answer)})`,
     repair: 'Fix this: {{error}}',
+    maxOutputTokens: 2000,
     ...overrides,
   };
 }

@@ -112,6 +112,7 @@ describe('geminiAdapter: planner', () => {
       system_instruction: task.system,
       input: expectedInput,
       response_format: { type: 'text', mime_type: 'application/json', schema: task.schema },
+      generation_config: { max_output_tokens: task.maxOutputTokens },
     });
   });
 
@@ -121,7 +122,8 @@ describe('geminiAdapter: planner', () => {
       interaction([{ type: 'text', text: '{"ok":true}' }], { total_output_tokens: 10 }),
     );
     const result = await run(setup('planner', 'gemini-test', fake).adapter, plannerInput());
-    expect(result.actualSatang).toBe(14 + 7);
+    // Each request by its tokens as a fraction of the thousand: 10.5 and 0.07 satang, rounded up.
+    expect(result.actualSatang).toBe(11 + 1);
     expect((fake.json(1).input as string).endsWith('Fix this: ok must be true (got {"ok":false})')).toBe(
       true,
     );
@@ -138,9 +140,9 @@ describe('geminiAdapter: planner', () => {
     const fake = fakeFetch(interaction([{ type: 'text', text: '{"ok":true}' }], usage));
     const { context, progress } = recordingContext();
     const result = await setup('planner', 'gemini-test', fake).adapter.run(plannerInput(), context);
-    // 4217 billed output tokens: 5 thousands at 7 satang.
-    expect(result.actualSatang).toBe(35);
-    expect(progress.at(-1)).toEqual([1, 35]);
+    // 4217 billed output tokens at 7 satang a thousand: 29.519, rounded up.
+    expect(result.actualSatang).toBe(30);
+    expect(progress.at(-1)).toEqual([1, 30]);
   });
 
   it.each([
@@ -167,6 +169,20 @@ describe('geminiAdapter: planner', () => {
     expect(error).toMatchObject({ code, retryable, retryAfterMs });
   });
 
+  it('takes a reply cut off at its output bound for no answer, bills it and repairs it', async () => {
+    const fake = fakeFetch(
+      interaction(
+        [{ type: 'text', text: '{"ok":tr' }],
+        { total_output_tokens: 500, total_thought_tokens: 1500 },
+        'incomplete',
+      ),
+      interaction([{ type: 'text', text: '{"ok":true}' }], { total_output_tokens: 1000 }),
+    );
+    const result = await run(setup('planner', 'gemini-test', fake).adapter, plannerInput());
+    expect(fake.sent).toHaveLength(2);
+    expect(result).toMatchObject({ actualSatang: 14 + 7, output: { kind: 'planner', json: { ok: true } } });
+  });
+
   it('fails, retryably, on an interaction that did not complete', async () => {
     const fake = fakeFetch(interaction([], undefined, 'failed'));
     await expect(run(setup('planner', 'gemini-test', fake).adapter, plannerInput())).rejects.toMatchObject({
@@ -180,22 +196,28 @@ describe('geminiAdapter: planner', () => {
 describe('actualCost', () => {
   const input = plannerInput(okTask(), 6001);
   it.each<[string, Pricing, unknown, number]>([
-    ['output tokens', PER_OUTPUT_K, { usage: { total_output_tokens: 1500 } }, 14],
+    ['output tokens', PER_OUTPUT_K, { usage: { total_output_tokens: 1500 } }, 11],
     [
       'output and thought tokens together',
       PER_OUTPUT_K,
       { usage: { total_output_tokens: 400, total_thought_tokens: 1200 } },
-      14,
+      12,
     ],
-    ['thought tokens alone', PER_OUTPUT_K, { usage: { total_thought_tokens: 4001 } }, 35],
+    ['thought tokens alone', PER_OUTPUT_K, { usage: { total_thought_tokens: 4001 } }, 29],
+    [
+      'input beside output where it is priced',
+      { ...PER_OUTPUT_K, input: { unit: '1k-input-tokens', satangPerUnit: 3 } },
+      { usage: { total_output_tokens: 1000, total_input_tokens: 2311 } },
+      7 + 7,
+    ],
     [
       'input tokens',
       { unit: '1k-input-tokens', satangPerUnit: 5 },
       { usage: { total_input_tokens: 999 } },
       5,
     ],
-    ['no usage: catalog units of the input', PER_OUTPUT_K, {}, 21],
-    ['usage without the priced count', PER_OUTPUT_K, { usage: { total_input_tokens: 100 } }, 21],
+    ['no usage: the output bound of the request', PER_OUTPUT_K, {}, 14],
+    ['usage without the priced count', PER_OUTPUT_K, { usage: { total_input_tokens: 100 } }, 14],
     ['no reply', { unit: 'request', satangPerUnit: 9 }, undefined, 9],
   ])('%s', (_, pricing, reply, cost) => {
     expect(actualCost(pricing, input, reply)).toBe(cost);
@@ -223,7 +245,8 @@ describe('geminiAdapter: voice and image', () => {
       response_format: { type: 'audio', mime_type: 'audio/wav', sample_rate: 24000 },
       generation_config: { speech_config: [{ voice }] },
     });
-    expect(result.actualSatang).toBe(3);
+    // Nine characters at 3 satang a thousand: a fraction of a satang, rounded up once.
+    expect(result.actualSatang).toBe(1);
     expect(result.output).toEqual({ kind: 'voice', bytes: wavHeader(), mime: 'audio/wav', durationMs: 1000 });
   });
 
@@ -277,8 +300,8 @@ describe('geminiAdapter: omni video', () => {
     [{ total_output_tokens: 11584 }, 2],
     [{ total_output_tokens: 11585 }, 3],
     [{ total_output_tokens: 11584, total_thought_tokens: 600 }, 3],
-    [{ total_output_tokens: 0 }, 10],
-    [undefined, 10],
+    [{ total_output_tokens: 0 }, 6],
+    [undefined, 6],
   ])('a reply with usage %j is %i seconds, priced per second', async (usage, seconds) => {
     const fake = fakeFetch(interaction([{ type: 'video', data: bytesToB64(VIDEO) }], usage));
     const result = await run(setup('video', 'omni-test', fake, PER_SECOND).adapter, {
@@ -291,7 +314,7 @@ describe('geminiAdapter: omni video', () => {
     });
   });
 
-  it('sends the still first and the prompt after it, and prices ten seconds in advance', async () => {
+  it('sends the still first and the prompt after it, with the scene length it prices in advance', async () => {
     const fake = fakeFetch(interaction([{ type: 'video', data: 'AA==' }]));
     const { adapter } = setup('video', 'omni-test', fake, PER_SECOND);
     await run(adapter, {
@@ -305,14 +328,38 @@ describe('geminiAdapter: omni video', () => {
         { type: 'image', mime_type: 'image/jpeg', data: 'Bw==' },
         { type: 'text', text: '' },
       ],
-      response_format: { type: 'video', aspect_ratio: '9:16', resolution: '720p', delivery: 'uri' },
+      response_format: {
+        type: 'video',
+        aspect_ratio: '9:16',
+        resolution: '720p',
+        duration: '4s',
+        delivery: 'uri',
+      },
       background: false,
       store: false,
       stream: false,
     });
-    expect(adapter.estimateCost({ kind: 'video', durationMs: 4000 })).toBe(500);
+    expect(adapter.estimateCost({ kind: 'video', durationMs: 4000 })).toBe(200);
     expect(adapter.estimateMs({ kind: 'video', durationMs: 4000 })).toBe(90000);
   });
+
+  it.each([
+    [1000, 3],
+    [3000, 3],
+    [4200, 5],
+    [9999, 10],
+    [15_000, 10],
+  ])(
+    'asks for a %i ms scene as %i whole seconds, the length it accepts, and prices that length',
+    async (durationMs, seconds) => {
+      const fake = fakeFetch(interaction([{ type: 'video', data: 'AA==' }]));
+      const { adapter } = setup('video', 'omni-test', fake, PER_SECOND);
+      const result = await run(adapter, { kind: 'video', durationMs });
+      expect((fake.json(0).response_format as { duration: string }).duration).toBe(`${seconds}s`);
+      expect(adapter.estimateCost({ kind: 'video', durationMs })).toBe(seconds * 50);
+      expect(result.actualSatang).toBe(seconds * 50);
+    },
+  );
 
   it('reports the spend before downloading, and sends the key only to its own origin', async () => {
     const events: string[] = [];

@@ -10,7 +10,7 @@ import type {
   VoiceInput,
 } from '../adapter';
 import { ProviderError } from '../adapter';
-import { catalogUnits } from '../mock-adapter';
+import { catalogCost, tokensCost } from '../catalog-cost';
 import type { Sleep } from '../sleep';
 import { mediaFetch, pathSegment, resourcePath } from './addresses';
 import { wavDurationMs } from './audio-duration';
@@ -29,14 +29,14 @@ import {
   readJson,
 } from './http';
 import { runPlannerTask, type MakePlannerAsk } from './planner-adapter';
-import { parseJson } from './planner-repair';
+import { parseJson, tokenCost, type ReportedTokens } from './planner-repair';
 import { scrubSecrets } from './redact';
 import { count, field, nonEmptyText, records, text, type JsonRecord } from './reply';
 
 export const GEMINI_BASE = 'https://generativelanguage.googleapis.com/v1beta';
-/** The length assumed for an omni video whose reply reports no tokens, and the length priced in advance. */
-export const OMNI_VIDEO_SECONDS = 10;
 export const OMNI_TOKENS_PER_SECOND = 5792;
+/** The whole-second lengths an omni video may be asked for. */
+export const OMNI_SECONDS = { min: 3, max: 10 } as const;
 export const DEFAULT_POLL_MS = 5000;
 /** Status requests of a long-running video before it counts as timed out (about ten minutes). */
 export const MAX_POLLS = 121;
@@ -59,8 +59,6 @@ function fail(providerCode: string, retryable: boolean): ProviderError {
   return new ProviderError('provider.unknown', retryable, { providerCode });
 }
 
-const thousands = (tokens: number) => Math.max(1, Math.ceil(tokens / 1000));
-
 /**
  * The output tokens that the reply bills: Gemini counts a thinking model's thoughts apart from its
  * answer and bills them as output, so both are summed. Undefined when the reply reports neither.
@@ -73,18 +71,33 @@ export function billedOutputTokens(reply: unknown): number | undefined {
   return (output ?? 0) + (thought ?? 0);
 }
 
-/** The cost of a job: by the reply's token counts when the model is priced in them, else by its catalog units. */
+/** The token counts of an interaction reply, thoughts counted as output. */
+function reportedTokens(reply: unknown): ReportedTokens {
+  return {
+    inputTokens: count(field(field(reply, 'usage'), 'total_input_tokens')),
+    outputTokens: billedOutputTokens(reply),
+  };
+}
+
+/**
+ * The cost of a job: a planner request by the reply's token counts (a count left out is taken at
+ * the request's bound); other jobs by the counts the model is priced in, else at the catalog price.
+ */
 export function actualCost(pricing: Pricing, input: JobInput, reply?: unknown): number {
-  const usage = field(reply, 'usage');
-  if (usage !== undefined) {
-    const outputTokens = billedOutputTokens(reply);
-    if (pricing.unit === '1k-output-tokens' && outputTokens !== undefined)
-      return thousands(outputTokens) * pricing.satangPerUnit;
-    const inputTokens = count(field(usage, 'total_input_tokens'));
-    if (pricing.unit === '1k-input-tokens' && inputTokens !== undefined)
-      return thousands(inputTokens) * pricing.satangPerUnit;
-  }
-  return catalogUnits(input, pricing.unit) * pricing.satangPerUnit;
+  const reported = reportedTokens(reply);
+  if (input.kind === 'planner') return tokenCost(pricing, input, reported);
+  const priced =
+    pricing.unit === '1k-output-tokens'
+      ? reported.outputTokens
+      : pricing.unit === '1k-input-tokens'
+        ? reported.inputTokens
+        : undefined;
+  if (priced === undefined) return catalogCost(input, pricing);
+  return tokensCost(
+    pricing,
+    { inputTokens: reported.inputTokens ?? 0, outputTokens: reported.outputTokens ?? 0 },
+    input,
+  );
 }
 
 /** The content items of every step but the seller's own input, in order. */
@@ -131,7 +144,8 @@ class GeminiJob {
     return readJson(response, this.signal);
   }
 
-  async interact(body: JsonRecord, timeoutMs = RESPONSE_TIMEOUT_MS): Promise<unknown> {
+  /** An interaction; one that did not complete fails, except one cut at its output bound where `cutOk`. */
+  async interact(body: JsonRecord, timeoutMs = RESPONSE_TIMEOUT_MS, cutOk = false): Promise<unknown> {
     const reply = await this.json(
       'POST',
       `${GEMINI_BASE}/interactions`,
@@ -139,6 +153,7 @@ class GeminiJob {
       timeoutMs,
     );
     const status = field(reply, 'status');
+    if (cutOk && status === 'incomplete') return reply;
     if (status !== undefined && status !== null && status !== 'completed') {
       throw fail(`status:${this.scrub(String(status))}`, true);
     }
@@ -173,6 +188,14 @@ export function veoSeconds(durationMs: number): number {
   );
 }
 
+/**
+ * The omni length for a scene: whole seconds rounded up, within what the model accepts. A clip a
+ * little too long is trimmed to the scene; one too short leaves it without picture at its end.
+ */
+export function omniSeconds(durationMs: number): number {
+  return Math.min(OMNI_SECONDS.max, Math.max(OMNI_SECONDS.min, Math.ceil(durationMs / 1000)));
+}
+
 /** A generated file of Gemini's own file store, named by its download address, or null. */
 function ownFileName(address: string): string | null {
   let url: URL;
@@ -194,11 +217,11 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
   const pricing = config.pricing;
   const estimateCost = (input: JobInput): number => {
     if (input.kind === 'video' && pricing.unit === 'second') {
-      // Priced as charged: a veo clip is paid for the length it is asked for.
-      const seconds = omni ? OMNI_VIDEO_SECONDS : veoSeconds(input.durationMs);
+      // Priced as charged: a clip is paid for the length it is asked for.
+      const seconds = omni ? omniSeconds(input.durationMs) : veoSeconds(input.durationMs);
       return seconds * pricing.satangPerUnit;
     }
-    return catalogUnits(input, pricing.unit) * pricing.satangPerUnit;
+    return catalogCost(input, pricing);
   };
 
   const ask: MakePlannerAsk =
@@ -211,11 +234,19 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
           input:
             images.length === 0 ? userText : [{ type: 'text', text: userText }, ...images.map(picturePart)],
           response_format: { type: 'text', mime_type: 'application/json', schema: task.schema },
+          // Thoughts count against the bound as they do in the bill.
+          generation_config: { max_output_tokens: task.maxOutputTokens },
         },
         LONG_TIMEOUT_MS,
+        true,
       );
-      const answer = outputs(reply).find((item) => item.type === 'text');
-      return { answer: parseJson(text(answer?.text) ?? ''), costSatang: actualCost(pricing, input, reply) };
+      // A reply cut off at the bound holds a text that stops midway: the repair asks again.
+      const cut = field(reply, 'status') === 'incomplete';
+      const answer = cut ? undefined : outputs(reply).find((item) => item.type === 'text');
+      return {
+        answer: answer === undefined ? undefined : parseJson(text(answer.text) ?? ''),
+        costSatang: actualCost(pricing, input, reply),
+      };
     };
 
   async function voice(job: GeminiJob, input: VoiceInput): Promise<RunResult> {
@@ -266,6 +297,7 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
     input: VideoInput,
     onSpend: (s: number) => void,
   ): Promise<RunResult> {
+    const asked = omniSeconds(input.durationMs);
     const reply = await job.interact(
       {
         input: [
@@ -273,7 +305,13 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
           { type: 'text', text: input.prompt ?? '' },
         ],
         // A clip is larger than an inline answer may be: it comes as the address of a generated file.
-        response_format: { type: 'video', aspect_ratio: PORTRAIT, resolution: '720p', delivery: 'uri' },
+        response_format: {
+          type: 'video',
+          aspect_ratio: PORTRAIT,
+          resolution: '720p',
+          duration: `${asked}s`,
+          delivery: 'uri',
+        },
         background: false,
         store: false,
         stream: false,
@@ -286,9 +324,7 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
     if (video === undefined) throw fail('video:no-video', true);
     const tokens = billedOutputTokens(reply);
     const seconds =
-      tokens === undefined || tokens === 0
-        ? OMNI_VIDEO_SECONDS
-        : Math.max(1, Math.ceil(tokens / OMNI_TOKENS_PER_SECOND));
+      tokens === undefined || tokens === 0 ? asked : Math.max(1, Math.ceil(tokens / OMNI_TOKENS_PER_SECOND));
     const cost =
       pricing.unit === 'second' ? seconds * pricing.satangPerUnit : actualCost(pricing, input, reply);
     // Reported before the download, so that a failed download still counts as spent.
@@ -374,7 +410,7 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
     estimateCost,
     estimateMs: (input) => ESTIMATE_MS[input.kind],
     async run(input, context) {
-      if (input.kind === 'planner') return runPlannerTask(input, context, estimateCost(input), ask);
+      if (input.kind === 'planner') return runPlannerTask(input, context, ask);
       context.onProgress(0.1, 0);
       const job = new GeminiJob(config, context.signal);
       const onSpend = (satang: number) => context.onProgress(0.5, satang);

@@ -41,6 +41,7 @@ describe('openAiAdapter', () => {
           ],
         },
       ],
+      max_output_tokens: task.maxOutputTokens,
       text: { format: { type: 'json_schema', name: 'answer', schema: task.schema, strict: false } },
     });
   });
@@ -63,7 +64,8 @@ describe('openAiAdapter', () => {
       plannerInput(),
       recordingContext().context,
     );
-    expect(result).toEqual({ actualSatang: 14, output: { kind: 'planner', json: { ok: true } } });
+    // 1001 tokens at 7 satang a thousand: 7.007, rounded up once.
+    expect(result).toEqual({ actualSatang: 8, output: { kind: 'planner', json: { ok: true } } });
   });
 
   it('sends the repair when the reply holds no text, and sums both costs', async () => {
@@ -72,8 +74,24 @@ describe('openAiAdapter', () => {
       jsonReply({ output_text: '{"ok":true}', usage: { output_tokens: 1 } }),
     );
     const result = await adapter(fake).run(plannerInput(okTask(), 3000), recordingContext().context);
-    expect(result.actualSatang).toBe(7 + 7);
+    // The reply without a count is taken at its bound, 2000 tokens.
+    expect(result.actualSatang).toBe(14 + 1);
     expect(fake.sent).toHaveLength(2);
+  });
+
+  it('takes a reply cut off at its output bound for no answer, even where its text parses, and repairs it', async () => {
+    const fake = fakeFetch(
+      jsonReply({
+        status: 'incomplete',
+        incomplete_details: { reason: 'max_output_tokens' },
+        output_text: '{"ok":true}',
+        usage: { input_tokens: 400, output_tokens: 2000 },
+      }),
+      jsonReply({ status: 'completed', output_text: '{"ok":true}', usage: { output_tokens: 1000 } }),
+    );
+    const result = await adapter(fake).run(plannerInput(), recordingContext().context);
+    expect(fake.sent).toHaveLength(2);
+    expect(result.actualSatang).toBe(14 + 7);
   });
 
   it('refuses a job that is not a planner job', async () => {

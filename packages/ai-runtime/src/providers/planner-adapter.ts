@@ -1,16 +1,15 @@
 import type { JobInput, PlannerInput, ProviderAdapter, RunContext, RunResult } from '../adapter';
 import { ProviderError } from '../adapter';
-import { catalogUnits } from '../mock-adapter';
+import { catalogCost } from '../catalog-cost';
 import type { PlannerTask } from '../planner-task';
 import type { ProviderAdapterConfig } from './config';
 import { plannerWithRepair, type PlannerAsk } from './planner-repair';
 
-/** One planner job as its requests see it; `estimateSatang` is the adapter's estimate of the input. */
+/** One planner job as its requests see it. */
 export interface PlannerJob {
   input: PlannerInput;
   task: PlannerTask;
   signal: AbortSignal;
-  estimateSatang: number;
 }
 
 /** Makes the provider's one request for a planner job. */
@@ -22,7 +21,6 @@ const PLANNER_ESTIMATE_MS = 20000;
 export async function runPlannerTask(
   input: PlannerInput,
   context: RunContext,
-  estimateSatang: number,
   makeAsk: MakePlannerAsk,
 ): Promise<RunResult> {
   const task = input.task;
@@ -33,7 +31,7 @@ export async function runPlannerTask(
     task,
     context.signal,
     (satang) => context.onProgress(0.5, satang),
-    makeAsk({ input, task, signal: context.signal, estimateSatang }),
+    makeAsk({ input, task, signal: context.signal }),
   );
   context.onProgress(1, result.actualSatang);
   return { actualSatang: result.actualSatang, output: { kind: 'planner', json: result.answer } };
@@ -45,8 +43,7 @@ export function plannerOnlyAdapter(
   config: ProviderAdapterConfig,
   makeAsk: MakePlannerAsk,
 ): ProviderAdapter {
-  const estimateCost = (input: JobInput) =>
-    catalogUnits(input, config.pricing.unit) * config.pricing.satangPerUnit;
+  const estimateCost = (input: JobInput) => catalogCost(input, config.pricing);
   return {
     providerName,
     kind: 'planner',
@@ -57,7 +54,7 @@ export function plannerOnlyAdapter(
       if (input.kind !== 'planner') {
         throw new ProviderError('provider.unknown', false, { providerCode: `${providerName}:not-planner` });
       }
-      return runPlannerTask(input, context, estimateCost(input), makeAsk);
+      return runPlannerTask(input, context, makeAsk);
     },
   };
 }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Pricing } from '@velmora/schema';
-import { okTask } from './fixtures';
-import { parseJson, plannerWithRepair, tokenCost, type PlannerAsk } from './planner-repair';
+import { requestBound } from '../catalog-cost';
+import { okTask, plannerInput } from './fixtures';
+import {
+  parseJson,
+  plannerWithRepair,
+  tokenCost,
+  type PlannerAsk,
+  type ReportedTokens,
+} from './planner-repair';
 
 /** An ask that answers from a list and logs each request beside the spend reports. */
 function scriptedAsk(answers: unknown[], costs: number[], log: string[]) {
@@ -108,16 +115,33 @@ describe('parseJson', () => {
 });
 
 describe('tokenCost', () => {
+  // okTask bounds each request at 2000 output tokens.
   const perOutput: Pricing = { unit: '1k-output-tokens', satangPerUnit: 7 };
+  const withInput: Pricing = { ...perOutput, input: { unit: '1k-input-tokens', satangPerUnit: 3 } };
+  const bound = requestBound(plannerInput());
   it.each([
-    [perOutput, 1, 7],
-    [perOutput, 0, 7],
-    [perOutput, 1000, 7],
-    [perOutput, 1001, 14],
-    [perOutput, undefined, 99],
-    [perOutput, null, 99],
-    [{ unit: '1k-input-tokens', satangPerUnit: 7 } as Pricing, 5000, 99],
-  ])('%j with %j output tokens costs %i (estimate 99)', (pricing, tokens, cost) => {
-    expect(tokenCost(pricing, tokens, 99)).toBe(cost);
-  });
+    ['one token', perOutput, { outputTokens: 1 }, 1],
+    ['no token', perOutput, { outputTokens: 0 }, 0],
+    ['a thousand', perOutput, { outputTokens: 1000 }, 7],
+    ['a fraction of a satang more', perOutput, { outputTokens: 1001 }, 8],
+    ['no count: the bound', perOutput, {}, 14],
+    ['input priced beside output', withInput, { outputTokens: 1000, inputTokens: 2000 }, 7 + 6],
+    [
+      'input unreported: at its bound',
+      withInput,
+      { outputTokens: 1000 },
+      7 + Math.ceil((bound.inputTokens * 3) / 1000),
+    ],
+    [
+      'a model priced by input',
+      { unit: '1k-input-tokens', satangPerUnit: 7 } as Pricing,
+      { inputTokens: 500, outputTokens: 5000 },
+      4,
+    ],
+  ] satisfies [string, Pricing, ReportedTokens, number][])(
+    '%s costs %i',
+    (_name, pricing, reported, cost) => {
+      expect(tokenCost(pricing, plannerInput(), reported)).toBe(cost);
+    },
+  );
 });

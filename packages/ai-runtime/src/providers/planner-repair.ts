@@ -1,5 +1,7 @@
 import type { Pricing } from '@velmora/schema';
-import { ProviderError } from '../adapter';
+import { ProviderError, type PlannerInput } from '../adapter';
+import { requestBound, tokensCost } from '../catalog-cost';
+import { REPAIR_PROBLEM_MAX_CHARS } from '../planner-bound';
 import type { PlannerTask } from '../planner-task';
 
 /** One planner request: the answer as JSON (undefined when none was readable) and what it cost. */
@@ -47,8 +49,9 @@ export async function plannerWithRepair(
   onSpend(first.costSatang);
   if (task.repair === undefined) throw invalid();
   if (signal.aborted) throw new ProviderError('provider.unknown', false, { providerCode: 'planner:stopped' });
-  // A function replacement keeps "$" in the problem text literal.
-  const repair = task.repair.replace('{{error}}', () => problem);
+  // A function replacement keeps "$" in the problem text literal; the cut keeps the request within its price.
+  const told = [...problem].slice(0, REPAIR_PROBLEM_MAX_CHARS).join('');
+  const repair = task.repair.replace('{{error}}', () => told);
   const second = await ask(`${task.user}\n\n${repair}`);
   const total = first.costSatang + second.costSatang;
   onSpend(total);
@@ -56,18 +59,24 @@ export async function plannerWithRepair(
   return { answer: second.answer, actualSatang: total };
 }
 
-/** The cost of one request: by the output tokens that the reply reported when the model is priced so. */
-export function tokenCost(
-  pricing: Pricing,
-  outputTokens: number | null | undefined,
-  estimate: number,
-): number {
-  if (
-    pricing.unit !== '1k-output-tokens' ||
-    typeof outputTokens !== 'number' ||
-    !Number.isFinite(outputTokens)
-  ) {
-    return estimate;
-  }
-  return Math.max(1, Math.ceil(outputTokens / 1000)) * pricing.satangPerUnit;
+/** The token counts that a reply reports; a count it leaves out is undefined. */
+export interface ReportedTokens {
+  inputTokens?: number | undefined;
+  outputTokens?: number | undefined;
+}
+
+/**
+ * The cost of one request by the tokens its reply reports. A count that the reply leaves out is
+ * taken at the request's bound, so an unreported reply is never priced below what it may bill.
+ */
+export function tokenCost(pricing: Pricing, input: PlannerInput, reported: ReportedTokens): number {
+  const bound = requestBound(input);
+  return tokensCost(
+    pricing,
+    {
+      inputTokens: reported.inputTokens ?? bound.inputTokens,
+      outputTokens: reported.outputTokens ?? bound.outputTokens,
+    },
+    input,
+  );
 }
