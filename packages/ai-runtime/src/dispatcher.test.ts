@@ -468,6 +468,19 @@ describe('jobs and reports', () => {
     expect(h.done.map((d) => d.job.actualSatang)).toEqual([100, 100]);
   });
 
+  it.each([
+    ['retries a paid try when its whole price again stays inside the stop-at', 60, 2, 'done'],
+    ['stops before a try whose whole price again would pass the stop-at', 150, 1, 'budget-stop'],
+  ])('%s', async (_name, paid, tries, status) => {
+    // Priced at 100: the ceiling, and the stop-at, is 200.
+    const planner = scripted('planner', 100, [{ reports: [paid], fail: net() }, { reports: [100] }]);
+    const h = harness([planner]);
+    const outcome = await h.start([lineOf('planner')]);
+    expect(planner.inputs).toHaveLength(tries);
+    expect(outcome.status).toBe(status);
+    expect(outcome.actualSatang).toBe(tries === 2 ? paid + 100 : paid);
+  });
+
   it('counts no partial spend for non-metered work', async () => {
     const h = harness([
       scripted('planner', 0, [{ reports: [5], fail: net() }, { reports: [0] }], 'subscription'),

@@ -265,12 +265,19 @@ export class Dispatcher {
     for (let i = 0; i < planned.length; i++) {
       const { line, adapter, estimatedMs } = planned[i]!;
       const metered = adapter.billing === 'metered';
+      let jobSpent = 0;
 
       for (;;) {
         // A stop that lands between tries must not start another paid call.
         if (stoppedBySeller()) {
           list.pause(i, USER_STOP);
           return { status: 'stopped', actualSatang: total };
+        }
+        // A try after one that was already paid for is priced afresh: it may bill its whole price
+        // again, and the stop-at comes only after a reply has been paid.
+        if (metered && jobSpent > 0 && total + adapter.estimateCost(line.input) > stopAtSatang) {
+          list.pause(i, BUDGET_STOP);
+          return { status: 'budget-stop', actualSatang: total, stopAtSatang };
         }
         const attempts = list.get(i).attempts + 1;
         list.update(i, { status: 'running', attempts });
@@ -324,6 +331,7 @@ export class Dispatcher {
         }
         if (!finished && metered && trySpend > 0) {
           total += trySpend;
+          jobSpent += trySpend;
           await hooks.onPartialSpend?.(list.copy(i), trySpend);
         }
 
