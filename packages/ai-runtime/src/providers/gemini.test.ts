@@ -169,19 +169,22 @@ describe('geminiAdapter: planner', () => {
     expect(error).toMatchObject({ code, retryable, retryAfterMs });
   });
 
-  it('takes a reply cut off at its output bound for no answer, bills it and repairs it', async () => {
-    const fake = fakeFetch(
-      interaction(
-        [{ type: 'text', text: '{"ok":tr' }],
-        { total_output_tokens: 500, total_thought_tokens: 1500 },
-        'incomplete',
-      ),
-      interaction([{ type: 'text', text: '{"ok":true}' }], { total_output_tokens: 1000 }),
-    );
-    const result = await run(setup('planner', 'gemini-test', fake).adapter, plannerInput());
-    expect(fake.sent).toHaveLength(2);
-    expect(result).toMatchObject({ actualSatang: 14 + 7, output: { kind: 'planner', json: { ok: true } } });
-  });
+  it.each(['incomplete', 'budget_exceeded'])(
+    'takes a reply %s at its output bound for no answer, bills it and repairs it',
+    async (status) => {
+      const fake = fakeFetch(
+        interaction(
+          [{ type: 'text', text: '{"ok":tr' }],
+          { total_output_tokens: 500, total_thought_tokens: 1500 },
+          status,
+        ),
+        interaction([{ type: 'text', text: '{"ok":true}' }], { total_output_tokens: 1000 }),
+      );
+      const result = await run(setup('planner', 'gemini-test', fake).adapter, plannerInput());
+      expect(fake.sent).toHaveLength(2);
+      expect(result).toMatchObject({ actualSatang: 14 + 7, output: { kind: 'planner', json: { ok: true } } });
+    },
+  );
 
   it('fails, retryably, on an interaction that did not complete', async () => {
     const fake = fakeFetch(interaction([], undefined, 'failed'));

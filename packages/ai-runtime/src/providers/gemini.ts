@@ -100,6 +100,13 @@ export function actualCost(pricing: Pricing, input: JobInput, reply?: unknown): 
   );
 }
 
+/** Statuses of a reply that ended at its token bound: paid for, its text stopping midway. */
+const CUT_STATUSES: ReadonlySet<unknown> = new Set(['incomplete', 'budget_exceeded']);
+
+function isCut(reply: unknown): boolean {
+  return CUT_STATUSES.has(field(reply, 'status'));
+}
+
 /** The content items of every step but the seller's own input, in order. */
 function outputs(reply: unknown): JsonRecord[] {
   return records(field(reply, 'steps'))
@@ -153,7 +160,7 @@ class GeminiJob {
       timeoutMs,
     );
     const status = field(reply, 'status');
-    if (cutOk && status === 'incomplete') return reply;
+    if (cutOk && isCut(reply)) return reply;
     if (status !== undefined && status !== null && status !== 'completed') {
       throw fail(`status:${this.scrub(String(status))}`, true);
     }
@@ -241,8 +248,7 @@ export function geminiAdapter(config: GeminiConfig): ProviderAdapter {
         true,
       );
       // A reply cut off at the bound holds a text that stops midway: the repair asks again.
-      const cut = field(reply, 'status') === 'incomplete';
-      const answer = cut ? undefined : outputs(reply).find((item) => item.type === 'text');
+      const answer = isCut(reply) ? undefined : outputs(reply).find((item) => item.type === 'text');
       return {
         answer: answer === undefined ? undefined : parseJson(text(answer.text) ?? ''),
         costSatang: actualCost(pricing, input, reply),
