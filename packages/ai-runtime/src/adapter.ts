@@ -12,7 +12,7 @@ export interface MediaBytes {
 
 export interface PlannerInput {
   kind: 'planner';
-  /** Size of the request in characters: the basis of its price. */
+  /** Size of the request in characters: what the mock rows time, and the price of a job without a task. */
   chars: number;
   /** Absent on the free local planner line. */
   task?: PlannerTask;

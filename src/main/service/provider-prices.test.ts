@@ -254,12 +254,7 @@ describe('voice lines', () => {
 });
 
 const DEPLETED = {
-  error: {
-    code: 429,
-    message:
-      'Your prepayment credits are depleted. Please go to AI Studio at https://ai.studio/projects to manage your project and billing.',
-    status: 'RESOURCE_EXHAUSTED',
-  },
+  error: { code: 429, message: 'Your prepayment credits are depleted.', status: 'RESOURCE_EXHAUSTED' },
 };
 
 describe("Gemini's used-up prepaid credit", () => {

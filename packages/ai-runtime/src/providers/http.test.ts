@@ -39,7 +39,7 @@ describe('call: refused responses', () => {
     [429, 'slow down', 'rate.limited', true],
     [
       429,
-      '{"error":{"code":429,"message":"Your prepayment credits are depleted. Please go to AI Studio to add credits.","status":"RESOURCE_EXHAUSTED"}}',
+      '{"error":{"code":429,"message":"Your prepayment credits are depleted.","status":"RESOURCE_EXHAUSTED"}}',
       'billing.credit-empty',
       false,
     ],
