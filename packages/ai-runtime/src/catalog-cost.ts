@@ -55,7 +55,7 @@ export function tokensCost(pricing: Pricing, tokens: RequestTokens, input: JobIn
 }
 
 /** The most that one request of a planner job may cost: its output bound and its input, at the model's price. */
-export function plannerRequestCost(pricing: Pricing, input: JobInput & { kind: 'planner' }): number {
+function plannerRequestCost(pricing: Pricing, input: JobInput & { kind: 'planner' }): number {
   return tokensCost(pricing, requestBound(input), input);
 }
 
