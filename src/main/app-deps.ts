@@ -18,7 +18,7 @@ import {
   type Switches,
   type UserDataLayout,
 } from './platform';
-import { loadPresetDir } from './presets';
+import { loadPlatformCalls, loadPresetDir } from './presets';
 import { providerCalls } from './provider-calls';
 import { loadCoverTemplates } from './cover-templates';
 import { realText, type TextRasterizer } from './rasterizer';
@@ -96,6 +96,7 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     pickImages: callbacks.pickImages,
     pickProof: callbacks.pickProof,
     presets,
+    platformCalls: loadPlatformCalls(join(paths.content, 'platform-calls.json'), presets),
     sampleMediaDir: join(paths.content, 'sample-media'),
     library,
     reviewFormats: loadReviewFormats(join(paths.content, 'review-formats')),

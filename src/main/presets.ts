@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { duplicateAliases, loadDocument, type PlatformPreset } from '@velmora/schema';
+import { duplicateAliases, loadDocument, PlatformCalls, type PlatformCall, type PlatformPreset } from '@velmora/schema';
 
 function loadPresetFile(dir: string, file: string): PlatformPreset {
   let preset: PlatformPreset;
@@ -26,4 +26,21 @@ export function loadPresetDir(dir: string): PlatformPreset[] {
   const shared = duplicateAliases(presets);
   if (shared.length > 0) throw new Error(`presets: alias used by more than one preset: ${shared.join(', ')}`);
   return presets;
+}
+
+/** Each preset's call to action from the shipped table; a preset it leaves out is given follow. */
+export function loadPlatformCalls(file: string, presets: readonly PlatformPreset[]): Record<string, PlatformCall> {
+  let table: PlatformCalls;
+  try {
+    table = PlatformCalls.parse(pickedCalls(JSON.parse(readFileSync(file, 'utf8'))));
+  } catch (error) {
+    throw new Error(`platform calls: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  return Object.fromEntries(presets.map((p) => [p.id, table.calls[p.id] ?? 'follow']));
+}
+
+// Editors' notes in the table never reach the check.
+function pickedCalls(raw: unknown): unknown {
+  if (typeof raw !== 'object' || raw === null) return raw;
+  return Object.fromEntries(Object.entries(raw).filter(([key]) => !key.startsWith('_')));
 }

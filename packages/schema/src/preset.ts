@@ -91,6 +91,17 @@ export const PlatformPreset = PlatformPresetFields.superRefine((preset, ctx) =>
 );
 export type PlatformPreset = z.infer<typeof PlatformPreset>;
 
+/** How a platform's viewers act on a clip: a basket where the platform sells, else follow or a link. */
+export const PlatformCall = z.enum(['basket', 'follow', 'link']);
+export type PlatformCall = z.infer<typeof PlatformCall>;
+
+/** The shipped table of each preset's call to action, beside the presets. */
+export const PlatformCalls = z.strictObject({
+  schemaVersion,
+  calls: z.record(slug, PlatformCall),
+});
+export type PlatformCalls = z.infer<typeof PlatformCalls>;
+
 /** Tolerance for float sums such as 0.1 + 0.9 that should land on the frame edge. */
 const CROP_EPSILON = 1e-9;
 

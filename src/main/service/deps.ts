@@ -9,6 +9,7 @@ import type {
   Asset,
   CoverReadability,
   CoverTemplate,
+  PlatformCall,
   PlatformPreset,
   ReviewFormat,
   ReviewHook,
@@ -165,6 +166,8 @@ export interface AppServiceDeps {
   /** Renders a version of a project to its MP4, in the project's folder. */
   realRender?: RealRender;
   presets: readonly PlatformPreset[];
+  /** Each loaded preset's call to action, by preset id. */
+  platformCalls: Readonly<Record<string, PlatformCall>>;
   /** The shipped sample media folder. */
   sampleMediaDir?: string;
   /** The shipped library; absent when none could be loaded. */

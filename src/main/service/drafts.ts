@@ -61,7 +61,13 @@ export function planDraftScenes(
     mode,
     count ?? autoSceneCount(brief.targetDurationMs),
   );
-  return plannedLocally(svc) ? starterTexts(scenes, { product: name, goal: brief.goal }) : scenes;
+  if (!plannedLocally(svc)) return scenes;
+  return starterTexts(scenes, {
+    product: brief.product ?? name,
+    goal: brief.goal,
+    offers: brief.offers ?? [],
+    call: svc.deps.platformCalls[brief.presetId] ?? 'follow',
+  });
 }
 
 function replan(svc: ServiceState, draft: ClipDraft): void {
