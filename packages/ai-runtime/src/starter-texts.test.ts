@@ -111,6 +111,9 @@ describe('starterTexts', () => {
       expect(scene.onScreenText.startsWith(`ขั้นที่ ${i + 1} `), scene.onScreenText).toBe(true);
       expect(scene.voiceover.text.startsWith(`ขั้นที่ ${i + 1} `), scene.voiceover.text).toBe(true);
     });
+    // Each step says something of its own, not the same step again under a new number.
+    const unnumbered = steps.map((s) => s.voiceover.text.replace(/^ขั้นที่ \d+ /, ''));
+    expect(new Set(unnumbered).size).toBe(steps.length);
   });
 
   it.each([

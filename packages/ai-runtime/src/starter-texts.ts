@@ -108,6 +108,8 @@ export function starterTexts(scenes: readonly Scene[], facts: StarterFacts): Sce
   const promoAt = promo.length > 0 ? promoSceneIndex(scenes, isEmpty) : -1;
   let nextFact = 0;
   let step = 0;
+  // Numbered lines differ by their number alone; each is still said once while others are left.
+  const used = new Set<StarterLine>();
   const said = new Set<string>(
     scenes.flatMap((s) => (isEmpty(s) ? [] : [s.voiceover.text.trim(), s.onScreenText.trim()])),
   );
@@ -147,7 +149,8 @@ export function starterTexts(scenes: readonly Scene[], facts: StarterFacts): Sce
     const stating = fillable.find((l) => l.voiceover.includes('{fact}'));
     const promoting = fillable.find((l) => l.voiceover.includes('{promo}'));
     // A long clip may outrun its purpose's lines; a line said before is then said again rather than none.
-    const line = stating ?? promoting ?? fillable[0] ?? lines.at(-1)!;
+    const line = stating ?? promoting ?? fillable.find((l) => !used.has(l)) ?? fillable[0] ?? lines.at(-1)!;
+    used.add(line);
     const voiceover = fill(line.voiceover) ?? product;
     const onScreen = onScreenOf(line) ?? product;
     said.add(voiceover).add(onScreen);
