@@ -51,10 +51,11 @@ describe('breakLinesInfo', () => {
 
   it('splits an over-wide Thai word between clusters only, never between a letter and its marks', () => {
     const info = breakLinesInfo('ทุเรียนกวนหมอนทอง', perChar(5));
-    // "รี" is one cluster of two code units; a cut by code units at 5 would have split it.
-    expect(info.lines).toEqual(['ทุเรี', 'ยนกวน', 'หมอนท', 'อง']);
+    // "รี" is one cluster of two code units; a cut by code units at 5 would have split it. The kept
+    // terms ทุเรียนกวน and หมอนทอง, too wide for a line, part at their own words first.
+    expect(info.lines).toEqual(['ทุเรี', 'ยน', 'กวน', 'หมอน', 'ทอง']);
     // The last piece of each split line is never marked.
-    expect(info.midWord).toEqual(new Set([0, 2]));
+    expect(info.midWord).toEqual(new Set([0]));
   });
 
   // Over a fixture of seller texts and widths, the breaker keeps its promises line by line.
@@ -99,6 +100,8 @@ describe('words kept whole and short words not left alone', () => {
     // The clip's own product is one more term never cut inside.
     ['แบรนด์ผ้าไหมทอมือจากสุรินทร์', 14, [], ['แบรนด์ผ้าไหม', 'ทอมือจาก', 'สุรินทร์']],
     ['แบรนด์ผ้าไหมทอมือจากสุรินทร์', 14, ['ผ้าไหมทอมือ'], ['แบรนด์', 'ผ้าไหมทอมือจาก', 'สุรินทร์']],
+    // A kept term wider than the line parts at its own words rather than inside one.
+    ['ส่งฟรีเก็บเงินปลายทาง', 10, [], ['ส่งฟรี', 'เก็บเงิน', 'ปลายทาง']],
     // A lone short last word takes words from the line before while both fit.
     ['ลองใช้เซรั่มตัวนี้กัน', 18, [], ['ลองใช้เซรั่ม', 'ตัวนี้กัน']],
     ['ซื้อวันนี้ส่งฟรีถึงบ้านนะ', 16, [], ['ซื้อวันนี้ส่งฟรี', 'ถึงบ้านนะ']],

@@ -15,8 +15,11 @@ function fitsIn(options: BreakOptions): (text: string) => boolean {
 
 /** Breaks a text into lines of measured width, with the lines that had to be cut inside a word. */
 export function breakLinesInfo(text: string, options: BreakOptions): BreakInfo {
-  const fits = fitsIn(options);
-  const tokens = tokenize(trimWhiteSpace(text), options.keepTogether);
+  const greedy = greedyLines(tokenize(trimWhiteSpace(text), options.keepTogether), fitsIn(options));
+  return withoutOrphan(splitOverWide(greedy, options), options, text);
+}
+
+function greedyLines(tokens: readonly CaptionToken[], fits: (text: string) => boolean): string[] {
   const greedy: string[] = [];
   let start = 0;
   for (let k = 0; k < tokens.length; k++) {
@@ -36,7 +39,7 @@ export function breakLinesInfo(text: string, options: BreakOptions): BreakInfo {
     // A class-0 token stays on the line, which grows past the width.
   }
   if (start < tokens.length) greedy.push(join(tokens.slice(start)));
-  return withoutOrphan(splitOverWide(greedy, options), options, text);
+  return greedy;
 }
 
 // Greedy lines can leave one short word ("นี้", "กัน") alone at the end; the last two lines are then
@@ -74,11 +77,15 @@ function findCut(candidate: readonly CaptionToken[], fits: (text: string) => boo
   return 0;
 }
 
+// A kept term wider than the line is broken at its own words before any word is cut.
 function splitOverWide(greedy: readonly string[], options: BreakOptions): BreakInfo {
   const fits = fitsIn(options);
+  const loosened = greedy.flatMap((line) =>
+    fits(line) ? [line] : greedyLines(tokenize(line, [], false), fits),
+  );
   const lines: string[] = [];
   const midWord = new Set<number>();
-  for (const line of greedy) {
+  for (const line of loosened) {
     if (line === '') continue;
     if (fits(line)) {
       lines.push(line);

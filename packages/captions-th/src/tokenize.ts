@@ -38,15 +38,16 @@ const isPlainNumber = (t: CaptionToken | undefined): boolean => t !== undefined 
 
 /**
  * Cuts NFC text into caption tokens, each with the break class before it; `keep` adds terms of
- * this text's own (a clip's product) to the shipped keep-together list.
+ * this text's own (a clip's product) to the shipped keep-together list, and `terms` false leaves
+ * every keep-together term open to breaks.
  */
-export function tokenize(text: string, keep: readonly string[] = []): CaptionToken[] {
+export function tokenize(text: string, keep: readonly string[] = [], terms = true): CaptionToken[] {
   const normalized = text.normalize('NFC');
   const tokens = glue(wordSegments(normalized));
   keepNumbersWithUnits(tokens);
   if (CAPTION_RULES.latinThenNumber === 'hard') keepLatinWithNumbers(tokens);
   softenAfterQuantityWords(tokens);
-  protectTerms(tokens, normalized, keep.map((term) => term.normalize('NFC')));
+  if (terms) protectTerms(tokens, normalized, keep.map((term) => term.normalize('NFC')));
   return tokens;
 }
 
