@@ -17,7 +17,7 @@ import { probeOutsideEditor } from './platform/outside-editor';
 import { coverDrawing } from './rasterizer/cover-drawing';
 import { loadCoverTemplates } from './cover-templates';
 import { extractAudio, ffmpegProgram } from './platform/extract-audio';
-import { loadPlatformCalls, loadPresetDir } from './presets';
+import { loadPlatformHabits, loadPresetDir } from './presets';
 import { providerCalls } from './provider-calls';
 import { AppService } from './service/app-service';
 import type { AppServiceDeps } from './service/deps';
@@ -158,7 +158,7 @@ export function testDeps(
     pickImages: options.platform?.pickImages ?? unavailable('the picture picker'),
     pickProof: options.platform?.pickProof ?? unavailable('the proof picker'),
     presets,
-    platformCalls: loadPlatformCalls(join(appRoot, 'content', 'platform-calls.json'), presets),
+    platformHabits: loadPlatformHabits(join(appRoot, 'content', 'platform-habits.json'), presets),
     sampleMediaDir: join(appRoot, 'content', 'sample-media'),
     library: loadLibrary(appRoot),
     reviewFormats: options.reviewFormats ?? loadReviewFormats(join(appRoot, 'content', 'review-formats')),

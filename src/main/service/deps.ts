@@ -9,7 +9,7 @@ import type {
   Asset,
   CoverReadability,
   CoverTemplate,
-  PlatformCall,
+  PlatformHabit,
   PlatformPreset,
   ReviewFormat,
   ReviewHook,
@@ -166,8 +166,8 @@ export interface AppServiceDeps {
   /** Renders a version of a project to its MP4, in the project's folder. */
   realRender?: RealRender;
   presets: readonly PlatformPreset[];
-  /** Each loaded preset's call to action, by preset id. */
-  platformCalls: Readonly<Record<string, PlatformCall>>;
+  /** What each loaded preset's viewers are used to, by preset id. */
+  platformHabits: Readonly<Record<string, PlatformHabit>>;
   /** The shipped sample media folder. */
   sampleMediaDir?: string;
   /** The shipped library; absent when none could be loaded. */
