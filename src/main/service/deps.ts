@@ -60,6 +60,8 @@ export interface FrameOptions {
   safeZone?: SafeZone;
   /** How a scene without a picture is drawn; without it such a scene stays empty. */
   card?: CardLook;
+  /** Terms of the clip's own (its product) that no caption or title line breaks inside. */
+  keepTogether?: readonly string[];
 }
 
 /** The clip's look for the cards that stand in for missing pictures. */
