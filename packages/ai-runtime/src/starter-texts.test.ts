@@ -94,6 +94,11 @@ describe('starterTexts', () => {
           const onScreen = filled.map((s) => s.onScreenText);
           expect(new Set(voiceovers).size, `${goal} ${call} ${voiceovers.join(' | ')}`).toBe(12);
           expect(new Set(onScreen).size, `${goal} ${call} ${onScreen.join(' | ')}`).toBe(12);
+          for (const scene of filled) {
+            for (const category of ProductCategory.options) {
+              expect(checkWording(`${scene.voiceover.text}\n${scene.onScreenText}`, category)).toEqual([]);
+            }
+          }
         }
       }
     }
