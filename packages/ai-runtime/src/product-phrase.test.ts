@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { findOffers } from './offers';
 import { readProduct } from './product-phrase';
 
-const ALIASES = ['tiktok', 'ติ๊กต็อก', 'shopee', 'lazada', 'youtube shorts', 'shorts', 'youtube', 'facebook', 'reels'];
+const ALIASES = [
+  'tiktok',
+  'ติ๊กต็อก',
+  'shopee',
+  'lazada',
+  'youtube shorts',
+  'shorts',
+  'youtube',
+  'facebook',
+  'reels',
+];
 const read = (text: string) => readProduct(text, ALIASES);
 
 describe('readProduct', () => {
@@ -43,7 +53,10 @@ describe('findOffers', () => {
     ['เซรั่ม ลด 50% วันนี้วันเดียว', ['discount:ลด 50%', 'deadline:วันนี้วันเดียว']],
     ['ลด 100 บาท ซื้อ 1 แถม 1 ส่งฟรี', ['discount:ลด 100 บาท', 'gift:ซื้อ 1 แถม 1', 'delivery:ส่งฟรี']],
     ['แถมฟรีถุงผ้า ถึงสิ้นเดือนนี้ ภายใน 3 วัน', ['gift:แถมฟรี', 'deadline:ถึงสิ้นเดือนนี้', 'deadline:ภายใน 3 วัน']],
-    ['ลดเหลือ 199 บาท ฟรีค่าส่ง ถึง 31 ต.ค.', ['discount:ลดเหลือ 199 บาท', 'delivery:ฟรีค่าส่ง', 'deadline:ถึง 31 ต.ค.']],
+    [
+      'ลดเหลือ 199 บาท ฟรีค่าส่ง ถึง 31 ต.ค.',
+      ['discount:ลดเหลือ 199 บาท', 'delivery:ฟรีค่าส่ง', 'deadline:ถึง 31 ต.ค.'],
+    ],
     ['Serum 30% off free shipping', ['discount:30% off', 'delivery:free shipping']],
     // Words that only hold an offer word are no offer.
     ['ความอ้วนลดลง ต่อแถมท้าย', []],

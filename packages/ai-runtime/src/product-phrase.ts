@@ -61,7 +61,7 @@ class Cuts {
 
   /** A lead word goes when, past white space, the next offset is cut; until none is left. */
   leads(words: readonly string[]): void {
-    for (let changed = true; changed; ) {
+    for (let changed = true; changed;) {
       changed = false;
       for (const word of words) {
         for (let at = this.lower.indexOf(word); at !== -1; at = this.lower.indexOf(word, at + 1)) {
@@ -101,7 +101,7 @@ class Cuts {
   /** The piece with connecting words at either end dropped, while whole words remain. */
   withoutEdges([start, end]: [number, number]): [number, number] {
     let [s, e] = [start, end];
-    for (let changed = true; changed && e > s; ) {
+    for (let changed = true; changed && e > s;) {
       changed = false;
       for (const word of EDGE_WORDS) {
         if (e - s > word.length && this.lower.startsWith(word, s) && this.bounds.has(s + word.length)) {

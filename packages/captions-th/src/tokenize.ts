@@ -47,7 +47,12 @@ export function tokenize(text: string, keep: readonly string[] = [], terms = tru
   keepNumbersWithUnits(tokens);
   if (CAPTION_RULES.latinThenNumber === 'hard') keepLatinWithNumbers(tokens);
   softenAfterQuantityWords(tokens);
-  if (terms) protectTerms(tokens, normalized, keep.map((term) => term.normalize('NFC')));
+  if (terms)
+    protectTerms(
+      tokens,
+      normalized,
+      keep.map((term) => term.normalize('NFC')),
+    );
   return tokens;
 }
 

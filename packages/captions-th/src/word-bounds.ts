@@ -16,7 +16,11 @@ export function wordBounds(text: string, keep: readonly string[] = []): Set<numb
   for (let i = 1; i < text.length; i++) {
     const before = text[i - 1]!;
     const after = text[i]!;
-    if (LETTER_OR_DIGIT.test(before) && LETTER_OR_DIGIT.test(after) && THAI.test(before) !== THAI.test(after)) {
+    if (
+      LETTER_OR_DIGIT.test(before) &&
+      LETTER_OR_DIGIT.test(after) &&
+      THAI.test(before) !== THAI.test(after)
+    ) {
       bounds.add(i);
     }
   }
