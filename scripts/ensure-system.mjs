@@ -60,6 +60,12 @@ export const SYSTEM_NEEDS = [
     debian: 'poppler-utils',
     tests: true,
   },
+  {
+    what: 'swath (the Thai word segmenter the caption line-break measure checks against)',
+    programs: ['swath'],
+    debian: 'swath',
+    tests: true,
+  },
 ];
 
 /** Browsers that installers put outside PATH on macOS. */

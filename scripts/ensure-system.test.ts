@@ -19,6 +19,7 @@ const TEST_PROGRAMS = [
   'xprop',
   'pdffonts',
   'pdftoppm',
+  'swath',
 ];
 
 interface Case {
@@ -146,6 +147,7 @@ const PROVIDES: Record<string, string[]> = {
   xdotool: ['xdotool'],
   'x11-utils': ['xwininfo', 'xprop'],
   'poppler-utils': ['pdffonts', 'pdftoppm'],
+  swath: ['swath'],
 };
 const temp = mkdtempSync(join(tmpdir(), 'velmora-setup-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));

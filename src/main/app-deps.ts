@@ -18,7 +18,7 @@ import {
   type Switches,
   type UserDataLayout,
 } from './platform';
-import { loadPresetDir } from './presets';
+import { loadPlatformHabits, loadPresetDir } from './presets';
 import { providerCalls } from './provider-calls';
 import { loadCoverTemplates } from './cover-templates';
 import { realText, type TextRasterizer } from './rasterizer';
@@ -96,6 +96,7 @@ export async function appDeps(ctx: AppDepsContext): Promise<AppServiceDeps> {
     pickImages: callbacks.pickImages,
     pickProof: callbacks.pickProof,
     presets,
+    platformHabits: loadPlatformHabits(join(paths.content, 'platform-habits.json'), presets),
     sampleMediaDir: join(paths.content, 'sample-media'),
     library,
     reviewFormats: loadReviewFormats(join(paths.content, 'review-formats')),

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadPresetDir } from './presets';
+import { loadPlatformHabits, loadPresetDir } from './presets';
 import { APP_ROOT } from './testing';
 
 const shippedDir = join(APP_ROOT, 'content', 'platform-presets');
@@ -69,5 +69,32 @@ describe('loadPresetDir', () => {
 
   it('stops when the folder cannot be listed', () => {
     expect(() => loadPresetDir(join(tmpdir(), 'no-such-presets-folder'))).toThrow(/ENOENT/);
+  });
+});
+
+describe('loadPlatformHabits', () => {
+  const shipped = join(APP_ROOT, 'content', 'platform-habits.json');
+
+  it('gives every shipped preset its habits: a basket only where the platform sells', () => {
+    const habits = loadPlatformHabits(shipped, loadPresetDir(shippedDir));
+    expect(Object.keys(habits).sort()).toEqual(
+      loadPresetDir(shippedDir)
+        .map((p) => p.id)
+        .sort(),
+    );
+    expect(habits.tiktok).toEqual({ call: 'basket', usualMaxMs: 300_000 });
+    expect(habits.shorts!.call).toBe('follow');
+  });
+
+  it('gives a preset the table leaves out no basket and no usual limit, and names a bad table', () => {
+    const dir = folder({
+      'habits.json': { schemaVersion: 1, platforms: {} },
+      'bad.json': { schemaVersion: 1, platforms: { tiktok: { call: 'cart', usualMaxMs: null } } },
+    });
+    const presets = [{ id: 'tiktok' }];
+    expect(loadPlatformHabits(join(dir, 'habits.json'), presets)).toEqual({
+      tiktok: { call: 'follow', usualMaxMs: null },
+    });
+    expect(() => loadPlatformHabits(join(dir, 'bad.json'), presets)).toThrow(/^platform habits: /);
   });
 });

@@ -17,7 +17,7 @@ import { probeOutsideEditor } from './platform/outside-editor';
 import { coverDrawing } from './rasterizer/cover-drawing';
 import { loadCoverTemplates } from './cover-templates';
 import { extractAudio, ffmpegProgram } from './platform/extract-audio';
-import { loadPresetDir } from './presets';
+import { loadPlatformHabits, loadPresetDir } from './presets';
 import { providerCalls } from './provider-calls';
 import { AppService } from './service/app-service';
 import type { AppServiceDeps } from './service/deps';
@@ -135,6 +135,7 @@ export function testDeps(
   const devCatalog = debug || (options.fixtureCatalog ?? false);
   const saveDir = options.saveDir;
   const catalogDir = join(appRoot, 'fixtures', 'catalog');
+  const presets = loadPresetDir(join(appRoot, 'content', 'platform-presets'));
   const fetch = options.fetch ?? noNetwork;
   const platform = process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
   // Our own FFmpeg build, as a development start finds it.
@@ -156,7 +157,8 @@ export function testDeps(
     converter: systemConverter(appTools(appRoot)),
     pickImages: options.platform?.pickImages ?? unavailable('the picture picker'),
     pickProof: options.platform?.pickProof ?? unavailable('the proof picker'),
-    presets: loadPresetDir(join(appRoot, 'content', 'platform-presets')),
+    presets,
+    platformHabits: loadPlatformHabits(join(appRoot, 'content', 'platform-habits.json'), presets),
     sampleMediaDir: join(appRoot, 'content', 'sample-media'),
     library: loadLibrary(appRoot),
     reviewFormats: options.reviewFormats ?? loadReviewFormats(join(appRoot, 'content', 'review-formats')),

@@ -20,6 +20,8 @@ export interface TextDrawRequest {
   title?: TitleLook;
   /** The margins of the preset the text is drawn for; the text stays inside them. */
   safe?: SafeZone;
+  /** Terms of the clip's own (its product) that no line break falls inside. */
+  keepTogether?: string[];
 }
 
 /** The request as the page gets it: the style is always filled in. */

@@ -41,6 +41,7 @@ describe('parseBrief worked sentences', () => {
       question: null,
       defaults: ['aspect', 'styleId'],
       name: 'ทุเรียนกวน',
+      product: 'ทุเรียนกวน',
     },
     {
       text: 'ทำคลิปสอนวิธีชงชาไทยให้หอม 30 วิ ลง TikTok',
@@ -49,7 +50,9 @@ describe('parseBrief worked sentences', () => {
       ms: 30000,
       question: null,
       defaults: ['aspect', 'styleId', 'voice'],
-      name: 'สอนวิธีชงชาไทยให้หอม',
+      // The name is the product without the goal's words.
+      name: 'ชงชาไทยให้หอม',
+      product: 'ชงชาไทยให้หอม',
     },
     {
       text: 'ขายสบู่สมุนไพร ลง TikTok เสียงผู้หญิง',
@@ -59,6 +62,7 @@ describe('parseBrief worked sentences', () => {
       question: QUESTION,
       defaults: ['aspect', 'styleId'],
       name: 'สบู่สมุนไพร',
+      product: 'สบู่สมุนไพร',
     },
     {
       text: 'อยากได้คลิปขาย',
@@ -67,9 +71,11 @@ describe('parseBrief worked sentences', () => {
       ms: 30000,
       question: QUESTION,
       defaults: ['aspect', 'styleId', 'presetId', 'voice'],
+      // Nothing is left of the product; the short name of the whole sentence stands.
       name: 'อยากได้คลิปขาย',
+      product: null,
     },
-  ])('$text', ({ text, goal, gender, ms, question, defaults, name }) => {
+  ])('$text', ({ text, goal, gender, ms, question, defaults, name, product }) => {
     const { brief, name: got } = parse(text);
     expect(got).toBe(name);
     expect(brief).toEqual({
@@ -86,6 +92,7 @@ describe('parseBrief worked sentences', () => {
       audience: null,
       filledByDefault: defaults,
       openQuestion: question,
+      ...(product !== null ? { product } : {}),
     });
   });
 

@@ -10,9 +10,11 @@ import {
 } from '@velmora/schema';
 import rules from '../data/brief-rules.json';
 import { projectName } from './project-name';
+import { readProduct } from './product-phrase';
 
 export interface ParsedBrief {
   brief: Brief;
+  /** The new project's name: the product when one was read, else the sentence's short name. */
   name: string;
 }
 
@@ -59,7 +61,10 @@ function namedLengthMs(text: string): number | null {
   return null;
 }
 
-/** Turns the seller's one sentence into a checked brief and a project name, by the word tables alone. */
+/**
+ * Turns the seller's one sentence into a checked brief, with the product and offers it names, and a
+ * project name, by the word tables alone.
+ */
 export function parseBrief(
   rawPrompt: string,
   productKitId: string | null,
@@ -90,6 +95,10 @@ export function parseBrief(
 
   // A missing length is asked for, never listed as defaulted.
   const lengthMs = namedLengthMs(text);
+  const { product, offers } = readProduct(
+    text,
+    presets.flatMap((p) => p.aliases),
+  );
 
   const brief = Brief.parse({
     schemaVersion: 1,
@@ -105,8 +114,10 @@ export function parseBrief(
     audience: null,
     filledByDefault,
     openQuestion: lengthMs === null ? rules.durationQuestion : null,
+    ...(product !== '' ? { product } : {}),
+    ...(offers.length > 0 ? { offers: offers.map((o) => o.text) } : {}),
   });
-  return { brief, name: projectName(text) };
+  return { brief, name: product !== '' ? product : projectName(text) };
 }
 
 /** The brief with the seller's answer to the length question. */

@@ -1,5 +1,5 @@
 import { checkWording } from '@velmora/compliance';
-import { Goal, ProductCategory, ScenePurpose, type Fact, type Scene } from '@velmora/schema';
+import { Goal, PlatformCall, ProductCategory, ScenePurpose, type Fact, type Scene } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import { planScenes } from './local-planner';
 import { bahtText, starterTexts } from './starter-texts';
@@ -77,6 +77,109 @@ describe('starterTexts', () => {
     const filled = starterTexts(planned(), { product: long, goal: 'promo' });
     for (const scene of filled)
       expect([...scene.onScreenText].length <= 28 || scene.onScreenText === long).toBe(true);
+  });
+
+  // Every text of a clip, split into words, for the repeat checks.
+  const words = (text: string) =>
+    [...new Intl.Segmenter('th', { granularity: 'word' }).segment(text)]
+      .filter((s) => s.isWordLike)
+      .map((s) => s.segment);
+
+  it('gives every scene of the longest clip of every goal and platform call texts of its own', () => {
+    for (const goal of Goal.options) {
+      for (const call of PlatformCall.options) {
+        for (const offers of [[], ['ลด 50%', 'วันนี้วันเดียว']]) {
+          const filled = starterTexts(planned(60_000, 12), { product: 'เซรั่มวิตามินซี', goal, call, offers });
+          const voiceovers = filled.map((s) => s.voiceover.text);
+          const onScreen = filled.map((s) => s.onScreenText);
+          expect(new Set(voiceovers).size, `${goal} ${call} ${voiceovers.join(' | ')}`).toBe(12);
+          expect(new Set(onScreen).size, `${goal} ${call} ${onScreen.join(' | ')}`).toBe(12);
+          for (const scene of filled) {
+            for (const category of ProductCategory.options) {
+              expect(checkWording(`${scene.voiceover.text}\n${scene.onScreenText}`, category)).toEqual([]);
+            }
+          }
+        }
+      }
+    }
+  });
+
+  it('numbers a tutorial’s steps in order, from 1, in every scene between the opening and the offer or close', () => {
+    const filled = starterTexts(planned(45_000, 9), {
+      product: 'หม้อทอดไร้น้ำมัน',
+      goal: 'tutorial',
+      call: 'follow',
+    });
+    const steps = filled.filter((s) => !['hook', 'offer', 'cta'].includes(s.purpose));
+    expect(steps).toHaveLength(6);
+    steps.forEach((scene, i) => {
+      expect(scene.onScreenText.startsWith(`ขั้นที่ ${i + 1} `), scene.onScreenText).toBe(true);
+      expect(scene.voiceover.text.startsWith(`ขั้นที่ ${i + 1} `), scene.voiceover.text).toBe(true);
+    });
+    // Each step says something of its own, not the same step again under a new number.
+    const unnumbered = steps.map((s) => s.voiceover.text.replace(/^ขั้นที่ \d+ /, ''));
+    expect(new Set(unnumbered).size).toBe(steps.length);
+  });
+
+  it.each([
+    // The offer scene says the offers verbatim, on screen too while they fit.
+    [30_000, 6, 'offer', 'ลด 50% วันนี้วันเดียว'],
+    // A short clip has no offer scene: the opening says them.
+    [15_000, 3, 'hook', 'ลด 50% วันนี้วันเดียว'],
+  ])(
+    'states the sentence’s offers once, claiming nothing (%i ms, %i scenes, in the %s)',
+    (ms, count, purpose, line) => {
+      for (const goal of Goal.options) {
+        const filled = starterTexts(planned(ms, count), {
+          product: 'เซรั่มวิตามินซี',
+          goal,
+          offers: ['ลด 50%', 'วันนี้วันเดียว'],
+        });
+        const stating = filled.filter((s) => s.voiceover.text.includes(line));
+        expect(
+          stating.map((s) => s.purpose),
+          goal,
+        ).toEqual([purpose]);
+        expect(stating[0]!.onScreenText).toBe(line);
+        expect(stating[0]!.claims).toEqual([]);
+      }
+    },
+  );
+
+  it('names a basket only on a platform that sells, and its call at the close', () => {
+    for (const goal of Goal.options) {
+      for (const [call, close] of [
+        ['basket', 'ตะกร้า'],
+        ['follow', 'ติดตาม'],
+        ['link', 'ลิงก์'],
+      ] as const) {
+        const filled = starterTexts(planned(60_000, 12), { product: 'สบู่สมุนไพร', goal, call });
+        const last = filled.at(-1)!;
+        expect(`${last.voiceover.text} ${last.onScreenText}`, `${goal} ${call}`).toContain(close);
+        if (call !== 'basket') {
+          for (const scene of filled)
+            expect(scene.voiceover.text + scene.onScreenText).not.toContain('ตะกร้า');
+        }
+      }
+    }
+  });
+
+  it('never says a phrase of three words twice in one text', () => {
+    for (const goal of Goal.options) {
+      for (const call of PlatformCall.options) {
+        const filled = starterTexts(planned(60_000, 12), {
+          product: 'หม้อทอดไร้น้ำมัน',
+          goal,
+          call,
+          offers: ['ส่งฟรี'],
+        });
+        for (const text of filled.flatMap((s) => [s.voiceover.text, s.onScreenText])) {
+          const w = words(text);
+          const triples = w.slice(0, -2).map((_, i) => w.slice(i, i + 3).join(''));
+          expect(new Set(triples).size, text).toBe(triples.length);
+        }
+      }
+    }
   });
 
   it.each([

@@ -7,9 +7,9 @@ const perChar = (maxWidthPx: number) => ({ measure: (s: string) => s.length, max
 describe('balance', () => {
   it('makes the wider of two greedy lines as narrow as possible', () => {
     const options = perChar(9);
-    const greedy = breakLines('aaaaaa bb cc', options);
-    expect(greedy).toEqual(['aaaaaa bb', 'cc']);
-    expect(balance(greedy, options)).toEqual(['aaaaaa', 'bb cc']);
+    const greedy = breakLines('aaaaaa bb cccc', options);
+    expect(greedy).toEqual(['aaaaaa bb', 'cccc']);
+    expect(balance(greedy, options)).toEqual(['aaaaaa', 'bb cccc']);
   });
 
   it.each([
@@ -32,7 +32,7 @@ describe('balance', () => {
 
   // Thai words meet without a space: the lines are rejoined as they stood in their text.
   it.each([
-    ['ครีมกันแดดสูตรน้ำ', 14],
+    ['ครีมกันแดดสูตรอ่อนโยน', 14],
     ['วันนี้มารีวิวกระติกน้ำเก็บเย็นให้ดูกัน', 34],
   ])('re-splits %s without adding a space', (text, width) => {
     const options = perChar(width);

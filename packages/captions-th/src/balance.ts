@@ -1,6 +1,6 @@
-import { join, type BreakOptions } from './break-lines';
+import type { BreakOptions } from './line-options';
 import { isWhiteSpaceOnly } from './text-kinds';
-import { tokenize } from './tokenize';
+import { join, tokenize } from './tokenize';
 
 /**
  * A two-line text re-split so that its wider line is as narrow as possible; other line counts pass
@@ -9,7 +9,7 @@ import { tokenize } from './tokenize';
 export function balance(lines: readonly string[], options: BreakOptions, text?: string): string[] {
   if (lines.length !== 2) return [...lines];
   const { measure, maxWidthPx } = options;
-  const tokens = tokenize(rejoined(lines[0]!, lines[1]!, text));
+  const tokens = tokenize(rejoined(lines[0]!, lines[1]!, text), options.keepTogether);
   const preferred = tokens.some((t) => t.break === 2) ? 2 : 1;
   let best = [...lines];
   let bestScore = Math.max(measure(lines[0]!), measure(lines[1]!));

@@ -8,8 +8,8 @@ const perChar = (maxWidthPx: number) => ({ measure: (s: string) => s.length, max
 
 describe('breakLinesInfo', () => {
   it('cuts at the last preferred break whose head fits, a head of exactly the width included', () => {
-    expect(breakLinesInfo('aaaaaa bb cc', perChar(9))).toEqual({
-      lines: ['aaaaaa bb', 'cc'],
+    expect(breakLinesInfo('aaaaaa bb cccc', perChar(9))).toEqual({
+      lines: ['aaaaaa bb', 'cccc'],
       midWord: new Set(),
     });
   });
@@ -33,11 +33,12 @@ describe('breakLinesInfo', () => {
     ['ส่งฟรี ขนาด 500 กรัม', 10, ['ส่งฟรี', 'ขนาด', '500 กรัม']],
     // A preferred break wins over a later allowed one whose head would also fit.
     ['ของดี ราคาถูกมาก', 12, ['ของดี', 'ราคาถูกมาก']],
-    // Without spaces the cut falls at the last word boundary that fits.
+    // Without spaces the cut falls at the last word boundary that fits; the short last word is
+    // not left alone, the last two lines share the words.
     [
       'ทุเรียนกวนหมอนทองแท้จากจันทบุรีหวานมันอร่อยมาก',
       12,
-      ['ทุเรียนกวน', 'หมอนทองแท้', 'จากจันทบุรี', 'หวานมันอร่อย', 'มาก'],
+      ['ทุเรียนกวน', 'หมอนทองแท้', 'จากจันทบุรี', 'หวานมัน', 'อร่อยมาก'],
     ],
     // A class-0 number keeps the line growing; the final split then falls at the space, not mid-word.
     ['iPhone 15 Pro', 7, ['iPhone', '15', 'Pro']],
@@ -50,10 +51,11 @@ describe('breakLinesInfo', () => {
 
   it('splits an over-wide Thai word between clusters only, never between a letter and its marks', () => {
     const info = breakLinesInfo('ทุเรียนกวนหมอนทอง', perChar(5));
-    // "รี" is one cluster of two code units; a cut by code units at 5 would have split it.
-    expect(info.lines).toEqual(['ทุเรี', 'ยนกวน', 'หมอนท', 'อง']);
+    // "รี" is one cluster of two code units; a cut by code units at 5 would have split it. The kept
+    // terms ทุเรียนกวน and หมอนทอง, too wide for a line, part at their own words first.
+    expect(info.lines).toEqual(['ทุเรี', 'ยน', 'กวน', 'หมอน', 'ทอง']);
     // The last piece of each split line is never marked.
-    expect(info.midWord).toEqual(new Set([0, 2]));
+    expect(info.midWord).toEqual(new Set([0]));
   });
 
   // Over a fixture of seller texts and widths, the breaker keeps its promises line by line.
@@ -88,6 +90,30 @@ describe('breakLinesInfo', () => {
       }
     },
   );
+});
+
+describe('words kept whole and short words not left alone', () => {
+  it.each([
+    // Loanwords and compounds the segmenter cuts: "เซ|รั่ม", "หม้อ|ทอด", "ไร้|น้ำมัน".
+    ['โปรโมชั่นเซรั่มวิตามินซี', 12, [], ['โปรโมชั่น', 'เซรั่ม', 'วิตามินซี']],
+    ['หม้อทอดไร้น้ำมันรุ่นใหม่', 9, [], ['หม้อทอด', 'ไร้น้ำมัน', 'รุ่นใหม่']],
+    // The clip's own product is one more term never cut inside.
+    ['แบรนด์ผ้าไหมทอมือจากสุรินทร์', 14, [], ['แบรนด์ผ้าไหม', 'ทอมือจาก', 'สุรินทร์']],
+    ['แบรนด์ผ้าไหมทอมือจากสุรินทร์', 14, ['ผ้าไหมทอมือ'], ['แบรนด์', 'ผ้าไหมทอมือจาก', 'สุรินทร์']],
+    // A kept term wider than the line parts at its own words rather than inside one.
+    ['ส่งฟรีเก็บเงินปลายทาง', 10, [], ['ส่งฟรี', 'เก็บเงิน', 'ปลายทาง']],
+    // A lone short last word takes words from the line before while both fit.
+    ['ลองใช้เซรั่มตัวนี้กัน', 18, [], ['ลองใช้เซรั่ม', 'ตัวนี้กัน']],
+    ['ซื้อวันนี้ส่งฟรีถึงบ้านนะ', 16, [], ['ซื้อวันนี้ส่งฟรี', 'ถึงบ้านนะ']],
+  ])('%s at width %i keeping %j', (text, width, keep, lines) => {
+    const info = breakLinesInfo(text, { ...perChar(width), keepTogether: keep });
+    expect(info.lines).toEqual(lines);
+  });
+
+  it('leaves a short last word alone when the line before cannot give it company and still fit', () => {
+    // Every break of the joined two lines leaves a line over the width but the greedy one.
+    expect(breakLines('ขมิ้นชันกัน', perChar(8))).toEqual(['ขมิ้นชัน', 'กัน']);
+  });
 });
 
 describe('splitGraphemes', () => {

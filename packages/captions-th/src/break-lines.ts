@@ -1,28 +1,13 @@
 import { isBlank, trimWhiteSpace } from '@velmora/schema';
+import { balance } from './balance';
+import { CAPTION_RULES } from './rules';
 import { graphemesOf } from './segment';
 import { trimWhiteSpaceStart, isWhiteSpaceOnly } from './text-kinds';
-import { tokenize, type CaptionToken } from './tokenize';
+import type { BreakInfo, BreakOptions } from './line-options';
+import { join, tokenize, type CaptionToken } from './tokenize';
 
-export interface BreakOptions {
-  /** Width in pixels of a text in the font being laid out. */
-  measure: (text: string) => number;
-  /** The widest a line may be; a text of exactly this width fits. */
-  maxWidthPx: number;
-}
-
-export interface BreakInfo {
-  /** The lines in order, each trimmed of white space at both ends. */
-  lines: string[];
-  /** Indexes into `lines` of the lines cut between grapheme clusters inside a word. */
-  midWord: Set<number>;
-}
-
-/** The tokens' texts concatenated and trimmed: the text whose width is measured. */
-export function join(tokens: readonly CaptionToken[]): string {
-  let text = '';
-  for (const token of tokens) text += token.text;
-  return trimWhiteSpace(text);
-}
+export { join } from './tokenize';
+export type { BreakInfo, BreakOptions } from './line-options';
 
 function fitsIn(options: BreakOptions): (text: string) => boolean {
   return (text) => options.measure(text) <= options.maxWidthPx;
@@ -30,8 +15,11 @@ function fitsIn(options: BreakOptions): (text: string) => boolean {
 
 /** Breaks a text into lines of measured width, with the lines that had to be cut inside a word. */
 export function breakLinesInfo(text: string, options: BreakOptions): BreakInfo {
-  const fits = fitsIn(options);
-  const tokens = tokenize(trimWhiteSpace(text));
+  const greedy = greedyLines(tokenize(trimWhiteSpace(text), options.keepTogether), fitsIn(options));
+  return withoutOrphan(splitOverWide(greedy, options), options, text);
+}
+
+function greedyLines(tokens: readonly CaptionToken[], fits: (text: string) => boolean): string[] {
   const greedy: string[] = [];
   let start = 0;
   for (let k = 0; k < tokens.length; k++) {
@@ -51,7 +39,20 @@ export function breakLinesInfo(text: string, options: BreakOptions): BreakInfo {
     // A class-0 token stays on the line, which grows past the width.
   }
   if (start < tokens.length) greedy.push(join(tokens.slice(start)));
-  return splitOverWide(greedy, options);
+  return greedy;
+}
+
+// Greedy lines can leave one short word ("นี้", "กัน") alone at the end; the last two lines are then
+// balanced, which only happens when both still fit.
+function withoutOrphan(info: BreakInfo, options: BreakOptions, text: string): BreakInfo {
+  const { lines, midWord } = info;
+  const n = lines.length;
+  if (n < 2 || midWord.has(n - 2) || midWord.has(n - 1)) return info;
+  const last = lines[n - 1]!;
+  const words = tokenize(last, options.keepTogether).filter((t) => !t.space);
+  if (words.length !== 1 || graphemesOf(last).length > CAPTION_RULES.orphanMaxGraphemes) return info;
+  const pair = balance([lines[n - 2]!, last], options, text);
+  return { lines: [...lines.slice(0, n - 2), ...pair], midWord };
 }
 
 /** The lines of a text for the given width. */
@@ -76,11 +77,15 @@ function findCut(candidate: readonly CaptionToken[], fits: (text: string) => boo
   return 0;
 }
 
+// A kept term wider than the line is broken at its own words before any word is cut.
 function splitOverWide(greedy: readonly string[], options: BreakOptions): BreakInfo {
   const fits = fitsIn(options);
+  const loosened = greedy.flatMap((line) =>
+    fits(line) ? [line] : greedyLines(tokenize(line, [], false), fits),
+  );
   const lines: string[] = [];
   const midWord = new Set<number>();
-  for (const line of greedy) {
+  for (const line of loosened) {
     if (line === '') continue;
     if (fits(line)) {
       lines.push(line);

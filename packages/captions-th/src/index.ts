@@ -11,6 +11,7 @@ export {
   type BreakOptions,
 } from './break-lines';
 export { balance } from './balance';
+export { keptSpans, wordBounds } from './word-bounds';
 export { TEXT_LAYOUT } from './layout';
 export { cuesFromStoryboard, weight, type CaptionCue, type CueOptions, type CueWarning } from './cues';
 export { srtTimestamp, toSrt } from './srt';

@@ -8,6 +8,8 @@ export interface CaptionRules {
   /** "hard" switches the Latin-word-then-number rule on; any other value switches it off. */
   readonly latinThenNumber: string;
   readonly quantityWords: readonly string[];
+  /** A last line of one word this short (in grapheme clusters) is re-split with the line before. */
+  readonly orphanMaxGraphemes: number;
 }
 
 // Picked key by key so that editors' notes in the table never reach the program.
@@ -18,4 +20,5 @@ export const CAPTION_RULES: CaptionRules = Object.freeze({
   noLineEnd: Object.freeze([...table.noLineEnd]),
   latinThenNumber: table.latinThenNumber,
   quantityWords: Object.freeze([...table.quantityWords]),
+  orphanMaxGraphemes: table.orphanMaxGraphemes,
 });

@@ -11,7 +11,7 @@ describe('caption rules table', () => {
   it('holds every list with its entries, all NFC, none empty or repeated', () => {
     const lists = {
       units: 38,
-      keepTogether: 17,
+      keepTogether: 102,
       noLineStart: 12,
       noLineEnd: 3,
       quantityWords: 11,

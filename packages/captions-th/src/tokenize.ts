@@ -1,5 +1,7 @@
 import { CAPTION_RULES } from './rules';
 import { wordSegments } from './segment';
+import { keptSpans } from './word-bounds';
+import { trimWhiteSpace } from '@velmora/schema';
 import { isLatinWord, isNumber, isNumberish, isWhiteSpaceOnly } from './text-kinds';
 
 /** Whether a line may begin at a token: 0 never, 1 allowed, 2 preferred. */
@@ -34,14 +36,23 @@ const isUnit = (t: CaptionToken | undefined): boolean => t !== undefined && UNIT
 const isSpace = (t: CaptionToken | undefined): boolean => t !== undefined && t.space;
 const isPlainNumber = (t: CaptionToken | undefined): boolean => t !== undefined && isNumber(t.text);
 
-/** Cuts NFC text into caption tokens, each with the break class before it. */
-export function tokenize(text: string): CaptionToken[] {
+/**
+ * Cuts NFC text into caption tokens, each with the break class before it; `keep` adds terms of
+ * this text's own (a clip's product) to the shipped keep-together list, and `terms` false leaves
+ * every keep-together term open to breaks.
+ */
+export function tokenize(text: string, keep: readonly string[] = [], terms = true): CaptionToken[] {
   const normalized = text.normalize('NFC');
   const tokens = glue(wordSegments(normalized));
   keepNumbersWithUnits(tokens);
   if (CAPTION_RULES.latinThenNumber === 'hard') keepLatinWithNumbers(tokens);
   softenAfterQuantityWords(tokens);
-  protectTerms(tokens, normalized);
+  if (terms)
+    protectTerms(
+      tokens,
+      normalized,
+      keep.map((term) => term.normalize('NFC')),
+    );
   return tokens;
 }
 
@@ -98,19 +109,23 @@ function softenAfterQuantityWords(tokens: CaptionToken[]): void {
 }
 
 // A line may still start at a protected term, never inside it, whatever segments the segmenter made of it.
-function protectTerms(tokens: CaptionToken[], text: string): void {
+function protectTerms(tokens: CaptionToken[], text: string, keep: readonly string[]): void {
   const starts: number[] = [];
   let at = 0;
   for (const token of tokens) {
     starts.push(at);
     at += token.text.length;
   }
-  for (const term of CAPTION_RULES.keepTogether) {
-    for (let from = text.indexOf(term); from !== -1; from = text.indexOf(term, from + term.length)) {
-      const end = from + term.length;
-      tokens.forEach((token, k) => {
-        if (starts[k]! > from && starts[k]! < end) lower(token, 0);
-      });
-    }
+  for (const [from, end] of keptSpans(text, keep)) {
+    tokens.forEach((token, k) => {
+      if (starts[k]! > from && starts[k]! < end) lower(token, 0);
+    });
   }
+}
+
+/** The tokens' texts concatenated and trimmed: the text whose width is measured. */
+export function join(tokens: readonly CaptionToken[]): string {
+  let text = '';
+  for (const token of tokens) text += token.text;
+  return trimWhiteSpace(text);
 }

@@ -30,6 +30,8 @@ export const PresetView = z.object({
   aspect: z.string(),
   video: z.object({ w: int, h: int, fps: int }).nullable(),
   recommendedDurationMs: z.object({ min: int, max: int }),
+  /** The longest clip the platform's viewers usually watch, under its maximum; null for none. */
+  usualMaxMs: int.nullable().default(null),
   /** The margins text keeps out of at the default aspect. */
   safeZone: z
     .object({ top: z.number(), bottom: z.number(), left: z.number(), right: z.number() })

@@ -95,6 +95,10 @@ const BriefFields = z.strictObject({
   audience: text.nullable(),
   filledByDefault: z.array(DefaultableBriefField),
   openQuestion: nonEmptyText.nullable(),
+  /** The product the sentence names, for the clip's texts; briefs made before it was read have none. */
+  product: nonEmptyText.optional(),
+  /** The sentence's offers (discounts, gifts, deadlines, free delivery), verbatim, in its order. */
+  offers: z.array(nonEmptyText).optional(),
 });
 
 export const Brief = z.preprocess(

@@ -91,6 +91,24 @@ export const PlatformPreset = PlatformPresetFields.superRefine((preset, ctx) =>
 );
 export type PlatformPreset = z.infer<typeof PlatformPreset>;
 
+/** How a platform's viewers act on a clip: a basket where the platform sells, else follow or a link. */
+export const PlatformCall = z.enum(['basket', 'follow', 'link']);
+export type PlatformCall = z.infer<typeof PlatformCall>;
+
+/** What a platform's viewers are used to: how a clip closes, and the longest clip they usually watch. */
+export const PlatformHabit = z.strictObject({
+  call: PlatformCall,
+  usualMaxMs: ms.min(1000).nullable(),
+});
+export type PlatformHabit = z.infer<typeof PlatformHabit>;
+
+/** The shipped table of each preset's habits, beside the presets. */
+export const PlatformHabits = z.strictObject({
+  schemaVersion,
+  platforms: z.record(slug, PlatformHabit),
+});
+export type PlatformHabits = z.infer<typeof PlatformHabits>;
+
 /** Tolerance for float sums such as 0.1 + 0.9 that should land on the frame edge. */
 const CROP_EPSILON = 1e-9;
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { AudioAsset } from './audio';
-import { Brief } from './brief';
+import { Brief, VoiceGender } from './brief';
 import { ProductKit } from './kit';
 import { EditPatch } from './patch';
 import { Project } from './project';
@@ -154,6 +154,8 @@ export const DraftProject = z.object({
   styleId: id.nullable(),
   budgetSatang: signedSatang,
   voiceProfileId: id.nullable(),
+  /** The voice gender the sentence asked for when the clip's speaker has no voice of it. */
+  voiceMissing: VoiceGender.nullable().default(null),
   media: z.array(z.object({ name: z.string(), kind: z.enum(['video', 'image', 'audio']) })),
 });
 export type DraftProject = z.infer<typeof DraftProject>;

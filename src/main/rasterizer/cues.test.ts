@@ -63,6 +63,26 @@ describe('caption cues measured in the text page', () => {
     expect(cues.some((c) => c.lines.join(' ') === 'ส่งฟรีทั่วประเทศ')).toBe(true);
   });
 
+  it('keep the clip’s own product on one line, with or without margins', async () => {
+    const product = 'ผ้าไหมทอมือจากสุรินทร์';
+    const told = Storyboard.parse(
+      storyboardInput([
+        sceneInput({
+          durationMs: 6000,
+          voiceover: { text: `เรื่องเล็กๆ ของ${product} ที่ทอด้วยมือทีละเส้น จาก${product}ถึงคุณ`, audioAssetId: null },
+        }),
+      ]),
+    );
+    const lines = (cues: { lines: string[] }[]) => cues.flatMap((c) => c.lines);
+    const text = realText(fx.raster);
+    for (const safe of [undefined, { top: 0.1, bottom: 0.2, left: 0.05, right: 0.1 }]) {
+      const plain = lines(await text.cues(told, 720, null, safe));
+      const kept = lines(await text.cues(told, 720, null, safe, [product]));
+      expect(plain.filter((l) => l.includes(product)).length).toBeLessThan(2);
+      expect(kept.filter((l) => l.includes(product))).toHaveLength(2);
+    }
+  });
+
   it('measure with the text style of the render adapter', async () => {
     const text = realText(fx.raster);
     expect(await text.cues(board, 1080, bigText)).toEqual(await packageCues(1080, 96, 'Prompt'));

@@ -28,10 +28,11 @@ export async function drawFrameTexts(
   textStyle: TextStyle | null,
   safe: SafeZone | undefined,
   texts: FrameTexts,
+  keep: readonly string[] = [],
 ): Promise<DrawnFrameTexts> {
   const { width, height } = frame;
   const [titles, cards, captions] = await Promise.all([
-    Promise.all([...texts.titles].map(([, t]) => text.png(t, 'title', width, height, textStyle, safe))),
+    Promise.all([...texts.titles].map(([, t]) => text.png(t, 'title', width, height, textStyle, safe, keep))),
     Promise.all([...texts.cards].map(([, card]) => text.card(card, width, height))),
     Promise.all(texts.captions.map((c) => text.png(c.text, 'caption', width, height, textStyle, safe))),
   ]);

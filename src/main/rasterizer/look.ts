@@ -32,7 +32,7 @@ function titleRecord(title: TitleLook) {
  * drawing, the identity of the page that draws it included.
  */
 export function lookOf(
-  req: Pick<PageTextDrawRequest, 'style' | 'scale' | 'captionBox' | 'title' | 'safe'>,
+  req: Pick<PageTextDrawRequest, 'style' | 'scale' | 'captionBox' | 'title' | 'safe' | 'keepTogether'>,
   drawing: string,
 ): string {
   const look: unknown[] = [
@@ -45,6 +45,9 @@ export function lookOf(
     const { top, bottom, left, right } = req.safe;
     look.push({ top, bottom, left, right });
   }
+  // Only named when there are terms, so that drawings kept before they were known keep their name.
+  if (req.keepTogether !== undefined && req.keepTogether.length > 0)
+    look.push({ keepTogether: req.keepTogether });
   look.push(drawing);
   const key = JSON.stringify(look);
   return createHash('sha256').update(key, 'utf8').digest('hex').slice(0, 12);

@@ -19,6 +19,7 @@ export interface RenderText {
     width: number,
     textStyle?: TextStyle | null,
     safe?: SafeZone,
+    keep?: readonly string[],
   ): Promise<CaptionCue[]>;
   png(
     text: string,
@@ -27,6 +28,7 @@ export interface RenderText {
     height: number,
     textStyle?: TextStyle | null,
     safe?: SafeZone,
+    keep?: readonly string[],
   ): Promise<TextPicture>;
   /** The path of a whole-frame card drawn for a scene without a picture. */
   card(card: SceneCard, width: number, height: number): Promise<string>;
@@ -37,13 +39,13 @@ export function realText(
   rasterizer: Pick<TextRasterizer, 'cues' | 'render' | 'cover' | 'cacheDir' | 'warm' | 'drawing'>,
 ): RenderText {
   return {
-    cues: (storyboard, width, textStyle, safe) => {
+    cues: (storyboard, width, textStyle, safe, keep) => {
       // A render asks for its cues first and draws its pictures soon after: the page's copies
       // open meanwhile.
       void rasterizer.warm();
-      return rasterizer.cues(storyboard, width, textStyle?.captionStyle ?? DEFAULT_STYLE, safe);
+      return rasterizer.cues(storyboard, width, textStyle?.captionStyle ?? DEFAULT_STYLE, safe, keep);
     },
-    png: async (text, role, width, height, textStyle, safe) => {
+    png: async (text, role, width, height, textStyle, safe, keep) => {
       const look = textStyle
         ? { style: textStyle.captionStyle, captionBox: textStyle.captionBox, title: textStyle.title }
         : {};
@@ -54,6 +56,7 @@ export function realText(
         height,
         ...look,
         ...(safe ? { safe } : {}),
+        ...(keep !== undefined && keep.length > 0 ? { keepTogether: [...keep] } : {}),
       });
       return { path: drawn.path, bounds: drawn.bounds };
     },

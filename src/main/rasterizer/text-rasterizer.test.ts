@@ -111,6 +111,19 @@ describe('captions and titles drawn in the text page', () => {
     expect(Math.min(first!, second!) / Math.max(first!, second!)).toBeGreaterThan(0.6);
   });
 
+  it('never breaks a title inside the clip’s own product, which the shipped list does not know', async () => {
+    const product = 'ผ้าไหมทอมือจากสุรินทร์';
+    const text = `รีวิว${product}ของแท้ราคาโรงงาน`;
+    const plain = await fx.raster.render({ ...caption(text), role: 'title' });
+    // Without the term the balanced cut falls inside the product.
+    expect(plain.lines).toHaveLength(2);
+    expect(plain.lines.some((line) => line.includes(product))).toBe(false);
+    const kept = await fx.raster.render({ ...caption(text), role: 'title', keepTogether: [product] });
+    expect(kept.lines.join('')).toBe(text);
+    expect(kept.lines.some((line) => line.includes(product))).toBe(true);
+    expect(kept.path).not.toBe(plain.path);
+  });
+
   it('draws a title without a text style in the caption colour on the default dark box', async () => {
     const text = 'โปรพิเศษ ส่งฟรีทั่วไทย';
     const drawn = await fx.raster.render({ ...caption(text), role: 'title' });

@@ -221,11 +221,11 @@ export class TextRasterizer {
     width: number,
     style: CaptionStyle = DEFAULT_STYLE,
     safe?: SafeZone,
+    keep: readonly string[] = [],
   ): Promise<CaptionCue[]> {
-    return this.call<CaptionCue[]>(
-      'captionCues',
-      safe ? [storyboard, width, style, safe] : [storyboard, width, style],
-    );
+    const args: unknown[] = safe ? [storyboard, width, style, safe] : [storyboard, width, style];
+    if (keep.length > 0) args.push(...(safe ? [] : [null]), keep);
+    return this.call<CaptionCue[]>('captionCues', args);
   }
 
   /** How the style's font draws the Thai marks of the words. */

@@ -224,13 +224,18 @@ async function drawTexts(
   const { text } = deps;
   const textStyle = options.textStyle ?? null;
   const safe = options.safeZone;
-  const cues = options.clean === true ? null : await text.cues(storyboard, frame.width, textStyle, safe);
+  const keep = options.keepTogether ?? [];
+  const cues =
+    options.clean === true ? null : await text.cues(storyboard, frame.width, textStyle, safe, keep);
   const edl = render.listWith(cues);
-  const drawn = await drawFrameTexts(text, frame, textStyle, safe, {
-    titles: render.titles,
-    cards: render.cards,
-    captions: edl.tracks.caption,
-  });
+  const drawn = await drawFrameTexts(
+    text,
+    frame,
+    textStyle,
+    safe,
+    { titles: render.titles, cards: render.cards, captions: edl.tracks.caption },
+    keep,
+  );
   for (const [id, path] of drawn.overlays) render.files.set(id, { path, kind: 'image', hasAudio: false });
   return { edl, captionImages: drawn.captions, drawn: drawn.bounds };
 }

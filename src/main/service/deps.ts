@@ -9,6 +9,7 @@ import type {
   Asset,
   CoverReadability,
   CoverTemplate,
+  PlatformHabit,
   PlatformPreset,
   ReviewFormat,
   ReviewHook,
@@ -59,6 +60,8 @@ export interface FrameOptions {
   safeZone?: SafeZone;
   /** How a scene without a picture is drawn; without it such a scene stays empty. */
   card?: CardLook;
+  /** Terms of the clip's own (its product) that no caption or title line breaks inside. */
+  keepTogether?: readonly string[];
 }
 
 /** The clip's look for the cards that stand in for missing pictures. */
@@ -165,6 +168,8 @@ export interface AppServiceDeps {
   /** Renders a version of a project to its MP4, in the project's folder. */
   realRender?: RealRender;
   presets: readonly PlatformPreset[];
+  /** What each loaded preset's viewers are used to, by preset id. */
+  platformHabits: Readonly<Record<string, PlatformHabit>>;
   /** The shipped sample media folder. */
   sampleMediaDir?: string;
   /** The shipped library; absent when none could be loaded. */

@@ -5,7 +5,7 @@ import { uuidv7, type Storyboard } from '@velmora/schema';
 import { SAMPLE_ID } from '../sample';
 import { startTestApp } from '../testing';
 import type { AppService } from './app-service';
-import { startOnDevCatalog } from './road.fixtures';
+import { connectGemini, geminiServer, startOnDevCatalog } from './road.fixtures';
 import { cleanupServices, startService } from './service.fixtures';
 
 afterEach(cleanupServices);
@@ -243,5 +243,49 @@ describe('opening a project', () => {
     await run.svc.handle('project:close', {});
     expect(run.svc.loaded).toBeNull();
     expect(run.restart().svc.loaded).toBeNull();
+  });
+});
+
+describe('the voice gender a sentence asks for', () => {
+  it.each([
+    ['male', 'อยากได้คลิปขายทุเรียนกวน 30 วิ เสียงผู้ชาย'],
+    ['female', 'อยากได้คลิปขายทุเรียนกวน 30 วิ เสียงผู้หญิง'],
+  ] as const)(
+    'picks a %s voice the clip’s speaker has, the brand voice when it is one',
+    async (gender, sentence) => {
+      const { svc } = startService({ aiFetch: geminiServer({}).fetch });
+      await connectGemini(svc);
+      const spoken = svc
+        .view()
+        .library.voices.filter((v) => v.provider === 'gemini' && v.params.gender === gender);
+      expect(spoken.length).toBeGreaterThan(1);
+      const draft = await withDraft(svc, sentence);
+      expect(draft.voiceProfileId).toBe(spoken[0]!.id);
+      expect(svc.view().draft!.voiceMissing).toBeNull();
+
+      svc.preferences = {
+        ...svc.preferences,
+        brand: { ...svc.preferences.brand, voiceProfileId: spoken[1]!.id },
+      };
+      expect((await withDraft(svc, sentence)).voiceProfileId).toBe(spoken[1]!.id);
+    },
+  );
+
+  it('is missing where the speaker has voices of other providers only', async () => {
+    // The development catalog speaks through one provider and lists another's voices.
+    const { svc } = await startOnDevCatalog();
+    const draft = await withDraft(svc, 'ขายทุเรียนกวน 30 วิ เสียงผู้ชาย');
+    expect(draft.voiceProfileId ?? null).toBeNull();
+    expect(svc.view().draft!.voiceMissing).toBe('male');
+  });
+
+  it('is named on the summary when this computer has no voice of it, and left alone when not asked', async () => {
+    const app = await startTestApp();
+    await app.invoke('ai:start', { kind: 'local' });
+    await app.invoke('draft:create', { rawPrompt: 'เล่าเรื่องแบรนด์ผ้าไหมทอมือ 30 วิ ลง Facebook เสียงผู้ชาย' });
+    expect((await app.view()).draft).toMatchObject({ voiceMissing: 'male', voiceProfileId: null });
+    await app.invoke('draft:create', { rawPrompt: 'เล่าเรื่องแบรนด์ผ้าไหมทอมือ 30 วิ ลง Facebook' });
+    expect((await app.view()).draft).toMatchObject({ voiceMissing: null, voiceProfileId: null });
+    await app.close();
   });
 });

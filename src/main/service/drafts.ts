@@ -12,11 +12,12 @@ import {
 import { userEdit } from '@velmora/storyboard';
 import { Brief, loadDocument, uuidv7, type Scene, type Storyboard } from '@velmora/schema';
 import { expandMedia } from '@velmora/engine';
+import { UNKNOWN_HABIT } from '../presets';
 import { remapSampleAudio, sample } from '../sample';
 import type { ServiceState } from './service-state';
 import type { HandlerTable } from './handler';
 import { idleExport, idleRender, noVoicePreview, readyRender, type ClipDraft, type Loaded } from './state';
-import { allVoices } from './voices';
+import { allVoices, askedVoiceGender, voiceOfGender } from './voices';
 import { iso, say } from './service-ops';
 import { saveSession } from './session';
 import { readProject, resumeImports, save } from './project-files';
@@ -61,7 +62,13 @@ export function planDraftScenes(
     mode,
     count ?? autoSceneCount(brief.targetDurationMs),
   );
-  return plannedLocally(svc) ? starterTexts(scenes, { product: name, goal: brief.goal }) : scenes;
+  if (!plannedLocally(svc)) return scenes;
+  return starterTexts(scenes, {
+    product: brief.product ?? name,
+    goal: brief.goal,
+    offers: brief.offers ?? [],
+    call: (svc.deps.platformHabits[brief.presetId] ?? UNKNOWN_HABIT).call,
+  });
 }
 
 function replan(svc: ServiceState, draft: ClipDraft): void {
@@ -73,12 +80,15 @@ export function createDraft(svc: ServiceState, sentence: string): void {
   const { brief, name } = parseBrief(sentence, null, svc.deps.presets, svc.deps.now().getTime());
   svc.loaded = null;
   svc.pendingPatch = null;
+  const asked = askedVoiceGender(brief);
+  const voice = asked === null ? null : voiceOfGender(svc, asked);
   svc.draft = {
     projectId: uuidv7(),
     brief,
     name,
     scenes: planDraftScenes(svc, brief, name),
     budgetSatang: svc.preferences.defaultBudgetSatang,
+    ...(voice !== null ? { voiceProfileId: voice.id } : {}),
   };
 }
 

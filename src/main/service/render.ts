@@ -124,6 +124,7 @@ function frameOptions(svc: ServiceState, loaded: Loaded, storyboard: Storyboard)
     ...firstFrameOpt(svc, loaded),
     ...textStyleOpt(svc, storyboard),
     ...cardOpt(svc, loaded, storyboard),
+    ...(loaded.brief.product !== undefined ? { keepTogether: [loaded.brief.product] } : {}),
   };
   return options;
 }

@@ -31,7 +31,7 @@ import { allTextStyles } from './text-styles';
 import { reviewView } from './batches';
 import { userAvatars } from './presenters';
 import { savedStyles, styleAnalysisView } from './styles';
-import { allVoices } from './voices';
+import { allVoices, askedVoiceGender, voiceOfGender } from './voices';
 import { engineForOpen } from './service-ops';
 
 // The parts that the media features compute (voices, sounds, characters, styles, covers, review
@@ -60,7 +60,8 @@ function queueView(svc: ServiceState): QueueView {
   return { state: queueState(svc), jobs, runningActualSatang: svc.runningActual };
 }
 
-function draftView(draft: ClipDraft): DraftProject {
+function draftView(svc: ServiceState, draft: ClipDraft): DraftProject {
+  const asked = askedVoiceGender(draft.brief);
   return {
     brief: draft.brief,
     name: draft.name,
@@ -71,6 +72,7 @@ function draftView(draft: ClipDraft): DraftProject {
     styleId: draft.styleId ?? null,
     budgetSatang: draft.budgetSatang,
     voiceProfileId: draft.voiceProfileId ?? null,
+    voiceMissing: asked !== null && voiceOfGender(svc, asked) === null ? asked : null,
     media: (draft.media ?? []).map((path) => ({
       name: fileDisplayName(path, ''),
       kind: kindByExt(path) ?? 'image',
@@ -161,6 +163,7 @@ function presetRows(svc: ServiceState): PresetView[] {
       aspect,
       video,
       recommendedDurationMs: p.recommendedDurationMs,
+      usualMaxMs: svc.deps.platformHabits[p.id]?.usualMaxMs ?? null,
       safeZone: zone && { top: zone.top, bottom: zone.bottom, left: zone.left, right: zone.right },
     };
   });
@@ -187,7 +190,7 @@ export function buildView(svc: ServiceState): AppView {
     presets: presetRows(svc),
     session: svc.session,
     projects: projectsList(svc),
-    draft: svc.draft === null ? null : draftView(svc.draft),
+    draft: svc.draft === null ? null : draftView(svc, svc.draft),
     style: { analysis: styleAnalysisView(svc), saved: savedStyles(svc) },
     open: svc.loaded === null ? null : openView(svc, svc.loaded),
     queue: queueView(svc),

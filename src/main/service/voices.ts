@@ -13,7 +13,10 @@ import {
   AvatarProfile,
   VoiceProfile,
   isBlank,
+  needsConsent,
   uuidv7,
+  type Brief,
+  type VoiceGender,
   type PronunciationEntry,
   type Scene,
   type Storyboard,
@@ -119,6 +122,25 @@ export function usableVoice(svc: ServiceState, profileId: string | null): VoiceP
   const voices = allVoices(svc).filter((v) => v.provider === by);
   const brand = svc.preferences.brand.voiceProfileId;
   return voices.find((v) => v.id === profileId) ?? voices.find((v) => v.id === brand) ?? voices[0] ?? null;
+}
+
+/** The voice gender the sentence itself named; null when the brief took the default. */
+export function askedVoiceGender(brief: Pick<Brief, 'filledByDefault' | 'voice'>): VoiceGender | null {
+  return brief.filledByDefault.includes('voice') ? null : brief.voice.gender;
+}
+
+/**
+ * A voice of the gender a sentence asked for that the clip's speaker can use: the brand voice when
+ * it is one, else the first; none when the speaker has no such voice, or there is no speaker.
+ */
+export function voiceOfGender(svc: ServiceState, gender: VoiceGender): VoiceProfile | null {
+  const by = speaker(svc);
+  if (by === null) return null;
+  const voices = allVoices(svc).filter(
+    (v) => v.provider === by && !needsConsent(v) && v.params.gender === gender,
+  );
+  const brand = svc.preferences.brand.voiceProfileId;
+  return voices.find((v) => v.id === brand) ?? voices[0] ?? null;
 }
 
 /** The voice's provider reference, only when the speaker is that voice's provider. */

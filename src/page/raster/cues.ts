@@ -19,7 +19,8 @@ export async function captionCues(
   storyboard: Storyboard,
   width: number,
   style: CaptionStyle,
-  safe: SafeZone = NO_MARGINS,
+  safe: SafeZone | null = NO_MARGINS,
+  keepTogether: readonly string[] = [],
 ): Promise<CaptionCue[]> {
   const px = Math.round((style.sizePx * width) / 1080);
   const { ctx } = newCanvas(1, 1);
@@ -28,7 +29,7 @@ export async function captionCues(
     .join(' ');
   await useFont(ctx, style.fontFamily, px, texts.trim() === '' ? 'ก' : texts);
   // Only widths matter here; the frame's height plays no part in them.
-  const place = textPlacement('caption', width, 0, safe);
+  const place = textPlacement('caption', width, 0, safe ?? NO_MARGINS);
   return cuesFromStoryboard(storyboard, {
     maxWidthPx: lineLimit(
       place.lineWidth,
@@ -38,5 +39,6 @@ export async function captionCues(
     measure: measurer(ctx),
     maxLines: TEXT_LAYOUT.caption.maxLines,
     minCueMs: TEXT_LAYOUT.caption.minCueMs,
+    keepTogether,
   });
 }

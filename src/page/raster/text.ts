@@ -45,7 +45,11 @@ async function fitLines(
       lines = req.text.split('\n');
       if (lines.every((line) => measure(line) <= limit)) break;
     } else {
-      const options = { maxWidthPx: limit, measure };
+      const options = {
+        maxWidthPx: limit,
+        measure,
+        ...(req.keepTogether ? { keepTogether: req.keepTogether } : {}),
+      };
       lines = breakLines(req.text, options);
       if (lines.length === 2) lines = balance(lines, options, req.text);
       if (lines.length <= group.maxLines) break;

@@ -908,6 +908,17 @@ export const THAI_WORDING = {
       fix: 'ใช้ {fit}',
     },
     lenHint: '{platform} แนะนำ {min}–{max}',
+    lenUsual: {
+      title: '{length} ยาวกว่าที่คนดู {platform} ดูกันตามปกติ (ไม่เกิน {usual})',
+      keep: 'คงไว้ {length}',
+      shorten: 'ลดเหลือ {usual}',
+    },
+    voiceMissing: 'ประโยคขอ{gender} แต่เครื่องนี้ยังไม่มี{gender}ให้ใช้ คลิปจะใช้เสียงประจำร้านแทน',
+    noThai: {
+      title: 'ประโยคนี้ไม่มีภาษาไทย',
+      body: 'แอปอ่านประโยคภาษาไทยได้ดีที่สุด ลองพิมพ์ใหม่ เช่น “{example}”',
+      example: 'อยากได้คลิปขายเซรั่มวิตามินซี ลด 50% 30 วิ ลง TikTok เสียงผู้หญิง',
+    },
     adjustWhat: 'ปรับอะไรได้บ้าง',
     addPhotoLater: 'ใส่รูปทีหลังก็ได้',
     planScript: 'ดูบทก่อน',

@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { needsConsent, type AppView, type QuoteView } from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
 import { Button } from '../../foundation/controls/Button';
@@ -13,12 +13,14 @@ import { uiText } from '../../foundation/text';
 import { goTo } from '../../frame/navigation';
 import {
   fittingLength,
+  hasThai,
   lengthChoices,
   lengthOver,
   musicSampleAddress,
   presetOf,
   quoteHasVoice,
   voiceSampleAddress,
+  usualOver,
   type ClipFacts,
   type VoiceRule,
 } from './summary-functions';
@@ -83,10 +85,23 @@ export function WhatCard({ view, facts, voice, shownQuote, preview, canShowSetti
   const preset = presetOf(view, brief);
   const platformName = preset ? uiText(preset.nameKey) : brief.presetId;
   const over = draft !== null && lengthOver(preset, brief.targetDurationMs);
+  // Keeping a long length is the seller's choice for this length only; another one asks again.
+  const [keptMs, setKeptMs] = useState<number | null>(null);
+  const usual =
+    draft !== null &&
+    preset !== null &&
+    usualOver(preset, brief.targetDurationMs) &&
+    keptMs !== brief.targetDurationMs;
   const mood = view.preferences.brand.musicMood;
 
   return (
     <Card title={uiText('s4.whatTitle')} className="what-card">
+      {draft && !hasThai(brief.rawPrompt) && (
+        <div className="what-no-thai">
+          <AlertLine>{uiText('s4.noThai.title')}</AlertLine>
+          <p className="what-hint">{uiText('s4.noThai.body', { example: uiText('s4.noThai.example') })}</p>
+        </div>
+      )}
       <Row label={uiText('s4.platform')}>
         {draft ? (
           <div className="chip-row">
@@ -127,6 +142,23 @@ export function WhatCard({ view, facts, voice, shownQuote, preview, canShowSetti
                   max: formatLength(preset.recommendedDurationMs.max),
                 })}
               </p>
+            )}
+            {preset && usual && preset.usualMaxMs !== null && (
+              <div className="len-over">
+                <AlertLine>
+                  {uiText('s4.lenUsual.title', {
+                    length: formatLength(brief.targetDurationMs),
+                    platform: platformName,
+                    usual: formatLength(preset.usualMaxMs),
+                  })}
+                </AlertLine>
+                <Button variant="ghost" onClick={() => setKeptMs(brief.targetDurationMs)}>
+                  {uiText('s4.lenUsual.keep', { length: formatLength(brief.targetDurationMs) })}
+                </Button>
+                <Button variant="ghost" onClick={() => setTarget({ targetDurationMs: preset.usualMaxMs! })}>
+                  {uiText('s4.lenUsual.shorten', { usual: formatLength(preset.usualMaxMs) })}
+                </Button>
+              </div>
             )}
             {preset && over && (
               <div className="len-over">
@@ -175,6 +207,11 @@ export function WhatCard({ view, facts, voice, shownQuote, preview, canShowSetti
       </Row>
 
       <Row label={uiText('s4.voice')}>
+        {draft?.voiceMissing && (
+          <p className="what-hint">
+            {uiText('s4.voiceMissing', { gender: uiText(`voice.${draft.voiceMissing}`) })}
+          </p>
+        )}
         {voice === 'locked' ? (
           <span className="what-locked">
             <Icon name="lock" size={18} />

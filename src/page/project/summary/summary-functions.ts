@@ -82,6 +82,23 @@ export function lengthOver(preset: PresetView | null, targetMs: number): boolean
   return preset !== null && targetMs > preset.maxDurationMs;
 }
 
+/** Longer than the platform's viewers usually watch, though the platform takes it. */
+export function usualOver(preset: PresetView | null, targetMs: number): boolean {
+  return (
+    preset !== null &&
+    preset.usualMaxMs !== null &&
+    targetMs > preset.usualMaxMs &&
+    !lengthOver(preset, targetMs)
+  );
+}
+
+const THAI_LETTER = /\p{Script=Thai}/u;
+
+/** Whether a sentence holds any Thai at all; the word tables read Thai. */
+export function hasThai(text: string): boolean {
+  return THAI_LETTER.test(text);
+}
+
 /** The length that a clip too long for its platform is fitted to. */
 export function fittingLength(preset: PresetView): number {
   return Math.min(preset.recommendedDurationMs.max, preset.maxDurationMs);

@@ -272,6 +272,52 @@ describe('the draft’s choices', () => {
     }
   });
 
+  it('says what the sentence asked that the clip does not do as asked: a length past the usual, a voice gender, Thai', async () => {
+    const tiktok = presetView('tiktok', 600_000, [15_000, 60_000], { usualMaxMs: 300_000 });
+    const cases = [
+      { sentence: 'Promo serum 7 min TikTok', voiceMissing: 'male', choice: 'คงไว้ 7 นาที', sent: [] },
+      {
+        sentence: 'ขายเซรั่ม 7 นาที ลง TikTok',
+        voiceMissing: null,
+        choice: 'ลดเหลือ 5 นาที',
+        sent: [{ targetDurationMs: 300_000 }],
+      },
+    ];
+    for (const { sentence, voiceMissing, choice, sent } of cases) {
+      const view = voicedDraft(
+        { voiceMissing },
+        { rawPrompt: sentence, presetId: 'tiktok', targetDurationMs: 420_000 },
+      );
+      const service = summaryService({ ...view, presets: [tiktok] });
+      const win = await openSummary(service);
+      try {
+        const usual = win.page.getByRole('alert').filter({ hasText: 'ตามปกติ' });
+        expect(await usual.textContent()).toBe('7 นาที ยาวกว่าที่คนดู TikTok ดูกันตามปกติ (ไม่เกิน 5 นาที)');
+        // A long clip the platform takes is the seller's to keep: nothing is held.
+        await expect.poll(() => makeButton(win).isDisabled()).toBe(false);
+        const voiceLine = win.page.getByText('ประโยคขอเสียงผู้ชาย แต่เครื่องนี้ยังไม่มีเสียงผู้ชายให้ใช้');
+        expect({ sentence, voiceLine: await voiceLine.count() }).toEqual({
+          sentence,
+          voiceLine: voiceMissing ? 1 : 0,
+        });
+        const noThai = win.page.getByRole('alert').filter({ hasText: 'ประโยคนี้ไม่มีภาษาไทย' });
+        expect({ sentence, noThai: await noThai.count() }).toEqual({
+          sentence,
+          noThai: voiceMissing ? 1 : 0,
+        });
+        if (voiceMissing) {
+          expect(await win.page.getByText(/ลองพิมพ์ใหม่ เช่น “อยากได้คลิปขาย.+”/).count()).toBe(1);
+        }
+
+        await win.page.getByRole('button', { name: choice }).click();
+        await expect.poll(() => usual.count()).toBe(0);
+        expect(win.sent('draft:set-target')).toEqual(sent);
+      } finally {
+        await win.close();
+      }
+    }
+  });
+
   it('shows a length of its own among the usual ones, the platforms and the scene count as choices', async () => {
     const service = summaryService(voicedDraft({}, { targetDurationMs: 20_000 }));
     const win = await openSummary(service);
