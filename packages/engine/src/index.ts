@@ -13,6 +13,14 @@ export {
 } from './run';
 export { tools, available, type Tools } from './tools';
 export { parseEncoders, chooseEncoder, detectEncoder, videoArgs, type EncoderChoice } from './encoder';
+export {
+  h264Level,
+  kbpsOf,
+  deliveryVideoArgs,
+  deliveryMuxArgs,
+  KEYFRAME_SECONDS,
+  type DeliveryFrame,
+} from './delivery';
 export { detId, textAssetId, type TextRole } from './det-id';
 export {
   storyboardToEdl,

@@ -1,0 +1,119 @@
+// Rendered clips as the platforms' validators and outside editors read them: the H.264 level of
+// the frame, BT.709 pixels and tags, a constant frame rate, keyframes every two seconds, no edit
+// lists and 48 kHz sound, for every shipped preset's frame.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ENGINE_CONFIG, h264Level, kbpsOf } from '@velmora/engine';
+import { ourTools, removeTempDirs } from '@velmora/engine/testing';
+import { aspectKey, PlatformPreset, Storyboard, type AppView } from '@velmora/schema';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { writeProject } from '../service/render.fixtures';
+import { newDataRoot } from '../service/service.fixtures';
+import { DataStore } from '../store';
+import { APP_ROOT, startTestApp, type TestApp } from '../testing';
+import { delivered, longestKeyframeGap, type Delivered } from './delivery.fixtures';
+import { frameRgb } from './render.fixtures';
+
+const apps: TestApp[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+});
+afterAll(removeTempDirs);
+
+const ended = (v: AppView) => v.render.state === 'ready' || v.render.state === 'failed';
+
+const PRESETS = ['feed-square', 'lazada-video', 'reels', 'shopee-video', 'shorts', 'tiktok', 'youtube'].map(
+  (id) =>
+    PlatformPreset.parse(
+      JSON.parse(readFileSync(join(APP_ROOT, 'content', 'platform-presets', `${id}.json`), 'utf8')),
+    ),
+);
+
+/** The brand red of the issue's complaint: BT.601 pixels shown as BT.709 turn it (205,51,57). */
+const BRAND_RED = [192, 36, 57];
+
+/** Everything a delivered file must be, for a frame of this size at 30 fps. */
+export function expectDelivered(d: Delivered, name: string, frame: { w: number; h: number }): void {
+  const { video, audio } = d;
+  expect([video.codec_name, video.width, video.height], name).toEqual(['h264', frame.w, frame.h]);
+  expect(video.level, name).toBe(
+    h264Level({ width: frame.w, height: frame.h, fps: 30 }, kbpsOf(ENGINE_CONFIG.final.bitrate)),
+  );
+  expect(
+    [video.color_space, video.color_primaries, video.color_transfer, video.color_range],
+    name,
+  ).toEqual(['bt709', 'bt709', 'bt709', 'tv']);
+  expect([video.time_base, video.r_frame_rate, video.avg_frame_rate], name).toEqual([
+    '1/15360',
+    '30/1',
+    '30/1',
+  ]);
+  expect(new Set(d.durations), `${name}: packet durations`).toEqual(new Set([512]));
+  expect(longestKeyframeGap(d), `${name}: keyframes at ${d.keyframes.join(', ')}`).toBeLessThanOrEqual(2.001);
+  expect(d.editList, `${name}: edit list`).toBe(false);
+  if (audio !== null)
+    expect([audio.codec_name, audio.sample_rate, audio.channels], name).toEqual(['aac', '48000', 2]);
+}
+
+describe('delivered files', { timeout: 900_000 }, () => {
+  it('the H.264 level is the lowest that holds each frame size at 30 fps and the bitrate', () => {
+    const kbps = kbpsOf(ENGINE_CONFIG.final.bitrate);
+    const rows: [number, number, number][] = [
+      [1080, 1920, 40],
+      [1920, 1080, 40],
+      // 4,624 macroblocks a frame, 138,720 a second: inside 3.2 (5,120 and 216,000), over 3.1.
+      [1080, 1080, 32],
+      [1080, 1350, 40],
+      [540, 960, 31],
+    ];
+    for (const [width, height, idc] of rows)
+      expect(h264Level({ width, height, fps: 30 }, kbps), `${width}x${height}`).toBe(idc);
+    expect(h264Level({ width: 1080, height: 1920, fps: 60 }, kbps)).toBe(42);
+  });
+
+  it('for every shipped preset, a clip of a still, footage and a card is delivered as validators and editors take it', async () => {
+    const dataRoot = newDataRoot();
+    const written = PRESETS.map((preset) => {
+      const w = writeProject(dataRoot, {
+        kinds: ['still', 'footage', 'template'],
+        sceneMs: 2500,
+        presetId: preset.id,
+        aspect: preset.defaultAspect,
+      });
+      // A still of one colour, not moving: its pixels show how the picture was converted.
+      execFileSync(ourTools().ffmpeg, [
+        ...['-y', '-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
+        ...['-i', 'color=c=0xC02439:s=1200x1200,format=rgb24', '-frames:v', '1', w.p.media.still],
+      ]);
+      const board = Storyboard.parse({
+        ...w.board,
+        scenes: w.board.scenes.map((s) => ({ ...s, visual: { ...s.visual, photoMotion: 'none' } })),
+      });
+      new DataStore(dataRoot).write(`projects/${w.id}/storyboard/v1.json`, board);
+      return w;
+    });
+    const app = await startTestApp({ dataRoot });
+    apps.push(app);
+    for (const [n, preset] of PRESETS.entries()) {
+      const { id } = written[n]!;
+      await app.invoke('project:open', { projectId: id });
+      await app.invoke('render:start');
+      const view = await app.waitFor(
+        (v) => v.open?.project.id === id && ended(v) && v.render.progress === 1,
+        300_000,
+      );
+      expect(view.render.state, preset.id).toBe('ready');
+      const file = join(app.dataRoot, 'projects', id, view.open!.renderRelPath!);
+      const aspect = aspectKey(preset.defaultAspect);
+      const frame = aspect === '9:16' ? { w: 1080, h: 1920 } : preset.video[aspect]!;
+      expectDelivered(delivered(file), preset.id, frame);
+      // The still's top left corner, clear of every text.
+      const rgb = frameRgb(file, 1000, { width: frame.w, height: frame.h });
+      const corner = [...rgb.subarray((40 * frame.w + 40) * 3, (40 * frame.w + 40) * 3 + 3)];
+      corner.forEach((v, c) =>
+        expect(Math.abs(v - BRAND_RED[c]!), `${preset.id}: ${corner.join(',')}`).toBeLessThanOrEqual(4),
+      );
+    }
+  });
+});
