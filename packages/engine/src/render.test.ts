@@ -487,8 +487,8 @@ describe('a zooming photo', { timeout: 60_000 }, () => {
       inputs: ['-i', media.still],
       filter:
         '[0:v]scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280:(iw-720)*0.5000:(ih-1280)*0.5000,' +
-        `zoompan=z='1+0.0800*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=360x640:fps=30,` +
-        'format=yuv420p[vout]',
+        'format=rgb24,scale=out_color_matrix=bt709:out_range=tv,format=yuv420p,' +
+        `zoompan=z='1+0.0800*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=360x640:fps=30[vout]`,
     };
     const graph = pictureGraph(input, { first: 0, frames });
     expect(graph.filter).toContain('scale=390:692:force_original_aspect_ratio=increase');

@@ -253,7 +253,7 @@ describe('one cover per clip', { timeout: 60_000 }, () => {
 });
 
 describe('copying finished clips into one folder', () => {
-  it('names each after its project, beside files already there, and skips chosen clips without a render', async () => {
+  it('names each by its product, format and hook, beside files already there, and skips chosen clips without a render', async () => {
     const folder = tempDir('vm-batch-out');
     const dataRoot = newDataRoot();
     const source = sourceProject(dataRoot);
@@ -277,7 +277,7 @@ describe('copying finished clips into one folder', () => {
       JSON.stringify([{ ...batch!, items: [ready(a), ready(b), c] }]),
     );
     const name = (i: typeof a) =>
-      readJson<Project>(join(dataRoot, 'projects', i!.projectId, 'project.json')).name;
+      `${readJson<{ name: string }>(join(dataRoot, 'projects', i!.projectId, 'kit.json')).name} ${i!.formatId} ${i!.hookId}`;
     writeFileSync(join(folder, `${name(a)}.mp4`), 'already here');
     writeFileSync(join(folder, `${name(a)} (2).mp4`), 'already here');
 
@@ -377,7 +377,10 @@ describe('a real batch render', { timeout: 240_000 }, () => {
     });
     expect(readdirSync(folder).sort()).toEqual(
       items
-        .map((i) => `${readJson<Project>(join(dataRoot, 'projects', i.projectId, 'project.json')).name}.mp4`)
+        .map(
+          (i) =>
+            `${readJson<{ name: string }>(join(dataRoot, 'projects', i.projectId, 'kit.json')).name} ${i.formatId} ${i.hookId}.mp4`,
+        )
         .sort(),
     );
   });

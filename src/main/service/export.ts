@@ -266,11 +266,19 @@ export async function runExport(svc: ServiceState, kind: ExportKind, request: Ex
   return refuse(svc, effective, effective === 'capcut-pack' ? 'engine.missing' : 'engine.failed');
 }
 
-/** A background export's failure: a destination held by another program is `file.busy`. */
+/**
+ * A background export's failure: a destination held by another program is `file.busy`, a name its
+ * folder refuses `file.name-too-long`.
+ */
 export function exportFailed(svc: ServiceState, error: unknown): void {
   const systemCode = (error as NodeJS.ErrnoException | null)?.code;
   const known = typeof systemCode === 'string' ? systemCode : null;
-  const code = known === 'EBUSY' || known === 'EPERM' || known === 'EACCES' ? 'file.busy' : 'engine.failed';
+  const code =
+    known === 'ENAMETOOLONG'
+      ? 'file.name-too-long'
+      : known === 'EBUSY' || known === 'EPERM' || known === 'EACCES'
+        ? 'file.busy'
+        : 'engine.failed';
   svc.deps.log.error('export.failed', { code: known });
   setExport(svc, { state: 'error', errorCode: code });
   showError(svc, code);
