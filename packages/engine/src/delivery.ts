@@ -72,13 +72,13 @@ export function deliveryVideoArgs(
   return writesH264(encoder) ? [...args, '-level', String(h264Level(frame, kbpsOf(bitrate)))] : args;
 }
 
+/** The MP4 muxer's arguments for tracks without edit lists, their timestamps kept as they are. */
+export const NO_EDIT_LISTS = ['-use_editlist', '0', '-avoid_negative_ts', 'disabled'];
+
 /**
  * The MP4 muxer's arguments for a constant frame rate: a video time base of whole ticks a frame
  * (15360 for 30 fps, as the muxer picks for a rate of its own), and no edit lists.
  */
 export function deliveryMuxArgs(fps: number): string[] {
-  return [
-    ...['-video_track_timescale', String(fps * 512)],
-    ...['-use_editlist', '0', '-avoid_negative_ts', 'disabled'],
-  ];
+  return ['-video_track_timescale', String(fps * 512), ...NO_EDIT_LISTS];
 }

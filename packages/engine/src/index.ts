@@ -22,6 +22,7 @@ export {
   type DeliveryFrame,
 } from './delivery';
 export { detId, textAssetId, type TextRole } from './det-id';
+export { edlStretch, type Stretch } from './stretch';
 export {
   storyboardToEdl,
   musicClips,
@@ -60,6 +61,7 @@ export {
   measureLoudness,
   measureFile,
   encodeSound,
+  encodeBed,
   renderEdl,
   type SoundResult,
   type GraphOption,

@@ -7,6 +7,7 @@ import { ENGINE_CONFIG } from './config';
 import {
   AAC_PRIMING_SAMPLES,
   deliveryMuxArgs,
+  NO_EDIT_LISTS,
   deliveryVideoArgs,
   writesH264,
   type DeliveryFrame,
@@ -171,10 +172,12 @@ export async function encodeSound(
   input: SoundInput,
   output: string,
   signal?: AbortSignal,
+  /** False for a mix kept at its own gains, as a part of a clip an editor puts together. */
+  level = true,
 ): Promise<SoundResult> {
   const bound = { timeoutMs: renderBoundMs(input.edl.durationMs) };
   const options = signal ? { signal, ...bound } : bound;
-  let leveling = firstLeveling(await measureLoudness(t, input, signal));
+  let leveling = level ? firstLeveling(await measureLoudness(t, input, signal)) : null;
   if (leveling === null) {
     await runGraph(t, soundArgs(input, null), options, soundEncodeArgs(encoder, output));
     return { leveling: null, measured: null };
@@ -206,6 +209,8 @@ export interface RenderEdlOptions {
   /** Fraction done, 0..1, from the encoding runs only. */
   onProgress?: (fraction: number) => void;
   signal?: AbortSignal;
+  /** False keeps the mix at its own gains instead of leveling it to the loudness targets. */
+  level?: boolean;
   /** How many parts of the picture may encode at once; the machine decides when absent. */
   parallel?: number;
 }
@@ -271,6 +276,23 @@ export function soundEncodeArgs(encoder: EncoderChoice, output: string): string[
     ...audioArgs(encoder, ENGINE_CONFIG.final.audioBitrate),
     output,
   ];
+}
+
+/**
+ * Mixes a list's sound at its own gains into an M4A file that plays in step with the list's
+ * clips: like them without an edit list, the encoder's priming cut from its start instead.
+ */
+export async function encodeBed(
+  t: Tools,
+  encoder: EncoderChoice,
+  input: SoundInput,
+  output: string,
+  signal?: AbortSignal,
+): Promise<void> {
+  const bound = { timeoutMs: renderBoundMs(input.edl.durationMs) };
+  const encode = soundEncodeArgs(encoder, output);
+  const delivered = [...encode.slice(0, -1), ...NO_EDIT_LISTS, output];
+  await runGraph(t, soundArgs(input, null), signal ? { signal, ...bound } : bound, delivered);
 }
 
 /**
@@ -391,7 +413,7 @@ export async function renderEdl(
   try {
     const sound = join(dir, 'sound.m4a');
     const [, staged] = await Promise.all([
-      guarded(encodeSound(t, encoder, soundInput, sound, inner.signal)),
+      guarded(encodeSound(t, encoder, soundInput, sound, inner.signal, options.level ?? true)),
       guarded(
         picture.then(async (input) => {
           const windows = pictureWindows(input, limit);

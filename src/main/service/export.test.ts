@@ -190,8 +190,10 @@ describe('the clip pack export', { timeout: 120_000 }, () => {
       '01-hook.mp4',
       '02-show.mp4',
       'cover.png',
+      'music.m4a',
       'subtitles.srt',
       'voice',
+      'ลำดับฉาก.txt',
     ]);
     expect(readFileSync(join(pack, 'cover.png')).equals(readFileSync(project.coverFile!))).toBe(true);
     expect(readdirSync(join(pack, 'voice'))).toEqual(['01.wav']);

@@ -18,7 +18,15 @@ import type { ServiceState } from './service-state';
 import { logged } from './messages';
 import { showError, type HandlerTable } from './handler';
 import { projectDir, save } from './project-files';
-import { briefSizeOpt, cardOpt, firstFrameOpt, safeZoneOpt, simulationAllowed, textStyleOpt } from './render';
+import {
+  briefSafeZoneOpt,
+  briefSizeOpt,
+  cardOpt,
+  firstFrameOpt,
+  safeZoneOpt,
+  simulationAllowed,
+  textStyleOpt,
+} from './render';
 import { idleExport, idleRender, type ExportStateRecord, type Loaded } from './state';
 import { need, say } from './service-ops';
 import { saveSession } from './session';
@@ -158,6 +166,7 @@ async function exportPack(svc: ServiceState, loaded: Loaded, kind: ExportKind): 
       },
       loaded.cover === null ? null : join(dir, ...loaded.cover.relPath.split('/')),
       briefSizeOpt(svc, loaded).size ?? null,
+      { ...textStyleOpt(svc, current), ...briefSafeZoneOpt(svc, loaded) },
     );
   } catch (error) {
     svc.deps.log.error('export.pack-failed', {
