@@ -25,9 +25,16 @@ describe('safeFileName', () => {
   /** Whether a text is the whole words at the start of a longer one, trimmed. */
   const wholeWordsOf = (cut: string, name: string) => {
     const ws = words(name);
-    return ws.some((_, n) => ws.slice(0, n + 1).join('').trim() === cut);
+    return ws.some(
+      (_, n) =>
+        ws
+          .slice(0, n + 1)
+          .join('')
+          .trim() === cut,
+    );
   };
-  const THAI_120 = 'ครีมกันแดดสูตรอ่อนโยนหอมกลิ่นกระเทียม จากเชียงรายขายดีที่สุดในร้านของเราส่งฟรีทั่วประเทศไทยลดราคาพิเศษวันนี้เท่านั้นนะคะ';
+  const THAI_120 =
+    'ครีมกันแดดสูตรอ่อนโยนหอมกลิ่นกระเทียม จากเชียงรายขายดีที่สุดในร้านของเราส่งฟรีทั่วประเทศไทยลดราคาพิเศษวันนี้เท่านั้นนะคะ';
 
   it.each([
     ['a 120-character Thai name', THAI_120],

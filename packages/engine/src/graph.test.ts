@@ -330,7 +330,11 @@ describe('the picture in windows', () => {
       case: 'a zooming still, then a still',
       list: input({
         video: [
-          clip({ assetId: A.still!, srcOutMs: 5000, effects: [{ type: 'kenburns', params: { zoom: 1.08 } }] }),
+          clip({
+            assetId: A.still!,
+            srcOutMs: 5000,
+            effects: [{ type: 'kenburns', params: { zoom: 1.08 } }],
+          }),
           clip({ assetId: A.still!, srcOutMs: 5000, atMs: 5000 }),
         ],
       }),

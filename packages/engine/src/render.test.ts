@@ -446,7 +446,10 @@ describe('the picture in windows', { timeout: 60_000 }, () => {
         ...caption.map((c, i) => [c.id, off(captionBox(i % 2, frame320))] as const),
       ]);
       const cut = pictureGraph({ ...input, drawnBounds }, { first: 0, frames: 60 });
-      if (entrance !== 'pop') expect(cut.filter).toMatch(/crop=\d+:\d+:\d+:\d+,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p/);
+      if (entrance !== 'pop')
+        expect(cut.filter).toMatch(
+          /crop=\d+:\d+:\d+:\d+,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p/,
+        );
       const whole = pictureFrames(pictureGraph(input, { first: 0, frames: 60 }), frame320);
       const apart = pictureFrames(cut, frame320);
       expect(apart).toHaveLength(60);

@@ -40,10 +40,12 @@ export function expectDelivered(d: Delivered, name: string, frame: { w: number; 
   expect(video.level, name).toBe(
     h264Level({ width: frame.w, height: frame.h, fps: 30 }, kbpsOf(ENGINE_CONFIG.final.bitrate)),
   );
-  expect(
-    [video.color_space, video.color_primaries, video.color_transfer, video.color_range],
-    name,
-  ).toEqual(['bt709', 'bt709', 'bt709', 'tv']);
+  expect([video.color_space, video.color_primaries, video.color_transfer, video.color_range], name).toEqual([
+    'bt709',
+    'bt709',
+    'bt709',
+    'tv',
+  ]);
   expect([video.time_base, video.r_frame_rate, video.avg_frame_rate], name).toEqual([
     '1/15360',
     '30/1',

@@ -38,7 +38,7 @@ const probe = (args: string[]) =>
 function boxTypes(bytes: Buffer, from = 0, to = bytes.length): string[] {
   const containers = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'edts', 'dinf', 'udta']);
   const types: string[] = [];
-  for (let at = from; at + 8 <= to; ) {
+  for (let at = from; at + 8 <= to;) {
     let size = bytes.readUInt32BE(at);
     const type = bytes.toString('latin1', at + 4, at + 8);
     let head = 8;

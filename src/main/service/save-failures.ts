@@ -11,5 +11,7 @@ const CODE_BY_ERRNO: Readonly<Record<string, string>> = Object.freeze({
 /** The shown code of a failed save: its system error's, else that the work failed. */
 export function saveFailureCode(error: unknown): string {
   const errno = (error as NodeJS.ErrnoException | null)?.code;
-  return typeof errno === 'string' && Object.hasOwn(CODE_BY_ERRNO, errno) ? CODE_BY_ERRNO[errno]! : 'engine.failed';
+  return typeof errno === 'string' && Object.hasOwn(CODE_BY_ERRNO, errno)
+    ? CODE_BY_ERRNO[errno]!
+    : 'engine.failed';
 }
