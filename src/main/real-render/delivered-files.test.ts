@@ -2,17 +2,18 @@
 // the frame, BT.709 pixels and tags, a constant frame rate, keyframes every two seconds, no edit
 // lists and 48 kHz sound, for every shipped preset's frame.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ENGINE_CONFIG, h264Level, kbpsOf } from '@velmora/engine';
-import { ourTools, removeTempDirs } from '@velmora/engine/testing';
-import { aspectKey, PlatformPreset, Storyboard, type AppView } from '@velmora/schema';
+import { ourTools, removeTempDirs, tempDir } from '@velmora/engine/testing';
+import { aspectKey, PlatformPreset, Storyboard, type AppView, type QuoteView } from '@velmora/schema';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { SAMPLE_ID } from '../sample';
 import { writeProject } from '../service/render.fixtures';
 import { newDataRoot } from '../service/service.fixtures';
 import { DataStore } from '../store';
 import { APP_ROOT, startTestApp, type TestApp } from '../testing';
-import { delivered, longestKeyframeGap, type Delivered } from './delivery.fixtures';
+import { delivered, longestKeyframeGap, maxVolumeDb, type Delivered } from './delivery.fixtures';
 import { frameRgb } from './render.fixtures';
 
 const apps: TestApp[] = [];
@@ -34,7 +35,7 @@ const PRESETS = ['feed-square', 'lazada-video', 'reels', 'shopee-video', 'shorts
 const BRAND_RED = [192, 36, 57];
 
 /** Everything a delivered file must be, for a frame of this size at 30 fps. */
-export function expectDelivered(d: Delivered, name: string, frame: { w: number; h: number }): void {
+function expectDelivered(d: Delivered, name: string, frame: { w: number; h: number }): void {
   const { video, audio } = d;
   expect([video.codec_name, video.width, video.height], name).toEqual(['h264', frame.w, frame.h]);
   expect(video.level, name).toBe(
@@ -56,6 +57,33 @@ export function expectDelivered(d: Delivered, name: string, frame: { w: number; 
   expect(d.editList, `${name}: edit list`).toBe(false);
   if (audio !== null)
     expect([audio.codec_name, audio.sample_rate, audio.channels], name).toEqual(['aac', '48000', 2]);
+}
+
+const exportEnded = (v: AppView) => ['saved', 'error', 'blocked'].includes(v.export.state);
+
+/** Starts an export and gives the first view, after its start, in which it has ended. */
+async function exportOnce(app: TestApp, request: Record<string, unknown>): Promise<AppView> {
+  const from = app.views.length;
+  await app.invoke('export:start', request);
+  const end = Date.now() + 300_000;
+  for (;;) {
+    const since = app.views.slice(from);
+    const saving = since.findIndex((v) => v.export.state === 'saving');
+    const done = saving < 0 ? undefined : since.slice(saving).find(exportEnded);
+    if (done) return done;
+    if (Date.now() > end) throw new Error('the export did not end');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Exports the open project's MP4 for each shipped preset in turn and checks each file saved. */
+async function exportEveryPreset(app: TestApp, folder: string, what: string): Promise<void> {
+  for (const preset of PRESETS) {
+    const view = await exportOnce(app, { kind: 'mp4', presetId: preset.id });
+    expect(view.export.state, `${what} for ${preset.id}`).toBe('saved');
+    const size = preset.video[aspectKey(preset.defaultAspect)]!;
+    expectDelivered(delivered(join(folder, view.export.savedName!)), `${what} for ${preset.id}`, size);
+  }
 }
 
 describe('delivered files', { timeout: 900_000 }, () => {
@@ -117,5 +145,59 @@ describe('delivered files', { timeout: 900_000 }, () => {
         expect(Math.abs(v - BRAND_RED[c]!), `${preset.id}: ${corner.join(',')}`).toBeLessThanOrEqual(4),
       );
     }
+  });
+  it('the sample and a clip of the local road, exported for every shipped preset, and the sample as a clip pack', async () => {
+    const folder = tempDir('vm-delivered');
+    const app = await startTestApp({
+      fixtureCatalog: true,
+      saveDir: folder,
+      platform: { pickFolder: async () => folder },
+    });
+    apps.push(app);
+    await app.invoke('project:open', { projectId: SAMPLE_ID });
+    const sample = (await app.view()).open!.storyboard;
+    const bare = sample.scenes.find((s) => s.visual.assetId === null && s.visual.source !== 'template')!;
+    await app.invoke('scene:use-kit-photo', { sceneId: bare.id });
+    const fixed = await app.waitFor(
+      (v) => v.open?.storyboard.version === sample.version + 1 && ended(v) && v.render.progress === 1,
+      300_000,
+    );
+    expect(fixed.render.state).toBe('ready');
+    await exportEveryPreset(app, folder, 'the sample');
+
+    // The pack: every scene's clip delivered alike, with the clip's music under it, and the note
+    // naming every one of them in order.
+    const scenes = fixed.open!.storyboard.scenes;
+    const packed = await exportOnce(app, { kind: 'capcut-pack' });
+    expect(packed.export.state).toBe('saved');
+    const pack = join(folder, packed.export.savedName!);
+    const clips = readdirSync(pack).filter((f) => f.endsWith('.mp4'));
+    expect(clips).toEqual(scenes.map((s, i) => `${String(i + 1).padStart(2, '0')}-${s.purpose}.mp4`));
+    for (const clip of clips) {
+      expectDelivered(delivered(join(pack, clip)), clip, { w: 1080, h: 1920 });
+      expect(maxVolumeDb(join(pack, clip)), clip).toBeGreaterThan(-40);
+    }
+    const notes = readFileSync(join(pack, 'ลำดับฉาก.txt'), 'utf8');
+    const listed = notes
+      .split('\n')
+      .filter((l) => /^\d+\. /.test(l))
+      .map((l) => l.split(' · ')[0]);
+    expect(listed).toEqual(clips.map((c, i) => `${i + 1}. ${c}`));
+    for (const scene of scenes)
+      if (scene.onScreenText.trim() !== '') expect(notes).toContain(scene.onScreenText.trim());
+
+    // A clip of the local road: one sentence, no provider, cards where there are no pictures.
+    await app.invoke('ai:start', { kind: 'local' });
+    await app.invoke('draft:create', { rawPrompt: 'ขายครีมกันแดดสูตรอ่อนโยน 15 วินาที ลง TikTok เสียงผู้หญิง' });
+    const quote = (await app.invoke('quote:price', {
+      action: { type: 'make-clip', skipLines: [] },
+    })) as QuoteView;
+    await app.invoke('quote:confirm', { quoteId: quote.quote.id });
+    const road = await app.waitFor(
+      (v) => v.draft === null && v.open?.planned === true && ended(v) && v.render.progress === 1,
+      300_000,
+    );
+    expect(road.render.state).toBe('ready');
+    await exportEveryPreset(app, folder, 'the local road');
   });
 });

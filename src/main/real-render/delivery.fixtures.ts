@@ -1,6 +1,6 @@
 // What an outside validator reads of a delivered MP4: its streams, the timing of every video
 // packet, the keyframes, and whether any track carries an edit list.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { ourTools } from '@velmora/engine/testing';
 
@@ -80,4 +80,15 @@ export function delivered(file: string): Delivered {
 export function longestKeyframeGap(d: Pick<Delivered, 'keyframes' | 'endSec'>): number {
   const marks = [...d.keyframes, d.endSec];
   return Math.max(...marks.slice(1).map((t, i) => t - marks[i]!));
+}
+
+/** The loudest sample of a file's sound, in dB below full scale; -Infinity without sound. */
+export function maxVolumeDb(file: string): number {
+  const out = spawnSync(
+    ourTools().ffmpeg,
+    ['-hide_banner', '-nostats', '-i', file, '-vn', '-af', 'volumedetect', '-f', 'null', '-'],
+    { encoding: 'utf8' },
+  ).stderr;
+  const m = /max_volume: (-?[\d.]+|-inf) dB/.exec(out);
+  return m === null || m[1] === '-inf' ? -Infinity : Number(m[1]);
 }

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { toSrt } from '@velmora/captions-th';
@@ -9,6 +9,7 @@ import { useTextPage } from '../rasterizer/testing';
 import { sharedEncoder } from './encoder-choice';
 import type { FrameOptions } from '../service/deps';
 import { renderPack } from './pack';
+import { maxVolumeDb } from './delivery.fixtures';
 import { boardOf, frameRgb, inkShown, probeFile, smallProject, type SmallProject } from './render.fixtures';
 import { estimateRenderMs, qcCheck, simulateRender } from './simulate';
 import { renderStoryboard, type RenderDeps } from './storyboard-render';
@@ -24,17 +25,6 @@ beforeAll(() => {
 afterAll(removeTempDirs);
 
 const assetsOf = (project: SmallProject) => Object.values(project.assets);
-
-/** The loudest sample of a file's sound, in dB below full scale; -Infinity without sound. */
-function maxVolumeDb(file: string): number {
-  const out = spawnSync(
-    ourTools().ffmpeg,
-    ['-hide_banner', '-nostats', '-i', file, '-vn', '-af', 'volumedetect', '-f', 'null', '-'],
-    { encoding: 'utf8' },
-  ).stderr;
-  const m = /max_volume: (-?[\d.]+|-inf) dB/.exec(out);
-  return m === null || m[1] === '-inf' ? -Infinity : Number(m[1]);
-}
 const rendersOf = (project: SmallProject) => join(project.dir, 'renders');
 
 describe('rendering a storyboard', { timeout: 120_000 }, () => {
