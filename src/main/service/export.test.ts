@@ -311,6 +311,7 @@ describe('export failures and the restore', () => {
     { code: 'EBUSY', shown: 'file.busy' },
     { code: 'EPERM', shown: 'file.busy' },
     { code: 'EACCES', shown: 'file.busy' },
+    { code: 'ENAMETOOLONG', shown: 'file.name-too-long' },
     { code: 'ENOSPC', shown: 'engine.failed' },
     { code: undefined, shown: 'engine.failed' },
   ])('a failure with system code $code shows $shown', ({ code, shown }) => {
