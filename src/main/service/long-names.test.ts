@@ -7,7 +7,8 @@ import type { AppView } from '@velmora/schema';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { cutBetweenWords, THAI_NAME_120, utf8Bytes } from '../long-name.fixtures';
 import { probeFile } from '../real-render/render.fixtures';
-import { startTestApp, type TestApp } from '../testing';
+import { PAGE_ORIGIN, PAGE_SENDER, startTestApp, type TestApp } from '../testing';
+import { requestEntry } from './request-entry';
 import { writeProject } from './render.fixtures';
 import { cleanupServices, newDataRoot, startService } from './service.fixtures';
 
@@ -77,20 +78,28 @@ describe('a project with a 120-character Thai name', { timeout: 300_000 }, () =>
     );
   });
 
-  it('saves its shot list into a real folder under the name cut between words', async () => {
+  it('saves its shot list into a real folder under the name cut between words; a folder the system refuses is shown with its fix', async () => {
     const folder = tempDir('vm-long-names');
     const dataRoot = newDataRoot();
     const project = writeProject(dataRoot, { name: THAI_NAME_120, kinds: ['still'], sceneMs: 500 });
+    let into = folder;
     const { svc } = startService(
       {
         printPdf: async () => new TextEncoder().encode('%PDF-1.7'),
-        saveFile: async (proposed) => join(folder, proposed.split('/').at(-1)!),
+        saveFile: async (proposed) => join(into, proposed.split('/').at(-1)!),
       },
       dataRoot,
     );
-    await svc.handle('project:open', { projectId: project.id });
-    expect(await svc.handle('shotlist:print-pdf', { html: '<p>ช็อต</p>' })).toEqual({ saved: true });
+    const entry = requestEntry(svc, { pageOrigin: PAGE_ORIGIN });
+    await entry('project:open', PAGE_SENDER, { projectId: project.id });
+    const print = () => entry('shotlist:print-pdf', PAGE_SENDER, { html: '<p>ช็อต</p>' });
+    await expect(print()).resolves.toEqual({ saved: true });
     const [name] = readdirSync(folder);
     stemOf(name!, '-shotlist.pdf');
+
+    // A folder whose path is longer than the system takes.
+    into = join(folder, 'ก'.repeat(1400));
+    await expect(print()).rejects.toThrow(new Error('file.name-too-long'));
+    expect(svc.error).toEqual({ code: 'file.name-too-long', providerName: null, fix: { kind: 'retry' } });
   });
 });

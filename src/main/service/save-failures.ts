@@ -1,17 +1,10 @@
-/** What the seller is shown when a file they asked for cannot be written into their folder. */
-const CODE_BY_ERRNO: Readonly<Record<string, string>> = Object.freeze({
-  ENAMETOOLONG: 'file.name-too-long',
-  EBUSY: 'file.busy',
-  EPERM: 'file.busy',
-  EACCES: 'file.busy',
-  ENOSPC: 'disk.low',
-  EDQUOT: 'disk.low',
-});
+import { diskCodeOf } from './write-failures';
 
-/** The shown code of a failed save: its system error's, else that the work failed. */
+/** Held by another program, as a copy into the seller's folder meets it. */
+const HELD: ReadonlySet<string> = new Set(['EBUSY', 'EPERM', 'EACCES']);
+
+/** The shown code of a file that could not be saved into the seller's folder. */
 export function saveFailureCode(error: unknown): string {
   const errno = (error as NodeJS.ErrnoException | null)?.code;
-  return typeof errno === 'string' && Object.hasOwn(CODE_BY_ERRNO, errno)
-    ? CODE_BY_ERRNO[errno]!
-    : 'engine.failed';
+  return diskCodeOf(error) ?? (typeof errno === 'string' && HELD.has(errno) ? 'file.busy' : 'engine.failed');
 }
