@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { toSrt } from '@velmora/captions-th';
 import { hlsPlaylist, loggingFfmpeg, ourTools, removeTempDirs, tempDir } from '@velmora/engine/testing';
+import { Storyboard } from '@velmora/schema';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realText } from '../rasterizer';
 import { useTextPage } from '../rasterizer/testing';
@@ -230,6 +231,31 @@ describe('the clip pack', { timeout: 120_000 }, () => {
     expect(progress.at(-1)).toBe(1);
     expect(progress.slice(0, -1).every((f) => f >= 0 && f <= 3 / 4)).toBe(true);
     expect(progress.some((f) => f > 1 / 4 && f <= 2 / 4)).toBe(true);
+  });
+
+  it("breaks the caption file's lines as the clip draws them inside its margins", async () => {
+    const long = 'ครีมกันแดดเนื้อบางเบา ซึมไว ไม่เหนียวเหนอะหนะ กันน้ำกันเหงื่อได้ทั้งวัน';
+    const board = Storyboard.parse({
+      ...boardOf(p, ['still'], 3000),
+      scenes: boardOf(p, ['still'], 3000).scenes.map((s) => ({
+        ...s,
+        voiceover: { ...s.voiceover, text: long },
+      })),
+    });
+    const safeZone = { top: 0.1, bottom: 0.2, left: 0.25, right: 0.25 };
+    const pack = join(tempDir('vm-pack'), 'Pack');
+    const result = await renderPack(deps, p.dir, board, assetsOf(p), pack, () => {}, {
+      coverFile: null,
+      srt: toSrt,
+      size: FRAME,
+      texts: { safeZone },
+    });
+    expect(result.ok).toBe(true);
+    const srt = readFileSync(join(pack, 'subtitles.srt'), 'utf8');
+    const drawn = toSrt(await deps.text.cues(board, FRAME.width, null, safeZone));
+    expect(srt).toBe(drawn);
+    // Without the margins the lines would break elsewhere: the margins are what the file follows.
+    expect(srt).not.toBe(toSrt(await deps.text.cues(board, FRAME.width, null)));
   });
 
   it.each([
