@@ -1,5 +1,9 @@
 import LEVELS from '../data/h264-levels.json';
-import type { EncoderChoice } from './encoder';
+
+/** The video encoder of a render, by its FFmpeg name. */
+interface VideoEncoder {
+  video: string;
+}
 
 /** The frame of a delivered file. */
 export interface DeliveryFrame {
@@ -55,7 +59,7 @@ export function h264Level(frame: DeliveryFrame, kbps: number): number {
 }
 
 /** Whether the encoder writes an H.264 stream. */
-export const writesH264 = (encoder: Pick<EncoderChoice, 'video'>) =>
+export const writesH264 = (encoder: VideoEncoder) =>
   encoder.video === 'libopenh264' || encoder.video.startsWith('h264_');
 
 /**
@@ -64,7 +68,7 @@ export const writesH264 = (encoder: Pick<EncoderChoice, 'video'>) =>
  * agrees; the hardware encoders are held to it).
  */
 export function deliveryVideoArgs(
-  encoder: Pick<EncoderChoice, 'video'>,
+  encoder: VideoEncoder,
   frame: DeliveryFrame,
   bitrate: string,
 ): string[] {
