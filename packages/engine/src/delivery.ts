@@ -67,11 +67,7 @@ export const writesH264 = (encoder: VideoEncoder) =>
  * seconds, the BT.709 tags, and for H.264 the level of the frame (OpenH264 works its own out and
  * agrees; the hardware encoders are held to it).
  */
-export function deliveryVideoArgs(
-  encoder: VideoEncoder,
-  frame: DeliveryFrame,
-  bitrate: string,
-): string[] {
+export function deliveryVideoArgs(encoder: VideoEncoder, frame: DeliveryFrame, bitrate: string): string[] {
   const args = ['-g', String(KEYFRAME_SECONDS * frame.fps), ...BT709_TAGS];
   return writesH264(encoder) ? [...args, '-level', String(h264Level(frame, kbpsOf(bitrate)))] : args;
 }
