@@ -13,7 +13,7 @@ import { writeProject } from '../service/render.fixtures';
 import { newDataRoot } from '../service/service.fixtures';
 import { DataStore } from '../store';
 import { APP_ROOT, startTestApp, type TestApp } from '../testing';
-import { delivered, longestKeyframeGap, maxVolumeDb, type Delivered } from './delivery.fixtures';
+import { delivered, expectDelivered, maxVolumeDb } from './delivery.fixtures';
 import { frameRgb } from './render.fixtures';
 
 const apps: TestApp[] = [];
@@ -33,31 +33,6 @@ const PRESETS = ['feed-square', 'lazada-video', 'reels', 'shopee-video', 'shorts
 
 /** The brand red of the issue's complaint: BT.601 pixels shown as BT.709 turn it (205,51,57). */
 const BRAND_RED = [192, 36, 57];
-
-/** Everything a delivered file must be, for a frame of this size at 30 fps. */
-function expectDelivered(d: Delivered, name: string, frame: { w: number; h: number }): void {
-  const { video, audio } = d;
-  expect([video.codec_name, video.width, video.height], name).toEqual(['h264', frame.w, frame.h]);
-  expect(video.level, name).toBe(
-    h264Level({ width: frame.w, height: frame.h, fps: 30 }, kbpsOf(ENGINE_CONFIG.final.bitrate)),
-  );
-  expect([video.color_space, video.color_primaries, video.color_transfer, video.color_range], name).toEqual([
-    'bt709',
-    'bt709',
-    'bt709',
-    'tv',
-  ]);
-  expect([video.time_base, video.r_frame_rate, video.avg_frame_rate], name).toEqual([
-    '1/15360',
-    '30/1',
-    '30/1',
-  ]);
-  expect(new Set(d.durations), `${name}: packet durations`).toEqual(new Set([512]));
-  expect(longestKeyframeGap(d), `${name}: keyframes at ${d.keyframes.join(', ')}`).toBeLessThanOrEqual(2.001);
-  expect(d.editList, `${name}: edit list`).toBe(false);
-  if (audio !== null)
-    expect([audio.codec_name, audio.sample_rate, audio.channels], name).toEqual(['aac', '48000', 2]);
-}
 
 const exportEnded = (v: AppView) => ['saved', 'error', 'blocked'].includes(v.export.state);
 

@@ -2,7 +2,9 @@
 // packet, the keyframes, and whether any track carries an edit list.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { ENGINE_CONFIG, h264Level, kbpsOf } from '@velmora/engine';
 import { ourTools } from '@velmora/engine/testing';
+import { expect } from 'vitest';
 
 export interface Delivered {
   video: {
@@ -91,4 +93,29 @@ export function maxVolumeDb(file: string): number {
   ).stderr;
   const m = /max_volume: (-?[\d.]+|-inf) dB/.exec(out);
   return m === null || m[1] === '-inf' ? -Infinity : Number(m[1]);
+}
+
+/** Everything a delivered file must be, for a frame of this size at 30 fps. */
+export function expectDelivered(d: Delivered, name: string, frame: { w: number; h: number }): void {
+  const { video, audio } = d;
+  expect([video.codec_name, video.width, video.height], name).toEqual(['h264', frame.w, frame.h]);
+  expect(video.level, name).toBe(
+    h264Level({ width: frame.w, height: frame.h, fps: 30 }, kbpsOf(ENGINE_CONFIG.final.bitrate)),
+  );
+  expect([video.color_space, video.color_primaries, video.color_transfer, video.color_range], name).toEqual([
+    'bt709',
+    'bt709',
+    'bt709',
+    'tv',
+  ]);
+  expect([video.time_base, video.r_frame_rate, video.avg_frame_rate], name).toEqual([
+    '1/15360',
+    '30/1',
+    '30/1',
+  ]);
+  expect(new Set(d.durations), `${name}: packet durations`).toEqual(new Set([512]));
+  expect(longestKeyframeGap(d), `${name}: keyframes at ${d.keyframes.join(', ')}`).toBeLessThanOrEqual(2.001);
+  expect(d.editList, `${name}: edit list`).toBe(false);
+  if (audio !== null)
+    expect([audio.codec_name, audio.sample_rate, audio.channels], name).toEqual(['aac', '48000', 2]);
 }

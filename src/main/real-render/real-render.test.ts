@@ -10,7 +10,7 @@ import { useTextPage } from '../rasterizer/testing';
 import { sharedEncoder } from './encoder-choice';
 import type { FrameOptions } from '../service/deps';
 import { renderPack } from './pack';
-import { maxVolumeDb } from './delivery.fixtures';
+import { delivered, expectDelivered, maxVolumeDb } from './delivery.fixtures';
 import { boardOf, frameRgb, inkShown, probeFile, smallProject, type SmallProject } from './render.fixtures';
 import { estimateRenderMs, qcCheck, simulateRender } from './simulate';
 import { renderStoryboard, type RenderDeps } from './storyboard-render';
@@ -205,6 +205,8 @@ describe('the clip pack', { timeout: 120_000 }, () => {
       expect(Math.abs(probeFile(join(pack, clip)).duration - 0.4), clip).toBeLessThanOrEqual(0.05);
       // The music plays under every scene; the voice does not, it is a file of its own.
       expect(maxVolumeDb(join(pack, clip)), clip).toBeGreaterThan(-40);
+      // Too short to be cut into parts: made in one run, and delivered the same.
+      expectDelivered(delivered(join(pack, clip)), clip, { w: FRAME.width, h: FRAME.height });
     }
     expect(Math.abs(probeFile(join(pack, 'music.m4a')).duration - 1.2)).toBeLessThanOrEqual(0.05);
     expect(maxVolumeDb(join(pack, 'music.m4a'))).toBeGreaterThan(-40);
