@@ -19,20 +19,42 @@ describe('safeFileName', () => {
     expect(safeFileName(name)).toBe(expected);
   });
 
-  it('keeps the first 120 of 150 characters', () => {
-    const name = 'ก'.repeat(150);
-    expect(safeFileName(name)).toBe('ก'.repeat(120));
+  const bytes = (s: string) => Buffer.byteLength(s, 'utf8');
+  const words = (s: string) =>
+    Array.from(new Intl.Segmenter('th', { granularity: 'word' }).segment(s), (w) => w.segment);
+  /** Whether a text is the whole words at the start of a longer one, trimmed. */
+  const wholeWordsOf = (cut: string, name: string) => {
+    const ws = words(name);
+    return ws.some(
+      (_, n) =>
+        ws
+          .slice(0, n + 1)
+          .join('')
+          .trim() === cut,
+    );
+  };
+  const THAI_120 =
+    'ครีมกันแดดสูตรอ่อนโยนหอมกลิ่นกระเทียม จากเชียงรายขายดีที่สุดในร้านของเราส่งฟรีทั่วประเทศไทยลดราคาพิเศษวันนี้เท่านั้นนะคะ';
+
+  it.each([
+    ['a 120-character Thai name', THAI_120],
+    ['Thai words with spaces', 'ร้านขนมป้าแดง ของฝากจากเชียงใหม่ '.repeat(8)],
+    ['Latin words', 'Sunscreen cream for sensitive skin '.repeat(8)],
+  ])('%s is cut between words to at most 150 UTF-8 bytes', (_case, name) => {
+    const out = safeFileName(name);
+    expect(bytes(out)).toBeLessThanOrEqual(150);
+    expect(bytes(out)).toBeGreaterThan(100);
+    expect(wholeWordsOf(out, name), out).toBe(true);
   });
 
-  it('never cuts a surrogate pair in half', () => {
-    const name = `${'a'.repeat(119)}😀tail`;
-    const out = safeFileName(name);
-    expect(out).toBe('a'.repeat(119));
-    expect(/[\ud800-\udbff]$/.test(out)).toBe(false);
+  it('a run without word breaks is cut between graphemes, never between a letter and its marks', () => {
+    const out = safeFileName('กี่'.repeat(80));
+    expect(out).toBe('กี่'.repeat(16));
+    expect(safeFileName(`${'a'.repeat(148)}😀`)).toBe('a'.repeat(148));
   });
 
   it('trims again when the cut leaves dots or spaces at the end', () => {
-    expect(safeFileName(`${'a'.repeat(117)} . x`)).toBe('a'.repeat(117));
+    expect(safeFileName(`${'a'.repeat(147)} . x`)).toBe('a'.repeat(147));
   });
 
   it('uses the given fallback, itself checked against device names', () => {

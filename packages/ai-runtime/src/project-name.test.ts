@@ -17,6 +17,13 @@ describe('projectName', () => {
     expect(projectName(text)).toBe(name);
   });
 
+  it('cuts a long Thai name between two words, within 40 code points', () => {
+    // Cut at 40 code points, the name would end "…หอมกลิ่นกระเทีย".
+    const name = projectName('ขายน้ำพริกเผาสูตรโบราณของคุณยายหอมกลิ่นกระเทียมเจียวกรอบอร่อย 30 วิ');
+    expect(name).toBe('น้ำพริกเผาสูตรโบราณของคุณยายหอมกลิ่น');
+    expect(Array.from(name).length).toBeLessThanOrEqual(40);
+  });
+
   it('cuts a long name to 40 code points, never splitting a surrogate pair', () => {
     const long = 'ก'.repeat(50);
     expect(projectName(`ขาย${long} 30 วิ`)).toBe('ก'.repeat(40));

@@ -1,3 +1,4 @@
+import { cutAtWord } from '@velmora/captions-th';
 import { collapseWhiteSpace, trimWhiteSpace } from '@velmora/schema';
 import rules from '../data/brief-rules.json';
 
@@ -10,7 +11,10 @@ function codePoints(s: string): number {
   return n;
 }
 
-/** The short project name of a request text: its longest early word once request filler is cut out. */
+/**
+ * The short project name of a request text: its longest early word once request filler is cut
+ * out, cut between two Thai words to the most code points a name has.
+ */
 export function projectName(text: string): string {
   let rest = text;
   for (const word of rules.nameStopWords) rest = rest.replaceAll(word, ' ');
@@ -30,5 +34,5 @@ export function projectName(text: string): string {
       longest = length;
     }
   }
-  return Array.from(name).slice(0, rules.nameMaxChars).join('');
+  return trimWhiteSpace(cutAtWord(name, (s) => codePoints(s) <= rules.nameMaxChars));
 }

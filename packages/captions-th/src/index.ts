@@ -1,5 +1,6 @@
 export { CAPTION_RULES, type CaptionRules } from './rules';
 export { graphemesOf } from './segment';
+export { cutAtWord } from './cut-words';
 export { isLatinWord, isNumber, isNumberish } from './text-kinds';
 export { tokenize, type BreakClass, type CaptionToken } from './tokenize';
 export {

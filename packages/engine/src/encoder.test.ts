@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENGINE_CONFIG } from './config';
-import { chooseEncoder, detectEncoder, parseEncoders, videoArgs } from './encoder';
+import { deliveryVideoArgs } from './delivery';
+import { chooseEncoder, detectEncoder, parseEncoders, videoArgs, type EncoderChoice } from './encoder';
 import { fakeFfmpeg, ourTools, tempDir, removeTempDirs } from './media.fixtures';
 
 afterAll(removeTempDirs);
@@ -109,11 +110,16 @@ describe('detecting the encoder', { timeout: 30_000 }, () => {
     });
     const choice = await detectEncoder(tools, 'linux');
     expect(choice).toEqual({ video: 'libopenh264', hardware: false, audio: 'aac' });
-    const probe = ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=s=256x256:d=0.2'];
+    const probe = ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=s=256x256:r=30:d=0.2'];
+    const frame = { width: 256, height: 256, fps: 30 };
+    const rendering = (c: Pick<EncoderChoice, 'video' | 'hardware'>, bitrate: string) => [
+      ...videoArgs(c, bitrate),
+      ...deliveryVideoArgs(c, frame, bitrate),
+    ];
     expect(testEncodes(calls())).toEqual([
-      [...probe, ...videoArgs({ video: 'h264_nvenc', hardware: true }, '8M'), '-f', 'null', '-'],
-      [...probe, ...videoArgs({ video: 'h264_vaapi', hardware: true }, '8M'), '-f', 'null', '-'],
-      [...probe, ...videoArgs(choice, ENGINE_CONFIG.final.bitrate), '-f', 'null', '-'],
+      [...probe, ...rendering({ video: 'h264_nvenc', hardware: true }, '8M'), '-f', 'null', '-'],
+      [...probe, ...rendering({ video: 'h264_vaapi', hardware: true }, '8M'), '-f', 'null', '-'],
+      [...probe, ...rendering(choice, ENGINE_CONFIG.final.bitrate), '-f', 'null', '-'],
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { ENGINE_CONFIG, type Platform } from './config';
+import { deliveryVideoArgs } from './delivery';
 import { run } from './run';
 import type { Tools } from './tools';
 
@@ -71,8 +72,13 @@ export function audioArgs(choice: Pick<EncoderChoice, 'audio'>, bitrate: string)
   return choice.audio === 'aac' ? [...args, '-aac_coder', 'fast'] : args;
 }
 
+/** The frame a candidate encoder is tried on. */
+const TEST_FRAME = { width: 256, height: 256, fps: 30 };
+
 /** Encodes a fifth of a second with exactly the arguments a render would use. */
 async function testEncode(t: Tools, choice: Pick<EncoderChoice, 'video' | 'hardware'>): Promise<boolean> {
+  const { bitrate } = ENGINE_CONFIG.final;
+  const { width, height, fps } = TEST_FRAME;
   const args = [
     '-hide_banner',
     '-loglevel',
@@ -80,8 +86,9 @@ async function testEncode(t: Tools, choice: Pick<EncoderChoice, 'video' | 'hardw
     '-f',
     'lavfi',
     '-i',
-    'color=s=256x256:d=0.2',
-    ...videoArgs(choice, ENGINE_CONFIG.final.bitrate),
+    `color=s=${width}x${height}:r=${fps}:d=0.2`,
+    ...videoArgs(choice, bitrate),
+    ...deliveryVideoArgs(choice, TEST_FRAME, bitrate),
     '-f',
     'null',
     '-',

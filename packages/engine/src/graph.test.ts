@@ -147,12 +147,12 @@ describe('the filter graph', () => {
     ]);
     expect(graph.filter.split(';\n')).toEqual([
       // The still, then the footage from frame 150, held to the end: joined, with no colour under them.
-      "[0:v]scale=1168:2074:force_original_aspect_ratio=increase,crop=1168:2074:(iw-1168)*0.5000:(ih-2074)*0.5000,zoompan=z='1+0.0800*on/150':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=150:s=1080x1920:fps=30,format=yuv420p,setsar=1[s0]",
+      "[0:v]scale=1168:2074:force_original_aspect_ratio=increase,crop=1168:2074:(iw-1168)*0.5000:(ih-2074)*0.5000,format=rgb24,scale=out_color_matrix=bt709:out_range=tv,format=yuv420p,zoompan=z='1+0.0800*on/150':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=150:s=1080x1920:fps=30,setsar=1[s0]",
       "[1:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.2000':y='(ih-oh)*0.7500',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=3.000,format=yuv420p,tpad=stop=-1:color=black,trim=end_frame=150[s1]",
       '[s0][s1]concat=n=2:v=1:a=0,settb=1/30,setpts=N[base]',
-      "[5:v]scale=1080:1920,format=yuva420p[t0i];[base][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[t0]",
-      "[6:v]scale=1080:1920,format=yuva420p[c0i];[t0][c0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[c0]",
-      "[7:v]scale=1080:1920,format=yuva420p[coveri];[c0][coveri]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,0.017)'[cover]",
+      "[5:v]scale=1080:1920,format=rgba,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p[t0i];[base][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[t0]",
+      "[6:v]scale=1080:1920,format=rgba,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p[c0i];[t0][c0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,4.983)'[c0]",
+      "[7:v]scale=1080:1920,format=rgba,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p[coveri];[c0][coveri]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,0.017)'[cover]",
       '[cover]trim=duration=10.000,setpts=PTS-STARTPTS[vout]',
       ...AUDIO_CHAINS,
       '[mix]anull[aout]',
@@ -221,7 +221,7 @@ describe('the filter graph', () => {
     expect(graph.inputs).toEqual(['-framerate', '30', '-i', '/t/title.png']);
     expect(graph.filter.split(';\n').slice(0, 3)).toEqual([
       'color=c=black:s=1080x1920:r=30:d=10.000,format=yuv420p[base]',
-      "[0:v]scale=1080:1920,format=yuva420p[t0i];[base][t0i]overlay=0:0:eof_action=repeat:enable='between(t,2.983,4.983)'[t0]",
+      "[0:v]scale=1080:1920,format=rgba,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p[t0i];[base][t0i]overlay=0:0:eof_action=repeat:enable='between(t,2.983,4.983)'[t0]",
       '[t0]trim=duration=10.000,setpts=PTS-STARTPTS[vout]',
     ]);
     expect(graph.filter).toContain('[silence]amix=inputs=1:normalize=0:duration=first');
@@ -231,13 +231,13 @@ describe('the filter graph', () => {
     {
       entrance: 'fade',
       stamp: (k: number, l: string, last: string, from: number, shown: string) =>
-        `[${k}:v]scale=1080:1920,format=yuva420p,loop=loop=8:size=1,setpts=N,fade=t=in:st=0:d=0.25:alpha=1,setpts=PTS-STARTPTS+${from}[${l}i];` +
+        `[${k}:v]scale=1080:1920,format=rgba,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p,loop=loop=8:size=1,setpts=N,fade=t=in:st=0:d=0.25:alpha=1,setpts=PTS-STARTPTS+${from}[${l}i];` +
         `[${last}][${l}i]overlay=0:0:eof_action=repeat:enable='between(t,${shown})'[${l}]`,
     },
     {
       entrance: 'pop',
       stamp: (k: number, l: string, last: string, from: number, shown: string) =>
-        `[${k}:v]scale=1080:1920,format=yuva420p,loop=loop=6:size=1,setpts=N,scale=w='iw*(0.88+0.12*min(1\\,t/0.18))':h='ih*(0.88+0.12*min(1\\,t/0.18))':eval=frame,setpts=PTS-STARTPTS+${from}[${l}i];` +
+        `[${k}:v]scale=1080:1920,format=rgba,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p,loop=loop=6:size=1,setpts=N,scale=w='iw*(0.88+0.12*min(1\\,t/0.18))':h='ih*(0.88+0.12*min(1\\,t/0.18))':eval=frame,setpts=PTS-STARTPTS+${from}[${l}i];` +
         `[${last}][${l}i]overlay=x=(W-w)/2:y=(H-h)/2:eof_action=repeat:enable='between(t,${shown})'[${l}]`,
     },
   ])('the "$entrance" entrance is on titles and captions, never on the cover', ({ entrance, stamp }) => {
@@ -251,7 +251,7 @@ describe('the filter graph', () => {
     expect(graph.filter.split(';\n').slice(1, 4)).toEqual([
       stamp(0, 't0', 'base', 0, '-0.017,4.983'),
       stamp(1, 'c0', 't0', 150, '4.983,9.983'),
-      "[2:v]scale=1080:1920,format=yuva420p[coveri];[c0][coveri]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,0.017)'[cover]",
+      "[2:v]scale=1080:1920,format=rgba,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p[coveri];[c0][coveri]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,0.017)'[cover]",
     ]);
   });
 
@@ -264,8 +264,11 @@ describe('the filter graph', () => {
       ...graph.inputs,
       ...['-i', '/tmp/sound.m4a'],
       ...['-filter_complex', graph.filter, '-map', '[vout]', '-map', `${pictureInputs}:a`],
-      ...['-c:v', 'libopenh264', '-b:v', '8M', '-pix_fmt', 'yuv420p'],
-      ...['-r', '30', '-c:a', 'copy', '-t', '10.000', '-movflags', '+faststart', '/out/v1.mp4'],
+      ...['-c:v', 'libopenh264', '-b:v', '8M', '-pix_fmt', 'yuv420p', '-g', '60'],
+      ...['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-color_range', 'tv'],
+      ...['-level', '40', '-r', '30', '-c:a', 'copy', '-t', '10.000'],
+      ...['-video_track_timescale', '15360', '-use_editlist', '0', '-avoid_negative_ts', 'disabled'],
+      ...['-movflags', '+faststart', '/out/v1.mp4'],
     ]);
   });
 });
@@ -327,7 +330,11 @@ describe('the picture in windows', () => {
       case: 'a zooming still, then a still',
       list: input({
         video: [
-          clip({ assetId: A.still!, srcOutMs: 5000, effects: [{ type: 'kenburns', params: { zoom: 1.08 } }] }),
+          clip({
+            assetId: A.still!,
+            srcOutMs: 5000,
+            effects: [{ type: 'kenburns', params: { zoom: 1.08 } }],
+          }),
           clip({ assetId: A.still!, srcOutMs: 5000, atMs: 5000 }),
         ],
       }),
@@ -424,9 +431,9 @@ describe('the picture in windows', () => {
       "[0:v]crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':x='(iw-ow)*0.5000':y='(ih-oh)*0.5000',scale=1080:1920,setsar=1,fps=30,tpad=stop_mode=clone:stop_duration=0.790,format=yuv420p,tpad=stop=-1:color=black,trim=end_frame=84[s1]",
       '[s1]concat=n=1:v=1:a=0,settb=1/30,setpts=N[base]',
       // The title entered long before: one frame, shown at once.
-      "[1:v]scale=1080:1920,format=yuva420p[t0i];[base][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,2.783)'[t0]",
+      "[1:v]scale=1080:1920,format=rgba,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p[t0i];[base][t0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,2.783)'[t0]",
       // The caption entered at frame 90: its fade goes on from its seventh frame.
-      '[2:v]scale=1080:1920,format=yuva420p,loop=loop=8:size=1,setpts=N,fade=t=in:st=0:d=0.25:alpha=1,trim=start_frame=6,setpts=PTS-STARTPTS+0[c0i];' +
+      '[2:v]scale=1080:1920,format=rgba,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p,loop=loop=8:size=1,setpts=N,fade=t=in:st=0:d=0.25:alpha=1,trim=start_frame=6,setpts=PTS-STARTPTS+0[c0i];' +
         "[t0][c0i]overlay=0:0:eof_action=repeat:enable='between(t,-0.017,1.783)'[c0]",
       '[c0]trim=end_frame=84,setpts=PTS-STARTPTS[vout]',
     ]);
@@ -436,7 +443,7 @@ describe('the picture in windows', () => {
     const first = pictureGraph(withCaption, { first: 0, frames: 96 });
     // The still shows on every frame of the window: it is the base, with no colour under it.
     expect(first.filter.split(';\n').slice(0, 2)).toEqual([
-      '[0:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:(iw-1080)*0.5000:(ih-1920)*0.5000,format=yuv420p,loop=loop=95:size=1,setsar=1[s0]',
+      '[0:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:(iw-1080)*0.5000:(ih-1920)*0.5000,format=rgb24,scale=out_color_matrix=bt709:out_range=tv,format=yuv420p,loop=loop=95:size=1,setsar=1[s0]',
       '[s0]concat=n=1:v=1:a=0,settb=1/30,setpts=N[base]',
     ]);
     expect(first.filter).not.toContain('overlay=eof_action=pass');
@@ -491,10 +498,10 @@ describe('the picture in windows', () => {
       },
     };
     expect(pictureGraph(LIST, { first: 30, frames: 66 }).filter).toContain(
-      'format=yuv420p,loop=loop=65:size=1,setsar=1[s0]',
+      'format=rgb24,scale=out_color_matrix=bt709:out_range=tv,format=yuv420p,loop=loop=65:size=1,setsar=1[s0]',
     );
     expect(pictureGraph(zooming, { first: 220, frames: 40 }).filter).toContain(
-      "zoompan=z='1+0.0800*(on+40)/120':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=40:s=1080x1920:fps=30,format=yuv420p,setsar=1[s2]",
+      "zoompan=z='1+0.0800*(on+40)/120':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=40:s=1080x1920:fps=30,setsar=1[s2]",
     );
     expect(() => pictureGraph(LIST, { first: 120, frames: 60 })).toThrow(/inside footage/);
   });

@@ -1,5 +1,6 @@
 import type { Edl, EdlClip, TextEntrance } from '@velmora/schema';
 import { ENGINE_CONFIG } from './config';
+import { TO_BT709 } from './delivery';
 import { EBUR128_LOUDNESS, levelingFilter, type Leveling } from './loudness';
 
 /** A media file of the render, as the caller resolved it. */
@@ -64,6 +65,12 @@ export interface PictureGraph {
   filter: string;
   video: '[vout]';
 }
+
+/**
+ * A picture of any format as delivered, in BT.709: by way of RGB, since the scaler changes the
+ * matrix only between RGB and YUV, and a photo decodes to YUV in BT.601.
+ */
+const PICTURE_TO_YUV = `format=rgb24,${TO_BT709},format=yuv420p`;
 
 const MIX = ENGINE_CONFIG.audioMix;
 const RATE = MIX.sampleRate;
@@ -329,7 +336,7 @@ function stillChain(edl: Edl, clip: EdlClip, k: number, skip: number, count: num
   const zoom = zoomOf(clip);
   if (zoom === 1)
     return (
-      `[${k}:v]scale=${W}:${H}:force_original_aspect_ratio=increase,${crop(W, H)},format=yuv420p,` +
+      `[${k}:v]scale=${W}:${H}:force_original_aspect_ratio=increase,${crop(W, H)},${PICTURE_TO_YUV},` +
       `loop=loop=${count - 1}:size=1,setsar=1`
     );
   const z = `1+${(zoom - 1).toFixed(4)}*${skip > 0 ? `(on+${skip})` : 'on'}/${stillFrames(clip, F)}`;
@@ -339,8 +346,8 @@ function stillChain(edl: Edl, clip: EdlClip, k: number, skip: number, count: num
   const zw = zoomSource(W, zoom);
   const zh = zoomSource(H, zoom);
   return (
-    `[${k}:v]scale=${zw}:${zh}:force_original_aspect_ratio=increase,${crop(zw, zh)},` +
-    `zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${count}:s=${W}x${H}:fps=${F},format=yuv420p,setsar=1`
+    `[${k}:v]scale=${zw}:${zh}:force_original_aspect_ratio=increase,${crop(zw, zh)},${PICTURE_TO_YUV},` +
+    `zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${count}:s=${W}x${H}:fps=${F},setsar=1`
   );
 }
 
@@ -453,10 +460,10 @@ function pictureChains(
     // Cut to where it is drawn, a stamp is blended over that part of each frame only.
     const { box } = stamp;
     // Cut while still in the picture's own colours, so only the box is converted.
-    const cut = box ? `,format=rgba,crop=${box.w}:${box.h}:${box.x}:${box.y}` : '';
+    const cut = box ? `,crop=${box.w}:${box.h}:${box.x}:${box.y}` : '';
     const place = box ? `overlay=${box.x}:${box.y}` : entering ? entrance.overlay : 'overlay=0:0';
     chains.push(
-      `[${k}:v]scale=${W}:${H}${cut},format=yuva420p${filters}[${stamp.label}i];` +
+      `[${k}:v]scale=${W}:${H},format=rgba${cut},${TO_BT709},format=yuva420p${filters}[${stamp.label}i];` +
         `[${last}][${stamp.label}i]${place}` +
         `:eof_action=repeat:enable='${shown}'[${stamp.label}]`,
     );

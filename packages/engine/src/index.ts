@@ -13,7 +13,16 @@ export {
 } from './run';
 export { tools, available, type Tools } from './tools';
 export { parseEncoders, chooseEncoder, detectEncoder, videoArgs, type EncoderChoice } from './encoder';
+export {
+  h264Level,
+  kbpsOf,
+  deliveryVideoArgs,
+  deliveryMuxArgs,
+  KEYFRAME_SECONDS,
+  type DeliveryFrame,
+} from './delivery';
 export { detId, textAssetId, type TextRole } from './det-id';
+export { edlStretch, type Stretch } from './stretch';
 export {
   storyboardToEdl,
   musicClips,
@@ -52,6 +61,7 @@ export {
   measureLoudness,
   measureFile,
   encodeSound,
+  encodeBed,
   renderEdl,
   type SoundResult,
   type GraphOption,

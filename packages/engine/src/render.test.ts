@@ -446,7 +446,10 @@ describe('the picture in windows', { timeout: 60_000 }, () => {
         ...caption.map((c, i) => [c.id, off(captionBox(i % 2, frame320))] as const),
       ]);
       const cut = pictureGraph({ ...input, drawnBounds }, { first: 0, frames: 60 });
-      if (entrance !== 'pop') expect(cut.filter).toMatch(/crop=\d+:\d+:\d+:\d+,format=yuva420p/);
+      if (entrance !== 'pop')
+        expect(cut.filter).toMatch(
+          /crop=\d+:\d+:\d+:\d+,scale=out_color_matrix=bt709:out_range=tv,format=yuva420p/,
+        );
       const whole = pictureFrames(pictureGraph(input, { first: 0, frames: 60 }), frame320);
       const apart = pictureFrames(cut, frame320);
       expect(apart).toHaveLength(60);
@@ -487,8 +490,8 @@ describe('a zooming photo', { timeout: 60_000 }, () => {
       inputs: ['-i', media.still],
       filter:
         '[0:v]scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280:(iw-720)*0.5000:(ih-1280)*0.5000,' +
-        `zoompan=z='1+0.0800*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=360x640:fps=30,` +
-        'format=yuv420p[vout]',
+        'format=rgb24,scale=out_color_matrix=bt709:out_range=tv,format=yuv420p,' +
+        `zoompan=z='1+0.0800*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=360x640:fps=30[vout]`,
     };
     const graph = pictureGraph(input, { first: 0, frames });
     expect(graph.filter).toContain('scale=390:692:force_original_aspect_ratio=increase');

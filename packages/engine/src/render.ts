@@ -4,6 +4,14 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ENGINE_CONFIG } from './config';
+import {
+  AAC_PRIMING_SAMPLES,
+  deliveryMuxArgs,
+  NO_EDIT_LISTS,
+  deliveryVideoArgs,
+  writesH264,
+  type DeliveryFrame,
+} from './delivery';
 import { audioArgs, videoArgs, type EncoderChoice } from './encoder';
 import { FfmpegError } from './errors';
 import { openedByContent } from './input';
@@ -55,10 +63,17 @@ export function renderArgs(
     ...graph.inputs,
     ...['-i', sound],
     ...['-filter_complex', graph.filter, '-map', graph.video, '-map', `${soundInput}:a`],
-    ...videoArgs(encoder, ENGINE_CONFIG.final.bitrate),
+    ...finalVideoArgs(encoder, edl),
     ...['-r', String(edl.fps), '-c:a', 'copy', '-t', sec(edl.durationMs)],
+    ...deliveryMuxArgs(edl.fps),
     ...['-movflags', '+faststart', output],
   ];
+}
+
+/** The video encoding arguments of a delivered render. */
+function finalVideoArgs(encoder: EncoderChoice, frame: DeliveryFrame): string[] {
+  const { bitrate } = ENGINE_CONFIG.final;
+  return [...videoArgs(encoder, bitrate), ...deliveryVideoArgs(encoder, frame, bitrate)];
 }
 
 /** How long one run of a render of a clip this long may take. */
@@ -157,10 +172,12 @@ export async function encodeSound(
   input: SoundInput,
   output: string,
   signal?: AbortSignal,
+  /** False for a mix kept at its own gains, as a part of a clip an editor puts together. */
+  level = true,
 ): Promise<SoundResult> {
   const bound = { timeoutMs: renderBoundMs(input.edl.durationMs) };
   const options = signal ? { signal, ...bound } : bound;
-  let leveling = firstLeveling(await measureLoudness(t, input, signal));
+  let leveling = level ? firstLeveling(await measureLoudness(t, input, signal)) : null;
   if (leveling === null) {
     await runGraph(t, soundArgs(input, null), options, soundEncodeArgs(encoder, output));
     return { leveling: null, measured: null };
@@ -192,6 +209,8 @@ export interface RenderEdlOptions {
   /** Fraction done, 0..1, from the encoding runs only. */
   onProgress?: (fraction: number) => void;
   signal?: AbortSignal;
+  /** False keeps the mix at its own gains instead of leveling it to the loudness targets. */
+  level?: boolean;
   /** How many parts of the picture may encode at once; the machine decides when absent. */
   parallel?: number;
 }
@@ -203,10 +222,6 @@ export function defaultParallel(): number {
 
 // Hardware encoders allow a few sessions at a time only.
 const HARDWARE_PARALLEL = 2;
-
-/** Whether the encoder writes an H.264 stream, whose parts can be joined end to end. */
-const writesH264 = (encoder: EncoderChoice) =>
-  encoder.video === 'libopenh264' || encoder.video.startsWith('h264_');
 
 /**
  * The arguments that encode one window of the picture, without sound, to a raw H.264 stream. Its
@@ -224,7 +239,7 @@ export function windowArgs(
     ...['-y', '-hide_banner', '-nostats', '-progress', 'pipe:1', '-filter_complex_threads', '1'],
     ...graph.inputs,
     ...['-filter_complex', graph.filter, '-map', graph.video],
-    ...videoArgs(encoder, ENGINE_CONFIG.final.bitrate),
+    ...finalVideoArgs(encoder, input.edl),
     ...['-r', String(input.edl.fps), '-frames:v', String(window.frames), '-f', 'h264', output],
   ];
 }
@@ -248,26 +263,54 @@ export function soundArgs(input: SoundInput, loudness: Loudness): string[] {
 /** The mix's samples as they pass from the filters to the encoder. */
 const RAW_SOUND = ['-f', 'f32le', '-ar', String(ENGINE_CONFIG.audioMix.sampleRate), '-ac', '2'];
 
-/** The arguments that encode the raw samples of `soundArgs`, read from standard input, to a file. */
+/**
+ * The arguments that encode the raw samples of `soundArgs`, read from standard input, to a file.
+ * The AAC encoder's priming is cut from the sound's start: the delivered files carry no edit list
+ * that would skip it, so it plays, and the sound then starts in step with the picture.
+ */
 export function soundEncodeArgs(encoder: EncoderChoice, output: string): string[] {
+  const early = encoder.audio === 'aac' ? ['-af', `atrim=start_sample=${AAC_PRIMING_SAMPLES}`] : [];
   return [
     ...['-y', '-hide_banner', '-nostats', ...RAW_SOUND, '-protocol_whitelist', 'pipe', '-i', 'pipe:0'],
+    ...early,
     ...audioArgs(encoder, ENGINE_CONFIG.final.audioBitrate),
     output,
   ];
 }
 
-/** The arguments that put the joined picture and the sound into the MP4, copied as they are. */
+/**
+ * Mixes a list's sound at its own gains into an M4A file that plays in step with the list's
+ * clips: like them without an edit list, the encoder's priming cut from its start instead.
+ */
+export async function encodeBed(
+  t: Tools,
+  encoder: EncoderChoice,
+  input: SoundInput,
+  output: string,
+  signal?: AbortSignal,
+): Promise<void> {
+  const bound = { timeoutMs: renderBoundMs(input.edl.durationMs) };
+  const encode = soundEncodeArgs(encoder, output);
+  const delivered = [...encode.slice(0, -1), ...NO_EDIT_LISTS, output];
+  await runGraph(t, soundArgs(input, null), signal ? { signal, ...bound } : bound, delivered);
+}
+
+/**
+ * The arguments that put the joined picture and the sound into the MP4, copied as they are. The
+ * raw stream is read at the clip's rate as its time base (`-framerate` would time it in ticks of
+ * 1/1,200,000 s that do not divide a frame evenly, and its frames would differ by a tick).
+ */
 export function muxArgs(
   input: Pick<RenderInput, 'edl'>,
   video: string,
   sound: string,
   output: string,
 ): string[] {
+  const { fps } = input.edl;
   return [
-    ...['-y', '-hide_banner', '-nostats', '-framerate', String(input.edl.fps), '-f', 'h264', '-i', video],
+    ...['-y', '-hide_banner', '-nostats', '-r', String(fps), '-f', 'h264', '-i', video],
     ...['-i', sound, '-map', '0:v', '-map', '1:a', '-c', 'copy'],
-    ...['-t', sec(input.edl.durationMs), '-movflags', '+faststart', output],
+    ...['-t', sec(input.edl.durationMs), ...deliveryMuxArgs(fps), '-movflags', '+faststart', output],
   ];
 }
 
@@ -370,7 +413,7 @@ export async function renderEdl(
   try {
     const sound = join(dir, 'sound.m4a');
     const [, staged] = await Promise.all([
-      guarded(encodeSound(t, encoder, soundInput, sound, inner.signal)),
+      guarded(encodeSound(t, encoder, soundInput, sound, inner.signal, options.level ?? true)),
       guarded(
         picture.then(async (input) => {
           const windows = pictureWindows(input, limit);

@@ -3,12 +3,14 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { toSrt } from '@velmora/captions-th';
 import { hlsPlaylist, loggingFfmpeg, ourTools, removeTempDirs, tempDir } from '@velmora/engine/testing';
+import { Storyboard } from '@velmora/schema';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realText } from '../rasterizer';
 import { useTextPage } from '../rasterizer/testing';
 import { sharedEncoder } from './encoder-choice';
 import type { FrameOptions } from '../service/deps';
 import { renderPack } from './pack';
+import { delivered, expectDelivered, maxVolumeDb } from './delivery.fixtures';
 import { boardOf, frameRgb, inkShown, probeFile, smallProject, type SmallProject } from './render.fixtures';
 import { estimateRenderMs, qcCheck, simulateRender } from './simulate';
 import { renderStoryboard, type RenderDeps } from './storyboard-render';
@@ -174,38 +176,88 @@ describe('rendering a storyboard', { timeout: 120_000 }, () => {
 });
 
 describe('the clip pack', { timeout: 120_000 }, () => {
-  it('holds a clean clip per scene, the voice lines, the captions as SRT and the cover; progress goes scene by scene', async () => {
+  it('holds a clip per scene with its stretch of music and effects, the voice lines, the music bed, the captions as SRT, the cover and a note of the scenes; progress goes scene by scene', async () => {
     const board = boardOf(p, ['still', 'footage', 'template'], 400);
     const cover = join(p.dir, 'kept-cover.png');
     writeFileSync(cover, readFileSync(join(p.dir, 'media/still.png')));
     const pack = join(tempDir('vm-pack'), 'Pack');
     const progress: number[] = [];
+    const safeZone = { top: 0.1, bottom: 0.3, left: 0.1, right: 0.1 };
     const result = await renderPack(deps, p.dir, board, assetsOf(p), pack, (f) => progress.push(f), {
       coverFile: cover,
       srt: toSrt,
       size: FRAME,
+      texts: { safeZone },
     });
+    const clips = ['01-hook.mp4', '02-show.mp4', '03-proof.mp4'];
     const files = [
       '01-hook.mp4',
       'voice/01.wav',
       '02-show.mp4',
       '03-proof.mp4',
+      'music.m4a',
       'subtitles.srt',
       'cover.png',
+      'ลำดับฉาก.txt',
     ];
     expect(result).toEqual({ ok: true, file: pack, files });
-    for (const clip of ['01-hook.mp4', '02-show.mp4', '03-proof.mp4']) {
-      expect(Math.abs(probeFile(join(pack, clip)).duration - 0.4)).toBeLessThanOrEqual(1 / 30);
+    for (const clip of clips) {
+      expect(Math.abs(probeFile(join(pack, clip)).duration - 0.4), clip).toBeLessThanOrEqual(0.05);
+      // The music plays under every scene; the voice does not, it is a file of its own.
+      expect(maxVolumeDb(join(pack, clip)), clip).toBeGreaterThan(-40);
+      // Too short to be cut into parts: made in one run, and delivered the same.
+      expectDelivered(delivered(join(pack, clip)), clip, { w: FRAME.width, h: FRAME.height });
     }
+    expect(Math.abs(probeFile(join(pack, 'music.m4a')).duration - 1.2)).toBeLessThanOrEqual(0.05);
+    expect(maxVolumeDb(join(pack, 'music.m4a'))).toBeGreaterThan(-40);
     expect(readFileSync(join(pack, 'voice/01.wav')).equals(readFileSync(p.media.voice))).toBe(true);
-    // The first scene's voice-over, over the first scene's 400 ms; one cue a scene.
+    // The first scene's voice-over, over the first scene's 400 ms; one cue a scene; lines as drawn.
     const srt = readFileSync(join(pack, 'subtitles.srt'), 'utf8');
     expect(srt.split('\n\n')[0]).toBe('1\n00:00:00,000 --> 00:00:00,400\nลองเลย');
     expect(srt.trim().split('\n\n')).toHaveLength(3);
+    expect(srt).toBe(toSrt(await deps.text.cues(board, FRAME.width, null, safeZone)));
+    // Every scene in order, with its clip, its times and its on-screen text.
+    const notes = readFileSync(join(pack, 'ลำดับฉาก.txt'), 'utf8').split('\n');
+    expect(notes[0]).toBe('ลำดับฉาก 3 ฉาก ยาวรวม 1.2 วินาที');
+    const sceneLines = notes.filter((line) => /^\d+\. /.test(line));
+    expect(sceneLines).toEqual([
+      '1. 01-hook.mp4 · วินาทีที่ 0.0–0.4 · ยาว 0.4 วินาที',
+      '2. 02-show.mp4 · วินาทีที่ 0.4–0.8 · ยาว 0.4 วินาที',
+      '3. 03-proof.mp4 · วินาทีที่ 0.8–1.2 · ยาว 0.4 วินาที',
+    ]);
+    for (const [i, line] of sceneLines.entries())
+      expect(notes[notes.indexOf(line) + 1]).toBe(`   ข้อความบนจอ: ฉาก ${i + 1}`);
+    expect(notes).toContain('   เสียงพากย์: voice/01.wav');
+    expect(notes).toContain('เพลงประกอบทั้งคลิป: music.m4a');
     // While scene i renders, progress stays within its quarter; the end reports 1.
     expect(progress.at(-1)).toBe(1);
     expect(progress.slice(0, -1).every((f) => f >= 0 && f <= 3 / 4)).toBe(true);
     expect(progress.some((f) => f > 1 / 4 && f <= 2 / 4)).toBe(true);
+  });
+
+  it("breaks the caption file's lines as the clip draws them inside its margins", async () => {
+    const long = 'ครีมกันแดดเนื้อบางเบา ซึมไว ไม่เหนียวเหนอะหนะ กันน้ำกันเหงื่อได้ทั้งวัน';
+    const board = Storyboard.parse({
+      ...boardOf(p, ['still'], 3000),
+      scenes: boardOf(p, ['still'], 3000).scenes.map((s) => ({
+        ...s,
+        voiceover: { ...s.voiceover, text: long },
+      })),
+    });
+    const safeZone = { top: 0.1, bottom: 0.2, left: 0.25, right: 0.25 };
+    const pack = join(tempDir('vm-pack'), 'Pack');
+    const result = await renderPack(deps, p.dir, board, assetsOf(p), pack, () => {}, {
+      coverFile: null,
+      srt: toSrt,
+      size: FRAME,
+      texts: { safeZone },
+    });
+    expect(result.ok).toBe(true);
+    const srt = readFileSync(join(pack, 'subtitles.srt'), 'utf8');
+    const drawn = toSrt(await deps.text.cues(board, FRAME.width, null, safeZone));
+    expect(srt).toBe(drawn);
+    // Without the margins the lines would break elsewhere: the margins are what the file follows.
+    expect(srt).not.toBe(toSrt(await deps.text.cues(board, FRAME.width, null)));
   });
 
   it.each([

@@ -37,11 +37,12 @@ export function serviceRenderers(input: ServiceRenderersInput): {
   return {
     realRender: (projectId, storyboard, assets, onProgress, options) =>
       renderStoryboard(deps(), folder(projectId), storyboard, assets, onProgress, input.signal, options),
-    renderPack: (projectId, storyboard, assets, packDir, onProgress, coverFile, size) =>
+    renderPack: (projectId, storyboard, assets, packDir, onProgress, coverFile, size, texts) =>
       renderPack(deps(), folder(projectId), storyboard, assets, packDir, onProgress, {
         coverFile,
         srt: toSrt,
         size,
+        ...(texts ? { texts } : {}),
         ...(input.signal ? { signal: input.signal } : {}),
       }),
   };

@@ -7,6 +7,8 @@ import {
   fileSize,
   DEFAULT_SIZE,
   detId,
+  edlStretch,
+  encodeBed,
   inputArgs,
   probeBoundMs,
   renderEdl,
@@ -101,9 +103,9 @@ export async function renderStoryboard(
   const titles = new Map<string, string>();
   const cards = new Map<string, SceneCard>();
   const cardLook = options.card;
-  const source = clean ? { ...storyboard, music: null, autoSfx: false } : storyboard;
-  // Captions change the caption track only: the list without them serves the sound.
-  const listWith = (cues: readonly CaptionCue[] | null) =>
+  const source = clean ? { ...storyboard, voiceOn: false } : storyboard;
+  const { stretch } = options;
+  const wholeList = (cues: readonly CaptionCue[] | null) =>
     storyboardToEdl(source, assets, {
       width: frame.width,
       height: frame.height,
@@ -133,6 +135,11 @@ export async function renderStoryboard(
           }
         : {}),
     });
+  // Captions change the caption track only: the list without them serves the sound.
+  const listWith = (cues: readonly CaptionCue[] | null) => {
+    const whole = wholeList(cues);
+    return stretch ? edlStretch(whole, stretch) : whole;
+  };
   const soundList = listWith(null);
 
   const byId = new Map(assets.map((a) => [a.id, a]));
@@ -189,6 +196,7 @@ export async function renderStoryboard(
       part,
       {
         onProgress,
+        ...(clean ? { level: false } : {}),
         ...(signal ? { signal } : {}),
         ...(deps.parallel !== undefined ? { parallel: deps.parallel } : {}),
       },
@@ -260,4 +268,48 @@ function textOutside(
   for (const clip of edl.tracks.overlay) if (leaves(clip.assetId)) note(clip.sceneId, 'title');
   for (const caption of edl.tracks.caption) if (leaves(caption.id)) note(caption.sceneId, 'caption');
   return found;
+}
+
+/**
+ * Writes the clip's music alone, as it plays under the whole clip at its own gain, without the
+ * ducking under a voice: the bed an editor lays the scene clips and voice files over. False when
+ * the clip has no music or its file is not on this computer.
+ */
+export async function renderMusicBed(
+  deps: RenderDeps,
+  projectDir: string,
+  storyboard: Storyboard,
+  assets: readonly Asset[],
+  out: string,
+  signal?: AbortSignal,
+): Promise<boolean> {
+  const frame = deps.size ?? DEFAULT_SIZE;
+  const edl = storyboardToEdl({ ...storyboard, voiceOn: false }, assets, {
+    ...frame,
+    captions: null,
+    textAssetId: null,
+    audio: new Map(deps.audio),
+  });
+  const music = edl.tracks.music.map((clip) => ({
+    ...clip,
+    effects: clip.effects.filter((e) => e.type !== 'duck'),
+  }));
+  const asset = assets.find((a) => a.id === music[0]?.assetId);
+  const path = asset
+    ? join(projectDir, ...asset.relPath.split('/'))
+    : deps.audio.get(music[0]?.assetId ?? '')?.path;
+  if (music.length === 0 || path === undefined || !existsSync(path)) return false;
+  const bed = {
+    ...edl,
+    tracks: { ...edl.tracks, video: [], overlay: [], voice: [], sfx: [], caption: [], music },
+  };
+  const encoder = await sharedEncoder(deps.tools, deps.platform);
+  await encodeBed(
+    deps.tools,
+    encoder,
+    { edl: bed, resolve: () => ({ path, kind: 'audio', hasAudio: true }) },
+    out,
+    signal,
+  );
+  return true;
 }

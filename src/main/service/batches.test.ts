@@ -14,6 +14,7 @@ import { removeTempDirs, tempDir } from '@velmora/engine/testing';
 import type { AppView, ProductKit, Project, ReviewBatch, Storyboard } from '@velmora/schema';
 import { probeFile } from '../real-render/render.fixtures';
 import { loadReviewFormats } from '../reviews';
+import { cutBetweenWords, THAI_NAME_120, utf8Bytes } from '../long-name.fixtures';
 import { APP_ROOT } from '../testing';
 import type { AppService } from './app-service';
 import { writeProject, type WrittenProject } from './render.fixtures';
@@ -253,7 +254,7 @@ describe('one cover per clip', { timeout: 60_000 }, () => {
 });
 
 describe('copying finished clips into one folder', () => {
-  it('names each after its project, beside files already there, and skips chosen clips without a render', async () => {
+  it('names each by its product, format and hook, beside files already there, and skips chosen clips without a render', async () => {
     const folder = tempDir('vm-batch-out');
     const dataRoot = newDataRoot();
     const source = sourceProject(dataRoot);
@@ -277,7 +278,7 @@ describe('copying finished clips into one folder', () => {
       JSON.stringify([{ ...batch!, items: [ready(a), ready(b), c] }]),
     );
     const name = (i: typeof a) =>
-      readJson<Project>(join(dataRoot, 'projects', i!.projectId, 'project.json')).name;
+      `${readJson<{ name: string }>(join(dataRoot, 'projects', i!.projectId, 'kit.json')).name} ${i!.formatId} ${i!.hookId}`;
     writeFileSync(join(folder, `${name(a)}.mp4`), 'already here');
     writeFileSync(join(folder, `${name(a)} (2).mp4`), 'already here');
 
@@ -293,6 +294,48 @@ describe('copying finished clips into one folder', () => {
     const cancelled = startService({ pickFolder: async () => null }, dataRoot).svc;
     await cancelled.handle('project:open', { projectId: source.id });
     expect(await cancelled.handle('review:save-clips', { projectIds: [a!.projectId] })).toEqual({ saved: 0 });
+  });
+});
+
+describe('copying finished clips under a long Thai name', () => {
+  it('saves each under the name cut between words, and a folder the system refuses is shown with its fix', async () => {
+    const folder = tempDir('vm-batch-out');
+    const dataRoot = newDataRoot();
+    const source = sourceProject(dataRoot, { name: THAI_NAME_120 });
+    let answer = folder;
+    const { svc } = startService({ pickFolder: async () => answer }, dataRoot);
+    await svc.handle('project:open', { projectId: source.id });
+    await create(svc, ['quick-demo'], ['question', 'fact-first']);
+    const [batch] = storedBatches(dataRoot);
+    for (const item of batch!.items) {
+      mkdirSync(join(dataRoot, 'projects', item.projectId, 'renders'), { recursive: true });
+      writeFileSync(join(dataRoot, 'projects', item.projectId, 'renders', 'v1.mp4'), item.projectId);
+    }
+    const items = batch!.items.map((i) => ({
+      ...i,
+      state: 'ready' as const,
+      renderRelPath: 'renders/v1.mp4',
+    }));
+    writeFileSync(join(dataRoot, 'batches.json'), JSON.stringify([{ ...batch!, items }]));
+    const ids = items.map((i) => i.projectId);
+
+    expect(await svc.handle('review:save-clips', { projectIds: ids })).toEqual({ saved: 2 });
+    const names = readdirSync(folder).sort();
+    expect(names.map((n) => / quick-demo ([a-z-]+)\.mp4$/.exec(n)?.[1]).sort()).toEqual([
+      'fact-first',
+      'question',
+    ]);
+    for (const name of names) {
+      const product = name.replace(/ quick-demo [a-z-]+\.mp4$/, '');
+      expect(cutBetweenWords(product, THAI_NAME_120), product).toBe(true);
+      expect(utf8Bytes(name)).toBeLessThan(200);
+    }
+    expect(svc.error).toBeNull();
+
+    // A folder whose path is longer than the system takes.
+    answer = join(folder, 'ก'.repeat(1400));
+    expect(await svc.handle('review:save-clips', { projectIds: ids })).toEqual({ saved: 0 });
+    expect(svc.error).toEqual({ code: 'file.name-too-long', providerName: null, fix: { kind: 'retry' } });
   });
 });
 
@@ -377,7 +420,10 @@ describe('a real batch render', { timeout: 240_000 }, () => {
     });
     expect(readdirSync(folder).sort()).toEqual(
       items
-        .map((i) => `${readJson<Project>(join(dataRoot, 'projects', i.projectId, 'project.json')).name}.mp4`)
+        .map(
+          (i) =>
+            `${readJson<{ name: string }>(join(dataRoot, 'projects', i.projectId, 'kit.json')).name} ${i.formatId} ${i.hookId}.mp4`,
+        )
         .sort(),
     );
   });

@@ -18,12 +18,13 @@ import {
 import { safeFileName } from '../filename';
 import type { ServiceState } from './service-state';
 import { drawCover } from './covers';
-import { OK, type HandlerTable } from './handler';
+import { OK, showError, type HandlerTable } from './handler';
 import { logged } from './messages';
 import { projectDir, projectRel, tryReadProject, save, readProject } from './project-files';
 import { briefSafeZoneOpt, cardOpt, firstFrameOpt, textStyleOpt } from './render';
 import { freshLoaded, type CoverSource, type Loaded } from './state';
 import { readList } from './stored';
+import { saveFailureCode } from './save-failures';
 import { iso, need } from './service-ops';
 
 export const BATCHES_FILE = 'batches.json';
@@ -319,7 +320,11 @@ export async function reviewCovers(svc: ServiceState, templateId: string): Promi
   return { made };
 }
 
-/** Copies the chosen finished clips into one folder, each under a name no other file there has. */
+/**
+ * Copies the chosen finished clips into one folder, each named by its product, format and hook,
+ * under a name no other file there has. A clip that cannot be written is shown to the seller, with
+ * its fix, and the others are still saved.
+ */
 export async function reviewExportAll(
   svc: ServiceState,
   projectIds: readonly string[],
@@ -335,11 +340,14 @@ export async function reviewExportAll(
   if (batch === null || folder === null) return { saved: 0 };
   const chosen = new Set(projectIds);
   let saved = 0;
+  let failed: unknown = null;
   for (const item of batch.items) {
     if (!chosen.has(item.projectId) || item.renderRelPath === null) continue;
     try {
       const project = tryReadProject(svc, item.projectId);
-      const base = safeFileName(project?.project.name ?? item.projectId);
+      const product = safeFileName(project?.kit?.name ?? project?.project.name ?? item.projectId);
+      // Slugs of the shipped formats and hooks: short, and safe in any file name.
+      const base = `${product} ${item.formatId} ${item.hookId}`;
       const from = join(projectDir(svc, item.projectId), ...item.renderRelPath.split('/'));
       let n = 1;
       let target = join(folder, `${base}.mp4`);
@@ -348,10 +356,15 @@ export async function reviewExportAll(
       await copyFile(from, target, constants.COPYFILE_EXCL);
       saved++;
     } catch (error) {
+      failed ??= error;
       svc.deps.log.error('review.export-failed', { message: logged(error, LOGGED_EXPORT_CHARS) });
     }
   }
   svc.deps.log.info('review.exported', { saved });
+  if (failed !== null) {
+    showError(svc, saveFailureCode(failed));
+    svc.changed(true);
+  }
   return { saved };
 }
 

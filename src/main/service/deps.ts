@@ -46,8 +46,13 @@ export interface FrameSize {
 export interface FrameOptions {
   /** A preset's own output size. */
   size?: FrameSize;
-  /** No captions, titles, music or automatic effects (a pack's scene clips). */
+  /**
+   * No captions, titles or voice-over, the sound at its own gains (a pack's scene clips: the
+   * voice goes beside them as files of its own).
+   */
   clean?: boolean;
+  /** Only this stretch of the clip's time (a pack's scene clip). */
+  stretch?: { fromMs: number; toMs: number };
   /** The storyboard's text look; absent for "classic". */
   textStyle?: TextStyle;
   /** Crop position by scene id, where the source's aspect differs. */
@@ -111,6 +116,8 @@ export type RenderPack = (
   onProgress: (fraction: number) => void,
   coverFile: string | null,
   size: FrameSize | null,
+  /** The clip's text look and margins, so the caption file breaks lines as the clip does. */
+  texts?: Pick<FrameOptions, 'textStyle' | 'safeZone'>,
 ) => Promise<PackResult>;
 
 /** One cover drawing request for the hidden text page. */

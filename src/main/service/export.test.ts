@@ -190,8 +190,10 @@ describe('the clip pack export', { timeout: 120_000 }, () => {
       '01-hook.mp4',
       '02-show.mp4',
       'cover.png',
+      'music.m4a',
       'subtitles.srt',
       'voice',
+      'ลำดับฉาก.txt',
     ]);
     expect(readFileSync(join(pack, 'cover.png')).equals(readFileSync(project.coverFile!))).toBe(true);
     expect(readdirSync(join(pack, 'voice'))).toEqual(['01.wav']);
@@ -309,6 +311,7 @@ describe('export failures and the restore', () => {
     { code: 'EBUSY', shown: 'file.busy' },
     { code: 'EPERM', shown: 'file.busy' },
     { code: 'EACCES', shown: 'file.busy' },
+    { code: 'ENAMETOOLONG', shown: 'file.name-too-long' },
     { code: 'ENOSPC', shown: 'engine.failed' },
     { code: undefined, shown: 'engine.failed' },
   ])('a failure with system code $code shows $shown', ({ code, shown }) => {

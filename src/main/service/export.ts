@@ -18,7 +18,15 @@ import type { ServiceState } from './service-state';
 import { logged } from './messages';
 import { showError, type HandlerTable } from './handler';
 import { projectDir, save } from './project-files';
-import { briefSizeOpt, cardOpt, firstFrameOpt, safeZoneOpt, simulationAllowed, textStyleOpt } from './render';
+import {
+  briefSafeZoneOpt,
+  briefSizeOpt,
+  cardOpt,
+  firstFrameOpt,
+  safeZoneOpt,
+  simulationAllowed,
+  textStyleOpt,
+} from './render';
 import { idleExport, idleRender, type ExportStateRecord, type Loaded } from './state';
 import { need, say } from './service-ops';
 import { saveSession } from './session';
@@ -158,6 +166,7 @@ async function exportPack(svc: ServiceState, loaded: Loaded, kind: ExportKind): 
       },
       loaded.cover === null ? null : join(dir, ...loaded.cover.relPath.split('/')),
       briefSizeOpt(svc, loaded).size ?? null,
+      { ...textStyleOpt(svc, current), ...briefSafeZoneOpt(svc, loaded) },
     );
   } catch (error) {
     svc.deps.log.error('export.pack-failed', {
@@ -266,11 +275,19 @@ export async function runExport(svc: ServiceState, kind: ExportKind, request: Ex
   return refuse(svc, effective, effective === 'capcut-pack' ? 'engine.missing' : 'engine.failed');
 }
 
-/** A background export's failure: a destination held by another program is `file.busy`. */
+/**
+ * A background export's failure: a destination held by another program is `file.busy`, a name its
+ * folder refuses `file.name-too-long`.
+ */
 export function exportFailed(svc: ServiceState, error: unknown): void {
   const systemCode = (error as NodeJS.ErrnoException | null)?.code;
   const known = typeof systemCode === 'string' ? systemCode : null;
-  const code = known === 'EBUSY' || known === 'EPERM' || known === 'EACCES' ? 'file.busy' : 'engine.failed';
+  const code =
+    known === 'ENAMETOOLONG'
+      ? 'file.name-too-long'
+      : known === 'EBUSY' || known === 'EPERM' || known === 'EACCES'
+        ? 'file.busy'
+        : 'engine.failed';
   svc.deps.log.error('export.failed', { code: known });
   setExport(svc, { state: 'error', errorCode: code });
   showError(svc, code);

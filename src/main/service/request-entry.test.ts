@@ -215,6 +215,7 @@ describe('a request that fails', () => {
       'engine.failed',
       'engine.missing',
       'file.busy',
+      'file.name-too-long',
       'render.needed',
       'voice.no-files',
       'voice.files-too-large',

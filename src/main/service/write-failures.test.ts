@@ -9,6 +9,7 @@ describe('the code of a failed write', () => {
     ['a quota used up', failure('EDQUOT'), 'darwin', 'disk.low'],
     ['a read-only disk', failure('EROFS'), 'linux', 'disk.read-only'],
     ['a folder without rights', failure('EACCES'), 'linux', 'disk.read-only'],
+    ['a name longer than the disk takes', failure('ENAMETOOLONG'), 'win32', 'file.name-too-long'],
     ['a file held by another program on Windows', failure('EPERM'), 'win32', null],
     [
       'a full disk behind the error that carries it',

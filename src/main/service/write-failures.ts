@@ -5,6 +5,7 @@ const CODE_BY_ERRNO: Readonly<Record<string, string>> = Object.freeze({
   EROFS: 'disk.read-only',
   EACCES: 'disk.read-only',
   EPERM: 'disk.read-only',
+  ENAMETOOLONG: 'file.name-too-long',
 });
 
 /** On Windows these mean a file another program holds open far more often than a folder without rights. */
@@ -12,7 +13,10 @@ const HELD_ON_WINDOWS: ReadonlySet<string> = new Set(['EACCES', 'EPERM']);
 
 const MAX_CAUSES = 8;
 
-/** The code of a failure that a full or unwritable disk caused, through its causes; null for any other. */
+/**
+ * The code of a failure that a full or unwritable disk caused, or a name longer than it takes,
+ * through its causes; null for any other.
+ */
 export function diskCodeOf(error: unknown, platform: NodeJS.Platform = process.platform): string | null {
   let at: unknown = error;
   for (let depth = 0; depth < MAX_CAUSES && at !== null && typeof at === 'object'; depth++) {

@@ -8,7 +8,11 @@ export type ShotScene = Pick<
 >;
 
 const STYLE = [
-  'body{font-family:"IBM Plex Sans Thai","Thonburi","Leelawadee UI",sans-serif;font-size:13px;color:#111;margin:24px}',
+  // Placed by the font's own mark positioning, a Thai vowel or tone mark ends before its letter
+  // does, and PDF readers take the step to the next letter for a space ("พู ด"). The face's marks
+  // sit over their letters without it, drawn the same.
+  'body{font-family:"IBM Plex Sans Thai","Thonburi","Leelawadee UI",sans-serif;font-size:13px;color:#111;margin:24px;' +
+    'font-feature-settings:"mark" 0,"mkmk" 0}',
   'h1{font-size:20px;margin:0 0 12px}',
   'table{width:100%;border-collapse:collapse}',
   'th,td{border:1px solid #bbb;padding:8px;vertical-align:top;text-align:left}',

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -243,6 +244,36 @@ describe('the shot list screen', () => {
         rowBreak: 'avoid',
       });
       expect(requests.filter((u) => !u.startsWith('about:'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('prints a PDF whose text layer keeps the Thai words whole', async () => {
+    const faces = SHOT_LIST_WEIGHTS.map(
+      (weight) =>
+        `@font-face{font-family:"IBM Plex Sans Thai";font-weight:${weight};src:url(data:font/woff2;base64,` +
+        `${readFileSync(join(FONT_FILES, `ibm-plex-sans-thai-thai-${weight}-normal.woff2`)).toString('base64')})}`,
+    ).join('');
+    const words = ['พูดกับกล้อง', 'เปิดกล่อง', 'ถ่ายสินค้า', 'ปิ้งย่าง', 'กิ๊ฟช็อป', 'น้ำพริก', 'ที่นี่'];
+    const scenes = (clipProject().scenes as unknown as Scene[]).map((s, i) => ({
+      ...s,
+      visual: { ...s.visual, description: words.slice(0, 3 + i).join(' ') },
+      voiceover: { ...s.voiceover, text: words.slice(i).join(' ') },
+    }));
+    const context = await (await testBrowser()).newContext();
+    try {
+      const page = await context.newPage();
+      await page.setContent(shotListHtml('น้ำพริกเผาสูตรคุณยาย', scenes, faces));
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const dir = join(OUT, 'shotlist-pdf');
+      await mkdir(dir, { recursive: true });
+      const file = join(dir, 'shotlist.pdf');
+      writeFileSync(file, await page.pdf({ format: 'A4', printBackground: true }));
+      const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+      for (const word of [...words, 'น้ำพริกเผาสูตรคุณยาย']) expect(text, word).toContain(word);
+      // No mark of a Thai letter stands apart from it.
+      expect(text).not.toMatch(/\s[\u0e31\u0e34-\u0e3a\u0e47-\u0e4e]/u);
     } finally {
       await context.close();
     }
