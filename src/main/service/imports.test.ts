@@ -31,6 +31,7 @@ import { killRunning } from '@velmora/engine';
 import type { AppView, Asset, ImportRecord, Scene } from '@velmora/schema';
 import { userEdit } from '@velmora/storyboard';
 import { SAMPLE_ID } from '../sample';
+import { damage, damages } from '../rasterizer/damage.fixtures';
 import { startTestApp, type TestApp } from '../testing';
 import { importsSettled, SENTENCE, sellerProject, type SellerRun } from './imports.fixtures';
 import {
@@ -497,6 +498,23 @@ describe('AI picture matching', { timeout: 60_000 }, () => {
       path: s.file(first.relPath),
       mime: 'image/png',
     });
+  });
+
+  it('offers the picture itself in place of a small copy that is not the one made', async () => {
+    const { run, names } = await withPictures(2);
+    const s = state(run);
+    const [first, second] = names.map((n) => s.byName(n));
+    const thumbOf = (a: typeof first) => s.file(recordOf(run, a!).thumbRelPath!);
+    const foreign = readFileSync(s.file(second!.relPath));
+    const cases = damages(() => foreign);
+    for (const [name, how] of cases) {
+      const thumb = thumbOf(first);
+      const kept = readFileSync(thumb);
+      damage(thumb, how);
+      expect(matchImages(run.svc, run.svc.need())[0], name).toMatchObject({ path: s.file(first!.relPath) });
+      writeFileSync(thumb, kept);
+      expect(matchImages(run.svc, run.svc.need())[0], name).toMatchObject({ path: thumb });
+    }
   });
 
   it('prices one planner line with the pictures and their list', async () => {

@@ -28,6 +28,7 @@ import type { RunRecord } from './run-record';
 import { logged } from './messages';
 import type { Loaded } from './state';
 import { iso, need, say } from './service-ops';
+import { isSealedSync, sealWritten } from '../rasterizer/sealed-picture';
 
 const OK = { ok: true } as const;
 
@@ -293,6 +294,7 @@ async function analyseOne(svc: ServiceState, projectId: string, assetId: string)
         mkdirSync(join(projectDir(svc, projectId), 'analysis'), { recursive: true });
         const rel = `analysis/thumb-${assetId}.jpg`;
         await media.thumb(file, fileOf(svc, projectId, rel), THUMB_SIDE_PX);
+        await sealWritten(fileOf(svc, projectId, rel));
         thumbRelPath = rel;
       } catch (error) {
         // The picture itself stands in for its small copy.
@@ -529,7 +531,8 @@ export function matchImages(svc: ServiceState, loaded: Loaded): MatchPicture[] {
     }
     const thumb = record.thumbRelPath === null ? null : fileOf(svc, id, record.thumbRelPath);
     const file = fileOf(svc, id, asset.relPath);
-    if (thumb !== null && existsSync(thumb)) {
+    // A small copy that is not the one made at import (damaged, replaced) gives way to the picture.
+    if (thumb !== null && isSealedSync(thumb)) {
       offered.push({ ...base, path: thumb, mime: 'image/jpeg', kind: 'image' });
     } else if (smallEnough(file)) {
       offered.push({ ...base, path: file, mime: pictureMime(file), kind: 'image' });
