@@ -253,6 +253,16 @@ describe('a project whose current version fails its record', () => {
     ...v,
     scenes: scenesOf(v).map((scene, i) => ({ ...scene, durationMs: ms(i) })),
   });
+  const manyScenes = (v: Record<string, unknown>, n: number, ms: number) => {
+    const first = scenesOf(v)[0]!;
+    const scenes = Array.from({ length: n }, (_, i) => ({
+      ...first,
+      id: uuidv7(),
+      order: i + 1,
+      durationMs: ms,
+    }));
+    return { ...v, scenes };
+  };
   const cases: [string, Change][] = [
     ['a scene of -5000 ms', (v) => withDurations(v, (i) => (i === 0 ? -5000 : 3000))],
     ['every scene 0 ms', (v) => withDurations(v, () => 0)],
@@ -260,6 +270,8 @@ describe('a project whose current version fails its record', () => {
     ['a scene of 2^53 + 1 ms', (v) => withDurations(v, (i) => (i === 0 ? 2 ** 53 + 1 : 3000))],
     ['a budget of -1e15', (v) => ({ ...v, budgetSatang: -1e15 })],
     ['no record at all', () => 'not a storyboard'],
+    ['10,000 scenes of an hour', (v) => manyScenes(v, 10_000, 3_600_000)],
+    ['10,000 scenes of 3.2 s', (v) => manyScenes(v, 10_000, 3200)],
   ];
   it.each(cases)(
     'opens at the last good version over %s, the bad one renamed aside and named',
