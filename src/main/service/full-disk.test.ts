@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import {
   appendFileSync,
+  mkdirSync,
   existsSync,
   mkdtempSync,
   readdirSync,
@@ -11,6 +12,7 @@ import {
   truncateSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { picture } from '@velmora/engine/testing';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppView } from '@velmora/schema';
@@ -34,12 +36,15 @@ function smallDisk(megabytes: number): string | null {
 }
 
 const mounted: string[] = [];
+/** Folders a disk was mounted inside, removed after it. */
+const homes: string[] = [];
 afterEach(() => {
   // The apps are closed by `useTestApps` first, which was registered before.
   for (const dir of mounted.splice(0)) {
     execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
     rmSync(dir, { recursive: true, force: true });
   }
+  for (const dir of homes.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 const canMount = ((): boolean => {
@@ -155,6 +160,38 @@ describe.skipIf(!canMount)('a disk that fills up or refuses writes', () => {
     await app.invoke('project:open', { projectId: SAMPLE_ID });
     expect(text(await app.view(), 2)).toBe('เขียนได้แล้ว');
     expect((await open(app)).storyboard.version).toBe(8);
+  });
+
+  it('a data root turned read-only names the cause for the render and the kit photo, and the render logs it', async () => {
+    // The data root alone on the disk: the log beside it stays writable.
+    const home = mkdtempSync(join(tmpdir(), 'velmora-home-'));
+    const disk = join(home, 'data');
+    mkdirSync(disk);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', disk], { stdio: 'ignore' });
+    mounted.push(disk);
+    homes.push(home);
+    const dataRoot = disk;
+    const photo = picture(home, 'photo.png', 64, 64);
+    const app = await start({
+      dataRoot,
+      fixtureCatalog: true,
+      platform: { pickImages: async () => [photo] },
+    });
+    await app.invoke('project:open', { projectId: SAMPLE_ID });
+    // Every scene with its picture, the render it starts done: only the disk can fail the next.
+    await app.invoke('scene:use-kit-photo', { sceneId: (await open(app)).storyboard.scenes[2]!.id });
+    await app.waitFor((v) => v.render.state !== 'rendering', 120_000);
+    execFileSync('mount', ['-o', 'remount,ro', disk]);
+    try {
+      await expect(app.invoke('kit:add-photos')).rejects.toThrow('disk.read-only');
+      await app.invoke('error:dismiss');
+      await app.invoke('render:start');
+      const failed = await app.waitFor((v) => v.error !== null && v.render.state !== 'rendering', 120_000);
+      expect(failed.error?.code).toBe('disk.read-only');
+      expect(app.log()).toContainEqual(expect.objectContaining({ event: 'render.failed' }));
+    } finally {
+      execFileSync('mount', ['-o', 'remount,rw', disk]);
+    }
   });
 
   it('a render that runs out of room says so, to be made again once space is freed', async () => {
