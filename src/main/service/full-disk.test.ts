@@ -3,63 +3,24 @@
 import { execFileSync } from 'node:child_process';
 import {
   appendFileSync,
-  mkdirSync,
   existsSync,
-  mkdtempSync,
   readdirSync,
   rmSync,
   statSync,
   truncateSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { picture } from '@velmora/engine/testing';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppView } from '@velmora/schema';
 import { SAMPLE_ID } from '../sample';
 import type { TestApp } from '../testing';
 import { useTestApps } from './service.fixtures';
+import { canMount, useDisks } from './disk.fixtures';
 
 const start = useTestApps();
 
-/** A fresh tmpfs of the given size, or null where this process may not mount one. */
-function smallDisk(megabytes: number): string | null {
-  if (process.platform !== 'linux' || process.getuid?.() !== 0) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-disk-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], { stdio: 'ignore' });
-    return dir;
-  } catch {
-    rmSync(dir, { recursive: true, force: true });
-    return null;
-  }
-}
-
-const mounted: string[] = [];
-/** Folders a disk was mounted inside, removed after it. */
-const homes: string[] = [];
-afterEach(() => {
-  // The apps are closed by `useTestApps` first, which was registered before.
-  for (const dir of mounted.splice(0)) {
-    execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
-    rmSync(dir, { recursive: true, force: true });
-  }
-  for (const dir of homes.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-const canMount = ((): boolean => {
-  const dir = smallDisk(1);
-  if (dir === null) return false;
-  execFileSync('umount', [dir], { stdio: 'ignore' });
-  rmSync(dir, { recursive: true, force: true });
-  return true;
-})();
-
-function diskOf(megabytes: number): string {
-  const dir = smallDisk(megabytes)!;
-  mounted.push(dir);
-  return dir;
-}
+const { diskOf, diskIn } = useDisks();
 
 /** Fills the disk up to its last byte with one file, given back to free the space again. */
 function fill(dir: string): string {
@@ -164,12 +125,7 @@ describe.skipIf(!canMount)('a disk that fills up or refuses writes', () => {
 
   it('a data root turned read-only names the cause for the render and the kit photo, and the render logs it', async () => {
     // The data root alone on the disk: the log beside it stays writable.
-    const home = mkdtempSync(join(tmpdir(), 'velmora-home-'));
-    const disk = join(home, 'data');
-    mkdirSync(disk);
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', disk], { stdio: 'ignore' });
-    mounted.push(disk);
-    homes.push(home);
+    const { home, disk } = diskIn('data', 64);
     const dataRoot = disk;
     const photo = picture(home, 'photo.png', 64, 64);
     const app = await start({

@@ -44,3 +44,19 @@ export function copyDiskCode(error: unknown, folder: string): string | null {
   const code = diskCodeOf(error);
   return code === 'disk.read-only' && folderWritable(folder) ? null : code;
 }
+
+/** What the system answers when a folder takes no writes from this process. */
+const REFUSED_WRITE: ReadonlySet<unknown> = new Set(['EACCES', 'EPERM', 'EROFS']);
+
+/**
+ * Whether a folder the seller chose refuses writes: read-only, or without the rights to write in
+ * it. A folder that is gone or cannot be looked at for another reason is no such refusal.
+ */
+export function folderRefusesWrites(folder: string): boolean {
+  try {
+    accessSync(folder, constants.W_OK);
+    return false;
+  } catch (error) {
+    return REFUSED_WRITE.has((error as NodeJS.ErrnoException).code);
+  }
+}
