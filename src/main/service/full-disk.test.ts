@@ -1,14 +1,7 @@
 // A disk that fills up or turns read-only under the running app, on a real small file system:
 // a failed save undoes its change, and what was accepted is on disk and opens at the next start.
 import { execFileSync } from 'node:child_process';
-import {
-  appendFileSync,
-  existsSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  truncateSync,
-} from 'node:fs';
+import { appendFileSync, existsSync, readdirSync, rmSync, statSync, truncateSync } from 'node:fs';
 import { picture } from '@velmora/engine/testing';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
