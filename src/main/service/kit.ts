@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { bringIn, pictureFormatOfFile } from '@velmora/engine';
+import { bringIn, pictureFormatOfFile, screenMedia } from '@velmora/engine';
 import { ProductKit, uuidv7, type Asset, type ImageAngle } from '@velmora/schema';
 import type { CheckedRequestOf } from '../../shared';
 import type { ServiceState } from './service-state';
@@ -97,6 +97,12 @@ export async function kitAddImages(svc: ServiceState): Promise<number> {
   for (const source of paths) {
     if (pictureFormatOfFile(source) === null) {
       svc.deps.log.info('kit.not-a-picture', {});
+      continue;
+    }
+    // Nothing converts a picture whose header declares more pixels than the limit, nor one without a size.
+    const screen = screenMedia(source);
+    if (!screen.ok) {
+      svc.deps.log.info('kit.refused', { reason: screen.reason });
       continue;
     }
     const id = uuidv7();
