@@ -8,7 +8,6 @@ import {
   id,
   ImageAngle,
   LOOK_MAX_LENGTH,
-  MAX_CLIP_MS,
   Ok,
   ProductCategory,
   QuoteView,
@@ -48,7 +47,7 @@ export const projectChannels = {
   'draft:create': entry(z.object({ rawPrompt: chars(1, 2000) }), Ok),
   'draft:set-target': entry(
     z.object({
-      targetDurationMs: int.min(1000).max(MAX_CLIP_MS).optional(),
+      targetDurationMs: int.min(1000).max(3_600_000).optional(),
       presetId: ref.optional(),
     }),
     Ok,

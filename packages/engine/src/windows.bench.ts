@@ -1,6 +1,6 @@
 // How long the picture's cut into windows takes for the longest clip a storyboard may hold:
-// 120 scenes over ten minutes, stills that zoom between footage, at 30 and at 120 frames a second.
-import { Edl, MAX_CLIP_MS, MAX_SCENES, uuidv7, type EdlClip } from '@velmora/schema';
+// 120 scenes over an hour, stills that zoom between footage, at 30 and at 120 frames a second.
+import { Edl, MAX_CLIP_MS, MAX_CLIP_SCENES, uuidv7, type EdlClip } from '@velmora/schema';
 import { bench, describe } from 'vitest';
 import { pictureWindows, type RenderInput, type ResolvedMedia } from './graph';
 
@@ -12,8 +12,8 @@ const MEDIA = new Map<string, ResolvedMedia>([
 ]);
 
 function longest(fps: number): RenderInput {
-  const sceneMs = MAX_CLIP_MS / MAX_SCENES;
-  const video = Array.from({ length: MAX_SCENES }, (_, i): EdlClip => ({
+  const sceneMs = MAX_CLIP_MS / MAX_CLIP_SCENES;
+  const video = Array.from({ length: MAX_CLIP_SCENES }, (_, i): EdlClip => ({
     id: uuidv7(),
     assetId: i % 2 === 0 ? STILL : FOOTAGE,
     sceneId: null,

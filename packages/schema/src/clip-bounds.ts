@@ -1,8 +1,8 @@
 /**
- * The longest clip: ten minutes, the longest upload the short-video presets take (TikTok) and the
- * top of the longest recommended length of any preset (YouTube). Every render, and every array
- * the engine keeps per frame, is sized by it.
+ * The longest clip: an hour, the longest any preset but YouTube's takes (the square feed's) and
+ * the longest target the length control has ever let a seller set, so every clip made before
+ * still reads. Every render, and every array the engine keeps per frame, is sized by it.
  */
-export const MAX_CLIP_MS = 600_000;
-/** The most scenes a clip holds: ten minutes at five seconds a scene. */
-export const MAX_SCENES = 120;
+export const MAX_CLIP_MS = 3_600_000;
+/** The most scenes a clip holds: ten times what the planner ever makes (twelve). */
+export const MAX_CLIP_SCENES = 120;

@@ -515,11 +515,11 @@ describe('clip bounds', () => {
   const anyScene = (issues: Issue[]) => issues.map(([path, message]) => [path.slice(0, 1), message]);
 
   it.each<[string, RawScene[], Issue[]]>([
-    ['120 scenes of 5 s: ten minutes', scenes(120, 5000), []],
-    ['one scene of ten minutes', scenes(1, 600_000), []],
+    ['120 scenes of 30 s: an hour', scenes(120, 30_000), []],
+    ['one scene of an hour', scenes(1, 3_600_000), []],
     ['121 scenes', scenes(121, 1000), [[['scenes'], M.tooManyScenes]]],
-    ['a scene of ten minutes and a millisecond', scenes(1, 600_001), [[['scenes'], expect.any(String)]]],
-    ['three scenes of four minutes', scenes(3, 240_000), [[['scenes'], M.clipTooLong]]],
+    ['a scene of an hour and a millisecond', scenes(1, 3_600_001), [[['scenes'], expect.any(String)]]],
+    ['three scenes of 25 minutes', scenes(3, 1_500_000), [[['scenes'], M.clipTooLong]]],
     ['10,000 scenes of an hour', scenes(10_000, 3_600_000), [[['scenes'], M.tooManyScenes]]],
     ['10,000 scenes of 3.2 s', scenes(10_000, 3200), [[['scenes'], M.tooManyScenes]]],
     ['a scene of 1e308 ms', scenes(1, 1e308), [[['scenes'], expect.any(String)]]],

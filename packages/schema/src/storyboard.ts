@@ -4,7 +4,7 @@ import { Aspect } from './brief';
 import { ScenePurpose } from './review-format';
 import { assetId, id, isoDateTime, ms, nonEmptyText, satang, schemaVersion, text } from './scalars';
 import { CLASSIC_TEXT_STYLE_ID } from './text-style';
-import { MAX_CLIP_MS, MAX_SCENES } from './clip-bounds';
+import { MAX_CLIP_MS, MAX_CLIP_SCENES } from './clip-bounds';
 
 export const VisualSource = z.enum(['footage', 'photo', 'generated', 'template']);
 export type VisualSource = z.infer<typeof VisualSource>;
@@ -53,7 +53,7 @@ export const StoryboardMessages = {
   duplicateClaimId: 'duplicate claim id',
   restoredNotOlder: 'restoredFromVersion must be older than version',
   firstVersionCause: 'version 1 must come from ai-plan or user-edit',
-  tooManyScenes: `a clip has at most ${MAX_SCENES} scenes`,
+  tooManyScenes: `a clip has at most ${MAX_CLIP_SCENES} scenes`,
   clipTooLong: `a clip lasts at most ${MAX_CLIP_MS} ms`,
 } as const;
 
@@ -282,7 +282,7 @@ export const Storyboard = z
     look: unitBounded(text, 0, LOOK_MAX_LENGTH).default(''),
     references: References,
     /** In play order. */
-    scenes: z.array(Scene).min(1).max(MAX_SCENES, M.tooManyScenes),
+    scenes: z.array(Scene).min(1).max(MAX_CLIP_SCENES, M.tooManyScenes),
   })
   .superRefine((board, ctx) => {
     const issue = (path: (string | number)[], message: string) =>
