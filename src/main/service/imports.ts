@@ -195,7 +195,7 @@ function copyFailure(error: unknown): Refusal | null {
   const text = typeof message === 'string' ? message : String(error);
   if (
     code === 'ERR_WORKER_OUT_OF_MEMORY' ||
-    /out of memory|allocation failed|cannot enlarge memory/i.test(text)
+    /out of memory|allocation failed|could not allocate|cannot enlarge memory|\bOOM\b/i.test(text)
   )
     return 'image.no-memory';
   return 'file.bad';
