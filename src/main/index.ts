@@ -90,6 +90,8 @@ async function main(): Promise<number> {
   if (forward) bringForward(app.shell);
 
   await Promise.race([app.closed, stopped]);
+  // A start from now on waits for this one to end and opens its own window.
+  lock.quitting();
   await app.quit();
   lock.release();
   // Whatever else this process started in its own group (a dialog left open) ends with it.

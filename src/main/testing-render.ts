@@ -39,6 +39,7 @@ function closable(text: RenderText, closed: () => boolean): RenderText {
       open();
       return text.card(...args);
     },
+    drop: (paths) => text.drop(paths),
   };
 }
 

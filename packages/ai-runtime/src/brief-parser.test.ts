@@ -169,6 +169,8 @@ describe('parseBrief length', () => {
     ['1.5 นาที', 90000],
     ['0.25 นาที', 15000],
     ['2.5 วินาที', 2500],
+    // No clip is longer than an hour.
+    ['90 นาที', 3600000],
   ])('"%s" gives %d ms and no question', (text, ms) => {
     const { brief } = parse(`ขายเค้ก ${text}`);
     expect(brief.targetDurationMs).toBe(ms);

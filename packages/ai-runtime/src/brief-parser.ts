@@ -1,5 +1,6 @@
 import {
   Brief,
+  MAX_CLIP_MS,
   presetFromText,
   trimWhiteSpace,
   uuidv7,
@@ -34,6 +35,12 @@ const LENGTH_PATTERNS: readonly LengthPattern[] = [
 ];
 
 const MIN_TARGET_MS = 1000;
+
+/** A named length as a target: at least a second and at most the longest clip; one past any length a record holds is left for the record to refuse. */
+function targetOf(lengthMs: number): number {
+  if (!Number.isSafeInteger(Math.round(lengthMs))) return lengthMs;
+  return Math.min(MAX_CLIP_MS, Math.max(MIN_TARGET_MS, lengthMs));
+}
 
 const GOALS = Object.entries(rules.goals) as [Goal, string[]][];
 const VOICES = Object.entries(rules.voice) as [VoiceGender, string[]][];
@@ -107,7 +114,7 @@ export function parseBrief(
     goal,
     presetId: preset.id,
     aspect: { w: preset.defaultAspect.w, h: preset.defaultAspect.h },
-    targetDurationMs: lengthMs === null ? DEFAULTS.targetDurationMs : Math.max(MIN_TARGET_MS, lengthMs),
+    targetDurationMs: lengthMs === null ? DEFAULTS.targetDurationMs : targetOf(lengthMs),
     styleId: DEFAULTS.styleId,
     voice: { gender, voiceRef: null },
     productKitId,

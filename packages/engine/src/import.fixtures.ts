@@ -1,7 +1,7 @@
 // Files a seller brings in, made on the spot with our FFmpeg (the HEIC photo is a tiny file we
 // made, see fixtures/add-irot.mjs): never copied from anywhere.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ourTools } from './media.fixtures';
@@ -85,6 +85,38 @@ export function picture(dir: string, name: string, width: number, height: number
 export function heicPhoto(dir: string, name = 'IMG_0001.HEIC'): string {
   const file = join(dir, name);
   copyFileSync(fileURLToPath(new URL('./fixtures/upright-red-over-blue.heic', import.meta.url)), file);
+  return file;
+}
+
+/**
+ * The HEIC photo with every size it declares (each "ispe" and the grid's output size) made
+ * `side` × `side`, its pictures' data left as they are: what a crafted file claims.
+ */
+export function heicDeclaring(dir: string, name: string, side: number): string {
+  const bytes = readFileSync(
+    fileURLToPath(new URL('./fixtures/upright-red-over-blue.heic', import.meta.url)),
+  );
+  for (let at = bytes.indexOf('ispe'); at >= 0; at = bytes.indexOf('ispe', at + 4)) {
+    bytes.writeUInt32BE(side, at + 8);
+    bytes.writeUInt32BE(side, at + 12);
+  }
+  // The grid's description in the meta box's data: version, flags, rows and columns, then its size.
+  const idat = bytes.indexOf('idat');
+  if ((bytes[idat + 5]! & 1) === 1) throw new Error('the fixture grid has 32-bit sizes');
+  bytes.writeUInt16BE(side, idat + 8);
+  bytes.writeUInt16BE(side, idat + 10);
+  const file = join(dir, name);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+/** The HEIC photo cut off inside its pictures' data: its header whole, nothing to decode. */
+export function heicCut(dir: string, name: string): string {
+  const bytes = readFileSync(
+    fileURLToPath(new URL('./fixtures/upright-red-over-blue.heic', import.meta.url)),
+  );
+  const file = join(dir, name);
+  writeFileSync(file, bytes.subarray(0, bytes.indexOf('mdat') + 20));
   return file;
 }
 

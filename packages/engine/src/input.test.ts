@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyze } from './analysis';
 import { bombPng, ffconcatList, fifo, hlsPlaylist } from './hostile.fixtures';
-import { heicPhoto, picture, stillShot } from './import.fixtures';
+import { heicCut, heicDeclaring, heicPhoto, picture, stillShot } from './import.fixtures';
 import { inputFormat, openedByContent, screenMedia } from './input';
 import { ourTools, removeTempDirs, tempDir } from './media.fixtures';
 import { pictureSize } from './picture-size';
@@ -156,12 +156,52 @@ describe('the size of a picture, from its header alone', { timeout: 30_000 }, ()
     expect(screenMedia(fine, 500 * 300 - 1)).toMatchObject({ ok: false, reason: 'too-large' });
   });
 
-  it('lets a phone HEIC through with no size: its header states none we read', () => {
+  it("reads a phone HEIC's size from its boxes: the largest it declares, its tile here", () => {
     expect(screenMedia(heicPhoto(dir))).toEqual({
       ok: true,
       format: { demuxer: 'mov', picture: 'heif' },
-      size: null,
+      size: { width: 64, height: 64 },
     });
+  });
+
+  it.each([12000, 16000, 30000])('refuses a HEIC that declares %i² from its header alone', (side) => {
+    const crafted = heicDeclaring(dir, `canvas-${side}.heic`, side);
+    expect(screenMedia(crafted)).toEqual({
+      ok: false,
+      reason: 'too-large',
+      size: { width: side, height: side },
+    });
+  });
+
+  const offsetsOf = (b: Buffer, type: string, skip: number) => {
+    const found: number[] = [];
+    for (let at = b.indexOf(type); at >= 0; at = b.indexOf(type, at + 4)) found.push(at + skip);
+    return found;
+  };
+  it.each([
+    ['its spatial extents', (b: Buffer) => offsetsOf(b, 'idat', 8)],
+    ['its grid output size', (b: Buffer) => offsetsOf(b, 'ispe', 8)],
+  ])('refuses a HEIC that declares a canvas over the limit in %s alone', (_name, keptAt) => {
+    const original = readFileSync(heicPhoto(dir, 'kept.heic'));
+    const crafted = readFileSync(heicDeclaring(dir, 'one-place.heic', 12000));
+    // The other places keep the photo's own numbers.
+    for (const at of keptAt(crafted)) original.copy(crafted, at, at, at + 8);
+    writeFileSync(join(dir, 'one-place.heic'), crafted);
+    expect(screenMedia(join(dir, 'one-place.heic'))).toMatchObject({ ok: false, reason: 'too-large' });
+    expect(screenMedia(join(dir, 'kept.heic'))).toMatchObject({ ok: true });
+  });
+
+  it('reads a HEIC cut off inside its pictures, and one without its boxes is no picture', () => {
+    expect(screenMedia(heicCut(dir, 'cut.heic'))).toMatchObject({
+      ok: true,
+      size: { width: 64, height: 64 },
+    });
+    const bare = join(dir, 'bare.heic');
+    writeFileSync(
+      bare,
+      Buffer.concat([Buffer.from('0000001866747970686569630000000068656963', 'hex'), Buffer.alloc(64)]),
+    );
+    expect(screenMedia(bare)).toEqual({ ok: false, reason: 'not-media', size: null });
   });
 
   const bytes = (hex: string) => Uint8Array.from(Buffer.from(hex.replace(/\s/g, ''), 'hex'));

@@ -5,7 +5,7 @@ export interface PictureSize {
   height: number;
 }
 
-/** Bytes of a picture's start within which its size is looked for. */
+/** Bytes of a picture's start within which its size is looked for (a HEIF file's boxes before its pictures' data). */
 export const PICTURE_HEAD_BYTES = 256 * 1024;
 
 const u16be = (b: Uint8Array, at: number) => (b[at]! << 8) | b[at + 1]!;
@@ -64,8 +64,135 @@ function webp(b: Uint8Array): PictureSize | null {
   return null;
 }
 
-// A HEIF picture states its size in boxes we do not read: only its own converter decodes it.
-const READERS = { png, jpeg, gif, webp } satisfies Partial<
+interface Box {
+  type: string;
+  /** Where the box's content starts and ends, the end cut to the bytes at hand. */
+  body: number;
+  end: number;
+}
+
+/** The boxes laid one after another from `from` to `to`; a box that runs past the bytes is cut. */
+function boxesIn(b: Uint8Array, from: number, to: number): Box[] {
+  const found: Box[] = [];
+  for (let at = from; at + 8 <= to;) {
+    let length = u32be(b, at);
+    let body = at + 8;
+    if (length === 1) {
+      if (at + 16 > to) break;
+      length = u32be(b, at + 8) * 2 ** 32 + u32be(b, at + 12);
+      body = at + 16;
+    } else if (length === 0) {
+      length = to - at;
+    }
+    if (length < body - at) break;
+    const end = Math.min(to, at + length);
+    found.push({ type: ascii(b, at + 4, 4), body, end });
+    at += length;
+  }
+  return found;
+}
+
+const child = (b: Uint8Array, box: Box | undefined, type: string, skip = 0) =>
+  box === undefined ? undefined : boxesIn(b, box.body + skip, box.end).find((c) => c.type === type);
+
+/** An unsigned number of 0, 2, 4 or 8 bytes; null when it runs past the bytes. */
+function uintOf(b: Uint8Array, at: number, bytes: number, end: number): number | null {
+  if (at + bytes > end) return null;
+  let v = 0;
+  for (let i = 0; i < bytes; i++) v = v * 256 + b[at + i]!;
+  return v;
+}
+
+/** The output sizes of the grid items whose data the item locations place in the meta box's own data. */
+function gridSizes(b: Uint8Array, meta: Box): PictureSize[] {
+  const iinf = child(b, meta, 'iinf', 4);
+  const iloc = child(b, meta, 'iloc', 4);
+  const idat = child(b, meta, 'idat', 4);
+  if (iinf === undefined || iloc === undefined) return [];
+  const grids = new Set<number>();
+  const infeFrom = iinf.body + 4 + (b[iinf.body] === 0 ? 2 : 4);
+  for (const infe of boxesIn(b, infeFrom, iinf.end)) {
+    const version = b[infe.body];
+    if (infe.type !== 'infe' || version === undefined || version < 2) continue;
+    const idBytes = version === 2 ? 2 : 4;
+    const itemId = uintOf(b, infe.body + 4, idBytes, infe.end);
+    const typeAt = infe.body + 4 + idBytes + 2;
+    if (itemId !== null && typeAt + 4 <= infe.end && ascii(b, typeAt, 4) === 'grid') grids.add(itemId);
+  }
+  if (grids.size === 0) return [];
+  const sizes: PictureSize[] = [];
+  const version = b[iloc.body]!;
+  const end = iloc.end;
+  let at = iloc.body + 4;
+  if (at + 2 > end) return [];
+  const offsetBytes = b[at]! >> 4;
+  const lengthBytes = b[at]! & 15;
+  const baseBytes = b[at + 1]! >> 4;
+  const indexBytes = version === 1 || version === 2 ? b[at + 1]! & 15 : 0;
+  at += 2;
+  const count = uintOf(b, at, version < 2 ? 2 : 4, end);
+  if (count === null) return [];
+  at += version < 2 ? 2 : 4;
+  for (let i = 0; i < count; i++) {
+    const itemId = uintOf(b, at, version < 2 ? 2 : 4, end);
+    at += version < 2 ? 2 : 4;
+    let method = 0;
+    if (version === 1 || version === 2) {
+      method = (uintOf(b, at, 2, end) ?? 0) & 15;
+      at += 2;
+    }
+    at += 2;
+    const base = uintOf(b, at, baseBytes, end);
+    at += baseBytes;
+    const extents = uintOf(b, at, 2, end);
+    at += 2;
+    if (itemId === null || base === null || extents === null) return sizes;
+    let first: number | null = null;
+    for (let e = 0; e < extents; e++) {
+      at += indexBytes;
+      const offset = uintOf(b, at, offsetBytes, end);
+      at += offsetBytes + lengthBytes;
+      if (offset === null) return sizes;
+      if (e === 0) first = base + offset;
+    }
+    if (!grids.has(itemId) || first === null) continue;
+    // In the meta box's data, or elsewhere in the file when it lies within the bytes at hand.
+    const data = method === 1 ? (idat === undefined ? null : idat.body + first) : method === 0 ? first : null;
+    if (data === null || data + 4 > b.length) continue;
+    const wide = (b[data + 1]! & 1) === 1;
+    const w = uintOf(b, data + 4, wide ? 4 : 2, b.length);
+    const h = uintOf(b, data + 4 + (wide ? 4 : 2), wide ? 4 : 2, b.length);
+    if (w !== null && h !== null && w > 0 && h > 0) sizes.push({ width: w, height: h });
+  }
+  return sizes;
+}
+
+/**
+ * The largest size a HEIF file declares for any of its pictures: every spatial extent ("ispe")
+ * and every grid's output size, read from the boxes before anything decodes it; a primary
+ * picture is never larger than its own declared canvas, so this bounds what a decoder allocates.
+ */
+function heif(b: Uint8Array): PictureSize | null {
+  const meta = boxesIn(b, 0, b.length).find((box) => box.type === 'meta');
+  if (meta === undefined) return null;
+  const ipco = child(b, child(b, meta, 'iprp', 4), 'ipco');
+  const declared: PictureSize[] = [];
+  if (ipco !== undefined) {
+    for (const prop of boxesIn(b, ipco.body, ipco.end)) {
+      if (prop.type !== 'ispe' || prop.body + 12 > prop.end) continue;
+      declared.push({ width: u32be(b, prop.body + 4), height: u32be(b, prop.body + 8) });
+    }
+  }
+  declared.push(...gridSizes(b, meta));
+  let largest: PictureSize | null = null;
+  for (const d of declared) {
+    if (d.width <= 0 || d.height <= 0) continue;
+    if (largest === null || d.width * d.height > largest.width * largest.height) largest = d;
+  }
+  return largest;
+}
+
+const READERS = { png, jpeg, gif, webp, heif } satisfies Partial<
   Record<PictureFormat, (b: Uint8Array) => PictureSize | null>
 >;
 

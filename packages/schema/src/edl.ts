@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { assetId, id, ms, nonEmptyText, schemaVersion } from './scalars';
 import { TextEntrance } from './text-style';
+import { MAX_CLIP_MS } from './clip-bounds';
 
 export const EffectType = z.enum([
   'kenburns',
@@ -78,7 +79,7 @@ export const Edl = z
     width: z.number().int().min(1),
     height: z.number().int().min(1),
     fps: z.number().int().min(1).max(120),
-    durationMs: ms.min(1),
+    durationMs: ms.min(1).max(MAX_CLIP_MS),
     textEntrance: TextEntrance.default('none'),
     tracks: EdlTracks,
   })

@@ -34,3 +34,4 @@ export * from './text-length';
 export * from './provider-setup';
 export * from './support';
 export * from './text-picture';
+export * from './clip-bounds';

@@ -508,3 +508,24 @@ describe('helpers', () => {
     expect(sfxRenders({ enabled, auto }, autoSfx)).toBe(expected);
   });
 });
+
+describe('clip bounds', () => {
+  const scenes = (n: number, ms: number) =>
+    Array.from({ length: n }, (_, i) => ({ ...rawScene(i + 1), durationMs: ms }));
+  const anyScene = (issues: Issue[]) => issues.map(([path, message]) => [path.slice(0, 1), message]);
+
+  it.each<[string, RawScene[], Issue[]]>([
+    ['120 scenes of 30 s: an hour', scenes(120, 30_000), []],
+    ['one scene of an hour', scenes(1, 3_600_000), []],
+    ['121 scenes', scenes(121, 1000), [[['scenes'], M.tooManyScenes]]],
+    ['a scene of an hour and a millisecond', scenes(1, 3_600_001), [[['scenes'], expect.any(String)]]],
+    ['three scenes of 25 minutes', scenes(3, 1_500_000), [[['scenes'], M.clipTooLong]]],
+    ['10,000 scenes of an hour', scenes(10_000, 3_600_000), [[['scenes'], M.tooManyScenes]]],
+    ['10,000 scenes of 3.2 s', scenes(10_000, 3200), [[['scenes'], M.tooManyScenes]]],
+    ['a scene of 1e308 ms', scenes(1, 1e308), [[['scenes'], expect.any(String)]]],
+  ])('%s', (_name, list, want) => {
+    const issues = anyScene(issuesOf(Storyboard, rawStoryboard(list)));
+    if (want.length === 0) expect(issues).toEqual([]);
+    else expect(issues).toContainEqual(want[0]);
+  });
+});

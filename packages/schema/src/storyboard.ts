@@ -4,6 +4,7 @@ import { Aspect } from './brief';
 import { ScenePurpose } from './review-format';
 import { assetId, id, isoDateTime, ms, nonEmptyText, satang, schemaVersion, text } from './scalars';
 import { CLASSIC_TEXT_STYLE_ID } from './text-style';
+import { MAX_CLIP_MS, MAX_CLIP_SCENES } from './clip-bounds';
 
 export const VisualSource = z.enum(['footage', 'photo', 'generated', 'template']);
 export type VisualSource = z.infer<typeof VisualSource>;
@@ -52,6 +53,8 @@ export const StoryboardMessages = {
   duplicateClaimId: 'duplicate claim id',
   restoredNotOlder: 'restoredFromVersion must be older than version',
   firstVersionCause: 'version 1 must come from ai-plan or user-edit',
+  tooManyScenes: `a clip has at most ${MAX_CLIP_SCENES} scenes`,
+  clipTooLong: `a clip lasts at most ${MAX_CLIP_MS} ms`,
 } as const;
 
 const M = StoryboardMessages;
@@ -162,7 +165,7 @@ export const Scene = z
     /** Position in the clip, 1..n. */
     order: wholePositive,
     purpose: ScenePurpose,
-    durationMs: ms.min(1),
+    durationMs: ms.min(1).max(MAX_CLIP_MS),
     durationSource: DurationSource,
     visual: Visual,
     voiceover: Voiceover,
@@ -279,11 +282,14 @@ export const Storyboard = z
     look: unitBounded(text, 0, LOOK_MAX_LENGTH).default(''),
     references: References,
     /** In play order. */
-    scenes: z.array(Scene).min(1),
+    scenes: z.array(Scene).min(1).max(MAX_CLIP_SCENES, M.tooManyScenes),
   })
   .superRefine((board, ctx) => {
     const issue = (path: (string | number)[], message: string) =>
       ctx.addIssue({ code: 'custom', path, message });
+
+    const clipMs = board.scenes.reduce((sum, scene) => sum + scene.durationMs, 0);
+    if (clipMs > MAX_CLIP_MS) issue(['scenes'], M.clipTooLong);
 
     const sceneIds = new Set<string>();
     const claimIds = new Set<string>();

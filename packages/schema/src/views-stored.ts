@@ -53,7 +53,7 @@ export const ImportRecord = z.object({
   assetId: id,
   state: ImportState,
   /** "image.too-large": a picture over the pixel limit, refused before anything decoded it. */
-  error: z.enum(['file.bad', 'no-ffmpeg', 'image.too-large']).nullable(),
+  error: z.enum(['file.bad', 'no-ffmpeg', 'image.too-large', 'image.no-memory']).nullable(),
   progress: fraction,
   sheetRelPath: ProjectRelPath.nullable(),
   thumbRelPath: ProjectRelPath.nullable().default(null),

@@ -13,8 +13,9 @@ const started: ChildProcessWithoutNullStreams[] = [];
 /** Starts the application's lock step in its own process; resolves once it has printed its first line. */
 function start(
   folder = userData,
+  quitMs = 0,
 ): Promise<{ child: ChildProcessWithoutNullStreams; lines: string[]; first: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, folder]);
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, folder, String(quitMs)]);
   started.push(child);
   const lines: string[] = [];
   return new Promise((done, fail) => {
@@ -68,6 +69,19 @@ describe('one instance per user-data folder', () => {
     expect(existsSync(join(userData, LOCK_FILE))).toBe(false);
     expect(existsSync(socket)).toBe(false);
     expect((await start()).first).toBe('primary');
+  });
+
+  it('a start 0.3 s after the first was asked to quit waits for it to end, then holds the lock itself', async () => {
+    // The first takes two seconds to quit, as an application ending its renders does.
+    const first = await start(userData, 2000);
+    first.child.stdin.end();
+    expect(await until(() => first.lines.includes('quitting'))).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    const next = await start();
+    expect(first.lines).toContain('released');
+    expect(next.first).toBe('primary');
+    expect(first.lines).not.toContain('focused');
+    expect(await exited(first.child)).toBe(0);
   });
 
   it('a start after a crash takes the lock the dead instance left', async () => {

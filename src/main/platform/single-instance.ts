@@ -9,6 +9,11 @@ export const LOCK_FILE = 'instance.lock';
 export const SOCKET_FILE = 'instance.sock';
 const FOCUS = 'focus\n';
 const DONE = 'ok\n';
+/** The first instance's answer once it is quitting: it will not come forward, and soon ends. */
+const QUITTING = 'quitting\n';
+/** How long a start waits for a quitting instance to end before it gives up. */
+export const QUIT_WAIT_MS = 30_000;
+const QUIT_POLL_MS = 50;
 /** How long a second start waits for the first to answer, and the first for the message. */
 const ANSWER_MS = 1500;
 /** A live lock holder that never listens is taken for a stale lock after this many tries. */
@@ -17,7 +22,17 @@ const CONNECT_PAUSE_MS = 100;
 /** Socket paths longer than this do not fit the system's address record (104 bytes on macOS). */
 const MAX_SOCKET_PATH = 100;
 
-export type InstanceLock = { primary: true; release(): void } | { primary: false };
+export type InstanceLock =
+  | {
+      primary: true;
+      /** From now on a later start waits for this instance to end instead of bringing it forward. */
+      quitting(): void;
+      release(): void;
+    }
+  | { primary: false };
+
+/** What a later start heard from the lock's holder. */
+type Answer = 'runs' | 'quitting' | 'absent';
 
 /**
  * Where the first instance listens: a socket file in the user-data folder (in the temporary
@@ -45,29 +60,53 @@ function alive(pid: number): boolean {
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** Tells the first instance to come forward; false when nobody answers at the socket. */
-function tellFirst(socket: string): Promise<boolean> {
+/** Tells the first instance to come forward: it runs, it is quitting, or nobody answers at the socket. */
+function tellFirst(socket: string): Promise<Answer> {
   return new Promise((done) => {
     const conn = connect(socket);
+    let text = '';
     const timer = setTimeout(() => {
       conn.destroy();
-      done(true); // it listens but is busy: it still runs
+      done('runs'); // it listens but is busy: it still runs
     }, ANSWER_MS);
     conn.setEncoding('utf8');
     conn.on('connect', () => conn.write(FOCUS));
-    conn.on('data', () => {
+    conn.on('data', (piece: string) => {
+      text += piece;
+      if (!text.endsWith('\n')) return;
       clearTimeout(timer);
       conn.end();
-      done(true);
+      done(text === QUITTING ? 'quitting' : 'runs');
     });
     conn.on('error', () => {
       clearTimeout(timer);
-      done(false);
+      done('absent');
     });
   });
 }
 
-function listen(socket: string, platform: Platform, onSecond: () => void): Promise<Server> {
+/** Waits, at most `QUIT_WAIT_MS`, until the lock's holder has let it go or ended; whether it has. */
+async function holderEnded(lock: string, holder: number): Promise<boolean> {
+  const until = Date.now() + QUIT_WAIT_MS;
+  while (Date.now() < until) {
+    let now = 0;
+    try {
+      now = Number(readFileSync(lock, 'utf8').trim());
+    } catch {
+      return true;
+    }
+    if (now !== holder || !alive(holder)) return true;
+    await pause(QUIT_POLL_MS);
+  }
+  return false;
+}
+
+function listen(
+  socket: string,
+  platform: Platform,
+  onSecond: () => void,
+  isQuitting: () => boolean,
+): Promise<Server> {
   return new Promise((done, fail) => {
     const server = createServer((conn) => {
       conn.setEncoding('utf8');
@@ -76,10 +115,10 @@ function listen(socket: string, platform: Platform, onSecond: () => void): Promi
       conn.on('data', (piece: string) => {
         text += piece;
         if (text.length > 64) return conn.destroy();
-        if (text === FOCUS) {
-          conn.end(DONE);
-          onSecond();
-        }
+        if (text !== FOCUS) return;
+        if (isQuitting()) return conn.end(QUITTING);
+        conn.end(DONE);
+        onSecond();
       });
       conn.on('error', () => conn.destroy());
     });
@@ -95,9 +134,10 @@ function listen(socket: string, platform: Platform, onSecond: () => void): Promi
 /**
  * Takes the one-instance lock of a user-data folder. The first start holds a lock file with its
  * process id and listens on a local socket there (never a network port); a later start finds the
- * holder alive, tells it to come forward (`onSecond` runs in the first) and answers not primary.
- * A lock left by a process that is gone, or by a live process that never answers (its id reused
- * after a crash), is taken over.
+ * holder alive, tells it to come forward (`onSecond` runs in the first) and answers not primary;
+ * a holder that is quitting is waited for, bounded, and its lock then taken. A lock left by a
+ * process that is gone, or by a live process that never answers (its id reused after a crash),
+ * is taken over.
  */
 export async function singleInstance(
   userData: string,
@@ -119,19 +159,30 @@ export async function singleInstance(
         continue; // released meanwhile: try again
       }
       if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && alive(holder)) {
-        for (let i = 0; i < CONNECT_TRIES; i++) {
-          if (await tellFirst(socket)) return { primary: false };
-          await pause(CONNECT_PAUSE_MS);
+        let answer: Answer = 'absent';
+        for (let i = 0; i < CONNECT_TRIES && answer === 'absent'; i++) {
+          answer = await tellFirst(socket);
+          if (answer === 'absent') await pause(CONNECT_PAUSE_MS);
+        }
+        if (answer === 'runs') return { primary: false };
+        // A start while the first quits would otherwise end with no window at all.
+        if (answer === 'quitting') {
+          if (await holderEnded(lock, holder)) continue;
+          return { primary: false };
         }
       }
       rmSync(lock, { force: true });
       continue;
     }
     if (platform !== 'win32') rmSync(socket, { force: true });
-    const server = await listen(socket, platform, onSecond);
+    let quitting = false;
+    const server = await listen(socket, platform, onSecond, () => quitting);
     let released = false;
     return {
       primary: true,
+      quitting() {
+        quitting = true;
+      },
       release() {
         if (released) return;
         released = true;

@@ -1,7 +1,8 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { SCHEMA_VERSION, TextPictureFacts } from '@velmora/schema';
 import type { TextBounds } from '../../shared/text-page';
-import { writeFileAtomic, writeFileOnce } from './files';
+import { writeFileAtomic } from './files';
+import { factsPathOf, holdsDescribed, pictureDigest } from './sealed-picture';
 
 /** What a drawing reported besides its picture. */
 export interface DrawingFacts {
@@ -10,14 +11,9 @@ export interface DrawingFacts {
   bounds: TextBounds | null;
 }
 
-/** "<picture>.json" beside "<picture>.png". */
-function factsPath(picture: string): string {
-  return picture.replace(/\.png$/i, '.json');
-}
-
 async function readFacts(picture: string): Promise<TextPictureFacts | null> {
   try {
-    const parsed = TextPictureFacts.safeParse(JSON.parse(await readFile(factsPath(picture), 'utf8')));
+    const parsed = TextPictureFacts.safeParse(JSON.parse(await readFile(factsPathOf(picture), 'utf8')));
     return parsed.success ? parsed.data : null;
   } catch {
     return null;
@@ -28,11 +24,8 @@ async function readFacts(picture: string): Promise<TextPictureFacts | null> {
 export async function cachedDrawing(picture: string): Promise<DrawingFacts | null> {
   const facts = await readFacts(picture);
   if (facts === null) return null;
-  const size = await stat(picture).then(
-    (s) => (s.isFile() ? s.size : -1),
-    () => -1,
-  );
-  if (size !== facts.bytes) return null;
+  // A foreign, cut or damaged file of the same length is no hit: the whole content must match.
+  if (!(await holdsDescribed(picture, facts))) return null;
   return { lines: facts.lines, overflow: facts.overflow, bounds: facts.bounds };
 }
 
@@ -42,15 +35,15 @@ export async function cachedDrawing(picture: string): Promise<DrawingFacts | nul
  */
 export async function keepDrawing(picture: string, png: Buffer, facts: DrawingFacts): Promise<void> {
   const there = await readFile(picture).catch(() => null);
-  if (there === null) await writeFileOnce(picture, png);
-  else if (!there.equals(png)) await writeFileAtomic(picture, png);
+  if (there === null || !there.equals(png)) await writeFileAtomic(picture, png);
   const { lines, overflow, bounds } = facts;
   const record: TextPictureFacts = {
     schemaVersion: SCHEMA_VERSION,
     bytes: png.length,
+    sha256: pictureDigest(png),
     lines,
     overflow,
     bounds: bounds === null ? null : { x: bounds.x, y: bounds.y, w: bounds.w, h: bounds.h },
   };
-  await writeFileAtomic(factsPath(picture), new TextEncoder().encode(JSON.stringify(record)));
+  await writeFileAtomic(factsPathOf(picture), new TextEncoder().encode(JSON.stringify(record)));
 }

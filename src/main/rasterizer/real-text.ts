@@ -1,9 +1,10 @@
+import { isAbsolute, relative, resolve } from 'node:path';
 import type { CaptionCue } from '@velmora/captions-th';
 import type { Storyboard, TextStyle } from '@velmora/schema';
 import type { SafeZone, TextBounds, TextRole } from '../../shared/text-page';
 import { DEFAULT_STYLE } from './default-style';
-import { exists } from './files';
 import { cardCachePath, cardRequest, keepCard, type SceneCard } from './scene-card';
+import { dropCached, isSealed } from './sealed-picture';
 import type { TextRasterizer } from './text-rasterizer';
 
 /** A drawn caption or title: its picture and where in the frame its drawing lies. */
@@ -32,6 +33,13 @@ export interface RenderText {
   ): Promise<TextPicture>;
   /** The path of a whole-frame card drawn for a scene without a picture. */
   card(card: SceneCard, width: number, height: number): Promise<string>;
+  /** Forgets cached pictures a render could not use, so that the next asks draw them again. */
+  drop(paths: readonly string[]): Promise<void>;
+}
+
+function isWithin(dir: string, path: string): boolean {
+  const rel = relative(resolve(dir), resolve(path));
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
 }
 
 /** The render's text adapter over the rasterizer; without a text style the page's defaults apply. */
@@ -62,9 +70,13 @@ export function realText(
     },
     card: async (card, width, height) => {
       const path = cardCachePath(rasterizer.cacheDir, card, width, height, await rasterizer.drawing());
-      if (await exists(path)) return path;
+      if (await isSealed(path)) return path;
       const answer = await rasterizer.cover(await cardRequest(card, width, height));
       return keepCard(path, answer.dataUrl);
+    },
+    drop: async (paths) => {
+      const inCache = paths.filter((p) => isWithin(rasterizer.cacheDir, p));
+      await Promise.all(inCache.map(dropCached));
     },
   };
 }

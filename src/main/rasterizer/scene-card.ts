@@ -3,8 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { CoverTemplate } from '@velmora/schema';
 import type { CoverRequest } from '../../shared/text-page';
-import { writeFileOnce } from './files';
 import { isPng } from './png';
+import { keepSealed } from './sealed-picture';
 
 /** What stands on screen for a scene that has no picture of its own. */
 export interface SceneCard {
@@ -108,11 +108,11 @@ export function cardCachePath(
   return join(cacheDir, 'cards', `${width}x${height}`, `${key}.png`);
 }
 
-/** Keeps the text page's drawing of a card as a PNG file and gives its path. */
+/** Keeps the text page's drawing of a card as a PNG file with its facts, replacing what stood there, and gives its path. */
 export async function keepCard(path: string, dataUrl: string): Promise<string> {
   const comma = dataUrl.indexOf(',');
   const bytes = Buffer.from(dataUrl.slice(comma + 1), 'base64');
   if (comma < 0 || !isPng(bytes)) throw new Error('the text page answered without a PNG picture');
-  await writeFileOnce(path, bytes);
+  await keepSealed(path, bytes);
   return path;
 }

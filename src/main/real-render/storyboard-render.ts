@@ -10,6 +10,7 @@ import {
   edlStretch,
   encodeBed,
   inputArgs,
+  isFfmpegError,
   probeBoundMs,
   renderEdl,
   run,
@@ -77,6 +78,61 @@ export function renderTarget(projectDir: string, version: number, options: Frame
   return join(projectDir, 'renders', name);
 }
 
+/** A text adapter that notes every picture it hands out. */
+function notingText(text: RenderText, used: string[]): RenderText {
+  return {
+    ...text,
+    png: async (...args) => {
+      const picture = await text.png(...args);
+      used.push(picture.path);
+      return picture;
+    },
+    card: async (...args) => {
+      const path = await text.card(...args);
+      used.push(path);
+      return path;
+    },
+  };
+}
+
+/** Whether a render's failure may lie in the pictures it was handed, rather than in its own work. */
+function pictureMayBeAtFault(error: unknown, signal: AbortSignal | undefined): boolean {
+  if (signal?.aborted === true || !isFfmpegError(error)) return false;
+  return error.code === 'engine.failed' || error.code === 'engine.bad-input';
+}
+
+/**
+ * Renders one storyboard version of a project to an MP4 (see `renderOnce`). A run that FFmpeg
+ * fails may have met a cached picture spoiled after it was checked: those pictures are dropped
+ * and drawn again for one more run before the failure stands.
+ */
+export async function renderStoryboard(
+  deps: RenderDeps,
+  projectDir: string,
+  storyboard: Storyboard,
+  assets: readonly Asset[],
+  onProgress: (fraction: number) => void,
+  signal?: AbortSignal,
+  options: FrameOptions = {},
+): Promise<RenderResult> {
+  const used: string[] = [];
+  try {
+    return await renderOnce(
+      { ...deps, text: notingText(deps.text, used) },
+      projectDir,
+      storyboard,
+      assets,
+      onProgress,
+      signal,
+      options,
+    );
+  } catch (error) {
+    if (used.length === 0 || !pictureMayBeAtFault(error, signal)) throw error;
+    await deps.text.drop(used);
+    return renderOnce(deps, projectDir, storyboard, assets, onProgress, signal, options);
+  }
+}
+
 /**
  * Renders one storyboard version of a project to an MP4: the edit decision list, every media file
  * checked on disk, then the render into a part file beside the target, renamed onto it when it is
@@ -84,7 +140,7 @@ export function renderTarget(projectDir: string, version: number, options: Frame
  * draws the titles, cards and captions the picture waits for. The part file is gone afterwards
  * whatever happened; only a finished render prunes other versions.
  */
-export async function renderStoryboard(
+async function renderOnce(
   deps: RenderDeps,
   projectDir: string,
   storyboard: Storyboard,

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppView, CoverStore, ProductKit, Scene, Storyboard } from '@velmora/schema';
 import { readPng, type Picture } from '../rasterizer/png';
 import { rgbaAt } from '../rasterizer/testing';
+import { damage, damages } from '../rasterizer/damage.fixtures';
 import { SAMPLE_ID } from '../sample';
 import type { TestApp } from '../testing';
 import { coverSize, coverSuggestions, DEFAULT_COVER_SAFE } from './covers';
@@ -11,6 +12,7 @@ import { clipOnRequests, connectGeminiOnSetup } from './road.fixtures';
 import { startService, useTestApps } from './service.fixtures';
 
 const start = useTestApps();
+let startedApp: TestApp | undefined;
 // A drawing starts the text page's browser; on a machine busy with other suites that takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -90,7 +92,10 @@ describe('listing cover backgrounds', () => {
     ]);
     const grabbed = readFileSync(fileIn(app, still));
     expect(grabbed.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    expect(readdirSync(join(dirOf(app), 'covers'))).toEqual([`frame-${VIDEO}-2800.jpg`]);
+    expect(readdirSync(join(dirOf(app), 'covers')).sort()).toEqual([
+      `frame-${VIDEO}-2800.jpg`,
+      `frame-${VIDEO}-2800.json`,
+    ]);
 
     // Listed again: the still is reused, and a picture whose file is gone is left out.
     const grabbedAt = statSync(fileIn(app, still)).mtimeMs;
@@ -102,6 +107,22 @@ describe('listing cover backgrounds', () => {
       `p:${OFFER}`,
     ]);
     expect(statSync(fileIn(app, still)).mtimeMs).toBe(grabbedAt);
+  });
+
+  it.each(
+    damages(() => readFileSync(fileIn(startedApp!, 'media/front.jpg'))).map(
+      ([name, how]) => [name, how] as const,
+    ),
+  )('grabs a still again over %s', async (_name, how) => {
+    const app = await start();
+    startedApp = app;
+    await openSample(app);
+    await app.invoke('cover:collect-sources');
+    const still = fileIn(app, `covers/frame-${VIDEO}-2800.jpg`);
+    const grabbed = readFileSync(still);
+    damage(still, how);
+    await app.invoke('cover:collect-sources');
+    expect(readFileSync(still).equals(grabbed)).toBe(true);
   });
 
   it('lists a kit photo that no scene shows, without a scene', async () => {

@@ -19,6 +19,7 @@ import {
 } from '@velmora/schema';
 import { COVER_FONT } from '../builtins';
 import { writeFileAtomic } from '../rasterizer/files';
+import { isSealed, sealWritten } from '../rasterizer/sealed-picture';
 import type { ServiceState } from './service-state';
 import type { CoverDrawing } from './deps';
 import { OK, type HandlerTable } from './handler';
@@ -217,10 +218,12 @@ async function listSources(svc: ServiceState, loaded: Loaded): Promise<CoverSour
       if (list.some((s) => s.key === key)) continue;
       const relPath = `covers/frame-${asset.id}-${frameMs}.jpg`;
       const still = fileOf(dir, relPath);
-      if (!existsSync(still)) {
+      // A still is grabbed again unless it is the very one grabbed before.
+      if (!(await isSealed(still))) {
         try {
           await mkdir(join(dir, 'covers'), { recursive: true });
           await grabStill(svc, fileOf(dir, asset.relPath), frameMs, still);
+          await sealWritten(still);
         } catch {
           continue;
         }

@@ -10,6 +10,7 @@ import { exportFailed } from './export';
 import { buildView } from './view';
 import { writeProject, type ProjectShape, type WrittenProject } from './render.fixtures';
 import { cleanupServices, newDataRoot, startService } from './service.fixtures';
+import { canMount, useDisks } from './disk.fixtures';
 
 // A disk that fills up half-way through a copy: the first half of the file is written, then the
 // copy fails as the system would.
@@ -353,4 +354,25 @@ it('exports need an open project', async () => {
   await expect(app.invoke('export:start', { kind: 'mp4' })).rejects.toThrow('action.failed');
   expect(app.log().find((l) => l.event === 'ipc.failed')).toMatchObject({ message: 'no project open' });
   expect(existsSync(join(app.dataRoot, 'projects'))).toBe(true);
+});
+
+describe.skipIf(!canMount)('an export into a folder that takes no writes', { timeout: 120_000 }, () => {
+  const disks = useDisks();
+  it.each([
+    { kind: 'mp4', made: true },
+    { kind: 'capcut-pack', made: false },
+  ])('of the $kind names the folder, with a fix that opens the dialog again', async ({ kind, made }) => {
+    const disk = disks.diskOf(8);
+    disks.readOnly(disk);
+    const { app } = await openProject({
+      ...(made ? { fixtureCatalog: true, saveDir: disk } : {}),
+      platform: { pickFolder: async () => disk },
+    });
+    if (made) await rendered(app);
+    const view = await exported(app, { kind });
+    expect(view.export).toMatchObject({ state: 'error', errorCode: 'export.unwritable' });
+    expect(view.error).toMatchObject({ code: 'export.unwritable', fix: { kind: 'retry' } });
+    expect(chatKeys(view)).not.toContain('guide.exported');
+    expect(readdirSync(disk)).toEqual([]);
+  });
 });

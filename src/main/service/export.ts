@@ -30,8 +30,11 @@ import {
 import { idleExport, idleRender, type ExportStateRecord, type Loaded } from './state';
 import { need, say } from './service-ops';
 import { saveSession } from './session';
+import { folderRefusesWrites } from './write-failures';
 
 const OK = { ok: true } as const;
+/** A destination folder the seller chose that takes no writes: another folder is the way on. */
+const UNWRITABLE = 'export.unwritable';
 
 type ExportRequest = CheckedRequestOf<'export:start'>;
 
@@ -98,6 +101,7 @@ async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportReque
   const current = loaded.history.current;
   const chosen = await save(proposed(svc, loaded, '.mp4'), 'mp4');
   if (chosen === null) return;
+  if (folderRefusesWrites(dirname(chosen))) return refuse(svc, 'mp4', UNWRITABLE);
   if (!(await roomAt(svc, dirname(chosen), current))) return refuse(svc, 'mp4', 'disk.low');
   svc.exportState = { ...idleExport(), state: 'saving', kind: 'mp4' };
   svc.changed(true);
@@ -135,7 +139,13 @@ async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportReque
   // Named before the copy starts, so a start after a kill finds the part file it left there.
   svc.session = { ...svc.session, lastExportDir: dirname(chosen) };
   saveSession(svc);
-  await copyWhole(source, chosen);
+  try {
+    await copyWhole(source, chosen);
+  } catch (error) {
+    // Rights taken away while the clip was made again.
+    if (folderRefusesWrites(dirname(chosen))) return refuse(svc, 'mp4', UNWRITABLE);
+    throw error;
+  }
   const name = basename(chosen);
   svc.exportState = { ...idleExport(), state: 'saved', kind: 'mp4', progress: 1, savedName: name };
   svc.deps.log.info('export.saved', { kind: 'mp4', real: true });
@@ -146,6 +156,7 @@ async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportReque
 async function exportPack(svc: ServiceState, loaded: Loaded, kind: ExportKind): Promise<void> {
   const folder = await svc.deps.pickFolder();
   if (folder === null) return;
+  if (folderRefusesWrites(folder)) return refuse(svc, 'capcut-pack', UNWRITABLE);
   const current = loaded.history.current;
   if (!(await roomAt(svc, folder, current))) return refuse(svc, 'capcut-pack', 'disk.low');
   const name = packFolderName(folder, loaded.project.name);
@@ -186,7 +197,12 @@ async function exportPack(svc: ServiceState, loaded: Loaded, kind: ExportKind): 
     svc.deps.log.info('export.saved', { kind: 'capcut-pack', real: true });
     sayExported(svc, name);
   } else {
-    const code = result.reason === 'no-ffmpeg' ? 'engine.missing' : 'engine.failed';
+    const code =
+      result.reason === 'no-ffmpeg'
+        ? 'engine.missing'
+        : folderRefusesWrites(folder)
+          ? UNWRITABLE
+          : 'engine.failed';
     svc.exportState = { ...idleExport(), state: 'error', kind: 'capcut-pack', packFallback, errorCode: code };
     showError(svc, code);
   }

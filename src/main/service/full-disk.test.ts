@@ -1,60 +1,19 @@
 // A disk that fills up or turns read-only under the running app, on a real small file system:
 // a failed save undoes its change, and what was accepted is on disk and opens at the next start.
 import { execFileSync } from 'node:child_process';
-import {
-  appendFileSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  truncateSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync, existsSync, readdirSync, rmSync, statSync, truncateSync } from 'node:fs';
+import { picture } from '@velmora/engine/testing';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppView } from '@velmora/schema';
 import { SAMPLE_ID } from '../sample';
 import type { TestApp } from '../testing';
 import { useTestApps } from './service.fixtures';
+import { canMount, useDisks } from './disk.fixtures';
 
 const start = useTestApps();
 
-/** A fresh tmpfs of the given size, or null where this process may not mount one. */
-function smallDisk(megabytes: number): string | null {
-  if (process.platform !== 'linux' || process.getuid?.() !== 0) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-disk-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], { stdio: 'ignore' });
-    return dir;
-  } catch {
-    rmSync(dir, { recursive: true, force: true });
-    return null;
-  }
-}
-
-const mounted: string[] = [];
-afterEach(() => {
-  // The apps are closed by `useTestApps` first, which was registered before.
-  for (const dir of mounted.splice(0)) {
-    execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-const canMount = ((): boolean => {
-  const dir = smallDisk(1);
-  if (dir === null) return false;
-  execFileSync('umount', [dir], { stdio: 'ignore' });
-  rmSync(dir, { recursive: true, force: true });
-  return true;
-})();
-
-function diskOf(megabytes: number): string {
-  const dir = smallDisk(megabytes)!;
-  mounted.push(dir);
-  return dir;
-}
+const { diskOf, diskIn } = useDisks();
 
 /** Fills the disk up to its last byte with one file, given back to free the space again. */
 function fill(dir: string): string {
@@ -155,6 +114,33 @@ describe.skipIf(!canMount)('a disk that fills up or refuses writes', () => {
     await app.invoke('project:open', { projectId: SAMPLE_ID });
     expect(text(await app.view(), 2)).toBe('เขียนได้แล้ว');
     expect((await open(app)).storyboard.version).toBe(8);
+  });
+
+  it('a data root turned read-only names the cause for the render and the kit photo, and the render logs it', async () => {
+    // The data root alone on the disk: the log beside it stays writable.
+    const { home, disk } = diskIn('data', 64);
+    const dataRoot = disk;
+    const photo = picture(home, 'photo.png', 64, 64);
+    const app = await start({
+      dataRoot,
+      fixtureCatalog: true,
+      platform: { pickImages: async () => [photo] },
+    });
+    await app.invoke('project:open', { projectId: SAMPLE_ID });
+    // Every scene with its picture, the render it starts done: only the disk can fail the next.
+    await app.invoke('scene:use-kit-photo', { sceneId: (await open(app)).storyboard.scenes[2]!.id });
+    await app.waitFor((v) => v.render.state !== 'rendering', 120_000);
+    execFileSync('mount', ['-o', 'remount,ro', disk]);
+    try {
+      await expect(app.invoke('kit:add-photos')).rejects.toThrow('disk.read-only');
+      await app.invoke('error:dismiss');
+      await app.invoke('render:start');
+      const failed = await app.waitFor((v) => v.error !== null && v.render.state !== 'rendering', 120_000);
+      expect(failed.error?.code).toBe('disk.read-only');
+      expect(app.log()).toContainEqual(expect.objectContaining({ event: 'render.failed' }));
+    } finally {
+      execFileSync('mount', ['-o', 'remount,rw', disk]);
+    }
   });
 
   it('a render that runs out of room says so, to be made again once space is freed', async () => {

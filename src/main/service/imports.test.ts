@@ -15,6 +15,8 @@ import {
   codedSize,
   ffconcatList,
   fifo,
+  heicCut,
+  heicDeclaring,
   heicPhoto,
   hlsPlaylist,
   ourTools,
@@ -31,6 +33,7 @@ import { killRunning } from '@velmora/engine';
 import type { AppView, Asset, ImportRecord, Scene } from '@velmora/schema';
 import { userEdit } from '@velmora/storyboard';
 import { SAMPLE_ID } from '../sample';
+import { damage, damages } from '../rasterizer/damage.fixtures';
 import { startTestApp, type TestApp } from '../testing';
 import { importsSettled, SENTENCE, sellerProject, type SellerRun } from './imports.fixtures';
 import {
@@ -195,25 +198,52 @@ describe('importing a seller’s files', { timeout: 120_000 }, () => {
     expect(existsSync(join(run.dataRoot, 'projects', run.projectId, 'media'))).toBe(false);
   });
 
-  it('leaves out a file that cannot be brought in and imports the others', async () => {
+  it('gives every file it cannot take a record with its reason, and keeps nothing of it in media/', async () => {
     const run = await sellerProject();
-    const fake = join(media, 'not-really.heic');
-    // A HEIF box that opens a photo, and nothing of the photo after it: the conversion fails.
+    const bare = join(media, 'not-really.heic');
+    // A HEIF box that opens a photo, and nothing of the photo after it.
     writeFileSync(
-      fake,
+      bare,
       Buffer.concat([Buffer.from('0000001866747970686569630000000068656963', 'hex'), Buffer.alloc(64)]),
     );
-    const files = [picture(media, 'a.png', 64, 64), fake, picture(media, 'b.png', 64, 64)];
-    expect(await importFiles(run, files)).toBe(2);
-    expect(state(run).records.map((r) => state(run).asset(r.assetId).displayName)).toEqual([
-      'a.png',
-      'b.png',
+    // A picture by its header, cut off before its pixels.
+    const cutPng = picture(media, 'cut.png', 320, 240);
+    truncateSync(cutPng, 40);
+    const files = [
+      picture(media, 'a.png', 64, 64),
+      bare,
+      // Whole header, no pictures to decode: the conversion fails.
+      heicCut(media, 'cut.heic'),
+      heicDeclaring(media, 'canvas-12000.heic', 12000),
+      heicDeclaring(media, 'canvas-16000.heic', 16000),
+      heicDeclaring(media, 'canvas-30000.heic', 30000),
+      cutPng,
+      picture(media, 'b.png', 64, 64),
+    ];
+    const added = await importFiles(run, files);
+    expect(added).toBe(3);
+    await importsSettled(run.svc, run.projectId);
+    const s = state(run);
+    expect(s.records.map((r) => [s.asset(r.assetId).displayName, r.state, r.error])).toEqual([
+      ['a.png', 'done', null],
+      ['not-really.heic', 'failed', 'file.bad'],
+      ['cut.heic', 'failed', 'file.bad'],
+      ['canvas-12000.heic', 'failed', 'image.too-large'],
+      ['canvas-16000.heic', 'failed', 'image.too-large'],
+      ['canvas-30000.heic', 'failed', 'image.too-large'],
+      ['cut.png', 'failed', 'file.bad'],
+      ['b.png', 'done', null],
     ]);
     expect(run.log().find((l) => l.event === 'import.copy-failed')).toMatchObject({
-      code: null,
-      file: 'not-really.heic',
+      reason: 'file.bad',
+      file: 'cut.heic',
     });
-    expect(readdirSync(join(run.dataRoot, 'projects', run.projectId, 'media'))).toHaveLength(2);
+    const kept = readdirSync(join(run.dataRoot, 'projects', run.projectId, 'media')).sort();
+    expect(kept).toEqual(
+      [s.byName('a.png').relPath, s.byName('b.png').relPath].map((p) => p.slice(6)).sort(),
+    );
+    // The seller's own files stay as they were.
+    for (const file of files) expect(existsSync(file)).toBe(true);
   });
 
   it('keeps the files when no FFmpeg is there, unanalysed, and still places them', async () => {
@@ -497,6 +527,23 @@ describe('AI picture matching', { timeout: 60_000 }, () => {
       path: s.file(first.relPath),
       mime: 'image/png',
     });
+  });
+
+  it('offers the picture itself in place of a small copy that is not the one made', async () => {
+    const { run, names } = await withPictures(2);
+    const s = state(run);
+    const [first, second] = names.map((n) => s.byName(n));
+    const thumbOf = (a: typeof first) => s.file(recordOf(run, a!).thumbRelPath!);
+    const foreign = readFileSync(s.file(second!.relPath));
+    const cases = damages(() => foreign);
+    for (const [name, how] of cases) {
+      const thumb = thumbOf(first);
+      const kept = readFileSync(thumb);
+      damage(thumb, how);
+      expect(matchImages(run.svc, run.svc.need())[0], name).toMatchObject({ path: s.file(first!.relPath) });
+      writeFileSync(thumb, kept);
+      expect(matchImages(run.svc, run.svc.need())[0], name).toMatchObject({ path: thumb });
+    }
   });
 
   it('prices one planner line with the pictures and their list', async () => {

@@ -28,6 +28,7 @@ import type { RunRecord } from './run-record';
 import { logged } from './messages';
 import type { Loaded } from './state';
 import { iso, need, say } from './service-ops';
+import { isSealedSync, sealWritten } from '../rasterizer/sealed-picture';
 
 const OK = { ok: true } as const;
 
@@ -138,7 +139,7 @@ export async function importPaths(
     mkdirSync(mediaDir, { recursive: true });
     for (const source of paths) {
       const id = uuidv7();
-      const refusal = refusalOf(source, refused);
+      let refusal = refusalOf(source, refused);
       let stored: { file: string | null; ext: string };
       if (refusal !== null) {
         svc.deps.log.info('import.refused', { reason: refusal, file: loggedName(source) });
@@ -147,11 +148,17 @@ export async function importPaths(
         try {
           stored = await bringIn(source, join(mediaDir, `src-${id}`), converter(svc));
         } catch (error) {
+          const reason = copyFailure(error);
           svc.deps.log.info('import.copy-failed', {
             code: (error as NodeJS.ErrnoException).code ?? null,
+            reason,
             file: loggedName(source),
           });
-          continue;
+          // A project disk that is full or read-only keeps no record either.
+          if (reason === null) continue;
+          // Whatever the failed copy or conversion left is gone; the seller still sees the file and why.
+          refusal = reason;
+          stored = { file: null, ext: storedExt(source) };
         }
       }
       const relPath = `media/src-${id}.${stored.ext}`;
@@ -172,6 +179,26 @@ export async function importPaths(
     svc.startImportLoop(projectId);
   }
   return added;
+}
+
+/** Failures of the project's disk, which say nothing of the file copied. */
+const PROJECT_DISK_FAULTS: ReadonlySet<unknown> = new Set(['ENOSPC', 'EDQUOT', 'EROFS']);
+
+/**
+ * The reason a file that could not be copied or converted is shown with: a conversion that ran out
+ * of memory says so, any other failure on the file is an unreadable file; null for a failure of
+ * the disk written to.
+ */
+function copyFailure(error: unknown): Refusal | null {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (PROJECT_DISK_FAULTS.has(code)) return null;
+  const text = typeof message === 'string' ? message : String(error);
+  if (
+    code === 'ERR_WORKER_OUT_OF_MEMORY' ||
+    /out of memory|allocation failed|could not allocate|cannot enlarge memory|\bOOM\b/i.test(text)
+  )
+    return 'image.no-memory';
+  return 'file.bad';
 }
 
 const loggedName = (source: string) => [...basename(source)].slice(0, 80).join('');
@@ -250,6 +277,7 @@ async function analyseOne(svc: ServiceState, projectId: string, assetId: string)
   const refusal = refusalOf(file, new Set());
   if (refusal !== null) {
     svc.deps.log.info('import.failed', { message: refusal });
+    dropCopy(svc, projectId, asset);
     changeRecord(svc, projectId, assetId, () => ({ state: 'failed', error: refusal, progress: 1 }));
     return;
   }
@@ -293,6 +321,7 @@ async function analyseOne(svc: ServiceState, projectId: string, assetId: string)
         mkdirSync(join(projectDir(svc, projectId), 'analysis'), { recursive: true });
         const rel = `analysis/thumb-${assetId}.jpg`;
         await media.thumb(file, fileOf(svc, projectId, rel), THUMB_SIDE_PX);
+        await sealWritten(fileOf(svc, projectId, rel));
         thumbRelPath = rel;
       } catch (error) {
         // The picture itself stands in for its small copy.
@@ -314,7 +343,21 @@ async function analyseOne(svc: ServiceState, projectId: string, assetId: string)
     // A run killed at quit says nothing about the file: it stays "analyzing" for the next start.
     if (stopping.has(svc)) return;
     svc.deps.log.info('import.failed', { message: logged(error) });
+    dropCopy(svc, projectId, asset);
     changeRecord(svc, projectId, assetId, () => ({ state: 'failed', error: 'file.bad', progress: 1 }));
+  }
+}
+
+/**
+ * Removes the project's own copy of a file whose import failed: nothing may open it again, and it
+ * only takes room. The seller's file it was copied from is not touched.
+ */
+function dropCopy(svc: ServiceState, projectId: string, asset: Asset): void {
+  if (!asset.relPath.startsWith('media/src-')) return;
+  try {
+    rmSync(fileOf(svc, projectId, asset.relPath), { force: true });
+  } catch (error) {
+    svc.deps.log.info('import.copy-left', { message: logged(error) });
   }
 }
 
@@ -529,7 +572,8 @@ export function matchImages(svc: ServiceState, loaded: Loaded): MatchPicture[] {
     }
     const thumb = record.thumbRelPath === null ? null : fileOf(svc, id, record.thumbRelPath);
     const file = fileOf(svc, id, asset.relPath);
-    if (thumb !== null && existsSync(thumb)) {
+    // A small copy that is not the one made at import (damaged, replaced) gives way to the picture.
+    if (thumb !== null && isSealedSync(thumb)) {
       offered.push({ ...base, path: thumb, mime: 'image/jpeg', kind: 'image' });
     } else if (smallEnough(file)) {
       offered.push({ ...base, path: file, mime: pictureMime(file), kind: 'image' });

@@ -1,7 +1,7 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { heicPhoto, picture, removeTempDirs, tempDir } from '@velmora/engine/testing';
+import { bombPng, heicDeclaring, heicPhoto, picture, removeTempDirs, tempDir } from '@velmora/engine/testing';
 import { uuidv7, type ProductKit } from '@velmora/schema';
 import { sellerProject, type SellerRun } from './imports.fixtures';
 import { kitUpdate } from './kit';
@@ -147,6 +147,18 @@ describe('the product kit', { timeout: 60_000 }, () => {
     run.pick([picture(media, 'more.png', 64, 64)]);
     await run.svc.handle('kit:add-photos', {});
     expect(run.svc.need().kit!.images.at(-1)!.angle).toBe('detail');
+  });
+
+  it('converts no photo whose header declares more pixels than the limit', async () => {
+    const run = await sellerProject();
+    run.pick([heicDeclaring(media, 'canvas.heic', 12000), bombPng(media, 'poster.png'), heicPhoto(media)]);
+    expect(await run.svc.handle('kit:add-photos', {})).toEqual({ added: 1 });
+    expect(run.log().filter((l) => l.event === 'kit.refused')).toEqual([
+      expect.objectContaining({ reason: 'too-large' }),
+      expect.objectContaining({ reason: 'too-large' }),
+    ]);
+    const kept = readdirSync(join(run.dataRoot, 'projects', run.projectId, 'media'));
+    expect(kept.filter((name) => name.startsWith('kit-'))).toHaveLength(1);
   });
 
   it('changes nothing when the dialog is cancelled, and fails when the dialog does', async () => {

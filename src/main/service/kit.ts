@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { bringIn, pictureFormatOfFile } from '@velmora/engine';
+import { bringIn, pictureFormatOfFile, screenMedia } from '@velmora/engine';
 import { ProductKit, uuidv7, type Asset, type ImageAngle } from '@velmora/schema';
 import type { CheckedRequestOf } from '../../shared';
 import type { ServiceState } from './service-state';
@@ -10,6 +10,7 @@ import { projectDir, save, withProject } from './project-files';
 import { logged } from './messages';
 import type { Loaded } from './state';
 import { need } from './service-ops';
+import { copyDiskCode } from './write-failures';
 
 const OK = { ok: true } as const;
 
@@ -92,9 +93,16 @@ export async function kitAddImages(svc: ServiceState): Promise<number> {
   const paths = await svc.deps.pickImages();
   const mediaDir = join(projectDir(svc, projectId), 'media');
   const added: Asset[] = [];
+  let diskCode: string | null = null;
   for (const source of paths) {
     if (pictureFormatOfFile(source) === null) {
       svc.deps.log.info('kit.not-a-picture', {});
+      continue;
+    }
+    // Nothing converts a picture whose header declares more pixels than the limit, nor one without a size.
+    const screen = screenMedia(source);
+    if (!screen.ok) {
+      svc.deps.log.info('kit.refused', { reason: screen.reason });
       continue;
     }
     const id = uuidv7();
@@ -104,8 +112,11 @@ export async function kitAddImages(svc: ServiceState): Promise<number> {
       added.push(broughtIn(id, 'image', `media/kit-${id}.${ext}`, source));
     } catch (error) {
       svc.deps.log.info('kit.copy-failed', { message: logged(error, 120) });
+      diskCode ??= copyDiskCode(error, mediaDir);
     }
   }
+  // A project disk that is full or read-only took none of the photos: say why, as saves do.
+  if (added.length === 0 && diskCode !== null) throw new Error(diskCode);
   if (added.length === 0) return 0;
   // To the project the photos were copied into, should the seller have opened another meanwhile.
   withProject(svc, projectId, (loaded) => {

@@ -246,6 +246,74 @@ describe('a project whose history has a gap', () => {
   });
 });
 
+describe('a project whose current version fails its record', () => {
+  type Change = (v7: Record<string, unknown>) => unknown;
+  const scenesOf = (v: Record<string, unknown>) => v.scenes as Record<string, unknown>[];
+  const withDurations = (v: Record<string, unknown>, ms: (i: number) => number) => ({
+    ...v,
+    scenes: scenesOf(v).map((scene, i) => ({ ...scene, durationMs: ms(i) })),
+  });
+  const manyScenes = (v: Record<string, unknown>, n: number, ms: number) => {
+    const first = scenesOf(v)[0]!;
+    const scenes = Array.from({ length: n }, (_, i) => ({
+      ...first,
+      id: uuidv7(),
+      order: i + 1,
+      durationMs: ms,
+    }));
+    return { ...v, scenes };
+  };
+  const cases: [string, Change][] = [
+    ['a scene of -5000 ms', (v) => withDurations(v, (i) => (i === 0 ? -5000 : 3000))],
+    ['every scene 0 ms', (v) => withDurations(v, () => 0)],
+    ['a scene of 1e308 ms', (v) => withDurations(v, (i) => (i === 0 ? 1e308 : 3000))],
+    ['a scene of 2^53 + 1 ms', (v) => withDurations(v, (i) => (i === 0 ? 2 ** 53 + 1 : 3000))],
+    ['a budget of -1e15', (v) => ({ ...v, budgetSatang: -1e15 })],
+    ['no record at all', () => 'not a storyboard'],
+    ['10,000 scenes of an hour', (v) => manyScenes(v, 10_000, 3_600_000)],
+    ['10,000 scenes of 3.2 s', (v) => manyScenes(v, 10_000, 3200)],
+  ];
+  it.each(cases)(
+    'opens at the last good version over %s, the bad one renamed aside and named',
+    async (_name, change) => {
+      const run = startService();
+      const dir = projectDir(run);
+      const v7 = join(dir, 'storyboard', 'v7.json');
+      const bad = change(readJson(v7));
+      writeFileSync(v7, typeof bad === 'string' ? bad : JSON.stringify(bad));
+
+      const next = run.restart();
+      await next.svc.handle('project:open', { projectId: SAMPLE_ID });
+      const open = next.svc.view().open!;
+      expect(open.storyboard.version).toBe(6);
+      const aside = readdirSync(join(dir, 'storyboard')).filter((n) => n.startsWith('v7.json.bad-'));
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(join(dir, 'storyboard', aside[0]!), 'utf8')).toBe(
+        typeof bad === 'string' ? bad : JSON.stringify(bad),
+      );
+      expect(next.log()).toContainEqual(
+        expect.objectContaining({ event: 'project.version-set-aside', version: 7, setAside: [7] }),
+      );
+      expect(open.chat.at(-1)).toMatchObject({
+        key: 'chat.versionSetAside',
+        params: { n: 7, version: 6 },
+      });
+      // Said once, and kept: a later opening finds nothing more to set aside but still shows it.
+      const again = next.restart();
+      await again.svc.handle('project:open', { projectId: SAMPLE_ID });
+      expect(again.svc.view().open!.chat.filter((c) => c.key === 'chat.versionSetAside')).toHaveLength(1);
+    },
+  );
+
+  it('stays closed when its first version fails, with nothing renamed', () => {
+    const run = startService();
+    const v1 = join(projectDir(run), 'storyboard', 'v1.json');
+    writeJson(v1, { ...readJson(v1), budgetSatang: -1 });
+    expect(() => run.restart().svc.readProject(SAMPLE_ID)).toThrow();
+    expect(existsSync(v1)).toBe(true);
+  });
+});
+
 describe('the home list', () => {
   /** A copy of the sample under a new id, changed as the case needs. */
   function copyOfSample(

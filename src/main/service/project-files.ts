@@ -20,7 +20,7 @@ import type { Loaded, MetaRecord, RenderState } from './state';
 import { idleRender, readyRender } from './state';
 import { logged } from './messages';
 import { readList, readRecord, readTolerant, reportDamage, type StoredContext } from './stored';
-import { iso } from './service-ops';
+import { iso, say } from './service-ops';
 
 export const projectRel = (id: string) => `projects/${id}`;
 
@@ -71,30 +71,91 @@ function renderFileOf(dir: string, rel: string | null | undefined): string | nul
 }
 
 const GAP_ASIDE = '.gap-';
+const BAD_ASIDE = '.bad-';
+
+/** Renames versions aside with the suffix; one that cannot be moved keeps the project closed. */
+function setVersionsAside(
+  svc: ServiceState,
+  id: string,
+  numbers: readonly number[],
+  suffix: string,
+  why: string,
+): void {
+  const dir = join(projectDir(svc, id), 'storyboard');
+  const stamp = svc.deps.now().getTime();
+  for (const n of numbers) {
+    const file = join(dir, `v${n}.json`);
+    try {
+      renameSync(file, `${file}${suffix}${stamp}`);
+    } catch (error) {
+      // Left in place, the version would be overwritten by a later save.
+      throw new ProjectUnreadableError(why, { cause: error });
+    }
+  }
+}
 
 /**
  * The version numbers 1..N before the first missing one. Versions past a gap (left by saves that
  * failed while memory ran ahead of the disk) are moved aside as "v<N>.json.gap-<ms>", never
  * deleted, so the next version saved cannot land on one of them.
  */
-function unbrokenVersions(svc: ServiceState, id: string): number[] {
+function unbrokenVersions(svc: ServiceState, id: string): { numbers: number[]; beyond: number[] } {
   const numbers = svc.deps.store.versions(id);
   const gapAt = numbers.findIndex((n, i) => n !== i + 1);
-  if (gapAt <= 0) return numbers;
+  if (gapAt <= 0) return { numbers, beyond: [] };
   const beyond = numbers.slice(gapAt);
-  const dir = join(projectDir(svc, id), 'storyboard');
-  const stamp = svc.deps.now().getTime();
-  for (const n of beyond) {
-    const file = join(dir, `v${n}.json`);
+  setVersionsAside(svc, id, beyond, GAP_ASIDE, `history gap at version ${gapAt + 1}`);
+  svc.deps.log.error('project.history-gap', { projectId: id, gapAt: gapAt + 1, setAside: beyond });
+  return { numbers: numbers.slice(0, gapAt), beyond };
+}
+
+/** Whether reading a stored file failed on the disk itself rather than on what the file holds. */
+function diskFault(error: unknown): boolean {
+  return typeof (error as { code?: unknown } | null)?.code === 'string';
+}
+
+/**
+ * The project's versions, oldest first, and the numbers set aside. A version that fails its
+ * record (edited by hand, written out of bounds) is renamed aside as "v<N>.json.bad-<ms>" with
+ * every later one, never deleted, and the project opens at the last version before it; only a
+ * first version that fails, or a disk that cannot be read, keeps the project closed.
+ */
+function readVersions(svc: ServiceState, id: string): { versions: Storyboard[]; setAside: number[] } {
+  const { numbers, beyond } = unbrokenVersions(svc, id);
+  const rel = projectRel(id);
+  const versions: Storyboard[] = [];
+  for (const [i, n] of numbers.entries()) {
     try {
-      renameSync(file, `${file}${GAP_ASIDE}${stamp}`);
+      versions.push(loadDocument('storyboard', svc.deps.store.read(`${rel}/storyboard/v${n}.json`)));
     } catch (error) {
-      // Left in place, the version would be overwritten by a later save: the project stays closed.
-      throw new ProjectUnreadableError(`history gap at version ${gapAt + 1}`, { cause: error });
+      if (i === 0 || diskFault(error)) throw error;
+      const bad = numbers.slice(i);
+      setVersionsAside(svc, id, bad, BAD_ASIDE, `version ${n} cannot be read`);
+      svc.deps.log.error('project.version-set-aside', {
+        projectId: id,
+        version: n,
+        setAside: bad,
+        message: logged(error),
+      });
+      return { versions, setAside: [...bad, ...beyond] };
     }
   }
-  svc.deps.log.error('project.history-gap', { projectId: id, gapAt: gapAt + 1, setAside: beyond });
-  return numbers.slice(0, gapAt);
+  return { versions, setAside: beyond };
+}
+
+/** Tells the seller, in the project's chat, which versions were set aside and where it opened. */
+function noteSetAside(svc: ServiceState, loaded: Loaded, setAside: readonly number[]): void {
+  if (setAside.length === 0) return;
+  say(svc, loaded, 'chat.versionSetAside', {
+    n: setAside[0]!,
+    version: loaded.history.current.version,
+  });
+  // Written at once: the versions are aside now, and no later read would find them to say so.
+  try {
+    svc.deps.store.write(`${projectRel(loaded.project.id)}/chat.json`, loaded.chat);
+  } catch (error) {
+    svc.deps.log.error('project.notice-unsaved', { projectId: loaded.project.id, message: logged(error) });
+  }
 }
 
 /**
@@ -108,18 +169,16 @@ export function readProject(svc: ServiceState, id: string): Loaded | null {
   const rawProject = store.read(`${rel}/project.json`);
   if (rawProject === null) return null;
 
-  const versions = unbrokenVersions(svc, id).map((n) =>
-    loadDocument('storyboard', store.read(`${rel}/storyboard/v${n}.json`)),
-  );
+  let project = loadDocument('project', rawProject);
+  // A folder copied by hand would otherwise have its saves land in the other project's folder.
+  if (project.id !== id) throw new ProjectUnreadableError(`project.json names project ${project.id}`);
+  const { versions, setAside } = readVersions(svc, id);
   const rawMeta = readTolerant(ctx(svc), `${rel}/meta.json`).value;
   if (rawMeta !== null && (typeof rawMeta !== 'object' || Array.isArray(rawMeta))) {
     reportDamage(ctx(svc), `${rel}/meta.json`, { message: 'not a record' });
   }
   const meta = metaOf(rawMeta);
   const history = new StoryboardHistory(versions);
-  let project = loadDocument('project', rawProject);
-  // A folder copied by hand would otherwise have its saves land in the other project's folder.
-  if (project.id !== id) throw new ProjectUnreadableError(`project.json names project ${project.id}`);
   const clamped = project.currentVersion > history.current.version;
   if (clamped) {
     // A save that failed after memory ran ahead of the disk: the last version on disk is the last good one.
@@ -139,7 +198,7 @@ export function readProject(svc: ServiceState, id: string): Loaded | null {
   const cutShort = clamped || project.currentVersion !== history.current.version;
   const renderFile = cutShort ? null : renderFileOf(projectDir(svc, id), meta.renderRel);
 
-  return {
+  const loaded: Loaded = {
     project,
     brief,
     kit,
@@ -163,6 +222,8 @@ export function readProject(svc: ServiceState, id: string): Loaded | null {
     renderLast:
       renderFile === null ? null : { file: renderFile, mock: false, safeArea: meta.renderSafeArea ?? null },
   };
+  noteSetAside(svc, loaded, setAside);
+  return loaded;
 }
 
 function comparable(sb: Storyboard): unknown {

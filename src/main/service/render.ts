@@ -20,7 +20,7 @@ import { projectDir, save } from './project-files';
 import { idleRender, readyRender, type Loaded } from './state';
 import { importFailed } from './imports';
 import { startScoreStyle } from './styles';
-import { diskCodeOf } from './write-failures';
+import { diskCodeOf, folderWritable } from './write-failures';
 import { iso, need, say } from './service-ops';
 import { textStyleFor } from './text-styles';
 
@@ -222,8 +222,9 @@ function notMade(
 }
 
 /**
- * What a failed render shows: a disk that is full or filled up while the render wrote says so,
- * since trying again cannot help until space is freed; anything else is the engine's failure.
+ * What a failed render shows: a disk that is full, filled up while the render wrote or takes no
+ * writes says so, since trying again cannot help until that changes; anything else is the
+ * engine's failure.
  */
 async function failureCause(
   svc: ServiceState,
@@ -233,6 +234,8 @@ async function failureCause(
 ): Promise<string> {
   const disk = diskCodeOf(error);
   if (disk !== null) return disk;
+  // FFmpeg names no system code for an output it could not open: the folder tells.
+  if (!folderWritable(projectDir(svc, id))) return 'disk.read-only';
   try {
     const free = await svc.deps.freeBytes(projectDir(svc, id));
     return free < requiredBytes(rendered) ? 'disk.low' : 'engine.failed';

@@ -1,3 +1,4 @@
+import { accessSync, constants } from 'node:fs';
 /** System error codes of a write, by the code the seller is shown: the cause, with a fix that can work. */
 const CODE_BY_ERRNO: Readonly<Record<string, string>> = Object.freeze({
   ENOSPC: 'disk.low',
@@ -27,4 +28,39 @@ export function diskCodeOf(error: unknown, platform: NodeJS.Platform = process.p
     at = (at as { cause?: unknown }).cause;
   }
   return null;
+}
+
+/** Whether this process may write in a folder, as the system answers before any write. */
+export function folderWritable(folder: string): boolean {
+  try {
+    accessSync(folder, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The code of a failed copy into a folder of ours: a disk that is full or a folder that takes no
+ * writes; null when the folder takes writes and the file copied from was at fault.
+ */
+export function copyDiskCode(error: unknown, folder: string): string | null {
+  const code = diskCodeOf(error);
+  return code === 'disk.read-only' && folderWritable(folder) ? null : code;
+}
+
+/** What the system answers when a folder takes no writes from this process. */
+const REFUSED_WRITE: ReadonlySet<unknown> = new Set(['EACCES', 'EPERM', 'EROFS']);
+
+/**
+ * Whether a folder the seller chose refuses writes: read-only, or without the rights to write in
+ * it. A folder that is gone or cannot be looked at for another reason is no such refusal.
+ */
+export function folderRefusesWrites(folder: string): boolean {
+  try {
+    accessSync(folder, constants.W_OK);
+    return false;
+  } catch (error) {
+    return REFUSED_WRITE.has((error as NodeJS.ErrnoException).code);
+  }
 }

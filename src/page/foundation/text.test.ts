@@ -79,9 +79,9 @@ describe('uiText', () => {
 });
 
 describe('THAI_WORDING', () => {
-  it('holds 82 families and 1690 texts, only texts at its leaves, at most five levels deep', () => {
+  it('holds 82 families and 1695 texts, only texts at its leaves, at most five levels deep', () => {
     expect(Object.keys(table)).toHaveLength(82);
-    expect(texts).toHaveLength(1690);
+    expect(texts).toHaveLength(1695);
     expect(Math.max(...texts.map(([key]) => key.split('.').length))).toBe(5);
   });
 
@@ -198,6 +198,7 @@ describe('THAI_WORDING', () => {
     'chat.aiFailed': 'cost',
     'chat.aiOverBudget': 'capability',
     'chat.staleClaimsDropped': 'version',
+    'chat.versionSetAside': 'n version',
     'chat.busy': '',
     'chat.aiReply': 'cost',
     'chat.voiceFallback': 'from name version',

@@ -106,7 +106,8 @@ async function retry(code: string, view: AppView, canShow: (screen: ScreenId) =>
   if (code === 'disk.low' && view.render.state === 'failed') {
     // A render that ran out of room is made again once space is freed.
     await callMain('render:start');
-  } else if (code === 'disk.low' || code === 'capcut.running') {
+  } else if (code === 'disk.low' || code === 'capcut.running' || code === 'export.unwritable') {
+    // The export's dialog opens again, where another folder is picked.
     await exportAgain(view);
   } else if (code === 'file.busy') {
     // A file that could not be written is written again only by the export that was refused.

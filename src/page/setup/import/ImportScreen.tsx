@@ -92,8 +92,8 @@ function ImportRow({ open, record, asset }: { open: OpenProject; record: ImportR
         {record.state === 'analyzing' && <ProgressBar percent={percent} label={asset.displayName} />}
         {record.state === 'failed' && (
           <p className="import-row-note">
-            {record.error === 'image.too-large'
-              ? uiText('errors.image.too-large.message')
+            {record.error === 'image.too-large' || record.error === 'image.no-memory'
+              ? uiText(`errors.${record.error}.message`)
               : uiText('s5.failedHelp')}
           </p>
         )}
