@@ -56,7 +56,13 @@ const cases: [kind: string, file: string, content: string, event: string][] = [
     JSON.stringify({ ...sample.project, currentVersion: 'seven' }),
     'project.unreadable',
   ],
-  ['storyboard version', `${P}/storyboard/v3.json`, '[', 'project.unreadable'],
+  [
+    // Opened at the version before it, that one and every later one set aside under a new name.
+    'storyboard version',
+    `${P}/storyboard/v3.json`,
+    '[',
+    'project.version-set-aside',
+  ],
   [
     'brief',
     `${P}/brief.json`,
@@ -115,7 +121,17 @@ describe('a damaged stored file', () => {
       await app.close();
 
       const after = snapshot(dataRoot);
-      for (const [path, bytes] of before) expect(after.get(path), path).toBe(bytes);
+      const asideOf = (path: string) =>
+        [...after.keys()].find((kept) => kept.startsWith(`${path}.bad-`));
+      for (const [path, bytes] of before) {
+        // The chat gains the notice naming what was set aside.
+        if (event === 'project.version-set-aside' && path.endsWith('chat.json')) {
+          expect(Buffer.from(after.get(path)!, 'base64').toString()).toContain('chat.versionSetAside');
+          continue;
+        }
+        const kept = after.has(path) ? path : asideOf(path);
+        expect(kept && after.get(kept), path).toBe(bytes);
+      }
       const log = readFileSync(join(dataRoot, '..', 'logs', 'app.log'), 'utf8')
         .trim()
         .split('\n')
