@@ -72,7 +72,9 @@ describe('the import circle check', () => {
 describe('the check that what ships never imports what only tests use', () => {
   it('reports a shipped file reaching a fixture, a harness or a child, and lets tests and tooling use them', () => {
     const root = tree({
-      'src/area.ts': "import { seed } from './area.fixtures';\nexport const area = seed;\n",
+      'src/area.ts':
+        "import { seed } from './area.fixtures';\nimport './main/testing-render';\nexport const area = seed;\n",
+      'src/main/testing-render.ts': "import '../testing';\n",
       'src/area.fixtures.ts': "import { harness } from './testing';\nexport const seed = harness;\n",
       'src/testing.ts': 'export const harness = 1;\n',
       'src/area.test.ts': "import './area.fixtures';\nimport './testing';\nimport './crash.child';\n",
@@ -84,6 +86,7 @@ describe('the check that what ships never imports what only tests use', () => {
     });
     expect(findTestOnlyImports(root, ['src', 'scripts'])).toEqual([
       { file: 'src/area.ts', target: 'src/area.fixtures.ts' },
+      { file: 'src/area.ts', target: 'src/main/testing-render.ts' },
       { file: 'src/page/view.tsx', target: 'src/page/testing/types.ts' },
     ]);
   });

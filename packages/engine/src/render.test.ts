@@ -618,6 +618,15 @@ describe('landing on the loudness targets', { timeout: 60_000 }, () => {
     expect(sound.truePeakDb).toBeLessThanOrEqual(-1.5);
   });
 
+  it('clicks that no try lands keep the closest try, encoded again: the file is the one reported', async () => {
+    // A click a second, one sample long: no limiter setting gives it the loudness under the peak limit.
+    const clicks = made('clicks.wav', "aevalsrc='if(lt(mod(t,1),1/48000),1,0)':d=6:s=48000");
+    const out = join(tempDir('vm-out'), 'sound.m4a');
+    const result = await encodeSound(ourTools(), ENCODER, onlySound(clicks, 6000), out);
+    expect(Math.abs(result.measured!.integratedLufs - -14)).toBeGreaterThan(1);
+    expect(loudness(out)).toEqual(result.measured);
+  });
+
   it('a silent mix is encoded once, as it is, and stays silent', async () => {
     const quiet = made('quiet.wav', 'anullsrc=r=48000:cl=stereo:d=3');
     const out = join(tempDir('vm-out'), 'sound.m4a');
