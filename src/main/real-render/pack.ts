@@ -4,7 +4,7 @@ import { extname, join } from 'node:path';
 import { available, DEFAULT_SIZE } from '@velmora/engine';
 import type { CaptionCue } from '@velmora/captions-th';
 import type { Asset, Storyboard } from '@velmora/schema';
-import type { FrameSize, PackResult } from '../service/deps';
+import type { FrameSize, PackResult } from '../render-types';
 import { renderStoryboard, type RenderDeps } from './storyboard-render';
 
 export interface PackExtra {

@@ -4,10 +4,9 @@ import type { Dispatcher } from '@velmora/ai-runtime';
 import { KeyHealthCache } from '@velmora/schema';
 import { boot } from '../service/boot';
 import { initialState, type ServiceState } from '../service/service-state';
-import type { AppServiceDeps } from '../service/deps';
-import { presenterFor, type PresenterInput } from '../service/presenters';
+import { registerDebugHarness, type ServiceInternals } from '../service/debug-harness';
+import { presenterFor } from '../service/presenters';
 import { defaultSession } from '../service/session';
-import type { PendingAction } from '../service/state';
 import { cancelPush } from '../service/view';
 
 /** How long a reset waits for stopped AI work to wind down before it wipes the store anyway. */
@@ -42,15 +41,6 @@ export async function resetService(svc: ServiceState): Promise<void> {
   boot(svc);
 }
 
-/** What code in the service's own process may read of it. */
-export interface ServiceInternals {
-  readonly dispatcher: Dispatcher;
-  readonly pending: ReadonlyMap<string, PendingAction>;
-  readonly deps: AppServiceDeps;
-  /** What the picture prompt of that scene of the open project's current version gets for its presenter. */
-  presenterInput(sceneId: string): PresenterInput | null;
-}
-
 export function serviceInternals(svc: ServiceState): ServiceInternals {
   return Object.freeze({
     dispatcher: svc.dispatcher,
@@ -64,3 +54,8 @@ export function serviceInternals(svc: ServiceState): ServiceInternals {
     },
   });
 }
+
+export type { ServiceInternals };
+
+// Loading the harness makes it reachable from the coordinator's debug entries.
+registerDebugHarness({ reset: resetService, internals: serviceInternals });
