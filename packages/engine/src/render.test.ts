@@ -20,7 +20,7 @@ import {
 import { buildGraph, pictureGraph } from './graph';
 import { encodeSound, graphOptionFor, measureLoudness, renderEdl, runGraph } from './render';
 import { parseEbur128, type LoudnessSummary } from './loudness';
-import { runningCount } from './run';
+import { onRunningChange, runningCount } from './run';
 
 const ENCODER = { video: 'libopenh264', hardware: false, audio: 'aac' };
 
@@ -244,14 +244,15 @@ describe('rendering a list', { timeout: 60_000 }, () => {
       const input = sampleProject(media, work, { width: 180, height: 320 }, 5000, 6, 'fade');
       const out = join(tempDir('vm-out'), 'v1.1a2b3c4d.part.mp4');
       const controller = new AbortController();
+      // As it starts: as soon as its first FFmpeg runs.
+      if (!abortOnProgress) onRunningChange((pids) => pids.length > 0 && controller.abort());
       const rendering = renderEdl(ourTools(), ENCODER, input, out, {
         signal: controller.signal,
         onProgress: () => {
           if (abortOnProgress) controller.abort();
         },
       });
-      if (!abortOnProgress) setTimeout(() => controller.abort(), 20);
-      const error = await rendering.catch((e: unknown) => e);
+      const error = await rendering.catch((e: unknown) => e).finally(() => onRunningChange(null));
       expect(error).toBeInstanceOf(FfmpegError);
       expect((error as FfmpegError).code).toBe('engine.cancelled');
       expect(existsSync(out)).toBe(false);

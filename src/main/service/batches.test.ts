@@ -18,6 +18,7 @@ import { APP_ROOT } from '../testing';
 import type { AppService } from './app-service';
 import { writeProject, type WrittenProject } from './render.fixtures';
 import { newDataRoot, startService, useTestApps } from './service.fixtures';
+import { until } from '../until.fixtures';
 
 const start = useTestApps();
 const QUICK = loadReviewFormats(join(APP_ROOT, 'content', 'review-formats')).find(
@@ -295,14 +296,6 @@ describe('copying finished clips into one folder', () => {
     expect(await cancelled.handle('review:save-clips', { projectIds: [a!.projectId] })).toEqual({ saved: 0 });
   });
 });
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('not reached in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('a real batch render', { timeout: 240_000 }, () => {
   it('renders two clips one after another to playable MP4s; a failed one is tried again and a ready one is not', async () => {
