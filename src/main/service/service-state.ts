@@ -76,7 +76,10 @@ export function initialState(session: AppSession) {
   };
 }
 
-export type ServiceFields = ReturnType<typeof initialState>;
+/** The collections are kept for the service's life and changed in place; only the reset puts new ones. */
+type KeptCollections = 'pending' | 'importing';
+export type ServiceFields = Omit<ReturnType<typeof initialState>, KeptCollections> &
+  Readonly<Pick<ReturnType<typeof initialState>, KeptCollections>>;
 
 /** Instances start with the initial state; the fields are declared once, by `initialState`. */
 const WithInitialState = class {
