@@ -80,28 +80,21 @@ export async function checkImports(root, folders, layers = LAYERS) {
   if (present.length === 0) return [];
   const tsConfigFile = join(base, 'tsconfig.json');
   const tsConfig = existsSync(tsConfigFile) ? { fileName: tsConfigFile } : undefined;
-  const previous = process.cwd();
-  process.chdir(base);
-  let result;
-  try {
-    result = await cruise(
-      present,
-      {
-        baseDir: base,
-        tsPreCompilationDeps: true,
-        ...(tsConfig ? { tsConfig } : {}),
-        doNotFollow: { path: 'node_modules' },
-        exclude: { path: '(?:^|/)(?:node_modules|dist|\\.cache|\\.scratch|bin)/' },
-        validate: true,
-        ruleSet: { forbidden: importRules(layers) },
-        outputType: 'json',
-      },
-      {},
-      tsConfig ? { tsConfig: extractTSConfig(tsConfigFile) } : {},
-    );
-  } finally {
-    process.chdir(previous);
-  }
+  const result = await cruise(
+    present,
+    {
+      baseDir: base,
+      tsPreCompilationDeps: true,
+      ...(tsConfig ? { tsConfig } : {}),
+      doNotFollow: { path: 'node_modules' },
+      exclude: { path: '(?:^|/)(?:node_modules|dist|\\.cache|\\.scratch|bin)/' },
+      validate: true,
+      ruleSet: { forbidden: importRules(layers) },
+      outputType: 'json',
+    },
+    {},
+    tsConfig ? { tsConfig: extractTSConfig(tsConfigFile) } : {},
+  );
   const { summary } = JSON.parse(result.output);
   const lines = new Set();
   for (const violation of summary.violations) {
