@@ -20,7 +20,7 @@ function touchLater(path: string): void {
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'build-check-'));
   put('src/main/index.ts', 'export {};\n');
-  put('src/page/app/main.tsx', 'export {};\n');
+  put('src/page/root/main.tsx', 'export {};\n');
   put('packages/schema/src/index.ts', 'export {};\n');
   put('vite.config.ts', 'export default {};\n');
   for (const output of ['renderer/index.html', 'renderer/raster.html', 'renderer/host-bridge.js'])
@@ -45,7 +45,7 @@ describe('the build check before a start', () => {
       },
     ],
     ['a file added deep in a folder', () => put('packages/schema/src/records/new.ts', 'export {};\n')],
-    ['a file removed', () => rmSync(join(root, 'src/page/app/main.tsx'))],
+    ['a file removed', () => rmSync(join(root, 'src/page/root/main.tsx'))],
     ['a file renamed', () => renameSync(join(root, 'src/main/index.ts'), join(root, 'src/main/start.ts'))],
     ['an input that was missing made', () => put('bridge/host.ts', 'export {};\n')],
     ['a built file gone', () => rmSync(join(root, '.cache/main/index.mjs'))],

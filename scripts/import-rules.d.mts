@@ -1,15 +1,10 @@
-export interface ImportCircle {
-  /** Every file tied into the circle, sorted. */
-  files: string[];
-  /** One way round: the first file, the files it runs through, and the first file again. */
-  circle: string[];
+/** One area's layers: the composition files at its top, and each folder with the folders it may import. */
+export interface AreaLayers {
+  composition?: readonly string[];
+  folders: Readonly<Record<string, readonly string[]>>;
 }
-export function importGraph(root: string, folders: readonly string[]): Map<string, string[]>;
-export function findCircles(root: string, folders: readonly string[]): ImportCircle[];
-export function describeCircles(circles: readonly ImportCircle[]): string[];
-export const TEST_ONLY: readonly RegExp[];
-export function findTestOnlyImports(
-  root: string,
-  folders: readonly string[],
-  testOnly?: readonly RegExp[],
-): { file: string; target: string }[];
+export type Layers = Readonly<Record<string, AreaLayers | string>>;
+export const TEST_ONLY: readonly string[];
+export const LAYERS: Layers;
+export function importRules(layers?: Layers): unknown[];
+export function checkImports(root: string, folders: readonly string[], layers?: Layers): Promise<string[]>;

@@ -1,182 +1,108 @@
-// The rules on how the tree's files import each other: no circle, and nothing that only tests use
-// reached from what ships. Every import counts, type-only ones included: a circle of types still
-// ties the files' meaning together, and a later value import through it turns into a load-order
-// fault. Paths are resolved by the TypeScript compiler itself, with the tree's own tsconfig.json,
-// so what it follows is what the build follows.
-import { readdirSync, realpathSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
-import ts from 'typescript';
-
-const SOURCE = /\.(?:ts|tsx|mts|cts|mjs|cjs|js|jsx)$/;
-const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', '.git', '.cache', '.scratch', 'bin']);
-
-function* sourceFiles(folder) {
-  const entries = readdirSync(folder, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
-  for (const entry of entries) {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) {
-      if (!SKIPPED_FOLDERS.has(entry.name)) yield* sourceFiles(path);
-    } else if (entry.isFile() && SOURCE.test(entry.name)) {
-      yield path;
-    }
-  }
-}
-
-function compilerOptions(root) {
-  const configPath = ts.findConfigFile(root, ts.sys.fileExists, 'tsconfig.json');
-  if (configPath === undefined) return { moduleResolution: ts.ModuleResolutionKind.Bundler, allowJs: true };
-  const parsed = ts.getParsedCommandLineOfConfigFile(
-    configPath,
-    {},
-    { ...ts.sys, onUnRecoverableConfigFileDiagnostic() {} },
-  );
-  // Scripts in plain JavaScript import each other too; their arrows count like any other.
-  return { ...(parsed?.options ?? {}), allowJs: true };
-}
-
-/** Each file's imports that resolve to another file of the tree, as paths relative to `root`. */
-export function importGraph(root, folders) {
-  const base = realpathSync(root);
-  const options = compilerOptions(base);
-  const host = ts.createCompilerHost(options);
-  const cache = ts.createModuleResolutionCache(base, (name) => name, options);
-  const graph = new Map();
-  for (const folder of folders) {
-    let files;
-    try {
-      files = [...sourceFiles(join(base, folder))];
-    } catch {
-      continue;
-    }
-    for (const file of files) {
-      const text = ts.sys.readFile(file) ?? '';
-      const { importedFiles } = ts.preProcessFile(text, true, true);
-      const targets = new Set();
-      for (const { fileName } of importedFiles) {
-        const resolved = ts.resolveModuleName(fileName, file, options, host, cache).resolvedModule;
-        if (resolved === undefined) continue;
-        const target = realpathSync(resolved.resolvedFileName);
-        const rel = relative(base, target);
-        if (rel.startsWith('..') || rel.split(sep).includes('node_modules')) continue;
-        targets.add(rel.split(sep).join('/'));
-      }
-      graph.set(relative(base, file).split(sep).join('/'), [...targets].sort());
-    }
-  }
-  return graph;
-}
-
-/** The groups of files that reach each other (Tarjan's strongly connected components). */
-function tiedGroups(graph) {
-  const index = new Map();
-  const low = new Map();
-  const onStack = new Set();
-  const stack = [];
-  const groups = [];
-  let next = 0;
-  const visit = (start) => {
-    // Iterative, so that a long chain of imports cannot run out of call stack.
-    const work = [[start, 0]];
-    index.set(start, next);
-    low.set(start, next);
-    next += 1;
-    stack.push(start);
-    onStack.add(start);
-    while (work.length > 0) {
-      const frame = work[work.length - 1];
-      const [node, at] = frame;
-      const targets = graph.get(node) ?? [];
-      if (at < targets.length) {
-        frame[1] += 1;
-        const target = targets[at];
-        if (!index.has(target)) {
-          index.set(target, next);
-          low.set(target, next);
-          next += 1;
-          stack.push(target);
-          onStack.add(target);
-          work.push([target, 0]);
-        } else if (onStack.has(target)) {
-          low.set(node, Math.min(low.get(node), index.get(target)));
-        }
-        continue;
-      }
-      work.pop();
-      if (work.length > 0) {
-        const parent = work[work.length - 1][0];
-        low.set(parent, Math.min(low.get(parent), low.get(node)));
-      }
-      if (low.get(node) === index.get(node)) {
-        const group = [];
-        let member;
-        do {
-          member = stack.pop();
-          onStack.delete(member);
-          group.push(member);
-        } while (member !== node);
-        const selfImport = group.length === 1 && (graph.get(node) ?? []).includes(node);
-        if (group.length > 1 || selfImport) groups.push(group.sort());
-      }
-    }
-  };
-  for (const node of [...graph.keys()].sort()) if (!index.has(node)) visit(node);
-  return groups;
-}
-
-/** One shortest way round a group: from its first file back to itself, through the group only. */
-function circleThrough(graph, group) {
-  const members = new Set(group);
-  const start = group[0];
-  const cameFrom = new Map();
-  const queue = [start];
-  while (queue.length > 0) {
-    const node = queue.shift();
-    for (const target of graph.get(node) ?? []) {
-      if (!members.has(target)) continue;
-      if (target === start) {
-        const path = [start];
-        for (let at = node; at !== start; at = cameFrom.get(at)) path.splice(1, 0, at);
-        return [...path, start];
-      }
-      if (!cameFrom.has(target)) {
-        cameFrom.set(target, node);
-        queue.push(target);
-      }
-    }
-  }
-  return [start, start];
-}
-
-/** Every circle of the tree: the files tied together and one way round them. */
-export function findCircles(root, folders) {
-  const graph = importGraph(root, folders);
-  return tiedGroups(graph).map((files) => ({ files, circle: circleThrough(graph, files) }));
-}
-
-/** The lines that tell a reader where each circle runs. */
-export function describeCircles(circles) {
-  return circles.flatMap(({ files, circle }) => [
-    `import circle of ${files.length} file${files.length === 1 ? '' : 's'}: ${circle.join(' -> ')}`,
-    ...(files.length > circle.length - 1
-      ? [`  tied into it: ${files.filter((f) => !circle.includes(f)).join(', ')}`]
-      : []),
-  ]);
-}
+// The rules on how the tree's files import each other, checked by dependency-cruiser: no circle,
+// nothing that only tests use reached from what ships, and the folders of the main process and of
+// the page importing one way, as scripts/import-layers.json declares. Every import counts,
+// type-only ones included: a circle of types still ties the files' meaning together, and a later
+// value import through it turns into a load-order fault. Paths are resolved with the tree's own
+// tsconfig.json, so what the check follows is what the build follows.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { cruise } from 'dependency-cruiser';
+import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
 
 /** Files only tests use: tests, benches, their fixtures, the children they start and their harnesses. */
 export const TEST_ONLY = [
-  /\.(?:test|bench|fixtures|child)\.tsx?$/,
-  /(?:^|\/)testing(?:-[\w-]+)?\.tsx?$/,
-  /(?:^|\/)testing\//,
+  '\\.(?:test|bench|fixtures|child)\\.tsx?$',
+  '(?:^|/)testing\\.tsx?$',
+  '(?:^|/)testing-[\\w-]+\\.tsx?$',
+  '(?:^|/)testing/',
 ];
 
-/** Imports from a file that ships into one that only tests use; the build tooling under `scripts` ships nothing. */
-export function findTestOnlyImports(root, folders, testOnly = TEST_ONLY) {
-  const isTestOnly = (file) => testOnly.some((pattern) => pattern.test(file));
-  const found = [];
-  for (const [file, targets] of importGraph(root, folders)) {
-    if (isTestOnly(file) || file.startsWith('scripts/')) continue;
-    for (const target of targets) if (isTestOnly(target)) found.push({ file, target });
+/** The declared layers of the tree itself. */
+export const LAYERS = JSON.parse(readFileSync(new URL('./import-layers.json', import.meta.url), 'utf8'));
+
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const anyOf = (names) => `(?:${names.map(escaped).join('|')})`;
+
+/** The rules of one area's layers, by the names the faults are reported with. */
+function layerRules(area, { composition = [], folders }) {
+  const root = `^${escaped(area)}/`;
+  const ownFiles = composition.length > 0 ? `${root}(?!${anyOf(composition)}$)[^/]+$` : `${root}[^/]+$`;
+  const rules = Object.entries(folders).map(([folder, allowed]) => ({
+    name: `layers: ${area}/${folder} may import ${allowed.length > 0 ? allowed.join(', ') : 'no other folder'}`,
+    severity: 'error',
+    from: { path: `${root}${escaped(folder)}/`, pathNot: TEST_ONLY },
+    to: { path: root, pathNot: [`${root}${anyOf([folder, ...allowed])}/`, ownFiles, ...TEST_ONLY] },
+  }));
+  rules.push({
+    name: `layers: the files of ${area} itself import none of its folders`,
+    severity: 'error',
+    from: { path: ownFiles, pathNot: TEST_ONLY },
+    to: { path: root, pathNot: [ownFiles, ...TEST_ONLY] },
+  });
+  rules.push({
+    name: `layers: every folder of ${area} has its place`,
+    severity: 'error',
+    from: { path: `${root}[^/]+/`, pathNot: [`${root}${anyOf(Object.keys(folders))}/`, ...TEST_ONLY] },
+    to: { path: root },
+  });
+  return rules;
+}
+
+/** Every rule: circles, the test-only files, then each area's layers. */
+export function importRules(layers = LAYERS) {
+  return [
+    { name: 'import circle', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'shipped file imports what only tests use',
+      severity: 'error',
+      // The build tooling under `scripts` ships nothing.
+      from: { pathNot: [...TEST_ONLY, '^scripts/'] },
+      to: { path: TEST_ONLY },
+    },
+    ...Object.entries(layers)
+      .filter(([area]) => !area.startsWith('_'))
+      .flatMap(([area, declared]) => layerRules(area, declared)),
+  ];
+}
+
+/** One way round a circle, from its first file in name order, so each circle is told once. */
+function circleFrom(from, cycle) {
+  const files = [from, ...cycle.map((step) => step.name)].slice(0, -1);
+  const first = files.indexOf([...files].sort()[0]);
+  const round = [...files.slice(first), ...files.slice(0, first)];
+  return [...round, round[0]];
+}
+
+/** The lines that tell a reader each fault of the tree under `root`; none when it keeps the rules. */
+export async function checkImports(root, folders, layers = LAYERS) {
+  const base = resolve(root);
+  const present = folders.filter((folder) => existsSync(join(base, folder)));
+  if (present.length === 0) return [];
+  const tsConfigFile = join(base, 'tsconfig.json');
+  const tsConfig = existsSync(tsConfigFile) ? { fileName: tsConfigFile } : undefined;
+  const result = await cruise(
+    present,
+    {
+      baseDir: base,
+      tsPreCompilationDeps: true,
+      ...(tsConfig ? { tsConfig } : {}),
+      doNotFollow: { path: 'node_modules' },
+      exclude: { path: '(?:^|/)(?:node_modules|dist|\\.cache|\\.scratch|bin)/' },
+      validate: true,
+      ruleSet: { forbidden: importRules(layers) },
+      outputType: 'json',
+    },
+    {},
+    tsConfig ? { tsConfig: extractTSConfig(tsConfigFile) } : {},
+  );
+  const { summary } = JSON.parse(result.output);
+  const lines = new Set();
+  for (const violation of summary.violations) {
+    if (violation.cycle !== undefined) {
+      lines.add(`import circle: ${circleFrom(violation.from, violation.cycle).join(' -> ')}`);
+    } else {
+      lines.add(`${violation.rule.name}: ${violation.from} -> ${violation.to}`);
+    }
   }
-  return found;
+  return [...lines].sort();
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { describeCircles, findCircles, findTestOnlyImports } from './import-rules.mjs';
+import { checkImports } from './import-rules.mjs';
 
 const trees: string[] = [];
 afterAll(() => trees.forEach((tree) => rmSync(tree, { recursive: true, force: true })));
@@ -11,7 +11,8 @@ function tree(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'circles-'));
   trees.push(root);
   const all = {
-    'tsconfig.json': '{"compilerOptions":{"module":"ESNext","moduleResolution":"Bundler"}}',
+    'tsconfig.json':
+      '{"compilerOptions":{"module":"ESNext","moduleResolution":"Bundler","allowJs":true,"allowImportingTsExtensions":true}}',
     ...files,
   };
   for (const [path, text] of Object.entries(all)) {
@@ -21,8 +22,10 @@ function tree(files: Record<string, string>): string {
   return root;
 }
 
+const NO_LAYERS = {};
+
 describe('the import circle check', () => {
-  it('reports a circle closed by a type-only import, naming its files in order', () => {
+  it('reports a circle closed by a type-only import, naming its files in order', async () => {
     const root = tree({
       'src/state.ts': "import type { Area } from './area';\nexport interface State { area: Area }\n",
       'src/area.ts':
@@ -31,33 +34,25 @@ describe('the import circle check', () => {
         "import type { State } from '../state';\nexport const helper = (s: State) => s;\n",
       'src/clean.ts': "import { helper } from './lower/helper';\nexport const x = helper;\n",
     });
-    const circles = findCircles(root, ['src']);
-    expect(circles).toEqual([
-      {
-        files: ['src/area.ts', 'src/lower/helper.ts', 'src/state.ts'],
-        circle: ['src/area.ts', 'src/lower/helper.ts', 'src/state.ts', 'src/area.ts'],
-      },
-    ]);
-    expect(describeCircles(circles)).toEqual([
-      'import circle of 3 files: src/area.ts -> src/lower/helper.ts -> src/state.ts -> src/area.ts',
+    expect(await checkImports(root, ['src'], NO_LAYERS)).toEqual([
+      'import circle: src/area.ts -> src/lower/helper.ts -> src/state.ts -> src/area.ts',
     ]);
   });
 
-  it('names the files tied into a circle beyond its shortest way round, across folders and file kinds', () => {
+  it('names every circle of a knot, across folders and file kinds', async () => {
     const root = tree({
       'src/a.ts': "export * from './b';\nimport './c';\n",
       'src/b.ts': "export { a } from './a';\n",
       'src/c.ts': "import '../scripts/tool.mjs';\n",
       'scripts/tool.mjs': "import '../src/a.ts';\n",
     });
-    const lines = describeCircles(findCircles(root, ['src', 'scripts']));
-    expect(lines).toEqual([
-      'import circle of 4 files: scripts/tool.mjs -> src/a.ts -> src/c.ts -> scripts/tool.mjs',
-      '  tied into it: src/b.ts',
+    expect(await checkImports(root, ['src', 'scripts'], NO_LAYERS)).toEqual([
+      'import circle: scripts/tool.mjs -> src/a.ts -> src/c.ts -> scripts/tool.mjs',
+      'import circle: src/a.ts -> src/b.ts -> src/a.ts',
     ]);
   });
 
-  it('passes a tree whose imports run one way, whatever their kind', () => {
+  it('passes a tree whose imports run one way, whatever their kind', async () => {
     const root = tree({
       'src/top.tsx':
         "import type { Low } from './low';\nimport { mid } from './mid';\nexport const top = mid;\nexport type T = Low;\n",
@@ -65,14 +60,16 @@ describe('the import circle check', () => {
       'src/low.ts':
         "import 'node:fs';\nimport 'missing-package';\nexport const low = 1;\nexport type Low = number;\n",
     });
-    expect(findCircles(root, ['src'])).toEqual([]);
+    expect(await checkImports(root, ['src'], NO_LAYERS)).toEqual([]);
   });
 });
 
 describe('the check that what ships never imports what only tests use', () => {
-  it('reports a shipped file reaching a fixture, a harness or a child, and lets tests and tooling use them', () => {
+  it('reports a shipped file reaching a fixture, a harness or a child, and lets tests and tooling use them', async () => {
     const root = tree({
-      'src/area.ts': "import { seed } from './area.fixtures';\nexport const area = seed;\n",
+      'src/area.ts':
+        "import { seed } from './area.fixtures';\nimport './main/testing-render';\nexport const area = seed;\n",
+      'src/main/testing-render.ts': "import '../testing';\n",
       'src/area.fixtures.ts': "import { harness } from './testing';\nexport const seed = harness;\n",
       'src/testing.ts': 'export const harness = 1;\n',
       'src/area.test.ts': "import './area.fixtures';\nimport './testing';\nimport './crash.child';\n",
@@ -82,9 +79,70 @@ describe('the check that what ships never imports what only tests use', () => {
       'src/page/testing/types.ts': 'export type T = number;\n',
       'scripts/build.mjs': "import '../src/testing.ts';\n",
     });
-    expect(findTestOnlyImports(root, ['src', 'scripts'])).toEqual([
-      { file: 'src/area.ts', target: 'src/area.fixtures.ts' },
-      { file: 'src/page/view.tsx', target: 'src/page/testing/types.ts' },
+    expect(await checkImports(root, ['src', 'scripts'], NO_LAYERS)).toEqual([
+      'shipped file imports what only tests use: src/area.ts -> src/area.fixtures.ts',
+      'shipped file imports what only tests use: src/area.ts -> src/main/testing-render.ts',
+      'shipped file imports what only tests use: src/page/view.tsx -> src/page/testing/types.ts',
     ]);
+  });
+});
+
+describe('the folder layers', () => {
+  const layers = {
+    'src/main': {
+      composition: ['app.ts'],
+      folders: { low: [], mid: ['low'], high: ['mid', 'low'] },
+    },
+  };
+  /** A small main process whose folders import one way, with what the case adds. */
+  const layered = (more: Record<string, string> = {}) =>
+    tree({
+      'src/main/log.ts': 'export const log = 1;\n',
+      'src/main/low/store.ts': "import { log } from '../log';\nexport const store = log;\n",
+      'src/main/mid/area.ts': "import { store } from '../low/store';\nexport const area = store;\n",
+      'src/main/high/coordinator.ts':
+        "import { area } from '../mid/area';\nimport type { store } from '../low/store';\nexport const c = area;\nexport type S = typeof store;\n",
+      'src/main/app.ts': "import '../main/high/coordinator';\nimport './low/store';\n",
+      'src/main/mid/area.test.ts': "import '../high/coordinator';\nimport '../app';\n",
+      'src/main/testing-app.ts': "import './high/coordinator';\n",
+      ...more,
+    });
+
+  it('pass a tree whose folders import down the layers only', async () => {
+    expect(await checkImports(layered(), ['src'], layers)).toEqual([]);
+  });
+
+  it.each([
+    {
+      arrow: 'a value import back up',
+      file: ['src/main/low/back.ts', "import '../mid/area';\n"],
+      fault: 'layers: src/main/low may import no other folder: src/main/low/back.ts -> src/main/mid/area.ts',
+    },
+    {
+      arrow: 'a type-only import back up',
+      file: [
+        'src/main/mid/types.ts',
+        "import type { c } from '../high/coordinator';\nexport type C = typeof c;\n",
+      ],
+      fault: 'layers: src/main/mid may import low: src/main/mid/types.ts -> src/main/high/coordinator.ts',
+    },
+    {
+      arrow: 'a file of the area reaching into a folder',
+      file: ['src/main/util.ts', "import '../main/low/store';\n"],
+      fault:
+        'layers: the files of src/main itself import none of its folders: src/main/util.ts -> src/main/low/store.ts',
+    },
+    {
+      arrow: 'a folder reaching the composition',
+      file: ['src/main/mid/boot.ts', "import '../app';\n"],
+      fault: 'layers: src/main/mid may import low: src/main/mid/boot.ts -> src/main/app.ts',
+    },
+    {
+      arrow: 'an undeclared folder',
+      file: ['src/main/extra/thing.ts', "import '../log';\n"],
+      fault: 'layers: every folder of src/main has its place: src/main/extra/thing.ts -> src/main/log.ts',
+    },
+  ])('fail a tree with $arrow, naming it', async ({ file: [path, text], fault }) => {
+    expect(await checkImports(layered({ [path]: text }), ['src'], layers)).toEqual([fault]);
   });
 });

@@ -15,6 +15,7 @@ import { probeFile } from './real-render/render.fixtures';
 import { writeProject, type WrittenProject } from './service/render.fixtures';
 import { startContext } from './startup';
 import { APP_ROOT, readLogLines } from './testing';
+import { until } from './until.fixtures';
 
 const DAY = 86_400_000;
 // Each test starts the whole service on its own folder; a loaded 8-core machine may make that take
@@ -216,13 +217,15 @@ describe('sound extraction', () => {
 
 describe('rendering', () => {
   /** The last view pushed once one matches, polled as the window would receive them. */
-  async function pushed(shell: FakeShell, match: (v: AppView) => boolean, timeoutMs: number) {
-    for (const started = Date.now(); Date.now() - started < timeoutMs;) {
-      const last = shell.pushes.at(-1) as AppView | undefined;
-      if (last && match(last)) return last;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error(`no view matched within ${timeoutMs} ms`);
+  function pushed(shell: FakeShell, match: (v: AppView) => boolean, timeoutMs: number) {
+    return until(
+      () => {
+        const last = shell.pushes.at(-1) as AppView | undefined;
+        return last !== undefined && match(last) ? last : null;
+      },
+      timeoutMs,
+      'a matching view',
+    );
   }
   const ended = (v: AppView) => v.render.state === 'ready' || v.render.state === 'failed';
 

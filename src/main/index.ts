@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import type { RunningApp } from './app';
 import { fileLogger } from './log';
 import { killOwnChildren } from './platform/children';
-import { currentPlatform } from './platform/os';
+import { currentPlatform } from './os';
 import { userDataLayout } from './platform/paths';
 import { singleInstance } from './platform/single-instance';
 import { defaultUserData, readSwitches } from './platform/switches';

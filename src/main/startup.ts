@@ -8,7 +8,7 @@ import type { RequestFilter } from './chromium/gate';
 import { fileLogger, type Logger } from './log';
 import { PAGE_ORIGIN } from './media/filter';
 import type { MediaRoots } from './media/addresses';
-import { currentPlatform, type Platform } from './platform/os';
+import { currentPlatform, type Platform } from './os';
 import { appPaths, mediaRoots, userDataLayout, type AppPaths, type UserDataLayout } from './platform/paths';
 import { confirmBox, zenityRunner } from './platform/dialogs';
 import { readSwitches, type Switches } from './platform/switches';

@@ -65,6 +65,27 @@ describe('starterTexts', () => {
     expect(priced[4]!.onScreenText).toBe('1,590 บาท');
   });
 
+  it.each([
+    { price: 'no price', priceSatang: null, shown: null },
+    { price: 'a price of 0 satang', priceSatang: 0, shown: null },
+    { price: 'a price of 1 satang', priceSatang: 1, shown: '0.01 บาท' },
+    { price: 'a price of 1,590 baht', priceSatang: 159_000, shown: '1,590 บาท' },
+  ])('with a kit of $price state that price, and no price otherwise', ({ priceSatang, shown }) => {
+    const kit = { ...KIT, priceSatang, promo: null };
+    for (const goal of Goal.options) {
+      const filled = starterTexts(planned(), { product: 'หม้อทอด', goal, kit });
+      const said = filled.flatMap((s) => [s.voiceover.text, s.onScreenText, s.visual.description]).join('\n');
+      if (shown === null) expect(said, goal).not.toMatch(/บาท/);
+      else
+        expect(
+          (said.match(/\S+ บาท/g) ?? []).filter((price) => price !== shown),
+          goal,
+        ).toEqual([]);
+    }
+    const offer = starterTexts(planned(), { product: 'หม้อทอด', goal: 'sell', kit })[4]!;
+    if (shown !== null) expect(offer.onScreenText).toBe(shown);
+  });
+
   it('leaves scenes that already have a text as they are', () => {
     const scenes = planned(15_000);
     const own = { ...scenes[1]!, onScreenText: 'ของฉันเอง' };

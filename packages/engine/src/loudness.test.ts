@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { firstLeveling, landed, nextLeveling, parseEbur128 } from './loudness';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ENGINE_CONFIG } from './config';
+import { firstLeveling, landed, levelingFilter, nextLeveling, parseEbur128 } from './loudness';
+import { ourTools, removeTempDirs, tempDir } from './media.fixtures';
+import { measureFile } from './render';
 
 const summary = (i: string, lra: string, peak: string | null) =>
   `[Parsed_ebur128_0 @ 0x55] Summary:\n\n  Integrated loudness:\n    I:         ${i} LUFS\n    Threshold: -24.3 LUFS\n\n` +
@@ -63,5 +68,52 @@ describe('leveling to the targets', () => {
     const peaky = nextLeveling(tried, { integratedLufs: -14, rangeLu: 1, truePeakDb: -0.6 });
     expect(peaky.gainDb).toBe(6);
     expect(peaky.ceilingDb).toBeCloseTo(-3.1, 9);
+  });
+});
+
+describe('the true-peak limiter', { timeout: 60_000 }, () => {
+  afterAll(removeTempDirs);
+  const ffmpeg = (...args: string[]) =>
+    execFileSync(ourTools().ffmpeg, ['-y', '-hide_banner', '-loglevel', 'error', ...args]);
+  const samplePeakDb = (file: string) =>
+    parseEbur128(
+      spawnSync(
+        ourTools().ffmpeg,
+        ['-hide_banner', '-nostats', '-i', file, '-af', 'ebur128=peak=sample', '-f', 'null', '-'],
+        {
+          encoding: 'utf8',
+        },
+      ).stderr,
+    )!.truePeakDb!;
+
+  it("holds the encoded sound's true peak at its ceiling where the peaks fall between the samples", async () => {
+    const dir = tempDir('vm-peaks');
+    const source = join(dir, 'between.wav');
+    // A quarter of the sample rate, a quarter-turn out of phase: every sample misses the crest.
+    ffmpeg(
+      ...['-f', 'lavfi', '-i', "aevalsrc='0.9*sin(2*PI*12000*t+PI/4)*(0.6+0.4*sin(2*PI*3*t))':d=4:s=48000"],
+      ...['-ac', '2', source],
+    );
+    const before = (await measureFile(ourTools(), source))!;
+    expect(before.truePeakDb! - samplePeakDb(source)).toBeGreaterThan(2);
+
+    const leveling = { gainDb: 6, ceilingDb: -3 };
+    const encoded = join(dir, 'levelled.m4a');
+    ffmpeg(
+      '-i',
+      source,
+      '-af',
+      levelingFilter(leveling),
+      '-c:a',
+      'aac',
+      '-b:a',
+      ENGINE_CONFIG.final.audioBitrate,
+      encoded,
+    );
+
+    const measured = (await measureFile(ourTools(), encoded))!;
+    expect(measured.truePeakDb).toBeLessThanOrEqual(leveling.ceilingDb + 1);
+    // The limiter takes the peaks, not the sound: the gain still makes it louder.
+    expect(measured.integratedLufs).toBeGreaterThan(before.integratedLufs);
   });
 });

@@ -20,7 +20,7 @@ import {
 import { buildGraph, pictureGraph } from './graph';
 import { encodeSound, graphOptionFor, measureLoudness, renderEdl, runGraph } from './render';
 import { parseEbur128, type LoudnessSummary } from './loudness';
-import { runningCount } from './run';
+import { onRunningChange, runningCount } from './run';
 
 const ENCODER = { video: 'libopenh264', hardware: false, audio: 'aac' };
 
@@ -244,14 +244,15 @@ describe('rendering a list', { timeout: 60_000 }, () => {
       const input = sampleProject(media, work, { width: 180, height: 320 }, 5000, 6, 'fade');
       const out = join(tempDir('vm-out'), 'v1.1a2b3c4d.part.mp4');
       const controller = new AbortController();
+      // As it starts: as soon as its first FFmpeg runs.
+      if (!abortOnProgress) onRunningChange((pids) => pids.length > 0 && controller.abort());
       const rendering = renderEdl(ourTools(), ENCODER, input, out, {
         signal: controller.signal,
         onProgress: () => {
           if (abortOnProgress) controller.abort();
         },
       });
-      if (!abortOnProgress) setTimeout(() => controller.abort(), 20);
-      const error = await rendering.catch((e: unknown) => e);
+      const error = await rendering.catch((e: unknown) => e).finally(() => onRunningChange(null));
       expect(error).toBeInstanceOf(FfmpegError);
       expect((error as FfmpegError).code).toBe('engine.cancelled');
       expect(existsSync(out)).toBe(false);
@@ -619,6 +620,15 @@ describe('landing on the loudness targets', { timeout: 60_000 }, () => {
     expect(result.measured).toEqual(sound);
     expect(Math.abs(sound.integratedLufs - -14)).toBeLessThanOrEqual(1);
     expect(sound.truePeakDb).toBeLessThanOrEqual(-1.5);
+  });
+
+  it('clicks that no try lands keep the closest try, encoded again: the file is the one reported', async () => {
+    // A click a second, one sample long: no limiter setting gives it the loudness under the peak limit.
+    const clicks = made('clicks.wav', "aevalsrc='if(lt(mod(t,1),1/48000),1,0)':d=6:s=48000");
+    const out = join(tempDir('vm-out'), 'sound.m4a');
+    const result = await encodeSound(ourTools(), ENCODER, onlySound(clicks, 6000), out);
+    expect(Math.abs(result.measured!.integratedLufs - -14)).toBeGreaterThan(1);
+    expect(loudness(out)).toEqual(result.measured);
   });
 
   it('a silent mix is encoded once, as it is, and stays silent', async () => {

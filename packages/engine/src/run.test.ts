@@ -65,11 +65,14 @@ describe('running a child', () => {
 
   it('an abort kills the child and rejects with engine.cancelled once it has exited', async () => {
     const controller = new AbortController();
-    const pending = script(`console.log('started'); setInterval(() => {}, 1000);`, {
+    let said: () => void = () => {};
+    const started = new Promise<void>((resolve) => (said = resolve));
+    const pending = script(`console.log('out_time_us=1000'); setInterval(() => {}, 1000);`, {
       signal: controller.signal,
-      onTimeMs: () => {},
+      onTimeMs: () => said(),
     });
-    await new Promise((r) => setTimeout(r, 200));
+    // The child's first line tells it runs.
+    await started;
     expect(runningCount()).toBeGreaterThan(0);
     controller.abort();
     await expect(pending).rejects.toMatchObject({ code: 'engine.cancelled' });
@@ -101,9 +104,16 @@ describe('running a child', () => {
   });
 
   it('killing every child at quit fails the pending runs with engine.failed', async () => {
-    const a = script('setInterval(() => {}, 1000)');
-    const b = script('setInterval(() => {}, 1000)');
-    await new Promise((r) => setTimeout(r, 200));
+    const running = [0, 1].map(() => {
+      let said: () => void = () => {};
+      const started = new Promise<void>((resolve) => (said = resolve));
+      const pending = script(`console.log('out_time_us=1000'); setInterval(() => {}, 1000);`, {
+        onTimeMs: () => said(),
+      });
+      return { started, pending };
+    });
+    await Promise.all(running.map((r) => r.started));
+    const [a, b] = running.map((r) => r.pending);
     expect(killRunning()).toBe(2);
     const outcomes = await Promise.allSettled([a, b]);
     expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as FfmpegError).code)).toEqual([
@@ -159,11 +169,21 @@ describe('one child feeding another', () => {
 
   it('an abort stops both', async () => {
     const stop = new AbortController();
-    const running = piped(`setInterval(() => {}, 1000);`, `setInterval(() => {}, 1000);`, {
-      signal: stop.signal,
-    });
-    setTimeout(() => stop.abort(), 200);
+    // Stopped once the second says it runs; the first started before it.
+    let runningWhenStopped = 0;
+    const running = piped(
+      `setInterval(() => {}, 1000);`,
+      `console.log('out_time_us=1000'); setInterval(() => {}, 1000);`,
+      {
+        signal: stop.signal,
+        onTimeMs: () => {
+          runningWhenStopped = runningCount();
+          stop.abort();
+        },
+      },
+    );
     await expect(running).rejects.toMatchObject({ code: 'engine.cancelled' });
+    expect(runningWhenStopped).toBe(2);
     expect(runningCount()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { posix, win32 } from 'node:path';
 import { MEDIA_ORIGIN, MEDIA_SCHEME, REMOTE_MEDIA } from '../../shared/media-scheme';
-import type { Platform } from '../platform/os';
+import type { Platform } from '../os';
 
 /** The origin at which the host serves the window's page. */
 export const PAGE_ORIGIN = 'http://velmora.localhost';

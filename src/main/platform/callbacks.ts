@@ -9,7 +9,7 @@ import { extractAudio, ffmpegProgram } from './extract-audio';
 import { freeBytes } from './free-bytes';
 import { readNotices, type LicenceNotice } from './notices';
 import { openExternal, openFolder } from './opener';
-import type { Platform } from './os';
+import type { Platform } from '../os';
 import type { AppPaths, UserDataLayout } from './paths';
 
 export interface PlatformCallbackOptions {

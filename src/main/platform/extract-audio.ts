@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { openedByContent, run, tools } from '@velmora/engine';
-import type { Platform } from './os';
+import type { Platform } from '../os';
 
 /** The `ffmpeg` to run, found as every engine run finds it: the settings, our own folder, then PATH. */
 export function ffmpegProgram(env: NodeJS.ProcessEnv, ownDir: string, platform: Platform): string {

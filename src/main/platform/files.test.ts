@@ -238,14 +238,18 @@ describe('free disk space', () => {
     near(await freeBytes(join(dir, 'a-file', 'below')), dfAvail(dir));
   });
 
-  it('answers for the volume of another folder, not the user-data one', async () => {
-    const other = '/dev/shm';
-    let otherAvail: number;
+  const other = '/dev/shm';
+  const hasOther = (() => {
     try {
-      otherAvail = dfAvail(other);
+      dfAvail(other);
+      return true;
     } catch {
-      return; // no second volume on this machine
+      return false;
     }
+  })();
+  // Reported as skipped, not passed, on a machine with no second volume.
+  it.runIf(hasOther)('answers for the volume of another folder, not the user-data one', async () => {
+    const otherAvail = dfAvail(other);
     near(await freeBytes(other), otherAvail);
     if (Math.abs(otherAvail - dfAvail(dir)) > 256 * 1024 * 1024) {
       expect(Math.abs((await freeBytes(other)) - (await freeBytes(dir)))).toBeGreaterThan(128 * 1024 * 1024);

@@ -1,4 +1,4 @@
-export * from './os';
+export * from '../os';
 export * from './paths';
 export * from './switches';
 export * from './build-stamp';

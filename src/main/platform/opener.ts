@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Logger } from '../log';
-import type { Platform } from './os';
+import type { Platform } from '../os';
 import { outsideEnv } from './temp-folder';
 
 /** How long an opener may run before it counts as started (some stay until the program they start quits). */

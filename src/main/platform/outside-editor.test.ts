@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Platform } from './os';
+import type { Platform } from '../os';
 import { probeOutsideEditor, type EditorFiles } from './outside-editor';
 
 const absent = { capcutInstalled: false, capcutRunning: false, draftVersion: '' };

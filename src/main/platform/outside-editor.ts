@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
 import type { EditorFound } from '@velmora/exporters';
-import type { Platform } from './os';
+import type { Platform } from '../os';
 
 /** What the probe may read: a folder's entry names and a text file; both reject when absent. */
 export interface EditorFiles {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { instanceSocket, LOCK_FILE, singleInstance } from './single-instance';
+import { until } from '../until.fixtures';
 
 const CHILD = fileURLToPath(new URL('./instance.child.ts', import.meta.url));
 let userData: string;
@@ -33,10 +34,6 @@ const exited = (child: ChildProcessWithoutNullStreams) =>
   new Promise<number | null>((done) =>
     child.exitCode !== null ? done(child.exitCode) : child.on('exit', done),
   );
-const until = async (test: () => boolean) => {
-  for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
-  return test();
-};
 
 beforeEach(() => {
   userData = mkdtempSync(join(tmpdir(), 'instance-'));

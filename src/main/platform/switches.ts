@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
 import { saveDirOverride } from './dialogs';
-import type { Platform } from './os';
+import type { Platform } from '../os';
 
 /** The environment switches, read once at start. */
 export interface Switches {

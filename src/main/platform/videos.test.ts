@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Platform } from './os';
+import type { Platform } from '../os';
 import { videosFolder } from './videos';
 
 const HOME = '/home/nok';

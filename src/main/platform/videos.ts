@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, posix, win32 } from 'node:path';
-import type { Platform } from './os';
+import type { Platform } from '../os';
 
 /** `XDG_VIDEOS_DIR="$HOME/…"` of the desktop's user-dirs file; the folder is named in the seller's language. */
 const VIDEOS_LINE = /^\s*XDG_VIDEOS_DIR\s*=\s*"((?:[^"\\]|\\.)*)"\s*$/m;

@@ -1,5 +1,23 @@
-import type { CoverDrawing, CoverRequest } from '../service/deps';
+import type { CoverReadability } from '@velmora/schema';
+import type { CoverRequest } from '../../shared/text-page';
 import type { TextRasterizer } from './text-rasterizer';
+
+export interface CoverSlotReport {
+  px: number;
+  lines: string[];
+  overflow: boolean;
+  box: { x: number; y: number; w: number; h: number };
+  contrast: number;
+}
+
+/** A cover as the service reads it: the picture and how readable each slot came out. */
+export interface CoverDrawing {
+  /** The PNG as a data address. */
+  dataUrl: string;
+  /** Per slot: null for an empty text. */
+  slots: (CoverSlotReport | null)[];
+  readability: CoverReadability;
+}
 
 /** The text page's whole-cover drawing in the service's terms; the page is reached on first use. */
 export function coverDrawing(

@@ -1,6 +1,6 @@
 import { appendFile, cp, readFile, readdir, rm, truncate, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
-import { balance, boxWithin, breakLines, safeBox, TEXT_LAYOUT } from '@velmora/captions-th';
+import { boxWithin, safeBox, TEXT_LAYOUT } from '@velmora/captions-th';
 import type { CaptionStyle } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import type { TextDrawRequest } from '../../shared/text-page';
@@ -15,24 +15,14 @@ import {
   chromiumChildren,
   inkBands,
   inkBox,
-  pageWidths,
   readPicture,
   rgbaAt,
-  withPageWidths,
   useTextPage,
 } from './testing';
 
 const REFERENCE = new URL('./fixtures/caption-reference.png', import.meta.url);
 
-const fx = useTextPage('text-cache-', { probe: true });
-
-/** The lines the captions package gives for the text with the real font at that size. */
-function packageLines(text: string, px: number, limit: number, family = DEFAULT_STYLE.fontFamily) {
-  return withPageWidths(pageWidths(fx.probe.page, `600 ${px}px "${family}"`), (measure) => {
-    const lines = breakLines(text, { maxWidthPx: limit, measure });
-    return lines.length === 2 ? balance(lines, { maxWidthPx: limit, measure }, text) : lines;
-  });
-}
+const fx = useTextPage('text-cache-');
 
 /** The facts file kept beside a cached picture. */
 const facts = (png: string) => png.replace(/\.png$/, '.json');
@@ -49,8 +39,8 @@ describe('captions and titles drawn in the text page', () => {
   it('draws a two-line Thai caption with the package lines, centred above the bottom band', async () => {
     const text = 'หวานมันอร่อยไม่ใส่น้ำตาลเพิ่ม ส่งฟรีทั่วประเทศ';
     const drawn = await fx.raster.render(caption(text));
-    expect(drawn.lines).toEqual(await packageLines(text, 64, 1080 * 0.82));
-    expect(drawn.lines).toHaveLength(2);
+    // Broken where a reader breaks it: at the space between its two phrases.
+    expect(drawn.lines).toEqual(['หวานมันอร่อยไม่ใส่น้ำตาลเพิ่ม', 'ส่งฟรีทั่วประเทศ']);
     expect(drawn.overflow).toBe(false);
 
     const pic = readPicture(drawn.path);
@@ -128,7 +118,7 @@ describe('captions and titles drawn in the text page', () => {
     const text = 'โปรพิเศษ ส่งฟรีทั่วไทย';
     const drawn = await fx.raster.render({ ...caption(text), role: 'title' });
     const px = Math.round(64 * TEXT_LAYOUT.title.scale);
-    expect(drawn.lines).toEqual(await packageLines(text, px, 1080 * 0.86));
+    expect(drawn.lines).toEqual([text]);
     const pic = readPicture(drawn.path);
     const h = px * TEXT_LAYOUT.title.lineHeight;
     const pad = px * TEXT_LAYOUT.title.boxPadRatio;
@@ -228,14 +218,14 @@ describe('captions and titles drawn in the text page', () => {
 
   it('shrinks a caption before it gives up, and a fixed scale is used alone', async () => {
     const text = 'ทุเรียนกวนหมอนทองแท้จากจันทบุรี หวานมันอร่อยไม่ใส่น้ำตาลเพิ่ม';
-    const steps = await Promise.all([64, 61, 58].map((px) => packageLines(text, px, 1080 * 0.82)));
-    // Three lines at full size and one step down; two lines two steps down.
-    expect(steps.map((l) => l.length)).toEqual([3, 3, 2]);
+    // Three lines at full size and one step down (64 and 61 px); two lines two steps down.
+    const fixedAt = (scale: number) => fx.raster.render(caption(text, { scale }));
+    expect((await Promise.all([1, 61 / 64].map(fixedAt))).map((d) => d.lines.length)).toEqual([3, 3]);
     const drawn = await fx.raster.render(caption(text));
-    expect(drawn.lines).toEqual(steps[2]);
+    expect(drawn.lines).toEqual(['ทุเรียนกวนหมอนทองแท้จากจันทบุรี', 'หวานมันอร่อยไม่ใส่น้ำตาลเพิ่ม']);
     expect(drawn.overflow).toBe(false);
-    const fixed = await fx.raster.render(caption(text, { scale: 0.5 }));
-    expect(fixed.lines).toEqual(await packageLines(text, 32, 1080 * 0.82));
+    // Half size holds it all on one line.
+    expect((await fixedAt(0.5)).lines).toEqual([text]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { extname, join } from 'node:path';
 import { available, DEFAULT_SIZE } from '@velmora/engine';
 import type { CaptionCue } from '@velmora/captions-th';
 import type { Asset, Scene, Storyboard } from '@velmora/schema';
-import type { FrameOptions, FrameSize, PackResult } from '../service/deps';
+import type { FrameOptions, FrameSize, PackResult } from '../render-types';
 import NOTES from './pack-notes.json';
 import { renderMusicBed, renderStoryboard, type RenderDeps } from './storyboard-render';
 

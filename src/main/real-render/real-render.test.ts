@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realText } from '../rasterizer';
 import { useTextPage } from '../rasterizer/testing';
 import { sharedEncoder } from './encoder-choice';
-import type { FrameOptions } from '../service/deps';
+import type { FrameOptions } from '../render-types';
 import { renderPack } from './pack';
 import { delivered, expectDelivered, maxVolumeDb } from './delivery.fixtures';
 import { boardOf, frameRgb, inkShown, probeFile, smallProject, type SmallProject } from './render.fixtures';

@@ -1,6 +1,6 @@
 import type { Scene } from '@velmora/schema';
 import type { SceneCard } from '../rasterizer/scene-card';
-import type { CardLook } from '../service/deps';
+import type { CardLook } from '../render-types';
 
 /**
  * The card of a scene without a picture: its on-screen text large, the product under it, in the

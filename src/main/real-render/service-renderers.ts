@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { toSrt } from '@velmora/captions-th';
 import type { AudioMap, Tools } from '@velmora/engine';
 import type { RenderText } from '../rasterizer';
-import type { RealRender, RenderPack } from '../service/deps';
+import type { RealRender, RenderPack } from '../render-types';
 import { renderPack } from './pack';
 import { renderStoryboard } from './storyboard-render';
 

@@ -28,7 +28,7 @@ import type { RenderText } from '../rasterizer';
 import { drawFrameTexts } from '../rasterizer/frame-texts';
 import type { SceneCard } from '../rasterizer/scene-card';
 import { sceneCard } from './scene-card-look';
-import type { FrameOptions, FrameSize, RenderResult, TextOutside } from '../service/deps';
+import type { FrameOptions, FrameSize, RenderResult, TextOutside } from '../render-types';
 import { sharedEncoder } from './encoder-choice';
 
 /** What a render needs besides the project: the programs, the text drawing, the library sounds. */

@@ -18,6 +18,7 @@ import {
   uploadedMusic,
   writeLongNamedProject,
 } from './helpers';
+import { resetService } from './reset';
 
 /** The export environment's draft version that is on no tested list. */
 export const UNSUPPORTED_DRAFT_VERSION = '120.0.0';
@@ -325,7 +326,7 @@ const PROJECT_STEPS: Partial<Record<ScenarioName, Steps>> = {
  */
 export async function applyScenario(svc: AppService, name: string): Promise<void> {
   if (!isScenarioName(name)) throw new Error(`unknown scenario ${name}`);
-  await svc.reset();
+  await resetService(svc);
   svc.ai.debugResetCatalog();
 
   const setup = SETUP_STEPS[name];

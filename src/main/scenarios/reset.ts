@@ -2,13 +2,12 @@
 // nothing of the previous state left in memory.
 import type { Dispatcher } from '@velmora/ai-runtime';
 import { KeyHealthCache } from '@velmora/schema';
-import { DEFAULT_EXPORT_ENV } from '../builtins';
 import { boot } from '../service/boot';
-import type { ServiceState } from '../service/service-state';
-import type { AppServiceDeps } from '../service/deps';
-import { presenterFor, type PresenterInput } from '../service/presenters';
+import { initialState, type ServiceState } from '../service/service-state';
+import { registerDebugHarness, type ServiceInternals } from '../service/debug-harness';
+import { presenterFor } from '../service/presenters';
 import { defaultSession } from '../service/session';
-import { idleExport, idleRender, type PendingAction } from '../service/state';
+import { cancelPush } from '../service/view';
 
 /** How long a reset waits for stopped AI work to wind down before it wipes the store anyway. */
 export const STOPPED_WORK_WAIT_MS = 4000;
@@ -32,39 +31,14 @@ export async function resetService(svc: ServiceState): Promise<void> {
   svc.dispatcher.stopAll();
   await runsSettled(svc.dispatcher, STOPPED_WORK_WAIT_MS);
   svc.renderGen++;
-  svc.renderInFlight = null;
+  cancelPush(svc);
 
   svc.deps.store.wipe();
   svc.ai.settings = null;
   svc.ai.health = KeyHealthCache.parse({ schemaVersion: 1, entries: [] });
-
-  svc.session = defaultSession();
-  svc.loaded = null;
-  svc.draft = null;
-  svc.pendingPatch = null;
-  svc.budgetStop = null;
-  svc.error = null;
-  svc.resumePrompt = false;
-  svc.runningJobs = [];
-  svc.runningActual = 0;
-  svc.render = idleRender();
-  svc.renderFor = null;
-  svc.exportState = idleExport();
-  svc.exportFor = null;
-  svc.exportEnv = { ...DEFAULT_EXPORT_ENV };
-  svc.debugQueue = null;
-  svc.projectsCache = null;
+  Object.assign(svc, initialState(defaultSession()));
 
   boot(svc);
-}
-
-/** What code in the service's own process may read of it. */
-export interface ServiceInternals {
-  readonly dispatcher: Dispatcher;
-  readonly pending: ReadonlyMap<string, PendingAction>;
-  readonly deps: AppServiceDeps;
-  /** What the picture prompt of that scene of the open project's current version gets for its presenter. */
-  presenterInput(sceneId: string): PresenterInput | null;
 }
 
 export function serviceInternals(svc: ServiceState): ServiceInternals {
@@ -80,3 +54,8 @@ export function serviceInternals(svc: ServiceState): ServiceInternals {
     },
   });
 }
+
+export type { ServiceInternals };
+
+// Loading the harness makes it reachable from the coordinator's debug entries.
+registerDebugHarness({ reset: resetService, internals: serviceInternals });

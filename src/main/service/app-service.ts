@@ -17,8 +17,8 @@ import type {
 } from '@velmora/schema';
 import type { ChannelName } from '../../shared';
 import { AiSetup } from '../ai-setup';
-import { resetService, serviceInternals, type ServiceInternals } from '../scenarios/reset';
 import { boot } from './boot';
+import { debugHarness, type ServiceInternals } from './debug-harness';
 import type { AppServiceDeps } from './deps';
 import { dispatch } from './dispatch';
 import { importPaths, runImports } from './imports';
@@ -211,12 +211,12 @@ export class AppService extends ServiceState {
 
   /** Debug harness: every piece of state back to a first start, the sample seeded again. */
   reset(): Promise<void> {
-    return resetService(this);
+    return debugHarness().reset(this);
   }
 
   /** Debug harness: what code in this process may read of the service. */
   get internals(): ServiceInternals {
-    return serviceInternals(this);
+    return debugHarness().internals(this);
   }
 
   // View and requests

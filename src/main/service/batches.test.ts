@@ -19,6 +19,7 @@ import { APP_ROOT } from '../testing';
 import type { AppService } from './app-service';
 import { writeProject, type WrittenProject } from './render.fixtures';
 import { newDataRoot, startService, useTestApps } from './service.fixtures';
+import { until } from '../until.fixtures';
 
 const start = useTestApps();
 const QUICK = loadReviewFormats(join(APP_ROOT, 'content', 'review-formats')).find(
@@ -338,14 +339,6 @@ describe('copying finished clips under a long Thai name', () => {
     expect(svc.error).toEqual({ code: 'file.name-too-long', providerName: null, fix: { kind: 'retry' } });
   });
 });
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('not reached in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('a real batch render', { timeout: 240_000 }, () => {
   it('renders two clips one after another to playable MP4s; a failed one is tried again and a ready one is not', async () => {

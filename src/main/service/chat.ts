@@ -1,5 +1,5 @@
 import { CHAT_EDIT_PROMPT, chatEditTask, draftPatch, providerFor } from '@velmora/ai-runtime';
-import { checkPatch, parseScript, scopeFromCommand, scenesFromScript, userEdit } from '@velmora/storyboard';
+import { checkPatch, parseScript, scopeFromCommand, scenesFromScript } from '@velmora/storyboard';
 import { uuidv7 } from '@velmora/schema';
 import { previewOf, setCaption } from './ai-edit';
 import { applyPendingPatch } from './edits';
@@ -10,6 +10,7 @@ import { save } from './project-files';
 import { engineForOpen, iso, need, say } from './service-ops';
 import type { ServiceState } from './service-state';
 import type { Loaded } from './state';
+import { commitUserEdit } from './edit-commit';
 
 /** A message that asks for voice work. */
 export const VOICE_REQUEST = /พากย์|voice/iu;
@@ -73,20 +74,13 @@ export async function chatCommand(svc: ServiceState, message: string): Promise<v
 
   const blocks = parseScript(message);
   if (blocks !== null) {
-    const next = userEdit(
-      loaded.history,
-      iso(svc),
-      (copy) => ({ scenes: scenesFromScript(copy.scenes, blocks) }),
-      loaded.kit,
-    );
-    say(
+    commitUserEdit(
       svc,
       loaded,
+      (copy) => ({ scenes: scenesFromScript(copy.scenes, blocks) }),
       'chat.scriptApplied',
-      { n: blocks.length, version: next.version },
-      { version: next.version, undoToVersion: current.version },
+      { n: blocks.length },
     );
-    save(svc, loaded, next);
     return;
   }
 

@@ -5,151 +5,44 @@ import type {
   ProviderVoiceInfo,
   VoiceModelInfo,
 } from '@velmora/ai-runtime';
-import type {
-  Asset,
-  CoverReadability,
-  CoverTemplate,
-  PlatformHabit,
-  PlatformPreset,
-  ReviewFormat,
-  ReviewHook,
-  SafeZone,
-  Storyboard,
-  TextStyle,
-} from '@velmora/schema';
+import type { CoverTemplate, PlatformHabit, PlatformPreset, ReviewFormat, ReviewHook } from '@velmora/schema';
 import type { MediaToolbox, PictureConverter } from '@velmora/engine';
 import type { EditorFound } from '@velmora/exporters';
 import type { KeyStore } from '../keys';
 import type { ShippedLibrary } from '../library';
 import type { Logger } from '../log';
 import type { PlatformCallbacks } from '../platform/callbacks';
-import type { Platform } from '../platform/os';
+import type { Platform } from '../os';
 import type { DataStore } from '../store';
+import type { CoverRequest } from '../../shared/text-page';
+import type { CoverDrawing } from '../rasterizer/cover-drawing';
+import type { RealRender, RenderPack } from '../render-types';
 
 // The platform members are the platform's own; their types are named here for the service's users.
 export type { SaveKind } from '../platform/dialogs';
 export type { LicenceNotice } from '../platform/notices';
-export type { Platform } from '../platform/os';
+export type { Platform } from '../os';
 export type { LatestRelease } from '../support/release-feed';
 export type { SupportFile } from '../support/support-folder';
 
+// What a render is asked and answers stands below both the service and the renderers.
+export type {
+  CardLook,
+  FrameOptions,
+  FrameSize,
+  PackResult,
+  RealRender,
+  RenderFailure,
+  RenderPack,
+  RenderResult,
+  TextOutside,
+} from '../render-types';
+// The cover drawing's request is the text page's own; its answer is the drawing adapter's.
+export type { CoverRequest } from '../../shared/text-page';
+export type { CoverDrawing, CoverSlotReport } from '../rasterizer/cover-drawing';
+
 // The media toolbox and picture converter are the engine's own.
 export type { MediaAnalysis, MediaFacts, MediaToolbox, PictureConverter } from '@velmora/engine';
-
-export interface FrameSize {
-  width: number;
-  height: number;
-  fps: number;
-}
-
-/** Options of one render; all optional. */
-export interface FrameOptions {
-  /** A preset's own output size. */
-  size?: FrameSize;
-  /**
-   * No captions, titles or voice-over, the sound at its own gains (a pack's scene clips: the
-   * voice goes beside them as files of its own).
-   */
-  clean?: boolean;
-  /** Only this stretch of the clip's time (a pack's scene clip). */
-  stretch?: { fromMs: number; toMs: number };
-  /** The storyboard's text look; absent for "classic". */
-  textStyle?: TextStyle;
-  /** Crop position by scene id, where the source's aspect differs. */
-  reframe?: Record<string, { x: number; y: number }>;
-  /** A file to write instead of the project's render file. */
-  out?: string;
-  /** The kept cover PNG to show on the first frame. */
-  firstFrame?: string;
-  /** The margins of the preset the clip is made for; captions and titles are drawn inside them. */
-  safeZone?: SafeZone;
-  /** How a scene without a picture is drawn; without it such a scene stays empty. */
-  card?: CardLook;
-  /** Terms of the clip's own (its product) that no caption or title line breaks inside. */
-  keepTogether?: readonly string[];
-}
-
-/** The clip's look for the cards that stand in for missing pictures. */
-export interface CardLook {
-  /** Hex colours of the card and its text. */
-  background: string;
-  color: string;
-  fontFamily: string;
-  /** Named under the scene's own text. */
-  product: string;
-  /** The product's first photo, laid under the texts, or none. */
-  photo: string | null;
-}
-
-/**
- * A render that could not start: no FFmpeg, files gone, or files FFmpeg must not open
- * (`missing` then names the unusable ones).
- */
-export type RenderFailure = {
-  ok: false;
-  reason: 'no-ffmpeg' | 'missing-media' | 'bad-media';
-  missing: string[];
-};
-/** A caption or title of a scene whose drawing leaves the safe zone. */
-export interface TextOutside {
-  sceneId: string;
-  role: 'caption' | 'title';
-}
-
-/** With a safe zone, `outside` lists what was drawn outside it, in the order drawn. */
-export type RenderResult = { ok: true; file: string; outside?: TextOutside[] } | RenderFailure;
-export type PackResult = { ok: true; file: string; files: string[] } | RenderFailure;
-
-export type RealRender = (
-  projectId: string,
-  storyboard: Storyboard,
-  assets: readonly Asset[],
-  onProgress: (fraction: number) => void,
-  options?: FrameOptions,
-) => Promise<RenderResult>;
-
-export type RenderPack = (
-  projectId: string,
-  storyboard: Storyboard,
-  assets: readonly Asset[],
-  packDir: string,
-  onProgress: (fraction: number) => void,
-  coverFile: string | null,
-  size: FrameSize | null,
-  /** The clip's text look and margins, so the caption file breaks lines as the clip does. */
-  texts?: Pick<FrameOptions, 'textStyle' | 'safeZone'>,
-) => Promise<PackResult>;
-
-/** One cover drawing request for the hidden text page. */
-export interface CoverRequest {
-  width: number;
-  height: number;
-  /** The background picture as a data address, or none. */
-  background: string | null;
-  backgroundColor: string;
-  fontFamily: string;
-  template: CoverTemplate;
-  /** One text per template slot, by slot index. */
-  texts: string[];
-  safe: { top: number; bottom: number; left: number; right: number };
-  previewWidth: number;
-}
-
-export interface CoverSlotReport {
-  px: number;
-  lines: string[];
-  overflow: boolean;
-  box: { x: number; y: number; w: number; h: number };
-  contrast: number;
-}
-
-export interface CoverDrawing {
-  /** The PNG as a data address. */
-  dataUrl: string;
-  /** Per slot: null for an empty text. */
-  slots: (CoverSlotReport | null)[];
-  readability: CoverReadability;
-}
 
 /**
  * The one dependency object of the application service: everything outside plain file work

@@ -5,7 +5,6 @@ import {
   confirmFact as confirmClaim,
   fitDuration,
   restoreVersion,
-  userEdit,
   type PatchCheck,
   type StoryChanges,
 } from '@velmora/storyboard';
@@ -29,6 +28,7 @@ import { allVoices, characterVoices, voiceStale } from './voices';
 import { iso, need, say } from './service-ops';
 import { saveSession } from './session';
 import { allTextStyles } from './text-styles';
+import { commitUserEdit } from './edit-commit';
 import { save } from './project-files';
 
 /** Appends the chat line of an edit that made `next`; undo and restore offer no undo of their own. */
@@ -237,24 +237,15 @@ export interface SceneTextRequest {
 export function setSceneText(svc: ServiceState, { sceneId, field, value }: SceneTextRequest): void {
   const scene = sceneOf(need(svc).history.current, sceneId);
   const loaded = editing(svc);
-  const current = loaded.history.current;
   const typed = trimWhiteSpace(collapseWhiteSpace(value));
   if (typed === textOf(scene, field)) return;
-  const next = userEdit(
-    loaded.history,
-    iso(svc),
-    (copy) => ({ scenes: copy.scenes.map((s) => (s.id === sceneId ? withText(s, field, typed) : s)) }),
-    loaded.kit,
-  );
-  announce(
+  commitUserEdit(
     svc,
     loaded,
+    (copy) => ({ scenes: copy.scenes.map((s) => (s.id === sceneId ? withText(s, field, typed) : s)) }),
     'chat.edited',
     { scene: scene.order, field: FIELD_PARAM[field] },
-    next,
-    current.version,
   );
-  save(svc, loaded, next);
 }
 
 // Story settings
@@ -398,34 +389,24 @@ export interface MotionRequest {
 export function setMotion(svc: ServiceState, { sceneId, i2v, cameraMove }: MotionRequest): void {
   const scene = sceneOf(need(svc).history.current, sceneId);
   const loaded = editing(svc);
-  const current = loaded.history.current;
-  const next = userEdit(
-    loaded.history,
-    iso(svc),
+  commitUserEdit(
+    svc,
+    loaded,
     (copy) => ({
       scenes: copy.scenes.map((s) =>
         s.id !== sceneId ? s : i2v ? moving(loaded, s, cameraMove) : still(loaded, s),
       ),
     }),
-    loaded.kit,
-  );
-  announce(
-    svc,
-    loaded,
     i2v ? 'chat.motionOn' : 'chat.motionOff',
     { scene: scene.order },
-    next,
-    current.version,
   );
-  save(svc, loaded, next);
 }
 
 export function setMotionAll(svc: ServiceState, i2v: boolean): void {
   const loaded = editing(svc);
-  const current = loaded.history.current;
-  const next = userEdit(
-    loaded.history,
-    iso(svc),
+  commitUserEdit(
+    svc,
+    loaded,
     (copy) => ({
       scenes: copy.scenes.map((s) =>
         i2v
@@ -433,11 +414,9 @@ export function setMotionAll(svc: ServiceState, i2v: boolean): void {
           : still(loaded, s),
       ),
     }),
-    loaded.kit,
+    i2v ? 'chat.motionAllOn' : 'chat.motionAllOff',
+    { n: loaded.history.current.scenes.length },
   );
-  const key = i2v ? 'chat.motionAllOn' : 'chat.motionAllOff';
-  announce(svc, loaded, key, { n: next.scenes.length }, next, current.version);
-  save(svc, loaded, next);
 }
 
 // Facts

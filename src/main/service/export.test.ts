@@ -11,6 +11,7 @@ import { buildView } from './view';
 import { writeProject, type ProjectShape, type WrittenProject } from './render.fixtures';
 import { cleanupServices, newDataRoot, startService } from './service.fixtures';
 import { canMount, useDisks } from './disk.fixtures';
+import { until } from '../until.fixtures';
 
 // A disk that fills up half-way through a copy: the first half of the file is written, then the
 // copy fails as the system would.
@@ -63,17 +64,17 @@ async function exported(app: TestApp, request: Record<string, unknown>): Promise
   const before = JSON.stringify((await app.view()).export);
   const from = app.views.length;
   await app.invoke('export:start', request);
-  const end = Date.now() + 60_000;
-  for (;;) {
-    const since = app.views.slice(from);
-    const saving = since.findIndex((v) => v.export.state === 'saving');
-    const done = since.find(
-      (v, i) => exportEnded(v) && (i > saving && saving >= 0 ? true : JSON.stringify(v.export) !== before),
-    );
-    if (done) return done;
-    if (Date.now() > end) throw new Error('the export did not end');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  return until(
+    () => {
+      const since = app.views.slice(from);
+      const saving = since.findIndex((v) => v.export.state === 'saving');
+      return since.find(
+        (v, i) => exportEnded(v) && (i > saving && saving >= 0 ? true : JSON.stringify(v.export) !== before),
+      );
+    },
+    60_000,
+    'the end of the export',
+  );
 }
 
 const chatKeys = (view: AppView) => view.open!.chat.map((c) => c.key);
@@ -333,8 +334,7 @@ describe('export failures and the restore', () => {
     const run = startService();
     const restore = async () => {
       await run.svc.handle('export:restore-capcut', {});
-      while (run.svc.exportState.state === 'restoring')
-        await new Promise((resolve) => setTimeout(resolve, 5));
+      await until(() => run.svc.exportState.state !== 'restoring');
       return run.svc.exportState;
     };
     run.svc.exportEnv = { ...run.svc.exportEnv, capcutRunning: true };

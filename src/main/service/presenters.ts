@@ -20,7 +20,6 @@ import {
   type ProviderAdapter,
 } from '@velmora/ai-runtime';
 import { bringIn, pictureFormatOfFile } from '@velmora/engine';
-import { userEdit } from '@velmora/storyboard';
 import {
   AvatarProfile,
   isBlank,
@@ -34,10 +33,11 @@ import type { ServiceState } from './service-state';
 import { OK, type HandlerTable } from './handler';
 import { converter } from './imports';
 import { logged } from './messages';
-import { projectDir, save } from './project-files';
+import { projectDir } from './project-files';
 import { readList } from './stored';
 import { allVoices } from './voices';
-import { iso, need, say } from './service-ops';
+import { iso, need } from './service-ops';
+import { commitUserEdit } from './edit-commit';
 
 export const AVATARS_FILE = 'avatars.json';
 /** The most own photos a character keeps, and the most pictures a scene's image prompt gets. */
@@ -146,14 +146,6 @@ export function setPresenter(svc: ServiceState, { sceneId, avatarId, all }: Pres
   }
   const presenter: Presenter =
     avatarId === null ? { avatarId: null, mode: 'none' } : { avatarId, mode: 'still' };
-  const next = userEdit(
-    loaded.history,
-    iso(svc),
-    (copy) => ({
-      scenes: copy.scenes.map((s) => (all === true || s.id === sceneId ? { ...s, presenter } : s)),
-    }),
-    loaded.kit,
-  );
   const key =
     all === true
       ? avatarId === null
@@ -162,14 +154,15 @@ export function setPresenter(svc: ServiceState, { sceneId, avatarId, all }: Pres
       : avatarId === null
         ? 'chat.presenterNone'
         : 'chat.presenterSet';
-  say(
+  commitUserEdit(
     svc,
     loaded,
+    (copy) => ({
+      scenes: copy.scenes.map((s) => (all === true || s.id === sceneId ? { ...s, presenter } : s)),
+    }),
     key,
-    { scene: scene.order, name, n: next.scenes.length, version: next.version },
-    { version: next.version, undoToVersion: current.version },
+    { scene: scene.order, name, n: current.scenes.length },
   );
-  save(svc, loaded, next);
 }
 
 function readPicture(path: string, mime: string): MediaBytes | null {
@@ -382,25 +375,17 @@ export function avatarRemove(svc: ServiceState, avatarId: string): void {
   const n = loaded?.history.current.scenes.filter(shows).length ?? 0;
   if (loaded !== null && n > 0) {
     loaded.viewingVersion = null;
-    const current = loaded.history.current;
-    const next = userEdit(
-      loaded.history,
-      iso(svc),
+    commitUserEdit(
+      svc,
+      loaded,
       (copy) => ({
         scenes: copy.scenes.map((s) =>
           shows(s) ? { ...s, presenter: { avatarId: null, mode: 'none' } } : s,
         ),
       }),
-      loaded.kit,
-    );
-    say(
-      svc,
-      loaded,
       'chat.presenterRemoved',
-      { name: avatar.name, n, version: next.version },
-      { version: next.version, undoToVersion: current.version },
+      { name: avatar.name, n },
     );
-    save(svc, loaded, next);
   }
   svc.changed(true);
 }

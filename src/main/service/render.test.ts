@@ -13,6 +13,7 @@ import { APP_ROOT, startTestApp, type TestApp, type TestAppOptions } from '../te
 import { testRenderers } from '../testing-render';
 import { metaOf, writeProject, type ProjectShape } from './render.fixtures';
 import { cleanupServices, newDataRoot, startService } from './service.fixtures';
+import { until } from '../until.fixtures';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -321,14 +322,6 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
   });
 });
 
-async function until(done: () => boolean, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe('a render and the versions after it', { timeout: 120_000 }, () => {
   it('is kept by a version that changes only the budget, dropped by one that changes a text, and back after an undo', async () => {
     const dataRoot = newDataRoot();
@@ -347,7 +340,7 @@ describe('a render and the versions after it', { timeout: 120_000 }, () => {
       const { svc } = run;
       await svc.handle('project:open', { projectId: project.id });
       await svc.handle('render:start', {});
-      await until(() => svc.render.state !== 'rendering' && svc.renderInFlight === null);
+      await until(() => svc.render.state !== 'rendering' && svc.renderInFlight === null, 30_000);
       expect(svc.render.state).toBe('ready');
       const loaded = svc.need();
       const file = loaded.renderFile!;

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { userEdit } from '@velmora/storyboard';
 import { requiredBytes } from '@velmora/exporters';
 import {
   aspectKey,
@@ -14,15 +13,16 @@ import {
 import { cardPalette, qcCheck, simulateRender } from '../real-render';
 import type { ServiceState } from './service-state';
 import { logged } from './messages';
-import type { FrameOptions, RenderFailure, TextOutside } from './deps';
+import type { FrameOptions, RealRender, RenderFailure, TextOutside } from './deps';
 import { showError, type HandlerTable } from './handler';
 import { projectDir, save } from './project-files';
 import { idleRender, readyRender, type Loaded } from './state';
 import { importFailed } from './imports';
 import { startScoreStyle } from './styles';
 import { diskCodeOf, folderWritable } from './write-failures';
-import { iso, need, say } from './service-ops';
+import { need, say } from './service-ops';
 import { textStyleFor } from './text-styles';
+import { commitUserEdit } from './edit-commit';
 
 const OK = { ok: true } as const;
 /** The text page's own default face, for clips whose text style names none. */
@@ -244,99 +244,103 @@ async function failureCause(
   }
 }
 
-/** The render itself: for real when every scene has its picture and the engine works, else simulated. */
-export async function startRenderInner(svc: ServiceState): Promise<void> {
-  const loaded = svc.loaded;
-  if (loaded === null) return;
-  const id = loaded.project.id;
-  svc.renderFor = id;
-  svc.render = { state: 'rendering', progress: 0, etaMs: null, issues: [] };
+/** One render as it runs: the project, the version it draws, and whether it still owns the state. */
+interface RenderRun {
+  loaded: Loaded;
+  id: string;
+  rendered: Storyboard;
+  current: () => boolean;
+}
+
+/**
+ * A real render that threw: logged, then, if it still owns the state, its cause found (a timeout,
+ * a full disk or the engine's own) and shown with its fix.
+ */
+async function realRenderThrew(
+  svc: ServiceState,
+  { id, rendered, current }: RenderRun,
+  error: unknown,
+): Promise<void> {
+  const code = (error as { code?: unknown } | null)?.code;
+  svc.deps.log.error('render.failed', {
+    code: typeof code === 'string' ? code : null,
+    message: logged(error),
+  });
+  // A newer render owns the state; this one only leaves its trace in the log.
+  if (!current()) return;
+  const shown = svc.error;
+  const cause = code === 'engine.timed-out' ? code : await failureCause(svc, id, rendered, error);
+  if (!current()) return;
+  svc.render = cause === 'disk.low' ? { ...idleRender(), state: 'failed' } : idleRender();
+  // An error shown while the disk was looked at is newer than this one, and stays.
+  if (svc.error === shown) showError(svc, cause);
   svc.changed(true);
+}
 
-  const rendered = loaded.history.current;
-  loaded.renderFile = null;
-  loaded.renderMock = false;
-  const gen = ++svc.renderGen;
-  const current = () => svc.renderGen === gen;
-  const unusable = badFileIssues(loaded, rendered);
-  if (unusable.length > 0) {
-    // A scene shows a file that could not be read: no render, real or simulated, can show it.
-    svc.render = { state: 'failed', progress: 0, etaMs: null, issues: unusable };
-    svc.changed(true);
-    return;
+/**
+ * The real render: the clip made and kept, or the render ended as the engine answered. Answers
+ * whether a simulation may stand in for a render that could not start.
+ */
+async function runRealRender(
+  svc: ServiceState,
+  run: RenderRun,
+  realRender: RealRender,
+  simulate: boolean,
+): Promise<'ended' | 'simulate'> {
+  const { loaded, id, rendered, current } = run;
+  let result;
+  try {
+    result = await realRender(
+      id,
+      rendered,
+      loaded.project.assets,
+      (fraction) => {
+        if (!current()) return;
+        svc.render = { ...svc.render, progress: fraction, etaMs: null };
+        svc.changed();
+      },
+      frameOptions(svc, loaded, rendered),
+    );
+  } catch (error) {
+    await realRenderThrew(svc, run, error);
+    return 'ended';
   }
-  const issues = qcCheck(rendered, loaded.project.assets);
-  const { realRender } = svc.deps;
-  const simulate = simulationAllowed(svc);
-
-  if (realRender !== undefined && issues.length === 0) {
-    let result;
-    try {
-      result = await realRender(
-        id,
-        rendered,
-        loaded.project.assets,
-        (fraction) => {
-          if (!current()) return;
-          svc.render = { ...svc.render, progress: fraction, etaMs: null };
-          svc.changed();
-        },
-        frameOptions(svc, loaded, rendered),
-      );
-    } catch (error) {
-      const code = (error as { code?: unknown } | null)?.code;
-      svc.deps.log.error('render.failed', {
-        code: typeof code === 'string' ? code : null,
-        message: logged(error),
-      });
-      // A newer render owns the state; this one only leaves its trace in the log.
-      if (!current()) return;
-      const shown = svc.error;
-      const cause = code === 'engine.timed-out' ? code : await failureCause(svc, id, rendered, error);
-      if (!current()) return;
-      svc.render = cause === 'disk.low' ? { ...idleRender(), state: 'failed' } : idleRender();
-      // An error shown while the disk was looked at is newer than this one, and stays.
-      if (svc.error === shown) showError(svc, cause);
+  if (!current()) return 'ended';
+  if (result.ok) {
+    if (!stillFor(svc, loaded, rendered)) {
+      svc.render = idleRender();
       svc.changed(true);
-      return;
+      return 'ended';
     }
-    if (!current()) return;
-    if (result.ok) {
-      if (!stillFor(svc, loaded, rendered)) {
-        svc.render = idleRender();
-        svc.changed(true);
-        return;
-      }
-      loaded.renderFile = result.file;
-      loaded.renderSb = rendered;
-      loaded.renderSafeArea = safeAreaOf(loaded, rendered, result.outside);
-      loaded.renderLast = { file: result.file, mock: false, safeArea: loaded.renderSafeArea };
-      svc.render = readyRender();
-      svc.error = null;
-      svc.deps.log.info('render.done', { real: true, version: rendered.version });
-      say(svc, loaded, 'guide.clipReady');
-      save(svc, loaded);
-      svc.changed(true);
-      startScoreStyle(svc, id, result.file, rendered.version);
-      return;
-    }
-    // A file that must not be opened is no gap a simulation may stand in for.
-    if (!simulate || result.reason === 'bad-media') {
-      if (stillFor(svc, loaded, rendered)) notMade(svc, loaded, rendered, result);
-      else svc.render = idleRender();
-      svc.changed(true);
-      return;
-    }
-    svc.deps.log.info('render.mock-fallback', { reason: result.reason, missing: result.missing.length });
-  } else if (!simulate) {
-    // Outside debug mode nothing stands in for a render: scenes without pictures or a missing
-    // engine end the render at once, with what the seller can do about it.
-    if (issues.length > 0) svc.render = { state: 'failed', progress: 0, etaMs: null, issues };
-    else notMade(svc, loaded, rendered, null);
+    loaded.renderFile = result.file;
+    loaded.renderSb = rendered;
+    loaded.renderSafeArea = safeAreaOf(loaded, rendered, result.outside);
+    loaded.renderLast = { file: result.file, mock: false, safeArea: loaded.renderSafeArea };
+    svc.render = readyRender();
+    svc.error = null;
+    svc.deps.log.info('render.done', { real: true, version: rendered.version });
+    say(svc, loaded, 'guide.clipReady');
+    save(svc, loaded);
     svc.changed(true);
-    return;
+    startScoreStyle(svc, id, result.file, rendered.version);
+    return 'ended';
   }
+  // A file that must not be opened is no gap a simulation may stand in for.
+  if (!simulate || result.reason === 'bad-media') {
+    if (stillFor(svc, loaded, rendered)) notMade(svc, loaded, rendered, result);
+    else svc.render = idleRender();
+    svc.changed(true);
+    return 'ended';
+  }
+  svc.deps.log.info('render.mock-fallback', { reason: result.reason, missing: result.missing.length });
+  return 'simulate';
+}
 
+/** The simulated render that debug mode and the development catalog put in place of a real one. */
+async function runSimulatedRender(
+  svc: ServiceState,
+  { loaded, rendered, current }: RenderRun,
+): Promise<void> {
   const found = await simulateRender(
     rendered,
     (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -360,6 +364,49 @@ export async function startRenderInner(svc: ServiceState): Promise<void> {
   svc.changed(true);
 }
 
+/** The render itself: for real when every scene has its picture and the engine works, else simulated. */
+export function startRenderInner(svc: ServiceState): Promise<void> {
+  const loaded = svc.loaded;
+  if (loaded === null) return Promise.resolve();
+  const id = loaded.project.id;
+  svc.renderFor = id;
+  svc.render = { state: 'rendering', progress: 0, etaMs: null, issues: [] };
+  svc.changed(true);
+
+  const rendered = loaded.history.current;
+  loaded.renderFile = null;
+  loaded.renderMock = false;
+  const gen = ++svc.renderGen;
+  const run: RenderRun = { loaded, id, rendered, current: () => svc.renderGen === gen };
+  const unusable = badFileIssues(loaded, rendered);
+  if (unusable.length > 0) {
+    // A scene shows a file that could not be read: no render, real or simulated, can show it.
+    svc.render = { state: 'failed', progress: 0, etaMs: null, issues: unusable };
+    svc.changed(true);
+    return Promise.resolve();
+  }
+  const issues = qcCheck(rendered, loaded.project.assets);
+  const { realRender } = svc.deps;
+  const simulate = simulationAllowed(svc);
+
+  // Each road's promise is handed back as it is, no later than the road's own end: a render asked
+  // for right after this one's state ended must not find it still running, and be refused.
+  if (realRender !== undefined && issues.length === 0) {
+    return runRealRender(svc, run, realRender, simulate).then((road) =>
+      road === 'simulate' ? runSimulatedRender(svc, run) : undefined,
+    );
+  }
+  if (!simulate) {
+    // Outside debug mode nothing stands in for a render: scenes without pictures or a missing
+    // engine end the render at once, with what the seller can do about it.
+    if (issues.length > 0) svc.render = { state: 'failed', progress: 0, etaMs: null, issues };
+    else notMade(svc, loaded, rendered, null);
+    svc.changed(true);
+    return Promise.resolve();
+  }
+  return runSimulatedRender(svc, run);
+}
+
 /**
  * Resolves once no render or export of the service runs, or after `timeoutMs`: at quit, after the
  * renders were stopped, so that each removes its part file or unfinished pack before the process ends.
@@ -379,9 +426,9 @@ export function useProductPhoto(svc: ServiceState, sceneId: string): void {
   const before = loaded.history.current;
   const scene = before.scenes.find((s) => s.id === sceneId);
   if (scene === undefined) throw new Error('unknown scene');
-  const next = userEdit(
-    loaded.history,
-    iso(svc),
+  commitUserEdit(
+    svc,
+    loaded,
     (copy) => ({
       scenes: copy.scenes.map((s) =>
         s.id !== sceneId
@@ -401,16 +448,9 @@ export function useProductPhoto(svc: ServiceState, sceneId: string): void {
             },
       ),
     }),
-    loaded.kit,
-  );
-  say(
-    svc,
-    loaded,
     'chat.qcFixed',
-    { scene: scene.order, version: next.version },
-    { version: next.version, undoToVersion: before.version },
+    { scene: scene.order },
   );
-  save(svc, loaded, next);
   svc.startRender();
 }
 

@@ -14,6 +14,7 @@ import {
   wav,
 } from './road.fixtures';
 import { cleanupServices, startService } from './service.fixtures';
+import { until } from '../until.fixtures';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -21,14 +22,6 @@ afterEach(() => {
 });
 
 const TEN_SECONDS = 'อยากได้คลิปขายทุเรียนกวน 10 วิ สนุกๆ เสียงผู้หญิง';
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
 
 const queueFile = (svc: AppService, id: string) =>
   JSON.parse(readFileSync(join(svc.deps.store.root, 'projects', id, 'queue.json'), 'utf8')) as {

@@ -4,7 +4,6 @@ import type {
   BudgetStopView,
   EditPatch,
   ErrorView,
-  Preferences,
   ProjectSummary,
   QueueJob,
   QueueView,
@@ -20,11 +19,9 @@ import {
   type ClipDraft,
   type CoverSource,
   type CoverTry,
-  type ExportStateRecord,
   type Loaded,
   type PendingAction,
   type PendingPatch,
-  type RenderState,
   type StyleAnalysis,
 } from './state';
 
@@ -40,12 +37,64 @@ export interface ServiceParts {
 }
 
 /**
- * The state every area of the service shares, with its initial values. It stands below the
- * areas, so that an area names what it touches without reaching the coordinator that composes
- * them. The few callbacks are the calls that run back up to work standing above every area: the
- * view, and starting a render or an import in the background.
+ * The first value of every field the service's work changes. A start and the debug reset both
+ * take them from here, so that a reset cannot leave one behind.
  */
-export abstract class ServiceState {
+export function initialState(session: AppSession) {
+  return {
+    session,
+    preferences: defaultPreferences(),
+    loaded: null as Loaded | null,
+    draft: null as ClipDraft | null,
+    styleAnalysis: { state: 'none' } as StyleAnalysis,
+    pendingPatch: null as PendingPatch | null,
+    renderFor: null as string | null,
+    exportFor: null as string | null,
+    trimPatch: null as EditPatch | null,
+    runningJobs: [] as QueueJob[],
+    runningActual: 0,
+    budgetStop: null as BudgetStopView | null,
+    error: null as ErrorView | null,
+    resumePrompt: false,
+    /** The release page that the last update check gave; a fix link may open it. */
+    releasePage: null as string | null,
+    render: idleRender(),
+    exportState: idleExport(),
+    exportEnv: { ...DEFAULT_EXPORT_ENV } as ExportEnv,
+    debugQueue: null as QueueView | null,
+    aiEditOffer: null as AiEditOffer | null,
+    pendingCaption: null as string | null,
+    voicePreview: noVoicePreview(),
+    pending: new Map<string, PendingAction>(),
+    emitTimer: null as ReturnType<typeof setTimeout> | null,
+    projectsCache: null as { writes: number; list: ProjectSummary[] } | null,
+    reviewRendering: false,
+    coverSources: [] as CoverSource[],
+    coverTries: [] as CoverTry[],
+    importing: new Set<string>(),
+    renderInFlight: null as string | null,
+  };
+}
+
+/** The collections are kept for the service's life and changed in place; only the reset puts new ones. */
+type KeptCollections = 'pending' | 'importing';
+export type ServiceFields = Omit<ReturnType<typeof initialState>, KeptCollections> &
+  Readonly<Pick<ReturnType<typeof initialState>, KeptCollections>>;
+
+/** Instances start with the initial state; the fields are declared once, by `initialState`. */
+const WithInitialState = class {
+  constructor(session: AppSession) {
+    Object.assign(this, initialState(session));
+  }
+} as new (session: AppSession) => ServiceFields;
+
+/**
+ * The state every area of the service shares. It stands below the areas, so that an area names
+ * what it touches without reaching the coordinator that composes them. The few callbacks are the
+ * calls that run back up to work standing above every area: the view, and starting a render or an
+ * import in the background.
+ */
+export abstract class ServiceState extends WithInitialState {
   readonly deps: AppServiceDeps;
   readonly presetIds: ReadonlySet<string>;
   readonly sleep: Sleep;
@@ -53,48 +102,18 @@ export abstract class ServiceState {
   readonly makeAdapter: (providerName: string, kind: AdapterKind) => ProviderAdapter;
   readonly dispatcher: Dispatcher;
 
-  session: AppSession;
-  preferences: Preferences = defaultPreferences();
-  loaded: Loaded | null = null;
-  draft: ClipDraft | null = null;
-  styleAnalysis: StyleAnalysis = { state: 'none' };
-  pendingPatch: PendingPatch | null = null;
-  renderFor: string | null = null;
-  exportFor: string | null = null;
-  trimPatch: EditPatch | null = null;
-  runningJobs: QueueJob[] = [];
-  runningActual = 0;
-  budgetStop: BudgetStopView | null = null;
-  error: ErrorView | null = null;
-  resumePrompt = false;
-  /** The release page that the last update check gave; a fix link may open it. */
-  releasePage: string | null = null;
-  render: RenderState = idleRender();
-  exportState: ExportStateRecord = idleExport();
-  exportEnv: ExportEnv = { ...DEFAULT_EXPORT_ENV };
-  debugQueue: QueueView | null = null;
-  aiEditOffer: AiEditOffer | null = null;
-  pendingCaption: string | null = null;
-  voicePreview = noVoicePreview();
-  readonly pending = new Map<string, PendingAction>();
-  emitTimer: ReturnType<typeof setTimeout> | null = null;
-  projectsCache: { writes: number; list: ProjectSummary[] } | null = null;
-  reviewRendering = false;
-  coverSources: CoverSource[] = [];
-  coverTries: CoverTry[] = [];
+  // Generations: they only rise, so that work begun before a reset stays stale after it.
   coverRun = 0;
-  readonly importing = new Set<string>();
   renderGen = 0;
-  renderInFlight: string | null = null;
 
   constructor(parts: ServiceParts) {
+    super(parts.session);
     this.deps = parts.deps;
     this.presetIds = parts.presetIds;
     this.sleep = parts.sleep;
     this.ai = parts.ai;
     this.makeAdapter = parts.makeAdapter;
     this.dispatcher = parts.dispatcher;
-    this.session = parts.session;
   }
 
   /** Pushes the whole view: at once, or once after the coalescing wait. */

@@ -22,9 +22,9 @@ import {
   elevenLabsAccount,
   makeMedia,
   startConnected,
-  until,
   type ElevenLabsAccount,
 } from './voices.fixtures';
+import { until } from '../until.fixtures';
 
 const start = useTestApps();
 const media = mkdtempSync(join(tmpdir(), 'velmora-recordings-'));

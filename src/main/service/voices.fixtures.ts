@@ -7,6 +7,7 @@ import { ELEVENLABS_BASE, GEMINI_BASE } from '@velmora/ai-runtime';
 import type { AppView } from '@velmora/schema';
 import { APP_ROOT, type TestApp, type TestAppOptions } from '../testing';
 import { geminiServer, type GeminiScript } from './road.fixtures';
+import { until } from '../until.fixtures';
 
 export const GEMINI_KEY = 'AIzaSy-seller-gemini-key-0001';
 export const ELEVENLABS_KEY = 'sk_seller_elevenlabs_key_0001';
@@ -135,14 +136,6 @@ export async function startConnected(
       app.log().some((l) => l.event === 'voices.refreshed' || l.event === 'voices.refresh-failed'),
   );
   return { app, wire };
-}
-
-export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
 }
 
 export const voicesOf = (view: AppView) => view.library.voices;

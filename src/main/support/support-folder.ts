@@ -2,7 +2,7 @@ import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SupportAbout, type AppView } from '@velmora/schema';
 import type { Logger } from '../log';
-import type { Platform } from '../platform/os';
+import type { Platform } from '../os';
 
 /** A file a support folder holds, under its name. */
 export interface SupportFile {

@@ -70,8 +70,16 @@ describe('screenshots with Thai in the shipped fonts', () => {
       },
     });
     try {
-      await win.page.getByRole('button', { name: 'ลองอีกครั้ง' }).waitFor({ timeout: 10_000 });
+      const retry = win.page.getByRole('button', { name: 'ลองอีกครั้ง' });
+      await retry.waitFor({ timeout: 10_000 });
       await win.page.evaluate(() => document.fonts.ready);
+      // What the shot shows: a way to try again, on the page of the system's theme.
+      expect(await retry.isEnabled()).toBe(true);
+      const dark = await win.page.evaluate(() => {
+        const [r, g, b] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number);
+        return (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255 < 0.5;
+      });
+      expect(dark).toBe(scheme === 'dark');
       await mkdir(OUT, { recursive: true });
       await win.page.screenshot({ path: `${OUT}loading-${scheme}-${viewport.width}x${viewport.height}.png` });
     } finally {
@@ -90,6 +98,23 @@ it('writes Thai with stacked marks in each shipped family, large enough to check
       lab.mount('thaiSample');
       await document.fonts.ready;
     });
+    // Each line is drawn in its own family, none in a fallback: every family holds the text and
+    // the four lines set at four widths.
+    const lines = await win.page.locator('.lab-thai p').evaluateAll((ps) =>
+      ps.map((p) => ({
+        held: document.fonts.check(`44px ${getComputedStyle(p).fontFamily}`, p.textContent ?? ''),
+        width: Math.round(
+          (() => {
+            const range = document.createRange();
+            range.selectNodeContents(p);
+            return range.getBoundingClientRect().width;
+          })(),
+        ),
+      })),
+    );
+    expect(lines).toHaveLength(4);
+    expect(lines.every((line) => line.held)).toBe(true);
+    expect(new Set(lines.map((line) => line.width)).size).toBe(4);
     await mkdir(OUT, { recursive: true });
     await win.page.locator('.lab-thai').screenshot({ path: `${OUT}thai-marks.png` });
   } finally {

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { sceneInput } from '@velmora/schema/testing';
 import { uuidv7, type ScreenId } from '@velmora/schema';
 import { railItems, toolScreens } from './frame-functions';
-import { screenRoutes } from '../app/screens';
+import { screenRoutes } from '../root/screens';
 import {
   answering,
   closeTestBrowser,

@@ -6,7 +6,7 @@ import { Button, Card, Chip, InfoNote } from '../../foundation/controls';
 import { bareBaht } from '../../foundation/formats';
 import { priceInputs, useHeldPrice } from '../../foundation/held-price';
 import { uiText } from '../../foundation/text';
-import { useBusy } from '../../setup/settings/busy';
+import { useBusy } from '../../foundation/busy';
 import { AVATAR_DESCRIPTION_MAX, AVATAR_NAME_MAX, TextField } from './TextField';
 import { canUseImage } from './avatar-meta';
 

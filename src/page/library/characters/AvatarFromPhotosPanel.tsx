@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { callMain } from '../../app/bridge-client';
 import { Button, Card } from '../../foundation/controls';
 import { uiText } from '../../foundation/text';
-import { useBusy } from '../../setup/settings/busy';
+import { useBusy } from '../../foundation/busy';
 import { AVATAR_DESCRIPTION_MAX, AVATAR_NAME_MAX, TextField } from './TextField';
 
 type Subject = 'self' | 'other';

@@ -508,6 +508,11 @@ describe('the characters tab as a whole', () => {
       await fillDesign(win, { name: 'น้องมะม่วง', description: 'มะม่วงสีเหลืองยิ้มแย้ม ใส่หมวกชาวสวน' });
       await button(win, 's15.avatars.design.quote').click();
       await button(win, 's15.avatars.design.go').waitFor();
+      // What the shot shows: the design's price, and the way to go on.
+      await design(win)
+        .getByText(uiText('s15.avatars.design.estimate', { baht: '2.27' }), { exact: true })
+        .waitFor();
+      expect(await button(win, 's15.avatars.design.go').isEnabled()).toBe(true);
       await win.page.screenshot({ path: `.cache/screenshots/characters-${scheme}.png`, fullPage: true });
     } finally {
       await win.close();

@@ -402,6 +402,11 @@ describe('the export screen', () => {
       async (win) => {
         await win.page.getByRole('button', { name: 'โพสต์ในฟีด (สี่เหลี่ยมจัตุรัส) 1:1' }).click();
         await win.page.evaluate(() => document.fonts.ready);
+        // What the shot shows: the square post picked, and the clip's reframe for it.
+        expect((await chips(win, 'จะโพสต์ที่ไหน')).filter(([, pressed]) => pressed === 'true')).toEqual([
+          ['โพสต์ในฟีด (สี่เหลี่ยมจัตุรัส) 1:1', 'true'],
+        ]);
+        expect(await win.page.locator('.reframe-panel').count()).toBe(1);
         await mkdir(OUT, { recursive: true });
         await win.page.screenshot({ path: `${OUT}export-reframe-${scheme}-1440x900.png` });
       },

@@ -19,6 +19,7 @@ import {
   type TestWindow,
 } from '../../testing';
 import { presetView } from '../../testing/project-views';
+import { uiText } from '../../foundation/text';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -334,8 +335,19 @@ describe('the review screen', () => {
         await win.page.evaluate(() => document.fonts.ready);
         await win.page.getByRole('button', { name: 'ไปที่ฉาก 1', exact: true }).click();
         await win.page.locator('.clip-play').click();
+        // Settled once the entrances have run: paused on the first scene, its caption shown.
+        await win.page.evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+              .map((a) => a.finished.catch(() => {})),
+          ),
+        );
+        expect(await win.page.locator('.clip-play').getAttribute('aria-label')).toBe(uiText('player.play'));
+        expect(await win.page.locator('[data-scene]').getAttribute('data-scene')).toBe('1');
+        expect(await win.page.locator('.clip-caption').count()).toBe(1);
         await mkdir(OUT, { recursive: true });
-        await win.page.waitForTimeout(450);
         await win.page.screenshot({ path: `${OUT}review-ready-${scheme}-1440x900.png` });
       },
       { colorScheme: scheme },

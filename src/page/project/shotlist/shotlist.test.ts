@@ -375,6 +375,12 @@ describe('the shot list screen', () => {
         });
         await win.page.screenshot({ path: `${OUT}shotlist-${scheme}-1440x900.png` });
         await win.page.getByRole('button', { name: 'เปิดบทตัวใหญ่' }).first().click();
+        // What the second shot shows: the reader open on the first shot's words.
+        expect(await prompterState(win)).toMatchObject({
+          title: expect.stringContaining('บทสำหรับอ่าน'),
+          text: expect.stringMatching(/\S/),
+          position: expect.stringMatching(/^1 \//),
+        });
         await win.page.screenshot({ path: `${OUT}shotlist-prompter-${scheme}-1440x900.png` });
       },
       { colorScheme: scheme },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { callMain } from '../../app/bridge-client';
 import { Button, Card } from '../../foundation/controls';
 import { uiText } from '../../foundation/text';
-import { useBusy } from '../settings/busy';
+import { useBusy } from '../../foundation/busy';
 
 type NoticeFile = { name: string; text: string };
 

@@ -394,6 +394,8 @@ describe('the import screen', () => {
       importView(open, ['vision'], scheme),
       async (win) => {
         await settled(win);
+        // What the shot shows: a row for each of the seven files, the one gone counting in the progress only.
+        expect(await win.page.locator('.import-row').count()).toBe(7);
         await win.page.screenshot({ path: `${OUT}import-${scheme}-1440x900.png` });
       },
       { media, colorScheme: scheme },

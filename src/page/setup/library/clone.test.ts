@@ -38,20 +38,31 @@ async function freezeTimers(win: TestWindow) {
   await win.page.clock.pauseAt(Date.now() + 60_000);
 }
 
-/** Counts the recorder's non-empty slices as they arrive, on `window.slicesSeen`. */
+/**
+ * Counts the recorder's non-empty slices as they arrive, on `window.slicesSeen`; `window.firstSlice`
+ * resolves with the first.
+ */
 async function countSlices(win: TestWindow) {
   await win.page.evaluate(() => {
     const start = MediaRecorder.prototype.start;
-    const seen = window as unknown as { slicesSeen: number };
+    const seen = window as unknown as { slicesSeen: number; firstSlice: Promise<void> };
     seen.slicesSeen = 0;
+    let sliced: () => void = () => {};
+    seen.firstSlice = new Promise((resolve) => (sliced = resolve));
     MediaRecorder.prototype.start = function (this: MediaRecorder, ...args) {
       this.addEventListener('dataavailable', (e) => {
-        if (e.data.size > 0) seen.slicesSeen++;
+        if (e.data.size === 0) return;
+        seen.slicesSeen++;
+        sliced();
       });
       start.apply(this, args);
     };
   });
 }
+
+/** Resolves once the recorder has handed over its first slice, in real time. */
+const firstSlice = (win: TestWindow) =>
+  win.page.evaluate(() => (window as unknown as { firstSlice: Promise<void> }).firstSlice);
 
 const slicesSeen = (win: TestWindow) =>
   win.page.evaluate(() => (window as unknown as { slicesSeen: number }).slicesSeen);
@@ -143,13 +154,14 @@ describe('the voice-cloning panel', () => {
     });
     try {
       await freezeTimers(win);
+      await countSlices(win);
       await fill(win);
       await button(win, 's15.clone.record').click();
       await button(win, 's15.clone.stop').waitFor();
       // Nothing to send while the microphone runs.
       expect(await button(win, 's15.clone.useRecording').isDisabled()).toBe(true);
-      // Real time for the recorder's one-second slices.
-      await win.page.waitForTimeout(1_200);
+      // The recorder slices in real time, whatever the page's clock says.
+      await firstSlice(win);
       await win.page.clock.runFor(12_000);
       await expect.poll(() => statusText(win)).toBe(uiText('s15.clone.recording', { s: 12 }));
       await button(win, 's15.clone.stop').click();

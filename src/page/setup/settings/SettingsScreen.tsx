@@ -18,7 +18,7 @@ import { fieldStyle, screenColumn } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
 import { goTo, setTheme } from '../../frame/navigation';
 import { useCanShow } from '../../frame/routes';
-import { useBusy } from './busy';
+import { useBusy } from '../../foundation/busy';
 import { DictionaryCard, type KeyedRow } from './DictionaryCard';
 import { budgetSatangOf, budgetTextOf, settingsChanges } from './settings-changes';
 import './settings.css';

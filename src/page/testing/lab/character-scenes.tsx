@@ -1,8 +1,8 @@
 // The window's App with the library route showing only the characters tab, so that the tab runs
 // inside the real frame (error bar, pushed views) whatever the library screen around it holds.
 import type { ReactNode } from 'react';
-import { App } from '../../app/App';
-import { screenRoutes } from '../../app/screens';
+import { App } from '../../root/App';
+import { screenRoutes } from '../../root/screens';
 import { ScreenHeader, uiText } from '../../foundation';
 import { ScreenRoutesProvider } from '../../frame';
 import { CharactersTab } from '../../library/characters';

@@ -2,8 +2,8 @@
 // dialogs and notices that keep state and log what they are asked to do.
 import { useState, type ReactNode } from 'react';
 import { ScreenId, type AppView, type ComplianceNote } from '@velmora/schema';
-import { App } from '../../app/App';
-import { screenRoutes } from '../../app/screens';
+import { App } from '../../root/App';
+import { screenRoutes } from '../../root/screens';
 import { HelpHeading } from '../../setup/help/HelpHeading';
 import { ScreenHeader, uiText } from '../../foundation';
 import {

@@ -28,8 +28,8 @@ import {
   type ChipStatus,
   type IconName,
 } from '../../foundation';
-import { App } from '../../app/App';
-import { screenRoutes } from '../../app/screens';
+import { App } from '../../root/App';
+import { screenRoutes } from '../../root/screens';
 import { ScreenRoutesProvider } from '../../frame/routes';
 import { characterScenes } from './character-scenes';
 import { frameScenes } from './frame-scenes';

@@ -8,9 +8,9 @@ import { GlobalDialogs } from '../frame/global-dialogs';
 import { goTo, resumeQueue, runErrorFix } from '../frame/navigation';
 import { ErrorBar } from '../frame/notices';
 import { ScreenRouter, useCanShow } from '../frame/routes';
-import { callMain } from './bridge-client';
-import { guardScreen } from './screen-guard';
-import { setUi, useUi } from './store';
+import { callMain } from '../app/bridge-client';
+import { guardScreen } from '../app/screen-guard';
+import { setUi, useUi } from '../app/store';
 
 /** Failures of these requests reach the seller as the view's error. */
 const shownByService = () => {};

@@ -3,10 +3,10 @@
 import type { AppView } from '@velmora/schema';
 import { isScenarioName, SCENARIO_NAMES, SCENARIOS, type ScenarioRow } from '../../shared/scenarios';
 import { requestQuote } from '../frame/quotes';
-import { callMain } from './bridge-client';
-import { rememberChatOpen } from './chat-memory';
-import type { DebugScenarios } from './debug-hook';
-import { getUi, setUi, type S2Seed } from './store';
+import { callMain } from '../app/bridge-client';
+import { rememberChatOpen } from '../app/chat-memory';
+import type { DebugScenarios } from '../app/debug-hook';
+import { getUi, setUi, type S2Seed } from '../app/store';
 
 const SEEDED: ReadonlySet<string> = new Set<S2Seed>(['testing', 'wrong-key', 'credit-empty']);
 

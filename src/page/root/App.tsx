@@ -5,14 +5,14 @@ import { AlertLine } from '../foundation/controls/notes';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { Button } from '../foundation/controls/Button';
 import { AppContent } from './AppContent';
-import { subscribeView } from './bridge-client';
-import { rememberedChatOpen } from './chat-memory';
-import { installDebugHook, provideDebugScenarios } from './debug-hook';
+import { subscribeView } from '../app/bridge-client';
+import { rememberedChatOpen } from '../app/chat-memory';
+import { installDebugHook, provideDebugScenarios } from '../app/debug-hook';
 import { debugScenarios, heldWhileBuilding } from './debug-scenario';
-import { startFirstViewLoop, type FirstViewLoop } from './first-view';
-import { guardScreen } from './screen-guard';
-import { setUi, useUi } from './store';
-import { useTheme } from './theme';
+import { startFirstViewLoop, type FirstViewLoop } from '../app/first-view';
+import { guardScreen } from '../app/screen-guard';
+import { setUi, useUi } from '../app/store';
+import { useTheme } from '../app/theme';
 
 /** Failed first-view tries after which the loading state also offers a retry button. */
 const FAILURES_BEFORE_NOTICE = 3;
