@@ -20,6 +20,11 @@ export interface TextDrawRequest {
   title?: TitleLook;
   /** The margins of the preset the text is drawn for; the text stays inside them. */
   safe?: SafeZone;
+  /**
+   * A title's drawing ends above this line, in pixels from the frame's top: where the frame's
+   * captions begin. The title shrinks, down to half its size, until it does.
+   */
+  below?: number;
 }
 
 /** The request as the page gets it: the style is always filled in. */
@@ -62,6 +67,11 @@ export interface CoverRequest {
   safe: SafeZone;
   /** Width in pixels at which the cover is previewed. */
   previewWidth: number;
+  /**
+   * Fractions of the height between which the slots stand one under another, centred and shrunk
+   * together until they fit; without it each slot stands at its own box.
+   */
+  band?: { top: number; bottom: number };
 }
 
 export interface CoverRect {

@@ -108,8 +108,11 @@ export type VoicePreviewView = z.infer<typeof VoicePreviewView>;
  */
 export const SafeAreaCheck = z.object({
   presetId: z.string(),
-  /** The scenes whose caption or title leaves the area, in scene order. */
-  outside: z.array(z.object({ sceneId: id, order: int, role: z.enum(['caption', 'title']) })),
+  /**
+   * The scenes whose caption or title leaves the area, or whose title meets a caption on a frame
+   * (`overlap`), in scene order.
+   */
+  outside: z.array(z.object({ sceneId: id, order: int, role: z.enum(['caption', 'title', 'overlap']) })),
 });
 export type SafeAreaCheck = z.infer<typeof SafeAreaCheck>;
 

@@ -32,7 +32,7 @@ function titleRecord(title: TitleLook) {
  * drawing, the identity of the page that draws it included.
  */
 export function lookOf(
-  req: Pick<PageTextDrawRequest, 'style' | 'scale' | 'captionBox' | 'title' | 'safe'>,
+  req: Pick<PageTextDrawRequest, 'style' | 'scale' | 'captionBox' | 'title' | 'safe' | 'below'>,
   drawing: string,
 ): string {
   const look: unknown[] = [
@@ -45,6 +45,7 @@ export function lookOf(
     const { top, bottom, left, right } = req.safe;
     look.push({ top, bottom, left, right });
   }
+  if (req.below !== undefined) look.push({ below: req.below });
   look.push(drawing);
   const key = JSON.stringify(look);
   return createHash('sha256').update(key, 'utf8').digest('hex').slice(0, 12);

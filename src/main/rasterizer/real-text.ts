@@ -1,9 +1,9 @@
-import type { CaptionCue } from '@velmora/captions-th';
+import { boxUnion, type CaptionCue } from '@velmora/captions-th';
 import type { Storyboard, TextStyle } from '@velmora/schema';
 import type { SafeZone, TextBounds, TextRole } from '../../shared/text-page';
 import { DEFAULT_STYLE } from './default-style';
-import { exists } from './files';
-import { cardCachePath, cardRequest, keepCard, type SceneCard } from './scene-card';
+import { cachedDrawing, keepDrawing } from './picture-cache';
+import { cardCachePath, cardPng, cardRequest, type SceneCard } from './scene-card';
 import type { TextRasterizer } from './text-rasterizer';
 
 /** A drawn caption or title: its picture and where in the frame its drawing lies. */
@@ -27,9 +27,11 @@ export interface RenderText {
     height: number,
     textStyle?: TextStyle | null,
     safe?: SafeZone,
+    /** A title's drawing ends above this line, in pixels: where the captions begin. */
+    below?: number,
   ): Promise<TextPicture>;
-  /** The path of a whole-frame card drawn for a scene without a picture. */
-  card(card: SceneCard, width: number, height: number): Promise<string>;
+  /** A whole-frame card drawn for a scene without a picture, with the bounds of its texts. */
+  card(card: SceneCard, width: number, height: number): Promise<TextPicture>;
 }
 
 /** The render's text adapter over the rasterizer; without a text style the page's defaults apply. */
@@ -43,7 +45,7 @@ export function realText(
       void rasterizer.warm();
       return rasterizer.cues(storyboard, width, textStyle?.captionStyle ?? DEFAULT_STYLE, safe);
     },
-    png: async (text, role, width, height, textStyle, safe) => {
+    png: async (text, role, width, height, textStyle, safe, below) => {
       const look = textStyle
         ? { style: textStyle.captionStyle, captionBox: textStyle.captionBox, title: textStyle.title }
         : {};
@@ -54,14 +56,22 @@ export function realText(
         height,
         ...look,
         ...(safe ? { safe } : {}),
+        ...(below !== undefined ? { below } : {}),
       });
       return { path: drawn.path, bounds: drawn.bounds };
     },
     card: async (card, width, height) => {
       const path = cardCachePath(rasterizer.cacheDir, card, width, height, await rasterizer.drawing());
-      if (await exists(path)) return path;
+      const cached = await cachedDrawing(path);
+      if (cached !== null) return { path, bounds: cached.bounds };
       const answer = await rasterizer.cover(await cardRequest(card, width, height));
-      return keepCard(path, answer.dataUrl);
+      const shown = answer.slots.filter((slot) => slot !== null);
+      const bounds = boxUnion(
+        shown.map(({ rect }) => ({ x: rect.x * width, y: rect.y * height, w: rect.w * width, h: rect.h * height })),
+      );
+      const facts = { lines: shown.flatMap((slot) => slot.lines), overflow: shown.some((slot) => slot.overflow), bounds };
+      await keepDrawing(path, cardPng(answer.dataUrl), facts);
+      return { path, bounds };
     },
   };
 }

@@ -99,6 +99,8 @@ export function briefSafeZoneOpt(svc: ServiceState, loaded: Loaded): Pick<FrameO
   return safeZoneOpt(preset, aspectKey(loaded.brief.aspect));
 }
 
+const ROLE_ORDER: readonly TextOutside['role'][] = ['title', 'caption', 'overlap'];
+
 /** The measured check of a render's text against the brief's preset, in scene order. */
 function safeAreaOf(
   loaded: Loaded,
@@ -111,7 +113,7 @@ function safeAreaOf(
     outside: rendered.scenes.flatMap((scene) =>
       outside
         .filter((o) => o.sceneId === scene.id)
-        .sort((a, b) => (a.role === b.role ? 0 : a.role === 'title' ? -1 : 1))
+        .sort((a, b) => ROLE_ORDER.indexOf(a.role) - ROLE_ORDER.indexOf(b.role))
         .map((o) => ({ sceneId: scene.id, order: scene.order, role: o.role })),
     ),
   };

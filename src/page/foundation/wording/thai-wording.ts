@@ -990,6 +990,7 @@ export const THAI_WORDING = {
     checkLength: 'ความยาว {d} (เป้าหมาย {target})',
     checkCaptions: 'ซับอยู่ในพื้นที่ปลอดภัยของ {platform}',
     checkCaptionsOutside: 'ข้อความของฉากที่ {scenes} ล้นพื้นที่ปลอดภัยของ {platform}',
+    checkTextsOverlap: 'หัวข้อของฉากที่ {scenes} ทับซับ ({platform})',
     checkDucking: 'ลดเสียงเพลงอัตโนมัติตอนมีเสียงพูด',
     hint: 'อยากแก้อะไร พิมพ์บอกผู้ช่วยได้เลย',
     stale: 'บทหรือภาพเปลี่ยนไปหลังสร้างคลิปแล้ว',
