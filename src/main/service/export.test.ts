@@ -78,13 +78,13 @@ async function exported(app: TestApp, request: Record<string, unknown>): Promise
 const chatKeys = (view: AppView) => view.open!.chat.map((c) => c.key);
 
 describe('the MP4 export', { timeout: 120_000 }, () => {
-  it('copies the render, or renders the version again at another preset’s size first; each save is said in the chat', async () => {
+  it('copies the render for a preset drawn alike, or renders the version again at another preset’s size first; each save is said in the chat', async () => {
     const saveDir = tempDir('vm-save');
     const { app, project } = await openProject({ fixtureCatalog: true, saveDir });
     await rendered(app);
     const render = join(project.dir, 'renders', 'v1.mp4');
 
-    const same = await exported(app, { kind: 'mp4', presetId: 'reels' });
+    const same = await exported(app, { kind: 'mp4', presetId: 'tiktok' });
     expect(same.export).toMatchObject({ state: 'saved', kind: 'mp4', progress: 1, savedName: 'สบู่-ส้ม.mp4' });
     expect(readFileSync(join(saveDir, 'สบู่-ส้ม.mp4')).equals(readFileSync(render))).toBe(true);
 
@@ -112,7 +112,7 @@ describe('the MP4 export', { timeout: 120_000 }, () => {
     await app.invoke('project:open', { projectId: project.id });
     const saved = join(saveDir, 'สบู่-ส้ม.mp4');
 
-    expect((await exported(app, { kind: 'mp4', presetId: 'reels' })).export.state).toBe('saved');
+    expect((await exported(app, { kind: 'mp4', presetId: 'tiktok' })).export.state).toBe('saved');
     expect(redShare(frameRgb(saved, 0, { width: 1080, height: 1920 }))).toBeLessThan(0.5);
 
     expect((await exported(app, { kind: 'mp4', presetId: 'youtube' })).export.state).toBe('saved');
@@ -153,7 +153,7 @@ describe('the MP4 export', { timeout: 120_000 }, () => {
     writeFileSync(join(saveDir, 'สบู่-ส้ม.mp4'), earlier);
 
     diskFull.on = true;
-    const view = await exported(app, { kind: 'mp4', presetId: 'reels' });
+    const view = await exported(app, { kind: 'mp4', presetId: 'tiktok' });
     expect(view.export).toMatchObject({ state: 'error', errorCode: 'engine.failed' });
     expect(readdirSync(saveDir)).toEqual(['สบู่-ส้ม.mp4']);
     expect(readFileSync(join(saveDir, 'สบู่-ส้ม.mp4')).equals(earlier)).toBe(true);

@@ -101,15 +101,15 @@ export function briefSafeZoneOpt(svc: ServiceState, loaded: Loaded): Pick<FrameO
 
 const ROLE_ORDER: readonly TextOutside['role'][] = ['title', 'caption', 'overlap'];
 
-/** The measured check of a render's text against the brief's preset, in scene order. */
-function safeAreaOf(
-  loaded: Loaded,
+/** The measured check of a render's text against the preset it was drawn for, in scene order. */
+export function safeAreaOf(
+  presetId: string,
   rendered: Storyboard,
   outside: readonly TextOutside[] | undefined,
 ): SafeAreaCheck | null {
   if (outside === undefined) return null;
   return {
-    presetId: loaded.brief.presetId,
+    presetId,
     outside: rendered.scenes.flatMap((scene) =>
       outside
         .filter((o) => o.sceneId === scene.id)
@@ -307,7 +307,7 @@ export async function startRenderInner(svc: ServiceState): Promise<void> {
       }
       loaded.renderFile = result.file;
       loaded.renderSb = rendered;
-      loaded.renderSafeArea = safeAreaOf(loaded, rendered, result.outside);
+      loaded.renderSafeArea = safeAreaOf(loaded.brief.presetId, rendered, result.outside);
       loaded.renderLast = { file: result.file, mock: false, safeArea: loaded.renderSafeArea };
       svc.render = readyRender();
       svc.error = null;

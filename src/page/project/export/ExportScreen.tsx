@@ -23,7 +23,7 @@ import {
 } from '../../foundation';
 import { goTo, startExport, useCanShow, useInsetVar, type ExportRequest } from '../../frame';
 import { ClipPlayer, inNoPictureState } from '../../player';
-import { renderAddress } from '../review/ReviewScreen';
+import { renderAddress, safeAreaLine } from '../review/ReviewScreen';
 import { ExportRightsDialog } from './ExportRightsDialog';
 import { ReframePanel } from './ReframePanel';
 import { folderLabel, reframeEntries } from './reframe';
@@ -47,6 +47,33 @@ function presetName(preset: PresetView | undefined, id: string): string {
 function toMusicSheet() {
   setUi({ sheet: { type: 'music' } });
   goTo('s7-storyboard');
+}
+
+/**
+ * The export's safe-area line, naming the platform it holds for: the saved file's own check; the
+ * render's check where the chosen platform draws alike (same frame and safe zone); else that the
+ * texts are drawn again inside the platform's area when saved.
+ */
+export function exportSafeLine(
+  view: Pick<AppView, 'presets' | 'export'>,
+  open: Pick<OpenProject, 'safeArea' | 'brief'>,
+  presetId: string,
+): string | null {
+  const saved = view.export;
+  if (saved.state === 'saved' && saved.kind === 'mp4' && saved.safeArea?.presetId === presetId)
+    return safeAreaLine(view, { safeArea: saved.safeArea });
+  const target = view.presets.find((p) => p.id === presetId);
+  const own = view.presets.find((p) => p.id === open.brief.presetId);
+  if (target === undefined) return null;
+  const from = `${open.brief.aspect.w}:${open.brief.aspect.h}`;
+  const alike =
+    presetId === open.brief.presetId ||
+    (own !== undefined &&
+      own.aspect === from &&
+      target.aspect === from &&
+      JSON.stringify([own.video, own.safeZone]) === JSON.stringify([target.video, target.safeZone]));
+  if (alike) return open.safeArea === null ? null : safeAreaLine(view, { safeArea: { ...open.safeArea, presetId } });
+  return uiText('s13.preview.safeRedraw', { platform: uiText(target.nameKey) });
 }
 
 const saveCaption = (text: string) => void callMain('caption:set', { text }).catch(shownByService);
@@ -121,6 +148,13 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
       key: 'style',
       text: uiText('styleMatch.short', { score: Math.round(match.score * 100) }),
       tone: 'default',
+    });
+  const safeLine = exportSafeLine(view, open, presetId);
+  if (safeLine !== null)
+    checks.push({
+      key: 'safe',
+      text: safeLine,
+      tone: view.export.safeArea !== null && view.export.safeArea.outside.length > 0 ? 'danger' : 'default',
     });
   if (noPicture === 0 && noVoice === 0 && unknown.length === 0)
     checks.push({ key: 'allGood', text: uiText('s13.preview.allGood'), tone: 'success' });
@@ -296,6 +330,15 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
             {canShow('s16-cover') && (
               <Button icon="image" onClick={() => goTo('s16-cover')}>
                 {uiText('s13.cover')}
+              </Button>
+            )}
+            {open.cover.current !== null && (
+              <Button
+                icon="image"
+                disabled={busy}
+                onClick={() => void callMain('cover:save-png', { presetId }).catch(shownByService)}
+              >
+                {uiText('s13.saveCover', { platform: presetName(preset, presetId) })}
               </Button>
             )}
             {state.draftSupported && (
