@@ -48,7 +48,7 @@ export const ExportView = z.object({
   errorCode: z.string().nullable(),
   savedName: z.string().nullable(),
   /** The saved MP4's check against the safe area of the platform it was saved for; null unmeasured. */
-  safeArea: SafeAreaCheck.nullable(),
+  safeArea: SafeAreaCheck.nullable().default(null),
 });
 export type ExportView = z.infer<typeof ExportView>;
 

@@ -46,7 +46,9 @@ export async function drawFrameTexts(
   );
   const below = captionBandTop(captions, height);
   const [titles, cards] = await Promise.all([
-    Promise.all([...texts.titles].map(([, t]) => text.png(t, 'title', width, height, textStyle, safe, below))),
+    Promise.all(
+      [...texts.titles].map(([, t]) => text.png(t, 'title', width, height, textStyle, safe, below)),
+    ),
     Promise.all(
       [...texts.cards].map(([, card]) =>
         text.card(below === undefined ? card : { ...card, below: below / height }, width, height),

@@ -67,9 +67,18 @@ export function realText(
       const answer = await rasterizer.cover(await cardRequest(card, width, height));
       const shown = answer.slots.filter((slot) => slot !== null);
       const bounds = boxUnion(
-        shown.map(({ rect }) => ({ x: rect.x * width, y: rect.y * height, w: rect.w * width, h: rect.h * height })),
+        shown.map(({ rect }) => ({
+          x: rect.x * width,
+          y: rect.y * height,
+          w: rect.w * width,
+          h: rect.h * height,
+        })),
       );
-      const facts = { lines: shown.flatMap((slot) => slot.lines), overflow: shown.some((slot) => slot.overflow), bounds };
+      const facts = {
+        lines: shown.flatMap((slot) => slot.lines),
+        overflow: shown.some((slot) => slot.overflow),
+        bounds,
+      };
       await keepDrawing(path, cardPng(answer.dataUrl), facts);
       return { path, bounds };
     },

@@ -322,3 +322,109 @@ describe('captions and titles inside each preset safe area', { timeout: 900_000 
     });
   });
 });
+
+/** A product name and a scene text long enough to take every line a card or title may have. */
+const LONG_NAME = 'เซรั่มวิตามินซีเข้มข้นสูตรอ่อนโยนสำหรับผิวแพ้ง่ายจากธรรมชาติ';
+const LONG_TEXT = 'ผิวกระจ่างใสขึ้นใน 7 วัน ลดรอยสิวและจุดด่างดำ ซึมไวไม่เหนียวเหนอะหนะ';
+
+/**
+ * The rows where a card's own text ends and the captions begin, in a frame of a card in the
+ * classic colours: the captions' outline is the only near-black ink, and the card's white text
+ * is the bright ink farther than an outline's reach from it.
+ */
+function cardAndCaptionRows(
+  rgb: Buffer,
+  width: number,
+  height: number,
+): { cardBottom: number; captionTop: number } {
+  const reach = 10;
+  const dark = new Uint8Array(width * height);
+  for (let i = 0; i < width * height; i++) {
+    if (Math.max(rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!) < 45) dark[i] = 1;
+  }
+  // Dilated row by row, then column by column: near[i] is set within `reach` of a dark pixel.
+  const rows = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    let last = -Infinity;
+    for (let x = 0; x < width; x++) {
+      if (dark[y * width + x]) last = x;
+      if (x - last <= reach) rows[y * width + x] = 1;
+    }
+    last = Infinity;
+    for (let x = width - 1; x >= 0; x--) {
+      if (dark[y * width + x]) last = x;
+      if (last - x <= reach) rows[y * width + x] = 1;
+    }
+  }
+  const near = new Uint8Array(width * height);
+  for (let x = 0; x < width; x++) {
+    let last = -Infinity;
+    for (let y = 0; y < height; y++) {
+      if (rows[y * width + x]) last = y;
+      if (y - last <= reach) near[y * width + x] = 1;
+    }
+    last = Infinity;
+    for (let y = height - 1; y >= 0; y--) {
+      if (rows[y * width + x]) last = y;
+      if (last - y <= reach) near[y * width + x] = 1;
+    }
+  }
+  let cardBottom = -1;
+  let captionTop = height;
+  for (let i = 0; i < width * height; i++) {
+    const y = Math.floor(i / width);
+    if (dark[i] && y < captionTop) captionTop = y;
+    if (!near[i] && Math.min(rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!) > 200 && y > cardBottom)
+      cardBottom = y;
+  }
+  return { cardBottom, captionTop };
+}
+
+describe('titles and captions apart', { timeout: 900_000 }, () => {
+  it('square and 4:5 clips with a long product name: no title or card meets a caption, by the drawings and by the frame', async () => {
+    const dataRoot = newDataRoot();
+    const aspects = [
+      { w: 1, h: 1 },
+      { w: 4, h: 5 },
+    ];
+    const written = aspects.map((aspect) =>
+      project(
+        dataRoot,
+        {
+          name: LONG_NAME,
+          kinds: ['template', 'still', 'template'],
+          sceneMs: 2000,
+          presetId: 'feed-square',
+          aspect,
+        },
+        (b, w) => {
+          const board = captioned(b, w, () => LONG_TEXT);
+          return {
+            ...board,
+            scenes: board.scenes.map((s) => ({ ...s, voiceover: { ...s.voiceover, audioAssetId: null } })),
+          };
+        },
+      ),
+    );
+    const app = await startTestApp({ dataRoot });
+    apps.push(app);
+    const rendered = await renderEach(
+      app,
+      written.map((w) => w.id),
+    );
+    rendered.forEach(({ view }, n) =>
+      expect(view.open!.safeArea, aspectKey(aspects[n]!)).toEqual({ presetId: 'feed-square', outside: [] }),
+    );
+    // The first card, while its first caption shows.
+    const { cardBottom, captionTop } = cardAndCaptionRows(
+      frameRgb(rendered[0]!.file, 500, { width: 1080, height: 1080 }),
+      1080,
+      1080,
+    );
+    expect(cardBottom, 'card text drawn').toBeGreaterThan(0);
+    expect(captionTop, 'caption drawn').toBeLessThan(1080);
+    expect(cardBottom, `card text ends at ${cardBottom}, the caption starts at ${captionTop}`).toBeLessThan(
+      captionTop,
+    );
+  });
+});

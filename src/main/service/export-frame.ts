@@ -36,7 +36,8 @@ export function exportDrawnFor(presetId: string, presets: readonly PlatformPrese
  * the room the platform gives and a stricter one would put text under its buttons.
  */
 export function drawsAlike(a: DrawnFor, b: DrawnFor): boolean {
-  const zone = (d: DrawnFor) => (d.safe === null ? null : [d.safe.top, d.safe.bottom, d.safe.left, d.safe.right]);
+  const zone = (d: DrawnFor) =>
+    d.safe === null ? null : [d.safe.top, d.safe.bottom, d.safe.left, d.safe.right];
   return (
     aspectKey(a.aspect) === aspectKey(b.aspect) &&
     a.size.width === b.size.width &&

@@ -72,7 +72,8 @@ export function exportSafeLine(
       own.aspect === from &&
       target.aspect === from &&
       JSON.stringify([own.video, own.safeZone]) === JSON.stringify([target.video, target.safeZone]));
-  if (alike) return open.safeArea === null ? null : safeAreaLine(view, { safeArea: { ...open.safeArea, presetId } });
+  if (alike)
+    return open.safeArea === null ? null : safeAreaLine(view, { safeArea: { ...open.safeArea, presetId } });
   return uiText('s13.preview.safeRedraw', { platform: uiText(target.nameKey) });
 }
 
