@@ -4,7 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { boxWithin, safeBox, type PixelBox } from '@velmora/captions-th';
+import { boxWithin, safeBox } from '@velmora/captions-th';
 import { parseEbur128, type LoudnessSummary } from '@velmora/engine';
 import { ourTools, removeTempDirs } from '@velmora/engine/testing';
 import { aspectKey, PlatformPreset, Storyboard, type AppView, type QuoteView } from '@velmora/schema';
@@ -14,7 +14,7 @@ import { writeProject, type ProjectShape, type WrittenProject } from '../service
 import { newDataRoot } from '../service/service.fixtures';
 import { DataStore } from '../store';
 import { APP_ROOT, startTestApp, type TestApp } from '../testing';
-import { frameRgb } from './render.fixtures';
+import { drawnBox, frameRgb } from './render.fixtures';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -214,31 +214,6 @@ const PRESETS = ['feed-square', 'lazada-video', 'reels', 'shopee-video', 'shorts
       JSON.parse(readFileSync(join(APP_ROOT, 'content', 'platform-presets', `${id}.json`), 'utf8')),
     ),
 );
-
-/** Where a frame differs from its plain background: the pixel box of whatever was drawn over it. */
-function drawnBox(
-  rgb: Buffer,
-  width: number,
-  height: number,
-  background: readonly number[],
-): PixelBox | null {
-  let x0 = width;
-  let y0 = height;
-  let x1 = -1;
-  let y1 = -1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 3;
-      if ([0, 1, 2].some((c) => Math.abs(rgb[i + c]! - background[c]!) > 40)) {
-        if (x < x0) x0 = x;
-        if (x > x1) x1 = x;
-        if (y < y0) y0 = y;
-        if (y > y1) y1 = y;
-      }
-    }
-  }
-  return x1 < 0 ? null : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
-}
 
 /** A still of one plain colour, so everything else in a frame is drawn text. */
 const PLAIN = [0x33, 0x66, 0x99];

@@ -8,6 +8,7 @@ import { frameRgb, probeFile, redShare } from '../real-render/render.fixtures';
 import { startTestApp, type TestApp, type TestAppOptions } from '../testing';
 import { exportFailed } from './export';
 import { buildView } from './view';
+import { exported } from './export.fixtures';
 import { writeProject, type ProjectShape, type WrittenProject } from './render.fixtures';
 import { cleanupServices, newDataRoot, startService } from './service.fixtures';
 
@@ -53,26 +54,6 @@ async function rendered(app: TestApp): Promise<AppView> {
   const view = await app.waitFor((v) => v.render.state === 'ready' || v.render.state === 'failed', 60_000);
   expect(view.render.state).toBe('ready');
   return view;
-}
-
-const exportEnded = (v: AppView) => ['saved', 'error', 'blocked'].includes(v.export.state);
-
-/** Starts an export and gives the first view in which that export has ended. */
-async function exported(app: TestApp, request: Record<string, unknown>): Promise<AppView> {
-  const before = JSON.stringify((await app.view()).export);
-  const from = app.views.length;
-  await app.invoke('export:start', request);
-  const end = Date.now() + 60_000;
-  for (;;) {
-    const since = app.views.slice(from);
-    const saving = since.findIndex((v) => v.export.state === 'saving');
-    const done = since.find(
-      (v, i) => exportEnded(v) && (i > saving && saving >= 0 ? true : JSON.stringify(v.export) !== before),
-    );
-    if (done) return done;
-    if (Date.now() > end) throw new Error('the export did not end');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 const chatKeys = (view: AppView) => view.open!.chat.map((c) => c.key);
