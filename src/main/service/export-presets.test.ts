@@ -140,3 +140,62 @@ describe('an MP4 for every shipped preset', { timeout: 1_800_000 }, () => {
     }
   });
 });
+
+/** Width over height of the white mark in a picture: 1 for a circle drawn in its shape. */
+function markShape(rgb: Uint8Array, width: number, height: number, channels: number): number {
+  let x0 = width;
+  let y0 = height;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * channels;
+      if (Math.min(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!) <= 200) continue;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+    }
+  }
+  expect(x1, 'the mark is drawn').toBeGreaterThan(0);
+  return (x1 - x0 + 1) / (y1 - y0 + 1);
+}
+
+describe('the cover for every shipped preset', { timeout: 900_000 }, () => {
+  it('is drawn in the preset’s own shape and size, as the MP4’s first frame and as the cover PNG: a round mark stays round', async () => {
+    const dataRoot = newDataRoot();
+    const w = writeProject(dataRoot, { kinds: ['still', 'still'], sceneMs: 1000, kit: true });
+    // The cover's background: a white circle on blue.
+    const inside = (on: number, off: number) => `if(lt(hypot(X-600\\,Y-600)\\,200)\\,${on}\\,${off})`;
+    execFileSync(ourTools().ffmpeg, [
+      ...['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=black:s=1200x1200', '-frames:v', '1'],
+      ...['-vf', `format=rgb24,geq=r='${inside(255, 51)}':g='${inside(255, 102)}':b='${inside(255, 153)}'`],
+      w.p.media.still,
+    ]);
+    const saveDir = tempDir('vm-save');
+    const app = await startTestApp({ dataRoot, fixtureCatalog: true, saveDir });
+    apps.push(app);
+    await app.invoke('project:open', { projectId: w.id });
+    await app.invoke('cover:collect-sources');
+    await app.invoke('cover:draw', {
+      templateId: 'clean-name',
+      sourceKey: `p:${w.p.assets.still.id}`,
+      texts: [''],
+      keep: true,
+    });
+    await app.invoke('cover:set-embed', { on: true });
+    await app.invoke('render:start');
+    await app.waitFor(ready, 300_000);
+    for (const preset of PRESETS) {
+      const { width, height, cover } = frameOf(preset);
+      expect((await exported(app, { kind: 'mp4', presetId: preset.id }, 300_000)).export.state).toBe('saved');
+      const first = frameRgb(join(saveDir, `${w.name}.mp4`), 0, { width, height });
+      expect(markShape(first, width, height, 3), `${preset.id} first frame`).toBeCloseTo(1, 1);
+
+      await app.invoke('cover:save-png', { presetId: preset.id });
+      const png = readPng(readFileSync(join(saveDir, `${w.name}-cover.png`)));
+      expect([png.width, png.height], `${preset.id} cover`).toEqual([cover.w, cover.h]);
+      expect(markShape(png.rgba, png.width, png.height, 4), `${preset.id} cover`).toBeCloseTo(1, 1);
+    }
+  });
+});
