@@ -1,7 +1,7 @@
 // The export screen: what will be saved, for which platform and in which form, the caption of the
 // post, and the save bar. Every change is a request; the export state comes with the views.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { AppView, ExportKind, OpenProject, PresetView } from '@velmora/schema';
+import type { AppView, ExportKind, OpenProject, PresetView, SafeAreaCheck } from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
 import { useTypedText } from '../../foundation/typed-text';
 import { announceStatus, setUi } from '../../app/store';
@@ -52,16 +52,21 @@ function toMusicSheet() {
 /**
  * The export's safe-area line, naming the platform it holds for: the saved file's own check; the
  * render's check where the chosen platform draws alike (same frame and safe zone); else that the
- * texts are drawn again inside the platform's area when saved.
+ * texts are drawn again inside the platform's area when saved. `clear` is false where a measured
+ * text leaves the area or meets a caption.
  */
 export function exportSafeLine(
   view: Pick<AppView, 'presets' | 'export'>,
   open: Pick<OpenProject, 'safeArea' | 'brief'>,
   presetId: string,
-): string | null {
+): { text: string; clear: boolean } | null {
+  const measured = (safeArea: SafeAreaCheck) => {
+    const text = safeAreaLine(view, { safeArea });
+    return text === null ? null : { text, clear: safeArea.outside.length === 0 };
+  };
   const saved = view.export;
   if (saved.state === 'saved' && saved.kind === 'mp4' && saved.safeArea?.presetId === presetId)
-    return safeAreaLine(view, { safeArea: saved.safeArea });
+    return measured(saved.safeArea);
   const target = view.presets.find((p) => p.id === presetId);
   const own = view.presets.find((p) => p.id === open.brief.presetId);
   if (target === undefined) return null;
@@ -72,9 +77,8 @@ export function exportSafeLine(
       own.aspect === from &&
       target.aspect === from &&
       JSON.stringify([own.video, own.safeZone]) === JSON.stringify([target.video, target.safeZone]));
-  if (alike)
-    return open.safeArea === null ? null : safeAreaLine(view, { safeArea: { ...open.safeArea, presetId } });
-  return uiText('s13.preview.safeRedraw', { platform: uiText(target.nameKey) });
+  if (alike) return open.safeArea === null ? null : measured({ ...open.safeArea, presetId });
+  return { text: uiText('s13.preview.safeRedraw', { platform: uiText(target.nameKey) }), clear: true };
 }
 
 const saveCaption = (text: string) => void callMain('caption:set', { text }).catch(shownByService);
@@ -152,11 +156,7 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
     });
   const safeLine = exportSafeLine(view, open, presetId);
   if (safeLine !== null)
-    checks.push({
-      key: 'safe',
-      text: safeLine,
-      tone: view.export.safeArea !== null && view.export.safeArea.outside.length > 0 ? 'danger' : 'default',
-    });
+    checks.push({ key: 'safe', text: safeLine.text, tone: safeLine.clear ? 'default' : 'danger' });
   if (noPicture === 0 && noVoice === 0 && unknown.length === 0)
     checks.push({ key: 'allGood', text: uiText('s13.preview.allGood'), tone: 'success' });
   checks.push({ key: 'business', text: uiText('s13.businessNote'), tone: 'default' });
