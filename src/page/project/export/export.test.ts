@@ -290,9 +290,9 @@ describe('the export screen', () => {
       const c = { open: { safeArea: { presetId: 'tiktok', outside: [] } }, exportState };
       await onExport(c, async (win) => {
         if (choose !== null) await win.page.getByRole('button', { name: choose }).click();
-        await expect
-          .poll(() => win.page.locator('.export-checks li[data-check="safe"]').textContent())
-          .toBe(line);
+        const item = win.page.locator('.export-checks li[data-check="safe"]');
+        await expect.poll(() => item.textContent()).toBe(line);
+        expect(await item.getAttribute('data-tone')).toBe(tone);
       });
     },
   );
