@@ -282,7 +282,7 @@ describe('captions and titles inside each preset safe area', { timeout: 900_000 
     });
   });
 
-  it('a title too long for the area makes the review name its scene', async () => {
+  it('a title too long for the area makes the review name its scene, for leaving the area and for running over the caption', async () => {
     const dataRoot = newDataRoot();
     const long = 'ลดราคาพิเศษวันนี้เท่านั้น ส่งฟรีทั่วประเทศ '.repeat(10);
     const w = project(dataRoot, { kinds: ['still', 'still', 'still'], sceneMs: 1500 }, (b, p) =>
@@ -293,7 +293,10 @@ describe('captions and titles inside each preset safe area', { timeout: 900_000 
     const [{ view }] = await renderEach(app, [w.id]);
     expect(view.open!.safeArea).toEqual({
       presetId: 'tiktok',
-      outside: [{ sceneId: w.board.scenes[1]!.id, order: 2, role: 'title' }],
+      outside: [
+        { sceneId: w.board.scenes[1]!.id, order: 2, role: 'title' },
+        { sceneId: w.board.scenes[1]!.id, order: 2, role: 'overlap' },
+      ],
     });
   });
 });

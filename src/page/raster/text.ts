@@ -26,7 +26,11 @@ const STEPS = shrinkSteps(TEXT_LAYOUT.minScale);
 /** A title kept above the captions may shrink further before it gives up and overflows. */
 const BANDED_TITLE_STEPS = shrinkSteps(0.5);
 
-/** Lines that fit the group's width and line count, trying smaller sizes until they do and `fits` agrees. */
+/**
+ * Lines that fit the group's width and line count, trying smaller sizes until they do and `fits`
+ * agrees. A title that fits at no size is drawn at the smallest usual one, overflowing as it would
+ * without the captions' limit, so its breach is measured where it shows.
+ */
 async function fitLines(
   ctx: CanvasRenderingContext2D,
   req: PageTextDrawRequest,
@@ -37,26 +41,30 @@ async function fitLines(
 ): Promise<{ lines: string[]; px: number; fixed: boolean; limit: number }> {
   // The cues of a render arrive with their lines joined by line feeds; they keep them.
   const fixed = req.role === 'caption' && req.text.includes('\n');
-  const steps = req.scale !== undefined ? [req.scale] : req.below !== undefined ? BANDED_TITLE_STEPS : STEPS;
-  let lines: string[] = [];
-  let px = 0;
-  let limit = 0;
-  for (const factor of steps) {
-    px = Math.round(base * factor);
-    limit = limitAt(px);
+  const banded = req.scale === undefined && req.below !== undefined;
+  const steps = req.scale !== undefined ? [req.scale] : banded ? BANDED_TITLE_STEPS : STEPS;
+  const at = async (factor: number) => {
+    const px = Math.round(base * factor);
+    const limit = limitAt(px);
     await useFont(ctx, req.style.fontFamily, px, req.text);
     const measure = measurer(ctx);
     if (fixed) {
-      lines = req.text.split('\n');
-      if (lines.every((line) => measure(line) <= limit)) break;
-    } else {
-      const options = { maxWidthPx: limit, measure };
-      lines = breakLines(req.text, options);
-      if (lines.length === 2) lines = balance(lines, options, req.text);
-      if (lines.length <= group.maxLines && fits(lines, px)) break;
+      const lines = req.text.split('\n');
+      return { lines, px, fixed, limit, ok: lines.every((line) => measure(line) <= limit) };
+    }
+    const options = { maxWidthPx: limit, measure };
+    let lines = breakLines(req.text, options);
+    if (lines.length === 2) lines = balance(lines, options, req.text);
+    return { lines, px, fixed, limit, ok: lines.length <= group.maxLines && fits(lines, px) };
+  };
+  for (const factor of steps) {
+    const tried = await at(factor);
+    if (tried.ok || factor === steps.at(-1)) {
+      if (!tried.ok && banded) return at(TEXT_LAYOUT.minScale);
+      return tried;
     }
   }
-  return { lines, px, fixed, limit };
+  throw new Error('no size to try');
 }
 
 /**
