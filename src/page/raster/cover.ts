@@ -185,7 +185,7 @@ interface Placed {
 
 /**
  * The slots one under another, centred in the band, at the largest size at which the whole stack
- * fits it; at the smallest size when none does.
+ * fits it with every slot within its lines; at the smallest size when none does.
  */
 async function stackInBand(
   ctx: CanvasRenderingContext2D,
@@ -213,7 +213,10 @@ async function stackInBand(
       bottom = top + slotDepth(slot, fitted);
     }
     const height = bottom ?? 0;
-    if (height <= bandHeight) break;
+    const kept = placed.every(
+      (at, i) => at === null || at.fitted.lines.length <= template.slots[i]!.maxLines,
+    );
+    if (kept && height <= bandHeight) break;
   }
   const height = placed.reduce(
     (most, at, i) => (at === null ? most : Math.max(most, at.top + slotDepth(template.slots[i]!, at.fitted))),
