@@ -305,6 +305,26 @@ describe('captions and titles inside each preset safe area', { timeout: 900_000 
 const LONG_NAME = 'เซรั่มวิตามินซีเข้มข้นสูตรอ่อนโยนสำหรับผิวแพ้ง่ายจากธรรมชาติ';
 const LONG_TEXT = 'ผิวกระจ่างใสขึ้นใน 7 วัน ลดรอยสิวและจุดด่างดำ ซึมไวไม่เหนียวเหนอะหนะ';
 
+/** A mask widened by `reach` pixels along one direction: `step` 1 along rows, the width along columns. */
+function spread(mask: Uint8Array, width: number, height: number, reach: number, step: number): Uint8Array {
+  const out = new Uint8Array(mask.length);
+  const lines = step === 1 ? height : width;
+  const length = step === 1 ? width : height;
+  const stride = step === 1 ? width : 1;
+  for (let line = 0; line < lines; line++) {
+    const at = (k: number) => line * stride + k * step;
+    for (const dir of [1, -1]) {
+      let last = -Infinity;
+      for (let n = 0; n < length; n++) {
+        const k = dir === 1 ? n : length - 1 - n;
+        if (mask[at(k)]) last = n;
+        if (n - last <= reach) out[at(k)] = 1;
+      }
+    }
+  }
+  return out;
+}
+
 /**
  * The rows where a card's own text ends and the captions begin, in a frame of a card in the
  * classic colours: the captions' outline is the only near-black ink, and the card's white text
@@ -320,33 +340,8 @@ function cardAndCaptionRows(
   for (let i = 0; i < width * height; i++) {
     if (Math.max(rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!) < 45) dark[i] = 1;
   }
-  // Dilated row by row, then column by column: near[i] is set within `reach` of a dark pixel.
-  const rows = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    let last = -Infinity;
-    for (let x = 0; x < width; x++) {
-      if (dark[y * width + x]) last = x;
-      if (x - last <= reach) rows[y * width + x] = 1;
-    }
-    last = Infinity;
-    for (let x = width - 1; x >= 0; x--) {
-      if (dark[y * width + x]) last = x;
-      if (last - x <= reach) rows[y * width + x] = 1;
-    }
-  }
-  const near = new Uint8Array(width * height);
-  for (let x = 0; x < width; x++) {
-    let last = -Infinity;
-    for (let y = 0; y < height; y++) {
-      if (rows[y * width + x]) last = y;
-      if (y - last <= reach) near[y * width + x] = 1;
-    }
-    last = Infinity;
-    for (let y = height - 1; y >= 0; y--) {
-      if (rows[y * width + x]) last = y;
-      if (last - y <= reach) near[y * width + x] = 1;
-    }
-  }
+  // Dilated along the rows, then along the columns: near[i] is set within `reach` of a dark pixel.
+  const near = spread(spread(dark, width, height, reach, 1), width, height, reach, width);
   let cardBottom = -1;
   let captionTop = height;
   for (let i = 0; i < width * height; i++) {

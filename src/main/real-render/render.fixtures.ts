@@ -161,18 +161,28 @@ export function drawnBox(
       for (let u = x; u < x + block; u++) if (changed[v * width + u] !== 1) return false;
     return true;
   };
+  const box = pixelBox(width, height, (x, y) => changed[y * width + x] === 1 && solid(x, y));
+  // A counted pixel stands for its whole block.
+  return box === null ? null : { ...box, w: box.w + block - 1, h: box.h + block - 1 };
+}
+
+/** The box of the pixels for which `counts` holds; null for none. */
+export function pixelBox(
+  width: number,
+  height: number,
+  counts: (x: number, y: number) => boolean,
+): PixelBox | null {
   let x0 = width;
   let y0 = height;
   let x1 = -1;
   let y1 = -1;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      if (changed[y * width + x] !== 1 || !solid(x, y)) continue;
-      const reach = block - 1;
+      if (!counts(x, y)) continue;
       if (x < x0) x0 = x;
-      if (x + reach > x1) x1 = x + reach;
+      if (x > x1) x1 = x;
       if (y < y0) y0 = y;
-      if (y + reach > y1) y1 = y + reach;
+      if (y > y1) y1 = y;
     }
   }
   return x1 < 0 ? null : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };

@@ -9,7 +9,7 @@ import { ourTools, removeTempDirs, tempDir } from '@velmora/engine/testing';
 import { aspectKey, PlatformPreset, type AppView, type QuoteView } from '@velmora/schema';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { readPng } from '../rasterizer';
-import { drawnBox, frameRgb, probeFile } from '../real-render/render.fixtures';
+import { drawnBox, frameRgb, pixelBox, probeFile } from '../real-render/render.fixtures';
 import { SAMPLE_ID } from '../sample';
 import { APP_ROOT, startTestApp, type TestApp } from '../testing';
 import { exported } from './export.fixtures';
@@ -143,22 +143,13 @@ describe('an MP4 for every shipped preset', { timeout: 1_800_000 }, () => {
 
 /** Width over height of the white mark in a picture: 1 for a circle drawn in its shape. */
 function markShape(rgb: Uint8Array, width: number, height: number, channels: number): number {
-  let x0 = width;
-  let y0 = height;
-  let x1 = -1;
-  let y1 = -1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * channels;
-      if (Math.min(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!) <= 200) continue;
-      x0 = Math.min(x0, x);
-      x1 = Math.max(x1, x);
-      y0 = Math.min(y0, y);
-      y1 = Math.max(y1, y);
-    }
-  }
-  expect(x1, 'the mark is drawn').toBeGreaterThan(0);
-  return (x1 - x0 + 1) / (y1 - y0 + 1);
+  const white = (x: number, y: number) => {
+    const i = (y * width + x) * channels;
+    return Math.min(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!) > 200;
+  };
+  const mark = pixelBox(width, height, white);
+  expect(mark, 'the mark is drawn').not.toBeNull();
+  return mark!.w / mark!.h;
 }
 
 describe('the cover for every shipped preset', { timeout: 900_000 }, () => {
