@@ -56,10 +56,10 @@ export type RenderFailure = {
   reason: 'no-ffmpeg' | 'missing-media' | 'bad-media';
   missing: string[];
 };
-/** A caption or title of a scene whose drawing leaves the safe zone. */
+/** A caption or title of a scene whose drawing leaves the safe zone, or a title that meets a caption. */
 export interface TextOutside {
   sceneId: string;
-  role: 'caption' | 'title';
+  role: 'caption' | 'title' | 'overlap';
 }
 
 /** With a safe zone, `outside` lists what was drawn outside it, in the order drawn. */

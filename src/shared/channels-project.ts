@@ -130,7 +130,7 @@ export const projectChannels = {
   ),
   'cover:set-embed': entry(on, Ok),
   'cover:draw-batch': entry(z.object({ templateId: ref }), z.object({ made: int })),
-  'cover:save-png': entry(none, Ok),
+  'cover:save-png': entry(z.object({ presetId: ref.optional() }), Ok),
   'import:pick': entry(z.object({ folder: z.boolean() }), added),
   'import:use-for-scene': entry(z.object({ assetId: id, sceneId: id }), Ok),
   'import:auto-place': entry(none, z.object({ placed: count })),

@@ -51,7 +51,7 @@ describe('the table of requests', () => {
   const empty = channelNames.filter((n) => channels[n].request === none);
 
   it('gives the requests that ask nothing one empty record', () => {
-    expect(empty).toHaveLength(31);
+    expect(empty).toHaveLength(30);
   });
 
   it.each([[{}], [{ stray: 1, nested: { a: 1 } }]])(
@@ -446,6 +446,7 @@ describe('every text and list a request carries has an upper bound', () => {
     ],
     ['draft:set-target presetId', 'draft:set-target', (n) => ({ presetId: chars(n) }), NAME_MAX],
     ['export:start presetId', 'export:start', (n) => ({ kind: 'mp4', presetId: chars(n) }), NAME_MAX],
+    ['cover:save-png presetId', 'cover:save-png', (n) => ({ presetId: chars(n) }), NAME_MAX],
     ['cover:draw templateId', 'cover:draw', (n) => cover({ templateId: chars(n) }), NAME_MAX],
     ['cover:draw sourceKey', 'cover:draw', (n) => cover({ sourceKey: chars(n) }), NAME_MAX],
     ['cover:draw-batch templateId', 'cover:draw-batch', (n) => ({ templateId: chars(n) }), NAME_MAX],

@@ -22,6 +22,11 @@ export interface TextDrawRequest {
   safe?: SafeZone;
   /** Terms of the clip's own (its product) that no line break falls inside. */
   keepTogether?: string[];
+  /**
+   * A title's drawing ends above this line, in pixels from the frame's top: where the frame's
+   * captions begin. The title shrinks, down to half its size, until it does.
+   */
+  below?: number;
 }
 
 /** The request as the page gets it: the style is always filled in. */
@@ -64,6 +69,11 @@ export interface CoverRequest {
   safe: SafeZone;
   /** Width in pixels at which the cover is previewed. */
   previewWidth: number;
+  /**
+   * Fractions of the height between which the slots stand one under another, centred and shrunk
+   * together until they fit; without it each slot stands at its own box.
+   */
+  band?: { top: number; bottom: number };
 }
 
 export interface CoverRect {

@@ -17,6 +17,8 @@ export { TEXT_LAYOUT } from './layout';
 export { cuesFromStoryboard, weight, type CaptionCue, type CueOptions, type CueWarning } from './cues';
 export { srtTimestamp, toSrt } from './srt';
 export {
+  boxesMeet,
+  boxUnion,
   boxWithin,
   NO_MARGINS,
   safeBox,

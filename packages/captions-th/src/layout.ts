@@ -30,6 +30,8 @@ export const TEXT_LAYOUT = {
     radiusRatio: 0.3,
     lineHeight: 1.45,
   },
+  /** Space kept between a title's or card's drawing and the highest caption, as a fraction of the frame height. */
+  apart: 0.015,
   /** Smallest font scale tried (1, 0.95, 0.90, 0.85) when fitting a caption or title into its lines. */
   minScale: 0.85,
 } as const;

@@ -36,6 +36,21 @@ export function boxWithin(inner: PixelBox, outer: PixelBox): boolean {
   );
 }
 
+/** Whether two boxes share any area; boxes that only touch do not. */
+export function boxesMeet(a: PixelBox, b: PixelBox): boolean {
+  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+}
+
+/** The smallest box around all of the boxes; null for none. */
+export function boxUnion(boxes: readonly PixelBox[]): PixelBox | null {
+  if (boxes.length === 0) return null;
+  const x = Math.min(...boxes.map((b) => b.x));
+  const y = Math.min(...boxes.map((b) => b.y));
+  const right = Math.max(...boxes.map((b) => b.x + b.w));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.h));
+  return { x, y, w: right - x, h: bottom - y };
+}
+
 /** Where a caption or title block stands in a frame with margins. */
 export interface TextPlacement {
   /** The area the drawn text must stay in. */

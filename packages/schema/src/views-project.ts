@@ -9,7 +9,7 @@ import { id } from './scalars';
 import { ComplianceNote, Storyboard, VersionMeta } from './storyboard';
 import { StyleMatch } from './style-profile';
 import { ChatEntry, ImportRecord, ReviewBatch } from './views-stored';
-import { signedSatang } from './views-work';
+import { SafeAreaCheck, signedSatang } from './views-work';
 
 const int = z.number().int();
 
@@ -101,17 +101,6 @@ export const VoicePreviewView = z.object({
   assetId: id.nullable(),
 });
 export type VoicePreviewView = z.infer<typeof VoicePreviewView>;
-
-/**
- * How the captions and titles of a render stand against its preset's safe area, measured from
- * the drawings themselves: inside when `outside` is empty.
- */
-export const SafeAreaCheck = z.object({
-  presetId: z.string(),
-  /** The scenes whose caption or title leaves the area, in scene order. */
-  outside: z.array(z.object({ sceneId: id, order: int, role: z.enum(['caption', 'title']) })),
-});
-export type SafeAreaCheck = z.infer<typeof SafeAreaCheck>;
 
 export const OpenProject = z.object({
   project: Project,

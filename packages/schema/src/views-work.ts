@@ -23,6 +23,20 @@ export type QcIssueView = z.infer<typeof QcIssueView>;
 export const ExportState = z.enum(['idle', 'saving', 'saved', 'restoring', 'restored', 'blocked', 'error']);
 export type ExportState = z.infer<typeof ExportState>;
 
+/**
+ * How the captions and titles of a render stand against its preset's safe area, measured from
+ * the drawings themselves: inside when `outside` is empty.
+ */
+export const SafeAreaCheck = z.object({
+  presetId: z.string(),
+  /**
+   * The scenes whose caption or title leaves the area, or whose title meets a caption on a frame
+   * (`overlap`), in scene order.
+   */
+  outside: z.array(z.object({ sceneId: id, order: z.number().int(), role: z.enum(['caption', 'title', 'overlap']) })),
+});
+export type SafeAreaCheck = z.infer<typeof SafeAreaCheck>;
+
 export const ExportView = z.object({
   capcutRunning: z.boolean(),
   draftVersion: z.string().nullable(),
@@ -33,6 +47,8 @@ export const ExportView = z.object({
   progress: z.number(),
   errorCode: z.string().nullable(),
   savedName: z.string().nullable(),
+  /** The saved MP4's check against the safe area of the platform it was saved for; null unmeasured. */
+  safeArea: SafeAreaCheck.nullable().default(null),
 });
 export type ExportView = z.infer<typeof ExportView>;
 

@@ -3,6 +3,7 @@ import { CoverTemplate as CoverTemplateRecord } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import type { CoverAnswer, CoverRequest } from '../../shared/text-page';
 import { readPng } from './png';
+import { cardRequest } from './scene-card';
 import { rgbaAt, useTextPage } from './testing';
 
 const fx = useTextPage('cover-');
@@ -195,4 +196,76 @@ describe('cover layout and readability', () => {
   ])('refuses %s as background', async (_name, background, message) => {
     await expect(cover({ background })).rejects.toThrow(message);
   });
+});
+
+describe('a scene card', () => {
+  const ZONES = {
+    tiktok: { top: 0.08, bottom: 0.23, left: 0.06, right: 0.13 },
+    shorts: { top: 0.1, bottom: 0.25, left: 0.06, right: 0.15 },
+    square: { top: 0.06, bottom: 0.1, left: 0.06, right: 0.06 },
+  };
+  const long = 'เซรั่มวิตามินซีเข้มข้นสูตรอ่อนโยนสำหรับผิวแพ้ง่ายจากธรรมชาติ ผิวกระจ่างใสขึ้นใน 7 วัน';
+  it.each([
+    { name: 'a long text for Shorts, above captions', zone: ZONES.shorts, size: [1080, 1920], below: 0.62 },
+    {
+      name: 'a long text for TikTok, without captions',
+      zone: ZONES.tiktok,
+      size: [1080, 1920],
+      below: undefined,
+    },
+    {
+      name: 'a long text on a square frame, above captions',
+      zone: ZONES.square,
+      size: [1080, 1080],
+      below: 0.68,
+    },
+    {
+      name: 'a long text on a wide frame, above captions',
+      zone: ZONES.square,
+      size: [1920, 1080],
+      below: 0.55,
+    },
+  ])(
+    '$name: all its ink inside the safe zone and above the captions, within the bounds it reports',
+    async (c) => {
+      const [width, height] = c.size as [number, number];
+      const card = {
+        title: long,
+        sub: 'ส่งฟรีทั่วประเทศ วันนี้เท่านั้น',
+        background: '#24574F',
+        color: '#FFFFFF',
+        fontFamily: 'IBM Plex Sans Thai',
+        photo: null,
+        safe: c.zone,
+        ...(c.below !== undefined ? { below: c.below } : {}),
+      };
+      const answer = await fx.raster.cover(await cardRequest(card, width, height));
+      const pic = readPng(Buffer.from(answer.dataUrl.split(',')[1]!, 'base64'));
+      let [x0, y0, x1, y1] = [width, height, -1, -1];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const [r, g, b] = rgbaAt(pic, x, y);
+          if (Math.abs(r - 0x24) + Math.abs(g - 0x57) + Math.abs(b - 0x4f) < 24) continue;
+          [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+        }
+      }
+      expect(x1, 'ink drawn').toBeGreaterThan(0);
+      const bottom = Math.min(1 - Math.max(0.2, c.zone.bottom), c.below ?? 1) * height;
+      const inside = {
+        left: width * Math.max(0.1, c.zone.left),
+        right: width * (1 - Math.max(0.12, c.zone.right)),
+      };
+      expect([
+        x0 >= inside.left,
+        x1 < inside.right,
+        y0 >= height * Math.max(0.12, c.zone.top),
+        y1 < bottom,
+      ]).toEqual([true, true, true, true]);
+      const rects = answer.slots.filter((s) => s !== null).map((s) => s.rect);
+      expect(Math.min(...rects.map((r) => r.x * width))).toBeLessThanOrEqual(x0 + 1);
+      expect(Math.max(...rects.map((r) => (r.x + r.w) * width))).toBeGreaterThanOrEqual(x1 - 1);
+      expect(Math.max(...rects.map((r) => (r.y + r.h) * height))).toBeGreaterThanOrEqual(y1 - 1);
+      expect(answer.readability.overflow).toBe(false);
+    },
+  );
 });

@@ -32,7 +32,7 @@ function titleRecord(title: TitleLook) {
  * drawing, the identity of the page that draws it included.
  */
 export function lookOf(
-  req: Pick<PageTextDrawRequest, 'style' | 'scale' | 'captionBox' | 'title' | 'safe' | 'keepTogether'>,
+  req: Pick<PageTextDrawRequest, 'style' | 'scale' | 'captionBox' | 'title' | 'safe' | 'keepTogether' | 'below'>,
   drawing: string,
 ): string {
   const look: unknown[] = [
@@ -48,6 +48,7 @@ export function lookOf(
   // Only named when there are terms, so that drawings kept before they were known keep their name.
   if (req.keepTogether !== undefined && req.keepTogether.length > 0)
     look.push({ keepTogether: req.keepTogether });
+  if (req.below !== undefined) look.push({ below: req.below });
   look.push(drawing);
   const key = JSON.stringify(look);
   return createHash('sha256').update(key, 'utf8').digest('hex').slice(0, 12);

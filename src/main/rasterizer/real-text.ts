@@ -1,10 +1,11 @@
 import { isAbsolute, relative, resolve } from 'node:path';
-import type { CaptionCue } from '@velmora/captions-th';
+import { boxUnion, type CaptionCue } from '@velmora/captions-th';
 import type { Storyboard, TextStyle } from '@velmora/schema';
 import type { SafeZone, TextBounds, TextRole } from '../../shared/text-page';
 import { DEFAULT_STYLE } from './default-style';
-import { cardCachePath, cardRequest, keepCard, type SceneCard } from './scene-card';
-import { dropCached, isSealed } from './sealed-picture';
+import { cachedDrawing, keepDrawing } from './picture-cache';
+import { cardCachePath, cardPng, cardRequest, type SceneCard } from './scene-card';
+import { dropCached } from './sealed-picture';
 import type { TextRasterizer } from './text-rasterizer';
 
 /** A drawn caption or title: its picture and where in the frame its drawing lies. */
@@ -30,9 +31,11 @@ export interface RenderText {
     textStyle?: TextStyle | null,
     safe?: SafeZone,
     keep?: readonly string[],
+    /** A title's drawing ends above this line, in pixels: where the captions begin. */
+    below?: number,
   ): Promise<TextPicture>;
-  /** The path of a whole-frame card drawn for a scene without a picture. */
-  card(card: SceneCard, width: number, height: number): Promise<string>;
+  /** A whole-frame card drawn for a scene without a picture, with the bounds of its texts. */
+  card(card: SceneCard, width: number, height: number): Promise<TextPicture>;
   /** Forgets cached pictures a render could not use, so that the next asks draw them again. */
   drop(paths: readonly string[]): Promise<void>;
 }
@@ -53,7 +56,7 @@ export function realText(
       void rasterizer.warm();
       return rasterizer.cues(storyboard, width, textStyle?.captionStyle ?? DEFAULT_STYLE, safe, keep);
     },
-    png: async (text, role, width, height, textStyle, safe, keep) => {
+    png: async (text, role, width, height, textStyle, safe, keep, below) => {
       const look = textStyle
         ? { style: textStyle.captionStyle, captionBox: textStyle.captionBox, title: textStyle.title }
         : {};
@@ -65,14 +68,31 @@ export function realText(
         ...look,
         ...(safe ? { safe } : {}),
         ...(keep !== undefined && keep.length > 0 ? { keepTogether: [...keep] } : {}),
+        ...(below !== undefined ? { below } : {}),
       });
       return { path: drawn.path, bounds: drawn.bounds };
     },
     card: async (card, width, height) => {
       const path = cardCachePath(rasterizer.cacheDir, card, width, height, await rasterizer.drawing());
-      if (await isSealed(path)) return path;
+      const cached = await cachedDrawing(path);
+      if (cached !== null) return { path, bounds: cached.bounds };
       const answer = await rasterizer.cover(await cardRequest(card, width, height));
-      return keepCard(path, answer.dataUrl);
+      const shown = answer.slots.filter((slot) => slot !== null);
+      const bounds = boxUnion(
+        shown.map(({ rect }) => ({
+          x: rect.x * width,
+          y: rect.y * height,
+          w: rect.w * width,
+          h: rect.h * height,
+        })),
+      );
+      const facts = {
+        lines: shown.flatMap((slot) => slot.lines),
+        overflow: shown.some((slot) => slot.overflow),
+        bounds,
+      };
+      await keepDrawing(path, cardPng(answer.dataUrl), facts);
+      return { path, bounds };
     },
     drop: async (paths) => {
       const inCache = paths.filter((p) => isWithin(rasterizer.cacheDir, p));

@@ -4,7 +4,6 @@ import { extname, join } from 'node:path';
 import type { CoverTemplate } from '@velmora/schema';
 import type { CoverRequest } from '../../shared/text-page';
 import { isPng } from './png';
-import { keepSealed } from './sealed-picture';
 
 /** What stands on screen for a scene that has no picture of its own. */
 export interface SceneCard {
@@ -20,6 +19,8 @@ export interface SceneCard {
   photo: string | null;
   /** Margins the texts keep clear, as fractions of the frame: the platform's safe zone. */
   safe?: Margins;
+  /** Where the frame's captions begin, as a fraction of its height: the texts end above it. */
+  below?: number;
 }
 
 interface Margins {
@@ -49,6 +50,13 @@ function cardSafe(card: SceneCard): Margins {
     left: Math.max(CARD_SAFE.left, zone.left),
     right: Math.max(CARD_SAFE.right, zone.right),
   };
+}
+
+/** The texts stand one under another between the top margin and the captions, else the bottom margin. */
+function cardBand(card: SceneCard): { top: number; bottom: number } {
+  const safe = cardSafe(card);
+  const bottom = Math.min(1 - safe.bottom, card.below ?? 1);
+  return { top: safe.top, bottom: Math.max(bottom, safe.top) };
 }
 
 function cardTemplate(card: SceneCard): CoverTemplate {
@@ -90,6 +98,7 @@ export async function cardRequest(card: SceneCard, width: number, height: number
     texts: [card.title, card.sub],
     safe: cardSafe(card),
     previewWidth: width,
+    band: cardBand(card),
   };
 }
 
@@ -108,11 +117,10 @@ export function cardCachePath(
   return join(cacheDir, 'cards', `${width}x${height}`, `${key}.png`);
 }
 
-/** Keeps the text page's drawing of a card as a PNG file with its facts, replacing what stood there, and gives its path. */
-export async function keepCard(path: string, dataUrl: string): Promise<string> {
+/** The PNG bytes of the text page's drawing of a card. */
+export function cardPng(dataUrl: string): Buffer {
   const comma = dataUrl.indexOf(',');
   const bytes = Buffer.from(dataUrl.slice(comma + 1), 'base64');
   if (comma < 0 || !isPng(bytes)) throw new Error('the text page answered without a PNG picture');
-  await keepSealed(path, bytes);
-  return path;
+  return bytes;
 }

@@ -517,6 +517,28 @@ describe('text inside a preset safe area', () => {
   });
 
   it.each([
+    { case: 'room at its own size', below: 900, overflow: false },
+    { case: 'room only at a smaller size', below: 450, overflow: false },
+    { case: 'no room even at half its size', below: 260, overflow: true },
+  ])('a title above the captions, with $case: its ink ends above them unless it overflows', async (c) => {
+    const title = caption(`${long} ส่งฟรีทั่วประเทศ`, { role: 'title', safe: TIKTOK, below: c.below });
+    const drawn = await fx.raster.render(title);
+    const ink = inkBox(readPicture(drawn.path));
+    expect(drawn.lines.length).toBeGreaterThan(0);
+    expect(drawn.overflow).toBe(c.overflow);
+    expect(drawn.bounds!.y + drawn.bounds!.h <= c.below).toBe(!c.overflow);
+    expect(ink.y1 < c.below).toBe(!c.overflow);
+    // Kept apart, a title is a drawing of its own, not the one without a limit.
+    expect(drawn.path).not.toBe((await fx.raster.render({ ...title, below: undefined })).path);
+  });
+
+  it('a title limit outside the frame is refused', async () => {
+    await expect(fx.raster.render(caption('ก', { role: 'title', below: 0 }))).rejects.toThrow(
+      "a title's lower limit must lie inside the frame",
+    );
+  });
+
+  it.each([
     ['no room across', { ...TIKTOK, left: 0.5, right: 0.5 }],
     ['a margin that is no fraction', { ...TIKTOK, top: -0.1 }],
   ])('a request with %s is refused', async (_, safe) => {

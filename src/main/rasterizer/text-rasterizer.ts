@@ -83,6 +83,9 @@ function checkRequest(req: TextDrawRequest): void {
   if (req.scale !== undefined && !(req.scale >= 0.5 && req.scale <= 1)) {
     throw new Error(`text scale must lie from 0.5 to 1, not ${req.scale}`);
   }
+  if (req.below !== undefined && !(Number.isFinite(req.below) && req.below > 0 && req.below <= req.height)) {
+    throw new Error(`a title's lower limit must lie inside the frame, not ${req.below}`);
+  }
   if (req.safe !== undefined) {
     const { top, bottom, left, right } = req.safe;
     const fractions = [top, bottom, left, right].every((v) => typeof v === 'number' && v >= 0 && v < 1);

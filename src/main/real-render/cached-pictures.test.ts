@@ -37,7 +37,7 @@ const CARD: SceneCard = {
 const KINDS: readonly [string, (name: string) => Promise<string>][] = [
   ['caption', async (name) => (await text.png(`ส่งฟรี ${name}`, 'caption', FRAME.width, FRAME.height)).path],
   ['title', async (name) => (await text.png(`ลดราคา ${name}`, 'title', FRAME.width, FRAME.height)).path],
-  ['card', (name) => text.card({ ...CARD, sub: name }, FRAME.width, FRAME.height)],
+  ['card', async (name) => (await text.card({ ...CARD, sub: name }, FRAME.width, FRAME.height)).path],
 ];
 
 describe('a cached picture', { timeout: 60_000 }, () => {
@@ -153,7 +153,11 @@ describe('a render over cached pictures', { timeout: 180_000 }, () => {
         spoil(drawn.path);
         return drawn;
       },
-      card: async (...args) => spoil(await text.card(...args)),
+      card: async (...args) => {
+        const drawn = await text.card(...args);
+        spoil(drawn.path);
+        return drawn;
+      },
     };
     const out = await render('spoiled-in-use', { ...deps, text: spoiling });
     expect(spoiled.size).toBeGreaterThan(0);

@@ -4,7 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { boxWithin, safeBox, type PixelBox } from '@velmora/captions-th';
+import { boxWithin, safeBox } from '@velmora/captions-th';
 import { parseEbur128, type LoudnessSummary } from '@velmora/engine';
 import { ourTools, removeTempDirs } from '@velmora/engine/testing';
 import { aspectKey, PlatformPreset, Storyboard, type AppView, type QuoteView } from '@velmora/schema';
@@ -14,7 +14,7 @@ import { writeProject, type ProjectShape, type WrittenProject } from '../service
 import { newDataRoot } from '../service/service.fixtures';
 import { DataStore } from '../store';
 import { APP_ROOT, startTestApp, type TestApp } from '../testing';
-import { frameRgb } from './render.fixtures';
+import { drawnBox, frameRgb } from './render.fixtures';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -215,31 +215,6 @@ const PRESETS = ['feed-square', 'lazada-video', 'reels', 'shopee-video', 'shorts
     ),
 );
 
-/** Where a frame differs from its plain background: the pixel box of whatever was drawn over it. */
-function drawnBox(
-  rgb: Buffer,
-  width: number,
-  height: number,
-  background: readonly number[],
-): PixelBox | null {
-  let x0 = width;
-  let y0 = height;
-  let x1 = -1;
-  let y1 = -1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 3;
-      if ([0, 1, 2].some((c) => Math.abs(rgb[i + c]! - background[c]!) > 40)) {
-        if (x < x0) x0 = x;
-        if (x > x1) x1 = x;
-        if (y < y0) y0 = y;
-        if (y > y1) y1 = y;
-      }
-    }
-  }
-  return x1 < 0 ? null : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
-}
-
 /** A still of one plain colour, so everything else in a frame is drawn text. */
 const PLAIN = [0x33, 0x66, 0x99];
 const plainStill = (w: WrittenProject) =>
@@ -307,7 +282,7 @@ describe('captions and titles inside each preset safe area', { timeout: 900_000 
     });
   });
 
-  it('a title too long for the area makes the review name its scene', async () => {
+  it('a title too long for the area makes the review name its scene, for leaving the area and for running over the caption', async () => {
     const dataRoot = newDataRoot();
     const long = 'ลดราคาพิเศษวันนี้เท่านั้น ส่งฟรีทั่วประเทศ '.repeat(10);
     const w = project(dataRoot, { kinds: ['still', 'still', 'still'], sceneMs: 1500 }, (b, p) =>
@@ -318,7 +293,111 @@ describe('captions and titles inside each preset safe area', { timeout: 900_000 
     const [{ view }] = await renderEach(app, [w.id]);
     expect(view.open!.safeArea).toEqual({
       presetId: 'tiktok',
-      outside: [{ sceneId: w.board.scenes[1]!.id, order: 2, role: 'title' }],
+      outside: [
+        { sceneId: w.board.scenes[1]!.id, order: 2, role: 'title' },
+        { sceneId: w.board.scenes[1]!.id, order: 2, role: 'overlap' },
+      ],
     });
+  });
+});
+
+/** A product name and a scene text long enough to take every line a card or title may have. */
+const LONG_NAME = 'เซรั่มวิตามินซีเข้มข้นสูตรอ่อนโยนสำหรับผิวแพ้ง่ายจากธรรมชาติ';
+const LONG_TEXT = 'ผิวกระจ่างใสขึ้นใน 7 วัน ลดรอยสิวและจุดด่างดำ ซึมไวไม่เหนียวเหนอะหนะ';
+
+/** A mask widened by `reach` pixels along one direction: `step` 1 along rows, the width along columns. */
+function spread(mask: Uint8Array, width: number, height: number, reach: number, step: number): Uint8Array {
+  const out = new Uint8Array(mask.length);
+  const lines = step === 1 ? height : width;
+  const length = step === 1 ? width : height;
+  const stride = step === 1 ? width : 1;
+  for (let line = 0; line < lines; line++) {
+    const at = (k: number) => line * stride + k * step;
+    for (const dir of [1, -1]) {
+      let last = -Infinity;
+      for (let n = 0; n < length; n++) {
+        const k = dir === 1 ? n : length - 1 - n;
+        if (mask[at(k)]) last = n;
+        if (n - last <= reach) out[at(k)] = 1;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * The rows where a card's own text ends and the captions begin, in a frame of a card in the
+ * classic colours: the captions' outline is the only near-black ink, and the card's white text
+ * is the bright ink farther than an outline's reach from it.
+ */
+function cardAndCaptionRows(
+  rgb: Buffer,
+  width: number,
+  height: number,
+): { cardBottom: number; captionTop: number } {
+  const reach = 10;
+  const dark = new Uint8Array(width * height);
+  for (let i = 0; i < width * height; i++) {
+    if (Math.max(rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!) < 45) dark[i] = 1;
+  }
+  // Dilated along the rows, then along the columns: near[i] is set within `reach` of a dark pixel.
+  const near = spread(spread(dark, width, height, reach, 1), width, height, reach, width);
+  let cardBottom = -1;
+  let captionTop = height;
+  for (let i = 0; i < width * height; i++) {
+    const y = Math.floor(i / width);
+    if (dark[i] && y < captionTop) captionTop = y;
+    if (!near[i] && Math.min(rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!) > 200 && y > cardBottom)
+      cardBottom = y;
+  }
+  return { cardBottom, captionTop };
+}
+
+describe('titles and captions apart', { timeout: 900_000 }, () => {
+  it('square and 4:5 clips with a long product name: no title or card meets a caption, by the drawings and by the frame', async () => {
+    const dataRoot = newDataRoot();
+    const aspects = [
+      { w: 1, h: 1 },
+      { w: 4, h: 5 },
+    ];
+    const written = aspects.map((aspect) =>
+      project(
+        dataRoot,
+        {
+          name: LONG_NAME,
+          kinds: ['template', 'still', 'template'],
+          sceneMs: 2000,
+          presetId: 'feed-square',
+          aspect,
+        },
+        (b, w) => {
+          const board = captioned(b, w, () => LONG_TEXT);
+          return {
+            ...board,
+            scenes: board.scenes.map((s) => ({ ...s, voiceover: { ...s.voiceover, audioAssetId: null } })),
+          };
+        },
+      ),
+    );
+    const app = await startTestApp({ dataRoot });
+    apps.push(app);
+    const rendered = await renderEach(
+      app,
+      written.map((w) => w.id),
+    );
+    rendered.forEach(({ view }, n) =>
+      expect(view.open!.safeArea, aspectKey(aspects[n]!)).toEqual({ presetId: 'feed-square', outside: [] }),
+    );
+    // The first card, while its first caption shows.
+    const { cardBottom, captionTop } = cardAndCaptionRows(
+      frameRgb(rendered[0]!.file, 500, { width: 1080, height: 1080 }),
+      1080,
+      1080,
+    );
+    expect(cardBottom, 'card text drawn').toBeGreaterThan(0);
+    expect(captionTop, 'caption drawn').toBeLessThan(1080);
+    expect(cardBottom, `card text ends at ${cardBottom}, the caption starts at ${captionTop}`).toBeLessThan(
+      captionTop,
+    );
   });
 });

@@ -6,6 +6,7 @@ import { basename, join } from 'node:path';
 import { makeMedia, ourTools, tempDir, testAsset as asset, type Media } from '@velmora/engine/testing';
 import { Storyboard, uuidv7, type Asset } from '@velmora/schema';
 import { sceneInput, storyboardInput } from '@velmora/schema/testing';
+import type { PixelBox } from '@velmora/captions-th';
 import { readPng } from '../rasterizer';
 
 export interface SmallProject {
@@ -116,6 +117,75 @@ export function redShare(rgb: Buffer): number {
   let red = 0;
   for (let i = 0; i < rgb.length; i += 3) if (rgb[i]! > 200 && rgb[i + 1]! < 60 && rgb[i + 2]! < 60) red++;
   return red / (rgb.length / 3);
+}
+
+/**
+ * Where a frame differs from what lies under its texts (one plain colour, or the same frame drawn
+ * without them): the pixel box of whatever was drawn over it, or null for nothing. Against a
+ * frame, only changes three pixels wide and high count that no pixel as it was within `shift`
+ * pixels explains: a picture redrawn a fraction of a pixel away moves its edges, and the encoder
+ * may redo a frame's last rows; text strokes are thicker and match nothing near them.
+ */
+export function drawnBox(
+  rgb: Buffer,
+  width: number,
+  height: number,
+  under: readonly number[] | Buffer,
+  shift = 0,
+): PixelBox | null {
+  const threshold = 40;
+  const plain = !Buffer.isBuffer(under);
+  const differs = (i: number, j: number) =>
+    [0, 1, 2].some((c) => Math.abs(rgb[i + c]! - under[plain ? c : j + c]!) > threshold);
+  const unexplained = (x: number, y: number) => {
+    const i = (y * width + x) * 3;
+    for (let v = Math.max(0, y - shift); v <= Math.min(height - 1, y + shift); v++) {
+      for (let u = Math.max(0, x - shift); u <= Math.min(width - 1, x + shift); u++) {
+        if (!differs(i, (v * width + u) * 3)) return false;
+      }
+    }
+    return true;
+  };
+  const changed = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (differs(i * 3, i * 3) && (plain || unexplained(x, y))) changed[i] = 1;
+    }
+  }
+  // A change counts where it fills a block of three by three pixels from it.
+  const block = plain ? 1 : 3;
+  const solid = (x: number, y: number) => {
+    if (x + block > width || y + block > height) return false;
+    for (let v = y; v < y + block; v++)
+      for (let u = x; u < x + block; u++) if (changed[v * width + u] !== 1) return false;
+    return true;
+  };
+  const box = pixelBox(width, height, (x, y) => changed[y * width + x] === 1 && solid(x, y));
+  // A counted pixel stands for its whole block.
+  return box === null ? null : { ...box, w: box.w + block - 1, h: box.h + block - 1 };
+}
+
+/** The box of the pixels for which `counts` holds; null for none. */
+export function pixelBox(
+  width: number,
+  height: number,
+  counts: (x: number, y: number) => boolean,
+): PixelBox | null {
+  let x0 = width;
+  let y0 = height;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!counts(x, y)) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  }
+  return x1 < 0 ? null : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
 }
 
 /** One decoded frame of a video at a time, as RGB bytes. */

@@ -21,14 +21,15 @@ import {
   type ResolvedMedia,
   type Tools,
 } from '@velmora/engine';
-import { boxWithin, safeBox, type CaptionCue } from '@velmora/captions-th';
-import type { Asset, Edl, SafeZone, Scene, Storyboard } from '@velmora/schema';
+import type { CaptionCue } from '@velmora/captions-th';
+import type { Asset, Edl, Scene, Storyboard } from '@velmora/schema';
 import type { TextBounds } from '../../shared/text-page';
 import type { RenderText } from '../rasterizer';
 import { drawFrameTexts } from '../rasterizer/frame-texts';
 import type { SceneCard } from '../rasterizer/scene-card';
 import { sceneCard } from './scene-card-look';
-import type { FrameOptions, FrameSize, RenderResult, TextOutside } from '../render-types';
+import type { FrameOptions, FrameSize, RenderResult } from '../render-types';
+import { textFindings } from './text-check';
 import { sharedEncoder } from './encoder-choice';
 
 /** What a render needs besides the project: the programs, the text drawing, the library sounds. */
@@ -88,9 +89,9 @@ function notingText(text: RenderText, used: string[]): RenderText {
       return picture;
     },
     card: async (...args) => {
-      const path = await text.card(...args);
-      used.push(path);
-      return path;
+      const picture = await text.card(...args);
+      used.push(picture.path);
+      return picture;
     },
   };
 }
@@ -265,7 +266,8 @@ async function renderOnce(
   }
   if (options.out === undefined) await pruneRenders(dirname(target), storyboard.version);
   const { edl, drawn } = await drawing;
-  const outside = safe === undefined ? undefined : textOutside(edl, drawn, frame, safe);
+  const outside =
+    safe === undefined ? undefined : textFindings(edl, drawn, new Set(cards.keys()), frame, safe);
   return { ok: true, file: target, ...(outside !== undefined ? { outside } : {}) };
 }
 
@@ -302,28 +304,6 @@ async function drawTexts(
   );
   for (const [id, path] of drawn.overlays) render.files.set(id, { path, kind: 'image', hasAudio: false });
   return { edl, captionImages: drawn.captions, drawn: drawn.bounds };
-}
-
-/** The scenes' titles and captions whose drawing leaves the safe zone, each once. */
-function textOutside(
-  edl: Edl,
-  drawn: ReadonlyMap<string, TextBounds | null>,
-  frame: { width: number; height: number },
-  safe: SafeZone,
-): TextOutside[] {
-  const area = safeBox(frame.width, frame.height, safe);
-  const leaves = (id: string) => {
-    const bounds = drawn.get(id);
-    return bounds !== undefined && bounds !== null && !boxWithin(bounds, area);
-  };
-  const found: TextOutside[] = [];
-  const note = (sceneId: string | null, role: TextOutside['role']) => {
-    if (sceneId !== null && !found.some((f) => f.sceneId === sceneId && f.role === role))
-      found.push({ sceneId, role });
-  };
-  for (const clip of edl.tracks.overlay) if (leaves(clip.assetId)) note(clip.sceneId, 'title');
-  for (const caption of edl.tracks.caption) if (leaves(caption.id)) note(caption.sceneId, 'caption');
-  return found;
 }
 
 /**

@@ -398,6 +398,69 @@ export async function drawCover(
   svc.changed(true);
 }
 
+const KEPT_PICTURE: CoverTemplate = Object.freeze({
+  schemaVersion: 1,
+  id: 'kept-picture',
+  nameKey: 'coverTemplate.keptPicture',
+  overlay: null,
+  slots: [],
+});
+
+/** The kept cover's background file, as it was drawn; null for the brand colour. */
+function keptBackground(loaded: Loaded, dir: string): string | null {
+  const background = loaded.cover?.doc.background;
+  if (background === undefined || background.assetId === null) return null;
+  if (background.source === 'frame')
+    return fileOf(dir, `covers/frame-${background.assetId}-${background.frameMs ?? 0}.jpg`);
+  const asset = loaded.project.assets.find((a) => a.id === background.assetId);
+  return asset === undefined ? null : fileOf(dir, asset.relPath);
+}
+
+const sameZone = (a: SafeZone, b: SafeZone) =>
+  a.top === b.top && a.bottom === b.bottom && a.left === b.left && a.right === b.right;
+
+/**
+ * The kept cover for a platform at an aspect: the kept file when that platform's cover has the
+ * size and safe zone it was drawn for, else the same template, texts and background drawn at
+ * that platform's cover size and safe zone, into a file of its own beside the kept one. Null
+ * without a kept cover.
+ */
+export async function coverFor(
+  svc: ServiceState,
+  loaded: Loaded,
+  target: Pick<Brief, 'presetId' | 'aspect'>,
+): Promise<string | null> {
+  const kept = loaded.cover;
+  if (kept === null) return null;
+  const dir = projectDir(svc, loaded.project.id);
+  const drawnFor = coverSize(svc, loaded.brief);
+  const size = coverSize(svc, target);
+  if (size.w === drawnFor.w && size.h === drawnFor.h && sameZone(size.safe, drawnFor.safe))
+    return fileOf(dir, kept.relPath);
+  const render = svc.deps.renderCover;
+  if (render === undefined) throw new Error('no cover drawing');
+  const shipped = svc.deps.coverTemplates.find((t) => t.id === kept.doc.templateId);
+  // A cover whose template is no longer shipped keeps its picture: filled into the new shape,
+  // cut at the sides it overhangs, never stretched.
+  const template = shipped ?? { ...KEPT_PICTURE, id: kept.doc.templateId };
+  const file = shipped === undefined ? fileOf(dir, kept.relPath) : keptBackground(loaded, dir);
+  const drawing = await render({
+    width: size.w,
+    height: size.h,
+    background: file === null ? null : await pictureAddress(file),
+    backgroundColor: COVER_BACKGROUND,
+    fontFamily: COVER_FONT,
+    template,
+    texts: shipped === undefined ? [] : [...kept.texts],
+    safe: size.safe,
+    previewWidth: COVER_PREVIEW_WIDTH,
+  });
+  const relPath = `covers/cover-${kept.doc.id}-${size.presetId}-${size.w}x${size.h}.png`;
+  const png = Buffer.from(drawing.dataUrl.slice(drawing.dataUrl.indexOf(',') + 1), 'base64');
+  await writeFileAtomic(fileOf(dir, relPath), png);
+  return fileOf(dir, relPath);
+}
+
 /** Whether the kept cover is shown as the clip's first frame, from the next render on. */
 export function setCoverEmbed(svc: ServiceState, on: boolean): typeof OK {
   const loaded = need(svc);

@@ -8,6 +8,7 @@ import { frameRgb, probeFile, redShare } from '../real-render/render.fixtures';
 import { startTestApp, type TestApp, type TestAppOptions } from '../testing';
 import { exportFailed } from './export';
 import { buildView } from './view';
+import { exported } from './export.fixtures';
 import { writeProject, type ProjectShape, type WrittenProject } from './render.fixtures';
 import { cleanupServices, newDataRoot, startService } from './service.fixtures';
 import { canMount, useDisks } from './disk.fixtures';
@@ -57,36 +58,16 @@ async function rendered(app: TestApp): Promise<AppView> {
   return view;
 }
 
-const exportEnded = (v: AppView) => ['saved', 'error', 'blocked'].includes(v.export.state);
-
-/** Starts an export and gives the first view in which that export has ended. */
-async function exported(app: TestApp, request: Record<string, unknown>): Promise<AppView> {
-  const before = JSON.stringify((await app.view()).export);
-  const from = app.views.length;
-  await app.invoke('export:start', request);
-  return until(
-    () => {
-      const since = app.views.slice(from);
-      const saving = since.findIndex((v) => v.export.state === 'saving');
-      return since.find(
-        (v, i) => exportEnded(v) && (i > saving && saving >= 0 ? true : JSON.stringify(v.export) !== before),
-      );
-    },
-    60_000,
-    'the end of the export',
-  );
-}
-
 const chatKeys = (view: AppView) => view.open!.chat.map((c) => c.key);
 
 describe('the MP4 export', { timeout: 120_000 }, () => {
-  it('copies the render, or renders the version again at another preset’s size first; each save is said in the chat', async () => {
+  it('copies the render for a preset drawn alike, or renders the version again at another preset’s size first; each save is said in the chat', async () => {
     const saveDir = tempDir('vm-save');
     const { app, project } = await openProject({ fixtureCatalog: true, saveDir });
     await rendered(app);
     const render = join(project.dir, 'renders', 'v1.mp4');
 
-    const same = await exported(app, { kind: 'mp4', presetId: 'reels' });
+    const same = await exported(app, { kind: 'mp4', presetId: 'tiktok' });
     expect(same.export).toMatchObject({ state: 'saved', kind: 'mp4', progress: 1, savedName: 'สบู่-ส้ม.mp4' });
     expect(readFileSync(join(saveDir, 'สบู่-ส้ม.mp4')).equals(readFileSync(render))).toBe(true);
 
@@ -114,7 +95,7 @@ describe('the MP4 export', { timeout: 120_000 }, () => {
     await app.invoke('project:open', { projectId: project.id });
     const saved = join(saveDir, 'สบู่-ส้ม.mp4');
 
-    expect((await exported(app, { kind: 'mp4', presetId: 'reels' })).export.state).toBe('saved');
+    expect((await exported(app, { kind: 'mp4', presetId: 'tiktok' })).export.state).toBe('saved');
     expect(redShare(frameRgb(saved, 0, { width: 1080, height: 1920 }))).toBeLessThan(0.5);
 
     expect((await exported(app, { kind: 'mp4', presetId: 'youtube' })).export.state).toBe('saved');
@@ -155,7 +136,7 @@ describe('the MP4 export', { timeout: 120_000 }, () => {
     writeFileSync(join(saveDir, 'สบู่-ส้ม.mp4'), earlier);
 
     diskFull.on = true;
-    const view = await exported(app, { kind: 'mp4', presetId: 'reels' });
+    const view = await exported(app, { kind: 'mp4', presetId: 'tiktok' });
     expect(view.export).toMatchObject({ state: 'error', errorCode: 'engine.failed' });
     expect(readdirSync(saveDir)).toEqual(['สบู่-ส้ม.mp4']);
     expect(readFileSync(join(saveDir, 'สบู่-ส้ม.mp4')).equals(earlier)).toBe(true);

@@ -11,7 +11,7 @@ import {
   restoreProjectList,
   runExport as simulatedExport,
 } from '@velmora/exporters';
-import { aspectKey, type ExportKind, type Storyboard } from '@velmora/schema';
+import type { ExportKind, Storyboard } from '@velmora/schema';
 import type { CheckedRequestOf } from '../../shared';
 import { safeFileName } from '../filename';
 import type { ServiceState } from './service-state';
@@ -22,11 +22,12 @@ import {
   briefSafeZoneOpt,
   briefSizeOpt,
   cardOpt,
-  firstFrameOpt,
-  safeZoneOpt,
+  safeAreaOf,
   simulationAllowed,
   textStyleOpt,
 } from './render';
+import { coverFor } from './covers';
+import { drawnFor, drawsAlike, exportDrawnFor } from './export-frame';
 import { idleExport, idleRender, type ExportStateRecord, type Loaded } from './state';
 import { need, say } from './service-ops';
 import { saveSession } from './session';
@@ -107,13 +108,12 @@ async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportReque
   svc.changed(true);
 
   let source = loaded.renderFile!;
-  const preset = svc.deps.presets.find((p) => p.id === (request.presetId ?? loaded.brief.presetId));
-  const aspect = preset === undefined ? null : aspectKey(preset.defaultAspect);
-  const size =
-    preset !== undefined && aspect !== null && Object.hasOwn(preset.video, aspect)
-      ? preset.video[aspect]
-      : undefined;
-  if (size !== undefined && aspect !== aspectKey(loaded.brief.aspect)) {
+  let safeArea = loaded.renderSafeArea;
+  const target = exportDrawnFor(request.presetId ?? loaded.brief.presetId, svc.deps.presets);
+  const rendered = drawnFor(loaded.brief.presetId, svc.deps.presets, loaded.brief.aspect);
+  if (target !== null && !drawsAlike(target, rendered)) {
+    const firstFrame =
+      loaded.cover?.doc.embedAsFirstFrame === true ? await coverFor(svc, loaded, target) : null;
     const result = svc.deps.realRender
       ? await svc.deps.realRender(
           loaded.project.id,
@@ -124,10 +124,10 @@ async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportReque
             svc.changed();
           },
           {
-            size: { width: size.w, height: size.h, fps: size.fps },
+            size: target.size,
             reframe: Object.fromEntries((request.reframe ?? []).map((r) => [r.sceneId, { x: r.x, y: r.y }])),
-            ...safeZoneOpt(preset, aspect!),
-            ...firstFrameOpt(svc, loaded),
+            ...(target.safe !== null ? { safeZone: target.safe } : {}),
+            ...(firstFrame !== null ? { firstFrame } : {}),
             ...textStyleOpt(svc, current),
             ...cardOpt(svc, loaded, current),
           },
@@ -135,6 +135,7 @@ async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportReque
       : null;
     if (result === null || !result.ok) return refuse(svc, 'mp4', 'engine.failed');
     source = result.file;
+    safeArea = safeAreaOf(target.presetId, current, result.outside);
   }
   // Named before the copy starts, so a start after a kill finds the part file it left there.
   svc.session = { ...svc.session, lastExportDir: dirname(chosen) };
@@ -147,7 +148,7 @@ async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportReque
     throw error;
   }
   const name = basename(chosen);
-  svc.exportState = { ...idleExport(), state: 'saved', kind: 'mp4', progress: 1, savedName: name };
+  svc.exportState = { ...idleExport(), state: 'saved', kind: 'mp4', progress: 1, savedName: name, safeArea };
   svc.deps.log.info('export.saved', { kind: 'mp4', real: true });
   sayExported(svc, name);
   svc.changed(true);
@@ -328,16 +329,25 @@ export async function restoreList(svc: ServiceState): Promise<void> {
   svc.changed(true);
 }
 
-/** Saves the kept cover as a PNG of its own; a cancelled dialog is no failure. */
-export async function coverExport(svc: ServiceState): Promise<void> {
+/**
+ * Saves the kept cover as a PNG of its own, drawn for the platform given (the brief's without
+ * one) at that platform's cover size; a cancelled dialog is no failure.
+ */
+export async function coverExport(svc: ServiceState, presetId?: string): Promise<void> {
   const loaded = need(svc);
   const save = svc.deps.saveFile;
   if (loaded.cover === null || save === undefined) throw new Error('no cover');
+  const target = presetId === undefined ? null : exportDrawnFor(presetId, svc.deps.presets);
+  if (presetId !== undefined && target === null) throw new Error('unknown preset');
   const chosen = await save(proposed(svc, loaded, '-cover.png'), 'png');
   if (chosen === null) return;
   svc.session = { ...svc.session, lastExportDir: dirname(chosen) };
   saveSession(svc);
-  await copyWhole(join(projectDir(svc, loaded.project.id), ...loaded.cover.relPath.split('/')), chosen);
+  const drawn =
+    target === null
+      ? join(projectDir(svc, loaded.project.id), ...loaded.cover.relPath.split('/'))
+      : await coverFor(svc, loaded, target);
+  await copyWhole(drawn!, chosen);
   svc.deps.log.info('cover.exported', {});
 }
 
@@ -351,8 +361,8 @@ export const exportHandlers: HandlerTable = {
     restoreList(svc).catch((error: unknown) => exportFailed(svc, error));
     return OK;
   },
-  'cover:save-png': async (svc) => {
-    await coverExport(svc);
+  'cover:save-png': async (svc, request) => {
+    await coverExport(svc, request.presetId);
     return OK;
   },
 };

@@ -99,19 +99,21 @@ export function briefSafeZoneOpt(svc: ServiceState, loaded: Loaded): Pick<FrameO
   return safeZoneOpt(preset, aspectKey(loaded.brief.aspect));
 }
 
-/** The measured check of a render's text against the brief's preset, in scene order. */
-function safeAreaOf(
-  loaded: Loaded,
+const ROLE_ORDER: readonly TextOutside['role'][] = ['title', 'caption', 'overlap'];
+
+/** The measured check of a render's text against the preset it was drawn for, in scene order. */
+export function safeAreaOf(
+  presetId: string,
   rendered: Storyboard,
   outside: readonly TextOutside[] | undefined,
 ): SafeAreaCheck | null {
   if (outside === undefined) return null;
   return {
-    presetId: loaded.brief.presetId,
+    presetId,
     outside: rendered.scenes.flatMap((scene) =>
       outside
         .filter((o) => o.sceneId === scene.id)
-        .sort((a, b) => (a.role === b.role ? 0 : a.role === 'title' ? -1 : 1))
+        .sort((a, b) => ROLE_ORDER.indexOf(a.role) - ROLE_ORDER.indexOf(b.role))
         .map((o) => ({ sceneId: scene.id, order: scene.order, role: o.role })),
     ),
   };
@@ -314,7 +316,7 @@ async function runRealRender(
     }
     loaded.renderFile = result.file;
     loaded.renderSb = rendered;
-    loaded.renderSafeArea = safeAreaOf(loaded, rendered, result.outside);
+    loaded.renderSafeArea = safeAreaOf(loaded.brief.presetId, rendered, result.outside);
     loaded.renderLast = { file: result.file, mock: false, safeArea: loaded.renderSafeArea };
     svc.render = readyRender();
     svc.error = null;

@@ -82,6 +82,8 @@ export interface ExportStateRecord {
   progress: number;
   errorCode: string | null;
   savedName: string | null;
+  /** How the saved MP4's texts stand against the safe area of the platform it was saved for. */
+  safeArea: SafeAreaCheck | null;
 }
 
 export interface VoicePreviewState {
@@ -163,7 +165,15 @@ export function readyRender(): RenderState {
 }
 
 export function idleExport(): ExportStateRecord {
-  return { state: 'idle', kind: null, packFallback: false, progress: 0, errorCode: null, savedName: null };
+  return {
+    state: 'idle',
+    kind: null,
+    packFallback: false,
+    progress: 0,
+    errorCode: null,
+    savedName: null,
+    safeArea: null,
+  };
 }
 
 export function noVoicePreview(): VoicePreviewState {

@@ -113,6 +113,7 @@ describe('building the view', () => {
         progress: 0.5,
         errorCode: 'disk.low',
         savedName: 'อื่น.mp4',
+        safeArea: null,
       };
       const view = svc.view();
       expect(view.render).toEqual({ ...render, etaMs: null, issues: [] });

@@ -147,7 +147,7 @@ function exportView(svc: ServiceState): ExportView {
   const own = open === null || svc.exportFor === open.project.id;
   const state = own
     ? svc.exportState
-    : { ...svc.exportState, state: 'idle' as const, progress: 0, errorCode: null, savedName: null };
+    : { ...svc.exportState, state: 'idle' as const, progress: 0, errorCode: null, savedName: null, safeArea: null };
   return { ...exportProbe(svc.exportEnv), ...state };
 }
 

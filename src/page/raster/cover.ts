@@ -1,4 +1,4 @@
-import { balance, breakLines } from '@velmora/captions-th';
+import { balance, boxesMeet, breakLines } from '@velmora/captions-th';
 import { trimWhiteSpace, type CoverSlot } from '@velmora/schema';
 import type { CoverAnswer, CoverRect, CoverRequest, CoverSlotAnswer } from '../../shared/text-page';
 import { measurer, newCanvas, pngDataUrl } from './canvas';
@@ -59,40 +59,82 @@ interface Drawn {
   bottom: number;
 }
 
-async function drawSlot(
+interface Fitted {
+  lines: string[];
+  px: number;
+}
+
+/** The slot's lines at the largest of its sizes (times `scale`) that keeps to its line count. */
+async function fitSlot(
   ctx: CanvasRenderingContext2D,
   req: CoverRequest,
   slot: CoverSlot,
   text: string,
-  previous: Drawn | null,
-): Promise<{ answer: CoverSlotAnswer; drawn: Drawn }> {
-  const W = req.width;
-  const H = req.height;
-  const d = slot.box.w * W;
+  scale: number,
+): Promise<Fitted> {
+  const d = slot.box.w * req.width;
   let lines: string[] = [];
   let px = 0;
   for (const factor of COVER_STEPS) {
-    px = Math.round(slot.sizeRatio * W * factor);
+    px = Math.round(slot.sizeRatio * req.width * factor * scale);
     await useFont(ctx, req.fontFamily, px, text);
     const options = { maxWidthPx: d, measure: measurer(ctx) };
     lines = breakLines(text, options);
     if (lines.length === 2) lines = balance(lines, options, text);
     if (lines.length <= slot.maxLines) break;
   }
+  return { lines, px };
+}
+
+/** The badge padding of a slot at a size: none without a badge. */
+const badgePad = (slot: CoverSlot, px: number) => (slot.badge !== null ? px * PAD_RATIO : 0);
+
+/** How far a slot's drawing reaches below its top: its lines and half its badge padding. */
+const slotDepth = (slot: CoverSlot, { lines, px }: Fitted) =>
+  px * COVER_LINE_HEIGHT * lines.length + badgePad(slot, px) / 2;
+
+async function drawSlot(
+  ctx: CanvasRenderingContext2D,
+  req: CoverRequest,
+  slot: CoverSlot,
+  text: string,
+  fitted: Fitted,
+  top: number,
+): Promise<{ answer: CoverSlotAnswer; drawn: Drawn }> {
+  const W = req.width;
+  const H = req.height;
+  const d = slot.box.w * W;
+  const { lines, px } = fitted;
+  await useFont(ctx, req.fontFamily, px, text);
   const measure = measurer(ctx);
   const overflow = lines.length > slot.maxLines;
   const h = px * COVER_LINE_HEIGHT;
 
-  let top = slot.box.y * H;
-  // A slot that is not above the one before it is pushed below that one's drawn text.
-  if (previous !== null && !(slot.box.y < previous.boxY)) {
-    top = Math.max(top, previous.bottom + px * PAD_RATIO);
-  }
   const tw = Math.min(d, Math.max(0, ...lines.map(measure)));
   const boxLeft = slot.box.x * W;
   const left = slot.align === 'center' ? boxLeft + (d - tw) / 2 : boxLeft;
-  const p = slot.badge !== null ? px * PAD_RATIO : 0;
-  const rect = { x: left - p, y: top - p / 2, w: tw + 2 * p, h: h * lines.length + p };
+  const p = badgePad(slot, px);
+  ctx.textAlign = slot.align === 'center' ? 'center' : 'left';
+  ctx.textBaseline = 'middle';
+  const anchor = slot.align === 'center' ? boxLeft + d / 2 : boxLeft;
+  // Marks and the ends of some glyphs reach past a line's advance and pitch: the rectangle holds
+  // the ink too.
+  const edge = slot.stroke !== null ? (px * slot.stroke.widthRatio) / 2 : 0;
+  const ink = lines.map((line, i) => {
+    const m = ctx.measureText(line);
+    const y = top + h * i + h / 2;
+    return {
+      left: anchor - m.actualBoundingBoxLeft - edge,
+      right: anchor + m.actualBoundingBoxRight + edge,
+      top: y - m.actualBoundingBoxAscent - edge,
+      bottom: y + m.actualBoundingBoxDescent + edge,
+    };
+  });
+  const inkLeft = Math.min(left - p, ...ink.map((g) => g.left));
+  const inkRight = Math.max(left + tw + p, ...ink.map((g) => g.right));
+  const inkTop = Math.min(top - p / 2, ...ink.map((g) => g.top));
+  const inkBottom = Math.max(top - p / 2 + h * lines.length + p, ...ink.map((g) => g.bottom));
+  const rect = { x: inkLeft, y: inkTop, w: inkRight - inkLeft, h: inkBottom - inkTop };
 
   const behind = slot.badge !== null ? colorLuminance(slot.badge) : backgroundLuminance(ctx, rect, W, H);
   const fill = colorLuminance(slot.color);
@@ -106,12 +148,9 @@ async function drawSlot(
   if (slot.badge !== null) {
     ctx.fillStyle = slot.badge;
     ctx.beginPath();
-    ctx.roundRect(rect.x, rect.y, rect.w, rect.h, px * BADGE_RADIUS_RATIO);
+    ctx.roundRect(left - p, top - p / 2, tw + 2 * p, h * lines.length + p, px * BADGE_RADIUS_RATIO);
     ctx.fill();
   }
-  ctx.textAlign = slot.align === 'center' ? 'center' : 'left';
-  ctx.textBaseline = 'middle';
-  const anchor = slot.align === 'center' ? boxLeft + d / 2 : boxLeft;
   lines.forEach((line, i) => {
     const y = top + h * i + h / 2;
     if (slot.stroke !== null && slot.stroke.widthRatio > 0) {
@@ -132,12 +171,59 @@ async function drawSlot(
       rect: { x: rect.x / W, y: rect.y / H, w: rect.w / W, h: rect.h / H },
       contrast,
     },
-    drawn: { boxY: slot.box.y, bottom: rect.y + rect.h },
+    drawn: { boxY: slot.box.y, bottom: top - p / 2 + h * lines.length + p },
   };
 }
 
-function intersects(a: CoverRect, b: CoverRect): boolean {
-  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+/** Sizes a stack of slots tries in turn, the whole stack shrinking together. */
+const BAND_STEPS = [1, 0.9, 0.8, 0.7, 0.6, 0.5, 0.4];
+
+interface Placed {
+  fitted: Fitted;
+  top: number;
+}
+
+/**
+ * The slots one under another, centred in the band, at the largest size at which the whole stack
+ * fits it with every slot within its lines; at the smallest size when none does.
+ */
+async function stackInBand(
+  ctx: CanvasRenderingContext2D,
+  req: CoverRequest,
+  texts: readonly string[],
+  band: { top: number; bottom: number },
+): Promise<(Placed | null)[]> {
+  const { template } = req;
+  const bandTop = band.top * req.height;
+  const bandHeight = (band.bottom - band.top) * req.height;
+  let placed: (Placed | null)[] = [];
+  for (const scale of BAND_STEPS) {
+    placed = [];
+    let bottom: number | null = null;
+    for (const [i, slot] of template.slots.entries()) {
+      const text = texts[i]!;
+      if (text === '') {
+        placed.push(null);
+        continue;
+      }
+      const fitted = await fitSlot(ctx, req, slot, text, scale);
+      const p = badgePad(slot, fitted.px);
+      const top: number = bottom === null ? p / 2 : bottom + fitted.px * PAD_RATIO + p / 2;
+      placed.push({ fitted, top });
+      bottom = top + slotDepth(slot, fitted);
+    }
+    const height = bottom ?? 0;
+    const kept = placed.every(
+      (at, i) => at === null || at.fitted.lines.length <= template.slots[i]!.maxLines,
+    );
+    if (kept && height <= bandHeight) break;
+  }
+  const height = placed.reduce(
+    (most, at, i) => (at === null ? most : Math.max(most, at.top + slotDepth(template.slots[i]!, at.fitted))),
+    0,
+  );
+  const offset = bandTop + Math.max(0, (bandHeight - height) / 2);
+  return placed.map((at) => (at === null ? null : { ...at, top: at.top + offset }));
 }
 
 /** A whole cover: background, band and the template's texts, with how readable they are. */
@@ -158,15 +244,27 @@ export async function rasterizeCover(req: CoverRequest): Promise<CoverAnswer> {
     ctx.fillRect(0, template.overlay.from * H, W, (template.overlay.to - template.overlay.from) * H);
   }
 
+  const texts = template.slots.map((_, i) => trimWhiteSpace(req.texts[i] ?? ''));
+  const stacked = req.band === undefined ? null : await stackInBand(ctx, req, texts, req.band);
   const slots: (CoverSlotAnswer | null)[] = [];
   let previous: Drawn | null = null;
   for (const [i, slot] of template.slots.entries()) {
-    const text = trimWhiteSpace(req.texts[i] ?? '');
+    const text = texts[i]!;
     if (text === '') {
       slots.push(null);
       continue;
     }
-    const { answer, drawn } = await drawSlot(ctx, req, slot, text, previous);
+    let placed = stacked?.[i] ?? null;
+    if (placed === null) {
+      const fitted = await fitSlot(ctx, req, slot, text, 1);
+      let top = slot.box.y * H;
+      // A slot that is not above the one before it is pushed below that one's drawn text.
+      if (previous !== null && !(slot.box.y < previous.boxY)) {
+        top = Math.max(top, previous.bottom + fitted.px * PAD_RATIO);
+      }
+      placed = { fitted, top };
+    }
+    const { answer, drawn } = await drawSlot(ctx, req, slot, text, placed.fitted, placed.top);
     slots.push(answer);
     previous = drawn;
   }
@@ -183,7 +281,7 @@ export async function rasterizeCover(req: CoverRequest): Promise<CoverAnswer> {
     contrastOk: shown.every((s) => s.contrast >= MIN_CONTRAST),
     inSafeZone: shown.every((s) => inside(s.rect)),
     overflow: shown.some((s) => s.overflow),
-    overlap: shown.some((a, i) => shown.slice(i + 1).some((b) => intersects(a.rect, b.rect))),
+    overlap: shown.some((a, i) => shown.slice(i + 1).some((b) => boxesMeet(a.rect, b.rect))),
   };
   return { dataUrl: pngDataUrl(canvas), slots, readability };
 }

@@ -49,12 +49,3 @@ export function glyphBox(ctx: CanvasRenderingContext2D, line: string, x: number,
     h: m.actualBoundingBoxAscent + m.actualBoundingBoxDescent,
   };
 }
-
-export function union(boxes: readonly PixelBox[]): PixelBox | null {
-  if (boxes.length === 0) return null;
-  const x = Math.min(...boxes.map((b) => b.x));
-  const y = Math.min(...boxes.map((b) => b.y));
-  const right = Math.max(...boxes.map((b) => b.x + b.w));
-  const bottom = Math.max(...boxes.map((b) => b.y + b.h));
-  return { x, y, w: right - x, h: bottom - y };
-}

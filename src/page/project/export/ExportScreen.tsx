@@ -1,7 +1,7 @@
 // The export screen: what will be saved, for which platform and in which form, the caption of the
 // post, and the save bar. Every change is a request; the export state comes with the views.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { AppView, ExportKind, OpenProject, PresetView } from '@velmora/schema';
+import type { AppView, ExportKind, OpenProject, PresetView, SafeAreaCheck } from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
 import { useTypedText } from '../../foundation/typed-text';
 import { announceStatus, setUi } from '../../app/store';
@@ -23,7 +23,7 @@ import {
 } from '../../foundation';
 import { goTo, startExport, useCanShow, useInsetVar, type ExportRequest } from '../../frame';
 import { ClipPlayer, inNoPictureState } from '../../player';
-import { renderAddress } from '../review/ReviewScreen';
+import { renderAddress, safeAreaLine } from '../review/ReviewScreen';
 import { ExportRightsDialog } from './ExportRightsDialog';
 import { ReframePanel } from './ReframePanel';
 import { folderLabel, reframeEntries } from './reframe';
@@ -47,6 +47,38 @@ function presetName(preset: PresetView | undefined, id: string): string {
 function toMusicSheet() {
   setUi({ sheet: { type: 'music' } });
   goTo('s7-storyboard');
+}
+
+/**
+ * The export's safe-area line, naming the platform it holds for: the saved file's own check; the
+ * render's check where the chosen platform draws alike (same frame and safe zone); else that the
+ * texts are drawn again inside the platform's area when saved. `clear` is false where a measured
+ * text leaves the area or meets a caption.
+ */
+export function exportSafeLine(
+  view: Pick<AppView, 'presets' | 'export'>,
+  open: Pick<OpenProject, 'safeArea' | 'brief'>,
+  presetId: string,
+): { text: string; clear: boolean } | null {
+  const measured = (safeArea: SafeAreaCheck) => {
+    const text = safeAreaLine(view, { safeArea });
+    return text === null ? null : { text, clear: safeArea.outside.length === 0 };
+  };
+  const saved = view.export;
+  if (saved.state === 'saved' && saved.kind === 'mp4' && saved.safeArea?.presetId === presetId)
+    return measured(saved.safeArea);
+  const target = view.presets.find((p) => p.id === presetId);
+  const own = view.presets.find((p) => p.id === open.brief.presetId);
+  if (target === undefined) return null;
+  const from = `${open.brief.aspect.w}:${open.brief.aspect.h}`;
+  const alike =
+    presetId === open.brief.presetId ||
+    (own !== undefined &&
+      own.aspect === from &&
+      target.aspect === from &&
+      JSON.stringify([own.video, own.safeZone]) === JSON.stringify([target.video, target.safeZone]));
+  if (alike) return open.safeArea === null ? null : measured({ ...open.safeArea, presetId });
+  return { text: uiText('s13.preview.safeRedraw', { platform: uiText(target.nameKey) }), clear: true };
 }
 
 const saveCaption = (text: string) => void callMain('caption:set', { text }).catch(shownByService);
@@ -122,6 +154,9 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
       text: uiText('styleMatch.short', { score: Math.round(match.score * 100) }),
       tone: 'default',
     });
+  const safeLine = exportSafeLine(view, open, presetId);
+  if (safeLine !== null)
+    checks.push({ key: 'safe', text: safeLine.text, tone: safeLine.clear ? 'default' : 'danger' });
   if (noPicture === 0 && noVoice === 0 && unknown.length === 0)
     checks.push({ key: 'allGood', text: uiText('s13.preview.allGood'), tone: 'success' });
   checks.push({ key: 'business', text: uiText('s13.businessNote'), tone: 'default' });
@@ -296,6 +331,15 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
             {canShow('s16-cover') && (
               <Button icon="image" onClick={() => goTo('s16-cover')}>
                 {uiText('s13.cover')}
+              </Button>
+            )}
+            {open.cover.current !== null && (
+              <Button
+                icon="image"
+                disabled={busy}
+                onClick={() => void callMain('cover:save-png', { presetId }).catch(shownByService)}
+              >
+                {uiText('s13.saveCover', { platform: presetName(preset, presetId) })}
               </Button>
             )}
             {state.draftSupported && (

@@ -256,6 +256,47 @@ describe('the export screen', () => {
     }
   });
 
+  it.each([
+    {
+      name: 'the clip’s own platform: the render’s measured check',
+      choose: null,
+      exportState: {},
+      line: 'ซับอยู่ในพื้นที่ปลอดภัยของ TikTok',
+      tone: 'default',
+    },
+    {
+      name: 'a platform drawn otherwise: the texts drawn again inside its area on saving',
+      choose: 'YouTube 16:9',
+      exportState: {},
+      line: 'ตอนบันทึกจะจัดข้อความใหม่ให้อยู่ในพื้นที่ปลอดภัยของ YouTube',
+      tone: 'default',
+    },
+    {
+      name: 'a file saved for that platform: its own check',
+      choose: 'YouTube 16:9',
+      exportState: {
+        state: 'saved',
+        kind: 'mp4',
+        progress: 1,
+        savedName: 'a.mp4',
+        safeArea: { presetId: 'youtube', outside: [{ sceneId: uuidv7(), order: 1, role: 'overlap' }] },
+      },
+      line: 'หัวข้อของฉากที่ 1 ทับซับ (YouTube)',
+      tone: 'danger',
+    },
+  ])(
+    'names the platform its safe-area line holds for: $name',
+    async ({ choose, exportState, line, tone }) => {
+      const c = { open: { safeArea: { presetId: 'tiktok', outside: [] } }, exportState };
+      await onExport(c, async (win) => {
+        if (choose !== null) await win.page.getByRole('button', { name: choose }).click();
+        const item = win.page.locator('.export-checks li[data-check="safe"]');
+        await expect.poll(() => item.textContent()).toBe(line);
+        expect(await item.getAttribute('data-tone')).toBe(tone);
+      });
+    },
+  );
+
   it('notes a clip longer than the platform takes, and still saves it', async () => {
     const short = [preset('tiktok', '9:16', { w: 1080, h: 1920, fps: 30 }, 5000)];
     await onExport({ view: { presets: short } }, async (win) => {

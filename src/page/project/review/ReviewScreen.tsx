@@ -126,8 +126,14 @@ export function safeAreaLine(
   if (check === null || preset === undefined) return null;
   const platform = uiText(preset.nameKey);
   if (check.outside.length === 0) return uiText('s10.checkCaptions', { platform });
-  const scenes = [...new Set(check.outside.map((o) => o.order))].join(', ');
-  return uiText('s10.checkCaptionsOutside', { scenes, platform });
+  const scenesOf = (overlap: boolean) =>
+    [...new Set(check.outside.filter((o) => (o.role === 'overlap') === overlap).map((o) => o.order))].join(', ');
+  const outside = scenesOf(false);
+  const overlap = scenesOf(true);
+  return [
+    ...(outside !== '' ? [uiText('s10.checkCaptionsOutside', { scenes: outside, platform })] : []),
+    ...(overlap !== '' ? [uiText('s10.checkTextsOverlap', { scenes: overlap, platform })] : []),
+  ].join(' · ');
 }
 
 function ReadyCard({ view, open }: { view: AppView; open: OpenProject }) {

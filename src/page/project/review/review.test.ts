@@ -211,6 +211,21 @@ describe('the review screen', () => {
           },
           'ข้อความของฉากที่ 2, 3 ล้นพื้นที่ปลอดภัยของ TikTok',
         ],
+        [
+          { presetId: 'tiktok', outside: [{ sceneId: ids[0]!, order: 1, role: 'overlap' }] },
+          'หัวข้อของฉากที่ 1 ทับซับ (TikTok)',
+        ],
+        [
+          {
+            presetId: 'tiktok',
+            outside: [
+              { sceneId: ids[0]!, order: 1, role: 'overlap' },
+              { sceneId: ids[2]!, order: 3, role: 'caption' },
+              { sceneId: ids[2]!, order: 3, role: 'overlap' },
+            ],
+          },
+          'ข้อความของฉากที่ 3 ล้นพื้นที่ปลอดภัยของ TikTok · หัวข้อของฉากที่ 1, 3 ทับซับ (TikTok)',
+        ],
       ];
       for (const [safeArea, line] of cases) {
         await win.push(
@@ -221,7 +236,7 @@ describe('the review screen', () => {
           }),
         );
         await expect
-          .poll(async () => (await checks(win)).filter((t) => t.includes('พื้นที่ปลอดภัย')))
+          .poll(async () => (await checks(win)).filter((t) => t.includes('TikTok')))
           .toEqual(line === null ? [] : [line]);
       }
     });
