@@ -66,6 +66,8 @@ export interface RunHooks {
     sceneId: string | null,
     quoted: JobInput,
   ) => JobInput | null | undefined | void;
+  /** True when the job has nothing left to make as it is about to start: it is cancelled unpaid. */
+  skip?: (kind: CostLineType, sceneId: string | null) => boolean;
   /** After the job is marked done; awaited before the next job starts. */
   onJobDone?: (job: QueueJob, output: JobOutput | undefined) => void | Promise<void>;
   /** Spend already reported by a try that did not finish; awaited. */
@@ -265,6 +267,12 @@ export class Dispatcher {
     for (let i = 0; i < planned.length; i++) {
       const { line, adapter, estimatedMs } = planned[i]!;
       const metered = adapter.billing === 'metered';
+      // What this job's earlier tries were charged: kept on the job, so a kill loses none of it.
+      let paidBefore = 0;
+      if (!stoppedBySeller() && hooks.skip?.(line.kind, line.sceneId) === true) {
+        list.update(i, { status: 'cancelled', etaMs: null });
+        continue;
+      }
 
       for (;;) {
         // A stop that lands between tries must not start another paid call.
@@ -287,7 +295,8 @@ export class Dispatcher {
             signal,
             onProgress: (fraction, satangSoFar) => {
               trySpend = satangSoFar;
-              list.update(i, { progress: fraction, etaMs: Math.round(estimatedMs * (1 - fraction)) });
+              const spent = metered && paidBefore + trySpend > 0 ? { partialSatang: paidBefore + trySpend } : {};
+              list.update(i, { progress: fraction, etaMs: Math.round(estimatedMs * (1 - fraction)), ...spent });
               if (metered && !budgetStop && total + trySpend > stopAtSatang) {
                 budgetStop = true;
                 budgetStopper.abort(BUDGET_STOP);
@@ -298,7 +307,14 @@ export class Dispatcher {
           // report: keep its result and stop before the next job.
           total += actualSatang;
           finished = true;
-          list.update(i, { status: 'done', progress: 1, etaMs: null, actualSatang, error: null });
+          list.update(i, {
+            status: 'done',
+            progress: 1,
+            etaMs: null,
+            actualSatang,
+            error: null,
+            partialSatang: paidBefore > 0 ? paidBefore : undefined,
+          });
           await hooks.onJobDone?.(list.copy(i), output);
           if (budgetStop) {
             list.pause(i + 1, BUDGET_STOP);
@@ -307,6 +323,7 @@ export class Dispatcher {
           break;
         } catch (err) {
           failure = err;
+          if (metered && !finished) paidBefore += trySpend;
         }
 
         if (budgetStop || stoppedBySeller()) {

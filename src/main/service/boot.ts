@@ -1,5 +1,6 @@
 import { QueueJob } from '@velmora/schema';
 import { lookForOutsideEditor } from './export';
+import { recordPaidWork } from './paid-work';
 import { loadPreferences } from './preferences';
 import { projectFolderExists, projectRel, readJobs, resumeImports, tryReadProject } from './project-files';
 import { seedSample } from './seed';
@@ -70,5 +71,6 @@ export function boot(svc: ServiceState): void {
   }
   svc.preferences = loadPreferences(svc);
   pauseInterruptedJobs(svc);
+  recordPaidWork(svc);
   reopenLastProject(svc);
 }

@@ -145,7 +145,7 @@ describe('THAI_WORDING', () => {
     ['money.unit', 'บาท'],
     ['money.zero', '0 บาท'],
     ['money.zeroLocal', '0 บาท (ทำในเครื่อง)'],
-    ['money.underOneBaht', 'ไม่ถึง 1 บาท'],
+    ['money.atMost', '{exact} (ไม่เกิน {n} บาท)'],
     ['time.seconds', '{n} วินาที'],
     ['time.minutes', '{n} นาที'],
     ['time.left', 'เหลืออีกประมาณ {d}'],

@@ -204,8 +204,8 @@ export function progressFigures(view: Pick<AppView, 'queue' | 'render'>): Progre
     ? (view.render.etaMs ?? 0)
     : jobs.filter((job) => job.status !== 'done').reduce((sum, job) => sum + (job.etaMs ?? 0), 0);
   const estSatang = jobs.reduce((sum, job) => sum + job.estSatang, 0);
-  const spentSatang =
-    done.reduce((sum, job) => sum + (job.actualSatang ?? 0), 0) + view.queue.runningActualSatang;
+  // The service counts the run's spend once; adding the finished jobs here would count them twice.
+  const spentSatang = view.queue.runningActualSatang;
   return {
     rendering,
     kind,

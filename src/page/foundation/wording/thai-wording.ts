@@ -25,7 +25,7 @@ export const THAI_WORDING = {
     unit: 'บาท',
     zero: '0 บาท',
     zeroLocal: '0 บาท (ทำในเครื่อง)',
-    underOneBaht: 'ไม่ถึง 1 บาท',
+    atMost: '{exact} (ไม่เกิน {n} บาท)',
   },
   time: {
     seconds: '{n} วินาที',
@@ -342,6 +342,12 @@ export const THAI_WORDING = {
     provider: {
       unknown: {
         message: 'ผู้ให้บริการ AI ตอบกลับผิดปกติ',
+        fix: 'ลองอีกครั้ง',
+      },
+    },
+    planner: {
+      refused: {
+        message: 'AI ตอบแผนคลิปไม่ครบทุกฉาก จึงหยุดก่อนพากย์เสียงและสร้างภาพ ไม่เสียเงินกับฉากที่ยังว่าง',
         fix: 'ลองอีกครั้ง',
       },
     },
