@@ -538,6 +538,7 @@ export async function execute(svc: ServiceState, quoteId: string, pending: Pendi
     if (svc.render.state === 'waiting-ai') svc.render = idleRender();
   } finally {
     svc.runningJobs = [];
+    svc.runningActual = 0;
     svc.changed(true);
   }
 }

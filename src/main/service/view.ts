@@ -59,7 +59,7 @@ function queueView(svc: ServiceState): QueueView {
   const busy = svc.dispatcher.isBusy();
   const jobs = busy ? svc.runningJobs : (svc.loaded?.jobs ?? []).filter((j) => j.status === 'paused');
   // One figure for the card: the run's, or what the jobs left waiting were charged so far.
-  const spent = busy ? svc.runningActual : jobs.reduce((sum, j) => sum + jobSpend(j), 0);
+  const spent = busy ? svc.runningActual : jobs.reduce((sum, j) => sum + jobSpend(j), svc.runningActual);
   return { state: queueState(svc), jobs, runningActualSatang: spent };
 }
 
