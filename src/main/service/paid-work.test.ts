@@ -1,0 +1,139 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { jobSpend, type AppView, type QueueJob, type QuoteView } from '@velmora/schema';
+import { memoryKeyStore } from '../keys';
+import { connectGemini, connectGeminiOnSetup, geminiServer, price, priceAndConfirm, runEnded } from './road.fixtures';
+import { cleanupServices, startService, useTestApps } from './service.fixtures';
+
+afterEach(() => cleanupServices());
+
+const SENTENCE = 'อยากได้คลิปขายทุเรียนกวน 10 วิ สนุกๆ เสียงผู้หญิง';
+
+const PLAN = {
+  scenes: [1, 2, 3].map((order) => ({
+    order,
+    voiceover: `ฉากที่ ${order} อร่อยมาก`,
+    onScreenText: 'อร่อย',
+    visualPrompt: 'ทุเรียนกวนบนจาน',
+  })),
+};
+
+describe('a paid run cut off by a quit, then resumed at the next start', () => {
+  // The interaction that never comes back: 1 is the planner, 2 to 4 the voices, 5 to 7 the pictures.
+  // The next start on the same folder, while the first still hangs, is what a kill leaves.
+  it.each([2, 3, 4, 5, 6, 7])(
+    'at call %i records every satang once, keeps every paid result and pays only for the rest',
+    async (hangAt) => {
+      const server = geminiServer({ planner: { answer: PLAN, outputTokens: 900 }, voiceMs: [1500] });
+      let calls = 0;
+      let quit = () => {};
+      const quitting = new Promise<void>((resolve) => (quit = resolve));
+      const first = startService({
+        keys: memoryKeyStore(),
+        aiFetch: async (url, init) => {
+          if (url.endsWith('/interactions') && ++calls === hangAt) {
+            quit();
+            return new Promise<Response>((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+            );
+          }
+          return server.fetch(url, init);
+        },
+      });
+      await connectGemini(first.svc);
+      await first.svc.handle('draft:create', { rawPrompt: SENTENCE });
+      const budget = first.svc.draft!.budgetSatang;
+      await priceAndConfirm(first.svc, { type: 'make-clip', skipLines: [] });
+      await quitting;
+      const id = first.svc.loaded!.project.id;
+      const paidBefore = first.svc.readJobs(id).reduce((sum, j) => sum + jobSpend(j), 0);
+
+      const next = first.restart({ keys: memoryKeyStore(), aiFetch: server.fetch });
+      await connectGemini(next.svc);
+      const recovered = next.svc.readProject(id)!;
+      expect(recovered.history.current.spentSatang).toBe(paidBefore);
+      const doneBefore = next.svc.readJobs(id).filter((j) => j.status === 'done' && j.kind !== 'planner');
+      expect(doneBefore).toHaveLength(hangAt - 2);
+
+      await next.svc.handle('project:open', { projectId: id });
+      const resume = (await price(next.svc, { type: 'resume' })) as QuoteView;
+      expect(resume.lineSceneOrders).toHaveLength(7 - hangAt + 1);
+      expect(resume.budgetSatang - resume.spentSatang).toBe(budget - paidBefore);
+      await next.svc.handle('quote:confirm', { quoteId: resume.quote.id });
+      await runEnded(next.svc);
+
+      const jobs = next.svc.readJobs(id);
+      const made = jobs.filter((j) => j.status === 'done' && j.kind !== 'planner');
+      // Each scene's voice and picture made once: nothing finished is paid for again.
+      expect(new Set(made.map((j) => `${j.kind}:${j.sceneId}`)).size).toBe(made.length);
+      expect(made).toHaveLength(6);
+      const loaded = next.svc.loaded!;
+      const current = loaded.history.current;
+      expect(current.spentSatang).toBe(jobs.reduce((sum, j) => sum + jobSpend(j), 0));
+      expect(jobs.every((j) => j.recorded !== false)).toBe(true);
+      for (const scene of current.scenes) {
+        for (const assetId of [scene.voiceover.audioAssetId, scene.visual.assetId]) {
+          const asset = loaded.project.assets.find((a) => a.id === assetId);
+          expect(asset, `scene ${scene.order}`).toBeDefined();
+          expect(existsSync(join(next.dataRoot, 'projects', id, ...asset!.relPath.split('/')))).toBe(true);
+        }
+      }
+      expect(current.budgetSatang - current.spentSatang).toBe(budget - current.spentSatang);
+
+      // The first start ends its hanging call before the folders go.
+      await first.svc.handle('queue:stop', {});
+      await runEnded(first.svc);
+    },
+  );
+});
+
+describe('the running figure', () => {
+  const startApp = useTestApps();
+
+  it('is the same on the card, in queue.json and in the header at every view pushed during a run', async () => {
+    const app = await startApp({ fixtureCatalog: true, timeScale: 0.02 });
+    await connectGeminiOnSetup(app);
+    await app.invoke('draft:create', { rawPrompt: SENTENCE });
+    const q = (await app.invoke('quote:price', {
+      action: { type: 'make-clip', skipLines: [] },
+    })) as QuoteView;
+    const from = app.views.length;
+    await app.invoke('quote:confirm', { quoteId: q.quote.id });
+    const end = await app.waitFor(
+      (v) => v.open !== null && v.queue.state !== 'working' && v.render.state !== 'waiting-ai',
+      15_000,
+    );
+    const working = app.views.slice(from).filter((v: AppView) => v.queue.state === 'working');
+    expect(working.length).toBeGreaterThan(3);
+    for (const view of working) {
+      const reported = view.queue.jobs.reduce((sum, j) => sum + jobSpend(j), 0);
+      expect(view.queue.runningActualSatang).toBe(reported);
+      if (view.open !== null) expect(view.open.storyboard.spentSatang).toBe(reported);
+    }
+    expect(working.some((v) => v.queue.runningActualSatang > 0)).toBe(true);
+    const onDisk = JSON.parse(
+      readFileSync(join(app.dataRoot, 'projects', end.open!.project.id, 'queue.json'), 'utf8'),
+    ) as QueueJob[];
+    expect(end.open!.storyboard.spentSatang).toBe(onDisk.reduce((sum, j) => sum + jobSpend(j), 0));
+  });
+});
+
+describe('a draft whose planner answer does not fit its scenes', () => {
+  it('stops before any voice or picture is paid for and says why', async () => {
+    const server = geminiServer({ planner: { answer: { scenes: PLAN.scenes.slice(0, 2) }, outputTokens: 900 } });
+    const { svc } = startService({ keys: memoryKeyStore(), aiFetch: server.fetch });
+    await connectGemini(svc);
+    await svc.handle('draft:create', { rawPrompt: SENTENCE });
+    await priceAndConfirm(svc, { type: 'make-clip', skipLines: [] });
+    await runEnded(svc);
+
+    const kinds = server.asked.map((b) => (b.response_format as { type?: string } | undefined)?.type);
+    // The planner may be asked again to mend its answer; nothing else is asked for.
+    expect(kinds.every((k) => k === 'text')).toBe(true);
+    expect(svc.error).not.toBeNull();
+    // No project of empty scenes: the draft stays, and the planner's money waits on it.
+    expect(svc.loaded).toBeNull();
+    expect(svc.draft!.runSpentSatang).toBeGreaterThan(0);
+  });
+});
