@@ -181,7 +181,8 @@ describe('the workspace header', () => {
     ];
     const view = makeView(
       { open, lastScreen: 's3-home' },
-      { queue: { state: 'working', jobs, runningActualSatang: 25 } },
+      // The service's one figure: the two finished jobs and the third's reported share.
+      { queue: { state: 'working', jobs, runningActualSatang: 225 } },
     );
     const win = await openLab('frame', {}, { handle: answering(view) });
     try {
@@ -190,7 +191,7 @@ describe('the workspace header', () => {
       const bar = card.getByRole('progressbar', { name: 'กำลังพากย์เสียงฉาก 3 จาก 4' });
       expect(await bar.getAttribute('aria-valuenow')).toBe('63');
       expect(await card.locator('.progress-card-figures').textContent()).toBe(
-        '63%เหลืออีกประมาณ 2 นาทีใช้ไป 2.25 บาท จากประมาณ 7 บาท',
+        '63%เหลืออีกประมาณ 2 นาทีใช้ไป 2.25 บาท จากประมาณ 7.00 บาท',
       );
       expect(await win.page.locator('.header-slot').getAttribute('aria-busy')).toBe('true');
       await card.getByRole('button', { name: 'หยุดงาน' }).click();
@@ -271,7 +272,7 @@ describe('the workspace header', () => {
       expect(win.sent('quote:price')).toEqual([{ action: { type: 'resume' } }]);
       expect(win.sent('error:show')).toEqual([{ code: 'action.failed' }]);
       expect(await win.page.locator('.clip-meta').textContent()).toBe(
-        '4 ฉาก · 20 วินาที · tiktok · ใช้ไป 42 บาท จากงบ 50 บาท',
+        '4 ฉาก · 20 วินาที · tiktok · ใช้ไป 42.00 บาท จากงบ 50.00 บาท',
       );
     } finally {
       await win.close();
