@@ -9,6 +9,7 @@ import { Cover } from './cover';
 import { Edl } from './edl';
 import { QueueJob } from './job';
 import { ProductKit } from './kit';
+import { LibrarySpend } from './library-spend';
 import { EditPatch } from './patch';
 import { AppConfig, Preferences } from './preferences';
 import { ExportRecord, PlatformPreset } from './preset';
@@ -45,6 +46,7 @@ export const documents = {
   platformPreset: PlatformPreset,
   exportRecord: ExportRecord,
   childrenRecord: ChildrenRecord,
+  librarySpend: LibrarySpend,
 } as const satisfies Record<string, z.ZodType>;
 
 export type DocumentKind = keyof typeof documents;

@@ -38,6 +38,7 @@ import { projectDir, save } from './project-files';
 import { readList } from './stored';
 import { allVoices } from './voices';
 import { iso, need, say } from './service-ops';
+import { recordLibraryCall } from './library-spend';
 
 export const AVATARS_FILE = 'avatars.json';
 /** The most own photos a character keeps, and the most pictures a scene's image prompt gets. */
@@ -358,6 +359,7 @@ export async function avatarDesign(
   });
   changeAvatars(svc, (list) => [...list, avatar]);
   svc.deps.log.info('avatar.designed', { style, actualSatang: result.actualSatang });
+  recordLibraryCall(svc, 'character-design', adapter.providerName, 1, result.actualSatang);
   svc.changed(true);
   return { avatarId: id, actualSatang: result.actualSatang };
 }

@@ -26,6 +26,7 @@ import { aiChatPrice } from './chat';
 import { coverView } from './covers';
 import { fileDisplayName } from './display-name';
 import { matchImages } from './imports';
+import { librarySpendNow } from './library-spend';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allAudio } from './sounds';
@@ -187,6 +188,7 @@ export function buildView(svc: ServiceState): AppView {
       sfx: allAudio(svc, 'sfx'),
       avatars: userAvatars(svc),
       textStyles: allTextStyles(svc),
+      spend: librarySpendNow(svc),
     },
     presets: presetRows(svc),
     session: svc.session,
