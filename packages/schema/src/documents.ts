@@ -16,6 +16,7 @@ import { ExportRecord, PlatformPreset } from './preset';
 import { AvatarProfile, VoiceProfile } from './profiles';
 import { Project } from './project';
 import { Format } from './review-format';
+import { SavedDraft } from './saved-draft';
 import { SCHEMA_VERSION } from './scalars';
 import { AppSession } from './session';
 import { readStoredList, type StoredListRead } from './stored-list';
@@ -47,6 +48,7 @@ export const documents = {
   exportRecord: ExportRecord,
   childrenRecord: ChildrenRecord,
   librarySpend: LibrarySpend,
+  savedDraft: SavedDraft,
 } as const satisfies Record<string, z.ZodType>;
 
 export type DocumentKind = keyof typeof documents;

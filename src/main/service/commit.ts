@@ -22,6 +22,7 @@ import type { HandlerTable } from './handler';
 import { projectDir, projectRel, save } from './project-files';
 import { freshLoaded, type ClipDraft, type Loaded, type QuoteTarget } from './state';
 import { draftTemplate } from './drafts';
+import { dropKeptDraft } from './saved-draft';
 import { characterVoices, sceneVoiceId, usableVoice } from './voices';
 import { iso, need, say } from './service-ops';
 import { saveSession } from './session';
@@ -239,6 +240,7 @@ export function createProjectFromDraft(
   svc.deps.store.write(`${rel}/storyboard/v1.json`, v1);
   say(svc, loaded, 'guide.scriptReady', { n: scenes.length });
   save(svc, loaded);
+  dropKeptDraft(svc);
 
   const stillOnDraft = svc.draft === draft && svc.loaded === null;
   if (stillOnDraft) {

@@ -20,6 +20,7 @@ import { allVoices } from './voices';
 import { iso, say } from './service-ops';
 import { saveSession } from './session';
 import { readProject, resumeImports, save } from './project-files';
+import { dropKeptDraft } from './saved-draft';
 
 const OK = { ok: true } as const;
 
@@ -73,6 +74,7 @@ export function createDraft(svc: ServiceState, sentence: string): void {
   const { brief, name } = parseBrief(sentence, null, svc.deps.presets, svc.deps.now().getTime());
   svc.loaded = null;
   svc.pendingPatch = null;
+  dropKeptDraft(svc);
   svc.draft = {
     projectId: uuidv7(),
     brief,
@@ -132,6 +134,7 @@ export function openProject(svc: ServiceState, id: string): void {
   const loaded = readProject(svc, id);
   if (loaded === null) throw new Error('project not found');
   svc.loaded = loaded;
+  if (svc.draft !== null) dropKeptDraft(svc);
   svc.draft = null;
   svc.pendingPatch = null;
   svc.aiEditOffer = null;
@@ -243,6 +246,7 @@ export const draftsHandlers: HandlerTable = {
   },
   'draft:drop': (svc) => {
     svc.draft = null;
+    dropKeptDraft(svc);
     return OK;
   },
 };

@@ -53,6 +53,10 @@ describe('a paid run cut off by a quit, then resumed at the next start', () => {
       await connectGemini(next.svc);
       const recovered = next.svc.readProject(id)!;
       expect(recovered.history.current.spentSatang).toBe(paidBefore);
+      // The plan that arrived before the quit is the clip's.
+      expect(recovered.history.current.scenes.map((s) => s.voiceover.text)).toEqual(
+        PLAN.scenes.map((s) => s.voiceover),
+      );
       const doneBefore = next.svc.readJobs(id).filter((j) => j.status === 'done' && j.kind !== 'planner');
       expect(doneBefore).toHaveLength(hangAt - 2);
 
@@ -86,6 +90,49 @@ describe('a paid run cut off by a quit, then resumed at the next start', () => {
       await runEnded(first.svc);
     },
   );
+});
+
+describe('a draft whose planner a quit cut off', () => {
+  it('comes back at the next start with its sentence, and makes its clip when ordered again', async () => {
+    const server = geminiServer({ planner: { answer: PLAN, outputTokens: 900 }, voiceMs: [1500] });
+    let quit = () => {};
+    const quitting = new Promise<void>((resolve) => (quit = resolve));
+    const first = startService({
+      keys: memoryKeyStore(),
+      aiFetch: async (url, init) => {
+        if (!url.endsWith('/interactions')) return server.fetch(url, init);
+        quit();
+        return new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      },
+    });
+    await connectGemini(first.svc);
+    await first.svc.handle('draft:create', { rawPrompt: SENTENCE });
+    await first.svc.handle('budget:set', { budgetSatang: 1700 });
+    const projectId = first.svc.draft!.projectId;
+    await priceAndConfirm(first.svc, { type: 'make-clip', skipLines: [] });
+    await quitting;
+
+    const next = first.restart({ keys: memoryKeyStore(), aiFetch: server.fetch });
+    await connectGemini(next.svc);
+    const draft = next.svc.draft!;
+    expect(draft.brief.rawPrompt).toBe(SENTENCE);
+    expect(draft.projectId).toBe(projectId);
+    expect(draft.budgetSatang).toBe(1700);
+    expect(next.svc.loaded).toBeNull();
+
+    await priceAndConfirm(next.svc, { type: 'make-clip', skipLines: [] });
+    await runEnded(next.svc);
+    expect(next.svc.loaded!.project.id).toBe(projectId);
+    expect(next.svc.loaded!.history.all[0]!.scenes.map((s) => s.voiceover.text)).toEqual(
+      PLAN.scenes.map((s) => s.voiceover),
+    );
+    expect(existsSync(join(next.dataRoot, 'draft-in-progress.json'))).toBe(false);
+
+    await first.svc.handle('queue:stop', {});
+    await runEnded(first.svc);
+  });
 });
 
 describe('the running figure', () => {

@@ -31,6 +31,7 @@ import { finishMatchMediaRun } from './imports';
 import type { HandlerTable } from './handler';
 import type { Finisher, RunRecord } from './run-record';
 import { nfcDeep } from './nfc';
+import { keepDraft } from './saved-draft';
 import { projectDir, projectRel, readJobs, withProject, save, readProject } from './project-files';
 import { idleRender, type Loaded, type PendingAction } from './state';
 import { presenterFor } from './presenters';
@@ -180,6 +181,9 @@ function onJobs(svc: ServiceState, run: RunRecord, jobs: QueueJob[]): void {
   // The one running figure: everything the providers reported for the run's jobs.
   svc.runningActual = run.jobs.reduce((sum, j) => sum + jobSpend(j), 0);
   writeQueue(svc, run);
+  const { target } = run.pending;
+  // Before its project exists, the draft keeps the money reported so far.
+  if (run.projectId === null && target.kind === 'draft') keepDraft(svc, target.draft, svc.runningActual);
   svc.changed();
 }
 
@@ -502,6 +506,10 @@ export async function execute(svc: ServiceState, quoteId: string, pending: Pendi
       settleJobs(svc, run);
     } catch (error) {
       handOver = error;
+    }
+    // A draft left without its project still holds its sentence and, now, all its run's money.
+    if (run.projectId === null && target.kind === 'draft' && svc.draft === target.draft) {
+      keepDraft(svc, target.draft, 0);
     }
     svc.deps.log.info('run.end', { status: outcome.status, actualSatang: outcome.actualSatang });
 
