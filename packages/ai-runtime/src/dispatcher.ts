@@ -155,6 +155,7 @@ export class Dispatcher {
   readonly #pending = new Map<string, PendingQuote>();
   readonly #running = new Map<string, AbortController>();
   readonly #stopReasons = new Map<string, PauseReason>();
+  readonly #closing = new Set<string>();
 
   constructor(deps: DispatcherDeps) {
     // `??`, not a spread: a base passed as undefined still gets its default.
@@ -188,6 +189,11 @@ export class Dispatcher {
       this.#stopReasons.set(quoteId, USER_STOP);
       controller.abort(USER_STOP);
     }
+  }
+
+  /** Lets every running job finish, then stops before the next one as a quit would. */
+  finishJobInHand(): void {
+    for (const quoteId of this.#running.keys()) this.#closing.add(quoteId);
   }
 
   isBusy(): boolean {
@@ -250,6 +256,7 @@ export class Dispatcher {
     } finally {
       this.#running.delete(quoteId);
       this.#stopReasons.delete(quoteId);
+      this.#closing.delete(quoteId);
     }
   }
 
@@ -278,6 +285,10 @@ export class Dispatcher {
         // A stop that lands between tries must not start another paid call.
         if (stoppedBySeller()) {
           list.pause(i, USER_STOP);
+          return { status: 'stopped', actualSatang: total };
+        }
+        if (this.#closing.has(quoteId)) {
+          list.pause(i, 'app-closed');
           return { status: 'stopped', actualSatang: total };
         }
         const attempts = list.get(i).attempts + 1;

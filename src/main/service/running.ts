@@ -568,6 +568,25 @@ export function dropRemaining(svc: ServiceState): void {
   cancelJobs(svc, (job) => job.status === 'paused');
 }
 
+/** A paid job is being made or waits its turn: a close asks before it cuts the work short. */
+export function paidWorkInHand(svc: ServiceState): boolean {
+  return (
+    svc.dispatcher.isBusy() &&
+    svc.runningJobs.some((j) => j.estSatang > 0 && (j.status === 'running' || j.status === 'queued'))
+  );
+}
+
+/**
+ * The job in hand is finished and paid for, the rest paused as a quit leaves it; settles once
+ * the run has taken what it made.
+ */
+export async function finishJobInHand(svc: ServiceState, pollMs = 50): Promise<void> {
+  svc.dispatcher.finishJobInHand();
+  while (svc.dispatcher.isBusy()) await new Promise((resolve) => setTimeout(resolve, pollMs));
+  // The run's own end follows its last hook: one more turn lets it commit.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export const runningHandlers: HandlerTable = {
   'queue:stop': (svc) => {
     svc.dispatcher.stopAll();

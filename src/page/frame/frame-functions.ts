@@ -175,6 +175,14 @@ export function providerLabel(text: string): string {
     .join(' + ');
 }
 
+/** A paid job of the running action is being made or waits its turn. */
+export function paidWorkRunning(view: Pick<AppView, 'queue'>): boolean {
+  return (
+    view.queue.state === 'working' &&
+    view.queue.jobs.some((j) => j.estSatang > 0 && (j.status === 'running' || j.status === 'queued'))
+  );
+}
+
 export interface ProgressFigures {
   rendering: boolean;
   /** The kind of step: "render", the running job's kind, else "planner". */

@@ -489,3 +489,39 @@ describe('the start mode follow-up and the resume prompt', () => {
     }
   });
 });
+
+describe('closing the window', () => {
+  const sceneId = uuidv7();
+  it.each([
+    ['a paid job running', true, 'working', [queueJob({ status: 'running', sceneId, estSatang: 51 })]],
+    ['a paid job waiting its turn', true, 'working', [queueJob({ status: 'queued', sceneId, estSatang: 51 })]],
+    ['only local work running', false, 'working', [queueJob({ status: 'running', sceneId, estSatang: 0 })]],
+    ['paid work paused', false, 'stopped', [queueJob({ status: 'paused', sceneId, estSatang: 51 })]],
+  ] as const)('with %s, the page asks the window first: %s', async (_what, asks, state, jobs) => {
+    const view = makeView(
+      { open: openProjectInput({}), lastScreen: 's7-storyboard' },
+      { queue: { state, jobs: [...jobs], runningActualSatang: 0 } },
+    );
+    const win = await openPage({ handle: answering(view) });
+    const page = win.page;
+    try {
+      await page.locator('#workspace').waitFor();
+      // A browser asks before unloading only a page the seller has used.
+      await page.mouse.click(5, 300);
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.type());
+        void dialog.dismiss();
+      });
+      await page.close({ runBeforeUnload: true });
+      if (asks) await expect.poll(() => dialogs).toEqual(['beforeunload']);
+      else {
+        await page.waitForEvent('close', { timeout: 5000 }).catch(() => {});
+        expect(dialogs).toEqual([]);
+        expect(page.isClosed()).toBe(true);
+      }
+    } finally {
+      await win.close();
+    }
+  });
+});
