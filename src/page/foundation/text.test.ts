@@ -79,9 +79,9 @@ describe('uiText', () => {
 });
 
 describe('THAI_WORDING', () => {
-  it('holds 82 families and 1699 texts, only texts at its leaves, at most five levels deep', () => {
+  it('holds 82 families and 1700 texts, only texts at its leaves, at most five levels deep', () => {
     expect(Object.keys(table)).toHaveLength(82);
-    expect(texts).toHaveLength(1699);
+    expect(texts).toHaveLength(1700);
     expect(Math.max(...texts.map(([key]) => key.split('.').length))).toBe(5);
   });
 

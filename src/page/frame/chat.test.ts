@@ -225,6 +225,14 @@ describe('the patch preview and the caption proposal', () => {
       await card.getByRole('button', { name: 'ยกเลิก' }).click();
       await expect.poll(() => win.sent('patch:drop')).toEqual([{}]);
       const open2 = view.open as Raw;
+      // Free to apply, but its new spoken line will be paid for: the preview says so, with the price.
+      await win.push({
+        ...view,
+        open: { ...open2, pendingPatch: { ...(open2.pendingPatch as Raw), mediaSatang: 51 } },
+      });
+      await expect
+        .poll(() => card.locator('.patch-cost').textContent())
+        .toBe('แก้ได้ฟรี แต่ต้องพากย์เสียงใหม่ ประมาณ 0.51 บาท');
       await win.push({
         ...view,
         open: { ...open2, pendingPatch: { ...(open2.pendingPatch as Raw), estSatang: 400 } },

@@ -176,6 +176,7 @@ export const THAI_WORDING = {
     previewTitle: 'สิ่งที่จะเปลี่ยน',
     previewCost: 'ใช้ AI ประมาณ {cost}',
     previewFree: 'ไม่มีค่าใช้จ่าย',
+    previewMedia: 'แก้ได้ฟรี แต่ต้องพากย์เสียงใหม่ ประมาณ {cost}',
     apply: 'ใช้การแก้นี้',
     undo: 'ย้อนกลับ',
     wasUndone: 'ย้อนกลับแล้ว',
