@@ -487,6 +487,7 @@ describe('the media, the budget and an open project', () => {
       const field = win.page.getByRole('spinbutton', { name: 'งบใหม่' });
       const save = win.page.getByRole('button', { name: 'บันทึกงบใหม่' });
       expect(await field.getAttribute('placeholder')).toBe('50');
+      expect(await field.inputValue()).toBe('50');
       expect(await save.isDisabled()).toBe(true);
       await field.fill('150.5');
       await save.click();
@@ -494,6 +495,10 @@ describe('the media, the budget and an open project', () => {
       await expect.poll(() => makeClips(service).length).toBe(2);
       expect(await field.inputValue()).toBe('150.5');
       await field.fill('');
+      expect(await save.isDisabled()).toBe(true);
+      // Raised elsewhere (the budget dialog), the field shows the budget just saved.
+      await service.push((v) => ({ ...v, draft: { ...(v.draft as Raw), budgetSatang: 1700 } }));
+      await expect.poll(() => field.inputValue()).toBe('17');
       expect(await save.isDisabled()).toBe(true);
     } finally {
       await win.close();
