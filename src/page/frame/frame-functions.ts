@@ -116,7 +116,10 @@ export function projectMetaLine(view: AppView): string | null {
     scenes,
     length: formatSpan(lengthMs),
     platform: preset ? uiText(preset.nameKey) : brief.presetId,
-    spent: formatBaht(storyboard?.spentSatang ?? 0),
+    // A draft has no version to hold money yet: while its run works, the run's own figure is its spend.
+    spent: formatBaht(
+      storyboard?.spentSatang ?? (view.queue.state === 'working' ? view.queue.runningActualSatang : 0),
+    ),
     budget: formatBaht(storyboard?.budgetSatang ?? view.draft?.budgetSatang ?? 0),
   });
 }
