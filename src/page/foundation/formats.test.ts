@@ -22,6 +22,8 @@ const CASES: Case[] = [
   ['bareBaht', [123456], '1,234.56'],
   ['bareBaht', [1530], '15.30'],
   ['bareBaht', [-0], '0.00'],
+  ['formatProductPrice', [15900], '159 บาท'],
+  ['formatProductPrice', [4950], '49.5 บาท'],
   ['formatQuotePrice', [0, 0, 'local'], '0 บาท (ทำในเครื่อง)'],
   ['formatQuotePrice', [0, 0, 'direct-api'], '0 บาท'],
   ['formatQuotePrice', [0, 0, 'agent-connector'], '0 บาท'],

@@ -15,6 +15,13 @@ export function bareBaht(satang: number): string {
   return bahtNumber.format(satang / 100 + 0);
 }
 
+const priceNumber = new Intl.NumberFormat('th-TH', { maximumFractionDigits: 2 });
+
+/** A product's price as a seller writes it on a cover: 15900 gives "159 บาท", 4950 gives "49.5 บาท". */
+export function formatProductPrice(satang: number): string {
+  return uiText('money.baht', { n: priceNumber.format(satang / 100 + 0) });
+}
+
 /** Baht text of an amount in satang: 13 gives "0.13 บาท", -250 gives "-2.50 บาท". */
 export function formatBaht(satang: number): string {
   return uiText('money.baht', { n: bareBaht(satang) });
