@@ -46,17 +46,20 @@ describe('closing the window while paid work runs', () => {
   it.each([
     ['quit', true],
     ['stay', false],
-  ] as const)('the seller answering %s: the window may close: %s; the run goes on', async (choice, closes) => {
-    const { svc, release } = await runHeldAtFirstVoice();
-    const close = vi.fn(async () => {});
-    const ask = vi.fn(async (): Promise<CloseChoice> => choice);
-    expect(await mayClose(svc, ask, close)).toBe(closes);
-    expect(ask).toHaveBeenCalledOnce();
-    expect(svc.dispatcher.isBusy()).toBe(true);
-    release();
-    await runEnded(svc);
-    expect(close).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    'the seller answering %s: the window may close: %s; the run goes on',
+    async (choice, closes) => {
+      const { svc, release } = await runHeldAtFirstVoice();
+      const close = vi.fn(async () => {});
+      const ask = vi.fn(async (): Promise<CloseChoice> => choice);
+      expect(await mayClose(svc, ask, close)).toBe(closes);
+      expect(ask).toHaveBeenCalledOnce();
+      expect(svc.dispatcher.isBusy()).toBe(true);
+      release();
+      await runEnded(svc);
+      expect(close).not.toHaveBeenCalled();
+    },
+  );
 
   it('waits for the job in hand, keeps it, pauses the rest as a quit does, then closes', async () => {
     const { svc, release, server } = await runHeldAtFirstVoice();

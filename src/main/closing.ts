@@ -22,7 +22,9 @@ export async function mayClose(
     void finishJobInHand(svc)
       .then(close)
       .catch((error: unknown) =>
-        svc.deps.log.error('app.close-failed', { message: error instanceof Error ? error.message : String(error) }),
+        svc.deps.log.error('app.close-failed', {
+          message: error instanceof Error ? error.message : String(error),
+        }),
       );
   }
   return false;

@@ -570,7 +570,13 @@ describe("a job's money on the job itself", () => {
       { actualSatang: 30, partialSatang: 20 },
     ],
   ] as const)('%s', async (_what, tries, running, end) => {
-    const h = harness([scripted('voice', 30, tries.map((t) => ({ ...t, reports: [...t.reports] })))]);
+    const h = harness([
+      scripted(
+        'voice',
+        30,
+        tries.map((t) => ({ ...t, reports: [...t.reports] })),
+      ),
+    ]);
     await h.start([lineOf('voice')]);
     const shown = h.reports
       .map((jobs) => jobs[0]!)
@@ -582,7 +588,9 @@ describe("a job's money on the job itself", () => {
 
   it('keeps what a job cut short by a stop was charged on the paused job', async () => {
     const h = harness([
-      scripted('voice', 30, [{ reports: [10, 20, 30], during: { at: 1, act: () => h.dispatcher.stopAll() } }]),
+      scripted('voice', 30, [
+        { reports: [10, 20, 30], during: { at: 1, act: () => h.dispatcher.stopAll() } },
+      ]),
     ]);
     const outcome = await h.start([lineOf('voice')]);
     expect(outcome).toEqual({ status: 'stopped', actualSatang: 20 });

@@ -306,8 +306,13 @@ export class Dispatcher {
             signal,
             onProgress: (fraction, satangSoFar) => {
               trySpend = satangSoFar;
-              const spent = metered && paidBefore + trySpend > 0 ? { partialSatang: paidBefore + trySpend } : {};
-              list.update(i, { progress: fraction, etaMs: Math.round(estimatedMs * (1 - fraction)), ...spent });
+              const spent =
+                metered && paidBefore + trySpend > 0 ? { partialSatang: paidBefore + trySpend } : {};
+              list.update(i, {
+                progress: fraction,
+                etaMs: Math.round(estimatedMs * (1 - fraction)),
+                ...spent,
+              });
               if (metered && !budgetStop && total + trySpend > stopAtSatang) {
                 budgetStop = true;
                 budgetStopper.abort(BUDGET_STOP);

@@ -43,7 +43,11 @@ export interface SceneResult {
 }
 
 /** The file name (without its type) and default type of a scene's result in version `n`. */
-export function resultBase(kind: SceneResult['kind'], order: number, n: number): { base: string; ext: string } {
+export function resultBase(
+  kind: SceneResult['kind'],
+  order: number,
+  n: number,
+): { base: string; ext: string } {
   switch (kind) {
     case 'image':
       return { base: `generated/scene-${order}-v${n}`, ext: 'png' };
@@ -66,7 +70,10 @@ export function budgetOf(svc: ServiceState, target: QuoteTarget): Budget {
   const loaded = need(svc);
   const current = loaded.history.current;
   // Money reported by jobs that no version holds yet is spent all the same.
-  return { budgetSatang: current.budgetSatang, spentSatang: current.spentSatang + unrecordedSatang(loaded.jobs) };
+  return {
+    budgetSatang: current.budgetSatang,
+    spentSatang: current.spentSatang + unrecordedSatang(loaded.jobs),
+  };
 }
 
 /** The shipped sound effect of a planner's sound cue, when the library holds it. */

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jobSpend, type AppView, type QueueJob, type QuoteView } from '@velmora/schema';
 import { memoryKeyStore } from '../keys';
-import { connectGemini, connectGeminiOnSetup, geminiServer, price, priceAndConfirm, runEnded } from './road.fixtures';
+import {
+  connectGemini,
+  connectGeminiOnSetup,
+  geminiServer,
+  price,
+  priceAndConfirm,
+  runEnded,
+} from './road.fixtures';
 import { cleanupServices, startService, useTestApps } from './service.fixtures';
 
 afterEach(() => cleanupServices());
@@ -168,7 +175,9 @@ describe('the running figure', () => {
 
 describe('a draft whose planner answer does not fit its scenes', () => {
   it('stops before any voice or picture is paid for and says why', async () => {
-    const server = geminiServer({ planner: { answer: { scenes: PLAN.scenes.slice(0, 2) }, outputTokens: 900 } });
+    const server = geminiServer({
+      planner: { answer: { scenes: PLAN.scenes.slice(0, 2) }, outputTokens: 900 },
+    });
     const { svc } = startService({ keys: memoryKeyStore(), aiFetch: server.fetch });
     await connectGemini(svc);
     await svc.handle('draft:create', { rawPrompt: SENTENCE });

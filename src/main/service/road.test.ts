@@ -121,6 +121,10 @@ describe('the seller road', () => {
     expect(back.storyboard.scenes.every((s) => s.visual.assetId !== null)).toBe(true);
     expect(back.planned).toBe(true);
     expect(back.chat.map((c) => c.key)).toEqual(['guide.scriptReady', 'guide.mediaDone']);
-    expect(jobs.map((j) => j.status)).toEqual(['done', ...Array(3).fill('cancelled'), ...Array(3).fill('done')]);
+    expect(jobs.map((j) => j.status)).toEqual([
+      'done',
+      ...Array(3).fill('cancelled'),
+      ...Array(3).fill('done'),
+    ]);
   });
 });

@@ -13,7 +13,15 @@ import {
   type RunHooks,
   type RunOutcome,
 } from '@velmora/ai-runtime';
-import { QueueJob, isBlank, jobSpend, unrecordedSatang, type ActionSpec, type Scene, type Storyboard } from '@velmora/schema';
+import {
+  QueueJob,
+  isBlank,
+  jobSpend,
+  unrecordedSatang,
+  type ActionSpec,
+  type Scene,
+  type Storyboard,
+} from '@velmora/schema';
 import type { ServiceState } from './service-state';
 import {
   applyPlan,
@@ -423,7 +431,10 @@ function moneyNow(svc: ServiceState, run: RunRecord): Budget {
   const loaded = runProject(svc, run);
   if (loaded === null) return run.budget;
   const current = loaded.history.current;
-  return { budgetSatang: current.budgetSatang, spentSatang: current.spentSatang + unrecordedSatang(loaded.jobs) };
+  return {
+    budgetSatang: current.budgetSatang,
+    spentSatang: current.spentSatang + unrecordedSatang(loaded.jobs),
+  };
 }
 
 /** A make-clip that ended done marks its project made; the open project's render starts. */
@@ -495,9 +506,10 @@ export async function execute(svc: ServiceState, quoteId: string, pending: Pendi
       };
     }
     run.done = outcome.status === 'done';
-    const failing = run.handOverFailed || run.planRefused
-      ? null
-      : (svc.runningJobs.find((j) => j.error !== null)?.providerName ?? null);
+    const failing =
+      run.handOverFailed || run.planRefused
+        ? null
+        : (svc.runningJobs.find((j) => j.error !== null)?.providerName ?? null);
     svc.runningJobs = [];
 
     let handOver: unknown = null;

@@ -245,7 +245,12 @@ describe("samples of Gemini's voices in the seller's sentence", () => {
     const app = await start({ fixtureCatalog: true });
     await app.invoke('ai:start', { kind: 'main', providerId: 'gemini' });
     await app.invoke('ai:connect-key', { providerId: 'gemini', key: 'pw-tzaq-ve-voices-0001' });
-    await app.invoke('ai:acknowledge', { providerId: 'gemini', cost: true, spendingCap: true, commercial: true });
+    await app.invoke('ai:acknowledge', {
+      providerId: 'gemini',
+      cost: true,
+      spendingCap: true,
+      commercial: true,
+    });
     const listed = voicesOf(await app.view()).filter((v) => v.kind === 'library');
     expect(listed).toHaveLength(placeholders.length);
     const priced = (await app.invoke('voice:quote-samples', { text: 'สวัสดี', all: true })) as {
@@ -260,7 +265,11 @@ describe("samples of Gemini's voices in the seller's sentence", () => {
 
     const stored = JSON.parse(readFileSync(join(app.dataRoot, 'library-spend.json'), 'utf8')) as unknown[];
     expect(stored).toEqual([
-      expect.objectContaining({ kind: 'voice-samples', providerId: 'gemini', actualSatang: priced.estSatang }),
+      expect.objectContaining({
+        kind: 'voice-samples',
+        providerId: 'gemini',
+        actualSatang: priced.estSatang,
+      }),
     ]);
     const view = await app.view();
     expect(view.library.spend).toEqual({
@@ -271,7 +280,8 @@ describe("samples of Gemini's voices in the seller's sentence", () => {
 
   it('records nothing for a call that makes nothing and is charged nothing', async () => {
     const { app, wire } = await startConnected(start, elevenLabsAccount());
-    wire.answer = (url) => (url.endsWith('/interactions') ? new Response('overloaded', { status: 503 }) : undefined);
+    wire.answer = (url) =>
+      url.endsWith('/interactions') ? new Response('overloaded', { status: 503 }) : undefined;
     await expect(app.invoke('voice:make-samples', { text: 'ก', all: true })).resolves.toEqual({
       made: 0,
       actualSatang: 0,

@@ -494,7 +494,12 @@ describe('closing the window', () => {
   const sceneId = uuidv7();
   it.each([
     ['a paid job running', true, 'working', [queueJob({ status: 'running', sceneId, estSatang: 51 })]],
-    ['a paid job waiting its turn', true, 'working', [queueJob({ status: 'queued', sceneId, estSatang: 51 })]],
+    [
+      'a paid job waiting its turn',
+      true,
+      'working',
+      [queueJob({ status: 'queued', sceneId, estSatang: 51 })],
+    ],
     ['only local work running', false, 'working', [queueJob({ status: 'running', sceneId, estSatang: 0 })]],
     ['paid work paused', false, 'stopped', [queueJob({ status: 'paused', sceneId, estSatang: 51 })]],
   ] as const)('with %s, the page asks the window first: %s', async (_what, asks, state, jobs) => {

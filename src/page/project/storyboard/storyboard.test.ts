@@ -110,7 +110,12 @@ describe('the make-clip button', () => {
   it.each([
     ['script stage, free on this computer', false, [0, 'local'], 'สร้างคลิป · 0 บาท (ทำในเครื่อง)'],
     ['storyboard stage, under one baht', true, [50, 'direct-api'], 'สร้างคลิป · 0.50 บาท (ไม่เกิน 1 บาท)'],
-    ['storyboard stage, rounded up to whole baht', true, [12_345, 'direct-api'], 'สร้างคลิป · 123.45 บาท (ไม่เกิน 124 บาท)'],
+    [
+      'storyboard stage, rounded up to whole baht',
+      true,
+      [12_345, 'direct-api'],
+      'สร้างคลิป · 123.45 บาท (ไม่เกิน 124 บาท)',
+    ],
   ] as const)(
     '%s: the stage label, then its price; the quote is dropped',
     async (_n, planned, [satang, engine], text) => {

@@ -403,9 +403,9 @@ describe('the voice samples panel', () => {
       await button('s15.samples.quote').click();
       await button('s15.samples.go').click();
       await expect.poll(() => button('s15.samples.go').isEnabled()).toBe(true);
-      expect(await win.page.getByText(uiText('s15.samples.estimate', { count: 2, baht: '1.00' })).count()).toBe(
-        1,
-      );
+      expect(
+        await win.page.getByText(uiText('s15.samples.estimate', { count: 2, baht: '1.00' })).count(),
+      ).toBe(1);
       await button('common.cancel').click();
       quoteFails = true;
       await button('s15.samples.quote').click();

@@ -167,9 +167,7 @@ describe('the settings screen', () => {
           's14.brand',
           's14.support',
           's14.librarySpend.title',
-        ].map((k) =>
-          uiText(k),
-        ),
+        ].map((k) => uiText(k)),
       );
       expect(await budgetField(win).inputValue()).toBe('123.45');
       expect([await written(win, 2).inputValue(), await spoken(win, 2).inputValue()]).toEqual([
