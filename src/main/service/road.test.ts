@@ -81,7 +81,7 @@ describe('the seller road', () => {
     // Mock providers send no files: the assets are named, nothing is on disk.
     expect(open.project.assets).toHaveLength(3);
     expect(open.onDisk).toEqual([]);
-    expect(open.chat.map((c) => c.key)).toEqual(['guide.scriptReady', 'guide.mediaDone']);
+    expect(open.chat.map((c) => c.key)).toEqual(['guide.scriptReady', 'guide.mediaDoneUnvoiced']);
     expect(view.error).toBeNull();
     expect(view.budgetStop).toBeNull();
     expect(view.session.lastProjectId).toBe(open.project.id);
@@ -120,7 +120,7 @@ describe('the seller road', () => {
     expect(back.storyboard.spentSatang).toBe(jobs.reduce((sum, j) => sum + (j.actualSatang ?? 0), 0));
     expect(back.storyboard.scenes.every((s) => s.visual.assetId !== null)).toBe(true);
     expect(back.planned).toBe(true);
-    expect(back.chat.map((c) => c.key)).toEqual(['guide.scriptReady', 'guide.mediaDone']);
+    expect(back.chat.map((c) => c.key)).toEqual(['guide.scriptReady', 'guide.mediaDoneUnvoiced']);
     expect(jobs.map((j) => j.status)).toEqual([
       'done',
       ...Array(3).fill('cancelled'),

@@ -442,9 +442,11 @@ function finishMakeClip(svc: ServiceState, run: RunRecord): void {
   const made = run.done && run.projectId !== null;
   if (made) {
     const media = run.pending.lines.some((l) => l.kind !== 'planner');
+    // Blank lines were not voiced: the assistant does not say every voice is there.
+    const unvoiced = run.jobs.some((j) => j.kind === 'voice' && j.status === 'cancelled');
     withProject(svc, run.projectId!, (loaded) => {
       loaded.clipMade = true;
-      if (media) say(svc, loaded, 'guide.mediaDone');
+      if (media) say(svc, loaded, unvoiced ? 'guide.mediaDoneUnvoiced' : 'guide.mediaDone');
     });
   }
   if (svc.render.state === 'waiting-ai') svc.render = idleRender();

@@ -79,9 +79,9 @@ describe('uiText', () => {
 });
 
 describe('THAI_WORDING', () => {
-  it('holds 82 families and 1700 texts, only texts at its leaves, at most five levels deep', () => {
+  it('holds 82 families and 1701 texts, only texts at its leaves, at most five levels deep', () => {
     expect(Object.keys(table)).toHaveLength(82);
-    expect(texts).toHaveLength(1700);
+    expect(texts).toHaveLength(1701);
     expect(Math.max(...texts.map(([key]) => key.split('.').length))).toBe(5);
   });
 
@@ -233,6 +233,7 @@ describe('THAI_WORDING', () => {
     'chat.spokenByNarratorStale': 'n version',
     'guide.scriptReady': 'n',
     'guide.mediaDone': '',
+    'guide.mediaDoneUnvoiced': '',
     'guide.clipReady': '',
     'guide.exported': 'name',
   };
