@@ -173,6 +173,43 @@ describe('the running figure', () => {
   });
 });
 
+describe('a draft whose scenes changed while its planner wrote them', () => {
+  it('refuses the answer, runs no voice or picture for the empty scenes, and says why', async () => {
+    const server = geminiServer({ planner: { answer: PLAN, outputTokens: 900 } });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reached = () => {};
+    const planning = new Promise<void>((resolve) => (reached = resolve));
+    const { svc } = startService({
+      keys: memoryKeyStore(),
+      aiFetch: async (url, init) => {
+        if (url.endsWith('/interactions') && server.asked.length === 0) {
+          reached();
+          await gate;
+        }
+        return server.fetch(url, init);
+      },
+    });
+    await connectGemini(svc);
+    await svc.handle('draft:create', { rawPrompt: SENTENCE });
+    await priceAndConfirm(svc, { type: 'make-clip', skipLines: [] });
+    await planning;
+    // The answer will hold three scenes; the draft now has four.
+    await svc.handle('draft:set-scene-count', { n: 4 });
+    release();
+    await runEnded(svc);
+
+    const kinds = server.asked.map((b) => (b.response_format as { type?: string } | undefined)?.type);
+    expect(kinds).toEqual(['text']);
+    expect(svc.error).toMatchObject({ code: 'planner.refused' });
+    const jobs = svc.readJobs(svc.loaded!.project.id);
+    expect(jobs.filter((j) => j.kind !== 'planner').map((j) => j.status)).toEqual(Array(6).fill('cancelled'));
+    expect(svc.loaded!.history.current.spentSatang).toBe(jobs[0]!.actualSatang);
+    expect(svc.loaded!.clipMade).toBe(false);
+    expect(svc.loaded!.chat.map((c) => c.key)).not.toContain('guide.mediaDone');
+  });
+});
+
 describe('a draft whose planner answer does not fit its scenes', () => {
   it('stops before any voice or picture is paid for and says why', async () => {
     const server = geminiServer({
