@@ -1,17 +1,20 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jobSpend, type AppView, type QueueJob, type QuoteView } from '@velmora/schema';
 import { memoryKeyStore } from '../keys';
 import {
   connectGemini,
   connectGeminiOnSetup,
+  devCatalog,
   geminiServer,
   price,
   priceAndConfirm,
+  projectFromDraft,
   runEnded,
+  startOnDevCatalog,
 } from './road.fixtures';
-import { cleanupServices, startService, useTestApps } from './service.fixtures';
+import { cleanupServices, newDataRoot, startService, useTestApps } from './service.fixtures';
 
 afterEach(() => cleanupServices());
 
@@ -95,6 +98,70 @@ describe('a paid run cut off by a quit, then resumed at the next start', () => {
       // The first start ends its hanging call before the folders go.
       await first.svc.handle('queue:stop', {});
       await runEnded(first.svc);
+    },
+  );
+});
+
+describe('a paid run on the mock providers, killed while a job reports its spend', () => {
+  // The folder copied the moment a job under way has reported money is what a kill leaves:
+  // every write is whole and made between two reports. Jobs 0 to 2 voice, 3 to 5 draw.
+  it.each([0, 2, 3, 5])(
+    'during job %i keeps what that job reported, commits what was made and pays only for the rest',
+    async (cutAt) => {
+      const first = await startOnDevCatalog({ timeScale: 0.05 });
+      const id = await projectFromDraft(first.svc, SENTENCE, { type: 'plan-script' });
+      for (const scene of first.svc.loaded!.history.current.scenes) {
+        await first.svc.handle('scene:edit-text', {
+          sceneId: scene.id,
+          field: 'voiceover.text',
+          value: `ฉากที่ ${scene.order} หอมอร่อย`,
+        });
+      }
+      const budget = first.svc.loaded!.history.current.budgetSatang;
+      const spentBefore = first.svc.loaded!.history.current.spentSatang;
+      await priceAndConfirm(first.svc, { type: 'make-clip', skipLines: [] });
+      const copy = newDataRoot();
+      await new Promise<void>((resolve, reject) => {
+        const started = Date.now();
+        const look = () => {
+          const job = first.svc.runningJobs[cutAt];
+          if (job?.status === 'running' && (job.partialSatang ?? 0) > 0) {
+            cpSync(dirname(first.dataRoot), dirname(copy), { recursive: true });
+            resolve();
+          } else if (Date.now() - started > 20_000) reject(new Error('the job never reported'));
+          else setTimeout(look, 1);
+        };
+        look();
+      });
+      await first.svc.handle('queue:stop', {});
+      await runEnded(first.svc, 20_000);
+
+      const next = startService({ ...devCatalog(), timeScale: 0 }, copy);
+      await connectGemini(next.svc);
+      const killed = next.svc.readJobs(id);
+      const reported = killed.reduce((sum, j) => sum + jobSpend(j), 0);
+      const cut = killed.filter((j) => j.kind !== 'planner')[cutAt]!;
+      expect(cut).toMatchObject({ status: 'paused', pauseReason: 'app-closed' });
+      expect(cut.partialSatang).toBeGreaterThan(0);
+      const recovered = next.svc.readProject(id)!.history.current;
+      expect(recovered.spentSatang).toBe(reported);
+      expect(recovered.versionMeta.cause).toBe('ai-generate');
+      expect(reported - spentBefore).toBeGreaterThan(0);
+
+      await next.svc.handle('project:open', { projectId: id });
+      const resume = await price(next.svc, { type: 'resume' });
+      expect(resume.budgetSatang - resume.spentSatang).toBe(budget - reported);
+      await next.svc.handle('quote:confirm', { quoteId: resume.quote.id });
+      await runEnded(next.svc);
+      const jobs = next.svc.readJobs(id);
+      const made = jobs.filter((j) => j.status === 'done' && j.kind !== 'planner');
+      expect(made).toHaveLength(6);
+      expect(new Set(made.map((j) => `${j.kind}:${j.sceneId}`)).size).toBe(6);
+      const current = next.svc.loaded!.history.current;
+      expect(current.spentSatang).toBe(jobs.reduce((sum, j) => sum + jobSpend(j), 0));
+      expect(
+        current.scenes.every((s) => s.voiceover.audioAssetId !== null && s.visual.assetId !== null),
+      ).toBe(true);
     },
   );
 });
