@@ -10,6 +10,8 @@ import type { Logger } from './log';
 import { exportFolders, removePartFiles } from './leftovers';
 import { PAGE_ORIGIN } from './media';
 import { endDialogs, type DialogRunner, type Switches, type UserDataLayout } from './platform';
+import { closeQuestion, zenityRunner } from './platform/dialogs';
+import { mayClose } from './closing';
 import { pruneTextCache, TextRasterizer } from './rasterizer';
 import { keyringVault, vaultSecretStore, type MasterKeyVault } from './secret-store';
 import { applyScenario } from './scenarios';
@@ -124,6 +126,10 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
 
     shell = await opening;
     shell.serve((name, sender, payload) => entry(name as ChannelName, sender, payload));
+    const asked = closeQuestion(options.dialogs ?? zenityRunner('zenity', env));
+    const closing = shell;
+    const running = service;
+    closing.onBeforeClose(() => mayClose(running, asked, () => closing.close()));
     await shell.setTheme(service.session.theme);
     await showing;
     service.changed(true);

@@ -570,3 +570,77 @@ describe('quote lifecycle', () => {
     expect(h.dispatcher.isBusy()).toBe(false);
   });
 });
+
+describe("a job's money on the job itself", () => {
+  it.each([
+    // [what, tries of the voice job, partialSatang shown while it runs, on the job at the end]
+    ['a try that finishes', [{ reports: [10, 20, 30] }], [10, 20, 30], { actualSatang: 30 }],
+    [
+      'a try cut short and a retry that finishes',
+      [{ reports: [10, 20], fail: net() }, { reports: [15, 30] }],
+      // The retry starts with what the first try was charged.
+      [10, 20, 20, 35, 50],
+      { actualSatang: 30, partialSatang: 20 },
+    ],
+  ] as const)('%s', async (_what, tries, running, end) => {
+    const h = harness([
+      scripted(
+        'voice',
+        30,
+        tries.map((t) => ({ ...t, reports: [...t.reports] })),
+      ),
+    ]);
+    await h.start([lineOf('voice')]);
+    const shown = h.reports
+      .map((jobs) => jobs[0]!)
+      .filter((j) => j.status === 'running' && j.partialSatang !== undefined)
+      .map((j) => j.partialSatang);
+    expect(shown).toEqual(running);
+    expect(last(h)[0]).toMatchObject({ status: 'done', ...end });
+  });
+
+  it('keeps what a job cut short by a stop was charged on the paused job', async () => {
+    const h = harness([
+      scripted('voice', 30, [
+        { reports: [10, 20, 30], during: { at: 1, act: () => h.dispatcher.stopAll() } },
+      ]),
+    ]);
+    const outcome = await h.start([lineOf('voice')]);
+    expect(outcome).toEqual({ status: 'stopped', actualSatang: 20 });
+    expect(last(h)[0]).toMatchObject({ status: 'paused', actualSatang: null, partialSatang: 20 });
+  });
+});
+
+describe('a job with nothing to make', () => {
+  it('is cancelled unpaid when the skip hook says so, and the next job runs', async () => {
+    const voice = scripted('voice', 30, [{ reports: [30] }]);
+    const image = scripted('image', 40, [{ reports: [40] }]);
+    const h = harness([voice, image]);
+    const outcome = await h.start([lineOf('voice'), lineOf('image')], ROOMY, {
+      skip: (kind) => kind === 'voice',
+    });
+    expect(outcome).toEqual({ status: 'done', actualSatang: 40 });
+    expect(voice.inputs).toEqual([]);
+    expect(statuses(h)).toEqual([
+      ['cancelled', null],
+      ['done', null],
+    ]);
+  });
+});
+
+describe('finishing the job in hand', () => {
+  it('lets the running job finish and pauses the rest as a quit leaves them', async () => {
+    const image = scripted('image', 40, [{ reports: [40] }]);
+    const voice = scripted('voice', 30, [
+      { reports: [10, 20, 30], during: { at: 0, act: () => both.dispatcher.finishJobInHand() } },
+    ]);
+    const both = harness([voice, image]);
+    const outcome = await both.start([lineOf('voice'), lineOf('image')]);
+    expect(outcome).toEqual({ status: 'stopped', actualSatang: 30 });
+    expect(image.inputs).toEqual([]);
+    expect(statuses(both)).toEqual([
+      ['done', null],
+      ['paused', 'app-closed'],
+    ]);
+  });
+});

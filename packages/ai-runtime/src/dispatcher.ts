@@ -66,6 +66,8 @@ export interface RunHooks {
     sceneId: string | null,
     quoted: JobInput,
   ) => JobInput | null | undefined | void;
+  /** True when the job has nothing left to make as it is about to start: it is cancelled unpaid. */
+  skip?: (kind: CostLineType, sceneId: string | null) => boolean;
   /** After the job is marked done; awaited before the next job starts. */
   onJobDone?: (job: QueueJob, output: JobOutput | undefined) => void | Promise<void>;
   /** Spend already reported by a try that did not finish; awaited. */
@@ -153,6 +155,7 @@ export class Dispatcher {
   readonly #pending = new Map<string, PendingQuote>();
   readonly #running = new Map<string, AbortController>();
   readonly #stopReasons = new Map<string, PauseReason>();
+  readonly #closing = new Set<string>();
 
   constructor(deps: DispatcherDeps) {
     // `??`, not a spread: a base passed as undefined still gets its default.
@@ -186,6 +189,11 @@ export class Dispatcher {
       this.#stopReasons.set(quoteId, USER_STOP);
       controller.abort(USER_STOP);
     }
+  }
+
+  /** Lets every running job finish, then stops before the next one as a quit would. */
+  finishJobInHand(): void {
+    for (const quoteId of this.#running.keys()) this.#closing.add(quoteId);
   }
 
   isBusy(): boolean {
@@ -248,6 +256,7 @@ export class Dispatcher {
     } finally {
       this.#running.delete(quoteId);
       this.#stopReasons.delete(quoteId);
+      this.#closing.delete(quoteId);
     }
   }
 
@@ -265,7 +274,12 @@ export class Dispatcher {
     for (let i = 0; i < planned.length; i++) {
       const { line, adapter, estimatedMs } = planned[i]!;
       const metered = adapter.billing === 'metered';
-      let jobSpent = 0;
+      // What this job's earlier tries were charged: kept on the job, so a kill loses none of it.
+      let paidBefore = 0;
+      if (!stoppedBySeller() && hooks.skip?.(line.kind, line.sceneId) === true) {
+        list.update(i, { status: 'cancelled', etaMs: null });
+        continue;
+      }
 
       for (;;) {
         // A stop that lands between tries must not start another paid call.
@@ -273,9 +287,13 @@ export class Dispatcher {
           list.pause(i, USER_STOP);
           return { status: 'stopped', actualSatang: total };
         }
+        if (this.#closing.has(quoteId)) {
+          list.pause(i, 'app-closed');
+          return { status: 'stopped', actualSatang: total };
+        }
         // A try after one that was already paid for is priced afresh: it may bill its whole price
         // again, and the stop-at comes only after a reply has been paid.
-        if (metered && jobSpent > 0 && total + adapter.estimateCost(line.input) > stopAtSatang) {
+        if (metered && paidBefore > 0 && total + adapter.estimateCost(line.input) > stopAtSatang) {
           list.pause(i, BUDGET_STOP);
           return { status: 'budget-stop', actualSatang: total, stopAtSatang };
         }
@@ -294,7 +312,13 @@ export class Dispatcher {
             signal,
             onProgress: (fraction, satangSoFar) => {
               trySpend = satangSoFar;
-              list.update(i, { progress: fraction, etaMs: Math.round(estimatedMs * (1 - fraction)) });
+              const spent =
+                metered && paidBefore + trySpend > 0 ? { partialSatang: paidBefore + trySpend } : {};
+              list.update(i, {
+                progress: fraction,
+                etaMs: Math.round(estimatedMs * (1 - fraction)),
+                ...spent,
+              });
               if (metered && !budgetStop && total + trySpend > stopAtSatang) {
                 budgetStop = true;
                 budgetStopper.abort(BUDGET_STOP);
@@ -305,7 +329,14 @@ export class Dispatcher {
           // report: keep its result and stop before the next job.
           total += actualSatang;
           finished = true;
-          list.update(i, { status: 'done', progress: 1, etaMs: null, actualSatang, error: null });
+          list.update(i, {
+            status: 'done',
+            progress: 1,
+            etaMs: null,
+            actualSatang,
+            error: null,
+            partialSatang: paidBefore > 0 ? paidBefore : undefined,
+          });
           await hooks.onJobDone?.(list.copy(i), output);
           if (budgetStop) {
             list.pause(i + 1, BUDGET_STOP);
@@ -314,6 +345,7 @@ export class Dispatcher {
           break;
         } catch (err) {
           failure = err;
+          if (metered && !finished) paidBefore += trySpend;
         }
 
         if (budgetStop || stoppedBySeller()) {
@@ -331,7 +363,6 @@ export class Dispatcher {
         }
         if (!finished && metered && trySpend > 0) {
           total += trySpend;
-          jobSpent += trySpend;
           await hooks.onPartialSpend?.(list.copy(i), trySpend);
         }
 

@@ -34,10 +34,10 @@ describe('fixFor', () => {
 });
 
 describe('knownErrorCodes', () => {
-  it('lists the 40 codes in table order, each once', () => {
+  it('lists the 41 codes in table order, each once', () => {
     const codes = knownErrorCodes();
-    expect(codes).toHaveLength(40);
-    expect(new Set(codes).size).toBe(40);
+    expect(codes).toHaveLength(41);
+    expect(new Set(codes).size).toBe(41);
     expect(codes[0]).toBe('auth.invalid-key');
     expect(codes.at(-1)).toBe('limit.kit-reviews');
     expect(codes.slice(3, 6)).toEqual(['net.unreachable', 'rate.limited', 'provider.unknown']);
@@ -45,6 +45,6 @@ describe('knownErrorCodes', () => {
 
   it('hands out a fresh list each time', () => {
     knownErrorCodes().length = 0;
-    expect(knownErrorCodes()).toHaveLength(40);
+    expect(knownErrorCodes()).toHaveLength(41);
   });
 });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { AudioAsset } from './audio';
+import { LibrarySpendView } from './library-spend';
 import { QueueJob } from './job';
 import { AppConfig, Preferences } from './preferences';
 import { AvatarProfile, VoiceProfile } from './profiles';
@@ -20,6 +21,8 @@ export const LibraryView = z.object({
   sfx: z.array(AudioAsset),
   avatars: z.array(AvatarProfile),
   textStyles: z.array(TextStyle),
+  /** This month's paid library calls; views from before it have none. */
+  spend: LibrarySpendView.optional(),
 });
 export type LibraryView = z.infer<typeof LibraryView>;
 

@@ -83,8 +83,8 @@ describe('loadDocument parse', () => {
     );
   });
 
-  it('holds the twenty-two kinds', () => {
-    expect(Object.keys(documents)).toHaveLength(22);
+  it('holds the twenty-four kinds', () => {
+    expect(Object.keys(documents)).toHaveLength(24);
   });
 });
 

@@ -9,12 +9,14 @@ import { Cover } from './cover';
 import { Edl } from './edl';
 import { QueueJob } from './job';
 import { ProductKit } from './kit';
+import { LibrarySpend } from './library-spend';
 import { EditPatch } from './patch';
 import { AppConfig, Preferences } from './preferences';
 import { ExportRecord, PlatformPreset } from './preset';
 import { AvatarProfile, VoiceProfile } from './profiles';
 import { Project } from './project';
 import { Format } from './review-format';
+import { SavedDraft } from './saved-draft';
 import { SCHEMA_VERSION } from './scalars';
 import { AppSession } from './session';
 import { readStoredList, type StoredListRead } from './stored-list';
@@ -45,6 +47,8 @@ export const documents = {
   platformPreset: PlatformPreset,
   exportRecord: ExportRecord,
   childrenRecord: ChildrenRecord,
+  librarySpend: LibrarySpend,
+  savedDraft: SavedDraft,
 } as const satisfies Record<string, z.ZodType>;
 
 export type DocumentKind = keyof typeof documents;

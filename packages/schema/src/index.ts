@@ -9,6 +9,8 @@ export * from './review-format';
 export * from './storyboard';
 export * from './quote';
 export * from './job';
+export * from './library-spend';
+export * from './saved-draft';
 export * from './patch';
 export * from './edl';
 export * from './catalog';

@@ -29,6 +29,13 @@ export const JobError = z.object({
 });
 export type JobError = z.infer<typeof JobError>;
 
+/** A paid job's output as stored in the project folder. */
+export const JobResult = z.object({
+  relPath: z.string().min(1),
+  durationMs: ms.nullable(),
+});
+export type JobResult = z.infer<typeof JobResult>;
+
 export const QueueJob = z
   .object({
     schemaVersion,
@@ -50,6 +57,12 @@ export const QueueJob = z
     error: JobError.nullable(),
     createdAt: isoDateTime,
     updatedAt: isoDateTime,
+    /** Reported by tries that did not finish, and by the try still running; absent when none. */
+    partialSatang: satang.optional(),
+    /** False while the job's money and result wait for a version; lists written before it have none. */
+    recorded: z.boolean().optional(),
+    /** The result already written into the project folder, kept until a version takes it. */
+    result: JobResult.nullable().optional(),
   })
   .superRefine((job, ctx) => {
     const issue = (field: string, message: string) =>
@@ -64,3 +77,11 @@ export const QueueJob = z
     if (job.status === 'failed' && job.error === null) issue('error', 'failed jobs have an error');
   });
 export type QueueJob = z.infer<typeof QueueJob>;
+
+/** Everything the providers reported for a job: its finished try and every try cut short. */
+export const jobSpend = (job: Pick<QueueJob, 'actualSatang' | 'partialSatang'>): number =>
+  (job.actualSatang ?? 0) + (job.partialSatang ?? 0);
+
+/** The money of jobs that no version holds yet. */
+export const unrecordedSatang = (jobs: readonly QueueJob[]): number =>
+  jobs.reduce((sum, job) => sum + (job.recorded === false ? jobSpend(job) : 0), 0);

@@ -82,6 +82,8 @@ export const PatchPreview = z.object({
   command: z.string(),
   changes: z.array(z.object({ sceneOrder: int, field: z.string(), before: z.any(), after: z.any() })),
   estSatang: signedSatang,
+  /** The new paid media the change will need once applied (its spoken lines again); none when free. */
+  mediaSatang: signedSatang.optional(),
 });
 export type PatchPreview = z.infer<typeof PatchPreview>;
 

@@ -87,6 +87,41 @@ export function confirmBox(run: DialogRunner): (message: string) => Promise<bool
   };
 }
 
+/** What the seller chose when closing the window while paid work runs. */
+export type CloseChoice = 'quit' | 'wait' | 'stay';
+
+export const CLOSE_QUESTION = {
+  title: 'ปิดแอป',
+  text:
+    'งานที่จ่ายเงินแล้วกำลังทำอยู่… จะรอให้งานที่ทำอยู่เสร็จแล้วปิด หรือปิดเลยก็ได้ ' +
+    'งานที่จ่ายเงินแล้วเก็บไว้ครบ ส่วนที่เหลือทำต่อได้เมื่อเปิดแอปครั้งหน้า',
+  quit: 'ปิดเลย เก็บงานที่จ่ายแล้ว',
+  wait: 'รองานที่ทำอยู่เสร็จแล้วปิด',
+  stay: 'ยังไม่ปิด',
+} as const;
+
+/** The question before a close cuts paid work short: three answers, the extra one waits. */
+export function closeQuestionArgs(): string[] {
+  const q = CLOSE_QUESTION;
+  return [
+    '--question', `--title=${q.title}`, '--no-markup', `--text=${q.text}`,
+    `--ok-label=${q.quit}`, `--cancel-label=${q.stay}`, `--extra-button=${q.wait}`,
+  ]; // prettier-ignore
+}
+
+/** Asks before a close: OK quits, the extra button waits, Cancel, closing the box or a failure stays. */
+export function closeQuestion(run: DialogRunner): () => Promise<CloseChoice> {
+  return async () => {
+    try {
+      const answer = await run(closeQuestionArgs());
+      if (answer.code === 0) return 'quit';
+      return answer.stdout.trim() === CLOSE_QUESTION.wait ? 'wait' : 'stay';
+    } catch {
+      return 'stay';
+    }
+  };
+}
+
 /** What a dialog program answered: its exit code and what it printed. */
 export interface DialogAnswer {
   code: number | null;

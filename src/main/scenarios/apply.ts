@@ -90,9 +90,16 @@ async function generating(svc: AppService): Promise<void> {
   await ask(svc, 'version:restore', { version: 4, cause: 'restore', chatEntryId: null });
   svc.debugQueue = {
     state: 'working',
+    // The run's one figure: the finished voice and what the picture under way reported so far.
     runningActualSatang: 490,
     jobs: [
-      job(svc, 5, 'image', { status: 'running', progress: 0.45, etaMs: 5000, attempts: 1 }),
+      job(svc, 5, 'image', {
+        status: 'running',
+        progress: 0.45,
+        etaMs: 5000,
+        attempts: 1,
+        partialSatang: 360,
+      }),
       job(svc, 1, 'voice', { status: 'done', progress: 1, etaMs: null, actualSatang: 130, attempts: 1 }),
       job(svc, 2, 'voice'),
     ],

@@ -1,7 +1,8 @@
 // The AI assistant's answer to a chat message: its cost, reply, caption and changes.
-import { parseChatEditPlan, type ChatEditPlan } from '@velmora/ai-runtime';
+import { parseChatEditPlan, providerFor, type ChatEditPlan, type JobLine } from '@velmora/ai-runtime';
 import { checkPatch, previewPatch, scopeFromCommand } from '@velmora/storyboard';
 import {
+  isBlank,
   trimWhiteSpace,
   uuidv7,
   type EditPatch,
@@ -13,7 +14,7 @@ import { commitSpendOnly } from './commit';
 import { applyPendingPatch } from './edits';
 import { save, withProject } from './project-files';
 import type { RunRecord } from './run-record';
-import { iso, need, say } from './service-ops';
+import { engineForOpen, iso, need, say } from './service-ops';
 import type { ServiceState } from './service-state';
 import type { Loaded } from './state';
 
@@ -32,8 +33,44 @@ export function headOf(text: string, max: number): string {
   return out;
 }
 
-export function previewOf(storyboard: Storyboard, patch: EditPatch, command: string): PatchPreview {
+/**
+ * What the new recordings of a patch's spoken lines will cost once it is applied: the lines it
+ * rewrites (blank ones aside) priced as a voice run would be. Nothing when no voice is made.
+ */
+function newVoicesSatang(svc: ServiceState, storyboard: Storyboard, patch: EditPatch): number {
+  const engine = engineForOpen(svc);
+  if (!storyboard.voiceOn || providerFor(engine, 'voice') === null) return 0;
+  const lines: JobLine[] = patch.ops.flatMap((op) =>
+    op.op === 'set' && op.field === 'voiceover.text' && typeof op.value === 'string' && !isBlank(op.value)
+      ? [{ kind: 'voice' as const, sceneId: op.sceneId, input: { kind: 'voice' as const, text: op.value } }]
+      : [],
+  );
+  if (lines.length === 0) return 0;
+  try {
+    const { quote } = svc.dispatcher.quote({
+      projectId: storyboard.projectId,
+      storyboardVersion: storyboard.version,
+      engine,
+      lines,
+      budget: { budgetSatang: storyboard.budgetSatang, spentSatang: storyboard.spentSatang },
+    });
+    // Shown only: nothing is confirmed from this price.
+    svc.dispatcher.cancel(quote.id);
+    return quote.sumSatang;
+  } catch {
+    return 0;
+  }
+}
+
+export function previewOf(
+  svc: ServiceState,
+  storyboard: Storyboard,
+  patch: EditPatch,
+  command: string,
+): PatchPreview {
+  const mediaSatang = newVoicesSatang(svc, storyboard, patch);
   return {
+    ...(mediaSatang > 0 ? { mediaSatang } : {}),
     patchId: patch.id,
     command,
     changes: previewPatch(storyboard, patch).map((c) => ({
@@ -119,7 +156,7 @@ export function finishAiEdit(svc: ServiceState, answer: unknown, spent: number, 
     save(svc, loaded);
     return;
   }
-  svc.pendingPatch = { patch: verdict.patch, preview: previewOf(current, verdict.patch, offer.command) };
+  svc.pendingPatch = { patch: verdict.patch, preview: previewOf(svc, current, verdict.patch, offer.command) };
   if (autoApply) {
     applyPendingPatch(svc);
     return;

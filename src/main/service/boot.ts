@@ -1,5 +1,7 @@
 import { QueueJob } from '@velmora/schema';
 import { lookForOutsideEditor } from './export';
+import { recordPaidWork } from './paid-work';
+import { restoreKeptDraft } from './saved-draft';
 import { loadPreferences } from './preferences';
 import { projectFolderExists, projectRel, readJobs, resumeImports, tryReadProject } from './project-files';
 import { seedSample } from './seed';
@@ -70,5 +72,8 @@ export function boot(svc: ServiceState): void {
   }
   svc.preferences = loadPreferences(svc);
   pauseInterruptedJobs(svc);
-  reopenLastProject(svc);
+  recordPaidWork(svc);
+  // The seller was on a draft whose planner a quit cut off: it comes back in place of the project.
+  restoreKeptDraft(svc);
+  if (svc.draft === null) reopenLastProject(svc);
 }

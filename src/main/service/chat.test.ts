@@ -492,6 +492,30 @@ describe("the assistant's answer", () => {
   );
 });
 
+describe('a chat change that needs new paid media', () => {
+  it.each([
+    ['a new spoken line', 'เปลี่ยนเสียงพากย์ฉาก 1 เป็น "หอมมากทุกคำ"', true],
+    ['a shorter scene', 'ฉาก 2 สั้นลง', false],
+  ])('previews %s with the price of its new recording only when it needs one', async (_what, text, paid) => {
+    const app = await ownClipApp();
+    await send(app, text);
+    const preview = (await open(app)).pendingPatch!;
+    expect(preview.estSatang).toBe(0);
+    if (!paid) {
+      expect(preview.mediaSatang).toBeUndefined();
+      return;
+    }
+    // Once applied, the recording it needs is priced as the preview said.
+    await app.invoke('patch:apply-free', { patchId: preview.patchId });
+    const scene = (await open(app)).storyboard.scenes[0]!;
+    const revoice = (await app.invoke('quote:price', {
+      action: { type: 'revoice', sceneId: scene.id },
+    })) as QuoteView;
+    expect(preview.mediaSatang).toBe(revoice.quote.sumSatang);
+    expect(preview.mediaSatang).toBeGreaterThan(0);
+  });
+});
+
 describe('the caption note', () => {
   it.each<[string, string, string]>([
     ['keeps the first 60 characters of a long caption', 'x'.repeat(70), 'x'.repeat(60)],

@@ -126,7 +126,7 @@ export async function chatCommand(svc: ServiceState, message: string): Promise<v
     const base = loaded.history.current;
     const verdict = checkPatch(drafted.patch, base, scope);
     if (verdict.ok) {
-      svc.pendingPatch = { patch: verdict.patch, preview: previewOf(base, verdict.patch, message) };
+      svc.pendingPatch = { patch: verdict.patch, preview: previewOf(svc, base, verdict.patch, message) };
     } else if (verdict.reason === 'out-of-scope') {
       const orders = verdict.sceneIds.map((id) => base.scenes.find((s) => s.id === id)?.order ?? 0);
       say(svc, loaded, 'chat.rejectedScope', { scenes: orders.join(', ') });

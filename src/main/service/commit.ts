@@ -7,6 +7,7 @@ import {
   Project,
   loadDocument,
   sceneMustBeAiGenerated,
+  unrecordedSatang,
   uuidv7,
   type Asset,
   type Scene,
@@ -21,6 +22,7 @@ import type { HandlerTable } from './handler';
 import { projectDir, projectRel, save } from './project-files';
 import { freshLoaded, type ClipDraft, type Loaded, type QuoteTarget } from './state';
 import { draftTemplate } from './drafts';
+import { dropKeptDraft } from './saved-draft';
 import { characterVoices, sceneVoiceId, usableVoice } from './voices';
 import { iso, need, say } from './service-ops';
 import { saveSession } from './session';
@@ -35,6 +37,25 @@ export interface SceneResult {
   kind: 'voice' | 'image' | 'video';
   actualSatang: number;
   output?: JobOutput;
+  /** Where the output was already written as its job finished; written at the commit otherwise. */
+  relPath?: string;
+  durationMs?: number | null;
+}
+
+/** The file name (without its type) and default type of a scene's result in version `n`. */
+export function resultBase(
+  kind: SceneResult['kind'],
+  order: number,
+  n: number,
+): { base: string; ext: string } {
+  switch (kind) {
+    case 'image':
+      return { base: `generated/scene-${order}-v${n}`, ext: 'png' };
+    case 'video':
+      return { base: `generated/scene-${order}-video-v${n}`, ext: 'mp4' };
+    case 'voice':
+      return { base: `voice/scene-${order}-v${n}`, ext: 'mp3' };
+  }
 }
 
 const SFX_PRESETS = z
@@ -46,8 +67,13 @@ export function budgetOf(svc: ServiceState, target: QuoteTarget): Budget {
   if (target.kind === 'draft') {
     return { budgetSatang: target.draft.budgetSatang, spentSatang: target.draft.runSpentSatang ?? 0 };
   }
-  const current = need(svc).history.current;
-  return { budgetSatang: current.budgetSatang, spentSatang: current.spentSatang };
+  const loaded = need(svc);
+  const current = loaded.history.current;
+  // Money reported by jobs that no version holds yet is spent all the same.
+  return {
+    budgetSatang: current.budgetSatang,
+    spentSatang: current.spentSatang + unrecordedSatang(loaded.jobs),
+  };
 }
 
 /** The shipped sound effect of a planner's sound cue, when the library holds it. */
@@ -58,14 +84,15 @@ export function sfxPresetId(svc: ServiceState, key: string): string | null {
 }
 
 /**
- * Lays a real planner's storyboard onto the draft's scenes. An answer whose scene orders are not
- * exactly 1..n is refused whole; every text is taken in NFC, as the version records require.
+ * Lays a real planner's storyboard onto the draft's scenes; false when it refused the answer.
+ * An answer whose scene orders are not exactly 1..n is refused whole; every text is taken in NFC,
+ * as the version records require.
  */
-export function applyPlan(svc: ServiceState, draft: ClipDraft, answer: unknown): void {
+export function applyPlan(svc: ServiceState, draft: ClipDraft, answer: unknown): boolean {
   const plan = parseStoryboardPlan(answer, draft.scenes.length);
   if (plan === null) {
     svc.deps.log.info('planner.invalid', { scenes: draft.scenes.length });
-    return;
+    return false;
   }
   const nfc = (text: string) => text.normalize('NFC');
   const look = nfc(plan.look ?? '').trim();
@@ -82,6 +109,7 @@ export function applyPlan(svc: ServiceState, draft: ClipDraft, answer: unknown):
         sfxId === null ? scene.sfx : [{ audioAssetId: sfxId, atMs: 0, gainDb: 0, auto: true, enabled: true }],
     };
   });
+  return true;
 }
 
 /**
@@ -219,6 +247,7 @@ export function createProjectFromDraft(
   svc.deps.store.write(`${rel}/storyboard/v1.json`, v1);
   say(svc, loaded, 'guide.scriptReady', { n: scenes.length });
   save(svc, loaded);
+  dropKeptDraft(svc);
 
   const stillOnDraft = svc.draft === draft && svc.loaded === null;
   if (stillOnDraft) {
@@ -254,7 +283,7 @@ function newAsset(
   };
 }
 
-const reportedMs = (output: JobOutput | undefined): number | null =>
+export const reportedMs = (output: JobOutput | undefined): number | null =>
   output !== undefined && (output.kind === 'voice' || output.kind === 'video') && output.durationMs > 0
     ? Math.round(output.durationMs)
     : null;
@@ -271,7 +300,7 @@ export function commitResults(
   lines: readonly JobLine[],
 ): Storyboard | null {
   const spend = results.reduce((sum, r) => sum + r.actualSatang, 0) + partialSpend;
-  if (lines.every((l) => l.kind === 'planner') && spend === 0) return null;
+  if (results.length === 0 && lines.every((l) => l.kind === 'planner') && spend === 0) return null;
   const current = loaded.history.current;
   const n = current.version + 1;
   const projectId = loaded.project.id;
@@ -279,13 +308,20 @@ export function commitResults(
     results.findLast((r) => r.kind === kind && r.sceneId === sceneId);
   const added: Asset[] = [];
   const characters = characterVoices(svc);
+  const fileOf = (result: SceneResult, order: number) => {
+    if (result.relPath !== undefined) return result.relPath;
+    const { base, ext } = resultBase(result.kind, order, n);
+    return writeOutput(svc, projectId, base, ext, result.output);
+  };
+  const lengthOf = (result: SceneResult) =>
+    result.durationMs !== undefined ? result.durationMs : reportedMs(result.output);
 
   const scenes = current.scenes.map((original): Scene => {
     const scene = structuredClone(original);
     const image = found('image', scene.id);
     const video = image === undefined ? found('video', scene.id) : undefined;
     if (image !== undefined) {
-      const rel = writeOutput(svc, projectId, `generated/scene-${scene.order}-v${n}`, 'png', image.output);
+      const rel = fileOf(image, scene.order);
       const asset = newAsset('image', rel, `scene-${scene.order}.png`, null);
       added.push(asset);
       scene.visual.assetId = asset.id;
@@ -296,18 +332,12 @@ export function commitResults(
       }
       if (scene.visual.gen !== null) scene.visual.gen = { ...scene.visual.gen, status: 'done' };
     } else if (video !== undefined) {
-      const rel = writeOutput(
-        svc,
-        projectId,
-        `generated/scene-${scene.order}-video-v${n}`,
-        'mp4',
-        video.output,
-      );
+      const rel = fileOf(video, scene.order);
       const asset = newAsset(
         'video',
         rel,
         `scene-${scene.order}-video.mp4`,
-        reportedMs(video.output) ?? scene.durationMs,
+        lengthOf(video) ?? scene.durationMs,
       );
       added.push(asset);
       scene.visual = {
@@ -323,8 +353,8 @@ export function commitResults(
     }
     const voice = found('voice', scene.id);
     if (voice !== undefined) {
-      const rel = writeOutput(svc, projectId, `voice/scene-${scene.order}-v${n}`, 'mp3', voice.output);
-      const recordedMs = reportedMs(voice.output) ?? scene.durationMs;
+      const rel = fileOf(voice, scene.order);
+      const recordedMs = lengthOf(voice) ?? scene.durationMs;
       const asset = newAsset('audio', rel, `voice-${scene.order}`, recordedMs);
       added.push(asset);
       scene.voiceover = {

@@ -21,6 +21,7 @@ import { allVoices, askedVoiceGender, voiceOfGender } from './voices';
 import { iso, say } from './service-ops';
 import { saveSession } from './session';
 import { readProject, resumeImports, save } from './project-files';
+import { dropKeptDraft } from './saved-draft';
 
 const OK = { ok: true } as const;
 
@@ -82,6 +83,7 @@ export function createDraft(svc: ServiceState, sentence: string): void {
   svc.pendingPatch = null;
   const asked = askedVoiceGender(brief);
   const voice = asked === null ? null : voiceOfGender(svc, asked);
+  dropKeptDraft(svc);
   svc.draft = {
     projectId: uuidv7(),
     brief,
@@ -142,6 +144,7 @@ export function openProject(svc: ServiceState, id: string): void {
   const loaded = readProject(svc, id);
   if (loaded === null) throw new Error('project not found');
   svc.loaded = loaded;
+  if (svc.draft !== null) dropKeptDraft(svc);
   svc.draft = null;
   svc.pendingPatch = null;
   svc.aiEditOffer = null;
@@ -253,6 +256,7 @@ export const draftsHandlers: HandlerTable = {
   },
   'draft:drop': (svc) => {
     svc.draft = null;
+    dropKeptDraft(svc);
     return OK;
   },
 };

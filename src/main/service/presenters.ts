@@ -36,8 +36,9 @@ import { logged } from './messages';
 import { projectDir } from './project-files';
 import { readList } from './stored';
 import { allVoices } from './voices';
-import { iso, need } from './service-ops';
+import { iso, need, say } from './service-ops';
 import { commitUserEdit } from './edit-commit';
+import { recordLibraryCall } from './library-spend';
 
 export const AVATARS_FILE = 'avatars.json';
 /** The most own photos a character keeps, and the most pictures a scene's image prompt gets. */
@@ -351,6 +352,7 @@ export async function avatarDesign(
   });
   changeAvatars(svc, (list) => [...list, avatar]);
   svc.deps.log.info('avatar.designed', { style, actualSatang: result.actualSatang });
+  recordLibraryCall(svc, 'character-design', adapter.providerName, 1, result.actualSatang);
   svc.changed(true);
   return { avatarId: id, actualSatang: result.actualSatang };
 }

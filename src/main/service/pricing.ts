@@ -27,6 +27,7 @@ import { applyPendingPatch, pendingPatchRefusal, refusePendingPatch } from './ed
 import type { HandlerTable } from './handler';
 import { NOT_BUILT } from './not-built';
 import { FINISHERS, cancelJobs, execute } from './running';
+import { keepDraft } from './saved-draft';
 import { styleCloneLine, styleNotesFor } from './styles';
 import type { ClipDraft, QuoteTarget } from './state';
 import {
@@ -330,6 +331,7 @@ export function confirm(svc: ServiceState, quoteId: string): void {
   if (action.type === 'voice-preview') {
     svc.voicePreview = { state: 'running', voiceProfileId: action.voiceProfileId, assetId: null };
   }
+  if (target.kind === 'draft') keepDraft(svc, target.draft, 0);
   void execute(svc, quoteId, pending);
 }
 

@@ -64,16 +64,24 @@ describe('the seller road', () => {
       [2, 'ai-generate'],
     ]);
     const v2 = open.storyboard;
-    // Every satang the run was priced at is on the clip once: the mock providers charge their price.
-    expect(v2.spentSatang).toBe(q.quote.sumSatang);
+    const jobs = queueOnDisk(app, open.project.id);
+    // The mock planner writes no texts: the blank lines are not voiced and cost nothing.
+    expect(jobs.map((j) => `${j.kind}:${j.status}`)).toEqual([
+      'planner:done',
+      ...Array(3).fill('voice:cancelled'),
+      ...Array(3).fill('image:done'),
+    ]);
+    // Every satang reported is on the clip once: the mock providers charge their price.
+    const voices = q.quote.lines.filter((l) => l.type === 'voice').reduce((sum, l) => sum + l.estSatang, 0);
+    expect(v2.spentSatang).toBe(q.quote.sumSatang - voices);
+    expect(v2.spentSatang).toBe(jobs.reduce((sum, j) => sum + (j.actualSatang ?? 0), 0));
     expect(v2.budgetSatang).toBe(10_000);
-    expect(v2.scenes.every((s) => s.visual.assetId !== null && s.voiceover.audioAssetId !== null)).toBe(true);
+    expect(v2.scenes.every((s) => s.visual.assetId !== null && s.voiceover.audioAssetId === null)).toBe(true);
     expect(v2.scenes.map((s) => s.status)).toEqual(['draft', 'draft', 'draft']);
     // Mock providers send no files: the assets are named, nothing is on disk.
-    expect(open.project.assets).toHaveLength(6);
+    expect(open.project.assets).toHaveLength(3);
     expect(open.onDisk).toEqual([]);
-    expect(open.chat.map((c) => c.key)).toEqual(['guide.scriptReady', 'guide.mediaDone']);
-    expect(queueOnDisk(app, open.project.id).map((j) => j.status)).toEqual(Array(7).fill('done'));
+    expect(open.chat.map((c) => c.key)).toEqual(['guide.scriptReady', 'guide.mediaDoneUnvoiced']);
     expect(view.error).toBeNull();
     expect(view.budgetStop).toBeNull();
     expect(view.session.lastProjectId).toBe(open.project.id);
@@ -93,7 +101,7 @@ describe('the seller road', () => {
     await app.waitFor((v) => v.queue.jobs[0]?.status === 'running');
     expect(readdirSync(join(app.dataRoot, 'projects'))).toEqual([SAMPLE_ID]);
 
-    const made = await app.waitFor((v) => v.open !== null && v.queue.jobs[2]?.status === 'running');
+    const made = await app.waitFor((v) => v.open !== null && v.queue.jobs[5]?.status === 'running');
     const id = made.open!.project.id;
     expect(queueOnDisk(app, id).map((j) => j.kind)).toEqual(RUN_KINDS);
 
@@ -108,12 +116,15 @@ describe('the seller road', () => {
     await app.invoke('project:open', { projectId: id });
     const back = (await app.view()).open!;
     expect(back.versions.map((v) => v.version)).toEqual([1, 2]);
-    expect(back.storyboard.spentSatang).toBe(q.quote.sumSatang);
-    expect(
-      back.storyboard.scenes.every((s) => s.voiceover.audioAssetId !== null && s.visual.assetId !== null),
-    ).toBe(true);
+    const jobs = queueOnDisk(app, id);
+    expect(back.storyboard.spentSatang).toBe(jobs.reduce((sum, j) => sum + (j.actualSatang ?? 0), 0));
+    expect(back.storyboard.scenes.every((s) => s.visual.assetId !== null)).toBe(true);
     expect(back.planned).toBe(true);
-    expect(back.chat.map((c) => c.key)).toEqual(['guide.scriptReady', 'guide.mediaDone']);
-    expect(queueOnDisk(app, id).map((j) => j.status)).toEqual(Array(7).fill('done'));
+    expect(back.chat.map((c) => c.key)).toEqual(['guide.scriptReady', 'guide.mediaDoneUnvoiced']);
+    expect(jobs.map((j) => j.status)).toEqual([
+      'done',
+      ...Array(3).fill('cancelled'),
+      ...Array(3).fill('done'),
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Budget, JobOutput } from '@velmora/ai-runtime';
+import type { JobResult, QueueJob } from '@velmora/schema';
 import type { SceneResult } from './commit';
 import type { ServiceState } from './service-state';
 import type { PendingAction } from './state';
@@ -21,6 +22,14 @@ export interface RunRecord {
   done: boolean;
   /** A finished job's results could not be taken in; no provider is to blame. */
   handOverFailed: boolean;
+  /** The planner's answer did not fit the draft's scenes; nothing after it ran. */
+  planRefused: boolean;
+  /** Jobs whose money a version already holds (a draft's planner, in version 1). */
+  recorded: Set<string>;
+  /** Results written into the project folder as their jobs finished, by job id. */
+  resultFiles: Map<string, JobResult>;
+  /** The run's jobs as last reported. */
+  jobs: QueueJob[];
 }
 
 /** Takes a finished run's results; it runs whatever the run's outcome. */

@@ -123,7 +123,7 @@ describe('a draft make-clip on real provider calls', () => {
     expect(existsSync(join(dir, 'brief.json'))).toBe(true);
   });
 
-  it('cut short by a quit keeps the money of its finished jobs in the job list only, and makes no version of them', async () => {
+  it('cut short by a quit puts the finished recording and its money into a version at the next start, and resumes only the rest', async () => {
     const server = geminiServer({ planner: { answer: plan, outputTokens: 900 }, voiceMs: [1000] });
     let voices = 0;
     let quit = () => {};
@@ -163,11 +163,19 @@ describe('a draft make-clip on real provider calls', () => {
     ]);
     expect(jobs[1]!.actualSatang).toBeGreaterThan(0);
     expect(next.svc.resumePrompt).toBe(true);
-    // Only the planner's money reached the clip: the finished recording was held for the run's end.
+    // The recording already paid for is in the clip, and the money of every job is on the record.
     const reopened = next.svc.readProject(id)!;
-    expect(reopened.history.all.map((v) => v.version)).toEqual([1]);
-    expect(reopened.history.current.spentSatang).toBe(jobs[0]!.actualSatang);
-    expect(reopened.history.current.scenes.every((s) => s.voiceover.audioAssetId === null)).toBe(true);
+    expect(reopened.history.all.map((v) => v.versionMeta.cause)).toEqual(['ai-plan', 'ai-generate']);
+    expect(reopened.history.current.spentSatang).toBe(
+      jobs.reduce((sum, j) => sum + (j.actualSatang ?? 0) + (j.partialSatang ?? 0), 0),
+    );
+    const voiced = reopened.history.current.scenes.map((s) => s.voiceover.audioAssetId !== null);
+    expect(voiced).toEqual([true, false, false]);
+    const asset = reopened.project.assets.find(
+      (a) => a.id === reopened.history.current.scenes[0]!.voiceover.audioAssetId,
+    )!;
+    expect(existsSync(join(next.dataRoot, 'projects', id, ...asset.relPath.split('/')))).toBe(true);
+    expect(next.svc.readJobs(id).every((j) => j.recorded !== false)).toBe(true);
 
     await next.svc.handle('project:open', { projectId: id });
     const resume = await price(next.svc, { type: 'resume' });
@@ -331,13 +339,17 @@ describe('a run whose pictures cannot be stored', () => {
     const q = await priceAndConfirm(svc, { type: 'make-clip', skipLines: ['voice'] });
     await runEnded(svc);
 
+    // The first picture is paid and cannot be kept: the run stops there, its money on the record.
     const after = svc.readProject(id)!.history.current;
+    const jobs = svc.readJobs(id).filter((j) => j.kind === 'image');
+    expect(jobs.map((j) => j.status)).toEqual(['failed', 'paused', 'paused']);
     expect(after.version).toBe(before.version + 1);
-    expect(after.spentSatang).toBe(before.spentSatang + q.quote.sumSatang);
+    expect(after.spentSatang).toBe(before.spentSatang + jobs[0]!.actualSatang!);
+    expect(jobs[0]!.actualSatang).toBe(q.quote.lines[0]!.estSatang);
     expect(after.scenes.map((s) => s.visual.assetId)).toEqual(before.scenes.map((s) => s.visual.assetId));
     expect(svc.error).toMatchObject({ code: 'action.failed', providerName: null });
     expect(svc.loaded!.clipMade).toBe(false);
-    expect(run.log().some((l) => l.event === 'run.commit-failed')).toBe(true);
+    expect(run.log().some((l) => l.event === 'run.hand-over-failed')).toBe(true);
   });
 });
 

@@ -13,14 +13,33 @@ import {
   type RunHooks,
   type RunOutcome,
 } from '@velmora/ai-runtime';
-import { QueueJob, type ActionSpec, type Scene, type Storyboard } from '@velmora/schema';
+import {
+  QueueJob,
+  isBlank,
+  jobSpend,
+  unrecordedSatang,
+  type ActionSpec,
+  type Scene,
+  type Storyboard,
+} from '@velmora/schema';
 import type { ServiceState } from './service-state';
-import { applyPlan, budgetOf, commitResults, commitSpendOnly, createProjectFromDraft } from './commit';
+import {
+  applyPlan,
+  budgetOf,
+  commitResults,
+  commitSpendOnly,
+  createProjectFromDraft,
+  reportedMs,
+  resultBase,
+  writeOutput,
+  type SceneResult,
+} from './commit';
 import { finishAiEditRun } from './ai-edit';
 import { finishMatchMediaRun } from './imports';
 import type { HandlerTable } from './handler';
 import type { Finisher, RunRecord } from './run-record';
 import { nfcDeep } from './nfc';
+import { keepDraft } from './saved-draft';
 import { projectDir, projectRel, readJobs, withProject, save, readProject } from './project-files';
 import { idleRender, type Loaded, type PendingAction } from './state';
 import { presenterFor } from './presenters';
@@ -30,6 +49,9 @@ import { characterVoices, sceneVoiceId, spokenForms, voiceRefFor } from './voice
 import { iso, need, say } from './service-ops';
 
 const OK = { ok: true } as const;
+
+/** The code of a run stopped because the planner's answer did not fit the clip. */
+export const PLAN_REFUSED = 'planner.refused';
 
 function messageOf(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).slice(0, 200);
@@ -78,7 +100,8 @@ function commitRun(svc: ServiceState, run: RunRecord): void {
         beforeCommit = true;
         throw error;
       }
-      if (next !== null) save(svc, loaded, next);
+      loaded.jobs = markRecorded(loaded.jobs, run);
+      save(svc, loaded, next ?? undefined);
     });
   } catch (error) {
     svc.deps.log.error('run.commit-failed', { projectId: run.projectId, message: messageOf(error) });
@@ -86,7 +109,8 @@ function commitRun(svc: ServiceState, run: RunRecord): void {
     if (beforeCommit) {
       withProject(svc, run.projectId, (loaded) => {
         const next = commitSpendOnly(svc, loaded, mediaSpend(run));
-        if (next !== null) save(svc, loaded, next);
+        loaded.jobs = markRecorded(loaded.jobs, run);
+        save(svc, loaded, next ?? undefined);
       });
     }
     throw error;
@@ -122,28 +146,52 @@ export const FINISHERS: Readonly<Partial<Record<ActionSpec['type'], Finisher>>> 
     finishStyleClone(svc, run.plannerAnswer, run.plannerSpend + run.partialSpend, run.done),
 });
 
+/** The run's jobs, each saying whether a version holds its money and where its result was kept. */
+function marked(run: RunRecord, jobs: readonly QueueJob[]): QueueJob[] {
+  return jobs.map((job) => {
+    const result = run.resultFiles.get(job.id);
+    return { ...job, recorded: run.recorded.has(job.id), ...(result !== undefined ? { result } : {}) };
+  });
+}
+
+/** The run's jobs marked as held by a version, once its finishing step has committed them. */
+function markRecorded(jobs: readonly QueueJob[], run: RunRecord): QueueJob[] {
+  const ids = new Set(run.jobs.map((j) => j.id));
+  return jobs.map((job) => (ids.has(job.id) ? { ...job, recorded: true } : job));
+}
+
+/** Writes the run's jobs into its project's `queue.json` (and the open copy), so a kill loses no money. */
+function writeQueue(svc: ServiceState, run: RunRecord): void {
+  const id = run.projectId;
+  if (id === null) return;
+  const jobs = run.jobs;
+  const merge = (before: QueueJob[]) => [
+    ...before.filter((j) => !jobs.some((r) => r.id === j.id)),
+    ...structuredClone(jobs),
+  ];
+  try {
+    if (isOpen(svc, id)) {
+      svc.loaded!.jobs = merge(svc.loaded!.jobs);
+      svc.deps.store.write(`${projectRel(id)}/queue.json`, svc.loaded!.jobs);
+    } else if (existsSync(join(projectDir(svc, id), 'project.json'))) {
+      svc.deps.store.write(`${projectRel(id)}/queue.json`, merge(readJobs(svc, id)));
+    }
+  } catch (error) {
+    // The run goes on; the project's next save writes the list again.
+    svc.deps.log.error('queue.write-failed', { projectId: id, message: messageOf(error) });
+  }
+}
+
 /** Keeps the run's project's job list current: in memory when open, in its `queue.json` always. */
 function onJobs(svc: ServiceState, run: RunRecord, jobs: QueueJob[]): void {
-  svc.runningJobs = jobs;
-  svc.runningActual = jobs.reduce((sum, j) => sum + (j.actualSatang ?? 0), 0) + run.partialSpend;
-  const id = run.projectId;
-  if (id !== null) {
-    const merge = (before: QueueJob[]) => [
-      ...before.filter((j) => !jobs.some((r) => r.id === j.id)),
-      ...structuredClone(jobs),
-    ];
-    try {
-      if (isOpen(svc, id)) {
-        svc.loaded!.jobs = merge(svc.loaded!.jobs);
-        svc.deps.store.write(`${projectRel(id)}/queue.json`, svc.loaded!.jobs);
-      } else if (existsSync(join(projectDir(svc, id), 'project.json'))) {
-        svc.deps.store.write(`${projectRel(id)}/queue.json`, merge(readJobs(svc, id)));
-      }
-    } catch (error) {
-      // The run goes on; the project's next save writes the list again.
-      svc.deps.log.error('queue.write-failed', { projectId: id, message: messageOf(error) });
-    }
-  }
+  run.jobs = marked(run, jobs);
+  svc.runningJobs = run.jobs;
+  // The one running figure: everything the providers reported for the run's jobs.
+  svc.runningActual = run.jobs.reduce((sum, j) => sum + jobSpend(j), 0);
+  writeQueue(svc, run);
+  const { target } = run.pending;
+  // Before its project exists, the draft keeps the money reported so far.
+  if (run.projectId === null && target.kind === 'draft') keepDraft(svc, target.draft, svc.runningActual);
   svc.changed();
 }
 
@@ -245,6 +293,25 @@ function inputFor(svc: ServiceState, run: RunRecord, sceneId: string | null, quo
   }
 }
 
+/**
+ * A paid result goes into the project folder as it arrives and its place onto the job, so a quit
+ * before the run's end still finds it; the version that takes it is made then, or at the next start.
+ */
+function keepResult(svc: ServiceState, run: RunRecord, job: QueueJob, result: SceneResult): SceneResult {
+  const loaded = runProject(svc, run);
+  const scene = loaded?.history.current.scenes.find((s) => s.id === result.sceneId);
+  if (loaded === null || scene === undefined) return result;
+  const n = loaded.history.current.version + 1;
+  const { base, ext } = resultBase(result.kind, scene.order, n);
+  const relPath = writeOutput(svc, loaded.project.id, base, ext, result.output);
+  const kept = { relPath, durationMs: reportedMs(result.output) };
+  run.resultFiles.set(job.id, kept);
+  run.jobs = marked(run, run.jobs);
+  writeQueue(svc, run);
+  const { output: _written, ...rest } = result;
+  return { ...rest, ...kept };
+}
+
 /** What a finished job leaves for the run's end; a draft's planner turns the draft into its project. */
 function jobDone(svc: ServiceState, run: RunRecord, job: QueueJob, output: JobOutput | undefined): void {
   const { action, target, lines } = run.pending;
@@ -255,11 +322,19 @@ function jobDone(svc: ServiceState, run: RunRecord, job: QueueJob, output: JobOu
       run.plannerAnswer = answer;
       run.plannerSpend = spent;
     } else if (target.kind === 'draft' && run.projectId === null) {
-      if (answer !== undefined) applyPlan(svc, target.draft, answer);
-      // Held by the run until version 1 takes it, so a project that cannot be made loses no money.
-      run.plannerSpend = spent;
-      run.projectId = createProjectFromDraft(svc, target.draft, lines, spent);
+      const planned = answer === undefined || applyPlan(svc, target.draft, answer);
+      // Held by the run until version 1 takes it, so a project that cannot be made loses no money;
+      // version 1 takes the planner's cut-short tries too, which the run's end would add otherwise.
+      const cutShort = job.partialSatang ?? 0;
+      run.plannerSpend = spent + cutShort;
+      run.partialSpend -= cutShort;
+      run.projectId = createProjectFromDraft(svc, target.draft, lines, run.plannerSpend);
       run.plannerSpend = 0;
+      run.recorded.add(job.id);
+      run.jobs = marked(run, run.jobs);
+      writeQueue(svc, run);
+      // Media for scenes the planner did not write would be paid for nothing.
+      if (!planned) throw new PlanRefused();
     } else if (action.type === 'chat-ai' || action.type === 'match-media') {
       run.plannerAnswer = answer;
       run.plannerSpend = spent;
@@ -272,18 +347,35 @@ function jobDone(svc: ServiceState, run: RunRecord, job: QueueJob, output: JobOu
     return;
   }
   if ((job.kind === 'voice' || job.kind === 'image' || job.kind === 'video') && job.sceneId !== null) {
-    run.results.push({
+    const result: SceneResult = {
       sceneId: job.sceneId,
       kind: job.kind,
       actualSatang: spent,
       ...(output !== undefined ? { output } : {}),
-    });
+    };
+    try {
+      run.results.push(keepResult(svc, run, job, result));
+    } catch (error) {
+      // Paid all the same: the money goes on the record without the result.
+      run.partialSpend += spent;
+      throw error;
+    }
   }
+}
+
+/** The planner's answer was refused: the run stops before any media job is paid for. */
+class PlanRefused extends Error {
+  override readonly name = 'PlanRefused';
 }
 
 function hooksFor(svc: ServiceState, run: RunRecord): RunHooks {
   return {
     onJobs: (jobs) => onJobs(svc, run, jobs),
+    skip: (kind, sceneId) => {
+      if (kind !== 'voice' || sceneId === null) return false;
+      const scene = sceneContext(svc, run, sceneId)?.scene;
+      return scene !== undefined && isBlank(scene.voiceover.text);
+    },
     inputFor: (_kind, sceneId, quoted) => {
       try {
         return inputFor(svc, run, sceneId, quoted);
@@ -296,6 +388,10 @@ function hooksFor(svc: ServiceState, run: RunRecord): RunHooks {
       try {
         jobDone(svc, run, job, output);
       } catch (error) {
+        if (error instanceof PlanRefused) {
+          run.planRefused = true;
+          throw new ProviderError(PLAN_REFUSED, false, { providerCode: 'planner:refused' });
+        }
         // The job is done and paid: a retryable failure here would run it, and charge it, again.
         svc.deps.log.error('run.hand-over-failed', { kind: job.kind, message: messageOf(error) });
         run.handOverFailed = true;
@@ -308,12 +404,37 @@ function hooksFor(svc: ServiceState, run: RunRecord): RunHooks {
   };
 }
 
+/**
+ * After the finishing step took the run's money, its jobs say so; the jobs behind a refused plan
+ * are dropped, as nothing is left for them to make.
+ */
+function settleJobs(svc: ServiceState, run: RunRecord): void {
+  const id = run.projectId;
+  if (id === null || run.jobs.length === 0) return;
+  const ids = new Set(run.jobs.map((j) => j.id));
+  const unsettled = (job: QueueJob) =>
+    ids.has(job.id) && (job.recorded === false || (run.planRefused && job.status === 'paused'));
+  const open = isOpen(svc, id) ? svc.loaded!.jobs : readJobs(svc, id);
+  if (!open.some(unsettled)) return;
+  const at = iso(svc);
+  withProject(svc, id, (loaded) => {
+    loaded.jobs = markRecorded(loaded.jobs, run).map((job) =>
+      run.planRefused && ids.has(job.id) && job.status === 'paused'
+        ? QueueJob.parse({ ...job, status: 'cancelled', pauseReason: null, updatedAt: at })
+        : job,
+    );
+  });
+}
+
 /** The project's current money, or the run's starting pair when the project is not there. */
 function moneyNow(svc: ServiceState, run: RunRecord): Budget {
-  const current = runProject(svc, run)?.history.current;
-  return current === undefined
-    ? run.budget
-    : { budgetSatang: current.budgetSatang, spentSatang: current.spentSatang };
+  const loaded = runProject(svc, run);
+  if (loaded === null) return run.budget;
+  const current = loaded.history.current;
+  return {
+    budgetSatang: current.budgetSatang,
+    spentSatang: current.spentSatang + unrecordedSatang(loaded.jobs),
+  };
 }
 
 /** A make-clip that ended done marks its project made; the open project's render starts. */
@@ -321,9 +442,11 @@ function finishMakeClip(svc: ServiceState, run: RunRecord): void {
   const made = run.done && run.projectId !== null;
   if (made) {
     const media = run.pending.lines.some((l) => l.kind !== 'planner');
+    // Blank lines were not voiced: the assistant does not say every voice is there.
+    const unvoiced = run.jobs.some((j) => j.kind === 'voice' && j.status === 'cancelled');
     withProject(svc, run.projectId!, (loaded) => {
       loaded.clipMade = true;
-      if (media) say(svc, loaded, 'guide.mediaDone');
+      if (media) say(svc, loaded, unvoiced ? 'guide.mediaDoneUnvoiced' : 'guide.mediaDone');
     });
   }
   if (svc.render.state === 'waiting-ai') svc.render = idleRender();
@@ -349,6 +472,10 @@ export async function execute(svc: ServiceState, quoteId: string, pending: Pendi
     budget: budgetOf(svc, target),
     done: false,
     handOverFailed: false,
+    planRefused: false,
+    recorded: new Set(),
+    resultFiles: new Map(),
+    jobs: [],
   };
   svc.runningActual = 0;
   try {
@@ -381,16 +508,22 @@ export async function execute(svc: ServiceState, quoteId: string, pending: Pendi
       };
     }
     run.done = outcome.status === 'done';
-    const failing = run.handOverFailed
-      ? null
-      : (svc.runningJobs.find((j) => j.error !== null)?.providerName ?? null);
+    const failing =
+      run.handOverFailed || run.planRefused
+        ? null
+        : (svc.runningJobs.find((j) => j.error !== null)?.providerName ?? null);
     svc.runningJobs = [];
 
     let handOver: unknown = null;
     try {
       FINISHERS[action.type]?.(svc, run);
+      settleJobs(svc, run);
     } catch (error) {
       handOver = error;
+    }
+    // A draft left without its project still holds its sentence and, now, all its run's money.
+    if (run.projectId === null && target.kind === 'draft' && svc.draft === target.draft) {
+      keepDraft(svc, target.draft, 0);
     }
     svc.deps.log.info('run.end', { status: outcome.status, actualSatang: outcome.actualSatang });
 
@@ -427,6 +560,7 @@ export async function execute(svc: ServiceState, quoteId: string, pending: Pendi
     if (svc.render.state === 'waiting-ai') svc.render = idleRender();
   } finally {
     svc.runningJobs = [];
+    svc.runningActual = 0;
     svc.changed(true);
   }
 }
@@ -446,6 +580,25 @@ export function dropRemaining(svc: ServiceState): void {
   need(svc);
   svc.budgetStop = null;
   cancelJobs(svc, (job) => job.status === 'paused');
+}
+
+/** A paid job is being made or waits its turn: a close asks before it cuts the work short. */
+export function paidWorkInHand(svc: ServiceState): boolean {
+  return (
+    svc.dispatcher.isBusy() &&
+    svc.runningJobs.some((j) => j.estSatang > 0 && (j.status === 'running' || j.status === 'queued'))
+  );
+}
+
+/**
+ * The job in hand is finished and paid for, the rest paused as a quit leaves it; settles once
+ * the run has taken what it made.
+ */
+export async function finishJobInHand(svc: ServiceState, pollMs = 50): Promise<void> {
+  svc.dispatcher.finishJobInHand();
+  while (svc.dispatcher.isBusy()) await new Promise((resolve) => setTimeout(resolve, pollMs));
+  // The run's own end follows its last hook: one more turn lets it commit.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export const runningHandlers: HandlerTable = {

@@ -17,6 +17,7 @@ import { kindByExt } from '@velmora/engine';
 import { sampleExt } from './voice-clone';
 import { SAMPLES_DIR, VOICE_ACCOUNT } from './voices';
 import { need, say } from './service-ops';
+import { recordLibraryCall } from './library-spend';
 
 // The sound rules that the render and the clip pack need come first. They read the service's
 // dependencies only, so the application can hand them to its renderers before the service
@@ -164,6 +165,7 @@ export async function audioGenerate(
   }
   const actualSatang = audioCost(kind, durationMs);
   deps.log.info('audio.generated', { kind, actualSatang });
+  recordLibraryCall(svc, 'sound', VOICE_ACCOUNT, 1, actualSatang);
   svc.changed(true);
   return { assetId: id, actualSatang };
 }

@@ -5,6 +5,8 @@ import {
   AppView,
   aspectKey,
   durationToleranceMs,
+  jobSpend,
+  unrecordedSatang,
   type DraftProject,
   type DurationView,
   type ExportView,
@@ -24,6 +26,7 @@ import { aiChatPrice } from './chat';
 import { coverView } from './covers';
 import { fileDisplayName } from './display-name';
 import { matchImages } from './imports';
+import { librarySpendNow } from './library-spend';
 import { projectDir, projectsList, renderRel } from './project-files';
 import type { ClipDraft, Loaded } from './state';
 import { allAudio } from './sounds';
@@ -54,10 +57,11 @@ export function queueState(svc: ServiceState): QueueState {
 
 function queueView(svc: ServiceState): QueueView {
   if (svc.debugQueue !== null) return svc.debugQueue;
-  const jobs = svc.dispatcher.isBusy()
-    ? svc.runningJobs
-    : (svc.loaded?.jobs ?? []).filter((j) => j.status === 'paused');
-  return { state: queueState(svc), jobs, runningActualSatang: svc.runningActual };
+  const busy = svc.dispatcher.isBusy();
+  const jobs = busy ? svc.runningJobs : (svc.loaded?.jobs ?? []).filter((j) => j.status === 'paused');
+  // One figure for the card: the run's, or what the jobs left waiting were charged so far.
+  const spent = busy ? svc.runningActual : jobs.reduce((sum, j) => sum + jobSpend(j), svc.runningActual);
+  return { state: queueState(svc), jobs, runningActualSatang: spent };
 }
 
 function draftView(svc: ServiceState, draft: ClipDraft): DraftProject {
@@ -106,7 +110,8 @@ function openView(svc: ServiceState, loaded: Loaded): OpenProject {
     project: loaded.project,
     brief: loaded.brief,
     kit: loaded.kit,
-    storyboard: current,
+    // Money reported by jobs that no version holds yet is already the project's.
+    storyboard: { ...current, spentSatang: current.spentSatang + unrecordedSatang(loaded.jobs) },
     viewing,
     versions: history.all.map((v) => ({ version: v.version, versionMeta: v.versionMeta })),
     patches: loaded.patches,
@@ -186,6 +191,7 @@ export function buildView(svc: ServiceState): AppView {
       sfx: allAudio(svc, 'sfx'),
       avatars: userAvatars(svc),
       textStyles: allTextStyles(svc),
+      spend: librarySpendNow(svc),
     },
     presets: presetRows(svc),
     session: svc.session,

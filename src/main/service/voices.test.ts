@@ -241,6 +241,55 @@ describe("samples of Gemini's voices in the seller's sentence", () => {
     for (const key of [GEMINI_KEY, ELEVENLABS_KEY]) expect(seen).not.toContain(key);
   }, 30_000); // one FFmpeg conversion per shipped voice
 
+  it('prices and charges the voices the tab lists, and keeps the call in the library spend record', async () => {
+    const app = await start({ fixtureCatalog: true });
+    await app.invoke('ai:start', { kind: 'main', providerId: 'gemini' });
+    await app.invoke('ai:connect-key', { providerId: 'gemini', key: 'pw-tzaq-ve-voices-0001' });
+    await app.invoke('ai:acknowledge', {
+      providerId: 'gemini',
+      cost: true,
+      spendingCap: true,
+      commercial: true,
+    });
+    const listed = voicesOf(await app.view()).filter((v) => v.kind === 'library');
+    expect(listed).toHaveLength(placeholders.length);
+    const priced = (await app.invoke('voice:quote-samples', { text: 'สวัสดี', all: true })) as {
+      count: number;
+      estSatang: number;
+    };
+    expect(priced.count).toBe(listed.length);
+    const made = (await app.invoke('voice:make-samples', { text: 'สวัสดี', all: true })) as {
+      actualSatang: number;
+    };
+    expect(made.actualSatang).toBe(priced.estSatang);
+
+    const stored = JSON.parse(readFileSync(join(app.dataRoot, 'library-spend.json'), 'utf8')) as unknown[];
+    expect(stored).toEqual([
+      expect.objectContaining({
+        kind: 'voice-samples',
+        providerId: 'gemini',
+        actualSatang: priced.estSatang,
+      }),
+    ]);
+    const view = await app.view();
+    expect(view.library.spend).toEqual({
+      monthSatang: priced.estSatang,
+      kinds: [{ kind: 'voice-samples', calls: 1, satang: priced.estSatang }],
+    });
+  });
+
+  it('records nothing for a call that makes nothing and is charged nothing', async () => {
+    const { app, wire } = await startConnected(start, elevenLabsAccount());
+    wire.answer = (url) =>
+      url.endsWith('/interactions') ? new Response('overloaded', { status: 503 }) : undefined;
+    await expect(app.invoke('voice:make-samples', { text: 'ก', all: true })).resolves.toEqual({
+      made: 0,
+      actualSatang: 0,
+    });
+    expect(existsSync(join(app.dataRoot, 'library-spend.json'))).toBe(false);
+    expect((await app.view()).library.spend).toEqual({ monthSatang: 0, kinds: [] });
+  });
+
   it('counts the cost of a voice that speaks nothing, and keeps no file for it', async () => {
     const app = await start({ fixtureCatalog: true });
     await app.invoke('ai:start', { kind: 'main', providerId: 'gemini' });

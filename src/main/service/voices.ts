@@ -25,6 +25,7 @@ import { DEFAULT_SAMPLE_SENTENCE } from '../library';
 import { renameRetry } from '../store';
 import type { ServiceState } from './service-state';
 import { OK, type HandlerTable } from './handler';
+import { recordLibraryCall } from './library-spend';
 import { changeLibraryList, entryId } from './library-list';
 import { keepAside } from './stored';
 import { iso, need, say } from './service-ops';
@@ -356,9 +357,13 @@ export function geminiVoiceAdapter(svc: ServiceState): ProviderAdapter {
   return svc.makeAdapter('gemini', 'voice');
 }
 
-/** The shipped Gemini voices to make samples of: all, or those without a seller-made sample. */
+/**
+ * The voices the library tab lists that Gemini speaks samples of: all, or those without a
+ * seller-made sample. Without the real catalog the tab lists the stand-in voices, so those are priced.
+ */
 export function geminiSampleTargets(svc: ServiceState, all: boolean): VoiceProfile[] {
-  const voices = svc.deps.library?.geminiVoices ?? [];
+  const library = svc.deps.library;
+  const voices = svc.ai.hasRealCatalog() ? (library?.geminiVoices ?? []) : (library?.voices ?? []);
   return all ? voices : voices.filter((v) => !existsSync(userSamplePath(svc, v.voiceRef)));
 }
 
@@ -436,6 +441,7 @@ export async function voicesMakeSamples(
     }
   }
   svc.deps.log.info('voices.samples', { made, actualSatang });
+  recordLibraryCall(svc, 'voice-samples', 'gemini', made, actualSatang);
   svc.changed(true);
   if (stopped !== null) throw stopped;
   return { made, actualSatang };
@@ -474,6 +480,7 @@ export async function voiceSample(svc: ServiceState, voiceProfileId: string): Pr
     entries.map((entry) => (entryId(entry) === voice.id ? { ...(entry as object), sampleUrl } : entry)),
   );
   svc.deps.log.info('voice.sampled', { actualSatang: result.actualSatang });
+  recordLibraryCall(svc, 'voice-sample', VOICE_ACCOUNT, 1, result.actualSatang);
   svc.changed(true);
   return OK;
 }

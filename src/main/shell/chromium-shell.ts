@@ -80,6 +80,7 @@ export class ChromiumShell implements Shell {
   private shown = false;
   private firstView = false;
   private cdp: Promise<CDPSession> | null = null;
+  private beforeClose: (() => Promise<boolean>) | null = null;
 
   private constructor(
     readonly context: BrowserContext,
@@ -180,7 +181,7 @@ export class ChromiumShell implements Shell {
     page.on('dialog', (dialog) => {
       const answer =
         dialog.type() === 'beforeunload'
-          ? Promise.resolve(true)
+          ? (this.beforeClose?.() ?? Promise.resolve(true)).catch(() => true)
           : dialog.type() === 'confirm' && options.confirm
             ? options.confirm(dialog.message())
             : Promise.resolve(false);
@@ -342,6 +343,10 @@ export class ChromiumShell implements Shell {
   printPdf(html: string): Promise<Uint8Array> {
     const { executablePath, pageDir, mediaRoots, filter, files } = this.options;
     return printPdf(html, { executablePath, pageDir, mediaRoots, filter, ...(files ? { files } : {}) });
+  }
+
+  onBeforeClose(ask: () => Promise<boolean>): void {
+    this.beforeClose = ask;
   }
 
   async close(): Promise<void> {

@@ -48,6 +48,13 @@ export class FakeShell implements Shell {
     this.focused++;
   }
 
+  /** What the window asks before the seller's close, as the test closes it. */
+  beforeClose: (() => Promise<boolean>) | null = null;
+
+  onBeforeClose(ask: () => Promise<boolean>): void {
+    this.beforeClose = ask;
+  }
+
   async printPdf(html: string): Promise<Uint8Array> {
     this.printed.push(html);
     return new TextEncoder().encode('%PDF-1.4\n%%EOF\n');

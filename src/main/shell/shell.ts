@@ -23,6 +23,11 @@ export interface Shell {
   focus(): Promise<void>;
   /** HTML text to the bytes of an A4 PDF, printed in a page of its own that runs no scripts. */
   printPdf(html: string): Promise<Uint8Array>;
+  /**
+   * Asked when the seller closes a window whose page asked to be asked first; true lets it close.
+   * Without one the window closes at once.
+   */
+  onBeforeClose(ask: () => Promise<boolean>): void;
   /** Settles once the window is gone, whoever closed it. */
   readonly closed: Promise<void>;
   /** Closes the window and everything the host runs for it. */

@@ -2,32 +2,39 @@ import type { EngineType, VoiceGender } from '@velmora/schema';
 import { uiText } from './text';
 
 // Made once per page load: the Thai locale's grouping, fractions, era and month names.
-const bahtNumber = new Intl.NumberFormat('th-TH', { maximumFractionDigits: 2 });
+const bahtNumber = new Intl.NumberFormat('th-TH', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const wholeNumber = new Intl.NumberFormat('th-TH', { maximumFractionDigits: 0 });
 const dateTime = new Intl.DateTimeFormat('th-TH', { dateStyle: 'medium', timeStyle: 'short' });
 
-/** Thai number format with at most two decimals (an amount in baht, without the unit). */
+/** Thai number format with exactly two decimals (an amount in baht, without the unit). */
 export const bahtNumberFormat: Intl.NumberFormat = bahtNumber;
 
-/** Satang as a bare number of baht, for texts that carry the unit themselves: 123456 gives "1,234.56". */
+/** Satang as a bare number of baht, for texts that carry the unit themselves: 1530 gives "15.30". */
 export function bareBaht(satang: number): string {
   // "+ 0" turns a negative zero into zero, which would otherwise show as "-0".
   return bahtNumber.format(satang / 100 + 0);
 }
 
-/** Baht text of an amount in satang: 123456 gives "1,234.56 บาท", -250 gives "-2.5 บาท". */
+const priceNumber = new Intl.NumberFormat('th-TH', { maximumFractionDigits: 2 });
+
+/** A product's price as a seller writes it on a cover: 15900 gives "159 บาท", 4950 gives "49.5 บาท". */
+export function formatProductPrice(satang: number): string {
+  return uiText('money.baht', { n: priceNumber.format(satang / 100 + 0) });
+}
+
+/** Baht text of an amount in satang: 13 gives "0.13 บาท", -250 gives "-2.50 บาท". */
 export function formatBaht(satang: number): string {
   return uiText('money.baht', { n: bareBaht(satang) });
 }
 
 /**
- * The price label of a quote: the exact sum picks the label, the total (already rounded up to
- * whole baht) is what shows.
+ * The price label of a quote: the exact sum, and beside it the ceiling when the total is rounded
+ * up to whole baht, so the two never read as different prices.
  */
 export function formatQuotePrice(sumSatang: number, totalSatang: number, engineType: EngineType): string {
   if (sumSatang === 0) return uiText(engineType === 'local' ? 'money.zeroLocal' : 'money.zero');
-  if (sumSatang < 100) return uiText('money.underOneBaht');
-  return uiText('money.baht', { n: wholeNumber.format(totalSatang / 100) });
+  if (totalSatang <= sumSatang) return formatBaht(sumSatang);
+  return uiText('money.atMost', { exact: formatBaht(sumSatang), n: wholeNumber.format(totalSatang / 100) });
 }
 
 function roundHalfUp(x: number): number {

@@ -6,6 +6,7 @@ export {
   bareBaht,
   formatBaht,
   formatDateTime,
+  formatProductPrice,
   formatQuotePrice,
   formatSpan,
   formatTimeLeft,

@@ -126,17 +126,17 @@ describe('lengths and amounts', () => {
     ]).toEqual([
       'รวมในแพ็กเกจสมาชิก',
       '0 บาท (ทำในเครื่อง)',
-      'ไม่ถึง 1 บาท',
-      'ไม่ถึง 1 บาท',
-      '1 บาท',
-      '0 บาท',
-      '4.5 บาท',
+      '0.01 บาท',
+      '0.99 บาท',
+      '1.00 บาท',
+      '0.00 บาท',
+      '4.50 บาท',
     ]);
   });
 
   it('writes a catalog unit price with the unit wording', () => {
     expect(unitPriceText('1k-output-tokens', 13)).toBe('0.13 บาท ต่อ 1,000 โทเคนขาออก');
-    expect(unitPriceText('1k-chars', 250)).toBe('2.5 บาท ต่อ 1,000 ตัวอักษร');
+    expect(unitPriceText('1k-chars', 250)).toBe('2.50 บาท ต่อ 1,000 ตัวอักษร');
   });
 
   it.each([

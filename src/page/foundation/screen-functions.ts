@@ -243,7 +243,6 @@ export function patchValueText(field: string, value: unknown): string {
 export function linePriceText(billing: 'metered' | 'subscription' | 'local', satang: number): string {
   if (billing === 'subscription') return uiText('cost.subscription');
   if (billing === 'local') return uiText('money.zeroLocal');
-  if (satang >= 1 && satang <= 99) return uiText('money.underOneBaht');
   return formatBaht(satang);
 }
 

@@ -79,9 +79,9 @@ describe('uiText', () => {
 });
 
 describe('THAI_WORDING', () => {
-  it('holds 82 families and 1702 texts, only texts at its leaves, at most five levels deep', () => {
+  it('holds 82 families and 1718 texts, only texts at its leaves, at most five levels deep', () => {
     expect(Object.keys(table)).toHaveLength(82);
-    expect(texts).toHaveLength(1702);
+    expect(texts).toHaveLength(1718);
     expect(Math.max(...texts.map(([key]) => key.split('.').length))).toBe(5);
   });
 
@@ -94,11 +94,11 @@ describe('THAI_WORDING', () => {
     }
   });
 
-  it('uses only the 76 placeholder names, and leaves just two texts empty', () => {
+  it('uses only the 77 placeholder names, and leaves just two texts empty', () => {
     const names = new Set(texts.flatMap(([, text]) => placeholders(text)));
     expect([...names].sort()).toEqual(
       (
-        'actual age amount answer aspect baht bpm budget capability commit cost count cpm d date done est example ' +
+        'actual age amount answer aspect baht bpm budget capability commit cost count cpm d date done est exact example ' +
         'field file fit font fps from gender h hook kind label latest len length lufs m made max median min ' +
         'missing model mood n name over p pct platform price provider providers s scene scenes score share ' +
         'shots shotScenes silences site spent stop style summary target text time to tone total unit v ' +
@@ -145,7 +145,7 @@ describe('THAI_WORDING', () => {
     ['money.unit', 'บาท'],
     ['money.zero', '0 บาท'],
     ['money.zeroLocal', '0 บาท (ทำในเครื่อง)'],
-    ['money.underOneBaht', 'ไม่ถึง 1 บาท'],
+    ['money.atMost', '{exact} (ไม่เกิน {n} บาท)'],
     ['time.seconds', '{n} วินาที'],
     ['time.minutes', '{n} นาที'],
     ['time.left', 'เหลืออีกประมาณ {d}'],
@@ -234,6 +234,7 @@ describe('THAI_WORDING', () => {
     'chat.spokenByNarratorStale': 'n version',
     'guide.scriptReady': 'n',
     'guide.mediaDone': '',
+    'guide.mediaDoneUnvoiced': '',
     'guide.clipReady': '',
     'guide.exported': 'name',
   };

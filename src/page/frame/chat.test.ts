@@ -93,7 +93,7 @@ describe('the chat log', () => {
           undo: 'ย้อนกลับ',
         },
         { text: 'ผู้ช่วย: ปรับฉากเปิดให้น่าสนใจขึ้นแล้ว', tone: 'default', icon: 'ai', undo: null },
-        { text: 'ผู้ช่วย: 1.2 บาท', tone: 'default', icon: 'info', undo: null },
+        { text: 'ผู้ช่วย: 1.20 บาท', tone: 'default', icon: 'info', undo: null },
         {
           text: 'ผู้ช่วย: ไม่ได้แก้อะไรค่ะ ผลที่ได้จะไปแก้ฉาก 4 ซึ่งไม่ได้อยู่ในคำสั่ง ลองสั่งใหม่ให้ระบุฉากให้ชัด',
           tone: 'danger',
@@ -156,7 +156,7 @@ describe('the chat log', () => {
     const { win } = await chatWindow(open, { handle: answering(view) });
     try {
       expect((await entries(win))[0]!.text).toBe('ผู้ช่วย: แก้เสร็จแล้วครับ ฉาก 1 · เป็นเวอร์ชัน 2');
-      expect(await win.page.locator('.chat-ai-price').textContent()).toBe('ถามผู้ช่วย AI ครั้งละประมาณ 2.5 บาท');
+      expect(await win.page.locator('.chat-ai-price').textContent()).toBe('ถามผู้ช่วย AI ครั้งละประมาณ 2.50 บาท');
       expect(await win.page.locator('#chat-input').getAttribute('placeholder')).toBe(
         'พิมพ์บอกผู้ช่วย AI ได้เลย เช่น ทำให้ฉากเปิดน่าสนใจขึ้น',
       );
@@ -225,11 +225,19 @@ describe('the patch preview and the caption proposal', () => {
       await card.getByRole('button', { name: 'ยกเลิก' }).click();
       await expect.poll(() => win.sent('patch:drop')).toEqual([{}]);
       const open2 = view.open as Raw;
+      // Free to apply, but its new spoken line will be paid for: the preview says so, with the price.
+      await win.push({
+        ...view,
+        open: { ...open2, pendingPatch: { ...(open2.pendingPatch as Raw), mediaSatang: 51 } },
+      });
+      await expect
+        .poll(() => card.locator('.patch-cost').textContent())
+        .toBe('แก้ได้ฟรี แต่ต้องพากย์เสียงใหม่ ประมาณ 0.51 บาท');
       await win.push({
         ...view,
         open: { ...open2, pendingPatch: { ...(open2.pendingPatch as Raw), estSatang: 400 } },
       });
-      await expect.poll(() => card.locator('.patch-cost').textContent()).toBe('ใช้ AI ประมาณ 4 บาท');
+      await expect.poll(() => card.locator('.patch-cost').textContent()).toBe('ใช้ AI ประมาณ 4.00 บาท');
       await card.getByRole('button', { name: 'ใช้การแก้นี้' }).click();
       await win.page.getByRole('dialog', { name: 'ยืนยันราคาก่อนเริ่มงาน' }).waitFor();
       expect(win.sent('quote:price')).toEqual([{ action: { type: 'chat-apply', patchId } }]);

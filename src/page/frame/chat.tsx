@@ -135,7 +135,9 @@ export function PatchPreviewCard({
       <p className="patch-cost">
         {p.estSatang > 0
           ? uiText('chat.previewCost', { cost: formatBaht(p.estSatang) })
-          : uiText('chat.previewFree')}
+          : (p.mediaSatang ?? 0) > 0
+            ? uiText('chat.previewMedia', { cost: formatBaht(p.mediaSatang!) })
+            : uiText('chat.previewFree')}
       </p>
       <div className="chat-highlight-buttons">
         <Button variant="primary" icon="check" onClick={onApply}>

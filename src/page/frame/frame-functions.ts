@@ -116,7 +116,10 @@ export function projectMetaLine(view: AppView): string | null {
     scenes,
     length: formatSpan(lengthMs),
     platform: preset ? uiText(preset.nameKey) : brief.presetId,
-    spent: formatBaht(storyboard?.spentSatang ?? 0),
+    // A draft has no version to hold money yet: while its run works, the run's own figure is its spend.
+    spent: formatBaht(
+      storyboard?.spentSatang ?? (view.queue.state === 'working' ? view.queue.runningActualSatang : 0),
+    ),
     budget: formatBaht(storyboard?.budgetSatang ?? view.draft?.budgetSatang ?? 0),
   });
 }
@@ -175,6 +178,14 @@ export function providerLabel(text: string): string {
     .join(' + ');
 }
 
+/** A paid job of the running action is being made or waits its turn. */
+export function paidWorkRunning(view: Pick<AppView, 'queue'>): boolean {
+  return (
+    view.queue.state === 'working' &&
+    view.queue.jobs.some((j) => j.estSatang > 0 && (j.status === 'running' || j.status === 'queued'))
+  );
+}
+
 export interface ProgressFigures {
   rendering: boolean;
   /** The kind of step: "render", the running job's kind, else "planner". */
@@ -204,8 +215,8 @@ export function progressFigures(view: Pick<AppView, 'queue' | 'render'>): Progre
     ? (view.render.etaMs ?? 0)
     : jobs.filter((job) => job.status !== 'done').reduce((sum, job) => sum + (job.etaMs ?? 0), 0);
   const estSatang = jobs.reduce((sum, job) => sum + job.estSatang, 0);
-  const spentSatang =
-    done.reduce((sum, job) => sum + (job.actualSatang ?? 0), 0) + view.queue.runningActualSatang;
+  // The service counts the run's spend once; adding the finished jobs here would count them twice.
+  const spentSatang = view.queue.runningActualSatang;
   return {
     rendering,
     kind,

@@ -181,7 +181,8 @@ describe('the workspace header', () => {
     ];
     const view = makeView(
       { open, lastScreen: 's3-home' },
-      { queue: { state: 'working', jobs, runningActualSatang: 25 } },
+      // The service's one figure: the two finished jobs and the third's reported share.
+      { queue: { state: 'working', jobs, runningActualSatang: 225 } },
     );
     const win = await openLab('frame', {}, { handle: answering(view) });
     try {
@@ -190,7 +191,7 @@ describe('the workspace header', () => {
       const bar = card.getByRole('progressbar', { name: 'กำลังพากย์เสียงฉาก 3 จาก 4' });
       expect(await bar.getAttribute('aria-valuenow')).toBe('63');
       expect(await card.locator('.progress-card-figures').textContent()).toBe(
-        '63%เหลืออีกประมาณ 2 นาทีใช้ไป 2.25 บาท จากประมาณ 7 บาท',
+        '63%เหลืออีกประมาณ 2 นาทีใช้ไป 2.25 บาท จากประมาณ 7.00 บาท',
       );
       expect(await win.page.locator('.header-slot').getAttribute('aria-busy')).toBe('true');
       await card.getByRole('button', { name: 'หยุดงาน' }).click();
@@ -271,7 +272,7 @@ describe('the workspace header', () => {
       expect(win.sent('quote:price')).toEqual([{ action: { type: 'resume' } }]);
       expect(win.sent('error:show')).toEqual([{ code: 'action.failed' }]);
       expect(await win.page.locator('.clip-meta').textContent()).toBe(
-        '4 ฉาก · 20 วินาที · tiktok · ใช้ไป 42 บาท จากงบ 50 บาท',
+        '4 ฉาก · 20 วินาที · tiktok · ใช้ไป 42.00 บาท จากงบ 50.00 บาท',
       );
     } finally {
       await win.close();
@@ -483,6 +484,47 @@ describe('the start mode follow-up and the resume prompt', () => {
           'error:show',
         ]);
       expect(win.sent('project:open')).toEqual([{ projectId: id }]);
+    } finally {
+      await win.close();
+    }
+  });
+});
+
+describe('closing the window', () => {
+  const sceneId = uuidv7();
+  it.each([
+    ['a paid job running', true, 'working', [queueJob({ status: 'running', sceneId, estSatang: 51 })]],
+    [
+      'a paid job waiting its turn',
+      true,
+      'working',
+      [queueJob({ status: 'queued', sceneId, estSatang: 51 })],
+    ],
+    ['only local work running', false, 'working', [queueJob({ status: 'running', sceneId, estSatang: 0 })]],
+    ['paid work paused', false, 'stopped', [queueJob({ status: 'paused', sceneId, estSatang: 51 })]],
+  ] as const)('with %s, the page asks the window first: %s', async (_what, asks, state, jobs) => {
+    const view = makeView(
+      { open: openProjectInput({}), lastScreen: 's7-storyboard' },
+      { queue: { state, jobs: [...jobs], runningActualSatang: 0 } },
+    );
+    const win = await openPage({ handle: answering(view) });
+    const page = win.page;
+    try {
+      await page.locator('#workspace').waitFor();
+      // A browser asks before unloading only a page the seller has used.
+      await page.mouse.click(5, 300);
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.type());
+        void dialog.dismiss();
+      });
+      await page.close({ runBeforeUnload: true });
+      if (asks) await expect.poll(() => dialogs).toEqual(['beforeunload']);
+      else {
+        await page.waitForEvent('close', { timeout: 5000 }).catch(() => {});
+        expect(dialogs).toEqual([]);
+        expect(page.isClosed()).toBe(true);
+      }
     } finally {
       await win.close();
     }

@@ -58,11 +58,11 @@ const TABLE_CASES: [string, Record<string, unknown>, Awaited<ReturnType<typeof r
     {
       rows: [
         ['เขียนบทและวางแผนฉาก', 'รวมในแพ็กเกจสมาชิก'],
-        ['เสียงพากย์ × 3', '4.5 บาท'],
+        ['เสียงพากย์ × 3', '4.50 บาท'],
       ],
-      total: '5 บาท',
-      facts: ['เวลาที่ใช้ประมาณ 2 นาที', 'คิดเงินโดยClaude Code (สมาชิก) + gemini', 'งบที่เหลือของโปรเจกต์-2.5 บาท'],
-      stopAt: 'ถ้าค่าใช้จ่ายจริงเกิน 6 บาท งานจะหยุดและถามก่อนทุกครั้ง',
+      total: '4.50 บาท (ไม่เกิน 5 บาท)',
+      facts: ['เวลาที่ใช้ประมาณ 2 นาที', 'คิดเงินโดยClaude Code (สมาชิก) + gemini', 'งบที่เหลือของโปรเจกต์-2.50 บาท'],
+      stopAt: 'ถ้าค่าใช้จ่ายจริงเกิน 6.00 บาท งานจะหยุดและถามก่อนทุกครั้ง',
     },
   ],
   [
@@ -71,7 +71,7 @@ const TABLE_CASES: [string, Record<string, unknown>, Awaited<ReturnType<typeof r
     {
       rows: [['เขียนบทและวางแผนฉาก', '0 บาท (ทำในเครื่อง)']],
       total: '0 บาท (ทำในเครื่อง)',
-      facts: ['เวลาที่ใช้ประมาณ 1 วินาที', 'คิดเงินโดยทำในเครื่อง', 'งบที่เหลือของโปรเจกต์50 บาท'],
+      facts: ['เวลาที่ใช้ประมาณ 1 วินาที', 'คิดเงินโดยทำในเครื่อง', 'งบที่เหลือของโปรเจกต์50.00 บาท'],
       stopAt: null,
     },
   ],
@@ -79,9 +79,9 @@ const TABLE_CASES: [string, Record<string, unknown>, Awaited<ReturnType<typeof r
     'a metered image line of 40 satang, stopping at 123.45 baht',
     quoteView([line('image', 'metered', 40)], { stopAtSatang: 12_345 }),
     {
-      rows: [['ภาพประกอบ', 'ไม่ถึง 1 บาท']],
-      total: 'ไม่ถึง 1 บาท',
-      facts: ['เวลาที่ใช้ประมาณ 42 วินาที', 'คิดเงินโดยgemini', 'งบที่เหลือของโปรเจกต์50 บาท'],
+      rows: [['ภาพประกอบ', '0.40 บาท']],
+      total: '0.40 บาท (ไม่เกิน 1 บาท)',
+      facts: ['เวลาที่ใช้ประมาณ 42 วินาที', 'คิดเงินโดยgemini', 'งบที่เหลือของโปรเจกต์50.00 บาท'],
       stopAt: 'ถ้าค่าใช้จ่ายจริงเกิน 123.45 บาท งานจะหยุดและถามก่อนทุกครั้ง',
     },
   ],
@@ -95,7 +95,7 @@ const TABLE_CASES: [string, Record<string, unknown>, Awaited<ReturnType<typeof r
     {
       rows: [['เขียนบทและวางแผนฉาก', 'รวมในแพ็กเกจสมาชิก']],
       total: '0 บาท',
-      facts: ['เวลาที่ใช้ประมาณ 42 วินาที', 'คิดเงินโดยClaude Code (สมาชิก)', 'งบที่เหลือของโปรเจกต์50 บาท'],
+      facts: ['เวลาที่ใช้ประมาณ 42 วินาที', 'คิดเงินโดยClaude Code (สมาชิก)', 'งบที่เหลือของโปรเจกต์50.00 บาท'],
       stopAt: null,
     },
   ],
@@ -112,13 +112,13 @@ const TABLE_CASES: [string, Record<string, unknown>, Awaited<ReturnType<typeof r
     ),
     {
       rows: [
-        ['วิดีโอเคลื่อนไหว × 2', '1,240 บาท'],
-        ['เสียงพากย์', '1 บาท'],
+        ['วิดีโอเคลื่อนไหว × 2', '1,240.00 บาท'],
+        ['เสียงพากย์', '1.00 บาท'],
         ['เสียงพากย์', '0 บาท (ทำในเครื่อง)'],
       ],
-      total: '1,241 บาท',
-      facts: ['เวลาที่ใช้ประมาณ 42 วินาที', 'คิดเงินโดยgemini', 'งบที่เหลือของโปรเจกต์50 บาท'],
-      stopAt: 'ถ้าค่าใช้จ่ายจริงเกิน 12,300 บาท งานจะหยุดและถามก่อนทุกครั้ง',
+      total: '1,241.00 บาท',
+      facts: ['เวลาที่ใช้ประมาณ 42 วินาที', 'คิดเงินโดยgemini', 'งบที่เหลือของโปรเจกต์50.00 บาท'],
+      stopAt: 'ถ้าค่าใช้จ่ายจริงเกิน 12,300.00 บาท งานจะหยุดและถามก่อนทุกครั้ง',
     },
   ],
 ];
@@ -267,10 +267,10 @@ describe('the budget dialog before work', () => {
       const dialog = win.page.getByRole('dialog', { name: 'งานนี้จะเกินงบของโปรเจกต์' });
       await dialog.waitFor();
       expect(await figures(win)).toEqual([
-        ['งบของโปรเจกต์', '100 บาท', ''],
-        ['ใช้ไปแล้ว', '42 บาท', ''],
-        ['งานนี้ประมาณ', '65 บาท', ''],
-        ['เกินงบ', '7 บาท', 'budget-danger'],
+        ['งบของโปรเจกต์', '100.00 บาท', ''],
+        ['ใช้ไปแล้ว', '42.00 บาท', ''],
+        ['งานนี้ประมาณ', '65.00 บาท', ''],
+        ['เกินงบ', '7.00 บาท', 'budget-danger'],
       ]);
       expect(await win.page.evaluate(() => document.activeElement?.textContent)).toBe('เพิ่มงบ');
       await win.page.keyboard.press('Enter');
@@ -290,7 +290,7 @@ describe('the budget dialog before work', () => {
       expect(await field.inputValue()).toBe('100.5');
       await field.press('Enter');
       // Still over the work total: the dialog comes back with the new figures, started afresh.
-      await expect.poll(() => figures(win)).toContainEqual(['งบของโปรเจกต์', '100.5 บาท', '']);
+      await expect.poll(() => figures(win)).toContainEqual(['งบของโปรเจกต์', '100.50 บาท', '']);
       expect(await dialog.getByRole('spinbutton').count()).toBe(0);
       await dialog.getByRole('button', { name: 'เพิ่มงบ' }).click();
       expect(await field.inputValue()).toBe('107');
@@ -374,10 +374,10 @@ describe('the budget dialog during a run', () => {
       const dialog = win.page.getByRole('dialog', { name: 'หยุดงานไว้ก่อน เพราะใกล้เกินงบ' });
       await dialog.waitFor();
       expect(await figures(win)).toEqual([
-        ['งบของโปรเจกต์', '100 บาท', ''],
-        ['ใช้ไปแล้ว', '42 บาท', ''],
-        ['จุดหยุด', '58 บาท', ''],
-        ['ใช้จริงในงานนี้', '59 บาท', 'budget-danger'],
+        ['งบของโปรเจกต์', '100.00 บาท', ''],
+        ['ใช้ไปแล้ว', '42.00 บาท', ''],
+        ['จุดหยุด', '58.00 บาท', ''],
+        ['ใช้จริงในงานนี้', '59.00 บาท', 'budget-danger'],
       ]);
       expect(await dialog.locator('.budget-kept').textContent()).toBe('งานที่เสร็จแล้วเก็บไว้ครบ ไม่หายไปไหน');
       await dialog.getByRole('button', { name: 'เพิ่มงบ' }).click();

@@ -3,7 +3,7 @@ import type { AppView } from '@velmora/schema';
 import { uiText } from '../foundation/text';
 import { AppChat } from '../frame/app-chat';
 import { AppFrame, NavRail, TitleBar, Workspace, WorkspaceHeader } from '../frame/frame';
-import { clipScreens, setProviderNames } from '../frame/frame-functions';
+import { clipScreens, paidWorkRunning, setProviderNames } from '../frame/frame-functions';
 import { GlobalDialogs } from '../frame/global-dialogs';
 import { goTo, resumeQueue, runErrorFix } from '../frame/navigation';
 import { ErrorBar } from '../frame/notices';
@@ -35,6 +35,17 @@ function useStartModeFollowUp(view: AppView): void {
   }, [startMode, openId, hasDraft]);
 }
 
+/** While paid work runs, closing the window asks first: the window's host puts the question. */
+function useAskBeforeClose(view: AppView): void {
+  const paid = paidWorkRunning(view);
+  useEffect(() => {
+    if (!paid) return;
+    const ask = (event: BeforeUnloadEvent) => event.preventDefault();
+    addEventListener('beforeunload', ask);
+    return () => removeEventListener('beforeunload', ask);
+  }, [paid]);
+}
+
 /** Something in the AI setup the seller should look at: a key problem or a model going away. */
 function settingsIssue(view: AppView): boolean {
   return (
@@ -49,6 +60,7 @@ export function AppContent({ view }: { view: AppView }) {
   const [slot, setSlot] = useState<HTMLElement | null>(null);
   const canShow = useCanShow(view);
   useStartModeFollowUp(view);
+  useAskBeforeClose(view);
   setProviderNames(new Map(view.ai.providers.map((p) => [p.id, p.name])));
 
   const shown = guardScreen(screen, view);

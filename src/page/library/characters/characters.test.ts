@@ -285,7 +285,7 @@ describe('a character designed by the image model', () => {
       reply.release({ avatarId: uuidv7(), actualSatang: 350 });
       await design(win)
         .getByRole('status')
-        .getByText(uiText('s15.avatars.design.done', { name: 'มะม่วง', baht: '3.5' }))
+        .getByText(uiText('s15.avatars.design.done', { name: 'มะม่วง', baht: '3.50' }))
         .waitFor();
       const d = design(win);
       expect(await d.getByRole('textbox', { name: uiText('s15.avatars.design.name') }).inputValue()).toBe('');
@@ -322,7 +322,7 @@ describe('a character designed by the image model', () => {
       expect(await button(win, 's15.avatars.design.go').isEnabled()).toBe(true);
       expect(
         await design(win)
-          .getByText(uiText('s15.avatars.design.estimate', { baht: '4' }))
+          .getByText(uiText('s15.avatars.design.estimate', { baht: '4.00' }))
           .count(),
       ).toBe(1);
       expect(

@@ -1,7 +1,7 @@
 // The cover screen's pure rules: starting texts by slot role, carrying texts between templates,
 // the templates a comparison draws, and the readability failures.
 import type { CoverReadability, CoverView, ProductKit } from '@velmora/schema';
-import { formatBaht, readabilityChecks } from '../../foundation';
+import { formatProductPrice, readabilityChecks } from '../../foundation';
 
 export type CoverTemplateView = CoverView['templates'][number];
 
@@ -28,7 +28,7 @@ export function roleDefault(role: string, from: DefaultsFrom): string {
       ? (from.suggestions[0] ?? kit?.name ?? from.projectName)
       : role === 'price'
         ? kit && kit.priceSatang !== null
-          ? formatBaht(kit.priceSatang)
+          ? formatProductPrice(kit.priceSatang)
           : (kit?.promo ?? '')
         : role === 'sub'
           ? (kit?.promo ?? '')

@@ -2,7 +2,15 @@
 // version history, with the scene panel, the draft preview and the clip's side sheets above it.
 // Every change is a request; the next pushed view shows it.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ActionSpec, AppView, CameraMove, OpenProject, Scene, SpokenBy } from '@velmora/schema';
+import type {
+  ActionSpec,
+  AppView,
+  CameraMove,
+  EngineType,
+  OpenProject,
+  Scene,
+  SpokenBy,
+} from '@velmora/schema';
 import {
   Button,
   InfoNote,
@@ -57,7 +65,7 @@ function price(action: ActionSpec, after: AfterConfirm = null): void {
 }
 
 /** The make-clip button's price: asked for whenever what it depends on changes, and dropped at once. */
-function useMakeClipPrice(key: string, wanted: boolean): string | null {
+function useMakeClipPrice(key: string, wanted: boolean, projectEngine: EngineType): string | null {
   const [label, setLabel] = useState<string | null>(null);
   useEffect(() => {
     setLabel(null);
@@ -66,7 +74,9 @@ function useMakeClipPrice(key: string, wanted: boolean): string | null {
     callMain('quote:price', { action: MAKE_CLIP }).then(
       (reply) => {
         const { quote } = reply;
-        if (live) setLabel(formatQuotePrice(quote.sumSatang, quote.totalSatang, quote.engineType));
+        // With nothing left to make, the quote is the local render's: a paid project does not read as local.
+        const engine = quote.sumSatang === 0 && projectEngine !== 'local' ? projectEngine : quote.engineType;
+        if (live) setLabel(formatQuotePrice(quote.sumSatang, quote.totalSatang, engine));
         void releaseQuote(quote.id).catch(() => {});
       },
       () => {},
@@ -74,7 +84,7 @@ function useMakeClipPrice(key: string, wanted: boolean): string | null {
     return () => {
       live = false;
     };
-  }, [key, wanted]);
+  }, [key, wanted, projectEngine]);
   return label;
 }
 
@@ -110,6 +120,7 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
   const priceLabel = useMakeClipPrice(
     `${shown.version}:${readOnly}:${facts.clipReady}:${working}`,
     !readOnly && !facts.clipReady && !working,
+    open.engineType,
   );
 
   // An older version is only looked at: nothing it shows sends an edit or opens a sheet.

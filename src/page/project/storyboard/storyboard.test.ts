@@ -109,18 +109,30 @@ describe('the planning screen', () => {
 describe('the make-clip button', () => {
   it.each([
     ['script stage, free on this computer', false, [0, 'local'], 'สร้างคลิป · 0 บาท (ทำในเครื่อง)'],
-    ['storyboard stage, under one baht', true, [50, 'direct-api'], 'สร้างคลิป · ไม่ถึง 1 บาท'],
-    ['storyboard stage, in whole baht', true, [12_345, 'direct-api'], 'สร้างคลิป · 124 บาท'],
+    // Nothing left to make on a project made with a provider: the render's local quote reads as free.
+    [
+      'storyboard stage of a paid project, nothing left to make',
+      true,
+      [0, 'local', 'direct-api'],
+      'สร้างคลิป · 0 บาท',
+    ],
+    ['storyboard stage, under one baht', true, [50, 'direct-api'], 'สร้างคลิป · 0.50 บาท (ไม่เกิน 1 บาท)'],
+    [
+      'storyboard stage, rounded up to whole baht',
+      true,
+      [12_345, 'direct-api'],
+      'สร้างคลิป · 123.45 บาท (ไม่เกิน 124 บาท)',
+    ],
   ] as const)(
     '%s: the stage label, then its price; the quote is dropped',
-    async (_n, planned, [satang, engine], text) => {
+    async (_n, planned, [satang, engine, projectEngine], text) => {
       const quote = quoteView(
         [{ type: 'voice', billing: engine === 'local' ? 'local' : 'metered', estSatang: satang }],
         {},
         { engineType: engine },
       );
       await withStory(
-        storyView(storyOpen({ planned })),
+        storyView({ ...storyOpen({ planned }), ...(projectEngine ? { engineType: projectEngine } : {}) }),
         async (win) => {
           await expect.poll(() => makeClipButton(win).textContent()).toBe(text);
           await expect.poll(() => win.sent('quote:cancel')).toEqual([{ quoteId: (quote.quote as Raw).id }]);
@@ -157,7 +169,7 @@ describe('the make-clip button', () => {
       expect(await win.page.getByRole('button', { name: 'พากย์ฉากที่ขาด' }).isDisabled()).toBe(true);
       expect(win.sent('quote:price')).toEqual([]);
       await win.push(storyView(open, {}, ['voice']));
-      await expect.poll(() => makeClipButton(win).textContent()).toBe('สร้างคลิป · 13 บาท');
+      await expect.poll(() => makeClipButton(win).textContent()).toBe('สร้างคลิป · 12.34 บาท (ไม่เกิน 13 บาท)');
       expect(await makeClipButton(win).isDisabled()).toBe(false);
       expect(await win.page.getByRole('button', { name: 'พากย์ฉากที่ขาด' }).isDisabled()).toBe(false);
     });

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { QuoteView } from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
 import type { SkipLine } from '../../app/store';
@@ -38,11 +38,14 @@ function ReduceWork({
   skipLines,
   onToggleSkip,
 }: Pick<PriceCardProps, 'budgetSatang' | 'skipLines' | 'onToggleSkip'>) {
-  const [budget, setBudget] = useState('');
+  // The field shows the budget as saved, and follows it when another place (the budget dialog) raises it.
+  const [budget, setBudget] = useState(() => String(budgetSatang / 100));
+  useEffect(() => setBudget(String(budgetSatang / 100)), [budgetSatang]);
   const fieldId = useId();
+  const typed = budgetFromField(budget);
   const save = () => {
-    const budgetSatang = budgetFromField(budget);
-    if (budgetSatang !== null) void callMain('budget:set', { budgetSatang }).catch(() => {});
+    if (typed !== null && typed !== budgetSatang)
+      void callMain('budget:set', { budgetSatang: typed }).catch(() => {});
   };
   return (
     <div className="reduce-work">
@@ -74,7 +77,7 @@ function ReduceWork({
           }}
         />
         <span>{uiText('money.unit')}</span>
-        <Button disabled={budget.trim() === ''} onClick={save}>
+        <Button disabled={typed === null || typed === budgetSatang} onClick={save}>
           {uiText('budget.saveBudget')}
         </Button>
       </div>

@@ -144,8 +144,8 @@ describe('the live prices', () => {
     const service = summaryService(voicedDraft());
     const win = await openSummary(service);
     try {
-      await expect.poll(() => makeButton(win).textContent()).toBe('หรือสร้างทั้งคลิปเลย · 10 บาท');
-      await expect.poll(() => planPrice(win)).toBe('20 บาท');
+      await expect.poll(() => makeButton(win).textContent()).toBe('หรือสร้างทั้งคลิปเลย · 10.00 บาท');
+      await expect.poll(() => planPrice(win)).toBe('20.00 บาท');
       const [firstMake] = makeClips(service);
       // A plan price is for display: cancelled as soon as it arrives.
       expect(service.pending()).toEqual([firstMake!.id]);
@@ -182,7 +182,7 @@ describe('the live prices', () => {
       const shownPrice = await makeButton(win).textContent();
       releaseFirst();
       await expect.poll(() => makeClips(service).length).toBe(2);
-      const late = makeClips(service).find((q) => !shownPrice!.endsWith(` ${q.baht} บาท`))!;
+      const late = makeClips(service).find((q) => !shownPrice!.endsWith(` ${q.baht}.00 บาท`))!;
       await expect.poll(() => service.cancelled(late)).toBe(true);
       expect(await makeButton(win).textContent()).toBe(shownPrice);
 
@@ -533,6 +533,7 @@ describe('the media, the budget and an open project', () => {
       const field = win.page.getByRole('spinbutton', { name: 'งบใหม่' });
       const save = win.page.getByRole('button', { name: 'บันทึกงบใหม่' });
       expect(await field.getAttribute('placeholder')).toBe('50');
+      expect(await field.inputValue()).toBe('50');
       expect(await save.isDisabled()).toBe(true);
       await field.fill('150.5');
       await save.click();
@@ -540,6 +541,10 @@ describe('the media, the budget and an open project', () => {
       await expect.poll(() => makeClips(service).length).toBe(2);
       expect(await field.inputValue()).toBe('150.5');
       await field.fill('');
+      expect(await save.isDisabled()).toBe(true);
+      // Raised elsewhere (the budget dialog), the field shows the budget just saved.
+      await service.push((v) => ({ ...v, draft: { ...(v.draft as Raw), budgetSatang: 1700 } }));
+      await expect.poll(() => field.inputValue()).toBe('17');
       expect(await save.isDisabled()).toBe(true);
     } finally {
       await win.close();
@@ -558,13 +563,13 @@ describe('the media, the budget and an open project', () => {
     });
     try {
       await win.page.getByRole('heading', { level: 2, name: 'ราคาสร้างคลิป' }).waitFor();
-      await expect.poll(() => win.page.locator('.price-big').textContent()).toBe('9 บาท');
+      await expect.poll(() => win.page.locator('.price-big').textContent()).toBe('9.00 บาท');
       expect(await group(win, 'แพลตฟอร์ม').textContent()).toBe('แพลตฟอร์มTikTok');
       expect(await group(win, 'ความยาว').textContent()).toBe('ความยาว30 วินาที');
       expect(await group(win, 'จำนวนฉาก').textContent()).toBe('จำนวนฉาก1 ฉาก');
       expect(await group(win, 'เสียงพากย์').textContent()).toBe('เสียงพากย์เสียงผู้หญิง');
-      expect(await win.page.getByRole('button', { name: 'สร้างคลิป · 9 บาท' }).isDisabled()).toBe(false);
-      expect(await win.page.getByRole('alert').filter({ hasText: 'งานนี้จะเกินงบ 4 บาท' }).count()).toBe(1);
+      expect(await win.page.getByRole('button', { name: 'สร้างคลิป · 9.00 บาท' }).isDisabled()).toBe(false);
+      expect(await win.page.getByRole('alert').filter({ hasText: 'งานนี้จะเกินงบ 4.00 บาท' }).count()).toBe(1);
       expect(await win.page.locator('.price-card').getAttribute('data-tone')).toBe('danger');
       expect(await win.page.getByRole('region', { name: 'รูปและคลิปของคุณ (ไม่บังคับ)' }).count()).toBe(0);
       const noPhoto = win.page.getByRole('region', { name: 'ยังไม่มีรูปสินค้าจริง' });

@@ -295,7 +295,7 @@ describe('the step guide', () => {
       await button(win, 'ทดสอบรหัส').click();
       await price.waitFor();
       expect(win.sent('ai:quote-key-check')).toEqual([{ providerId: 'openai' }]);
-      expect(await price.textContent()).toContain('ไม่ถึง 1 บาท');
+      expect(await price.textContent()).toContain('0.17 บาท (ไม่เกิน 1 บาท)');
       await price.getByRole('button', { name: 'ยกเลิก' }).click();
       expect(await price.count()).toBe(0);
       expect(win.sent('ai:connect-key')).toEqual([]);
@@ -339,9 +339,9 @@ describe('the step guide', () => {
   });
 
   it.each([
-    { defaultBudget: 0, pressed: ['100 บาท (แนะนำ)'], saved: 10_000 },
+    { defaultBudget: 0, pressed: ['100.00 บาท (แนะนำ)'], saved: 10_000 },
     { defaultBudget: 15_000, pressed: [], saved: 15_000 },
-    { defaultBudget: 5000, pressed: ['50 บาท'], saved: 5000 },
+    { defaultBudget: 5000, pressed: ['50.00 บาท'], saved: 5000 },
   ])(
     'the budget step with a default of $defaultBudget satang preselects $pressed and saves $saved',
     async ({ defaultBudget, pressed, saved }) => {
@@ -357,7 +357,7 @@ describe('the step guide', () => {
         expect(win.sent('ai:start')).toEqual([{ kind: 'subscription', connector: 'claude-code' }]);
         await next(win).click();
         const options = page.locator('.sop-budget-option');
-        expect(await options.allTextContents()).toEqual(['50 บาท', '100 บาท (แนะนำ)', '200 บาท']);
+        expect(await options.allTextContents()).toEqual(['50.00 บาท', '100.00 บาท (แนะนำ)', '200.00 บาท']);
         expect(await page.locator('.sop-budget-option[aria-pressed="true"]').allTextContents()).toEqual(
           pressed,
         );

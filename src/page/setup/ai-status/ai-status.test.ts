@@ -354,7 +354,7 @@ describe('the model picker', () => {
         },
         {
           name: 'My Flash',
-          price: '0.2 บาท ต่อ 1,000 โทเคนขาออก',
+          price: '0.20 บาท ต่อ 1,000 โทเคนขาออก',
           warning: null,
           chips: ['รุ่นของฉัน'],
           checked: false,

@@ -327,7 +327,7 @@ describe('the voice samples panel', () => {
     try {
       await sentence().fill('  ทุเรียนหมอนทองหวานมัน  ');
       await button('s15.samples.quote').click();
-      const estimate = uiText('s15.samples.estimate', { count: 3, baht: '1.5' });
+      const estimate = uiText('s15.samples.estimate', { count: 3, baht: '1.50' });
       await win.page.getByText(estimate).waitFor();
       // Editing the sentence drops the price; the make button never shows without a fresh one.
       await sentence().fill('ทุเรียนหมอนทอง');
@@ -374,7 +374,7 @@ describe('the voice samples panel', () => {
       expect(await win.page.locator('.samples-panel button').count()).toBe(0);
       await win.page.getByRole('checkbox', { name: uiText('s15.samples.all') }).check();
       await button('s15.samples.quote').click();
-      await win.page.getByText(uiText('s15.samples.estimate', { count: 4, baht: '4' })).waitFor();
+      await win.page.getByText(uiText('s15.samples.estimate', { count: 4, baht: '4.00' })).waitFor();
       expect(win.sent('voice:quote-samples')).toEqual([
         { text: uiText('s15.samples.default'), all: false },
         { text: uiText('s15.samples.default'), all: true },
@@ -403,9 +403,9 @@ describe('the voice samples panel', () => {
       await button('s15.samples.quote').click();
       await button('s15.samples.go').click();
       await expect.poll(() => button('s15.samples.go').isEnabled()).toBe(true);
-      expect(await win.page.getByText(uiText('s15.samples.estimate', { count: 2, baht: '1' })).count()).toBe(
-        1,
-      );
+      expect(
+        await win.page.getByText(uiText('s15.samples.estimate', { count: 2, baht: '1.00' })).count(),
+      ).toBe(1);
       await button('common.cancel').click();
       quoteFails = true;
       await button('s15.samples.quote').click();

@@ -13,6 +13,7 @@ import {
   StatusChip,
 } from '../../foundation/controls';
 import type { IconName } from '../../foundation/icons';
+import { formatBaht } from '../../foundation/formats';
 import { moodText } from '../../foundation/screen-functions';
 import { fieldStyle, screenColumn } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
@@ -228,6 +229,34 @@ function SupportCard() {
   );
 }
 
+/** This month's paid library calls, per kind: they stand outside every project's budget. */
+function LibrarySpendCard({ spend }: { spend: AppView['library']['spend'] }) {
+  const kinds = spend?.kinds ?? [];
+  return (
+    <Card title={uiText('s14.librarySpend.title')} className="settings-card library-spend">
+      <p className="settings-body">{uiText('s14.librarySpend.body')}</p>
+      {kinds.length === 0 ? (
+        <p className="settings-body">{uiText('s14.librarySpend.none')}</p>
+      ) : (
+        <ul className="library-spend-lines">
+          {kinds.map((k) => (
+            <li key={k.kind}>
+              {uiText('s14.librarySpend.line', {
+                what: uiText(`s14.librarySpend.kind.${k.kind}`),
+                n: k.calls,
+                amount: formatBaht(k.satang),
+              })}
+            </li>
+          ))}
+          <li className="library-spend-total">
+            {uiText('s14.librarySpend.total', { amount: formatBaht(spend!.monthSatang) })}
+          </li>
+        </ul>
+      )}
+    </Card>
+  );
+}
+
 /** What applies to every project: default budget, the voice's dictionary, folder, theme, and summaries. */
 export function SettingsScreen({ view }: { view: AppView }) {
   const edits = useEdits(view);
@@ -282,6 +311,7 @@ export function SettingsScreen({ view }: { view: AppView }) {
         <AiCard view={view} />
         <BrandCard view={view} />
         <SupportCard />
+        <LibrarySpendCard spend={view.library.spend} />
       </div>
     </div>
   );

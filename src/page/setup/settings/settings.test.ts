@@ -158,9 +158,16 @@ describe('the settings screen', () => {
     );
     try {
       expect(await page.locator('.settings-card .card-title').allTextContents()).toEqual(
-        ['s14.budget', 's14.dict', 's14.folder', 's14.theme', 's14.ai', 's14.brand', 's14.support'].map((k) =>
-          uiText(k),
-        ),
+        [
+          's14.budget',
+          's14.dict',
+          's14.folder',
+          's14.theme',
+          's14.ai',
+          's14.brand',
+          's14.support',
+          's14.librarySpend.title',
+        ].map((k) => uiText(k)),
       );
       expect(await budgetField(win).inputValue()).toBe('123.45');
       expect([await written(win, 2).inputValue(), await spoken(win, 2).inputValue()]).toEqual([
@@ -174,6 +181,31 @@ describe('the settings screen', () => {
       expect(await saveButton(win).isDisabled()).toBe(true);
       expect(await seriousAxeFindings(page)).toEqual([]);
       expect(win.pageErrors).toEqual([]);
+    } finally {
+      await win.close();
+    }
+  });
+
+  it("shows this month's library calls per kind with their total, and says when there were none", async () => {
+    const base = makeView({ lastScreen: 's14-settings' });
+    const library = base.library as Raw;
+    const spend = {
+      monthSatang: 1734,
+      kinds: [
+        { kind: 'voice-samples', calls: 2, satang: 1530 },
+        { kind: 'character-design', calls: 1, satang: 204 },
+      ],
+    };
+    const { win, page } = await openSettings({ ...base, library: { ...library, spend } });
+    try {
+      const card = page.locator('.library-spend');
+      expect(await card.locator('li').allTextContents()).toEqual([
+        'เสียงตัวอย่าง 2 ครั้ง · 15.30 บาท',
+        'ออกแบบตัวละคร 1 ครั้ง · 2.04 บาท',
+        'รวม 17.34 บาท',
+      ]);
+      await win.push({ ...base, library: { ...library, spend: { monthSatang: 0, kinds: [] } } });
+      await card.getByText(uiText('s14.librarySpend.none')).waitFor();
     } finally {
       await win.close();
     }

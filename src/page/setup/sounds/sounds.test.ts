@@ -71,15 +71,15 @@ describe('the sound generator', () => {
       // 0.6 s is no length choice: no chip is pressed, and 600 ms is what is priced and sent.
       expect(await pressedLengths(win)).toEqual([]);
       await button(win, uiText('s15.gen.quote')).click();
-      await page.getByText(uiText('s15.gen.estimate', { baht: '1' })).waitFor();
+      await page.getByText(uiText('s15.gen.estimate', { baht: '1.00' })).waitFor();
       await pop.click();
-      await page.getByText(uiText('s15.gen.estimate', { baht: '1' })).waitFor();
+      await page.getByText(uiText('s15.gen.estimate', { baht: '1.00' })).waitFor();
       // The name is not priced: changing it keeps the price.
       await field(win, 's15.gen.name').fill('ป๊อปของร้าน');
       await button(win, uiText('s15.gen.go')).click();
       await page
         .getByRole('status')
-        .filter({ hasText: uiText('s15.gen.done', { name: 'ป๊อปของร้าน', baht: '1' }) })
+        .filter({ hasText: uiText('s15.gen.done', { name: 'ป๊อปของร้าน', baht: '1.00' }) })
         .waitFor();
       expect(win.sent('sound:quote')).toEqual([{ kind: 'sfx', text: POP.prompt, durationMs: 600 }]);
       expect(win.sent('sound:generate')).toEqual([
@@ -96,9 +96,9 @@ describe('the sound generator', () => {
   });
 
   it.each([
-    [15, '2'],
-    [30, '3'],
-    [60, '6'],
+    [15, '2.00'],
+    [30, '3.00'],
+    [60, '6.00'],
   ])(
     'prices %i s of music at %s baht, and a changed length or description drops the price',
     async (s, baht) => {
@@ -151,7 +151,7 @@ describe('the sound generator', () => {
       expect(await page.locator('.soundgen-done').count()).toBe(0);
       await go.click();
       const name = long.slice(0, 60);
-      await page.getByText(uiText('s15.gen.done', { name, baht: '3' })).waitFor();
+      await page.getByText(uiText('s15.gen.done', { name, baht: '3.00' })).waitFor();
       expect(win.sent('sound:generate')[1]).toEqual({
         kind: 'music',
         name,
