@@ -11,7 +11,7 @@ import { exportFolders, removePartFiles } from './leftovers';
 import { PAGE_ORIGIN } from './media';
 import { endDialogs, type DialogRunner, type Switches, type UserDataLayout } from './platform';
 import { closeQuestion, zenityRunner } from './platform/dialogs';
-import { mayClose } from './closing';
+import { mayClose } from './service/closing';
 import { pruneTextCache, TextRasterizer } from './rasterizer';
 import { keyringVault, vaultSecretStore, type MasterKeyVault } from './secret-store';
 import { applyScenario } from './scenarios';

@@ -36,7 +36,7 @@ import { logged } from './messages';
 import { projectDir } from './project-files';
 import { readList } from './stored';
 import { allVoices } from './voices';
-import { iso, need, say } from './service-ops';
+import { iso, need } from './service-ops';
 import { commitUserEdit } from './edit-commit';
 import { recordLibraryCall } from './library-spend';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mayClose } from './closing';
-import { memoryKeyStore } from './keys';
-import { closeQuestion, closeQuestionArgs, CLOSE_QUESTION, type CloseChoice } from './platform/dialogs';
-import { connectGemini, geminiServer, priceAndConfirm, runEnded } from './service/road.fixtures';
-import { cleanupServices, startService } from './service/service.fixtures';
+import { memoryKeyStore } from '../keys';
+import { closeQuestion, closeQuestionArgs, CLOSE_QUESTION, type CloseChoice } from '../platform/dialogs';
+import { connectGemini, geminiServer, priceAndConfirm, runEnded } from './road.fixtures';
+import { cleanupServices, startService } from './service.fixtures';
 
 afterEach(() => cleanupServices());
 

@@ -1,8 +1,8 @@
 // The seller's close of the window while paid work runs: asked first, so that a job already paid
 // for is not cut short unless the seller says so.
-import type { CloseChoice } from './platform/dialogs';
-import { finishJobInHand, paidWorkInHand } from './service/running';
-import type { ServiceState } from './service/service-state';
+import type { CloseChoice } from '../platform/dialogs';
+import { finishJobInHand, paidWorkInHand } from './running';
+import type { ServiceState } from './service-state';
 
 /**
  * Whether the window may close now. With paid work running the seller chooses: quit at once
