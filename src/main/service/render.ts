@@ -185,12 +185,20 @@ export async function startRender(svc: ServiceState): Promise<void> {
   const open = svc.loaded;
   if (open === null) return;
   const id = open.project.id;
-  if (svc.renderInFlight === id) return;
+  if (svc.renderInFlight === id) {
+    // The render in hand has already shown its end: this request comes after it, not during it.
+    if (svc.render.state !== 'rendering') svc.renderAgain = true;
+    return;
+  }
   svc.renderInFlight = id;
   try {
     await startRenderInner(svc);
   } finally {
     if (svc.renderInFlight === id) svc.renderInFlight = null;
+  }
+  if (svc.renderAgain) {
+    svc.renderAgain = false;
+    if (svc.loaded?.project.id === id) await startRender(svc);
   }
 }
 

@@ -73,6 +73,8 @@ export function initialState(session: AppSession) {
     coverTries: [] as CoverTry[],
     importing: new Set<string>(),
     renderInFlight: null as string | null,
+    /** A render asked for after the one in flight showed its end but before it let go. */
+    renderAgain: false,
   };
 }
 

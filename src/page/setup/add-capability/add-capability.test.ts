@@ -43,9 +43,9 @@ describe('the add-capability screen', () => {
       'nothing recommended is usable: every offer is missing',
       {},
       [
-        ['missing', 'voice', 'ElevenLabs', '1–15'],
-        ['missing', 'image', 'Gemini', '2.5–20'],
-        ['missing', 'video', 'Gemini', '1,000–20,000'],
+        ['missing', 'voice', 'ElevenLabs', '1.00–15.00'],
+        ['missing', 'image', 'Gemini', '2.50–20.00'],
+        ['missing', 'video', 'Gemini', '1,000.00–20,000.00'],
       ],
     ],
     [
@@ -58,8 +58,8 @@ describe('the add-capability screen', () => {
         }),
       },
       [
-        ['missing', 'video', 'Gemini', '1,000–20,000'],
-        ['upgrade', 'voice', 'ElevenLabs', '1–15'],
+        ['missing', 'video', 'Gemini', '1,000.00–20,000.00'],
+        ['upgrade', 'voice', 'ElevenLabs', '1.00–15.00'],
       ],
     ],
     [
