@@ -1,47 +1,10 @@
-import { Edl, MAX_CLIP_MS, uuidv7, type EdlClip } from '@velmora/schema';
+import { MAX_CLIP_MS } from '@velmora/schema';
 import { describe, expect, it } from 'vitest';
 import { ENGINE_CONFIG } from './config';
-import { frameAt, pictureWindows, totalFrames, type FrameWindow, type RenderInput, type ResolvedMedia } from './graph';
+import { frameAt, pictureWindows, totalFrames, type FrameWindow, type RenderInput } from './graph';
+import { shotList, type Shot } from './windows.fixtures';
 
-const MEDIA: Record<string, ResolvedMedia> = {
-  still: { path: '/m/still.png', kind: 'image', hasAudio: false },
-  footage: { path: '/m/footage.mp4', kind: 'video', hasAudio: false },
-};
-const ID = { still: uuidv7(), footage: uuidv7() };
-const FILES = new Map([
-  [ID.still, MEDIA.still!],
-  [ID.footage, MEDIA.footage!],
-]);
-
-/** A video clip: a still, a zooming still or footage, from `atMs` for `ms`. */
-type Shot = ['still' | 'zoom' | 'footage', atMs: number, ms: number];
-
-function list(fps: number, durationMs: number, shots: readonly Shot[]): RenderInput {
-  const video = shots.map(
-    ([kind, atMs, ms]): EdlClip => ({
-      id: uuidv7(),
-      assetId: kind === 'footage' ? ID.footage : ID.still,
-      sceneId: null,
-      srcInMs: 0,
-      srcOutMs: ms,
-      atMs,
-      gainDb: 0,
-      effects: kind === 'zoom' ? [{ type: 'kenburns', params: { zoom: 1.08 } }] : [],
-    }),
-  );
-  const edl = Edl.parse({
-    schemaVersion: 1,
-    id: uuidv7(),
-    storyboardId: uuidv7(),
-    storyboardVersion: 1,
-    width: 1080,
-    height: 1920,
-    fps,
-    durationMs,
-    tracks: { video, overlay: [], voice: [], music: [], sfx: [], caption: [] },
-  });
-  return { edl, resolve: (id) => FILES.get(id)!, captionImages: new Map(), background: 'black' };
-}
+const MIN = 60_000;
 
 /**
  * The cut worked frame by frame over the whole clip: which frames a window may start on, what each
@@ -107,8 +70,6 @@ function perFrameWindows(input: RenderInput, slots: number): FrameWindow[] {
   }
   return best;
 }
-
-const MIN = 60_000;
 
 describe('picture windows worked over spans', () => {
   it.each<{ case: string; fps: number; ms: number; shots: Shot[] }>([
@@ -179,7 +140,7 @@ describe('picture windows worked over spans', () => {
       ],
     },
   ])('are those of the per-frame cut ($case)', ({ fps, ms, shots }) => {
-    const input = list(fps, ms, shots);
+    const input = shotList(fps, ms, shots);
     for (const slots of [2, 3, 8, 15]) expect(pictureWindows(input, slots)).toEqual(perFrameWindows(input, slots));
   });
 
@@ -200,7 +161,7 @@ describe('picture windows worked over spans', () => {
         shots.push([kinds[random(3)]!, at, length]);
         at += length + (random(2) === 0 ? 0 : random(1500));
       }
-      const input = list([24, 25, 30, 60][random(4)]!, ms, shots);
+      const input = shotList([24, 25, 30, 60][random(4)]!, ms, shots);
       for (const slots of [2, 4, 9]) expect(pictureWindows(input, slots)).toEqual(perFrameWindows(input, slots));
     }
   });
