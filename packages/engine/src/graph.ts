@@ -2,6 +2,7 @@ import type { Edl, EdlClip, TextEntrance } from '@velmora/schema';
 import { ENGINE_CONFIG } from './config';
 import { TO_BT709 } from './delivery';
 import { EBUR128_LOUDNESS, levelingFilter, type Leveling } from './loudness';
+import { FrameCosts, fewestWindows, type CostRun, type FrameSpan, type FrameWindow } from './window-cuts';
 
 /** A media file of the render, as the caller resolved it. */
 export interface ResolvedMedia {
@@ -54,11 +55,7 @@ export interface GraphResult {
   audio: '[aout]';
 }
 
-/** A run of whole frames of the clip: the part of the picture one graph makes. */
-export interface FrameWindow {
-  first: number;
-  frames: number;
-}
+export type { FrameWindow };
 
 export interface PictureGraph {
   inputs: string[];
@@ -570,72 +567,112 @@ export function pictureGraph(input: RenderInput, window: FrameWindow): PictureGr
   return { inputs: inputs.args, filter: chains.join(';\n'), video: '[vout]' };
 }
 
+/** Where each video clip stops showing, as `shownUntil` says, for all of them at once. */
+function shownUntilEach(edl: Edl): number[] {
+  const starts = [...new Set(edl.tracks.video.map((c) => c.atMs))].sort((a, b) => a - b);
+  return edl.tracks.video.map((clip) => {
+    let low = 0;
+    let high = starts.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (starts[mid]! > clip.atMs) high = mid;
+      else low = mid + 1;
+    }
+    return Math.min(starts[low] ?? edl.durationMs, edl.durationMs);
+  });
+}
+
 /**
  * The frames where a window may start, 0 to the last frame and one past it: anywhere but inside
  * footage, which a window shows whole from its first frame. A window may start inside a still.
  */
-function openFrames(input: RenderInput, total: number): boolean[] {
+function openSpans(input: RenderInput, total: number, until: readonly number[]): FrameSpan[] {
   const { edl } = input;
   const F = edl.fps;
-  const open = Array.from({ length: total + 1 }, () => true);
-  for (const clip of edl.tracks.video) {
-    if (resolved(input, clip.assetId).kind !== 'video') continue;
-    const until = Math.min(total, frameAt(shownUntil(edl, clip), F));
-    for (let f = frameAt(clip.atMs, F) + 1; f < until; f++) open[f] = false;
+  const closed = edl.tracks.video
+    .flatMap((clip, i) =>
+      resolved(input, clip.assetId).kind === 'video'
+        ? [{ lo: frameAt(clip.atMs, F) + 1, hi: Math.min(total, frameAt(until[i]!, F)) - 1 }]
+        : [],
+    )
+    .filter((span) => span.lo <= span.hi)
+    .sort((a, b) => a.lo - b.lo);
+  const open: FrameSpan[] = [];
+  let next = 0;
+  for (const span of closed) {
+    if (span.lo > next) open.push({ lo: next, hi: span.lo - 1 });
+    next = Math.max(next, span.hi + 1);
   }
+  open.push({ lo: next, hi: total });
   return open;
 }
 
-/** What each frame of the picture costs to make: that of the picture shown on it, the last on the track. */
-function frameCosts(input: RenderInput, total: number): number[] {
+/**
+ * What the frames of the picture cost to make, in runs of one cost: that of the picture shown on
+ * each frame, the last on the track, found by sweeping the clips' ends with the ones shown kept
+ * by their place on the track.
+ */
+function costRuns(input: RenderInput, total: number, until: readonly number[]): CostRun[] {
   const { edl } = input;
   const F = edl.fps;
   const cost = ENGINE_CONFIG.partFrameCost;
-  const costs = new Array<number>(total).fill(cost.background);
-  for (const clip of edl.tracks.video) {
+  const shows = edl.tracks.video.map((clip, i) => {
     const start = frameAt(clip.atMs, F);
     const still = resolved(input, clip.assetId).kind === 'image';
-    const end = Math.min(total, still ? start + stillFrames(clip, F) : frameAt(shownUntil(edl, clip), F));
+    const end = Math.min(total, still ? start + stillFrames(clip, F) : frameAt(until[i]!, F));
     const each = still ? (zoomOf(clip) !== 1 ? cost.zoomingStill : cost.still) : cost.footage;
-    for (let f = start; f < end; f++) costs[f] = each;
+    return { start, end, each, i };
+  });
+  const byStart = shows.filter((s) => s.start < s.end).sort((a, b) => a.start - b.start);
+  const cuts = [...new Set([0, total, ...byStart.flatMap((s) => [s.start, s.end])])].sort((a, b) => a - b);
+  const showing = new TopFirst<(typeof byStart)[number]>((a, b) => a.i > b.i);
+  const runs: CostRun[] = [];
+  let k = 0;
+  for (let c = 0; c + 1 < cuts.length; c++) {
+    const first = cuts[c]!;
+    while (k < byStart.length && byStart[k]!.start <= first) showing.push(byStart[k++]!);
+    while (showing.top() && showing.top()!.end <= first) showing.pop();
+    const each = showing.top()?.each ?? cost.background;
+    const last = runs.at(-1);
+    if (last && last.cost === each) last.end = cuts[c + 1]!;
+    else runs.push({ first, end: cuts[c + 1]!, cost: each });
   }
-  return costs;
+  return runs;
 }
 
-/**
- * The fewest windows, each at least `shortest` frames long and costing at most `most`, starting
- * where a window may, that cover the whole picture; null when there are none. `sums` holds the
- * cost of the frames before each frame. Each frame remembers the fewest windows that end there
- * and where the last of them starts, kept over the starts in reach as they slide.
- */
-function fewestWindows(
-  open: readonly boolean[],
-  sums: readonly number[],
-  shortest: number,
-  most: number,
-): FrameWindow[] | null {
-  const total = open.length - 1;
-  const count = new Array<number>(total + 1).fill(Infinity);
-  const from = new Array<number>(total + 1).fill(-1);
-  count[0] = 0;
-  const reach: number[] = [];
-  let head = 0;
-  for (let end = shortest; end <= total; end++) {
-    const start = end - shortest;
-    if (count[start]! < Infinity) {
-      while (reach.length > head && count[reach.at(-1)!]! >= count[start]!) reach.pop();
-      reach.push(start);
-    }
-    while (reach.length > head && sums[end]! - sums[reach[head]!]! > most) head++;
-    if (!open[end] || reach.length === head) continue;
-    count[end] = count[reach[head]!]! + 1;
-    from[end] = reach[head]!;
+/** A binary heap: the item `above` puts highest on top. */
+class TopFirst<T> {
+  private readonly items: T[] = [];
+  constructor(private readonly above: (a: T, b: T) => boolean) {}
+  top(): T | undefined {
+    return this.items[0];
   }
-  if (count[total] === Infinity) return null;
-  const windows: FrameWindow[] = [];
-  for (let end = total; end > 0; end = from[end]!)
-    windows.unshift({ first: from[end]!, frames: end - from[end]! });
-  return windows;
+  push(item: T): void {
+    const items = this.items;
+    items.push(item);
+    for (let i = items.length - 1; i > 0; ) {
+      const parent = (i - 1) >> 1;
+      if (!this.above(items[i]!, items[parent]!)) break;
+      [items[i], items[parent]] = [items[parent]!, items[i]!];
+      i = parent;
+    }
+  }
+  pop(): void {
+    const items = this.items;
+    const last = items.pop()!;
+    if (items.length === 0) return;
+    items[0] = last;
+    for (let i = 0; ; ) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let top = i;
+      if (l < items.length && this.above(items[l]!, items[top]!)) top = l;
+      if (r < items.length && this.above(items[r]!, items[top]!)) top = r;
+      if (top === i) return;
+      [items[i], items[top]] = [items[top]!, items[i]!];
+      i = top;
+    }
+  }
 }
 
 /**
@@ -650,18 +687,18 @@ export function pictureWindows(input: RenderInput, slots = 1, shortest = input.e
   const total = totalFrames(input.edl);
   if (total <= 0) return [];
   if (total <= shortest || slots <= 1) return [{ first: 0, frames: total }];
-  const open = openFrames(input, total);
-  const sums = [0];
-  for (const cost of frameCosts(input, total)) sums.push(sums.at(-1)! + cost);
+  const until = shownUntilEach(input.edl);
+  const open = openSpans(input, total, until);
+  const costs = new FrameCosts(costRuns(input, total, until), total);
   // The least cost a window must be allowed that still lets the picture fit the slots, by halving
   // down to a hundredth of a frame's.
-  let low = sums[total]! / slots;
-  let high = sums[total]!;
-  let best = fewestWindows(open, sums, shortest, high)!;
+  let low = costs.before(total) / slots;
+  let high = costs.before(total);
+  let best = fewestWindows(open, costs, shortest, high, slots)!;
   while (high - low > 0.01) {
     const mid = (low + high) / 2;
-    const windows = fewestWindows(open, sums, shortest, mid);
-    if (windows !== null && windows.length <= slots) {
+    const windows = fewestWindows(open, costs, shortest, mid, slots);
+    if (windows !== null) {
       best = windows;
       high = mid;
     } else {
