@@ -157,6 +157,7 @@ export const projectChannels = {
     z.object({ sceneId: id, claimId: id, category: FactCategory.exclude(['other']) }),
     Ok,
   ),
+  'scene:remove-claim': entry(z.object({ sceneId: id, claimId: id }), Ok),
   'clip:set-auto-sfx': entry(on, Ok),
   'clip:set-narration': entry(on, Ok),
   'clip:set-text-style': entry(z.object({ id: chars(1, NAME_MAX) }), Ok),

@@ -37,6 +37,8 @@ export interface UiState {
   readonly s2Seed: S2Seed | null;
   /** A scene `order` the storyboard screen brings into view. */
   readonly focusScene: number | null;
+  /** A scene `order` whose panel the storyboard screen opens once it shows. */
+  readonly scenePanel: number | null;
   readonly skipLines: readonly SkipLine[];
   readonly announce: string;
   readonly addCapability: Category | null;
@@ -58,6 +60,7 @@ export const INITIAL_UI: UiState = Object.freeze({
   s2Status: 'idle',
   s2Seed: null,
   focusScene: null,
+  scenePanel: null,
   skipLines: Object.freeze([]) as readonly SkipLine[],
   announce: '',
   addCapability: null,

@@ -185,6 +185,7 @@ export interface ScenePanelProps {
   voice: Omit<VoiceControls, 'busy'>;
   onPresenter: () => void;
   onConfirmClaim: (claimId: string) => void;
+  onRemoveClaim: (claimId: string) => void;
   motion: MotionControls;
 }
 
@@ -232,9 +233,14 @@ export function ScenePanel(props: ScenePanelProps) {
               claimText={claim?.text}
               action={
                 canConfirm ? (
-                  <Button variant="claim" icon="check" onClick={() => props.onConfirmClaim(note.claimId!)}>
-                    {uiText('compliance.confirmTrue')}
-                  </Button>
+                  <div className="compliance-actions">
+                    <Button variant="claim" icon="check" onClick={() => props.onConfirmClaim(note.claimId!)}>
+                      {uiText('compliance.confirmTrue')}
+                    </Button>
+                    <Button variant="ghost" onClick={() => props.onRemoveClaim(note.claimId!)}>
+                      {uiText('compliance.removeClaim')}
+                    </Button>
+                  </div>
                 ) : undefined
               }
             />

@@ -106,6 +106,13 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
   const importing = useRef(false);
   const strip = useRef<HTMLDivElement>(null);
   useFocusedScene(strip, shown.version);
+  const scenePanel = useUi((s) => s.scenePanel);
+  useEffect(() => {
+    if (scenePanel === null) return;
+    const scene = shown.scenes.find((s) => s.order === scenePanel);
+    if (scene) setPanelSceneId(scene.id);
+    setUi({ scenePanel: null });
+  }, [scenePanel, shown.scenes]);
 
   const priceLabel = useMakeClipPrice(
     `${shown.version}:${readOnly}:${facts.clipReady}:${working}`,
@@ -336,6 +343,9 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
           onPresenter={() => openSheet({ type: 'presenter', sceneId: panelScene.id })}
           onConfirmClaim={(claimId) => {
             if (!readOnly) setUi({ dialog: { type: 'fact', sceneId: panelScene.id, claimId } });
+          }}
+          onRemoveClaim={(claimId) => {
+            if (!readOnly) edit('scene:remove-claim', { sceneId: panelScene.id, claimId });
           }}
           motion={{
             on: panelScene.visual.photoMotion === 'i2v',
