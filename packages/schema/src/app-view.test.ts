@@ -319,6 +319,7 @@ const view = {
       currentVersion: 1,
       sceneCount: 1,
       unfinishedJobs: 0,
+      rendered: false,
       firstFrame: { relPath: 'media/a.mp4', kind: 'video' },
     },
   ],

@@ -21,6 +21,8 @@ export const ProjectSummary = z.object({
   currentVersion: int,
   sceneCount: int,
   unfinishedJobs: int,
+  /** A clip of it exists: its render file, or a simulated render where nothing renders for real. */
+  rendered: z.boolean(),
   firstFrame: z.object({ relPath: z.string(), kind: z.enum(['image', 'video']) }).nullable(),
 });
 export type ProjectSummary = z.infer<typeof ProjectSummary>;

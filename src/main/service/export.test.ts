@@ -100,7 +100,7 @@ describe('the MP4 export', { timeout: 120_000 }, () => {
 
   it('is the saved clip’s own: a clip made next starts with nothing rendered or saved', async () => {
     const saveDir = tempDir('vm-save');
-    const { app } = await openProject({ fixtureCatalog: true, saveDir });
+    const { app, project } = await openProject({ fixtureCatalog: true, saveDir });
     await rendered(app);
     expect((await exported(app, { kind: 'mp4' })).export.state).toBe('saved');
 
@@ -110,6 +110,12 @@ describe('the MP4 export', { timeout: 120_000 }, () => {
     expect(view.export).toMatchObject({ state: 'idle', savedName: null, kind: null, progress: 0 });
     expect(view.render.state).not.toBe('ready');
     expect(view.open!.renderRelPath).toBeNull();
+    // Home tells them apart by what each has, not by its version number: both are at version 1.
+    const rows = new Map(view.projects.map((p) => [p.id, p]));
+    expect([rows.get(project.id), rows.get(next)]).toMatchObject([
+      { currentVersion: 1, rendered: true },
+      { currentVersion: 1, rendered: false },
+    ]);
   });
 
   it('takes the cover’s first-frame switch as it is at export time only when it renders again', async () => {

@@ -327,6 +327,13 @@ function firstFrameOf(project: Project, current: unknown): ProjectSummary['first
   return { relPath: asset.relPath, kind: asset.kind };
 }
 
+/** Whether the project's clip was made and, where renders are real, its render file is there. */
+function hasClip(svc: ServiceState, id: string): boolean {
+  const meta = metaOf(readTolerant(ctx(svc), `${projectRel(id)}/meta.json`).value);
+  if (!meta.clipMade) return false;
+  return svc.deps.realRender === undefined || renderFileOf(projectDir(svc, id), meta.renderRel) !== null;
+}
+
 function summaryOf(svc: ServiceState, id: string): ProjectSummary | null {
   const rel = projectRel(id);
   const project = readRecord(ctx(svc), `${rel}/project.json`, (raw) => loadDocument('project', raw));
@@ -341,6 +348,7 @@ function summaryOf(svc: ServiceState, id: string): ProjectSummary | null {
     currentVersion: project.currentVersion,
     sceneCount: Array.isArray(scenes) ? scenes.length : 0,
     unfinishedJobs: readJobs(svc, id).filter((job) => job.status === 'paused').length,
+    rendered: hasClip(svc, id),
     firstFrame: firstFrameOf(project, current),
   };
 }
