@@ -127,6 +127,8 @@ export const OpenProject = z.object({
   pendingPatch: PatchPreview.nullable(),
   engineType: EngineType,
   planned: z.boolean(),
+  /** The current version's render was ended by the application's quit, and none was made since. */
+  renderQuit: z.boolean().default(false),
   aiChat: z.object({ estSatang: signedSatang }).nullable(),
   caption: z.string(),
   matchable: int.min(0),

@@ -58,6 +58,9 @@ function metaOf(raw: unknown): Partial<MetaRecord> & { clipMade: boolean } {
     caption: typeof m.caption === 'string' ? m.caption : '',
     styleProfileId: typeof m.styleProfileId === 'string' ? m.styleProfileId : null,
     styleMatch: styleMatch.success ? styleMatch.data : null,
+    ...(typeof m.renderQuitVersion === 'number' && Number.isInteger(m.renderQuitVersion)
+      ? { renderQuitVersion: m.renderQuitVersion }
+      : {}),
   };
 }
 
@@ -162,6 +165,7 @@ export function readProject(svc: ServiceState, id: string): Loaded | null {
     renderSafeArea: renderFile === null ? null : (meta.renderSafeArea ?? null),
     renderLast:
       renderFile === null ? null : { file: renderFile, mock: false, safeArea: meta.renderSafeArea ?? null },
+    renderQuitVersion: meta.renderQuitVersion ?? null,
   };
 }
 
@@ -213,6 +217,8 @@ function saveDocuments(svc: ServiceState, loaded: Loaded, newVersion?: Storyboar
     caption: loaded.caption,
     styleProfileId: loaded.styleProfileId,
     styleMatch: loaded.styleMatch,
+    // Written only while it says something, so that every other meta file stays as it was.
+    ...(loaded.renderQuitVersion !== null ? { renderQuitVersion: loaded.renderQuitVersion } : {}),
   };
   return [
     ...(newVersion !== undefined

@@ -252,6 +252,7 @@ export async function startRenderInner(svc: ServiceState): Promise<void> {
   const rendered = loaded.history.current;
   loaded.renderFile = null;
   loaded.renderMock = false;
+  loaded.renderQuitVersion = null;
   const gen = ++svc.renderGen;
   const current = () => svc.renderGen === gen;
   const unusable = badFileIssues(loaded, rendered);
@@ -287,6 +288,15 @@ export async function startRenderInner(svc: ServiceState): Promise<void> {
       });
       // A newer render owns the state; this one only leaves its trace in the log.
       if (!current()) return;
+      // Only the quit stops a render: the next start tells the seller instead of guessing.
+      if (code === 'engine.cancelled') {
+        svc.render = idleRender();
+        if (stillFor(svc, loaded, rendered)) {
+          loaded.renderQuitVersion = rendered.version;
+          save(svc, loaded);
+        }
+        return;
+      }
       const shown = svc.error;
       const cause = code === 'engine.timed-out' ? code : await failureCause(svc, id, rendered, error);
       if (!current()) return;

@@ -112,6 +112,7 @@ function openView(svc: ServiceState, loaded: Loaded): OpenProject {
     pendingPatch: svc.pendingPatch?.preview ?? null,
     engineType: engineForOpen(svc).type,
     planned: loaded.clipMade,
+    renderQuit: loaded.renderQuitVersion === current.version && loaded.renderFile === null,
     aiChat: aiChatPrice(svc, loaded),
     caption: loaded.caption,
     pendingCaption: svc.pendingCaption,

@@ -231,6 +231,20 @@ function StateCard({
     case 'ready':
       return <ReadyCard view={view} open={open} />;
     case 'idle':
+      if (open.renderQuit)
+        return (
+          <Card className="review-card">
+            <p className="review-state-line">
+              <Icon name="info" size={20} />
+              {uiText('s10.quitDuringRender')}
+            </p>
+            <div>
+              <Button variant="primary" icon="refresh" onClick={renderAgain}>
+                {uiText('s10.makeAgain')}
+              </Button>
+            </div>
+          </Card>
+        );
       return (
         <Card className="review-card">
           <p className="review-state-line">
