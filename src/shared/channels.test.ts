@@ -275,6 +275,11 @@ describe('request bounds', () => {
       false,
     ],
     ['a kit price of -1', 'kit:save', kit({ priceSatang: -1 }), false],
+    ['a kit price of 10,000,000 baht', 'kit:save', kit({ priceSatang: 1_000_000_000 }), true],
+    ['a kit price above 10,000,000 baht', 'kit:save', kit({ priceSatang: 1_000_000_001 }), false],
+    ['a budget of 100,000 baht', 'budget:set', { budgetSatang: 10_000_000 }, true],
+    ['a budget above 100,000 baht', 'budget:set', { budgetSatang: 10_000_001 }, false],
+    ['a default budget above 100,000 baht', 'prefs:set-default-budget', { budgetSatang: 10_000_001 }, false],
     ['a kit without a price', 'kit:save', kit({ priceSatang: null }), true],
     [
       'a review without a source',

@@ -32,6 +32,7 @@ import {
   initialForm,
   newFactRow,
   newReviewRow,
+  priceProblem,
   priceValid,
   savePayload,
   type FactRow,
@@ -94,7 +95,7 @@ function Kit({ open }: { open: OpenProject }) {
   return (
     <div className={`${screenColumn} kit-screen`}>
       <KitHeader saved={saved} onSave={save} />
-      {tried && !valid && <AlertLine>{uiText('s11.invalid')}</AlertLine>}
+      {tried && !valid && <AlertLine>{priceProblem(form.price) ?? uiText('s11.invalid')}</AlertLine>}
       {unsaved && <InfoNote>{uiText('s11.unsaved')}</InfoNote>}
       <div className="kit-layout">
         <div className="kit-column">

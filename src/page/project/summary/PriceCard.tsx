@@ -7,6 +7,8 @@ import { Card } from '../../foundation/controls/Card';
 import { Icon } from '../../foundation/controls/Icon';
 import { formatBaht, formatQuotePrice, formatSpan } from '../../foundation/formats';
 import { uiText } from '../../foundation/text';
+import { AlertLine } from '../../foundation/controls/notes';
+import { moneyProblem, readMoneyField } from '../../foundation/money';
 import { providerLabel } from '../../frame/frame-functions';
 import { budgetFromField, overBudgetBy } from './summary-functions';
 
@@ -40,6 +42,7 @@ function ReduceWork({
 }: Pick<PriceCardProps, 'budgetSatang' | 'skipLines' | 'onToggleSkip'>) {
   const [budget, setBudget] = useState('');
   const fieldId = useId();
+  const problem = budget.trim() === '' ? null : moneyProblem('budget', readMoneyField('budget', budget));
   const save = () => {
     const budgetSatang = budgetFromField(budget);
     if (budgetSatang !== null) void callMain('budget:set', { budgetSatang }).catch(() => {});
@@ -61,10 +64,8 @@ function ReduceWork({
       <div className="budget-row">
         <input
           id={fieldId}
-          type="number"
-          min={0}
-          step="any"
           inputMode="decimal"
+          aria-invalid={problem !== null}
           className="field budget-field"
           placeholder={String(budgetSatang / 100)}
           value={budget}
@@ -78,6 +79,7 @@ function ReduceWork({
           {uiText('budget.saveBudget')}
         </Button>
       </div>
+      {problem !== null && <AlertLine>{problem}</AlertLine>}
     </div>
   );
 }

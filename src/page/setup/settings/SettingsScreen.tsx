@@ -16,11 +16,12 @@ import type { IconName } from '../../foundation/icons';
 import { moodText } from '../../foundation/screen-functions';
 import { fieldStyle, screenColumn } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
+import { moneyProblem } from '../../foundation/money';
 import { goTo, setTheme } from '../../frame/navigation';
 import { useCanShow } from '../../frame/routes';
 import { useBusy } from './busy';
 import { DictionaryCard, type KeyedRow } from './DictionaryCard';
-import { budgetSatangOf, budgetTextOf, settingsChanges } from './settings-changes';
+import { budgetSatangOf, budgetTextOf, readBudget, settingsChanges } from './settings-changes';
 import './settings.css';
 
 /** For requests whose failure the service already shows as the view's error. */
@@ -74,6 +75,7 @@ function useEdits(view: AppView) {
       edited();
     },
     budgetValid: budgetSatangOf(budgetText) !== null,
+    budgetProblem: moneyProblem('budget', readBudget(budgetText)),
     rows,
     setRows: (next: KeyedRow[]) => {
       setRows(next);
@@ -252,7 +254,7 @@ export function SettingsScreen({ view }: { view: AppView }) {
         }
       />
       {submitted && change.kind === 'invalid' && (
-        <AlertLine>{uiText(edits.budgetValid ? 's14.dictInvalid' : 's14.budgetInvalid')}</AlertLine>
+        <AlertLine>{edits.budgetProblem ?? uiText('s14.dictInvalid')}</AlertLine>
       )}
       {/* The budget and the dictionary are saved only by the button: leaving drops them. */}
       {!unchanged && !edits.saving && <InfoNote>{uiText('s14.unsaved')}</InfoNote>}
