@@ -44,4 +44,36 @@ describe('the window page on the real service', () => {
       await expect.poll(() => preview.count()).toBe(0);
     });
   });
+
+  it('keeps a half-written command through Escape, folding and another screen, until it is sent', async () => {
+    await onSellerApp(async (win) => {
+      const page = win.page;
+      const input = page.locator('#chat-input');
+      const typed = 'ฉาก 3 เปลี่ยนข้อความเป็น';
+      await input.fill(typed);
+      await input.press('Escape');
+      await page.locator('.chat-launcher').click();
+      expect(await input.inputValue()).toBe(typed);
+
+      await page.getByRole('button', { name: 'พับหน้าต่างแชต' }).click();
+      await page.locator('.chat-launcher').click();
+      expect(await input.inputValue()).toBe(typed);
+
+      const rail = page.getByRole('navigation', { name: 'เมนูหลัก' });
+      await rail.getByRole('button', { name: 'ตั้งค่า', exact: true }).click();
+      await expect.poll(() => input.count()).toBe(0);
+      await rail.getByRole('button', { name: 'คลิปนี้' }).click();
+      await page.locator('.chat-launcher, #chat-input').first().waitFor();
+      if ((await input.count()) === 0) await page.locator('.chat-launcher').click();
+      expect(await input.inputValue()).toBe(typed);
+
+      await input.fill('ฉาก 2 สั้นลง');
+      await input.press('Enter');
+      await expect.poll(() => input.inputValue()).toBe('');
+      await input.press('Escape');
+      await page.locator('.chat-launcher').click();
+      expect(await input.inputValue()).toBe('');
+      expect(win.pageErrors).toEqual([]);
+    });
+  });
 });
