@@ -8,7 +8,8 @@ export type AfterConfirm = 'goto-s10' | 'goto-s7' | null;
 export type DialogRecord =
   | { type: 'cost'; quote: QuoteView; action: ActionSpec; after: AfterConfirm }
   | { type: 'budget-before'; quote: QuoteView; action: ActionSpec }
-  | { type: 'fact'; sceneId: string; claimId: string };
+  | { type: 'fact'; sceneId: string; claimId: string }
+  | { type: 'leave'; target: ScreenId };
 
 /** The one side sheet of the storyboard screen. */
 export type SheetRecord =

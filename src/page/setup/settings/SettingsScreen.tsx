@@ -17,6 +17,7 @@ import { moodText } from '../../foundation/screen-functions';
 import { fieldStyle, screenColumn } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
 import { moneyProblem } from '../../foundation/money';
+import { useLeaveGuard } from '../../frame/leave-guard';
 import { goTo, setTheme } from '../../frame/navigation';
 import { useCanShow } from '../../frame/routes';
 import { useBusy } from './busy';
@@ -53,10 +54,12 @@ function useEdits(view: AppView) {
     setSaved(false);
   };
 
-  const save = async () => {
+  /** True once everything typed is saved. */
+  const save = async (): Promise<boolean> => {
     setSubmitted(true);
-    if (change.kind !== 'change' || saving) return;
+    if (change.kind !== 'change' || saving) return false;
     const at = edits.current;
+    let done = false;
     // One after the other: a failure stops the rest, and what was sent before it stays saved.
     await runSave(async () => {
       if (change.budgetSatang !== null)
@@ -65,8 +68,11 @@ function useEdits(view: AppView) {
         await callMain('prefs:set-pronunciation', { entries: change.entries.map((e) => ({ ...e })) });
       if (edits.current === at) setSaved(true);
       announceStatus(uiText('s14.saved'));
+      done = true;
     });
+    return done;
   };
+  useLeaveGuard(change.kind !== 'nothing', save);
 
   return {
     budgetText,
@@ -256,7 +262,7 @@ export function SettingsScreen({ view }: { view: AppView }) {
       {submitted && change.kind === 'invalid' && (
         <AlertLine>{edits.budgetProblem ?? uiText('s14.dictInvalid')}</AlertLine>
       )}
-      {/* The budget and the dictionary are saved only by the button: leaving drops them. */}
+      {/* The budget and the dictionary are saved only by the button; leaving asks first. */}
       {!unchanged && !edits.saving && <InfoNote>{uiText('s14.unsaved')}</InfoNote>}
       <div className="settings-cards">
         <Card title={uiText('s14.budget')} className="settings-card">
