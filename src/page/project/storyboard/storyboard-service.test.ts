@@ -40,4 +40,45 @@ describe('the storyboard screen on the real service', () => {
       expect(win.pageErrors).toEqual([]);
     });
   });
+
+  it("drops a claim once the seller's edits take its words out, and offers to remove one beside confirming it", async () => {
+    await onSellerApp(async (win, app) => {
+      const page = win.page;
+      const tile4 = page.locator('#scene-4');
+      await tile4.waitFor({ timeout: 30_000 });
+      // The tile's warning opens the scene, where the warning stands with both ways out.
+      await tile4.getByRole('button', { name: 'คำเตือน 1 จุด' }).click();
+      const panel = page.getByRole('dialog', { name: 'ฉาก 4' });
+      const warning = panel.locator('.compliance-note');
+      await expect.poll(() => warning.textContent()).toContain('กินได้ทุกวัน ไม่อ้วน');
+      expect(await warning.getByRole('button').allTextContents()).toEqual(['ยืนยันว่าจริง', 'เอาคำอ้างนี้ออก']);
+
+      // Both texts rewritten, one after the other: the claim and its warning go with the words.
+      for (const label of ['บทพากย์ฉาก 4', 'ข้อความบนจอฉาก 4']) {
+        const box = panel.getByLabel(label);
+        await box.fill('หวานกำลังดี');
+        await box.press('Enter');
+        await expect.poll(() => box.inputValue()).toBe('หวานกำลังดี');
+      }
+      await expect.poll(() => warning.count(), { timeout: 20_000 }).toBe(0);
+      const scene4 = () => app.views.at(-1)!.open!.storyboard.scenes[3]!;
+      expect(scene4().claims).toEqual([]);
+      expect(await tile4.getByRole('button', { name: /คำเตือน/ }).count()).toBe(0);
+
+      // Undone from the chat, the words come back with their claim; the seller then takes the claim back.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => panel.count()).toBe(0);
+      if ((await page.locator('.chat-log').count()) === 0) await page.locator('.chat-launcher').click();
+      await page.locator('.chat-log').getByRole('button', { name: 'ย้อนกลับ' }).last().click();
+      await expect.poll(() => scene4().claims.length, { timeout: 20_000 }).toBe(1);
+      await tile4.getByRole('button', { name: 'คำเตือน 1 จุด' }).click();
+      await panel.getByRole('button', { name: 'เอาคำอ้างนี้ออก' }).click();
+      await expect.poll(() => warning.count(), { timeout: 20_000 }).toBe(0);
+      expect(scene4().claims).toEqual([]);
+      // Only the claim went: the words the undo brought back stay.
+      expect(scene4().onScreenText).toBe('กินได้ทุกวัน ไม่อ้วน');
+      expect(app.views.at(-1)!.open!.chat.at(-1)!.key).toBe('chat.claimRemoved');
+      expect(win.pageErrors).toEqual([]);
+    });
+  });
 });
