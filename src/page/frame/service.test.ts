@@ -1,9 +1,10 @@
 // The window page against the real service on a real data folder, the page's requests and the
 // service's pushed views carried between them as the window's host carries them.
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { sample } from '../../main/sample';
+import { SAMPLE_ID, sample } from '../../main/sample';
 import { closeTestBrowser } from '../testing';
-import { onSellerApp } from '../testing/service-page';
+import { coveredControls } from '../testing/layout';
+import { onSellerApp, openOnService } from '../testing/service-page';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -76,4 +77,40 @@ describe('the window page on the real service', () => {
       expect(win.pageErrors).toEqual([]);
     });
   });
+
+  it(
+    'covers no control of a clip screen with the open chat, at either window size',
+    { timeout: 180_000 },
+    async () => {
+      const service = await openOnService('s7-storyboard', {
+        lastProjectId: SAMPLE_ID,
+        chatOpen: true,
+        media: true,
+      });
+      try {
+        const page = service.win.page;
+        const found: string[] = [];
+        for (const screen of ['s7-storyboard', 's10-review', 's13-export', 's11-kit', 's16-cover'] as const) {
+          await service.app.invoke('session:save', { lastScreen: screen });
+          await page.reload();
+          await page.locator('#chat-input').waitFor();
+          for (const size of [
+            { width: 1180, height: 720 },
+            { width: 1440, height: 900 },
+          ]) {
+            await page.setViewportSize(size);
+            await page.evaluate(
+              () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+            );
+            for (const c of await coveredControls(page))
+              found.push(`${screen} at ${size.width}: ${c.control} under ${c.hit}`);
+          }
+        }
+        expect(found).toEqual([]);
+        expect(service.win.pageErrors).toEqual([]);
+      } finally {
+        await service.close();
+      }
+    },
+  );
 });
