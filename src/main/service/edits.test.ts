@@ -575,7 +575,8 @@ describe("a claim follows its scene's texts", () => {
     const before = scene(await open(app), 4);
     const claim = before.claims[0]!;
     expect(before.onScreenText).toBe(claim.text);
-    for (const [field, value] of edits) await app.invoke('scene:edit-text', { sceneId: before.id, field, value });
+    for (const [field, value] of edits)
+      await app.invoke('scene:edit-text', { sceneId: before.id, field, value });
 
     const after = scene(await open(app), 4);
     expect(after.claims.map((c) => c.id)).toEqual(kept ? [claim.id] : []);
@@ -594,7 +595,11 @@ describe("a claim follows its scene's texts", () => {
     await app.invoke('scene:remove-claim', { sceneId: before.id, claimId: claim.id });
 
     let project = await open(app);
-    expect(scene(project, 4)).toMatchObject({ claims: [], compliance: [], onScreenText: before.onScreenText });
+    expect(scene(project, 4)).toMatchObject({
+      claims: [],
+      compliance: [],
+      onScreenText: before.onScreenText,
+    });
     expect(project.kit!.facts.map((f) => f.text)).not.toContain(claim.text);
     expect(lastLine(project)).toMatchObject({
       key: 'chat.claimRemoved',

@@ -468,7 +468,10 @@ export function confirmFact(svc: ServiceState, { sceneId, claimId, category }: C
 }
 
 /** A claim the seller takes back leaves the scene with its warning; the versions before keep it. */
-export function removeClaim(svc: ServiceState, { sceneId, claimId }: { sceneId: string; claimId: string }): void {
+export function removeClaim(
+  svc: ServiceState,
+  { sceneId, claimId }: { sceneId: string; claimId: string },
+): void {
   const scene = sceneOf(need(svc).history.current, sceneId);
   if (!scene.claims.some((c) => c.id === claimId)) throw new Error('claim not found');
   const loaded = editing(svc);

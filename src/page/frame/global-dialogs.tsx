@@ -116,7 +116,12 @@ function LeaveDialog() {
           <Button variant="danger" onClick={() => inTurn(() => leaveScreen(false))}>
             {uiText('leave.discard')}
           </Button>
-          <Button variant="primary" icon="check" data-autofocus onClick={() => inTurn(() => leaveScreen(true))}>
+          <Button
+            variant="primary"
+            icon="check"
+            data-autofocus
+            onClick={() => inTurn(() => leaveScreen(true))}
+          >
             {uiText('leave.save')}
           </Button>
         </>

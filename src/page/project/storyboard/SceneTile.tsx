@@ -53,7 +53,12 @@ function TileStatus({
   }
   if (warnings > 0) {
     return (
-      <button type="button" className="scene-chip scene-chip-button no-drag" data-tone="claim" onClick={onOpen}>
+      <button
+        type="button"
+        className="scene-chip scene-chip-button no-drag"
+        data-tone="claim"
+        onClick={onOpen}
+      >
         <Icon name="alert" size={14} />
         <span>{uiText('tile.warning', { n: warnings })}</span>
       </button>
