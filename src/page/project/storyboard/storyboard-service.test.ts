@@ -81,4 +81,39 @@ describe('the storyboard screen on the real service', () => {
       expect(win.pageErrors).toEqual([]);
     });
   });
+
+  it('shows every line of a scene text in its box, in the panel and on the tiles, up to the stated height', async () => {
+    await onSellerApp(async (win) => {
+      const page = win.page;
+      await page.locator('#scene-1').waitFor({ timeout: 30_000 });
+      // Whether a box shows all its text: nothing left to scroll, or already at its ceiling.
+      const hidden = (boxes: string) =>
+        page.locator(boxes).evaluateAll((els) =>
+          (els as HTMLTextAreaElement[])
+            .filter((el) => {
+              // A box without a ceiling ("none") hides what it cuts off.
+              const ceiling = parseFloat(getComputedStyle(el).maxHeight) || Infinity;
+              return el.scrollHeight > el.clientHeight + 1 && el.offsetHeight < ceiling - 1;
+            })
+            .map((el) => el.id),
+        );
+      expect(await hidden('.tile-voiceover')).toEqual([]);
+      await page.locator('#scene-2').getByRole('button', { name: 'เปิดฉาก 2' }).click();
+      const panel = page.getByRole('dialog', { name: 'ฉาก 2' });
+      const visual = panel.getByLabel('คำบรรยายภาพฉาก 2');
+      await visual.fill('มือหยิบทุเรียนกวนขึ้นจากกล่องช้า ๆ ให้เห็นเนื้อเหนียวยืดเป็นเส้น แสงนุ่มจากหน้าต่างด้านข้าง');
+      expect(await hidden('.scene-field-box')).toEqual([]);
+      const long = Array.from({ length: 30 }, () => 'เหนียวนุ่ม').join(' ');
+      await visual.fill(long.slice(0, 500));
+      // A text past the ceiling stops growing there and scrolls.
+      const box = await visual.evaluate((el) => ({
+        height: el.offsetHeight,
+        ceiling: parseFloat(getComputedStyle(el).maxHeight),
+        scrolls: el.scrollHeight > el.clientHeight,
+      }));
+      expect(box.scrolls).toBe(true);
+      expect(Math.abs(box.height - box.ceiling)).toBeLessThanOrEqual(1);
+      expect(win.pageErrors).toEqual([]);
+    });
+  });
 });
