@@ -106,7 +106,7 @@ describe('the storyboard screen on the real service', () => {
       const long = Array.from({ length: 30 }, () => 'เหนียวนุ่ม').join(' ');
       await visual.fill(long.slice(0, 500));
       // A text past the ceiling stops growing there and scrolls.
-      const box = await visual.evaluate((el) => ({
+      const box = await visual.evaluate((el: HTMLTextAreaElement) => ({
         height: el.offsetHeight,
         ceiling: parseFloat(getComputedStyle(el).maxHeight),
         scrolls: el.scrollHeight > el.clientHeight,
