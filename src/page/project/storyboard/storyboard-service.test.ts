@@ -116,4 +116,14 @@ describe('the storyboard screen on the real service', () => {
       expect(win.pageErrors).toEqual([]);
     });
   });
+
+  it("names the sample's presenter in scene 6, from the library the sample seeded", async () => {
+    await onSellerApp(async (win) => {
+      const page = win.page;
+      await page.locator('#scene-6').getByRole('button', { name: 'เปิดฉาก 6' }).click();
+      const panel = page.getByRole('dialog', { name: 'ฉาก 6' });
+      await expect.poll(() => panel.locator('.scene-panel-purpose').textContent()).toContain('น้องทุเรียนกวน');
+      expect(win.pageErrors).toEqual([]);
+    });
+  });
 });
