@@ -35,6 +35,7 @@ import {
   centredScroll,
   firstVoiceFile,
   musicName,
+  pictureChoices,
   pictureOf,
   sceneJob,
   soundOf,
@@ -346,6 +347,12 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
           }}
           onRemoveClaim={(claimId) => {
             if (!readOnly) edit('scene:remove-claim', { sceneId: panelScene.id, claimId });
+          }}
+          pictures={{
+            choices: pictureChoices(open, resolve, panelScene.visual.assetId),
+            onUse: (assetId) => edit('import:use-for-scene', { assetId, sceneId: panelScene.id }),
+            onImport: () => importFiles(false),
+            importing: importBusy,
           }}
           motion={{
             on: panelScene.visual.photoMotion === 'i2v',

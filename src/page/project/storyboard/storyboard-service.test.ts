@@ -126,4 +126,21 @@ describe('the storyboard screen on the real service', () => {
       expect(win.pageErrors).toEqual([]);
     });
   });
+
+  it("gives a scene without a picture one of the clip's own photos from its panel", async () => {
+    await onSellerApp(async (win, app) => {
+      const page = win.page;
+      await page.locator('#scene-3').getByRole('button', { name: 'เปิดฉาก 3' }).click();
+      const panel = page.getByRole('dialog', { name: 'ฉาก 3' });
+      const add = panel.getByRole('region', { name: 'ภาพของฉากนี้' });
+      expect(await add.getByRole('button', { name: 'นำเข้าภาพหรือคลิป' }).isEnabled()).toBe(true);
+      const kitPhoto = app.views.at(-1)!.open!.kit!.images[0]!.assetId;
+      await add.getByRole('button', { name: 'ใช้ภาพที่ 1 ในฉากนี้' }).click();
+      await expect
+        .poll(() => app.views.at(-1)!.open!.storyboard.scenes[2]!.visual.assetId, { timeout: 20_000 })
+        .toBe(kitPhoto);
+      await expect.poll(() => page.locator('#scene-3 .scene-chip[data-tone="danger"]').count()).toBe(0);
+      expect(win.pageErrors).toEqual([]);
+    });
+  });
 });
