@@ -211,9 +211,20 @@ const STATES: [ScenarioName, (view: AppView, app: TestApp) => void | Promise<voi
         errorCode: 'capcut.running',
       });
       expect(view.export.capcutRunning).toBe(true);
+      expect(view.export.draftVersion).toBe('152.0.0');
     },
   ],
-  ['s13-saved', (view) => expect(view.export).toMatchObject({ state: 'saved', savedName: 'clip.mp4' })],
+  [
+    's13-unsupported-pack',
+    (view) =>
+      expect(view.export).toMatchObject({ state: 'idle', draftVersion: '120.0.0', capcutRunning: false }),
+  ],
+  [
+    's13-saved',
+    (view) =>
+      // The editor is there, as every state has it, whatever this computer has.
+      expect(view.export).toMatchObject({ state: 'saved', savedName: 'clip.mp4', draftVersion: '152.0.0' }),
+  ],
   ['shell-chat-open', sameChatEnd],
   ['shell-chat-collapsed', sameChatEnd],
   ['shell-chat-overlay', sameChatEnd],
@@ -258,12 +269,12 @@ const STATES: [ScenarioName, (view: AppView, app: TestApp) => void | Promise<voi
   [
     's12-batch',
     (view) =>
-      // The item stored as rendering shows as planned: no render of the batch goes on behind it.
-      expect(view.open!.reviews.batch?.items.map((i) => i.state)).toEqual([
-        'ready',
-        'planned',
-        'planned',
-        'failed',
+      // One item of each state, its second one rendering, as while the batch renders.
+      expect(view.open!.reviews.batch?.items.map((i) => [i.state, i.progress])).toEqual([
+        ['ready', 1],
+        ['rendering', 0.4],
+        ['planned', 0],
+        ['failed', 0],
       ]),
   ],
   [
