@@ -33,6 +33,8 @@ export const ExportView = z.object({
   progress: z.number(),
   errorCode: z.string().nullable(),
   savedName: z.string().nullable(),
+  /** A destination dialog of an export is open: no second export starts until it closes. */
+  choosing: z.boolean().default(false),
 });
 export type ExportView = z.infer<typeof ExportView>;
 

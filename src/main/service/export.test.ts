@@ -59,8 +59,11 @@ async function rendered(app: TestApp): Promise<AppView> {
 const exportEnded = (v: AppView) => ['saved', 'error', 'blocked'].includes(v.export.state);
 
 /** Starts an export and gives the first view in which that export has ended. */
+/** The export's outcome, leaving out whether its dialog is open. */
+const outcome = ({ choosing: _open, ...rest }: AppView['export']) => JSON.stringify(rest);
+
 async function exported(app: TestApp, request: Record<string, unknown>): Promise<AppView> {
-  const before = JSON.stringify((await app.view()).export);
+  const before = outcome((await app.view()).export);
   const from = app.views.length;
   await app.invoke('export:start', request);
   const end = Date.now() + 60_000;
@@ -68,7 +71,7 @@ async function exported(app: TestApp, request: Record<string, unknown>): Promise
     const since = app.views.slice(from);
     const saving = since.findIndex((v) => v.export.state === 'saving');
     const done = since.find(
-      (v, i) => exportEnded(v) && (i > saving && saving >= 0 ? true : JSON.stringify(v.export) !== before),
+      (v, i) => exportEnded(v) && (i > saving && saving >= 0 ? true : outcome(v.export) !== before),
     );
     if (done) return done;
     if (Date.now() > end) throw new Error('the export did not end');

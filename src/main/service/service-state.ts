@@ -80,6 +80,8 @@ export abstract class ServiceState {
   emitTimer: ReturnType<typeof setTimeout> | null = null;
   projectsCache: { writes: number; list: ProjectSummary[] } | null = null;
   reviewRendering = false;
+  /** An export's destination dialog is open. */
+  exportChoosing = false;
   coverSources: CoverSource[] = [];
   coverTries: CoverTry[] = [];
   coverRun = 0;

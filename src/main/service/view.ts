@@ -147,7 +147,7 @@ function exportView(svc: ServiceState): ExportView {
   const state = own
     ? svc.exportState
     : { ...svc.exportState, state: 'idle' as const, progress: 0, errorCode: null, savedName: null };
-  return { ...exportProbe(svc.exportEnv), ...state };
+  return { ...exportProbe(svc.exportEnv), ...state, choosing: svc.exportChoosing };
 }
 
 function presetRows(svc: ServiceState): PresetView[] {
