@@ -11,33 +11,7 @@ import { requestEntry } from '../service/request-entry';
 import { cleanupServices, newDataRoot } from '../service/service.fixtures';
 import { PAGE_ORIGIN, PAGE_SENDER, startTestApp, testDeps, type TestApp } from '../testing';
 import { applyScenario } from './apply';
-
-/**
- * Fresh ids and times differ between two applications of one state, and so do the numbers that
- * make the page load a cover file again; nothing else may.
- */
-function masked(view: AppView): unknown {
-  const cover = view.open?.cover;
-  const shown =
-    cover === undefined
-      ? view
-      : {
-          ...view,
-          open: {
-            ...view.open,
-            cover: {
-              ...cover,
-              current: cover.current === null ? null : { ...cover.current, version: 0 },
-              tries: cover.tries.map((t) => ({ ...t, version: 0 })),
-            },
-          },
-        };
-  const text = JSON.stringify(shown)
-    .replace(/[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}/g, '<id>')
-    .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z/g, '<time>')
-    .replace(/-\d{13}\b/g, '-<ms>');
-  return JSON.parse(text);
-}
+import { masked } from './scenario-view.fixtures';
 
 /** The view the scenario request pushed as it replied: later background work is not part of it. */
 async function apply(app: TestApp, name: string): Promise<AppView> {

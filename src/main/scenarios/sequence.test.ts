@@ -5,30 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppView } from '@velmora/schema';
 import { SCENARIO_NAMES } from '../../shared/scenarios';
 import { startTestApp, type TestApp } from '../testing';
-
-/** Fresh ids and times differ between two applications of one state; nothing else may. */
-function masked(view: AppView): unknown {
-  const cover = view.open?.cover;
-  const shown =
-    cover === undefined
-      ? view
-      : {
-          ...view,
-          open: {
-            ...view.open,
-            cover: {
-              ...cover,
-              current: cover.current === null ? null : { ...cover.current, version: 0 },
-              tries: cover.tries.map((t) => ({ ...t, version: 0 })),
-            },
-          },
-        };
-  const text = JSON.stringify(shown)
-    .replace(/[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}/g, '<id>')
-    .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z/g, '<time>')
-    .replace(/-\d{13}\b/g, '-<ms>');
-  return JSON.parse(text);
-}
+import { masked } from './scenario-view.fixtures';
 
 /** A fixed shuffle: the same order on every run, from a small linear congruential generator. */
 function shuffled(names: readonly string[], seed: number): string[] {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SCENARIO_NAMES } from '../../shared/scenarios';
 import { closeTestBrowser } from '../testing';
-import { coveredControls, panelsOutside, topFloating } from '../testing/layout';
+import { coveredControls, panelsOutside, settled, topFloating } from '../testing/layout';
 import { openOnService, type ServicePage } from '../testing/service-page';
 
 afterAll(closeTestBrowser);
@@ -15,18 +15,6 @@ const SIZES = [
   { width: 1180, height: 720 },
   { width: 1440, height: 900 },
 ] as const;
-
-/** Entrances and transitions end, and what places itself after a resize has done so. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const ending = document
-      .getAnimations()
-      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? 0)));
-    await Promise.all(ending.map((a) => a.finished.catch(() => {})));
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
-}
 
 /** What is out of reach or out of sight, named by where it was found. */
 async function findings(page: Page, where: string): Promise<string[]> {
