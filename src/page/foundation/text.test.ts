@@ -79,9 +79,9 @@ describe('uiText', () => {
 });
 
 describe('THAI_WORDING', () => {
-  it('holds 82 families and 1688 texts, only texts at its leaves, at most five levels deep', () => {
-    expect(Object.keys(table)).toHaveLength(82);
-    expect(texts).toHaveLength(1688);
+  it('holds 83 families and 1704 texts, only texts at its leaves, at most five levels deep', () => {
+    expect(Object.keys(table)).toHaveLength(83);
+    expect(texts).toHaveLength(1704);
     expect(Math.max(...texts.map(([key]) => key.split('.').length))).toBe(5);
   });
 
@@ -94,7 +94,7 @@ describe('THAI_WORDING', () => {
     }
   });
 
-  it('uses only the 74 placeholder names, and leaves just two texts empty', () => {
+  it('uses only the 73 placeholder names, and leaves just two texts empty', () => {
     const names = new Set(texts.flatMap(([, text]) => placeholders(text)));
     expect([...names].sort()).toEqual(
       (
@@ -102,7 +102,7 @@ describe('THAI_WORDING', () => {
         'field file fit font fps from gender h hook kind label latest len length lufs m made max median min ' +
         'missing model mood n name over p pct platform price provider providers s scene scenes score share ' +
         'shots shotScenes silences site spent stop style summary target text time to tone total unit v ' +
-        'version w what when'
+        'version w when'
       )
         .split(' ')
         .sort(),
