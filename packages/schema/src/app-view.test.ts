@@ -221,6 +221,7 @@ const view = {
     catalogModels: [
       {
         id: 'gemini-flash',
+        name: 'gemini-2.5-flash',
         providerId: 'gemini',
         category: 'planner',
         status: 'active',
