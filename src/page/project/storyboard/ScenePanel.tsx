@@ -218,11 +218,7 @@ function PictureAdd({ pictures, readOnly }: { pictures: PictureChoices; readOnly
               disabled={readOnly}
               onClick={() => pictures.onUse(choice.assetId)}
             >
-              {choice.kind === 'image' ? (
-                <Thumb src={choice.url} alt="" />
-              ) : (
-                <Icon name="film" size={22} />
-              )}
+              {choice.kind === 'image' ? <Thumb src={choice.url} alt="" /> : <Icon name="film" size={22} />}
             </button>
           ))}
         </div>
