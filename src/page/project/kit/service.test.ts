@@ -112,4 +112,28 @@ describe('the product kit screen on the real service', () => {
       await close();
     }
   });
+
+  it.each([
+    ['an exponent', '1e3', 'ใส่ราคาเป็นตัวเลข 0 ขึ้นไป ไม่ต้องมีจุลภาค เช่น 199 หรือ 59.50'],
+    ['a price no product has', '90000000000000', 'ราคาสูงเกินไป ใส่ได้ไม่เกิน 10,000,000 บาท'],
+  ])(
+    'refuses %s as a price with its own message, the field kept and the kit unchanged',
+    async (_case, typed, message) => {
+      const { win, app, close } = await openOnService('s11-kit', { lastProjectId: SAMPLE_ID });
+      try {
+        const page = win.page;
+        await page.locator('#workspace-heading').filter({ hasText: 'ข้อมูลสินค้า' }).waitFor();
+        const before = (await app.view()).open!.kit!;
+        const price = page.locator('#kit-price');
+        await price.fill(typed);
+        await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+        await expect.poll(() => page.getByRole('alert').textContent()).toBe(message);
+        expect(await price.inputValue()).toBe(typed);
+        expect((await app.view()).open!.kit).toEqual(before);
+        expect(win.pageErrors).toEqual([]);
+      } finally {
+        await close();
+      }
+    },
+  );
 });
