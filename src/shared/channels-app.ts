@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   AppView,
+  budgetSatang,
   AudioType,
   AVATAR_DESCRIPTION_MAX,
   AvatarStyle,
@@ -16,7 +17,7 @@ import {
   ScreenId,
   ThemeChoice,
 } from '@velmora/schema';
-import { chars, count, entry, int, money, none, ref, signedMoney, trimmed } from './channel-entry';
+import { chars, count, entry, int, none, ref, signedMoney, trimmed } from './channel-entry';
 
 // The view, the session, the AI setup, the preferences, support, help, and the library of voices,
 // sounds and characters. Key order is table order.
@@ -91,7 +92,7 @@ export const appChannels = {
     }),
     Ok,
   ),
-  'prefs:set-default-budget': entry(z.object({ budgetSatang: money }), Ok),
+  'prefs:set-default-budget': entry(z.object({ budgetSatang }), Ok),
   'prefs:pick-work-folder': entry(
     z.object({ clear: z.boolean().optional() }),
     z.object({ path: z.string().nullable() }),

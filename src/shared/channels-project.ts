@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import {
   ActionSpec,
+  budgetSatang,
+  kitPriceSatang,
   CameraMove,
   CaptionStyle,
   ExportKind,
@@ -25,7 +27,6 @@ import {
   entry,
   int,
   LIST_MAX,
-  money,
   NAME_MAX,
   none,
   PIXELS_MAX,
@@ -70,7 +71,7 @@ export const projectChannels = {
   'queue:stop': entry(none, Ok),
   'queue:drop-waiting': entry(none, Ok),
   'queue:dismiss-resume': entry(none, Ok),
-  'budget:set': entry(z.object({ budgetSatang: money }), Ok),
+  'budget:set': entry(z.object({ budgetSatang }), Ok),
   'budget:close-stop': entry(none, Ok),
   // The record allows 4000 whatever the page's own input allows.
   'chat:send': entry(z.object({ text: chars(1, 4000) }), Ok),
@@ -137,7 +138,7 @@ export const projectChannels = {
   'kit:save': entry(
     z.object({
       name: trimmed(1, 120),
-      priceSatang: money.nullable(),
+      priceSatang: kitPriceSatang.nullable(),
       promo: chars(0, 200).nullable(),
       category: ProductCategory,
       // A list over its limit is refused with a code that names the limit.
@@ -157,6 +158,7 @@ export const projectChannels = {
     z.object({ sceneId: id, claimId: id, category: FactCategory.exclude(['other']) }),
     Ok,
   ),
+  'scene:remove-claim': entry(z.object({ sceneId: id, claimId: id }), Ok),
   'clip:set-auto-sfx': entry(on, Ok),
   'clip:set-narration': entry(on, Ok),
   'clip:set-text-style': entry(z.object({ id: chars(1, NAME_MAX) }), Ok),

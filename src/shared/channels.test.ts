@@ -24,19 +24,19 @@ function request(name: ChannelName, payload: unknown) {
 }
 
 describe('the table of requests', () => {
-  it('holds 110 uniquely named entries, the application table first, the debug four last', () => {
+  it('holds 111 uniquely named entries, the application table first, the debug four last', () => {
     expect(Object.keys(appChannels)).toHaveLength(32);
-    expect(Object.keys(projectChannels)).toHaveLength(78);
-    expect(channelNames).toHaveLength(110);
-    expect(new Set(channelNames).size).toBe(110);
+    expect(Object.keys(projectChannels)).toHaveLength(79);
+    expect(channelNames).toHaveLength(111);
+    expect(new Set(channelNames).size).toBe(111);
     expect(channelNames).toEqual([...Object.keys(appChannels), ...Object.keys(projectChannels)]);
-    expect([channelNames[0], channelNames[31], channelNames[32], channelNames[105]]).toEqual([
+    expect([channelNames[0], channelNames[31], channelNames[32], channelNames[106]]).toEqual([
       'view:get',
       'ai:skip-setup',
       'project:open',
       'update:check',
     ]);
-    expect(channelNames.filter((n) => channels[n].debugOnly)).toEqual(channelNames.slice(106));
+    expect(channelNames.filter((n) => channels[n].debugOnly)).toEqual(channelNames.slice(107));
     expect(channelNames.every((n) => /^[a-z]+:[a-z-]+$/.test(n))).toBe(true);
     expect(channelNames).not.toContain(VIEW_EVENT);
   });
@@ -275,6 +275,11 @@ describe('request bounds', () => {
       false,
     ],
     ['a kit price of -1', 'kit:save', kit({ priceSatang: -1 }), false],
+    ['a kit price of 10,000,000 baht', 'kit:save', kit({ priceSatang: 1_000_000_000 }), true],
+    ['a kit price above 10,000,000 baht', 'kit:save', kit({ priceSatang: 1_000_000_001 }), false],
+    ['a budget of 100,000 baht', 'budget:set', { budgetSatang: 10_000_000 }, true],
+    ['a budget above 100,000 baht', 'budget:set', { budgetSatang: 10_000_001 }, false],
+    ['a default budget above 100,000 baht', 'prefs:set-default-budget', { budgetSatang: 10_000_001 }, false],
     ['a kit without a price', 'kit:save', kit({ priceSatang: null }), true],
     [
       'a review without a source',

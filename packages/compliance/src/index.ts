@@ -1,3 +1,4 @@
 export * from './wording';
 export * from './unsourced';
 export * from './recheck';
+export * from './claims';

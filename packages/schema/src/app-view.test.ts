@@ -221,6 +221,7 @@ const view = {
     catalogModels: [
       {
         id: 'gemini-flash',
+        name: 'gemini-2.5-flash',
         providerId: 'gemini',
         category: 'planner',
         status: 'active',
@@ -319,6 +320,7 @@ const view = {
       currentVersion: 1,
       sceneCount: 1,
       unfinishedJobs: 0,
+      rendered: false,
       firstFrame: { relPath: 'media/a.mp4', kind: 'video' },
     },
   ],

@@ -100,3 +100,15 @@ export const webUrl = address(false);
 
 /** An address the page may load: a web address, or a `vm-media://` address without dot segments. */
 export const mediaOrWebUrl = address(true);
+
+/**
+ * The highest budget a seller may set for a clip, in satang (100,000 baht): far above what any
+ * clip's AI work costs, so that a typing slip can never switch the budget guard off.
+ */
+export const BUDGET_MAX_SATANG = 10_000_000;
+/** The highest price a product kit may state, in satang (10,000,000 baht). */
+export const KIT_PRICE_MAX_SATANG = 1_000_000_000;
+/** A budget a request sets. */
+export const budgetSatang = satang.max(BUDGET_MAX_SATANG);
+/** A product price a request sets. */
+export const kitPriceSatang = satang.max(KIT_PRICE_MAX_SATANG);

@@ -81,6 +81,8 @@ export const AiView = z.object({
   catalogModels: z.array(
     z.object({
       id: z.string(),
+      /** What the seller reads: the provider's own name of the model. */
+      name: z.string(),
       providerId: z.string(),
       category: Category,
       status: ModelStatus,

@@ -21,6 +21,8 @@ export const ProjectSummary = z.object({
   currentVersion: int,
   sceneCount: int,
   unfinishedJobs: int,
+  /** A clip of it exists: its render file, or a simulated render where nothing renders for real. */
+  rendered: z.boolean(),
   firstFrame: z.object({ relPath: z.string(), kind: z.enum(['image', 'video']) }).nullable(),
 });
 export type ProjectSummary = z.infer<typeof ProjectSummary>;
@@ -116,6 +118,8 @@ export const OpenProject = z.object({
   pendingPatch: PatchPreview.nullable(),
   engineType: EngineType,
   planned: z.boolean(),
+  /** The current version's render was ended by the application's quit, and none was made since. */
+  renderQuit: z.boolean().default(false),
   aiChat: z.object({ estSatang: signedSatang }).nullable(),
   caption: z.string(),
   matchable: int.min(0),

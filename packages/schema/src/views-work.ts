@@ -49,6 +49,8 @@ export const ExportView = z.object({
   savedName: z.string().nullable(),
   /** The saved MP4's check against the safe area of the platform it was saved for; null unmeasured. */
   safeArea: SafeAreaCheck.nullable().default(null),
+  /** A destination dialog of an export is open: no second export starts until it closes. */
+  choosing: z.boolean().default(false),
 });
 export type ExportView = z.infer<typeof ExportView>;
 

@@ -1,4 +1,4 @@
-import { recheckStoryboard } from '@velmora/compliance';
+import { claimsFollowTexts, recheckStoryboard } from '@velmora/compliance';
 import type { EditPatch, ProductKit, Storyboard } from '@velmora/schema';
 import type { StoryboardHistory } from './history';
 import { checkPatch } from './patch-check';
@@ -33,7 +33,8 @@ export function applyPatch(
   const verdict = checkPatch(patch, current, patch.scope);
   if (!verdict.ok) throw new PatchRefusedError(verdict);
   const { ops, id } = verdict.patch;
-  const scenes = recheckStoryboard({ ...current, scenes: applyOps(current.scenes, ops) }, kit).scenes;
+  const edited = claimsFollowTexts(current.scenes, applyOps(current.scenes, ops));
+  const scenes = recheckStoryboard({ ...current, scenes: edited }, kit).scenes;
   return history.commit(
     scenes,
     { createdAt: time, cause: 'chat-edit', patchId: id, restoredFromVersion: null },

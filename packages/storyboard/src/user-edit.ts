@@ -1,4 +1,4 @@
-import { recheckScene } from '@velmora/compliance';
+import { claimsFollowTexts, recheckScene } from '@velmora/compliance';
 import type { ProductKit, Scene, Storyboard } from '@velmora/schema';
 import type { StoryboardHistory, StoryChanges } from './history';
 import { renumber } from './normalize';
@@ -23,7 +23,8 @@ export function userEdit(
 ): Storyboard {
   const current = history.current;
   const change = edit(structuredClone(current));
-  const scenes = renumber(change.scenes ?? current.scenes).map((scene) => recheckScene(scene, kit));
+  const edited = claimsFollowTexts(current.scenes, change.scenes ?? current.scenes);
+  const scenes = renumber(edited).map((scene) => recheckScene(scene, kit));
   const story: StoryChanges = {};
   if (change.budgetSatang !== undefined) story.budgetSatang = change.budgetSatang;
   if (change.autoSfx !== undefined) story.autoSfx = change.autoSfx;

@@ -59,6 +59,7 @@ describe('view', () => {
     expect(view.catalogModels.map((m) => m.id)).not.toContain('openai-planner-a');
     expect(view.catalogModels).toContainEqual({
       id: 'openai-planner-b',
+      name: 'gpt-6.1-terra',
       providerId: 'openai',
       category: 'planner',
       status: 'active',

@@ -113,6 +113,8 @@ export function aiView({
             .filter((m) => m.status !== 'retired')
             .map((m) => ({
               id: m.id,
+              // The provider's name of the model, without the catalog's path before it.
+              name: m.modelRef.split('/').at(-1) || m.modelRef,
               providerId: m.providerId,
               category: m.category,
               status: m.status,

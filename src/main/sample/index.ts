@@ -1,6 +1,7 @@
 // The shipped sample project. Its records are compiled in from the fixture folder; only its media
 // files are read at run time (from the shipped sample-media folder).
 import {
+  AvatarProfile,
   loadDocument,
   type Brief,
   type DocumentKind,
@@ -16,6 +17,7 @@ import briefJson from '../../../fixtures/sample-thurian-kuan/brief.json';
 import kitJson from '../../../fixtures/sample-thurian-kuan/product-kit.json';
 import patchesJson from '../../../fixtures/sample-thurian-kuan/edit-patches.json';
 import queueUnfinishedJson from '../../../fixtures/sample-thurian-kuan/queue.unfinished.json';
+import presenterJson from '../../../fixtures/sample-thurian-kuan/presenter.json';
 import v1 from '../../../fixtures/sample-thurian-kuan/storyboard/v1.json';
 import v2 from '../../../fixtures/sample-thurian-kuan/storyboard/v2.json';
 import v3 from '../../../fixtures/sample-thurian-kuan/storyboard/v3.json';
@@ -44,7 +46,12 @@ export interface SampleBundle {
   /** Versions 1 to 7, in version order. */
   readonly storyboards: readonly Storyboard[];
   readonly variants: { readonly queueUnfinished: readonly QueueJob[] };
+  /** The character that presents scene 6, seeded into the library with the sample. */
+  readonly presenter: AvatarProfile;
 }
+
+/** The presenter's picture in the shipped sample media. */
+export const SAMPLE_PRESENTER_PICTURE = 'media/mascot.png';
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -66,4 +73,5 @@ export const sample: SampleBundle = deepFreeze({
   patches: patchesJson.map((patch) => load('editPatch', patch)),
   storyboards: [v1, v2, v3, v4, v5, v6, v7].map((version) => load('storyboard', version)),
   variants: { queueUnfinished: queueUnfinishedJson.map((job) => load('queueJob', job)) },
+  presenter: AvatarProfile.parse(presenterJson),
 });

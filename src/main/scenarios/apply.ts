@@ -4,6 +4,7 @@ import { ImportRecord, ReviewBatch, uuidv7, type QuoteView } from '@velmora/sche
 import { isScenarioName, type ScenarioName } from '../../shared/scenarios';
 import { qcCheck } from '../real-render';
 import { SAMPLE_ID, inputs, sample } from '../sample';
+import type { ExportEnv } from '../builtins';
 import type { AppService } from '../service/app-service';
 import { BATCHES_FILE } from '../service/batches';
 import { projectRel } from '../service/project-files';
@@ -22,6 +23,17 @@ import { resetService } from './reset';
 
 /** The export environment's draft version that is on no tested list. */
 export const UNSUPPORTED_DRAFT_VERSION = '120.0.0';
+
+/**
+ * The export environment every state starts from: the outside editor installed, closed, at a
+ * draft version of its own, whatever this computer has.
+ */
+export const SCENARIO_EXPORT_ENV: Readonly<ExportEnv> = Object.freeze({
+  capcutInstalled: true,
+  capcutRunning: false,
+  draftVersion: '152.0.0',
+  freeBytes: 0,
+});
 
 type Steps = (svc: AppService) => unknown;
 
@@ -190,6 +202,8 @@ function reviewBatch(svc: AppService): void {
     ],
   });
   svc.deps.store.write(BATCHES_FILE, [batch]);
+  // As while the batch renders, so that its second item shows as rendering.
+  svc.reviewRendering = true;
 }
 
 async function libraryState(svc: AppService): Promise<void> {
@@ -334,6 +348,9 @@ const PROJECT_STEPS: Partial<Record<ScenarioName, Steps>> = {
 export async function applyScenario(svc: AppService, name: string): Promise<void> {
   if (!isScenarioName(name)) throw new Error(`unknown scenario ${name}`);
   await resetService(svc);
+  svc.exportEnv = { ...SCENARIO_EXPORT_ENV };
+  // Only the batch state pretends a batch render runs; no other state may inherit that.
+  svc.reviewRendering = false;
   svc.ai.debugResetCatalog();
 
   const setup = SETUP_STEPS[name];

@@ -11,33 +11,7 @@ import { requestEntry } from '../service/request-entry';
 import { cleanupServices, newDataRoot } from '../service/service.fixtures';
 import { PAGE_ORIGIN, PAGE_SENDER, startTestApp, testDeps, type TestApp } from '../testing';
 import { applyScenario } from './apply';
-
-/**
- * Fresh ids and times differ between two applications of one state, and so do the numbers that
- * make the page load a cover file again; nothing else may.
- */
-function masked(view: AppView): unknown {
-  const cover = view.open?.cover;
-  const shown =
-    cover === undefined
-      ? view
-      : {
-          ...view,
-          open: {
-            ...view.open,
-            cover: {
-              ...cover,
-              current: cover.current === null ? null : { ...cover.current, version: 0 },
-              tries: cover.tries.map((t) => ({ ...t, version: 0 })),
-            },
-          },
-        };
-  const text = JSON.stringify(shown)
-    .replace(/[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}/g, '<id>')
-    .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z/g, '<time>')
-    .replace(/-\d{13}\b/g, '-<ms>');
-  return JSON.parse(text);
-}
+import { masked } from './scenario-view.fixtures';
 
 /** The view the scenario request pushed as it replied: later background work is not part of it. */
 async function apply(app: TestApp, name: string): Promise<AppView> {
@@ -211,9 +185,20 @@ const STATES: [ScenarioName, (view: AppView, app: TestApp) => void | Promise<voi
         errorCode: 'capcut.running',
       });
       expect(view.export.capcutRunning).toBe(true);
+      expect(view.export.draftVersion).toBe('152.0.0');
     },
   ],
-  ['s13-saved', (view) => expect(view.export).toMatchObject({ state: 'saved', savedName: 'clip.mp4' })],
+  [
+    's13-unsupported-pack',
+    (view) =>
+      expect(view.export).toMatchObject({ state: 'idle', draftVersion: '120.0.0', capcutRunning: false }),
+  ],
+  [
+    's13-saved',
+    (view) =>
+      // The editor is there, as every state has it, whatever this computer has.
+      expect(view.export).toMatchObject({ state: 'saved', savedName: 'clip.mp4', draftVersion: '152.0.0' }),
+  ],
   ['shell-chat-open', sameChatEnd],
   ['shell-chat-collapsed', sameChatEnd],
   ['shell-chat-overlay', sameChatEnd],
@@ -258,12 +243,12 @@ const STATES: [ScenarioName, (view: AppView, app: TestApp) => void | Promise<voi
   [
     's12-batch',
     (view) =>
-      // The item stored as rendering shows as planned: no render of the batch goes on behind it.
-      expect(view.open!.reviews.batch?.items.map((i) => i.state)).toEqual([
-        'ready',
-        'planned',
-        'planned',
-        'failed',
+      // One item of each state, its second one rendering, as while the batch renders.
+      expect(view.open!.reviews.batch?.items.map((i) => [i.state, i.progress])).toEqual([
+        ['ready', 1],
+        ['rendering', 0.4],
+        ['planned', 0],
+        ['failed', 0],
       ]),
   ],
   [

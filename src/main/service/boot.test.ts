@@ -16,6 +16,7 @@ import { loadLibrary } from '../library';
 import { SAMPLE_ID, sample } from '../sample';
 import { DataStore } from '../store';
 import { cleanupServices, newDataRoot, startService } from './service.fixtures';
+import { buildView } from './view';
 
 afterEach(cleanupServices);
 
@@ -65,6 +66,17 @@ describe('first start', () => {
     expect(readFileSync(join(dir, 'proxy', 'clip-cut.mp4'), 'utf8')).toBe('proxy');
     expect(existsSync(join(dir, 'generated', 'offer.png'))).toBe(false);
     expect(existsSync(join(run.dataRoot, '.seeding'))).toBe(false);
+    // Scene 6's presenter stands in the library with its picture, so the scene names it.
+    const presenterId = sample.storyboards.at(-1)!.scenes[5]!.presenter.avatarId;
+    const avatars = readJson(join(run.dataRoot, 'avatars.json')) as {
+      id: string;
+      name: string;
+      sheetAssetIds: string[];
+    }[];
+    expect(avatars).toEqual([expect.objectContaining({ id: presenterId, name: sample.presenter.name })]);
+    const sheet = avatars[0]!.sheetAssetIds[0]!;
+    expect(readFileSync(join(run.dataRoot, 'avatars', presenterId!, `${sheet}.png`), 'utf8')).toBe('png');
+    expect(buildView(run.svc).library.avatars.map((a) => a.name)).toContain(sample.presenter.name);
 
     const opened = run.svc.readProject(SAMPLE_ID)!;
     expect(opened.clipMade).toBe(false);

@@ -20,7 +20,7 @@ import { OUTPUT_EXT, VOICE_TAIL_MS } from '../builtins';
 import type { ServiceState } from './service-state';
 import type { HandlerTable } from './handler';
 import { projectDir, projectRel, save } from './project-files';
-import { freshLoaded, type ClipDraft, type Loaded, type QuoteTarget } from './state';
+import { freshLoaded, idleExport, idleRender, type ClipDraft, type Loaded, type QuoteTarget } from './state';
 import { draftTemplate } from './drafts';
 import { dropKeptDraft } from './saved-draft';
 import { characterVoices, sceneVoiceId, usableVoice } from './voices';
@@ -253,8 +253,16 @@ export function createProjectFromDraft(
   if (stillOnDraft) {
     svc.loaded = loaded;
     svc.draft = null;
-    svc.renderFor = project.id;
-    svc.exportFor = project.id;
+    // What the window shows of a render or an export is the new clip's own from now on, unless
+    // the previous clip's is still at work; the draft's own make-clip run already names it.
+    if (svc.renderFor !== project.id && svc.renderInFlight === null) {
+      svc.renderFor = project.id;
+      svc.render = idleRender();
+    }
+    if (svc.exportState.state !== 'saving' && svc.exportState.state !== 'restoring') {
+      svc.exportFor = project.id;
+      svc.exportState = idleExport();
+    }
   }
   if ((draft.media ?? []).length > 0) svc.startImport(project.id, draft.media!);
   if (stillOnDraft) {

@@ -10,6 +10,7 @@ import {
   starterTexts,
 } from '@velmora/ai-runtime';
 import { userEdit } from '@velmora/storyboard';
+import { staleClaimIds, withoutClaims } from '@velmora/compliance';
 import { Brief, loadDocument, uuidv7, type Scene, type Storyboard } from '@velmora/schema';
 import { expandMedia } from '@velmora/engine';
 import { UNKNOWN_HABIT } from '../presets';
@@ -108,23 +109,12 @@ export function answerSeconds(answer: string): number {
 export function dropStaleClaims(svc: ServiceState, loaded: Loaded): void {
   if (loaded.project.isSample) return;
   const current = loaded.history.current;
-  const staleIn = (scene: Scene) => {
-    const words = `${scene.voiceover.text}\n${scene.onScreenText}`;
-    return new Set(scene.claims.filter((c) => !words.includes(c.text)).map((c) => c.id));
-  };
-  if (!current.scenes.some((scene) => staleIn(scene).size > 0)) return;
+  if (!current.scenes.some((scene) => staleClaimIds(scene).size > 0)) return;
   const next = userEdit(
     loaded.history,
     iso(svc),
     (copy) => ({
-      scenes: copy.scenes.map((scene) => {
-        const stale = staleIn(scene);
-        return {
-          ...scene,
-          claims: scene.claims.filter((c) => !stale.has(c.id)),
-          compliance: scene.compliance.filter((n) => n.claimId === null || !stale.has(n.claimId)),
-        };
-      }),
+      scenes: copy.scenes.map((scene) => withoutClaims(scene, staleClaimIds(scene))),
     }),
     loaded.kit,
   );

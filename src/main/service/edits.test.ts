@@ -556,6 +556,63 @@ describe('a claim confirmed as a fact', () => {
   });
 });
 
+describe("a claim follows its scene's texts", () => {
+  type Typed = ['voiceover.text' | 'onScreenText', string];
+  it.each<[string, Typed[], boolean]>([
+    ['the on-screen text rewritten, the voice-over still saying it', [['onScreenText', 'หวานกำลังดี']], true],
+    [
+      'both texts rewritten without it, one after the other',
+      [
+        ['voiceover.text', 'หวานกำลังดี'],
+        ['onScreenText', 'หวานกำลังดี'],
+      ],
+      false,
+    ],
+    ['words added around it', [['onScreenText', 'อร่อย กินได้ทุกวัน ไม่อ้วน จริง']], true],
+  ])('%s', async (_case, edits, kept) => {
+    const app = await start();
+    await app.invoke('project:open', { projectId: SAMPLE_ID });
+    const before = scene(await open(app), 4);
+    const claim = before.claims[0]!;
+    expect(before.onScreenText).toBe(claim.text);
+    for (const [field, value] of edits)
+      await app.invoke('scene:edit-text', { sceneId: before.id, field, value });
+
+    const after = scene(await open(app), 4);
+    expect(after.claims.map((c) => c.id)).toEqual(kept ? [claim.id] : []);
+    expect(after.compliance.some((n) => n.claimId === claim.id)).toBe(kept);
+    // The versions before the last edit still hold the claim with its warning.
+    const last = (await open(app)).storyboard.version;
+    const previous = stored(app, `projects/${SAMPLE_ID}/storyboard/v${last - 1}.json`) as Storyboard;
+    expect(previous.scenes[3]!.claims).toEqual([claim]);
+  });
+
+  it('is taken back by the seller in a version of its own, which undo reverses', async () => {
+    const app = await start();
+    await app.invoke('project:open', { projectId: SAMPLE_ID });
+    const before = scene(await open(app), 4);
+    const claim = before.claims[0]!;
+    await app.invoke('scene:remove-claim', { sceneId: before.id, claimId: claim.id });
+
+    let project = await open(app);
+    expect(scene(project, 4)).toMatchObject({
+      claims: [],
+      compliance: [],
+      onScreenText: before.onScreenText,
+    });
+    expect(project.kit!.facts.map((f) => f.text)).not.toContain(claim.text);
+    expect(lastLine(project)).toMatchObject({
+      key: 'chat.claimRemoved',
+      params: { scene: 4, version: 8 },
+      undoToVersion: 7,
+    });
+    await app.invoke('version:restore', { version: 7, cause: 'undo', chatEntryId: lastLine(project).id });
+    project = await open(app);
+    expect(scene(project, 4).claims).toEqual([claim]);
+    await refused(app, 'scene:remove-claim', { sceneId: before.id, claimId: uuidv7() }, 'claim not found');
+  });
+});
+
 describe('an edit that cannot be made', () => {
   it.each<[string, string, (sceneId: string) => Record<string, unknown>, string]>([
     [

@@ -8,6 +8,7 @@ import {
   type PatchCheck,
   type StoryChanges,
 } from '@velmora/storyboard';
+import { withoutClaims } from '@velmora/compliance';
 import {
   collapseWhiteSpace,
   trimWhiteSpace,
@@ -445,6 +446,24 @@ export function confirmFact(svc: ServiceState, { sceneId, claimId, category }: C
   save(svc, loaded, storyboard);
 }
 
+/** A claim the seller takes back leaves the scene with its warning; the versions before keep it. */
+export function removeClaim(
+  svc: ServiceState,
+  { sceneId, claimId }: { sceneId: string; claimId: string },
+): void {
+  const scene = sceneOf(need(svc).history.current, sceneId);
+  if (!scene.claims.some((c) => c.id === claimId)) throw new Error('claim not found');
+  commitUserEdit(
+    svc,
+    editing(svc),
+    (copy) => ({
+      scenes: copy.scenes.map((s) => (s.id === sceneId ? withoutClaims(s, new Set([claimId])) : s)),
+    }),
+    'chat.claimRemoved',
+    { scene: scene.order },
+  );
+}
+
 // Requests
 
 /** The handler of a request that makes one edit and answers Ok. */
@@ -467,6 +486,7 @@ export const editsHandlers: HandlerTable = {
   'version:restore': edit(restore),
   'scene:edit-text': edit(setSceneText),
   'kit:confirm-claim': edit(confirmFact),
+  'scene:remove-claim': edit(removeClaim),
   'clip:set-auto-sfx': edit((svc, { on }) => setAutoSfx(svc, on)),
   'clip:set-narration': edit((svc, { on }) => setVoiceOn(svc, on)),
   'clip:set-text-style': edit((svc, { id }) => setTextStyle(svc, id)),

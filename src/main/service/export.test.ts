@@ -7,6 +7,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { frameRgb, probeFile, redShare } from '../real-render/render.fixtures';
 import { startTestApp, type TestApp, type TestAppOptions } from '../testing';
 import { exportFailed } from './export';
+import { clipOnRequests } from './road.fixtures';
 import { buildView } from './view';
 import { exported } from './export.fixtures';
 import { writeProject, type ProjectShape, type WrittenProject } from './render.fixtures';
@@ -78,6 +79,26 @@ describe('the MP4 export', { timeout: 120_000 }, () => {
     expect(wide.open!.renderRelPath).toBe('renders/v1.mp4');
     expect(chatKeys(wide).filter((k) => k === 'guide.exported')).toHaveLength(2);
     expect(wide.session.lastExportDir).toBe(saveDir);
+  });
+
+  it('is the saved clip’s own: a clip made next starts with nothing rendered or saved', async () => {
+    const saveDir = tempDir('vm-save');
+    const { app, project } = await openProject({ fixtureCatalog: true, saveDir });
+    await rendered(app);
+    expect((await exported(app, { kind: 'mp4' })).export.state).toBe('saved');
+
+    const next = await clipOnRequests(app, 'คลิปขายสบู่ส้ม 10 วิ');
+    const view = await app.view();
+    expect(view.open!.project.id).toBe(next);
+    expect(view.export).toMatchObject({ state: 'idle', savedName: null, kind: null, progress: 0 });
+    expect(view.render.state).not.toBe('ready');
+    expect(view.open!.renderRelPath).toBeNull();
+    // Home tells them apart by what each has, not by its version number: both are at version 1.
+    const rows = new Map(view.projects.map((p) => [p.id, p]));
+    expect([rows.get(project.id), rows.get(next)]).toMatchObject([
+      { currentVersion: 1, rendered: true },
+      { currentVersion: 1, rendered: false },
+    ]);
   });
 
   it('takes the cover’s first-frame switch as it is at export time only when it renders again', async () => {

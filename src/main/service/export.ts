@@ -97,10 +97,22 @@ export function packFolderName(folder: string, projectName: string): string {
   return name;
 }
 
+/** Waits for a destination dialog, the view saying meanwhile that one is open. */
+async function choosing<T>(svc: ServiceState, dialog: Promise<T>): Promise<T> {
+  svc.exportChoosing = true;
+  svc.changed(true);
+  try {
+    return await dialog;
+  } finally {
+    svc.exportChoosing = false;
+    svc.changed(true);
+  }
+}
+
 async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportRequest): Promise<void> {
   const save = svc.deps.saveFile!;
   const current = loaded.history.current;
-  const chosen = await save(proposed(svc, loaded, '.mp4'), 'mp4');
+  const chosen = await choosing(svc, save(proposed(svc, loaded, '.mp4'), 'mp4'));
   if (chosen === null) return;
   if (folderRefusesWrites(dirname(chosen))) return refuse(svc, 'mp4', UNWRITABLE);
   if (!(await roomAt(svc, dirname(chosen), current))) return refuse(svc, 'mp4', 'disk.low');
@@ -155,7 +167,7 @@ async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportReque
 }
 
 async function exportPack(svc: ServiceState, loaded: Loaded, kind: ExportKind): Promise<void> {
-  const folder = await svc.deps.pickFolder();
+  const folder = await choosing(svc, svc.deps.pickFolder());
   if (folder === null) return;
   if (folderRefusesWrites(folder)) return refuse(svc, 'capcut-pack', UNWRITABLE);
   const current = loaded.history.current;
@@ -354,7 +366,17 @@ export async function coverExport(svc: ServiceState, presetId?: string): Promise
 export const exportHandlers: HandlerTable = {
   'export:start': (svc, request) => {
     need(svc);
-    runExport(svc, request.kind, request).catch((error: unknown) => exportFailed(svc, error));
+    // A press while its dialog is open, or about to open, would open another one over it.
+    if (svc.exportChoosing) return OK;
+    svc.exportChoosing = true;
+    svc.changed(true);
+    runExport(svc, request.kind, request)
+      .catch((error: unknown) => exportFailed(svc, error))
+      .finally(() => {
+        if (!svc.exportChoosing) return;
+        svc.exportChoosing = false;
+        svc.changed(true);
+      });
     return OK;
   },
   'export:restore-capcut': (svc) => {

@@ -14,6 +14,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { heicPhoto, picture } from '@velmora/engine/testing';
 import type { AppView, AvatarProfile } from '@velmora/schema';
 import { APP_ROOT, type TestApp } from '../testing';
+import { sample } from '../sample';
 import type { AppService } from './app-service';
 import { presenterFor } from './presenters';
 import { writeProject } from './render.fixtures';
@@ -61,9 +62,17 @@ const shot = {
   over: sized('over.jpg', 30 * MIB + 1),
 };
 
+/** The seller's own characters: the sample's presenter, seeded with the sample, left out. */
+const own = <T extends { id: string }>(list: readonly T[]): T[] =>
+  list.filter((a) => a.id !== sample.presenter.id);
 const stored = (dataRoot: string): AvatarProfile[] =>
   existsSync(join(dataRoot, 'avatars.json'))
-    ? (JSON.parse(readFileSync(join(dataRoot, 'avatars.json'), 'utf8')) as AvatarProfile[])
+    ? own(JSON.parse(readFileSync(join(dataRoot, 'avatars.json'), 'utf8')) as AvatarProfile[])
+    : [];
+/** The folders of the seller's own characters. */
+const ownFolders = (dataRoot: string): string[] =>
+  existsSync(join(dataRoot, 'avatars'))
+    ? readdirSync(join(dataRoot, 'avatars')).filter((id) => id !== sample.presenter.id)
     : [];
 const folder = (dataRoot: string, id: string) => join(dataRoot, 'avatars', id);
 const filesOf = (dataRoot: string, id: string) => readdirSync(folder(dataRoot, id)).sort();
@@ -114,7 +123,7 @@ describe('a character from the seller photos', { timeout: 30_000 }, () => {
     expect(filesOf(app.dataRoot, avatarId)).toEqual(
       avatar!.referenceAssetIds.map((id, i) => `${id}.${ext(kept[i]!)}`).sort(),
     );
-    const shown = (await app.view()).library.avatars[0]!;
+    const shown = own((await app.view()).library.avatars)[0]!;
     const first = avatar!.referenceAssetIds[0]!;
     expect(shown.imageUrl).toBe(`vm-media://_avatars/${avatarId}/${first}.${ext(kept[0])}`);
     expect(app.log().find((l) => l.event === 'avatar.added')).toMatchObject({ files: kept.length });
@@ -133,9 +142,7 @@ describe('a character from the seller photos', { timeout: 30_000 }, () => {
       const view = await app.view();
       expect(view.error).toMatchObject({ code: 'avatar.no-files', fix: { kind: 'retry' } });
       expect(stored(app.dataRoot)).toEqual([]);
-      expect(
-        existsSync(join(app.dataRoot, 'avatars')) ? readdirSync(join(app.dataRoot, 'avatars')) : [],
-      ).toEqual([]);
+      expect(ownFolders(app.dataRoot)).toEqual([]);
     },
   );
 });
@@ -316,7 +323,7 @@ describe('presenters of scenes', { timeout: 30_000 }, () => {
     const { svc } = startService({ pickImages: async () => [shot.a] }, dataRoot);
     const { avatarId } = await openProjectWithCharacter(svc, dataRoot);
     writeFileSync(join(dataRoot, 'avatars.json'), JSON.stringify([{ id: 'broken' }, ...stored(dataRoot)]));
-    expect(svc.view().library.avatars.map((a) => a.id)).toEqual([avatarId]);
+    expect(own(svc.view().library.avatars).map((a) => a.id)).toEqual([avatarId]);
     await svc.handle('avatar:set-voice', { avatarId, voiceProfileId: null });
     expect(stored(dataRoot).map((a) => a.id)).toEqual([avatarId]);
   });
@@ -377,7 +384,7 @@ describe('a character designed by the image model', { timeout: 30_000 }, () => {
       await expect(design(app)).rejects.toThrow(code);
       expect((await app.view()).error).toMatchObject({ code, fix: { kind: fix } });
       expect(stored(app.dataRoot)).toEqual([]);
-      expect(existsSync(join(app.dataRoot, 'avatars'))).toBe(false);
+      expect(ownFolders(app.dataRoot)).toEqual([]);
       expect(app.log().find((l) => l.event === 'avatar.design-failed')).toMatchObject({ code: logged });
     },
   );
@@ -392,7 +399,7 @@ describe('a character designed by the image model', { timeout: 30_000 }, () => {
       readFileSync(join(APP_ROOT, 'content', 'sample-media', 'media', 'mascot.png')),
     );
     const view: AppView = await app.view();
-    expect(view.library.avatars[0]!.imageUrl).toBe(
+    expect(own(view.library.avatars)[0]!.imageUrl).toBe(
       `vm-media://_avatars/${avatarId}/${avatar!.sheetAssetIds[0]}.png`,
     );
   });

@@ -119,6 +119,23 @@ function changeAvatars(svc: ServiceState, change: (avatars: AvatarProfile[]) => 
   writeAvatars(svc, change(storedAvatars(svc)));
 }
 
+/**
+ * Puts a shipped character into the library, its picture (when there is one) as its sheet; a
+ * character of that id already there is left as the seller has it.
+ */
+export function seedAvatar(svc: ServiceState, avatar: AvatarProfile, picture: string | null): void {
+  if (storedAvatars(svc).some((a) => a.id === avatar.id)) return;
+  const sheetId = avatar.sheetAssetIds[0];
+  const shown = picture !== null && sheetId !== undefined && existsSync(picture);
+  if (shown) {
+    mkdirSync(avatarDir(svc, avatar.id), { recursive: true });
+    copyFileSync(picture, join(avatarDir(svc, avatar.id), `${sheetId}.png`));
+  }
+  // Without its picture the id would name nothing; the character is drawn from its words alone.
+  const seeded = { ...avatar, sheetAssetIds: shown ? avatar.sheetAssetIds : [] };
+  changeAvatars(svc, (list) => [...list, seeded]);
+}
+
 // Presenters of scenes
 
 export interface PresenterRequest {

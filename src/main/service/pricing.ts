@@ -326,7 +326,7 @@ export function confirm(svc: ServiceState, quoteId: string): void {
   if (pending.cancelJobIds.length > 0) cancelJobs(svc, (job) => pending.cancelJobIds.includes(job.id));
   if (action.type === 'make-clip') {
     svc.render = { state: 'waiting-ai', progress: 0, etaMs: null, issues: [] };
-    if (target.kind === 'project') svc.renderFor = target.projectId;
+    svc.renderFor = target.kind === 'project' ? target.projectId : target.draft.projectId;
   }
   if (action.type === 'voice-preview') {
     svc.voicePreview = { state: 'running', voiceProfileId: action.voiceProfileId, assetId: null };

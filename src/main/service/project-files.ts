@@ -58,6 +58,9 @@ function metaOf(raw: unknown): Partial<MetaRecord> & { clipMade: boolean } {
     caption: typeof m.caption === 'string' ? m.caption : '',
     styleProfileId: typeof m.styleProfileId === 'string' ? m.styleProfileId : null,
     styleMatch: styleMatch.success ? styleMatch.data : null,
+    ...(typeof m.renderQuitVersion === 'number' && Number.isInteger(m.renderQuitVersion)
+      ? { renderQuitVersion: m.renderQuitVersion }
+      : {}),
   };
 }
 
@@ -221,6 +224,7 @@ export function readProject(svc: ServiceState, id: string): Loaded | null {
     renderSafeArea: renderFile === null ? null : (meta.renderSafeArea ?? null),
     renderLast:
       renderFile === null ? null : { file: renderFile, mock: false, safeArea: meta.renderSafeArea ?? null },
+    renderQuitVersion: meta.renderQuitVersion ?? null,
   };
   noteSetAside(svc, loaded, setAside);
   return loaded;
@@ -274,6 +278,8 @@ function saveDocuments(svc: ServiceState, loaded: Loaded, newVersion?: Storyboar
     caption: loaded.caption,
     styleProfileId: loaded.styleProfileId,
     styleMatch: loaded.styleMatch,
+    // Written only while it says something, so that every other meta file stays as it was.
+    ...(loaded.renderQuitVersion !== null ? { renderQuitVersion: loaded.renderQuitVersion } : {}),
   };
   return [
     ...(newVersion !== undefined
@@ -388,6 +394,13 @@ function firstFrameOf(project: Project, current: unknown): ProjectSummary['first
   return { relPath: asset.relPath, kind: asset.kind };
 }
 
+/** Whether the project's clip was made and, where renders are real, its render file is there. */
+function hasClip(svc: ServiceState, id: string): boolean {
+  const meta = metaOf(readTolerant(ctx(svc), `${projectRel(id)}/meta.json`).value);
+  if (!meta.clipMade) return false;
+  return svc.deps.realRender === undefined || renderFileOf(projectDir(svc, id), meta.renderRel) !== null;
+}
+
 function summaryOf(svc: ServiceState, id: string): ProjectSummary | null {
   const rel = projectRel(id);
   const project = readRecord(ctx(svc), `${rel}/project.json`, (raw) => loadDocument('project', raw));
@@ -402,6 +415,7 @@ function summaryOf(svc: ServiceState, id: string): ProjectSummary | null {
     currentVersion: project.currentVersion,
     sceneCount: Array.isArray(scenes) ? scenes.length : 0,
     unfinishedJobs: readJobs(svc, id).filter((job) => job.status === 'paused').length,
+    rendered: hasClip(svc, id),
     firstFrame: firstFrameOf(project, current),
   };
 }

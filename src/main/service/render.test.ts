@@ -270,6 +270,27 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
     },
   );
 
+  it('a render the quit ends says so at the next start, until the clip is made again', async () => {
+    const { app, projects, dataRoot } = await withProjects([{ kinds: ['still', 'footage'], sceneMs: 4000 }]);
+    const [project] = projects;
+    await app.invoke('project:open', { projectId: project!.id });
+    await app.invoke('render:start');
+    await app.waitFor((v) => v.render.state === 'rendering' && v.render.progress > 0, 60_000);
+    await apps.splice(0)[0]!.close();
+    expect(metaOf(project!)).toMatchObject({ renderRel: null, renderQuitVersion: 1 });
+
+    const again = await start({ dataRoot });
+    await again.invoke('project:open', { projectId: project!.id });
+    const opened = await again.view();
+    expect(opened.render.state).toBe('idle');
+    expect(opened.open).toMatchObject({ planned: true, renderQuit: true });
+    await again.invoke('render:start');
+    const made = await again.waitFor(ended, 60_000);
+    expect(made.render.state).toBe('ready');
+    expect(made.open!.renderQuit).toBe(false);
+    expect(metaOf(project!).renderQuitVersion).toBeUndefined();
+  });
+
   it('the QC fix puts the kit photo in place of a picture still being generated, and renders the new version', async () => {
     const { app, projects } = await withProjects([{ kinds: ['footage', 'none'], sceneMs: 500, kit: true }]);
     const [project] = projects;

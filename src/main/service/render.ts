@@ -268,9 +268,10 @@ interface RenderRun {
  */
 async function realRenderThrew(
   svc: ServiceState,
-  { id, rendered, current }: RenderRun,
+  run: RenderRun,
   error: unknown,
 ): Promise<void> {
+  const { id, rendered, current } = run;
   const code = (error as { code?: unknown } | null)?.code;
   svc.deps.log.error('render.failed', {
     code: typeof code === 'string' ? code : null,
@@ -278,6 +279,15 @@ async function realRenderThrew(
   });
   // A newer render owns the state; this one only leaves its trace in the log.
   if (!current()) return;
+  // Only the quit stops a render: the next start tells the seller instead of guessing.
+  if (code === 'engine.cancelled') {
+    svc.render = idleRender();
+    if (stillFor(svc, run.loaded, rendered)) {
+      run.loaded.renderQuitVersion = rendered.version;
+      save(svc, run.loaded);
+    }
+    return;
+  }
   const shown = svc.error;
   const cause = code === 'engine.timed-out' ? code : await failureCause(svc, id, rendered, error);
   if (!current()) return;
@@ -386,6 +396,7 @@ export function startRenderInner(svc: ServiceState): Promise<void> {
   const rendered = loaded.history.current;
   loaded.renderFile = null;
   loaded.renderMock = false;
+  loaded.renderQuitVersion = null;
   const gen = ++svc.renderGen;
   const run: RenderRun = { loaded, id, rendered, current: () => svc.renderGen === gen };
   const unusable = badFileIssues(loaded, rendered);

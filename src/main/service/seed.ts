@@ -1,7 +1,8 @@
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Project } from '@velmora/schema';
-import { remapSampleAudio, sample, type SampleBundle } from '../sample';
+import { remapSampleAudio, sample, SAMPLE_PRESENTER_PICTURE, type SampleBundle } from '../sample';
+import { seedAvatar } from './presenters';
 import type { ServiceState } from './service-state';
 import { projectDir } from './project-files';
 
@@ -44,4 +45,7 @@ export function seedSample(svc: ServiceState, bundle: SampleBundle = sample): vo
   }
   renameSync(staged, projectDir(svc, project.id));
   rmSync(stagingDir, { recursive: true, force: true });
+  const picture =
+    sampleMediaDir === undefined ? null : join(sampleMediaDir, ...SAMPLE_PRESENTER_PICTURE.split('/'));
+  seedAvatar(svc, bundle.presenter, picture);
 }

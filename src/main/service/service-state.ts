@@ -69,6 +69,8 @@ export function initialState(session: AppSession) {
     emitTimer: null as ReturnType<typeof setTimeout> | null,
     projectsCache: null as { writes: number; list: ProjectSummary[] } | null,
     reviewRendering: false,
+    /** An export's destination dialog is open. */
+    exportChoosing: false,
     coverSources: [] as CoverSource[],
     coverTries: [] as CoverTry[],
     importing: new Set<string>(),

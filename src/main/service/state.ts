@@ -55,6 +55,8 @@ export interface Loaded {
   renderSafeArea: SafeAreaCheck | null;
   /** The last render's outcome, kept after it is dropped so that an undo can bring it back. */
   renderLast: { file: string | null; mock: boolean; safeArea?: SafeAreaCheck | null } | null;
+  /** The version whose render the application's quit ended; null when none was. */
+  renderQuitVersion: number | null;
 }
 
 /** The `meta.json` record, keys in the order they are written. */
@@ -66,6 +68,7 @@ export interface MetaRecord {
   caption: string;
   styleProfileId: string | null;
   styleMatch: StyleMatch | null;
+  renderQuitVersion?: number;
 }
 
 export interface RenderState {
@@ -202,6 +205,7 @@ export function freshLoaded(
     renderSb: null,
     renderSafeArea: null,
     renderLast: null,
+    renderQuitVersion: null,
     ...given,
   };
 }

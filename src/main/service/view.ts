@@ -119,6 +119,7 @@ function openView(svc: ServiceState, loaded: Loaded): OpenProject {
     pendingPatch: svc.pendingPatch?.preview ?? null,
     engineType: engineForOpen(svc).type,
     planned: loaded.clipMade,
+    renderQuit: loaded.renderQuitVersion === current.version && loaded.renderFile === null,
     aiChat: aiChatPrice(svc, loaded),
     caption: loaded.caption,
     pendingCaption: svc.pendingCaption,
@@ -153,7 +154,7 @@ function exportView(svc: ServiceState): ExportView {
   const state = own
     ? svc.exportState
     : { ...svc.exportState, state: 'idle' as const, progress: 0, errorCode: null, savedName: null, safeArea: null };
-  return { ...exportProbe(svc.exportEnv), ...state };
+  return { ...exportProbe(svc.exportEnv), ...state, choosing: svc.exportChoosing };
 }
 
 function presetRows(svc: ServiceState): PresetView[] {

@@ -19,7 +19,7 @@ import { PAGE_ORIGIN, type MediaRoots } from '../media';
 import { logged, messageOf } from '../service/messages';
 import type { RequestSender } from '../service/request-entry';
 import { printPdf } from './print-pdf';
-import { firstBounds, smallestSize, type WorkArea } from './placement';
+import { firstBounds, needsMaximized, smallestSize, type WorkArea } from './placement';
 import { prepareProfile } from './profile';
 import { guardNavigation, mediaRoute, outgoing } from './routes';
 import type { Shell, ShellRequestHandler, ThemeSource } from './shell';
@@ -316,6 +316,9 @@ export class ChromiumShell implements Shell {
   private async place(): Promise<void> {
     const [{ cdp, windowId }, area] = await Promise.all([this.windowOf(), this.workArea()]);
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: firstBounds(area) });
+    // A desktop that manages windows then gives it the whole work area; one that does not leaves it be.
+    if (needsMaximized(area))
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
   }
 
   /** Grows the window back to its smallest size when it was made smaller. */

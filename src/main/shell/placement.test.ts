@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { firstBounds, smallestSize } from './placement';
+import { firstBounds, needsMaximized, smallestSize } from './placement';
 import { prepareProfile } from './profile';
 
 describe('where the window opens', () => {
@@ -36,6 +36,17 @@ describe('where the window opens', () => {
       height: 720,
     });
     expect(smallestSize({ left: 0, top: 0, width: 1024, height: 600 })).toEqual({ width: 1024, height: 600 });
+  });
+
+  it.each([
+    // A screen of exactly the minimum: sized, the window would stay a pixel short of it.
+    [{ left: 0, top: 0, width: 1180, height: 720 }, true],
+    [{ left: 0, top: 0, width: 1024, height: 600 }, true],
+    // Room to spare in both directions: sized as asked.
+    [{ left: 0, top: 27, width: 1366, height: 741 }, false],
+    [{ left: 0, top: 0, width: 1920, height: 720 }, true],
+  ])('maximizes it in the work area %o: %s', (area, maximized) => {
+    expect(needsMaximized(area)).toBe(maximized);
   });
 });
 

@@ -32,3 +32,12 @@ export function firstBounds(area: WorkArea, size: Size = WINDOW_SIZE): WorkArea 
 export function smallestSize(area: WorkArea, min: Size = WINDOW_MIN): Size {
   return within(min, area);
 }
+
+/**
+ * Whether the window can reach its minimum only by taking the whole work area in some direction.
+ * Chromium keeps a window it is asked to size a pixel short of the whole screen, so that X does
+ * not take it for full screen; only a maximized window fills it, and reaches its minimum.
+ */
+export function needsMaximized(area: WorkArea, min: Size = WINDOW_MIN): boolean {
+  return area.width <= min.width || area.height <= min.height;
+}

@@ -10,7 +10,7 @@ import { ScreenId } from '@velmora/schema';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SAMPLE_ID } from '../../main/sample';
 import { closeTestBrowser } from '../testing';
-import { NOTICES, coveredControls, panelsOutside, topFloating } from '../testing/layout';
+import { NOTICES, coveredControls, panelsOutside, settled, topFloating } from '../testing/layout';
 import { openOnService, type ServicePage } from '../testing/service-page';
 
 afterAll(closeTestBrowser);
@@ -25,20 +25,6 @@ rmSync(OUT, { recursive: true, force: true });
 
 /** What a sweep found wrong, named by where it was found; empty when all is well. */
 type Findings = string[];
-
-/** Entrances and transitions end before anything is measured. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    // Endless ones (a busy dot's pulse) never finish; they move nothing that is measured.
-    const ending = document
-      .getAnimations()
-      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? 0)));
-    await Promise.all(ending.map((a) => a.finished.catch(() => {})));
-    // What places itself after a change of the window's size does so on the next frame.
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
-}
 
 /** Each screenshot is numbered; the list of what each shows is written beside them. */
 const shots: string[] = [];

@@ -8,7 +8,8 @@ export type AfterConfirm = 'goto-s10' | 'goto-s7' | null;
 export type DialogRecord =
   | { type: 'cost'; quote: QuoteView; action: ActionSpec; after: AfterConfirm }
   | { type: 'budget-before'; quote: QuoteView; action: ActionSpec }
-  | { type: 'fact'; sceneId: string; claimId: string };
+  | { type: 'fact'; sceneId: string; claimId: string }
+  | { type: 'leave'; target: ScreenId };
 
 /** The one side sheet of the storyboard screen. */
 export type SheetRecord =
@@ -37,6 +38,8 @@ export interface UiState {
   readonly s2Seed: S2Seed | null;
   /** A scene `order` the storyboard screen brings into view. */
   readonly focusScene: number | null;
+  /** A scene `order` whose panel the storyboard screen opens once it shows. */
+  readonly scenePanel: number | null;
   readonly skipLines: readonly SkipLine[];
   readonly announce: string;
   readonly addCapability: Category | null;
@@ -58,6 +61,7 @@ export const INITIAL_UI: UiState = Object.freeze({
   s2Status: 'idle',
   s2Seed: null,
   focusScene: null,
+  scenePanel: null,
   skipLines: Object.freeze([]) as readonly SkipLine[],
   announce: '',
   addCapability: null,

@@ -23,3 +23,11 @@ export { placePopover, usePopoverPlacement, type Placement } from './popover-pla
 export { headerSlot, useHeaderSlot } from './header-slot';
 export { iconPaths, type IconName } from './icons';
 export * from './controls';
+export {
+  moneyProblem,
+  readMoney,
+  readMoneyField,
+  satangOf,
+  type MoneyField,
+  type MoneyReading,
+} from './money';

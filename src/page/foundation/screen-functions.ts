@@ -258,8 +258,13 @@ export function providerNameOf(ai: Pick<AiView, 'providers'>, providerId: string
 }
 
 /** An own model's reference, else the id itself. */
-export function modelRefOf(ai: Pick<AiView, 'settings'>, modelId: string): string {
-  return ai.settings?.customModels.find((m) => m.id === modelId)?.modelRef ?? modelId;
+/** The name a model is shown by: the seller's own model's, else the catalog's; the id only when neither knows it. */
+export function modelRefOf(ai: Pick<AiView, 'settings' | 'catalogModels'>, modelId: string): string {
+  return (
+    ai.settings?.customModels.find((m) => m.id === modelId)?.modelRef ??
+    ai.catalogModels.find((m) => m.id === modelId)?.name ??
+    modelId
+  );
 }
 
 export function canUseVision(view: Pick<AppView, 'ai'>): boolean {

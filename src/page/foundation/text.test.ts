@@ -79,8 +79,8 @@ describe('uiText', () => {
 });
 
 describe('THAI_WORDING', () => {
-  it('holds 82 families and 1718 texts, only texts at its leaves, at most five levels deep', () => {
-    expect(Object.keys(table)).toHaveLength(82);
+  it('holds 83 families and 1718 texts, only texts at its leaves, at most five levels deep', () => {
+    expect(Object.keys(table)).toHaveLength(83);
     expect(texts).toHaveLength(1718);
     expect(Math.max(...texts.map(([key]) => key.split('.').length))).toBe(5);
   });

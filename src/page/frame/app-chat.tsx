@@ -60,6 +60,7 @@ export function AppChat({
       pendingCaption={open.pendingCaption}
       aiChat={open.aiChat}
       particle={particle}
+      draftKey={open.project.id}
       enabled
       busy={view.queue.state === 'working'}
       hint={open.viewing ? uiText('chat.oldVersionHint') : null}

@@ -22,6 +22,7 @@ import { uiText, type WordingParams } from '../foundation/text';
 import { Dialog } from './Dialog';
 import { chatBottomOffset } from './frame-functions';
 import { FeatureLock } from './notices';
+import { chatDraft, keepChatDraft } from './chat-drafts';
 import './frame.css';
 
 /** The longest message the input takes. */
@@ -170,6 +171,8 @@ export interface ChatPanelProps {
   /** Inside the floating window, which the panel fills. */
   bare?: boolean;
   particle: string;
+  /** Whose unsent text the input keeps between its showings; none keeps nothing. */
+  draftKey?: string;
 }
 
 function lockedCapability(entry: ChatEntry): Category | null {
@@ -203,8 +206,15 @@ export function ChatPanel({
   onDiscardCaption,
   bare = false,
   particle,
+  draftKey,
 }: ChatPanelProps) {
-  const [text, setText] = useState('');
+  const [text, setTyped] = useState(() => (draftKey === undefined ? '' : chatDraft(draftKey)));
+  const setText = (next: string | ((typed: string) => string)) =>
+    setTyped((typed) => {
+      const value = typeof next === 'function' ? next(typed) : next;
+      if (draftKey !== undefined) keepChatDraft(draftKey, value);
+      return value;
+    });
   const input = useRef<HTMLTextAreaElement>(null);
   const log = useRef<HTMLDivElement>(null);
   const captionId = useId();
@@ -413,7 +423,7 @@ export function FloatingChat({ open, onToggle, projectName, unread, preview, ...
             onClick={() => onToggle(false)}
           />
         </div>
-        <ChatPanel {...panel} bare />
+        <ChatPanel key={panel.draftKey} {...panel} bare />
       </section>
     );
   }

@@ -441,6 +441,7 @@ describe('the start mode follow-up and the resume prompt', () => {
       currentVersion: 1,
       sceneCount: 1,
       unfinishedJobs: 0,
+      rendered: false,
       firstFrame: null,
       ...over,
     });

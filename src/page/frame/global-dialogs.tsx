@@ -12,6 +12,7 @@ import {
   confirmCostDialog,
   enterProject,
   goTo,
+  leaveScreen,
   navigateAfter,
   resumeQueue,
 } from './navigation';
@@ -101,6 +102,36 @@ function claimOf(view: AppView, sceneId: string, claimId: string) {
   );
 }
 
+/** Leaving a screen with unsaved edits: save them, drop them, or stay. */
+function LeaveDialog() {
+  const stay = () => setUi({ dialog: null });
+  return (
+    <Dialog
+      title={uiText('leave.title')}
+      layer={LAYER.dialog}
+      onClose={stay}
+      footer={
+        <>
+          <Button onClick={stay}>{uiText('leave.stay')}</Button>
+          <Button variant="danger" onClick={() => inTurn(() => leaveScreen(false))}>
+            {uiText('leave.discard')}
+          </Button>
+          <Button
+            variant="primary"
+            icon="check"
+            data-autofocus
+            onClick={() => inTurn(() => leaveScreen(true))}
+          >
+            {uiText('leave.save')}
+          </Button>
+        </>
+      }
+    >
+      <p>{uiText('leave.body')}</p>
+    </Dialog>
+  );
+}
+
 function ResumePrompt({ view }: { view: AppView }) {
   const project = view.projects.find((p) => p.unfinishedJobs > 0) ?? null;
   const later = () => inTurn(() => callMain('queue:dismiss-resume'));
@@ -135,6 +166,7 @@ export function GlobalDialogs({ view }: { view: AppView }) {
   return (
     <>
       {dialog?.type === 'cost' && <CostDialogHost record={dialog} />}
+      {dialog?.type === 'leave' && <LeaveDialog />}
       {dialog?.type === 'fact' && claim && (
         <FactSheet
           key={claim.id}

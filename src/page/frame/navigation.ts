@@ -6,6 +6,7 @@ import { callMain } from '../app/bridge-client';
 import { rememberChatOpen } from '../app/chat-memory';
 import { getUi, setUi, type AfterConfirm } from '../app/store';
 import { hasResumableWork } from './frame-functions';
+import { dropLeaveGuard, leaveGuard } from './leave-guard';
 import { requestQuote, settleQuote } from './quotes';
 
 /** For requests whose failure the service already shows as the view's error. */
@@ -17,6 +18,29 @@ const shownByService = () => {};
  * focus on the new screen's heading once it is drawn.
  */
 export function goTo(target: ScreenId): void {
+  // Unsaved edits of the screen on show: the seller says first whether to save them.
+  if (leaveGuard() !== null && getUi().screen !== target) {
+    setUi({ dialog: { type: 'leave', target } });
+    return;
+  }
+  goNow(target);
+}
+
+/** Leaves the screen asked about: its edits saved first, or dropped; false saves stay. */
+export async function leaveScreen(save: boolean): Promise<void> {
+  const dialog = getUi().dialog;
+  if (dialog?.type !== 'leave') return;
+  const guard = leaveGuard();
+  if (save && guard !== null && !(await guard.save())) {
+    setUi({ dialog: null });
+    return;
+  }
+  dropLeaveGuard();
+  setUi({ dialog: null });
+  goNow(dialog.target);
+}
+
+function goNow(target: ScreenId): void {
   const { view, screen } = getUi();
   if (view?.error && screen !== target) void callMain('error:dismiss').catch(shownByService);
   setUi({ screen: target, focusScene: null });
@@ -27,6 +51,8 @@ export function goTo(target: ScreenId): void {
 
 /** Opens a project and shows its storyboard; the open request failing stops it there. */
 export async function enterProject(projectId: string): Promise<void> {
+  // Edits of the clip being left must not be saved into the one that opens.
+  dropLeaveGuard();
   setUi({ startMode: null });
   await callMain('project:open', { projectId });
   const view = await callMain('view:get');

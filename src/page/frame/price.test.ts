@@ -274,15 +274,18 @@ describe('the budget dialog before work', () => {
       ]);
       expect(await win.page.evaluate(() => document.activeElement?.textContent)).toBe('เพิ่มงบ');
       await win.page.keyboard.press('Enter');
-      const field = dialog.getByRole('spinbutton', { name: 'งบใหม่' });
+      const field = dialog.getByRole('textbox', { name: 'งบใหม่' });
       expect(await field.inputValue()).toBe('107');
       expect(await focused(win)).toBe(await field.getAttribute('id'));
       const save = dialog.getByRole('button', { name: 'บันทึกงบใหม่' });
-      for (const typed of ['100', '', '-5']) {
+      for (const typed of ['100', '', '-5', '1e3', '200000']) {
         await field.fill(typed);
         expect(await save.isDisabled()).toBe(true);
         await field.press('Enter');
       }
+      // A budget that would switch the guard off is refused with its own message, the text kept.
+      expect(await dialog.getByRole('alert').textContent()).toBe('งบสูงเกินไป ตั้งได้ไม่เกิน 100,000 บาท');
+      expect(await field.inputValue()).toBe('200000');
       // Back keeps what was typed.
       await field.fill('100.5');
       await dialog.getByRole('button', { name: 'ย้อนกลับ' }).click();
@@ -291,7 +294,7 @@ describe('the budget dialog before work', () => {
       await field.press('Enter');
       // Still over the work total: the dialog comes back with the new figures, started afresh.
       await expect.poll(() => figures(win)).toContainEqual(['งบของโปรเจกต์', '100.50 บาท', '']);
-      expect(await dialog.getByRole('spinbutton').count()).toBe(0);
+      expect(await dialog.getByRole('textbox').count()).toBe(0);
       await dialog.getByRole('button', { name: 'เพิ่มงบ' }).click();
       expect(await field.inputValue()).toBe('107');
       await field.fill('120');
@@ -381,7 +384,7 @@ describe('the budget dialog during a run', () => {
       ]);
       expect(await dialog.locator('.budget-kept').textContent()).toBe('งานที่เสร็จแล้วเก็บไว้ครบ ไม่หายไปไหน');
       await dialog.getByRole('button', { name: 'เพิ่มงบ' }).click();
-      expect(await dialog.getByRole('spinbutton').inputValue()).toBe('100');
+      expect(await dialog.getByRole('textbox').inputValue()).toBe('100');
       expect(await dialog.getByRole('button', { name: 'บันทึกงบใหม่' }).isDisabled()).toBe(true);
       await win.page.keyboard.press('Escape');
       await expect.poll(() => win.sent('budget:close-stop')).toEqual([{}]);
@@ -400,7 +403,7 @@ describe('the budget dialog during a run', () => {
     try {
       const dialog = win.page.getByRole('dialog', { name: 'หยุดงานไว้ก่อน เพราะใกล้เกินงบ' });
       await dialog.getByRole('button', { name: 'เพิ่มงบ' }).click();
-      await dialog.getByRole('spinbutton').fill('150');
+      await dialog.getByRole('textbox').fill('150');
       await win.page.keyboard.press('Enter');
       await expect
         .poll(() => quoteRequests(win))

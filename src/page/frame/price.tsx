@@ -5,6 +5,8 @@ import { Button } from '../foundation/controls/Button';
 import { bareBaht, formatBaht, formatQuotePrice, formatSpan } from '../foundation/formats';
 import { linePriceText } from '../foundation/screen-functions';
 import { uiText } from '../foundation/text';
+import { AlertLine } from '../foundation/controls/notes';
+import { moneyProblem, readMoneyField } from '../foundation/money';
 import { Dialog } from './Dialog';
 import { providerLabel } from './frame-functions';
 import { releaseQuote } from './quotes';
@@ -148,11 +150,10 @@ export function proposedBudgetBaht(
   return Math.ceil(Math.max(facts.spentSatang + facts.estSatang, facts.budgetSatang) / 100);
 }
 
-/** The typed budget in satang when it is a number above the current budget; else none. */
+/** The typed budget in satang when the money rule reads it above the current budget; else none. */
 export function acceptedBudget(text: string, budgetSatang: number): number | null {
-  if (text.trim() === '') return null;
-  const satang = Math.round(Number(text) * 100);
-  return Number.isFinite(satang) && satang > budgetSatang ? satang : null;
+  const reading = readMoneyField('budget', text);
+  return reading.ok && reading.satang > budgetSatang ? reading.satang : null;
 }
 
 export interface BudgetDialogProps {
@@ -173,6 +174,7 @@ export function BudgetDialog({ facts, onAddBudget, onReduce, onCancel, layer }: 
   const addId = useId();
   const shown = useRef(false);
   const accepted = acceptedBudget(text, facts.budgetSatang);
+  const problem = text.trim() === '' ? null : moneyProblem('budget', readMoneyField('budget', text));
 
   useEffect(() => {
     // The form's field takes the focus when it opens; going back returns it to the add button.
@@ -243,14 +245,14 @@ export function BudgetDialog({ facts, onAddBudget, onReduce, onCancel, layer }: 
               ref={field}
               id={fieldId}
               className="field"
-              type="number"
               inputMode="decimal"
-              min={0}
+              aria-invalid={problem !== null}
               value={text}
               onChange={(e) => setText(e.target.value)}
             />
             <span>{uiText('money.unit')}</span>
           </div>
+          {problem !== null && <AlertLine>{problem}</AlertLine>}
         </div>
       )}
     </Dialog>

@@ -49,6 +49,7 @@ export function shippedProviders(): Raw[] {
 export function catalogModel(id: string, over: Raw = {}): Raw {
   return {
     id,
+    name: `${id} name`,
     providerId: 'gemini',
     category: 'planner',
     status: 'active',

@@ -133,3 +133,17 @@ export async function topFloating(page: Page): Promise<string | null> {
     return '[data-layout-top]';
   }, FLOATING);
 }
+
+/** Entrances and transitions end before anything is measured. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    // Endless ones (a busy dot's pulse) never finish; they move nothing that is measured.
+    const ending = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? 0)));
+    await Promise.all(ending.map((a) => a.finished.catch(() => {})));
+    // What places itself after a change of the window's size does so on the next frame.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+}

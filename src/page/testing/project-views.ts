@@ -16,6 +16,7 @@ export function projectSummary(over: Raw = {}): Raw {
     currentVersion: 1,
     sceneCount: 6,
     unfinishedJobs: 0,
+    rendered: false,
     firstFrame: null,
     ...over,
   };

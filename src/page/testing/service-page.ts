@@ -69,6 +69,11 @@ export interface ServicePageOptions extends Omit<PageOnServiceOptions, 'storage'
   lastProjectId?: string;
   /** The chat left open, in the session and in the page's memory of the open project. */
   chatOpen?: boolean;
+  /**
+   * Writes into the data folder before the app starts, as an earlier run of the app would have;
+   * the project id it gives is the one left open, unless `lastProjectId` names one.
+   */
+  prepare?: (dataRoot: string) => string | void;
 }
 
 /**
@@ -83,9 +88,11 @@ export async function openOnService(
   const dataRoot = join(root, 'data');
   mkdirSync(dataRoot, { recursive: true });
   const write = (name: string, doc: unknown) => writeFileSync(join(dataRoot, name), JSON.stringify(doc));
+  const prepared = options.prepare?.(dataRoot) ?? undefined;
+  const lastProjectId = options.lastProjectId ?? prepared;
   write('session.json', {
     schemaVersion: 1,
-    lastProjectId: options.lastProjectId ?? null,
+    lastProjectId: lastProjectId ?? null,
     lastScreen,
     viewingVersion: null,
     chatPanel: options.chatOpen ? 'open' : 'collapsed',
@@ -94,7 +101,7 @@ export async function openOnService(
   });
   write('ai-settings.v2.json', localSettings());
   const app = await startTestApp({ ...options.app, dataRoot });
-  const chat = options.chatOpen && options.lastProjectId ? `zt.chat.${options.lastProjectId}` : null;
+  const chat = options.chatOpen && lastProjectId ? `zt.chat.${lastProjectId}` : null;
   const page = await pageOnService(app, {
     scene: options.scene,
     media: options.media,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { picture } from '@velmora/engine/testing';
 import { AppView, uuidv7 } from '@velmora/schema';
+import { sample } from '../../../main/sample';
 import { uiText } from '../../foundation/text';
 import {
   closeTestBrowser,
@@ -541,13 +542,15 @@ describe('the characters tab on the real service', () => {
           .getByRole('textbox', { name: uiText('s15.avatars.photo.name') })
           .inputValue(),
       ).toBe('พี่แอน');
-      expect((await app.view()).library.avatars).toEqual([]);
+      // The library holds only the sample's own presenter, seeded with the sample.
+      const own = async () => (await app.view()).library.avatars.filter((a) => a.id !== sample.presenter.id);
+      expect(await own()).toEqual([]);
 
       await button(win, 's15.avatars.photo.pick').click();
       await photos(win)
         .getByText(uiText('s15.avatars.photo.done', { name: 'พี่แอน', n: 2 }))
         .waitFor();
-      const row = win.page.locator('.avatar-row');
+      const row = win.page.locator('.avatar-row').filter({ hasText: 'พี่แอน' });
       await row.getByText('พี่แอน', { exact: true }).waitFor();
       expect(await row.locator('.avatar-meta').textContent()).toContain(
         uiText('s15.avatars.pictures', { n: 2 }),
@@ -556,15 +559,15 @@ describe('the characters tab on the real service', () => {
 
       const voice = (await app.view()).library.voices[0]!;
       await row.getByRole('combobox').selectOption(voice.id);
-      await expect.poll(async () => (await app.view()).library.avatars[0]?.voiceProfileId).toBe(voice.id);
+      await expect.poll(async () => (await own())[0]?.voiceProfileId).toBe(voice.id);
 
-      await button(win, 's15.avatars.remove').click();
+      await row.getByRole('button', { name: uiText('s15.avatars.remove'), exact: true }).click();
       await win.page
         .getByRole('dialog')
         .getByRole('button', { name: uiText('s15.avatars.remove') })
         .click();
-      await win.page.getByRole('heading', { name: uiText('s15.avatars.empty') }).waitFor();
-      expect((await app.view()).library.avatars).toEqual([]);
+      await expect.poll(() => row.count()).toBe(0);
+      expect(await own()).toEqual([]);
     } finally {
       await service.close();
       rmSync(dir, { recursive: true, force: true });

@@ -129,7 +129,8 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
     : 0;
   const unknown = unknownRightsSounds(storyboard, view.library.music, open.audio);
   const match = open.styleMatch?.version === storyboard.version ? open.styleMatch : null;
-  const busy = state.state === 'saving' || state.state === 'restoring';
+  // Busy too while the export's own destination dialog is open.
+  const busy = state.state === 'saving' || state.state === 'restoring' || state.choosing;
 
   const request = (): ExportRequest => ({
     kind,

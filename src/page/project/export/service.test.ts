@@ -79,4 +79,44 @@ describe('the review and export screens on the real service', () => {
       }
     },
   );
+
+  it('keeps its save button busy while the destination dialog it opened is open', async () => {
+    let picks = 0;
+    let answer: (folder: string | null) => void = () => {};
+    const { win, close } = await openOnService('s13-export', {
+      lastProjectId: SAMPLE_ID,
+      app: {
+        platform: {
+          freeBytes: async () => 1e12,
+          pickFolder: () => {
+            picks++;
+            return new Promise<string | null>((resolve) => (answer = resolve));
+          },
+        },
+      },
+    });
+    try {
+      const page = win.page;
+      await page.getByRole('button', { name: 'ชุดไฟล์ CapCut' }).click();
+      const save = page.getByRole('button', { name: 'บันทึกคลิป' });
+      await save.click();
+      await expect.poll(() => picks).toBe(1);
+      await expect.poll(() => save.isDisabled()).toBe(true);
+      // Enter on the focused button, and the request sent again as a second press would: no second dialog.
+      await page.keyboard.press('Enter');
+      await page.evaluate(() =>
+        (globalThis as never as { zt: { invoke(n: string, p: unknown): Promise<unknown> } }).zt.invoke(
+          'export:start',
+          { kind: 'capcut-pack' },
+        ),
+      );
+      expect(picks).toBe(1);
+      // The seller cancels the dialog: the button is there for the next try.
+      answer(null);
+      await expect.poll(() => save.isDisabled()).toBe(false);
+      expect(win.pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });

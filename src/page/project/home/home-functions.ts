@@ -38,11 +38,10 @@ export function sampleToOffer(view: Pick<AppView, 'ai' | 'projects'>): ProjectSu
 
 export type ProjectStage = 'unfinished' | 'clip' | 'script';
 
-export function projectStage(
-  project: Pick<ProjectSummary, 'unfinishedJobs' | 'currentVersion'>,
-): ProjectStage {
+/** What the card says the project has: work left, a clip, or only its script. */
+export function projectStage(project: Pick<ProjectSummary, 'unfinishedJobs' | 'rendered'>): ProjectStage {
   if (project.unfinishedJobs > 0) return 'unfinished';
-  return project.currentVersion > 1 ? 'clip' : 'script';
+  return project.rendered ? 'clip' : 'script';
 }
 
 const PREFILLS: readonly string[] = startModes

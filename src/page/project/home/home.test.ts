@@ -293,7 +293,8 @@ describe('the projects', () => {
   it('shows the four latest by their instant, all five on the toggle, and no toggle for four', async () => {
     // As texts "…T01:00:00Z" sorts before "…T07:00:00+07:00"; as instants it is the later one.
     const rows = [
-      projectSummary({ name: 'ก', updatedAt: '2025-03-05T07:00:00+07:00' }),
+      // The stage is what the project has, whatever its version number.
+      projectSummary({ name: 'ก', updatedAt: '2025-03-05T07:00:00+07:00', rendered: true }),
       projectSummary({ name: 'ข', updatedAt: '2025-03-05T01:00:00Z', currentVersion: 3 }),
       sampleRow({ updatedAt: '2025-03-04T23:30:00Z' }),
       projectSummary({ name: 'ง', updatedAt: '2025-03-05T06:30:00+07:00' }),
@@ -302,8 +303,8 @@ describe('the projects', () => {
     const win = await openHome(homeView(rows));
     try {
       expect(await cards(win)).toEqual([
-        ['ข', '6 ฉาก · เวอร์ชัน 3', 'มีคลิปแล้ว'],
-        ['ก', '6 ฉาก · เวอร์ชัน 1', 'ขั้นเขียนบท'],
+        ['ข', '6 ฉาก · เวอร์ชัน 3', 'ขั้นเขียนบท'],
+        ['ก', '6 ฉาก · เวอร์ชัน 1', 'มีคลิปแล้ว'],
         ['ตัวอย่าง: ทุเรียนกวน', '5 ฉาก · เวอร์ชัน 7', 'ตัวอย่าง'],
         ['ง', '6 ฉาก · เวอร์ชัน 1', 'ขั้นเขียนบท'],
       ]);

@@ -27,11 +27,13 @@ import {
   uiText,
 } from '../../foundation';
 import { goTo } from '../../frame';
+import { useLeaveGuard } from '../../frame/leave-guard';
 import {
   formValid,
   initialForm,
   newFactRow,
   newReviewRow,
+  priceProblem,
   priceValid,
   savePayload,
   type FactRow,
@@ -58,7 +60,7 @@ function Kit({ open }: { open: OpenProject }) {
   const [form, setForm] = useState<KitForm>(() => initialForm(open.kit, open.project.name));
   const [tried, setTried] = useState(false);
   const [saved, setSaved] = useState(false);
-  // Edits not yet saved are lost on leaving, as the seller is told while there are any.
+  // Edits not yet saved: leaving asks about them, as the seller is told while there are any.
   const [unsaved, setUnsaved] = useState(false);
   const edits = useRef(0);
 
@@ -74,27 +76,33 @@ function Kit({ open }: { open: OpenProject }) {
     change((f) => ({ reviews: f.reviews.map((row) => (row.key === key ? { ...row, ...patch } : row)) }));
 
   const valid = formValid(form);
-  const save = () => {
+  /** True once the form as typed is saved. */
+  const save = (): Promise<boolean> => {
     setTried(true);
-    if (!valid) return;
+    if (!valid) return Promise.resolve(false);
     const sentAt = edits.current;
-    callMain('kit:save', savePayload(form)).then(
+    return callMain('kit:save', savePayload(form)).then(
       () => {
         // A reply to a form edited meanwhile does not vouch for what is on screen now.
-        if (edits.current !== sentAt) return;
+        if (edits.current !== sentAt) return false;
         setSaved(true);
         setUnsaved(false);
         announceStatus(uiText('s11.saved'));
+        return true;
       },
-      () => setSaved(false),
+      () => {
+        setSaved(false);
+        return false;
+      },
     );
   };
+  useLeaveGuard(unsaved, save);
   const marked = (text: string) => tried && blank(text);
 
   return (
     <div className={`${screenColumn} kit-screen`}>
       <KitHeader saved={saved} onSave={save} />
-      {tried && !valid && <AlertLine>{uiText('s11.invalid')}</AlertLine>}
+      {tried && !valid && <AlertLine>{priceProblem(form.price) ?? uiText('s11.invalid')}</AlertLine>}
       {unsaved && <InfoNote>{uiText('s11.unsaved')}</InfoNote>}
       <div className="kit-layout">
         <div className="kit-column">

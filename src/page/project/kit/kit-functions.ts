@@ -1,24 +1,23 @@
 // The kit form's pure rules: reading the typed price, the starting form, validity and the payload.
 import type { FactCategory, ProductCategory, ProductKit } from '@velmora/schema';
 import type { RequestOf } from '../../../shared';
+import { moneyProblem, readMoneyField } from '../../foundation/money';
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** The typed price: null for an empty field, satang rounded half up, or NaN when it does not read. */
+/** The typed price: null for an empty field, satang rounded half up, or NaN when it is refused. */
 export function readPrice(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  if (!NUMBER.test(trimmed)) return Number.NaN;
-  const baht = Number(trimmed);
-  if (!Number.isFinite(baht)) return Number.NaN;
-  // Twelve significant digits undo the binary error of "× 100" (1.005 stays a half, not 100.4999…).
-  return Math.floor(Number((baht * 100).toPrecision(12)) + 0.5);
+  if (text.trim() === '') return null;
+  const reading = readMoneyField('price', text);
+  return reading.ok ? reading.satang : Number.NaN;
 }
 
-/** Empty or a whole satang amount of at least 0. */
+/** Empty, or an amount the money rule reads within what a product may cost. */
 export function priceValid(text: string): boolean {
-  const satang = readPrice(text);
-  return satang === null || (Number.isSafeInteger(satang) && satang >= 0);
+  return !Number.isNaN(readPrice(text));
+}
+
+/** What the price field says of its text; null for an empty or accepted price. */
+export function priceProblem(text: string): string | null {
+  return text.trim() === '' ? null : moneyProblem('price', readMoneyField('price', text));
 }
 
 /** Satang written plainly in baht, as the seller would type it (950 → "9.5"). */

@@ -11,6 +11,7 @@ import {
   type TestWindow,
 } from '../../testing';
 import { onProjectScreen, screenView } from './screen-page.fixtures';
+import { uiText } from '../../foundation';
 
 // Each case drives a real browser; a machine busy with other test files needs the room.
 vi.setConfig({ testTimeout: 60_000 });
@@ -122,18 +123,23 @@ describe('the product kit screen', () => {
     });
   });
 
-  it('reads the typed price: valid prices are sent in satang, unreadable and negative ones block saving', async () => {
-    const cases: [string, number | null][] = [
+  it('reads the typed price as every money field does: sent in satang, or refused with its own message', async () => {
+    const unreadable = uiText('money.priceInvalid');
+    const above = uiText('money.priceAbove', { max: '10,000,000 บาท' });
+    const cases: [string, number | null, string?][] = [
       ['', null],
       ['0', 0],
       ['9.5', 950],
       ['0.125', 13],
       [' 1.005 ', 101],
-      ['1e3', 100000],
-      ['-1', NaN],
-      ['1,000', NaN],
-      ['฿50', NaN],
-      ['abc', NaN],
+      ['10000000', 1_000_000_000],
+      ['1e3', NaN, unreadable],
+      ['-1', NaN, unreadable],
+      ['1,000', NaN, unreadable],
+      ['฿50', NaN, unreadable],
+      ['abc', NaN, unreadable],
+      ['10000000.01', NaN, above],
+      ['90000000000000', NaN, above],
     ];
     await onKit(kitOpen(null), async (win) => {
       const price = field(win, 'ราคา');
@@ -148,8 +154,10 @@ describe('the product kit screen', () => {
           await expect.poll(() => win.sent('kit:save').length).toBe(before + 1);
           expect([text, lastSave(win).priceSatang]).toEqual([text, satang]);
         } else {
-          await alertLine(win).waitFor();
-          expect([text, win.sent('kit:save').length]).toEqual([text, before]);
+          const alert = win.page.getByRole('alert');
+          await alert.waitFor();
+          expect([text, await alert.textContent()]).toEqual([text, cases.find((c) => c[0] === text)![2]]);
+          expect([text, win.sent('kit:save').length, await price.inputValue()]).toEqual([text, before, text]);
         }
       }
     });

@@ -73,4 +73,67 @@ describe('the product kit screen on the real service', () => {
       }
     },
   );
+
+  it('asks before leaving with unsaved rows: stay keeps them, discard drops them, save saves them first', async () => {
+    const { win, app, close } = await openOnService('s11-kit', { lastProjectId: SAMPLE_ID });
+    try {
+      const page = win.page;
+      const heading = page.locator('#workspace-heading');
+      await heading.filter({ hasText: 'ข้อมูลสินค้า' }).waitFor();
+      const before = (await app.view()).open!.kit!;
+      const n = before.facts.length + 1;
+      const fact = page.getByRole('textbox', { name: `ข้อเท็จจริงข้อที่ ${n}`, exact: true });
+      const rail = page.getByRole('navigation', { name: 'เมนูหลัก' });
+      const leave = page.getByRole('dialog', { name: 'ยังไม่ได้บันทึกสิ่งที่แก้' });
+
+      await page.getByRole('button', { name: 'เพิ่มข้อเท็จจริง' }).click();
+      await fact.fill('บรรจุ 250 กรัม');
+      await rail.getByRole('button', { name: 'ตั้งค่า', exact: true }).click();
+      await leave.getByRole('button', { name: 'อยู่หน้านี้ต่อ' }).click();
+      await expect.poll(() => leave.count()).toBe(0);
+      expect(await fact.inputValue()).toBe('บรรจุ 250 กรัม');
+      expect(await heading.textContent()).toMatch(/ข้อมูลสินค้า/);
+
+      await rail.getByRole('button', { name: 'ตั้งค่า', exact: true }).click();
+      await leave.getByRole('button', { name: 'ไม่บันทึก' }).click();
+      await heading.filter({ hasText: 'ตั้งค่า' }).waitFor();
+      expect((await app.view()).open!.kit).toEqual(before);
+
+      // The dictionary of the settings screen asks alike; saving sends it before the screen goes.
+      await page.getByRole('button', { name: 'เพิ่มคำ' }).click();
+      await page.keyboard.type('ทุเรียนกวน');
+      await page.getByRole('textbox', { name: 'คำที่อ่าน 1', exact: true }).fill('ทุ-เรียน-กวน');
+      await rail.getByRole('button', { name: 'คลิปนี้' }).click();
+      await leave.getByRole('button', { name: 'บันทึกแล้วไปต่อ' }).click();
+      await expect.poll(() => heading.textContent()).not.toMatch(/ตั้งค่า/);
+      expect((await app.view()).preferences.pronunciation).toEqual([{ text: 'ทุเรียนกวน', say: 'ทุ-เรียน-กวน' }]);
+      expect(win.pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    ['an exponent', '1e3', 'ใส่ราคาเป็นตัวเลข 0 ขึ้นไป ไม่ต้องมีจุลภาค เช่น 199 หรือ 59.50'],
+    ['a price no product has', '90000000000000', 'ราคาสูงเกินไป ใส่ได้ไม่เกิน 10,000,000 บาท'],
+  ])(
+    'refuses %s as a price with its own message, the field kept and the kit unchanged',
+    async (_case, typed, message) => {
+      const { win, app, close } = await openOnService('s11-kit', { lastProjectId: SAMPLE_ID });
+      try {
+        const page = win.page;
+        await page.locator('#workspace-heading').filter({ hasText: 'ข้อมูลสินค้า' }).waitFor();
+        const before = (await app.view()).open!.kit!;
+        const price = page.locator('#kit-price');
+        await price.fill(typed);
+        await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+        await expect.poll(() => page.getByRole('alert').textContent()).toBe(message);
+        expect(await price.inputValue()).toBe(typed);
+        expect((await app.view()).open!.kit).toEqual(before);
+        expect(win.pageErrors).toEqual([]);
+      } finally {
+        await close();
+      }
+    },
+  );
 });

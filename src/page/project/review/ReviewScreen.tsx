@@ -26,7 +26,7 @@ import { goTo } from '../../frame/navigation';
 import { useCanShow } from '../../frame/routes';
 import { requestQuote } from '../../frame/quotes';
 import { ClipPlayer, SceneVisual, type SeekRequest } from '../../player';
-import { DurationFit } from '../storyboard';
+import { DurationFit, warnCount } from '../storyboard';
 import { StyleMatchDetails } from './StyleMatchDetails';
 import './review.css';
 
@@ -52,9 +52,9 @@ export function renderAddress(open: OpenProject): string | null {
   return `${mediaUrl(open.project.id, open.renderRelPath)}?v=${open.storyboard.version}`;
 }
 
-function toScene(order: number) {
+function toScene(order: number, panel = false) {
   goTo('s7-storyboard');
-  setUi({ focusScene: order });
+  setUi({ focusScene: order, scenePanel: panel ? order : null });
 }
 
 function WaitingForProject({ view }: { view: AppView }) {
@@ -136,6 +136,15 @@ export function safeAreaLine(
   ].join(' · ');
 }
 
+/** The music ducks only under recorded voice, so the line is there only when both are. */
+export function ducksUnderVoice(storyboard: OpenProject['storyboard']): boolean {
+  return (
+    storyboard.music !== null &&
+    storyboard.voiceOn &&
+    storyboard.scenes.some((s) => s.voiceover.audioAssetId !== null)
+  );
+}
+
 function ReadyCard({ view, open }: { view: AppView; open: OpenProject }) {
   const storyboard = open.storyboard;
   const total = storyboard.scenes.reduce((sum, s) => sum + s.durationMs, 0);
@@ -157,7 +166,7 @@ function ReadyCard({ view, open }: { view: AppView; open: OpenProject }) {
             {safeLine}
           </li>
         )}
-        {storyboard.music && <li>{uiText('s10.checkDucking')}</li>}
+        {ducksUnderVoice(storyboard) && <li>{uiText('s10.checkDucking')}</li>}
       </ul>
       {match && (
         <details className="style-match-block">
@@ -228,6 +237,20 @@ function StateCard({
     case 'ready':
       return <ReadyCard view={view} open={open} />;
     case 'idle':
+      if (open.renderQuit)
+        return (
+          <Card className="review-card">
+            <p className="review-state-line">
+              <Icon name="info" size={20} />
+              {uiText('s10.quitDuringRender')}
+            </p>
+            <div>
+              <Button variant="primary" icon="refresh" onClick={renderAgain}>
+                {uiText('s10.makeAgain')}
+              </Button>
+            </div>
+          </Card>
+        );
       return (
         <Card className="review-card">
           <p className="review-state-line">
@@ -283,6 +306,7 @@ function SceneList({
           const tip = scene.voiceover.text || scene.onScreenText;
           const jump = uiText('s10.jumpTo', { n: scene.order });
           const edit = uiText('s10.editScene', { n: scene.order });
+          const warnings = warnCount(scene);
           return (
             <li
               key={scene.id}
@@ -308,6 +332,17 @@ function SceneList({
                       <Icon name="alert" size={14} />
                       {uiText('sceneStatus.missing')}
                     </span>
+                  )}
+                  {warnings > 0 && (
+                    <button
+                      type="button"
+                      className="review-scene-warning no-drag"
+                      disabled={!toStoryboard}
+                      onClick={() => toScene(scene.order, true)}
+                    >
+                      <Icon name="alert" size={14} />
+                      {uiText('tile.warning', { n: warnings })}
+                    </button>
                   )}
                   {current && <StatusChip status="generating" text={uiText('s10.current')} />}
                 </span>

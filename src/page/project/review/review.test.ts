@@ -175,6 +175,12 @@ describe('the review screen', () => {
       const cases: [Raw, Raw, string, RegExp][] = [
         [render('idle'), {}, 'secondary', /ยังไม่ได้สร้างคลิป/],
         [render('idle'), { planned: true }, 'secondary', /เปลี่ยนไปหลังสร้างคลิป/],
+        [
+          render('idle'),
+          { planned: true, renderQuit: true },
+          'secondary',
+          /ปิดโปรแกรมไประหว่างสร้างคลิป.*สร้างคลิปอีกครั้ง/,
+        ],
         [render('rendering', { progress: 0.4, etaMs: 5000 }), {}, 'secondary', /กำลังประกอบคลิป/],
         [render('failed'), {}, 'secondary', /สร้างคลิปไม่สำเร็จ/],
         [render('ready'), {}, 'primary', /คลิปพร้อมแล้ว/],

@@ -224,7 +224,7 @@ export function VoicePicker(props: VoicePickerProps) {
         value={filters.speed}
         onChange={(speed) => set({ speed })}
       />
-      <p className="sheet-hint">{uiText('voicePicker.sampleFree')}</p>
+      <p className="sheet-hint">{uiText(locked ? 'voicePicker.sampleLocked' : 'voicePicker.sampleFree')}</p>
       {locked ? (
         <FeatureLock variant="overlay" capability="voice" onAdd={props.onAdd}>
           {list}

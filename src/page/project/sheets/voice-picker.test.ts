@@ -294,6 +294,11 @@ describe('using a voice', () => {
       expect(await ownField(win).count()).toBe(0);
       expect(await useButton(win).isDisabled()).toBe(true);
       await sheetOf(win).getByText('เลือกได้หลังเพิ่มความสามารถเสียงพากย์').waitFor();
+      // Its hint says why nothing plays, instead of offering free samples it cannot play.
+      expect(await sheetOf(win).locator('.sheet-hint').textContent()).toBe(
+        'ฟังตัวอย่างได้หลังเพิ่มความสามารถเสียงพากย์ ตอนนี้เครื่องนี้ยังไม่มีบริการเสียงพากย์',
+      );
+      expect(await sheetOf(win).getByText('ฟังได้ฟรี').count()).toBe(0);
       // The dimmed list is out of reach.
       expect(await sheetOf(win).locator('[inert] [role="radio"]').count()).toBe(1);
       expect(await seriousAxeFindings(win.page)).toEqual([]);

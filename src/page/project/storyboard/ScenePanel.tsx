@@ -4,7 +4,9 @@ import type { CameraMove, QueueJob, Scene } from '@velmora/schema';
 import {
   Button,
   Chip,
+  Icon,
   InfoNote,
+  Thumb,
   StatusChip,
   Switch,
   cameraMoves,
@@ -185,7 +187,49 @@ export interface ScenePanelProps {
   voice: Omit<VoiceControls, 'busy'>;
   onPresenter: () => void;
   onConfirmClaim: (claimId: string) => void;
+  onRemoveClaim: (claimId: string) => void;
   motion: MotionControls;
+  pictures: PictureChoices;
+}
+
+/** Ways to give the scene a picture: the clip's own photos and files, or a new file. */
+export interface PictureChoices {
+  /** Kit photos and imported files, each with its address; the scene's own is left out. */
+  choices: readonly { assetId: string; url: string; kind: 'image' | 'video' }[];
+  onUse: (assetId: string) => void;
+  onImport: () => void;
+  importing: boolean;
+}
+
+function PictureAdd({ pictures, readOnly }: { pictures: PictureChoices; readOnly: boolean }) {
+  return (
+    <section className="scene-picture-add" aria-labelledby="scene-picture-add-title">
+      <p id="scene-picture-add-title" className="field-label">
+        {uiText('scene.addPicture')}
+      </p>
+      {pictures.choices.length > 0 && (
+        <div className="scene-picture-choices">
+          {pictures.choices.map((choice, i) => (
+            <button
+              key={choice.assetId}
+              type="button"
+              className="scene-picture-choice no-drag"
+              aria-label={uiText('scene.usePicture', { n: i + 1 })}
+              disabled={readOnly}
+              onClick={() => pictures.onUse(choice.assetId)}
+            >
+              {choice.kind === 'image' ? <Thumb src={choice.url} alt="" /> : <Icon name="film" size={22} />}
+            </button>
+          ))}
+        </div>
+      )}
+      <div>
+        <Button icon="image" disabled={readOnly || pictures.importing} onClick={pictures.onImport}>
+          {uiText('scene.importPicture')}
+        </Button>
+      </div>
+    </section>
+  );
 }
 
 export function ScenePanel(props: ScenePanelProps) {
@@ -221,6 +265,7 @@ export function ScenePanel(props: ScenePanelProps) {
             {uiText('scene.presenterButton')}
           </Button>
         </div>
+        <PictureAdd pictures={props.pictures} readOnly={readOnly} />
         <MotionBox motion={props.motion} readOnly={readOnly} />
         {scene.compliance.map((note, i) => {
           const claim = note.claimId ? scene.claims.find((c) => c.id === note.claimId) : undefined;
@@ -232,9 +277,14 @@ export function ScenePanel(props: ScenePanelProps) {
               claimText={claim?.text}
               action={
                 canConfirm ? (
-                  <Button variant="claim" icon="check" onClick={() => props.onConfirmClaim(note.claimId!)}>
-                    {uiText('compliance.confirmTrue')}
-                  </Button>
+                  <div className="compliance-actions">
+                    <Button variant="claim" icon="check" onClick={() => props.onConfirmClaim(note.claimId!)}>
+                      {uiText('compliance.confirmTrue')}
+                    </Button>
+                    <Button variant="ghost" onClick={() => props.onRemoveClaim(note.claimId!)}>
+                      {uiText('compliance.removeClaim')}
+                    </Button>
+                  </div>
                 ) : undefined
               }
             />

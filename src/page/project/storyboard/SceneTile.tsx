@@ -27,7 +27,12 @@ export interface SceneTileProps {
   onSaveVoiceover: (value: string) => void;
 }
 
-function TileStatus({ scene, job, warnings }: Pick<SceneTileProps, 'scene' | 'job' | 'warnings'>) {
+function TileStatus({
+  scene,
+  job,
+  warnings,
+  onOpen,
+}: Pick<SceneTileProps, 'scene' | 'job' | 'warnings' | 'onOpen'>) {
   const state = jobStateOf(job);
   if (job && state) return <JobStateChip job={job} />;
   if (inNoPictureState(scene) && !isPendingPictureJob(job, state)) {
@@ -48,10 +53,15 @@ function TileStatus({ scene, job, warnings }: Pick<SceneTileProps, 'scene' | 'jo
   }
   if (warnings > 0) {
     return (
-      <span className="scene-chip" data-tone="claim">
+      <button
+        type="button"
+        className="scene-chip scene-chip-button no-drag"
+        data-tone="claim"
+        onClick={onOpen}
+      >
         <Icon name="alert" size={14} />
         <span>{uiText('tile.warning', { n: warnings })}</span>
-      </span>
+      </button>
     );
   }
   return null;
@@ -145,7 +155,7 @@ export function SceneTile(props: SceneTileProps) {
         </p>
       )}
       <div className="tile-status">
-        <TileStatus scene={scene} job={job} warnings={props.warnings} />
+        <TileStatus scene={scene} job={job} warnings={props.warnings} onOpen={onOpen} />
       </div>
     </article>
   );

@@ -43,6 +43,7 @@ import {
   centredScroll,
   firstVoiceFile,
   musicName,
+  pictureChoices,
   pictureOf,
   sceneJob,
   soundOf,
@@ -116,6 +117,13 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
   const importing = useRef(false);
   const strip = useRef<HTMLDivElement>(null);
   useFocusedScene(strip, shown.version);
+  const scenePanel = useUi((s) => s.scenePanel);
+  useEffect(() => {
+    if (scenePanel === null) return;
+    const scene = shown.scenes.find((s) => s.order === scenePanel);
+    if (scene) setPanelSceneId(scene.id);
+    setUi({ scenePanel: null });
+  }, [scenePanel, shown.scenes]);
 
   const priceLabel = useMakeClipPrice(
     `${shown.version}:${readOnly}:${facts.clipReady}:${working}`,
@@ -347,6 +355,15 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
           onPresenter={() => openSheet({ type: 'presenter', sceneId: panelScene.id })}
           onConfirmClaim={(claimId) => {
             if (!readOnly) setUi({ dialog: { type: 'fact', sceneId: panelScene.id, claimId } });
+          }}
+          onRemoveClaim={(claimId) => {
+            if (!readOnly) edit('scene:remove-claim', { sceneId: panelScene.id, claimId });
+          }}
+          pictures={{
+            choices: pictureChoices(open, resolve, panelScene.visual.assetId),
+            onUse: (assetId) => edit('import:use-for-scene', { assetId, sceneId: panelScene.id }),
+            onImport: () => importFiles(false),
+            importing: importBusy,
           }}
           motion={{
             on: panelScene.visual.photoMotion === 'i2v',

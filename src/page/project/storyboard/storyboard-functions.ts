@@ -12,6 +12,22 @@ export function pictureOf(resolve: Resolve, assetId: string | null): ResolvedMed
   return found && found.kind !== 'audio' ? found : null;
 }
 
+/** The clip's pictures a scene may take: kit photos, then finished imports, each once, not its own. */
+export function pictureChoices(
+  open: Pick<OpenProject, 'kit' | 'imports'>,
+  resolve: Resolve,
+  current: string | null,
+): { assetId: string; url: string; kind: 'image' | 'video' }[] {
+  const ids = [
+    ...(open.kit?.images ?? []).map((image) => image.assetId),
+    ...open.imports.filter((i) => i.state === 'done').map((i) => i.assetId),
+  ];
+  return [...new Set(ids)].flatMap((assetId) => {
+    const found = assetId === current ? null : pictureOf(resolve, assetId);
+    return found && found.kind !== 'audio' ? [{ assetId, url: found.url, kind: found.kind }] : [];
+  });
+}
+
 /** A file the page can play as a sound: only an audio asset counts. */
 export function soundOf(resolve: Resolve, assetId: string | null | undefined): ResolvedMedia | null {
   if (!assetId) return null;

@@ -842,8 +842,9 @@ describe('the whole-clip bar', () => {
         await setUiIn(win, { sheet: null });
       }
       await setUiIn(win, { sheet: null, chatOpen: true });
-      const padding = await bar(win).evaluate((el) => parseFloat(getComputedStyle(el).paddingRight));
-      expect(padding).toBeGreaterThanOrEqual(420);
+      // The workspace ends before the open chat, the bar with it.
+      const room = await bar(win).evaluate((el) => innerWidth - el.getBoundingClientRect().right);
+      expect(room).toBeGreaterThanOrEqual(420);
     });
   });
 });

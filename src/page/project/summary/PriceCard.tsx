@@ -7,6 +7,8 @@ import { Card } from '../../foundation/controls/Card';
 import { Icon } from '../../foundation/controls/Icon';
 import { formatBaht, formatQuotePrice, formatSpan } from '../../foundation/formats';
 import { uiText } from '../../foundation/text';
+import { AlertLine } from '../../foundation/controls/notes';
+import { moneyProblem, readMoneyField } from '../../foundation/money';
 import { providerLabel } from '../../frame/frame-functions';
 import { budgetFromField, overBudgetBy } from './summary-functions';
 
@@ -43,6 +45,7 @@ function ReduceWork({
   useEffect(() => setBudget(String(budgetSatang / 100)), [budgetSatang]);
   const fieldId = useId();
   const typed = budgetFromField(budget);
+  const problem = budget.trim() === '' ? null : moneyProblem('budget', readMoneyField('budget', budget));
   const save = () => {
     if (typed !== null && typed !== budgetSatang)
       void callMain('budget:set', { budgetSatang: typed }).catch(() => {});
@@ -64,10 +67,8 @@ function ReduceWork({
       <div className="budget-row">
         <input
           id={fieldId}
-          type="number"
-          min={0}
-          step="any"
           inputMode="decimal"
+          aria-invalid={problem !== null}
           className="field budget-field"
           placeholder={String(budgetSatang / 100)}
           value={budget}
@@ -81,6 +82,7 @@ function ReduceWork({
           {uiText('budget.saveBudget')}
         </Button>
       </div>
+      {problem !== null && <AlertLine>{problem}</AlertLine>}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // What the summary screen works out from the view: the clip's facts, the voice rule, the lengths.
 import type { AppView, Brief, PresetView, QuoteView } from '@velmora/schema';
 import type { SkipLine } from '../../app/store';
+import { readMoneyField, satangOf } from '../../foundation/money';
 
 /** Lengths always offered for a draft, beside its own. */
 export const LENGTH_CHOICES_MS: readonly number[] = Object.freeze([15_000, 30_000, 45_000, 60_000]);
@@ -140,11 +141,9 @@ export function toggledSkip(skipLines: readonly SkipLine[], kind: SkipLine): Ski
   return skipLines.includes(kind) ? skipLines.filter((k) => k !== kind) : [...skipLines, kind];
 }
 
-/** A typed budget in satang: a finite number of at least 0 baht, rounded; none otherwise. */
+/** A typed budget in satang, read by the money rule up to the budget ceiling; none otherwise. */
 export function budgetFromField(text: string): number | null {
-  if (text.trim() === '') return null;
-  const satang = Math.round(Number(text) * 100);
-  return Number.isFinite(satang) && satang >= 0 ? satang : null;
+  return satangOf(readMoneyField('budget', text));
 }
 
 /** Whether an AI can draw the pictures a clip is missing. */

@@ -530,7 +530,7 @@ describe('the media, the budget and an open project', () => {
     const win = await openSummary(service);
     try {
       await win.page.getByRole('button', { name: 'ลดงานหรือเปลี่ยนงบ' }).click();
-      const field = win.page.getByRole('spinbutton', { name: 'งบใหม่' });
+      const field = win.page.getByRole('textbox', { name: 'งบใหม่' });
       const save = win.page.getByRole('button', { name: 'บันทึกงบใหม่' });
       expect(await field.getAttribute('placeholder')).toBe('50');
       expect(await field.inputValue()).toBe('50');

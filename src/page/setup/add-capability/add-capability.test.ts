@@ -273,7 +273,7 @@ describe('the add-capability screen', () => {
         await expect.poll(() => stepOf(win)).toBe('done');
         expect(win.sent('ai:set-provider')).toEqual([{ category: 'image', providerId: 'gemini' }]);
         expect(win.sent('ai:acknowledge')).toEqual([]);
-        expect(await win.page.locator('.add-done-via').textContent()).toBe('Gemini · gemini-image-a');
+        expect(await win.page.locator('.add-done-via').textContent()).toBe('Gemini · gemini-image-a name');
         expect(await win.page.locator('.add-where li').allTextContents()).toEqual(['ปกคลิป']);
         await button(win, uiText('addCapability.done.back')).click();
         await expect.poll(() => uiOf(win, ['screen'])).toEqual({ screen });

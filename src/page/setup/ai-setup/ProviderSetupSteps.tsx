@@ -326,10 +326,6 @@ export function ProviderSetupSteps(props: ProviderSetupStepsProps) {
                 <span>{current.compliance}</span>
               </p>
             )}
-            <div className="sop-shot">
-              <Icon name="image" size={28} />
-              <span>{uiText('s2.sop.shot', { what: current.text.shot ?? current.text.title })}</span>
-            </div>
             {(current.text.lines.length > 0 || current.kind === 'cap') && (
               <ul className="sop-lines">
                 {current.text.lines.map((line) => (

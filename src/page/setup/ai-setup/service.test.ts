@@ -80,6 +80,13 @@ describe('the AI setup screen on the real service', () => {
       await page.getByRole('navigation', { name: 'เมนูหลัก' }).waitFor();
       expect(await page.locator('.sop-count').textContent()).toBe('ขั้นที่ 6 จาก 7');
       expect((await app.view()).ai.health.gemini?.status).not.toBe('ok');
+      // No step stands a placeholder where a picture would be: none ships.
+      expect(
+        await page
+          .locator('.sop-step')
+          .getByText(/^ภาพตัวอย่าง/)
+          .count(),
+      ).toBe(0);
 
       await page.locator('.test-failure').getByRole('button').click();
       await field.fill(GOOD_KEY);

@@ -126,7 +126,7 @@ describe('the AI status list', () => {
       const page = win.page;
       expect(await rowFacts(win, 'เขียนบท')).toEqual({
         under: 'ใช้เขียนบทและแก้บทตามแชต',
-        who: 'Gemini gemini-planner-a',
+        who: 'Gemini gemini-planner-a name',
         chip: 'ใช้งานได้',
         buttons: ['ตรวจอีกครั้ง เขียนบท', 'เปลี่ยนรุ่น เขียนบท'],
       });
@@ -138,7 +138,7 @@ describe('the AI status list', () => {
       });
       expect(await rowFacts(win, 'เสียงพากย์')).toEqual({
         under: 'เพิ่มแล้ว',
-        who: 'ElevenLabs elevenlabs-voice-a',
+        who: 'ElevenLabs elevenlabs-voice-a name',
         chip: 'ออฟไลน์',
         buttons: ['ตรวจอีกครั้ง เสียงพากย์', 'เปลี่ยนรุ่น เสียงพากย์', 'กลับไปใช้ AI หลัก เสียงพากย์'],
       });
@@ -325,28 +325,28 @@ describe('the model picker', () => {
       );
       expect(options).toEqual([
         {
-          name: 'gemini-planner-a',
+          name: 'gemini-planner-a name',
           price: '0.13 บาท ต่อ 1,000 โทเคนขาออก',
           warning: null,
           chips: [],
           checked: true,
         },
         {
-          name: 'gemini-planner-free',
+          name: 'gemini-planner-free name',
           price: expect.stringContaining('ต่อ 1,000 โทเคนขาออก'),
           warning: 'รุ่นนี้ห้ามใช้เชิงพาณิชย์ ใช้ทำคลิปขายของไม่ได้',
           chips: [],
           checked: false,
         },
         {
-          name: 'gemini-planner-old',
+          name: 'gemini-planner-old name',
           price: expect.any(String),
           warning: null,
           chips: ['เลิกใช้แล้ว'],
           checked: false,
         },
         {
-          name: 'gemini-planner-going',
+          name: 'gemini-planner-going name',
           price: expect.any(String),
           warning: null,
           chips: ['ใกล้ปิดให้บริการ'],

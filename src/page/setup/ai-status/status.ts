@@ -97,7 +97,7 @@ export function modelOptions(ai: AiView, category: Category, providerId: string 
     .filter((m) => m.category === category && m.providerId === providerId)
     .map<ModelOption>((m) => ({
       id: m.id,
-      name: m.id,
+      name: m.name,
       price: unitPriceText(m.unit, m.satangPerUnit),
       status: m.retireAt !== null ? 'retiring' : m.status === 'deprecated' ? 'deprecated' : null,
       commercialWarning: !m.commercialUse,

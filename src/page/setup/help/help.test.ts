@@ -163,6 +163,7 @@ describe('the help screen', () => {
     const catalogModels = [
       {
         id: 'chat-2',
+        name: 'gemini-chat-2',
         providerId: 'gemini',
         category: 'planner',
         status: 'active',

@@ -17,11 +17,13 @@ import { formatBaht } from '../../foundation/formats';
 import { moodText } from '../../foundation/screen-functions';
 import { fieldStyle, screenColumn } from '../../foundation/tables';
 import { uiText } from '../../foundation/text';
+import { moneyProblem } from '../../foundation/money';
+import { useLeaveGuard } from '../../frame/leave-guard';
 import { goTo, setTheme } from '../../frame/navigation';
 import { useCanShow } from '../../frame/routes';
 import { useBusy } from '../../foundation/busy';
 import { DictionaryCard, type KeyedRow } from './DictionaryCard';
-import { budgetSatangOf, budgetTextOf, settingsChanges } from './settings-changes';
+import { budgetSatangOf, budgetTextOf, readBudget, settingsChanges } from './settings-changes';
 import './settings.css';
 
 /** For requests whose failure the service already shows as the view's error. */
@@ -53,10 +55,12 @@ function useEdits(view: AppView) {
     setSaved(false);
   };
 
-  const save = async () => {
+  /** True once everything typed is saved. */
+  const save = async (): Promise<boolean> => {
     setSubmitted(true);
-    if (change.kind !== 'change' || saving) return;
+    if (change.kind !== 'change' || saving) return false;
     const at = edits.current;
+    let done = false;
     // One after the other: a failure stops the rest, and what was sent before it stays saved.
     await runSave(async () => {
       if (change.budgetSatang !== null)
@@ -65,8 +69,11 @@ function useEdits(view: AppView) {
         await callMain('prefs:set-pronunciation', { entries: change.entries.map((e) => ({ ...e })) });
       if (edits.current === at) setSaved(true);
       announceStatus(uiText('s14.saved'));
+      done = true;
     });
+    return done;
   };
+  useLeaveGuard(change.kind !== 'nothing', save);
 
   return {
     budgetText,
@@ -75,6 +82,7 @@ function useEdits(view: AppView) {
       edited();
     },
     budgetValid: budgetSatangOf(budgetText) !== null,
+    budgetProblem: moneyProblem('budget', readBudget(budgetText)),
     rows,
     setRows: (next: KeyedRow[]) => {
       setRows(next);
@@ -281,9 +289,9 @@ export function SettingsScreen({ view }: { view: AppView }) {
         }
       />
       {submitted && change.kind === 'invalid' && (
-        <AlertLine>{uiText(edits.budgetValid ? 's14.dictInvalid' : 's14.budgetInvalid')}</AlertLine>
+        <AlertLine>{edits.budgetProblem ?? uiText('s14.dictInvalid')}</AlertLine>
       )}
-      {/* The budget and the dictionary are saved only by the button: leaving drops them. */}
+      {/* The budget and the dictionary are saved only by the button; leaving asks first. */}
       {!unchanged && !edits.saving && <InfoNote>{uiText('s14.unsaved')}</InfoNote>}
       <div className="settings-cards">
         <Card title={uiText('s14.budget')} className="settings-card">

@@ -22,6 +22,8 @@ describe('the pending change of the settings screen', () => {
     ['a negative budget', '-5', same, { kind: 'invalid' }],
     ['an exponent', '1e3', same, { kind: 'invalid' }],
     ['a budget too large to store', '9'.repeat(20), same, { kind: 'invalid' }],
+    ['a budget above the ceiling', '100000.01', same, { kind: 'invalid' }],
+    ['the ceiling itself', '100000', same, { kind: 'change', budgetSatang: 10_000_000, entries: null }],
     [
       'rows that differ only by surrounding spaces',
       '100',

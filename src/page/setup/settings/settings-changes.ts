@@ -1,5 +1,6 @@
 // What a press of the settings screen's save button would send, worked out from what is typed.
 import { trimWhiteSpace, type Preferences } from '@velmora/schema';
+import { readMoneyField, satangOf, type MoneyReading } from '../../foundation/money';
 
 export interface DictRow {
   readonly text: string;
@@ -17,25 +18,11 @@ export type SettingsChange =
       readonly entries: readonly DictRow[] | null;
     };
 
-// Digits with an optional decimal point; no sign, exponent, separator or other numeral system.
-const PLAIN_DECIMAL = /^(\d*)(?:\.(\d*))?$/;
+/** The typed budget, read as every money field of the page reads it, up to the budget ceiling. */
+export const readBudget = (text: string): MoneyReading => readMoneyField('budget', text);
 
-/**
- * The budget text in satang, or null when it is not a plain non-negative decimal. Worked out on
- * the digits, so that a half satang rounds up exactly (12.345 is 1235, where 12.345 * 100 in
- * floating point falls just short of 1234.5).
- */
-export function budgetSatangOf(text: string): number | null {
-  const m = PLAIN_DECIMAL.exec(trimWhiteSpace(text));
-  if (!m) return null;
-  const whole = m[1] ?? '';
-  const fraction = m[2] ?? '';
-  if (whole === '' && fraction === '') return null;
-  const cents = `${fraction}00`.slice(0, 2);
-  const satang = Number(whole || '0') * 100 + Number(cents) + (Number(fraction[2] ?? '0') >= 5 ? 1 : 0);
-  // Beyond this the amount cannot be held exactly, nor stored.
-  return Number.isSafeInteger(satang) ? satang : null;
-}
+/** The budget text in satang, or null when it is refused. */
+export const budgetSatangOf = (text: string): number | null => satangOf(readBudget(text));
 
 /** The budget as the screen first shows it: 10000 satang is "100", 12345 is "123.45". */
 export function budgetTextOf(satang: number): string {
