@@ -79,9 +79,9 @@ describe('uiText', () => {
 });
 
 describe('THAI_WORDING', () => {
-  it('holds 83 families and 1718 texts, only texts at its leaves, at most five levels deep', () => {
+  it('holds 83 families and 1734 texts, only texts at its leaves, at most five levels deep', () => {
     expect(Object.keys(table)).toHaveLength(83);
-    expect(texts).toHaveLength(1718);
+    expect(texts).toHaveLength(1734);
     expect(Math.max(...texts.map(([key]) => key.split('.').length))).toBe(5);
   });
 
