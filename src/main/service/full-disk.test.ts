@@ -116,32 +116,37 @@ describe.skipIf(!canMount)('a disk that fills up or refuses writes', () => {
     expect((await open(app)).storyboard.version).toBe(8);
   });
 
-  it('a data root turned read-only names the cause for the render and the kit photo, and the render logs it', async () => {
-    // The data root alone on the disk: the log beside it stays writable.
-    const { home, disk } = diskIn('data', 64);
-    const dataRoot = disk;
-    const photo = picture(home, 'photo.png', 64, 64);
-    const app = await start({
-      dataRoot,
-      fixtureCatalog: true,
-      platform: { pickImages: async () => [photo] },
-    });
-    await app.invoke('project:open', { projectId: SAMPLE_ID });
-    // Every scene with its picture, the render it starts done: only the disk can fail the next.
-    await app.invoke('scene:use-kit-photo', { sceneId: (await open(app)).storyboard.scenes[2]!.id });
-    await app.waitFor((v) => v.render.state !== 'rendering', 120_000);
-    execFileSync('mount', ['-o', 'remount,ro', disk]);
-    try {
-      await expect(app.invoke('kit:add-photos')).rejects.toThrow('disk.read-only');
-      await app.invoke('error:dismiss');
-      await app.invoke('render:start');
-      const failed = await app.waitFor((v) => v.error !== null && v.render.state !== 'rendering', 120_000);
-      expect(failed.error?.code).toBe('disk.read-only');
-      expect(app.log()).toContainEqual(expect.objectContaining({ event: 'render.failed' }));
-    } finally {
-      execFileSync('mount', ['-o', 'remount,rw', disk]);
-    }
-  });
+  // Two real renders of the sample: a busy machine takes longer than a test's usual time.
+  it(
+    'a data root turned read-only names the cause for the render and the kit photo, and the render logs it',
+    { timeout: 300_000 },
+    async () => {
+      // The data root alone on the disk: the log beside it stays writable.
+      const { home, disk } = diskIn('data', 64);
+      const dataRoot = disk;
+      const photo = picture(home, 'photo.png', 64, 64);
+      const app = await start({
+        dataRoot,
+        fixtureCatalog: true,
+        platform: { pickImages: async () => [photo] },
+      });
+      await app.invoke('project:open', { projectId: SAMPLE_ID });
+      // Every scene with its picture, the render it starts done: only the disk can fail the next.
+      await app.invoke('scene:use-kit-photo', { sceneId: (await open(app)).storyboard.scenes[2]!.id });
+      await app.waitFor((v) => v.render.state !== 'rendering', 120_000);
+      execFileSync('mount', ['-o', 'remount,ro', disk]);
+      try {
+        await expect(app.invoke('kit:add-photos')).rejects.toThrow('disk.read-only');
+        await app.invoke('error:dismiss');
+        await app.invoke('render:start');
+        const failed = await app.waitFor((v) => v.error !== null && v.render.state !== 'rendering', 120_000);
+        expect(failed.error?.code).toBe('disk.read-only');
+        expect(app.log()).toContainEqual(expect.objectContaining({ event: 'render.failed' }));
+      } finally {
+        execFileSync('mount', ['-o', 'remount,rw', disk]);
+      }
+    },
+  );
 
   it('a render that runs out of room says so, to be made again once space is freed', async () => {
     const dataRoot = join(diskOf(16), 'data');

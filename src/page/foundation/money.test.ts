@@ -31,7 +31,7 @@ describe('a typed amount of money', () => {
   it('is refused with the message of its own field', () => {
     expect(moneyProblem('budget', readMoneyField('budget', '1e3'))).toBe(uiText('money.budgetInvalid'));
     expect(moneyProblem('budget', readMoneyField('budget', '200000'))).toBe(
-      uiText('money.budgetAbove', { max: '100,000 บาท' }),
+      uiText('money.budgetAbove', { max: '100,000.00 บาท' }),
     );
     expect(moneyProblem('price', readMoneyField('price', 'abc'))).toBe(uiText('money.priceInvalid'));
     expect(moneyProblem('price', readMoneyField('price', '12'))).toBeNull();

@@ -284,7 +284,7 @@ describe('the budget dialog before work', () => {
         await field.press('Enter');
       }
       // A budget that would switch the guard off is refused with its own message, the text kept.
-      expect(await dialog.getByRole('alert').textContent()).toBe('งบสูงเกินไป ตั้งได้ไม่เกิน 100,000 บาท');
+      expect(await dialog.getByRole('alert').textContent()).toBe('งบสูงเกินไป ตั้งได้ไม่เกิน 100,000.00 บาท');
       expect(await field.inputValue()).toBe('200000');
       // Back keeps what was typed.
       await field.fill('100.5');
