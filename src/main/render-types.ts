@@ -83,5 +83,5 @@ export type RenderPack = (
   coverFile: string | null,
   size: FrameSize | null,
   /** The clip's text look and margins, so the caption file breaks lines as the clip does. */
-  texts?: Pick<FrameOptions, 'textStyle' | 'safeZone'>,
+  texts?: Pick<FrameOptions, 'textStyle' | 'safeZone' | 'keepTogether'>,
 ) => Promise<PackResult>;

@@ -14,7 +14,7 @@ export interface PackExtra {
   srt: (cues: readonly CaptionCue[]) => string;
   size: FrameSize | null;
   /** The clip's text look and margins, so the caption file breaks lines as the clip does. */
-  texts?: Pick<FrameOptions, 'textStyle' | 'safeZone'>;
+  texts?: Pick<FrameOptions, 'textStyle' | 'safeZone' | 'keepTogether'>;
   signal?: AbortSignal;
 }
 
@@ -135,10 +135,10 @@ export async function renderPack(
       extra.signal,
     );
     if (music) files.push(MUSIC_FILE);
-    const { textStyle, safeZone } = extra.texts ?? {};
+    const { textStyle, safeZone, keepTogether } = extra.texts ?? {};
     await writeFile(
       join(packDir, 'subtitles.srt'),
-      extra.srt(await deps.text.cues(storyboard, frame.width, textStyle ?? null, safeZone)),
+      extra.srt(await deps.text.cues(storyboard, frame.width, textStyle ?? null, safeZone, keepTogether)),
       'utf8',
     );
     files.push('subtitles.srt');

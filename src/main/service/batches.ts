@@ -21,7 +21,7 @@ import { drawCover } from './covers';
 import { OK, showError, type HandlerTable } from './handler';
 import { logged } from './messages';
 import { projectDir, projectRel, tryReadProject, save, readProject } from './project-files';
-import { briefSafeZoneOpt, cardOpt, firstFrameOpt, textStyleOpt } from './render';
+import { briefSafeZoneOpt, cardOpt, firstFrameOpt, keepTogetherOpt, textStyleOpt } from './render';
 import { freshLoaded, type CoverSource, type Loaded } from './state';
 import { readList } from './stored';
 import { saveFailureCode } from './save-failures';
@@ -259,6 +259,7 @@ export async function reviewRenderAll(svc: ServiceState): Promise<void> {
         ...firstFrameOpt(svc, clip),
         ...textStyleOpt(svc, storyboard),
         ...cardOpt(svc, clip, storyboard),
+        ...keepTogetherOpt(clip),
       };
       try {
         const result = await realRender(

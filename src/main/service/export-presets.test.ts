@@ -1,8 +1,8 @@
 // The MP4 and cover of every shipped preset, exported through the service from the sample and from
 // a clip of the local road: every text pixel of the frames inside that preset's safe area, and the
 // cover drawn in the preset's own shape.
-import { copyFileSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { boxWithin, safeBox } from '@velmora/captions-th';
 import { ourTools, removeTempDirs, tempDir } from '@velmora/engine/testing';
@@ -151,6 +151,38 @@ function markShape(rgb: Uint8Array, width: number, height: number, channels: num
   expect(mark, 'the mark is drawn').not.toBeNull();
   return mark!.w / mark!.h;
 }
+
+describe('an MP4 drawn again for another shape', { timeout: 600_000 }, () => {
+  it('keeps the clip’s product whole in every caption and title line, as the clip’s own render does', async () => {
+    const saveDir = tempDir('vm-save');
+    const app = await startTestApp({ fixtureCatalog: true, saveDir });
+    apps.push(app);
+    await app.invoke('ai:start', { kind: 'local' });
+    // A product the word breaker splits ("ใย|ไหม") unless the clip keeps it whole.
+    const product = 'ครีมกันแดดใยไหม';
+    await app.invoke('draft:create', { rawPrompt: `โปรโมชั่น${product} ลด 30% ซื้อ 1 แถม 1 20 วินาที ลง Shopee` });
+    const quote = (await app.invoke('quote:price', {
+      action: { type: 'make-clip', skipLines: [] },
+    })) as QuoteView;
+    await app.invoke('quote:confirm', { quoteId: quote.quote.id });
+    await app.waitFor((v) => v.draft === null && v.open?.planned === true && ready(v), 300_000);
+    const view = await exported(app, { kind: 'mp4', presetId: 'feed-square' }, 300_000);
+    expect(view.export.state).toBe('saved');
+
+    const cache = join(dirname(app.dataRoot), 'cache', 'text');
+    const drawn = readdirSync(cache, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.json'));
+    const split: string[][] = [];
+    for (const file of drawn) {
+      const lines = (JSON.parse(readFileSync(join(cache, file), 'utf8')) as { lines?: string[] }).lines ?? [];
+      for (let i = 1; i < lines.length; i++) {
+        const [a, b] = [lines[i - 1]!, lines[i]!];
+        if (!a.includes(product) && !b.includes(product) && `${a}${b}`.includes(product)) split.push([a, b]);
+      }
+    }
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(split).toEqual([]);
+  });
+});
 
 describe('the cover for every shipped preset', { timeout: 900_000 }, () => {
   it('is drawn in the preset’s own shape and size, as the MP4’s first frame and as the cover PNG: a round mark stays round', async () => {

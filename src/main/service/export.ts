@@ -22,6 +22,7 @@ import {
   briefSafeZoneOpt,
   briefSizeOpt,
   cardOpt,
+  keepTogetherOpt,
   safeAreaOf,
   simulationAllowed,
   textStyleOpt,
@@ -142,6 +143,7 @@ async function exportMp4(svc: ServiceState, loaded: Loaded, request: ExportReque
             ...(firstFrame !== null ? { firstFrame } : {}),
             ...textStyleOpt(svc, current),
             ...cardOpt(svc, loaded, current),
+            ...keepTogetherOpt(loaded),
           },
         )
       : null;
@@ -190,7 +192,7 @@ async function exportPack(svc: ServiceState, loaded: Loaded, kind: ExportKind): 
       },
       loaded.cover === null ? null : join(dir, ...loaded.cover.relPath.split('/')),
       briefSizeOpt(svc, loaded).size ?? null,
-      { ...textStyleOpt(svc, current), ...briefSafeZoneOpt(svc, loaded) },
+      { ...textStyleOpt(svc, current), ...briefSafeZoneOpt(svc, loaded), ...keepTogetherOpt(loaded) },
     );
   } catch (error) {
     svc.deps.log.error('export.pack-failed', {

@@ -119,6 +119,11 @@ export function safeAreaOf(
   };
 }
 
+/** The clip's own product, which no caption or title line breaks inside. */
+export function keepTogetherOpt(loaded: Loaded): Pick<FrameOptions, 'keepTogether'> {
+  return loaded.brief.product !== undefined ? { keepTogether: [loaded.brief.product] } : {};
+}
+
 function frameOptions(svc: ServiceState, loaded: Loaded, storyboard: Storyboard): FrameOptions {
   const options = {
     ...briefSizeOpt(svc, loaded),
@@ -126,7 +131,7 @@ function frameOptions(svc: ServiceState, loaded: Loaded, storyboard: Storyboard)
     ...firstFrameOpt(svc, loaded),
     ...textStyleOpt(svc, storyboard),
     ...cardOpt(svc, loaded, storyboard),
-    ...(loaded.brief.product !== undefined ? { keepTogether: [loaded.brief.product] } : {}),
+    ...keepTogetherOpt(loaded),
   };
   return options;
 }
