@@ -1,6 +1,6 @@
 // Reading an amount of baht the seller typed: one rule for every money field of the page.
 import { BUDGET_MAX_SATANG, KIT_PRICE_MAX_SATANG, trimWhiteSpace } from '@velmora/schema';
-import { formatBaht } from './formats';
+import { formatBaht, formatProductPrice } from './formats';
 import { uiText } from './text';
 
 export type MoneyReading =
@@ -29,9 +29,20 @@ export function readMoney(text: string, maxSatang: number): MoneyReading {
 /** The satang of a reading, or null when it was refused. */
 export const satangOf = (reading: MoneyReading): number | null => (reading.ok ? reading.satang : null);
 
+// A budget is money spent, shown to the satang; a product's price reads as the seller writes it.
 const FIELDS = {
-  budget: { max: BUDGET_MAX_SATANG, invalid: 'money.budgetInvalid', above: 'money.budgetAbove' },
-  price: { max: KIT_PRICE_MAX_SATANG, invalid: 'money.priceInvalid', above: 'money.priceAbove' },
+  budget: {
+    max: BUDGET_MAX_SATANG,
+    invalid: 'money.budgetInvalid',
+    above: 'money.budgetAbove',
+    shown: formatBaht,
+  },
+  price: {
+    max: KIT_PRICE_MAX_SATANG,
+    invalid: 'money.priceInvalid',
+    above: 'money.priceAbove',
+    shown: formatProductPrice,
+  },
 } as const;
 
 export type MoneyField = keyof typeof FIELDS;
@@ -44,5 +55,5 @@ export const readMoneyField = (field: MoneyField, text: string): MoneyReading =>
 export function moneyProblem(field: MoneyField, reading: MoneyReading): string | null {
   if (reading.ok) return null;
   const f = FIELDS[field];
-  return reading.reason === 'above' ? uiText(f.above, { max: formatBaht(f.max) }) : uiText(f.invalid);
+  return reading.reason === 'above' ? uiText(f.above, { max: f.shown(f.max) }) : uiText(f.invalid);
 }
