@@ -105,6 +105,13 @@ describe('words kept whole and short words not left alone', () => {
     // A lone short last word takes words from the line before while both fit.
     ['ลองใช้เซรั่มตัวนี้กัน', 18, [], ['ลองใช้เซรั่ม', 'ตัวนี้กัน']],
     ['ซื้อวันนี้ส่งฟรีถึงบ้านนะ', 16, [], ['ซื้อวันนี้ส่งฟรี', 'ถึงบ้านนะ']],
+    // A short word a space left alone between two lines goes back on the line before.
+    [
+      'เรื่องเล็กๆ ของผ้าไหมมัดหมี่ทอมือจากสุรินทร์',
+      30,
+      ['ผ้าไหมมัดหมี่ทอมือจากสุรินทร์'],
+      ['เรื่องเล็กๆ ของ', 'ผ้าไหมมัดหมี่ทอมือจากสุรินทร์'],
+    ],
   ])('%s at width %i keeping %j', (text, width, keep, lines) => {
     const info = breakLinesInfo(text, { ...perChar(width), keepTogether: keep });
     expect(info.lines).toEqual(lines);

@@ -44,7 +44,8 @@ function greedyLines(tokens: readonly CaptionToken[], fits: (text: string) => bo
 
 // Greedy lines can leave one short word ("นี้", "กัน") alone at the end; the last two lines are then
 // balanced, which only happens when both still fit.
-function withoutOrphan(info: BreakInfo, options: BreakOptions, text: string): BreakInfo {
+function withoutOrphan(greedy: BreakInfo, options: BreakOptions, text: string): BreakInfo {
+  const info = joinLoneWords(greedy, options, text);
   const { lines, midWord } = info;
   const n = lines.length;
   if (n < 2 || midWord.has(n - 2) || midWord.has(n - 1)) return info;
@@ -53,6 +54,34 @@ function withoutOrphan(info: BreakInfo, options: BreakOptions, text: string): Br
   if (words.length !== 1 || graphemesOf(last).length > CAPTION_RULES.orphanMaxGraphemes) return info;
   const pair = balance([lines[n - 2]!, last], options, text);
   return { lines: [...lines.slice(0, n - 2), ...pair], midWord };
+}
+
+const isLoneShortWord = (line: string, options: BreakOptions) =>
+  tokenize(line, options.keepTogether).filter((t) => !t.space).length === 1 &&
+  graphemesOf(line).length <= CAPTION_RULES.orphanMaxGraphemes;
+
+// A preferred break (a space) can leave one short word ("ของ") alone between two lines when the
+// next word is too long to join it; it goes back on the line before wherever that still fits.
+function joinLoneWords(info: BreakInfo, options: BreakOptions, text: string): BreakInfo {
+  const fits = fitsIn(options);
+  const flat = trimWhiteSpace(text).replace(/\s+/g, ' ');
+  const lines: string[] = [];
+  const midWord = new Set<number>();
+  info.lines.forEach((line, i) => {
+    const prev = lines.length - 1;
+    // Pieces of a word cut between clusters, and the line after one, stay as they were cut.
+    const cut = info.midWord.has(i) || info.midWord.has(i - 1) || info.midWord.has(i - 2);
+    if (i > 0 && i < info.lines.length - 1 && !cut && isLoneShortWord(line, options)) {
+      const spaced = flat.includes(`${lines[prev]} ${line}`) ? `${lines[prev]} ${line}` : `${lines[prev]}${line}`;
+      if (fits(spaced)) {
+        lines[prev] = spaced;
+        return;
+      }
+    }
+    if (info.midWord.has(i)) midWord.add(lines.length);
+    lines.push(line);
+  });
+  return { lines, midWord };
 }
 
 /** The lines of a text for the given width. */
