@@ -50,8 +50,7 @@ function withoutOrphan(greedy: BreakInfo, options: BreakOptions, text: string): 
   const n = lines.length;
   if (n < 2 || midWord.has(n - 2) || midWord.has(n - 1)) return info;
   const last = lines[n - 1]!;
-  const words = tokenize(last, options.keepTogether).filter((t) => !t.space);
-  if (words.length !== 1 || graphemesOf(last).length > CAPTION_RULES.orphanMaxGraphemes) return info;
+  if (!isLoneShortWord(last, options)) return info;
   const pair = balance([lines[n - 2]!, last], options, text);
   return { lines: [...lines.slice(0, n - 2), ...pair], midWord };
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { jobSpend, type AppView, type QueueJob, type QuoteView } from '@velmora/schema';
 import { memoryKeyStore } from '../keys';
 import {
+  answersNever,
   connectGemini,
   connectGeminiOnSetup,
   devCatalog,
@@ -44,9 +45,7 @@ describe('a paid run cut off by a quit, then resumed at the next start', () => {
         aiFetch: async (url, init) => {
           if (url.endsWith('/interactions') && ++calls === hangAt) {
             quit();
-            return new Promise<Response>((_resolve, reject) =>
-              init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-            );
+            return answersNever(init.signal);
           }
           return server.fetch(url, init);
         },
@@ -176,9 +175,7 @@ describe('a draft whose planner a quit cut off', () => {
       aiFetch: async (url, init) => {
         if (!url.endsWith('/interactions')) return server.fetch(url, init);
         quit();
-        return new Promise<Response>((_resolve, reject) =>
-          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-        );
+        return answersNever(init.signal);
       },
     });
     await connectGemini(first.svc);

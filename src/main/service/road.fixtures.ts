@@ -90,6 +90,13 @@ export async function clipOnRequests(
   return view.open!.project.id;
 }
 
+/** A provider call that never answers: it ends only when the caller aborts it, as a quit does. */
+export function answersNever(signal: AbortSignal | null | undefined): Promise<Response> {
+  return new Promise<Response>((_resolve, reject) =>
+    signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+  );
+}
+
 /** Resolves once the service has no run going and has pushed the view that says so. */
 export async function runEnded(svc: AppService, timeoutMs = 5000): Promise<void> {
   const until = Date.now() + timeoutMs;

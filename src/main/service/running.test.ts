@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryKeyStore } from '../keys';
 import type { AppService } from './app-service';
 import {
+  answersNever,
   connectGemini,
   geminiServer,
   price,
@@ -137,9 +138,7 @@ describe('a draft make-clip on real provider calls', () => {
           : {};
         if ((body.response_format as { type?: string } | undefined)?.type === 'audio' && ++voices === 2) {
           quit();
-          return new Promise<Response>((_resolve, reject) =>
-            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-          );
+          return answersNever(init.signal);
         }
         return server.fetch(url, init);
       },
