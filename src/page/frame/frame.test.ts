@@ -512,20 +512,17 @@ describe('closing the window', () => {
     const page = win.page;
     try {
       await page.locator('#workspace').waitFor();
-      // A browser asks before unloading only a page the seller has used.
-      await page.mouse.click(5, 300);
-      const dialogs: string[] = [];
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.type());
-        void dialog.dismiss();
-      });
-      await page.close({ runBeforeUnload: true });
-      if (asks) await expect.poll(() => dialogs).toEqual(['beforeunload']);
-      else {
-        await page.waitForEvent('close', { timeout: 5000 }).catch(() => {});
-        expect(dialogs).toEqual([]);
-        expect(page.isClosed()).toBe(true);
-      }
+      // The page cancels the unload it is asked about; the window's host then puts the question.
+      // A real close with its dialog is avoided here: headless Chromium at times dies on it.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const event = new Event('beforeunload', { cancelable: true });
+            dispatchEvent(event);
+            return event.defaultPrevented;
+          }),
+        )
+        .toBe(asks);
     } finally {
       await win.close();
     }

@@ -36,8 +36,16 @@ let shared: Promise<Browser> | null = null;
 
 /** One headless browser per test file (each file runs in its own worker). */
 export function testBrowser(): Promise<Browser> {
-  shared ??= chromium.launch(chromiumLaunchOptions());
-  return shared;
+  if (shared) return shared;
+  const launching = chromium.launch(chromiumLaunchOptions());
+  // A browser that died takes only its own test down: the next one launches afresh.
+  void launching.then((browser) =>
+    browser.on('disconnected', () => {
+      if (shared === launching) shared = null;
+    }),
+  );
+  shared = launching;
+  return launching;
 }
 
 export async function closeTestBrowser(): Promise<void> {
