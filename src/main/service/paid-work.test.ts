@@ -1,5 +1,7 @@
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jobSpend, type AppView, type QueueJob, type QuoteView } from '@velmora/schema';
 import { memoryKeyStore } from '../keys';
@@ -135,35 +137,85 @@ describe('a paid run on the mock providers, killed while a job reports its spend
       await first.svc.handle('queue:stop', {});
       await runEnded(first.svc, 20_000);
 
-      const next = startService({ ...devCatalog(), timeScale: 0 }, copy);
-      await connectGemini(next.svc);
-      const killed = next.svc.readJobs(id);
-      const reported = killed.reduce((sum, j) => sum + jobSpend(j), 0);
-      const cut = killed.filter((j) => j.kind !== 'planner')[cutAt]!;
-      expect(cut).toMatchObject({ status: 'paused', pauseReason: 'app-closed' });
-      expect(cut.partialSatang).toBeGreaterThan(0);
-      const recovered = next.svc.readProject(id)!.history.current;
-      expect(recovered.spentSatang).toBe(reported);
-      expect(recovered.versionMeta.cause).toBe('ai-generate');
-      expect(reported - spentBefore).toBeGreaterThan(0);
-
-      await next.svc.handle('project:open', { projectId: id });
-      const resume = await price(next.svc, { type: 'resume' });
-      expect(resume.budgetSatang - resume.spentSatang).toBe(budget - reported);
-      await next.svc.handle('quote:confirm', { quoteId: resume.quote.id });
-      await runEnded(next.svc);
-      const jobs = next.svc.readJobs(id);
-      const made = jobs.filter((j) => j.status === 'done' && j.kind !== 'planner');
-      expect(made).toHaveLength(6);
-      expect(new Set(made.map((j) => `${j.kind}:${j.sceneId}`)).size).toBe(6);
-      const current = next.svc.loaded!.history.current;
-      expect(current.spentSatang).toBe(jobs.reduce((sum, j) => sum + jobSpend(j), 0));
-      expect(
-        current.scenes.every((s) => s.voiceover.audioAssetId !== null && s.visual.assetId !== null),
-      ).toBe(true);
+      await resumesWhole(copy, { id, cutAt, budget, spentBefore }, 'killed');
     },
   );
 });
+
+describe('a paid run on the mock providers, quit by the seller while a job reports its spend', () => {
+  // The whole application in its own process: the window closed, the close question answered
+  // "quit", the main process's quit and exit. Jobs 0 to 2 voice, 3 to 5 draw.
+  it.each([1, 4])(
+    'during job %i keeps what was reported, commits what was made and pays only for the rest',
+    { timeout: 90_000 },
+    async (cutAt) => {
+      const userData = dirname(newDataRoot());
+      const quit = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', CLEAN_QUIT_CHILD, userData, String(cutAt), SENTENCE],
+        {
+          encoding: 'utf8',
+          timeout: 60_000,
+        },
+      );
+      expect(quit.status, quit.stderr).toBe(0);
+      const left = JSON.parse(quit.stdout.trim().split('\n').at(-1)!) as {
+        id: string;
+        budgetSatang: number;
+        spentSatang: number;
+      };
+      await resumesWhole(
+        join(userData, 'data'),
+        { id: left.id, cutAt, budget: left.budgetSatang, spentBefore: left.spentSatang },
+        'quit',
+      );
+    },
+  );
+});
+
+const CLEAN_QUIT_CHILD = fileURLToPath(new URL('../clean-quit.child.ts', import.meta.url));
+
+/**
+ * The next start on what a quit left: the job it cut short kept with what it reported, the spend
+ * on the record, and a resume that makes the rest once and pays only for that.
+ */
+async function resumesWhole(
+  dataRoot: string,
+  left: { id: string; cutAt: number; budget: number; spentBefore: number },
+  how: 'killed' | 'quit',
+): Promise<void> {
+  const { id, cutAt, budget, spentBefore } = left;
+  const next = startService({ ...devCatalog(), timeScale: 0 }, dataRoot);
+  await connectGemini(next.svc);
+  const cutOff = next.svc.readJobs(id);
+  const reported = cutOff.reduce((sum, j) => sum + jobSpend(j), 0);
+  const cut = cutOff.filter((j) => j.kind !== 'planner')[cutAt]!;
+  // A clean quit may let the job in hand finish while it closes; it never cancels it.
+  if (how === 'killed' || cut.status !== 'done') {
+    expect(cut).toMatchObject({ status: 'paused', pauseReason: 'app-closed' });
+    expect(cut.partialSatang).toBeGreaterThan(0);
+  }
+  expect(cutOff.some((j) => j.status === 'cancelled')).toBe(false);
+  const recovered = next.svc.readProject(id)!.history.current;
+  expect(recovered.spentSatang).toBe(reported);
+  expect(recovered.versionMeta.cause).toBe('ai-generate');
+  expect(reported - spentBefore).toBeGreaterThan(0);
+
+  await next.svc.handle('project:open', { projectId: id });
+  const resume = await price(next.svc, { type: 'resume' });
+  expect(resume.budgetSatang - resume.spentSatang).toBe(budget - reported);
+  await next.svc.handle('quote:confirm', { quoteId: resume.quote.id });
+  await runEnded(next.svc);
+  const jobs = next.svc.readJobs(id);
+  const made = jobs.filter((j) => j.status === 'done' && j.kind !== 'planner');
+  expect(made).toHaveLength(6);
+  expect(new Set(made.map((j) => `${j.kind}:${j.sceneId}`)).size).toBe(6);
+  const current = next.svc.loaded!.history.current;
+  expect(current.spentSatang).toBe(jobs.reduce((sum, j) => sum + jobSpend(j), 0));
+  expect(current.scenes.every((s) => s.voiceover.audioAssetId !== null && s.visual.assetId !== null)).toBe(
+    true,
+  );
+}
 
 describe('a draft whose planner a quit cut off', () => {
   it('comes back at the next start with its sentence, and makes its clip when ordered again', async () => {
