@@ -256,7 +256,7 @@ export async function reviewRenderAll(svc: ServiceState): Promise<void> {
       const storyboard = clip.history.current;
       const options = {
         ...briefSafeZoneOpt(svc, clip),
-        ...firstFrameOpt(svc, clip),
+        ...(await firstFrameOpt(svc, clip)),
         ...textStyleOpt(svc, storyboard),
         ...cardOpt(svc, clip, storyboard),
         ...keepTogetherOpt(clip),

@@ -257,7 +257,9 @@ describe('a kept cover', () => {
     expect(second.doc.compliance).toEqual([
       expect.objectContaining({ rule: 'supplement.weight', claimId: null }),
     ]);
+    // The kept cover's digest beside it.
     expect(readdirSync(join(dirOf(app), 'covers')).filter((f) => f.startsWith('cover-'))).toEqual([
+      `cover-${first.doc.id}.json`,
       `cover-${first.doc.id}.png`,
     ]);
 

@@ -19,7 +19,7 @@ import {
 } from '@velmora/schema';
 import { COVER_FONT } from '../builtins';
 import { writeFileAtomic } from '../rasterizer/files';
-import { isSealed, sealWritten } from '../rasterizer/sealed-picture';
+import { isSealed, keepSealed, sealWritten } from '../rasterizer/sealed-picture';
 import type { ServiceState } from './service-state';
 import type { CoverDrawing } from './deps';
 import { OK, type HandlerTable } from './handler';
@@ -354,7 +354,9 @@ export async function drawCover(
   const docId = keep ? (loaded.cover?.doc.id ?? uuidv7()) : null;
   const relPath = docId !== null ? `covers/cover-${docId}.png` : `covers/try-${templateId}.png`;
   const png = Buffer.from(drawing.dataUrl.slice(drawing.dataUrl.indexOf(',') + 1), 'base64');
-  await writeFileAtomic(fileOf(dir, relPath), png);
+  // The kept cover carries its digest: a first frame or a cover PNG is drawn only from what was kept.
+  if (docId !== null) await keepSealed(fileOf(dir, relPath), png);
+  else await writeFileAtomic(fileOf(dir, relPath), png);
   const readability: CoverReadability = drawing.readability;
 
   if (docId === null) {
@@ -422,8 +424,10 @@ const sameZone = (a: SafeZone, b: SafeZone) =>
 /**
  * The kept cover for a platform at an aspect: the kept file when that platform's cover has the
  * size and safe zone it was drawn for, else the same template, texts and background drawn at
- * that platform's cover size and safe zone, into a file of its own beside the kept one. Null
- * without a kept cover.
+ * that platform's cover size and safe zone, into a file of its own beside the kept one. A kept
+ * file that is not the one drawn (damaged, replaced, kept before covers had digests) is drawn
+ * again in its place. Null without a kept cover, or when a kept picture without its template is
+ * no longer whole.
  */
 export async function coverFor(
   svc: ServiceState,
@@ -435,14 +439,18 @@ export async function coverFor(
   const dir = projectDir(svc, loaded.project.id);
   const drawnFor = coverSize(svc, loaded.brief);
   const size = coverSize(svc, target);
-  if (size.w === drawnFor.w && size.h === drawnFor.h && sameZone(size.safe, drawnFor.safe))
-    return fileOf(dir, kept.relPath);
+  const own = size.w === drawnFor.w && size.h === drawnFor.h && sameZone(size.safe, drawnFor.safe);
+  if (own && (await isSealed(fileOf(dir, kept.relPath)))) return fileOf(dir, kept.relPath);
   const render = svc.deps.renderCover;
   if (render === undefined) throw new Error('no cover drawing');
   const shipped = svc.deps.coverTemplates.find((t) => t.id === kept.doc.templateId);
   // A cover whose template is no longer shipped keeps its picture: filled into the new shape,
   // cut at the sides it overhangs, never stretched.
   const template = shipped ?? { ...KEPT_PICTURE, id: kept.doc.templateId };
+  if (own && shipped === undefined) {
+    svc.deps.log.info('cover.kept-not-whole', {});
+    return null;
+  }
   const file = shipped === undefined ? fileOf(dir, kept.relPath) : keptBackground(loaded, dir);
   const drawing = await render({
     width: size.w,
@@ -455,8 +463,13 @@ export async function coverFor(
     safe: size.safe,
     previewWidth: COVER_PREVIEW_WIDTH,
   });
-  const relPath = `covers/cover-${kept.doc.id}-${size.presetId}-${size.w}x${size.h}.png`;
   const png = Buffer.from(drawing.dataUrl.slice(drawing.dataUrl.indexOf(',') + 1), 'base64');
+  if (own) {
+    await keepSealed(fileOf(dir, kept.relPath), png);
+    svc.deps.log.info('cover.kept-redrawn', {});
+    return fileOf(dir, kept.relPath);
+  }
+  const relPath = `covers/cover-${kept.doc.id}-${size.presetId}-${size.w}x${size.h}.png`;
   await writeFileAtomic(fileOf(dir, relPath), png);
   return fileOf(dir, relPath);
 }

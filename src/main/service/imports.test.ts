@@ -46,6 +46,8 @@ import {
   stopImports,
 } from './imports';
 import { runEnded } from './road.fixtures';
+import { isSealedSync } from '../rasterizer/sealed-picture';
+import { until } from '../until.fixtures';
 import { cleanupServices } from './service.fixtures';
 
 let media: string;
@@ -529,7 +531,7 @@ describe('AI picture matching', { timeout: 60_000 }, () => {
     });
   });
 
-  it('offers the picture itself in place of a small copy that is not the one made', async () => {
+  it('offers the picture itself in place of a small copy that is not the one made, and makes that copy again', async () => {
     const { run, names } = await withPictures(2);
     const s = state(run);
     const [first, second] = names.map((n) => s.byName(n));
@@ -538,10 +540,11 @@ describe('AI picture matching', { timeout: 60_000 }, () => {
     const cases = damages(() => foreign);
     for (const [name, how] of cases) {
       const thumb = thumbOf(first);
-      const kept = readFileSync(thumb);
+      const size = codedSize(thumb);
       damage(thumb, how);
       expect(matchImages(run.svc, run.svc.need())[0], name).toMatchObject({ path: s.file(first!.relPath) });
-      writeFileSync(thumb, kept);
+      await until(() => isSealedSync(thumb), 10_000, `${name}: the small copy made again`);
+      expect(codedSize(thumb), name).toEqual(size);
       expect(matchImages(run.svc, run.svc.need())[0], name).toMatchObject({ path: thumb });
     }
   });

@@ -572,14 +572,36 @@ export function matchImages(svc: ServiceState, loaded: Loaded): MatchPicture[] {
     }
     const thumb = record.thumbRelPath === null ? null : fileOf(svc, id, record.thumbRelPath);
     const file = fileOf(svc, id, asset.relPath);
-    // A small copy that is not the one made at import (damaged, replaced) gives way to the picture.
     if (thumb !== null && isSealedSync(thumb)) {
       offered.push({ ...base, path: thumb, mime: 'image/jpeg', kind: 'image' });
-    } else if (smallEnough(file)) {
-      offered.push({ ...base, path: file, mime: pictureMime(file), kind: 'image' });
+      continue;
     }
+    // A small copy that is not the one made at import (damaged, replaced) gives way to the picture
+    // now and is made again for the next look.
+    if (thumb !== null) redrawThumb(svc, file, thumb);
+    if (smallEnough(file)) offered.push({ ...base, path: file, mime: pictureMime(file), kind: 'image' });
   }
   return offered;
+}
+
+const redrawing = new Set<string>();
+
+/** Makes a picture's small copy again in the background, once at a time per copy. */
+function redrawThumb(svc: ServiceState, picture: string, thumb: string): void {
+  const media = svc.deps.media;
+  if (media === undefined || redrawing.has(thumb)) return;
+  redrawing.add(thumb);
+  void (async () => {
+    try {
+      await media.thumb(picture, thumb, THUMB_SIDE_PX);
+      await sealWritten(thumb);
+      svc.deps.log.info('import.thumb-redrawn', {});
+    } catch (error) {
+      svc.deps.log.info('import.thumb-failed', { message: logged(error) });
+    } finally {
+      redrawing.delete(thumb);
+    }
+  })();
 }
 
 // The pictures each priced match was shown, by its line's input: the answer's indexes name these.

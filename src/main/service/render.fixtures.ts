@@ -1,11 +1,12 @@
 // Small projects written into a data root the way the service keeps them, with generated media,
 // for renders and exports that take a second, not the sample's half minute.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ourTools } from '@velmora/engine/testing';
-import { Brief, CoverStore, Project, uuidv7, type Storyboard } from '@velmora/schema';
+import { Brief, CoverStore, Project, SCHEMA_VERSION, uuidv7, type Storyboard } from '@velmora/schema';
 import { loadLibrary } from '../library';
+import { factsPathOf, pictureDigest } from '../rasterizer/sealed-picture';
 import { boardOf, smallProject, type SceneKind, type SmallProject } from '../real-render/render.fixtures';
 import { sample } from '../sample';
 import { DataStore } from '../store';
@@ -96,9 +97,17 @@ export function writeProject(dataRoot: string, shape: ProjectShape): WrittenProj
       ...['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=1080x1920', '-frames:v', '1'],
       coverFile,
     ]);
+    sealSync(coverFile);
     store.write(`${rel}/cover.json`, coverOf(board, shape.cover === 'first-frame'));
   }
   return { id, name, dir, p, board, coverFile };
+}
+
+/** The facts a kept picture carries, as the application writes them beside it. */
+function sealSync(picture: string): void {
+  const bytes = readFileSync(picture);
+  const facts = { schemaVersion: SCHEMA_VERSION, bytes: bytes.length, sha256: pictureDigest(bytes) };
+  writeFileSync(factsPathOf(picture), JSON.stringify(facts));
 }
 
 function coverOf(board: Storyboard, firstFrame: boolean): CoverStore {

@@ -14,6 +14,8 @@ import { testRenderers } from '../testing-render';
 import { metaOf, writeProject, type ProjectShape } from './render.fixtures';
 import { cleanupServices, newDataRoot, startService } from './service.fixtures';
 import { until } from '../until.fixtures';
+import { damage, damages } from '../rasterizer/damage.fixtures';
+import { isSealedSync } from '../rasterizer/sealed-picture';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -140,6 +142,50 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
     expect(redShare(frameRgb(file, 1000 / 30, frame))).toBeLessThan(0.5);
     // The second request while the first ran started nothing.
     expect(app.log().filter((l) => l.event === 'render.done')).toHaveLength(1);
+  });
+
+  it('draws a kept cover that is not the one kept again before it puts it on the first frame', async () => {
+    const { app, projects } = await withProjects([
+      { kinds: ['still', 'footage'], sceneMs: 500, cover: 'first-frame' },
+    ]);
+    const [project] = projects;
+    const kept = project!.coverFile!;
+    // A shipped template, so the cover can be drawn again from what was kept of it.
+    const coverJson = join(project!.dir, 'cover.json');
+    const stored = JSON.parse(readFileSync(coverJson, 'utf8')) as { doc: { templateId: string } };
+    stored.doc.templateId = 'hook-top';
+    writeFileSync(coverJson, JSON.stringify(stored));
+    const green = join(tempDir('vm-green'), 'green.png');
+    spawnSync(ourTools().ffmpeg, [
+      '-y',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0x00ff00:s=1080x1920',
+      '-frames:v',
+      '1',
+      green,
+    ]);
+    const greenShare = (rgb: Buffer) => {
+      let n = 0;
+      for (let i = 0; i < rgb.length; i += 3) if (rgb[i]! < 60 && rgb[i + 1]! > 200 && rgb[i + 2]! < 60) n++;
+      return n / (rgb.length / 3);
+    };
+    await app.invoke('project:open', { projectId: project!.id });
+    for (const [name, how] of damages(() => readFileSync(green))) {
+      damage(kept, how);
+      await app.invoke('render:start');
+      const view = await app.waitFor(ended, 60_000);
+      expect(view.render.state, name).toBe('ready');
+      const file = join(project!.dir, ...view.open!.renderRelPath!.split('/'));
+      const first = frameRgb(file, 0, { width: 1080, height: 1920 });
+      expect(greenShare(first), name).toBeLessThan(0.5);
+      expect(redShare(first), name).toBeLessThan(0.5);
+      expect(isSealedSync(kept), name).toBe(true);
+    }
+    expect(app.log().filter((l) => l.event === 'cover.kept-redrawn')).toHaveLength(4);
   });
 
   it.each([

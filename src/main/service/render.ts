@@ -23,6 +23,7 @@ import { diskCodeOf, folderWritable } from './write-failures';
 import { need, say } from './service-ops';
 import { textStyleFor } from './text-styles';
 import { commitUserEdit } from './edit-commit';
+import { coverFor } from './covers';
 
 const OK = { ok: true } as const;
 /** The text page's own default face, for clips whose text style names none. */
@@ -42,11 +43,19 @@ export function textStyleOpt(svc: ServiceState, storyboard: Storyboard): Pick<Fr
   return look === null || look.id === CLASSIC_TEXT_STYLE_ID ? {} : { textStyle: look };
 }
 
-/** The kept cover's PNG when the seller put it on the first frame. */
-export function firstFrameOpt(svc: ServiceState, loaded: Loaded): Pick<FrameOptions, 'firstFrame'> {
+/** The kept cover's PNG, whole, when the seller put it on the first frame. */
+export async function firstFrameOpt(
+  svc: ServiceState,
+  loaded: Loaded,
+): Promise<Pick<FrameOptions, 'firstFrame'>> {
   const cover = loaded.cover;
   if (cover === null || !cover.doc.embedAsFirstFrame) return {};
-  return { firstFrame: join(projectDir(svc, loaded.project.id), ...cover.relPath.split('/')) };
+  // A cover that cannot be drawn again now leaves the first frame to the clip, not the render undone.
+  const file = await coverFor(svc, loaded, loaded.brief).catch((error: unknown) => {
+    svc.deps.log.error('cover.first-frame-failed', { message: logged(error) });
+    return null;
+  });
+  return file === null ? {} : { firstFrame: file };
 }
 
 /**
@@ -124,11 +133,15 @@ export function keepTogetherOpt(loaded: Loaded): Pick<FrameOptions, 'keepTogethe
   return loaded.brief.product !== undefined ? { keepTogether: [loaded.brief.product] } : {};
 }
 
-function frameOptions(svc: ServiceState, loaded: Loaded, storyboard: Storyboard): FrameOptions {
+async function frameOptions(
+  svc: ServiceState,
+  loaded: Loaded,
+  storyboard: Storyboard,
+): Promise<FrameOptions> {
   const options = {
     ...briefSizeOpt(svc, loaded),
     ...briefSafeZoneOpt(svc, loaded),
-    ...firstFrameOpt(svc, loaded),
+    ...(await firstFrameOpt(svc, loaded)),
     ...textStyleOpt(svc, storyboard),
     ...cardOpt(svc, loaded, storyboard),
     ...keepTogetherOpt(loaded),
@@ -271,11 +284,7 @@ interface RenderRun {
  * A real render that threw: logged, then, if it still owns the state, its cause found (a timeout,
  * a full disk or the engine's own) and shown with its fix.
  */
-async function realRenderThrew(
-  svc: ServiceState,
-  run: RenderRun,
-  error: unknown,
-): Promise<void> {
+async function realRenderThrew(svc: ServiceState, run: RenderRun, error: unknown): Promise<void> {
   const { id, rendered, current } = run;
   const code = (error as { code?: unknown } | null)?.code;
   svc.deps.log.error('render.failed', {
@@ -315,6 +324,7 @@ async function runRealRender(
   const { loaded, id, rendered, current } = run;
   let result;
   try {
+    const options = await frameOptions(svc, loaded, rendered);
     result = await realRender(
       id,
       rendered,
@@ -324,7 +334,7 @@ async function runRealRender(
         svc.render = { ...svc.render, progress: fraction, etaMs: null };
         svc.changed();
       },
-      frameOptions(svc, loaded, rendered),
+      options,
     );
   } catch (error) {
     await realRenderThrew(svc, run, error);
