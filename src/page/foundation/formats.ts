@@ -37,6 +37,14 @@ export function formatQuotePrice(sumSatang: number, totalSatang: number, engineT
   return uiText('money.atMost', { exact: formatBaht(sumSatang), n: wholeNumber.format(totalSatang / 100) });
 }
 
+/**
+ * The engine a quote's price reads as: with nothing left to make the quote is the local render's,
+ * and a paid project's zero does not read as work done on this computer.
+ */
+export function quoteEngine(sumSatang: number, quoted: EngineType, project: EngineType | null): EngineType {
+  return sumSatang === 0 && project !== null && project !== 'local' ? project : quoted;
+}
+
 function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
 }

@@ -8,6 +8,7 @@ export {
   formatDateTime,
   formatProductPrice,
   formatQuotePrice,
+  quoteEngine,
   formatSpan,
   formatTimeLeft,
   politeParticle,

@@ -19,6 +19,7 @@ import {
   ScrollStrip,
   canUseVision,
   formatQuotePrice,
+  quoteEngine,
   mediaResolver,
   presenterNameOf,
   storyTextStyle,
@@ -75,8 +76,7 @@ function useMakeClipPrice(key: string, wanted: boolean, projectEngine: EngineTyp
     callMain('quote:price', { action: MAKE_CLIP }).then(
       (reply) => {
         const { quote } = reply;
-        // With nothing left to make, the quote is the local render's: a paid project does not read as local.
-        const engine = quote.sumSatang === 0 && projectEngine !== 'local' ? projectEngine : quote.engineType;
+        const engine = quoteEngine(quote.sumSatang, quote.engineType, projectEngine);
         if (live) setLabel(formatQuotePrice(quote.sumSatang, quote.totalSatang, engine));
         void releaseQuote(quote.id).catch(() => {});
       },

@@ -1,24 +1,31 @@
 import { useEffect, useId, useState } from 'react';
-import type { QuoteView } from '@velmora/schema';
+import type { EngineType, QuoteView } from '@velmora/schema';
 import { callMain } from '../../app/bridge-client';
 import type { SkipLine } from '../../app/store';
 import { Button } from '../../foundation/controls/Button';
 import { Card } from '../../foundation/controls/Card';
 import { Icon } from '../../foundation/controls/Icon';
-import { formatBaht, formatQuotePrice, formatSpan } from '../../foundation/formats';
+import { formatBaht, formatQuotePrice, formatSpan, quoteEngine } from '../../foundation/formats';
 import { uiText } from '../../foundation/text';
 import { AlertLine } from '../../foundation/controls/notes';
 import { moneyProblem, readMoneyField } from '../../foundation/money';
 import { providerLabel } from '../../frame/frame-functions';
 import { budgetFromField, overBudgetBy } from './summary-functions';
 
-export const priceText = (q: QuoteView) =>
-  formatQuotePrice(q.quote.sumSatang, q.quote.totalSatang, q.quote.engineType);
+/** A quote's price; `project` is the open project's engine, null for a draft. */
+export const priceText = (q: QuoteView, project: EngineType | null) =>
+  formatQuotePrice(
+    q.quote.sumSatang,
+    q.quote.totalSatang,
+    quoteEngine(q.quote.sumSatang, q.quote.engineType, project),
+  );
 
 const SKIPPABLE: readonly SkipLine[] = ['voice', 'image'];
 
 export interface PriceCardProps {
   kind: 'draft' | 'open';
+  /** The open project's engine; null for a draft. */
+  projectEngine: EngineType | null;
   sceneCount: number;
   budgetSatang: number;
   make: { shown: QuoteView | null; failed: boolean };
@@ -89,12 +96,14 @@ function ReduceWork({
 
 /** The next step and its price: the live make-clip price, the plan price of a draft, the work's limits. */
 export function PriceCard(props: PriceCardProps) {
-  const { kind, make, plan, lengthOver } = props;
+  const { kind, make, plan, lengthOver, projectEngine } = props;
   const [reduceOpen, setReduceOpen] = useState(false);
   const reduceId = useId();
   const shown = make.shown;
   const over = overBudgetBy(shown);
-  const makeLabel = shown ? uiText('s4.startPrice', { price: priceText(shown) }) : uiText('s4.start');
+  const makeLabel = shown
+    ? uiText('s4.startPrice', { price: priceText(shown, projectEngine) })
+    : uiText('s4.start');
   // The plan is written here by rules when its price comes from this computer's planner.
   const local = plan?.quote.engineType === 'local';
   const why = props.makeBlocked ? (props.blockedWhy ?? null) : null;
@@ -113,7 +122,7 @@ export function PriceCard(props: PriceCardProps) {
           <p className="price-plan-line">{uiText(local ? 's4.planLineLocal' : 's4.planLine')}</p>
           <p className="price-plan-price">
             <span>{uiText('s4.planPrice')}</span>
-            <strong>{plan ? priceText(plan) : uiText('common.loading')}</strong>
+            <strong>{plan ? priceText(plan, projectEngine) : uiText('common.loading')}</strong>
           </p>
           <Button
             variant="primary"
@@ -144,7 +153,9 @@ export function PriceCard(props: PriceCardProps) {
         </div>
       ) : (
         <p className="price-big" aria-live="polite">
-          {shown ? priceText(shown) : uiText(make.failed ? 's4.quoteFailed' : 'common.loading')}
+          {shown
+            ? priceText(shown, projectEngine)
+            : uiText(make.failed ? 's4.quoteFailed' : 'common.loading')}
         </p>
       )}
 

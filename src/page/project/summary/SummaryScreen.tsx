@@ -46,6 +46,7 @@ function Summary({ view, facts }: { view: AppView; facts: ClipFacts }) {
   const canShow = useCanShow(view);
   const isDraft = facts.kind === 'draft';
   const draft = isDraft ? view.draft : null;
+  const projectEngine = isDraft ? null : (view.open?.engineType ?? null);
 
   const inputs = {
     retry,
@@ -77,7 +78,10 @@ function Summary({ view, facts }: { view: AppView; facts: ClipFacts }) {
               onClick={makeClip}
             >
               {make.shown
-                ? uiText('s7.makeClipPrice', { label: uiText('s7.makeClip'), price: priceText(make.shown) })
+                ? uiText('s7.makeClipPrice', {
+                    label: uiText('s7.makeClip'),
+                    price: priceText(make.shown, projectEngine),
+                  })
                 : uiText('s7.makeClip')}
             </Button>
           )
@@ -108,6 +112,7 @@ function Summary({ view, facts }: { view: AppView; facts: ClipFacts }) {
         <div className="summary-side">
           <PriceCard
             kind={facts.kind}
+            projectEngine={projectEngine}
             sceneCount={facts.sceneCount}
             budgetSatang={facts.budgetSatang}
             make={make}

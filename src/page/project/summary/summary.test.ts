@@ -580,6 +580,26 @@ describe('the media, the budget and an open project', () => {
     }
   });
 
+  it.each([
+    ['a project made with a provider', 'direct-api', '0 บาท'],
+    ['a project made on this computer', 'local', '0 บาท (ทำในเครื่อง)'],
+  ] as const)('prices nothing left to make on %s as %s', async (_what, engineType, price) => {
+    const open = { ...openProjectInput({ name: 'น้ำพริกเผาแม่อร' }), engineType };
+    const base = summaryView({}, {}, {});
+    const view = checked({ ...base, ai: aiWith(base, ['planner', 'voice']), draft: null, open });
+    // With every voice and picture made, the quote is the local render's.
+    const free = quoteView([{ type: 'voice', billing: 'local', estSatang: 0 }], {}, { engineType: 'local' });
+    const win = await openPage({
+      handle: (name) => (name === 'quote:price' ? free : name === 'view:get' ? view : OK),
+    });
+    try {
+      await expect.poll(() => win.page.locator('.price-big').textContent()).toBe(price);
+      expect(await win.page.getByRole('button', { name: `สร้างคลิป · ${price}`, exact: true }).count()).toBe(1);
+    } finally {
+      await win.close();
+    }
+  });
+
   it('passes the accessibility scan on a draft', async () => {
     const view = voicedDraft({ media: [{ name: 'ทุเรียน.jpg', kind: 'image' }] });
     const win = await openSummary(summaryService(view));
