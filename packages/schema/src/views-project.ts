@@ -148,6 +148,8 @@ export const DraftProject = z.object({
   sceneCountAuto: int,
   styleId: id.nullable(),
   budgetSatang: signedSatang,
+  /** Charged to the draft before its project exists: style reads and runs that ended without one. */
+  spentSatang: signedSatang.default(0),
   voiceProfileId: id.nullable(),
   /** The voice gender the sentence asked for when the clip's speaker has no voice of it. */
   voiceMissing: VoiceGender.nullable().default(null),

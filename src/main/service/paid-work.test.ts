@@ -344,5 +344,7 @@ describe('a draft whose planner answer does not fit its scenes', () => {
     // No project of empty scenes: the draft stays, and the planner's money waits on it.
     expect(svc.loaded).toBeNull();
     expect(svc.draft!.runSpentSatang).toBeGreaterThan(0);
+    // The header's figure: what the draft was charged, though no run works now.
+    expect(svc.view().draft!.spentSatang).toBe(svc.draft!.runSpentSatang);
   });
 });

@@ -75,6 +75,7 @@ function draftView(svc: ServiceState, draft: ClipDraft): DraftProject {
     sceneCountAuto: autoSceneCount(draft.brief.targetDurationMs),
     styleId: draft.styleId ?? null,
     budgetSatang: draft.budgetSatang,
+    spentSatang: (draft.styleSpentSatang ?? 0) + (draft.runSpentSatang ?? 0),
     voiceProfileId: draft.voiceProfileId ?? null,
     voiceMissing: asked !== null && voiceOfGender(svc, asked) === null ? asked : null,
     media: (draft.media ?? []).map((path) => ({

@@ -116,9 +116,12 @@ export function projectMetaLine(view: AppView): string | null {
     scenes,
     length: formatSpan(lengthMs),
     platform: preset ? uiText(preset.nameKey) : brief.presetId,
-    // A draft has no version to hold money yet: while its run works, the run's own figure is its spend.
+    // A draft has no version to hold money yet: what it was charged so far, and the run's own
+    // figure while a run works.
     spent: formatBaht(
-      storyboard?.spentSatang ?? (view.queue.state === 'working' ? view.queue.runningActualSatang : 0),
+      storyboard?.spentSatang ??
+        (view.draft?.spentSatang ?? 0) +
+          (view.queue.state === 'working' ? view.queue.runningActualSatang : 0),
     ),
     budget: formatBaht(storyboard?.budgetSatang ?? view.draft?.budgetSatang ?? 0),
   });

@@ -491,6 +491,25 @@ describe('the start mode follow-up and the resume prompt', () => {
   });
 });
 
+describe('the header of a draft', () => {
+  it.each([
+    ['what an earlier run was charged, with no run working', 'stopped', 0, 'ใช้ไป 0.13 บาท'],
+    ['that and the run now working', 'working', 51, 'ใช้ไป 0.64 บาท'],
+  ] as const)('shows %s', async (_what, state, running, spent) => {
+    const view = makeView(
+      { draft: draftInput({ spentSatang: 13 }), lastScreen: 's4-summary' },
+      { queue: { state, jobs: [], runningActualSatang: running } },
+    );
+    const win = await openLab('frame', {}, { handle: answering(view) });
+    try {
+      await win.page.locator('[data-route="s4-summary"]').waitFor();
+      expect(await win.page.locator('.clip-meta').textContent()).toContain(`${spent} จากงบ 50.00 บาท`);
+    } finally {
+      await win.close();
+    }
+  });
+});
+
 describe('closing the window', () => {
   const sceneId = uuidv7();
   it.each([
