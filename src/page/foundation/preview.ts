@@ -35,16 +35,18 @@ export function previewMeasure(text: string): number {
   return ctx.measureText(text).width;
 }
 
-/** The caption cues of the live preview. */
+/** The caption cues of the live preview; the clip's product stays whole on a line, as in the render. */
 export function previewCues(
   storyboard: Storyboard,
   measure: (text: string) => number = previewMeasure,
+  product: string | null = null,
 ): CaptionCue[] {
   return cuesFromStoryboard(storyboard, {
     maxWidthPx: previewCaptionMetrics.frameWidth * previewCaptionMetrics.safeWidth,
     measure,
     maxLines: previewCaptionMetrics.maxLines,
     minCueMs: previewCaptionMetrics.minCueMs,
+    ...(product !== null ? { keepTogether: [product] } : {}),
   });
 }
 

@@ -4,6 +4,7 @@ import { AppView, uuidv7 } from '@velmora/schema';
 import { sceneInput, storyboardInput } from '@velmora/schema/testing';
 import { Storyboard } from '@velmora/schema';
 import { makeView, openProjectInput } from '../testing/views';
+import { previewCaptionMetrics } from './tables';
 import {
   ageBand,
   aspectRatioOf,
@@ -410,6 +411,24 @@ describe('live preview', () => {
     expect(cues.at(-1)!.endMs).toBe(5000);
     expect(cues.every((cue) => cue.lines.length <= 2)).toBe(true);
     expect(cues[0]!.startMs).toBe(0);
+  });
+
+  it('keeps the clip’s product whole on a caption line, as the render does', () => {
+    const storyboard = Storyboard.parse(
+      storyboardInput([
+        sceneInput({
+          durationMs: 3000,
+          voiceover: { text: 'ผิวใสขึ้นทันตาด้วยเซรั่มวิตามินซีของเรา', audioAssetId: null },
+        }),
+      ]),
+    );
+    // Sixteen characters a line.
+    const width = previewCaptionMetrics.frameWidth * previewCaptionMetrics.safeWidth;
+    const measure = (text: string) => (text.length * width) / 16;
+    const lines = (product: string | null) =>
+      previewCues(storyboard, measure, product).flatMap((c) => c.lines);
+    expect(lines(null)).toEqual(['ผิวใสขึ้นทันตา', 'ด้วยเซรั่ม', 'วิตามินซีของเรา']);
+    expect(lines('เซรั่มวิตามินซี')).toContain('เซรั่มวิตามินซี');
   });
 
   it('draws a title in its style: a stroke under the fill of at least 1 px, the box colour or none', () => {

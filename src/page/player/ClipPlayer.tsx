@@ -26,6 +26,8 @@ export interface ClipPlayerProps {
   onScene?: (sceneId: string | null) => void;
   /** The margins of the clip's preset, for the live preview's title and caption. */
   safe?: SafeMargins | null;
+  /** The clip's product, kept whole in the live preview's captions. */
+  product?: string | null;
 }
 
 function RenderedClip({
@@ -90,6 +92,7 @@ export function ClipPlayer({
   seekTo = null,
   onScene,
   safe = null,
+  product = null,
 }: ClipPlayerProps) {
   // The one address that failed to load; a new render's address is tried again.
   const [failed, setFailed] = useState<string | null>(null);
@@ -118,6 +121,7 @@ export function ClipPlayer({
         seekTo={seekTo}
         onScene={onScene}
         safe={safe}
+        product={product}
       />
       {renderUrl && (
         <p role="status" className="clip-missing">

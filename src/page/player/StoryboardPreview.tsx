@@ -12,6 +12,7 @@ import {
   entranceClass,
   formatClock,
   previewCues,
+  previewMeasure,
   sceneAtTime,
   titlePreviewStyle,
 } from '../foundation/preview';
@@ -36,6 +37,8 @@ export interface PreviewProps {
   onScene?: (sceneId: string | null) => void;
   /** The margins of the clip's preset: the title and caption stand inside them, as in the render. */
   safe?: SafeMargins | null;
+  /** The clip's product, never broken inside a caption line. */
+  product?: string | null;
 }
 
 /** Where the title and caption stand in a frame, as the render places them. */
@@ -92,11 +95,12 @@ export function StoryboardPreview({
   seekTo = null,
   onScene,
   safe = null,
+  product = null,
 }: PreviewProps) {
   const width = (height * 9) / 16;
   const scenes = storyboard.scenes;
   const total = useMemo(() => scenes.reduce((sum, s) => sum + s.durationMs, 0), [scenes]);
-  const cues = useMemo(() => previewCues(storyboard), [storyboard]);
+  const cues = useMemo(() => previewCues(storyboard, previewMeasure, product), [storyboard, product]);
 
   const [position, setPosition] = useState(() => (seekTo ? Math.min(seekTo.ms, total) : 0));
   const [playing, setPlaying] = useState(() => seekTo !== null);

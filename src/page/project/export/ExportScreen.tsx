@@ -193,6 +193,7 @@ function ExportView({ view, open }: { view: AppView; open: OpenProject }) {
             media={media}
             textStyle={storyTextStyle(view, storyboard)}
             safe={preset?.safeZone ?? null}
+            product={open.brief.product ?? null}
           />
           <dl className="export-facts">
             <dt>{uiText('s13.preview.source')}</dt>

@@ -127,7 +127,9 @@ export function safeAreaLine(
   const platform = uiText(preset.nameKey);
   if (check.outside.length === 0) return uiText('s10.checkCaptions', { platform });
   const scenesOf = (overlap: boolean) =>
-    [...new Set(check.outside.filter((o) => (o.role === 'overlap') === overlap).map((o) => o.order))].join(', ');
+    [...new Set(check.outside.filter((o) => (o.role === 'overlap') === overlap).map((o) => o.order))].join(
+      ', ',
+    );
   const outside = scenesOf(false);
   const overlap = scenesOf(true);
   return [
@@ -408,6 +410,7 @@ function ProjectReview({ view, open }: { view: AppView; open: OpenProject }) {
             seekTo={seek}
             onScene={setPlaying}
             safe={view.presets.find((p) => p.id === open.brief.presetId)?.safeZone ?? null}
+            product={open.brief.product ?? null}
           />
           <div className="review-length" style={{ maxWidth: Math.max(320, (playerHeight * 9) / 16) }}>
             <DurationFit open={open} />

@@ -326,6 +326,7 @@ function Editor({ view, open }: { view: AppView; open: OpenProject }) {
               height={Math.min(560, windowHeight - 260)}
               media={resolve}
               textStyle={storyTextStyle(view, shown)}
+              product={open.brief.product ?? null}
             />
             <InfoNote>{uiText('s7.draftNote')}</InfoNote>
           </div>
