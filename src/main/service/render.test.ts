@@ -156,18 +156,8 @@ describe('rendering the open project', { timeout: 120_000 }, () => {
     stored.doc.templateId = 'hook-top';
     writeFileSync(coverJson, JSON.stringify(stored));
     const green = join(tempDir('vm-green'), 'green.png');
-    spawnSync(ourTools().ffmpeg, [
-      '-y',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'color=c=0x00ff00:s=1080x1920',
-      '-frames:v',
-      '1',
-      green,
-    ]);
+    const lavfi = ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=0x00ff00:s=1080x1920'];
+    spawnSync(ourTools().ffmpeg, [...lavfi, '-frames:v', '1', green]);
     const greenShare = (rgb: Buffer) => {
       let n = 0;
       for (let i = 0; i < rgb.length; i += 3) if (rgb[i]! < 60 && rgb[i + 1]! > 200 && rgb[i + 2]! < 60) n++;
