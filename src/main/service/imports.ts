@@ -584,13 +584,21 @@ export function matchImages(svc: ServiceState, loaded: Loaded): MatchPicture[] {
   return offered;
 }
 
-const redrawing = new Set<string>();
+// Copies being made again; true when a look since the start found the copy not whole.
+const redrawing = new Map<string, boolean>();
 
-/** Makes a picture's small copy again in the background, once at a time per copy. */
+/**
+ * Makes a picture's small copy again in the background, one making at a time per copy; a copy
+ * found not whole again while it is made is looked at once more when that making ends.
+ */
 function redrawThumb(svc: ServiceState, picture: string, thumb: string): void {
   const media = svc.deps.media;
-  if (media === undefined || redrawing.has(thumb)) return;
-  redrawing.add(thumb);
+  if (media === undefined) return;
+  if (redrawing.has(thumb)) {
+    redrawing.set(thumb, true);
+    return;
+  }
+  redrawing.set(thumb, false);
   void (async () => {
     try {
       await media.thumb(picture, thumb, THUMB_SIDE_PX);
@@ -598,9 +606,10 @@ function redrawThumb(svc: ServiceState, picture: string, thumb: string): void {
       svc.deps.log.info('import.thumb-redrawn', {});
     } catch (error) {
       svc.deps.log.info('import.thumb-failed', { message: logged(error) });
-    } finally {
-      redrawing.delete(thumb);
     }
+    const again = redrawing.get(thumb) === true;
+    redrawing.delete(thumb);
+    if (again && !isSealedSync(thumb)) redrawThumb(svc, picture, thumb);
   })();
 }
 
