@@ -1,7 +1,7 @@
 import { wordBounds } from '@velmora/captions-th';
 import table from '../data/offer-patterns.json';
 
-export type OfferKind = 'gift' | 'discount' | 'deadline' | 'delivery';
+export type OfferKind = 'gift' | 'discount' | 'deadline' | 'delivery' | 'price';
 
 /** An offer as the seller wrote it, with where it stands in the sentence. */
 export interface FoundOffer {
@@ -11,8 +11,14 @@ export interface FoundOffer {
   end: number;
 }
 
+// Longer counting words first, so that one never stops at a shorter word it begins with.
+const UNIT = `(?:${[...table.units].sort((a, b) => b.length - a.length).join('|')})`;
+
 const PATTERNS: readonly [OfferKind, RegExp][] = Object.entries(table.kinds).flatMap(([kind, sources]) =>
-  sources.map((source): [OfferKind, RegExp] => [kind as OfferKind, new RegExp(source, 'giu')]),
+  sources.map((source): [OfferKind, RegExp] => [
+    kind as OfferKind,
+    new RegExp(source.replaceAll('{unit}', UNIT), 'giu'),
+  ]),
 );
 
 /** The sentence's offers in the order they stand, each verbatim and none overlapping another. */

@@ -31,6 +31,9 @@ describe('readProduct', () => {
     ['รีวิว iPhone 15 Pro Max ลงTikTok 60 วิ', 'iPhone 15 Pro Max'],
     ['ขายครีมกันแดดSPF50 ซื้อ 1 แถม 1 ส่งฟรี ถึงสิ้นเดือน', 'ครีมกันแดดSPF50'],
     ['how to use Dyson V15 30s YouTube', 'Dyson V15'],
+    // Offers and prices counted in the seller's own words go with the offers.
+    ['ขายน้ำพริกนรกกุ้งเสียบแม่ละมัย ซื้อ 2 กระปุกแถม 1 ถึงสิ้นเดือน 20 วินาที ลง TikTok', 'น้ำพริกนรกกุ้งเสียบแม่ละมัย'],
+    ['ขายครีมกันแดด ราคา 199 บาท ลง Shopee', 'ครีมกันแดด'],
     // Connecting words left at an end go with what they connected.
     ['เล่าเรื่องราวของผ้าขาวม้าทอมือ ลง Reels', 'ผ้าขาวม้าทอมือ'],
     // Nothing left of a product: no phrase.
@@ -58,6 +61,10 @@ describe('findOffers', () => {
       ['discount:ลดเหลือ 199 บาท', 'delivery:ฟรีค่าส่ง', 'deadline:ถึง 31 ต.ค.'],
     ],
     ['Serum 30% off free shipping', ['discount:30% off', 'delivery:free shipping']],
+    ['สบู่ส้ม ซื้อ 3 ก้อน แถม 1 ก้อน', ['gift:ซื้อ 3 ก้อน แถม 1 ก้อน']],
+    ['ซื้อ 2 กระปุกแถม 1', ['gift:ซื้อ 2 กระปุกแถม 1']],
+    ['กาแฟดริป 3 ซอง 100 บาท ส่งฟรี', ['price:3 ซอง 100 บาท', 'delivery:ส่งฟรี']],
+    ['ขนมเปี๊ยะ เพียง 99 บาท ลดเหลือ 79 บาท', ['price:เพียง 99 บาท', 'discount:ลดเหลือ 79 บาท']],
     // Words that only hold an offer word are no offer.
     ['ความอ้วนลดลง ต่อแถมท้าย', []],
   ])('%s', (text, offers) => {
