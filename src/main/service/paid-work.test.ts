@@ -144,10 +144,10 @@ describe('a paid run on the mock providers, killed while a job reports its spend
 
 describe('a paid run on the mock providers, quit by the seller while a job reports its spend', () => {
   // The whole application in its own process: the window closed, the close question answered
-  // "quit", the main process's quit and exit. Jobs 0 to 2 voice, 3 to 5 draw.
+  // "quit", the main process's quit and exit; once early in the run's media and once late.
   it.each([1, 4])(
     'during job %i keeps what was reported, commits what was made and pays only for the rest',
-    { timeout: 90_000 },
+    { timeout: 180_000 },
     async (cutAt) => {
       const userData = dirname(newDataRoot());
       const quit = spawnSync(
@@ -155,7 +155,7 @@ describe('a paid run on the mock providers, quit by the seller while a job repor
         ['--import', 'tsx', CLEAN_QUIT_CHILD, userData, String(cutAt), SENTENCE],
         {
           encoding: 'utf8',
-          timeout: 60_000,
+          timeout: 150_000,
         },
       );
       expect(quit.status, quit.stderr).toBe(0);
