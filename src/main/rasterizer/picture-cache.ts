@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { SCHEMA_VERSION, TextPictureFacts } from '@velmora/schema';
 import type { TextBounds } from '../../shared/text-page';
 import { writeFileAtomic } from './files';
-import { factsPathOf, holdsDescribed, pictureDigest } from './sealed-picture';
+import { factsPathOf, holdsDescribed, pictureDigest, readFactsOf } from './sealed-picture';
 
 /** What a drawing reported besides its picture. */
 export interface DrawingFacts {
@@ -11,18 +11,9 @@ export interface DrawingFacts {
   bounds: TextBounds | null;
 }
 
-async function readFacts(picture: string): Promise<TextPictureFacts | null> {
-  try {
-    const parsed = TextPictureFacts.safeParse(JSON.parse(await readFile(factsPathOf(picture), 'utf8')));
-    return parsed.success ? parsed.data : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The facts of a cached picture, or null unless its facts are whole and its PNG is the one they describe. */
 export async function cachedDrawing(picture: string): Promise<DrawingFacts | null> {
-  const facts = await readFacts(picture);
+  const facts = await readFactsOf(picture, TextPictureFacts);
   if (facts === null) return null;
   // A foreign, cut or damaged file of the same length is no hit: the whole content must match.
   if (!(await holdsDescribed(picture, facts))) return null;

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { CachedPictureFacts, SCHEMA_VERSION } from '@velmora/schema';
+import type { z } from 'zod';
 import { writeFileAtomic } from './files';
 
 /** The lower-case hex SHA-256 of the bytes. */
@@ -14,19 +15,23 @@ export function factsPathOf(picture: string): string {
   return picture.replace(/\.(png|jpe?g)$/i, '') + '.json';
 }
 
+type Described = { bytes: number; sha256?: string };
+
+const describes = (facts: Described, bytes: Uint8Array | null): boolean =>
+  facts.sha256 !== undefined &&
+  bytes !== null &&
+  bytes.length === facts.bytes &&
+  pictureDigest(bytes) === facts.sha256;
+
 /** Whether the file holds exactly the bytes its facts describe; a missing or short read is no match. */
-export async function holdsDescribed(
-  picture: string,
-  facts: { bytes: number; sha256?: string },
-): Promise<boolean> {
-  if (facts.sha256 === undefined) return false;
-  const bytes = await readFile(picture).catch(() => null);
-  return bytes !== null && bytes.length === facts.bytes && pictureDigest(bytes) === facts.sha256;
+export async function holdsDescribed(picture: string, facts: Described): Promise<boolean> {
+  return describes(facts, await readFile(picture).catch(() => null));
 }
 
-async function readSealFacts(picture: string): Promise<CachedPictureFacts | null> {
+/** The facts record beside a picture, as the schema reads it; null when it is missing or not whole. */
+export async function readFactsOf<T>(picture: string, schema: z.ZodType<T>): Promise<T | null> {
   try {
-    const parsed = CachedPictureFacts.safeParse(JSON.parse(await readFile(factsPathOf(picture), 'utf8')));
+    const parsed = schema.safeParse(JSON.parse(await readFile(factsPathOf(picture), 'utf8')));
     return parsed.success ? parsed.data : null;
   } catch {
     return null;
@@ -35,7 +40,7 @@ async function readSealFacts(picture: string): Promise<CachedPictureFacts | null
 
 /** Whether a cached picture is the one that was kept there: its facts are whole and its bytes match them. */
 export async function isSealed(picture: string): Promise<boolean> {
-  const facts = await readSealFacts(picture);
+  const facts = await readFactsOf(picture, CachedPictureFacts);
   return facts !== null && (await holdsDescribed(picture, facts));
 }
 
@@ -43,9 +48,7 @@ export async function isSealed(picture: string): Promise<boolean> {
 export function isSealedSync(picture: string): boolean {
   try {
     const facts = CachedPictureFacts.safeParse(JSON.parse(readFileSync(factsPathOf(picture), 'utf8')));
-    if (!facts.success) return false;
-    const bytes = readFileSync(picture);
-    return bytes.length === facts.data.bytes && pictureDigest(bytes) === facts.data.sha256;
+    return facts.success && describes(facts.data, readFileSync(picture));
   } catch {
     return false;
   }

@@ -6,7 +6,14 @@ import { uuidv7, type AppView, type VoiceProfile } from '@velmora/schema';
 import { loadLibrary } from '../library';
 import { resolveMedia } from '../media';
 import { APP_ROOT, type TestApp } from '../testing';
-import { connectGemini, geminiServer, priceAndConfirm, projectFromDraft, runEnded } from './road.fixtures';
+import {
+  connectGemini,
+  connectGeminiOnSetup,
+  geminiServer,
+  priceAndConfirm,
+  projectFromDraft,
+  runEnded,
+} from './road.fixtures';
 import { newDataRoot, startService, useTestApps } from './service.fixtures';
 import { clonedProfile } from './voice-clone';
 import { usableVoice } from './voices';
@@ -243,14 +250,7 @@ describe("samples of Gemini's voices in the seller's sentence", () => {
 
   it('prices and charges the voices the tab lists, and keeps the call in the library spend record', async () => {
     const app = await start({ fixtureCatalog: true });
-    await app.invoke('ai:start', { kind: 'main', providerId: 'gemini' });
-    await app.invoke('ai:connect-key', { providerId: 'gemini', key: 'pw-tzaq-ve-voices-0001' });
-    await app.invoke('ai:acknowledge', {
-      providerId: 'gemini',
-      cost: true,
-      spendingCap: true,
-      commercial: true,
-    });
+    await connectGeminiOnSetup(app);
     const listed = voicesOf(await app.view()).filter((v) => v.kind === 'library');
     expect(listed).toHaveLength(placeholders.length);
     const priced = (await app.invoke('voice:quote-samples', { text: 'สวัสดี', all: true })) as {
@@ -292,14 +292,7 @@ describe("samples of Gemini's voices in the seller's sentence", () => {
 
   it('counts the cost of a voice that speaks nothing, and keeps no file for it', async () => {
     const app = await start({ fixtureCatalog: true });
-    await app.invoke('ai:start', { kind: 'main', providerId: 'gemini' });
-    await app.invoke('ai:connect-key', { providerId: 'gemini', key: 'pw-tzaq-ve-voices-0001' });
-    await app.invoke('ai:acknowledge', {
-      providerId: 'gemini',
-      cost: true,
-      spendingCap: true,
-      commercial: true,
-    });
+    await connectGeminiOnSetup(app);
     const priced = (await app.invoke('voice:quote-samples', { text: 'สวัสดี', all: true })) as {
       estSatang: number;
     };
