@@ -151,6 +151,8 @@ export async function startApplication(options: StartOptions): Promise<RunningAp
         quitting ??= (async () => {
           // Paid work still running is left as it is: the next start finds it interrupted and
           // pauses it as "app-closed", which a stop here would record as the seller's own stop.
+          // No further job starts while the quit lasts: it would be billed and then cut off.
+          app.dispatcher.finishJobInHand();
           cancelPush(app);
           // A render or pack stopped here removes its part file or folder itself; quitting waits
           // for that, not for the work, which the kill ends at once.

@@ -50,6 +50,8 @@ const closes = await shell.beforeClose!();
 if (!closes) throw new Error('the close question kept the window open');
 shell.closeWindow();
 await app.closed;
+// A busy machine's gap between the window going and the quit: the run must not go on meanwhile.
+await new Promise((resolve) => setTimeout(resolve, 1000));
 await app.quit();
 process.stdout.write(`${JSON.stringify({ id, budgetSatang, spentSatang })}\n`);
 process.exit(0);

@@ -17,7 +17,11 @@ export async function mayClose(
   if (!paidWorkInHand(svc)) return true;
   const choice = await ask();
   svc.deps.log.info('app.close-asked', { choice });
-  if (choice === 'quit') return true;
+  if (choice === 'quit') {
+    // The window goes now and the quit follows: no further paid job may start in between.
+    svc.dispatcher.finishJobInHand();
+    return true;
+  }
   if (choice === 'wait') {
     void finishJobInHand(svc)
       .then(close)

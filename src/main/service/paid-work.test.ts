@@ -189,8 +189,11 @@ async function resumesWhole(
   await connectGemini(next.svc);
   const cutOff = next.svc.readJobs(id);
   const reported = cutOff.reduce((sum, j) => sum + jobSpend(j), 0);
-  const cut = cutOff.filter((j) => j.kind !== 'planner')[cutAt]!;
-  // A clean quit may let the job in hand finish while it closes; it never cancels it.
+  const media = cutOff.filter((j) => j.kind !== 'planner');
+  const cut = media[cutAt]!;
+  // A clean quit may let the job in hand finish while it closes; it never cancels it, and no
+  // job after it starts.
+  expect(media.slice(cutAt + 1).map((j) => j.status)).not.toContain('done');
   if (how === 'killed' || cut.status !== 'done') {
     expect(cut).toMatchObject({ status: 'paused', pauseReason: 'app-closed' });
     expect(cut.partialSatang).toBeGreaterThan(0);

@@ -1,10 +1,12 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
+  CLIP_SCENE_STARTS_MS,
   answering,
   clipProject,
   clipView,
   closeTestBrowser,
   openPage,
+  previewPausedAt,
   projectFileUrl,
   seriousAxeFindings,
   type ClipOptions,
@@ -125,6 +127,8 @@ describe('the live preview', () => {
     await onReview({ storyboard }, async (win) => {
       await jump(win, scene);
       await playButton(win).click();
+      // A busy machine may have played on past the scene before the pause landed.
+      await previewPausedAt(win.page, CLIP_SCENE_STARTS_MS[scene - 1]!);
       const got = await shown(win);
       expect(got.scene).toBe(String(scene));
       expect({ title: got.title, lines: got.lines, voice: got.voice !== null }).toEqual(want);
@@ -153,7 +157,7 @@ describe('the live preview', () => {
   it('shows every line of a cue that the short scene joined', async () => {
     await onReview({}, async (win) => {
       await jump(win, 3);
-      await playButton(win).click();
+      await previewPausedAt(win.page, CLIP_SCENE_STARTS_MS[2]);
       const { lines } = await shown(win);
       expect(lines.length).toBeGreaterThan(2);
       expect(lines.join('').replace(/\s/g, '')).toBe(

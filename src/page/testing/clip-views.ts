@@ -87,6 +87,9 @@ export interface ClipOptions {
  * on-screen text (its proxy on disk); a long line in a short scene, whose last caption group is
  * joined to the one before; and an AI-made scene with neither words nor picture.
  */
+/** Where the four scenes of `clipProject` start. */
+export const CLIP_SCENE_STARTS_MS = [0, 2000, 5000, 6200] as const;
+
 export function clipProject(options: ClipOptions = {}): ClipProject {
   const id = uuidv7();
   const proxy = asset('video', 'media/proxy-footage.mp4');

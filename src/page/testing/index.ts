@@ -29,6 +29,7 @@ export {
 export { callFrame, focused, held, setUiIn, uiOf } from './lab-calls';
 export { busyFrameView, claimOf } from './frame-views';
 export {
+  CLIP_SCENE_STARTS_MS,
   clipMedia,
   clipProject,
   clipView,
@@ -36,3 +37,4 @@ export {
   type ClipOptions,
   type ClipProject,
 } from './clip-views';
+export { previewPausedAt } from './preview-seek';

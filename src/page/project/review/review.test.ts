@@ -11,6 +11,7 @@ import {
   makeView,
   openLab,
   openPage,
+  previewPausedAt,
   queueJob,
   seriousAxeFindings,
   uiOf,
@@ -355,7 +356,7 @@ describe('the review screen', () => {
       async (win) => {
         await win.page.evaluate(() => document.fonts.ready);
         await win.page.getByRole('button', { name: 'ไปที่ฉาก 1', exact: true }).click();
-        await win.page.locator('.clip-play').click();
+        await previewPausedAt(win.page, 0);
         // Settled once the entrances have run: paused on the first scene, its caption shown.
         await win.page.evaluate(() =>
           Promise.all(
