@@ -83,8 +83,9 @@ describe('running a child', () => {
   });
 
   it('a run that outlasts its bound is killed and fails with engine.timed-out, its output kept', async () => {
+    // Long enough for a child on a busy machine to start and print before the bound ends it.
     const pending = script(`console.error('waiting for a writer'); setInterval(() => {}, 1000);`, {
-      timeoutMs: 300,
+      timeoutMs: 2000,
     });
     const error = (await pending.catch((e: unknown) => e)) as FfmpegError;
     expect(error).toMatchObject({ name: 'FfmpegError', code: 'engine.timed-out' });

@@ -43,18 +43,23 @@ const NO_PROJECT = new Set([
 describe('every named state', () => {
   const app = sharedDebugApp();
 
-  it.each(SCENARIO_NAMES)('%s applies twice in a row with the same result', async (name) => {
-    const first = await apply(app(), name);
-    const second = await apply(app(), name);
-    expect(masked(second)).toEqual(masked(first));
+  // s16-default takes the cover's frames from the sample's footage twice: about 13 s alone.
+  it.each(SCENARIO_NAMES)(
+    '%s applies twice in a row with the same result',
+    { timeout: 120_000 },
+    async (name) => {
+      const first = await apply(app(), name);
+      const second = await apply(app(), name);
+      expect(masked(second)).toEqual(masked(first));
 
-    const { screen } = SCENARIOS[name as ScenarioName];
-    const wantsProject = !NO_PROJECT.has(screen) || name.startsWith('s14-') || name.startsWith('s15-');
-    expect(second.open !== null).toBe(wantsProject && !name.startsWith('s3-') && name !== 'resume-prompt');
-    expect(second.error).toEqual(name === 'error-credit-empty' ? expect.anything() : null);
-    // Every state starts from a data root holding the sample and nothing an earlier state made.
-    expect(second.projects.map((p) => p.id)).toContain(SAMPLE_ID);
-  });
+      const { screen } = SCENARIOS[name as ScenarioName];
+      const wantsProject = !NO_PROJECT.has(screen) || name.startsWith('s14-') || name.startsWith('s15-');
+      expect(second.open !== null).toBe(wantsProject && !name.startsWith('s3-') && name !== 'resume-prompt');
+      expect(second.error).toEqual(name === 'error-credit-empty' ? expect.anything() : null);
+      // Every state starts from a data root holding the sample and nothing an earlier state made.
+      expect(second.projects.map((p) => p.id)).toContain(SAMPLE_ID);
+    },
+  );
 });
 
 const FRONT_PHOTO_ID = sample.kit.images[0]!.assetId;

@@ -22,7 +22,8 @@ describe('malformed payloads from the page', () => {
 
   it(
     `are each refused with "action.failed" (${PER_REQUEST} per request), changing no stored file`,
-    { timeout: 60_000 },
+    // About 40 s alone; a busy machine may take more than half again.
+    { timeout: 240_000 },
     async () => {
       const before = filePrints(app.dataRoot);
       const viewBefore = await app.view();
