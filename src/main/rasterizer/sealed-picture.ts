@@ -54,14 +54,14 @@ export function isSealedSync(picture: string): boolean {
   }
 }
 
+/** The facts that describe a picture of these bytes. */
+export function sealOf(bytes: Uint8Array): CachedPictureFacts {
+  return { schemaVersion: SCHEMA_VERSION, bytes: bytes.length, sha256: pictureDigest(bytes) };
+}
+
 /** Writes the facts of the picture's bytes beside it; the picture itself must be in place already. */
 export async function writeSeal(picture: string, bytes: Uint8Array): Promise<void> {
-  const record: CachedPictureFacts = {
-    schemaVersion: SCHEMA_VERSION,
-    bytes: bytes.length,
-    sha256: pictureDigest(bytes),
-  };
-  await writeFileAtomic(factsPathOf(picture), new TextEncoder().encode(JSON.stringify(record)));
+  await writeFileAtomic(factsPathOf(picture), new TextEncoder().encode(JSON.stringify(sealOf(bytes))));
 }
 
 /** Seals a picture another program wrote in place, as it now is on disk. */

@@ -4,9 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ourTools } from '@velmora/engine/testing';
-import { Brief, CoverStore, Project, SCHEMA_VERSION, uuidv7, type Storyboard } from '@velmora/schema';
+import { Brief, CoverStore, Project, uuidv7, type Storyboard } from '@velmora/schema';
 import { loadLibrary } from '../library';
-import { factsPathOf, pictureDigest } from '../rasterizer/sealed-picture';
+import { factsPathOf, sealOf } from '../rasterizer/sealed-picture';
 import { boardOf, smallProject, type SceneKind, type SmallProject } from '../real-render/render.fixtures';
 import { sample } from '../sample';
 import { DataStore } from '../store';
@@ -105,9 +105,7 @@ export function writeProject(dataRoot: string, shape: ProjectShape): WrittenProj
 
 /** The facts a kept picture carries, as the application writes them beside it. */
 function sealSync(picture: string): void {
-  const bytes = readFileSync(picture);
-  const facts = { schemaVersion: SCHEMA_VERSION, bytes: bytes.length, sha256: pictureDigest(bytes) };
-  writeFileSync(factsPathOf(picture), JSON.stringify(facts));
+  writeFileSync(factsPathOf(picture), JSON.stringify(sealOf(readFileSync(picture))));
 }
 
 function coverOf(board: Storyboard, firstFrame: boolean): CoverStore {

@@ -126,8 +126,7 @@ describe('the live preview', () => {
   ])('shows at a scene start: $name', async ({ storyboard, scene, want }) => {
     await onReview({ storyboard }, async (win) => {
       await jump(win, scene);
-      await playButton(win).click();
-      // A busy machine may have played on past the scene before the pause landed.
+      // Paused and put back at the scene's start: a busy machine may have played on past it.
       await previewPausedAt(win.page, CLIP_SCENE_STARTS_MS[scene - 1]!);
       const got = await shown(win);
       expect(got.scene).toBe(String(scene));

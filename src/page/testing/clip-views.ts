@@ -82,14 +82,16 @@ export interface ClipOptions {
   proxyOffDisk?: boolean;
 }
 
+const SCENE_MS = [2000, 3000, 1200, 2000] as const;
+
+/** Where the four scenes of `clipProject` start. */
+export const CLIP_SCENE_STARTS_MS = SCENE_MS.map((_, i) => SCENE_MS.slice(0, i).reduce((a, b) => a + b, 0));
+
 /**
  * Four scenes, 2 + 3 + 1.2 + 2 s: a photo with a voice line and a title; footage with only
  * on-screen text (its proxy on disk); a long line in a short scene, whose last caption group is
  * joined to the one before; and an AI-made scene with neither words nor picture.
  */
-/** Where the four scenes of `clipProject` start. */
-export const CLIP_SCENE_STARTS_MS = [0, 2000, 5000, 6200] as const;
-
 export function clipProject(options: ClipOptions = {}): ClipProject {
   const id = uuidv7();
   const proxy = asset('video', 'media/proxy-footage.mp4');
@@ -99,7 +101,7 @@ export function clipProject(options: ClipOptions = {}): ClipProject {
   const scenes = [
     sceneInput({
       purpose: 'hook',
-      durationMs: 2000,
+      durationMs: SCENE_MS[0],
       visual: {
         description: 'ทุเรียนกวนบนจาน',
         source: 'photo',
@@ -113,7 +115,7 @@ export function clipProject(options: ClipOptions = {}): ClipProject {
       onScreenText: 'ทุเรียนกวนแท้',
     }),
     sceneInput({
-      durationMs: 3000,
+      durationMs: SCENE_MS[1],
       visual: {
         description: 'ตักทุเรียนกวน',
         source: 'footage',
@@ -127,13 +129,13 @@ export function clipProject(options: ClipOptions = {}): ClipProject {
     }),
     sceneInput({
       purpose: 'proof',
-      durationMs: 1200,
+      durationMs: SCENE_MS[2],
       voiceover: {
         text: 'กวนสดใหม่ทุกวันจากทุเรียนหมอนทองแท้ ไม่ใส่สี ไม่ใส่สารกันบูด หวานกำลังดี เก็บได้นานหลายเดือน',
         audioAssetId: null,
       },
     }),
-    sceneInput({ purpose: 'cta', durationMs: 2000, aiGenerated: true, status: 'missing' }),
+    sceneInput({ purpose: 'cta', durationMs: SCENE_MS[3], aiGenerated: true, status: 'missing' }),
   ];
   const onDisk = [picture.id, footage.id, voice.id, ...(options.proxyOffDisk ? [] : [proxy.id])] as string[];
   const open = {
@@ -146,7 +148,7 @@ export function clipProject(options: ClipOptions = {}): ClipProject {
     }),
     ...options.open,
   };
-  (open.duration as Raw).actualMs = 8200;
+  (open.duration as Raw).actualMs = SCENE_MS.reduce((a, b) => a + b, 0);
   const storyScenes = (open.storyboard as { scenes: Raw[] }).scenes;
   return {
     id,
